@@ -1,0 +1,53 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { DatabaseHandle } from './db/database.js';
+import type { Settings } from './settings.js';
+import { API_PREFIX, mobileApi } from './http/api.js';
+import { redactUrl } from './http/redact.js';
+import { staticSite } from './http/static.js';
+import { userRoutes } from './modules/user/routes.js';
+import { appsRoutes } from './modules/apps/routes.js';
+import { restaurantRoutes } from './modules/restaurant/routes.js';
+import './context.js';
+
+export interface ServerOptions {
+  settings: Settings;
+  database: DatabaseHandle;
+  /** pino options, or false to log nothing (tests pass their own stream to read the log). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Loggers never see tokens (header or query) or bodies, so passwords cannot reach a log. */
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'], censor: '[redacted]' },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: redactUrl(request.url), ip: request.ip }),
+    },
+  };
+}
+
+export async function buildServer({ settings, database, logger }: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? loggerOptions(settings.logLevel),
+    // Validation is strict on purpose: no "3" taken for 3, no silent dropping of fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('db', database.db);
+  app.decorate('engine', database.engine);
+  app.decorate('settings', settings);
+
+  await app.register(
+    async (api) => {
+      await mobileApi(api);
+      await api.register(appsRoutes);
+      await api.register(userRoutes);
+      await api.register(restaurantRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(staticSite);
+  return app;
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import { foundation } from './001_foundation.js';
+
+/** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
+export const migrations: Record<string, Migration> = {
+  '001_foundation': foundation,
+};

@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+import type { Settings } from '../settings.js';
+import { hashPassword } from '../modules/user/passwords.js';
+
+export const APP_ID = 31;
+export const APP_NAME = 'Altavela Viaggi';
+
+/** The agency's own data; each step inserts only what is missing, so it runs at every start. */
+export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
+  await seedAgency(db);
+  await seedDemoCustomer(db, settings);
+}
+
+async function seedAgency(db: Kysely<Database>): Promise<void> {
+  const app = await db.selectFrom('apps').select('id').where('id', '=', APP_ID).executeTakeFirst();
+  if (app) return;
+  await db.insertInto('apps').values({ id: APP_ID, name: APP_NAME }).execute();
+  await db
+    .insertInto('venues')
+    .values({
+      app_id: APP_ID,
+      name: APP_NAME,
+      address: 'Via dei Mille 12',
+      town: 'Lecce',
+      zip: '73100',
+      phone: '+39 0832 123456',
+      email: 'info@altavelaviaggi.it',
+      latitude: 40.3529,
+      longitude: 18.1743,
+    })
+    .execute();
+}
+
+async function seedDemoCustomer(db: Kysely<Database>, settings: Settings): Promise<void> {
+  const email = settings.demoEmail.toLowerCase();
+  const existing = await db.selectFrom('customers').select('id').where('app_id', '=', APP_ID).where('email', '=', email).executeTakeFirst();
+  if (existing) return;
+  await db
+    .insertInto('customers')
+    .values({
+      app_id: APP_ID,
+      email,
+      password_hash: await hashPassword(settings.demoPassword),
+      name: 'Giulia',
+      lastname: 'Demo',
+      phone: '3331234567',
+      created_at: Date.now(),
+    })
+    .execute();
+}

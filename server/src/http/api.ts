@@ -1,0 +1,70 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { ApiError, failure } from './envelope.js';
+import { findCustomerByToken } from '../modules/user/tokens.js';
+
+export const API_PREFIX = '/v3/apimobile/web/v1';
+
+/** The bearer token of a request: the Authorization header first, then the "access-token" query. */
+export function requestToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header && /^Bearer\s+\S+/i.test(header)) return header.replace(/^Bearer\s+/i, '').trim();
+  const query = request.query as Record<string, unknown> | undefined;
+  const fromQuery = query?.['access-token'];
+  return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : undefined;
+}
+
+/** preHandler for endpoints of the logged-in customer: refuses a missing, wrong or expired token. */
+export async function authenticate(this: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const token = requestToken(request);
+  const customer = token ? await findCustomerByToken(this.db, token) : undefined;
+  if (!customer) throw new ApiError('Sessione non valida o scaduta: accedi di nuovo.', 401);
+  request.customer = customer;
+}
+
+/** The customer that `authenticate` admitted; for handlers behind it. */
+export function customerOf(request: FastifyRequest) {
+  if (!request.customer) throw new ApiError('Sessione non valida o scaduta: accedi di nuovo.', 401);
+  return request.customer;
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Richiesta non valida.';
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
+    (first.params as { missingProperty?: string }).missingProperty || 'body';
+  if (first.keyword === 'required') return `Campo obbligatorio mancante: ${(first.params as { missingProperty: string }).missingProperty}.`;
+  return `Campo non valido: ${field} (${first.message ?? 'valore non accettato'}).`;
+}
+
+/**
+ * The mobile API: every answer is the envelope, including malformed requests, unknown endpoints
+ * and unexpected faults, which are logged (without secrets) and answered without details.
+ */
+export async function mobileApi(api: FastifyInstance): Promise<void> {
+  await api.register(formbody);
+
+  api.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send(failure(error.msg));
+    }
+    if (error.validation) {
+      return reply.code(400).send(failure(validationMessage(error)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const msg = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError
+        ? 'Il corpo della richiesta non è un JSON valido.'
+        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Formato della richiesta non supportato.'
+          : 'Richiesta non valida.';
+      return reply.code(status).send(failure(msg));
+    }
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(500).send(failure('Errore del server, riprova più tardi.'));
+  });
+
+  api.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(failure(`Servizio sconosciuto: ${request.method} ${request.url.split('?')[0]}.`));
+  });
+}

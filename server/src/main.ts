@@ -1,0 +1,24 @@
+import path from 'node:path';
+import { loadSettings } from './settings.js';
+import { migrate, openDatabase } from './db/database.js';
+import { seed } from './db/seed.js';
+import { buildServer } from './app.js';
+
+const settings = loadSettings();
+const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'altavela.sqlite') });
+await migrate(database.db);
+await seed(database.db, settings);
+const app = await buildServer({ settings, database });
+
+const shutdown = async () => {
+  await app.close();
+  await database.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`\nAltavela Viaggi is running at ${settings.publicUrl}/`);
+console.log(`  database: ${database.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'altavela.sqlite')}`);
+console.log(`  demo login: ${settings.demoEmail} / ${settings.demoPassword}\n`);

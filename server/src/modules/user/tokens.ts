@@ -1,0 +1,31 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { Customer } from '../../context.js';
+
+// Access tokens are 256 random bits handed to the app once; only their SHA-256 is stored.
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function issueToken(db: Kysely<Database>, customerId: number, ttlHours: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db
+    .insertInto('access_tokens')
+    .values({ token_hash: hashToken(token), customer_id: customerId, created_at: now, expires_at: now + ttlHours * 3600_000 })
+    .execute();
+  return token;
+}
+
+export async function findCustomerByToken(db: Kysely<Database>, token: string): Promise<Customer | undefined> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
+    .select(['customers.id', 'customers.email'])
+    .where('access_tokens.token_hash', '=', hashToken(token))
+    .where('access_tokens.expires_at', '>', Date.now())
+    .executeTakeFirst();
+  return row;
+}

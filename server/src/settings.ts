@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Everything the server can be told from outside, read once from environment variables. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Address at which customers and providers reach this server (used in links and callbacks). */
+  publicUrl: string;
+  /** PostgreSQL connection string; when absent the embedded SQLite database is used. */
+  databaseUrl: string | undefined;
+  /** Folder of the embedded database and of other files the server keeps. */
+  dataDir: string;
+  /** Origins besides the server's own that may call the mobile API (native shells). */
+  allowedOrigins: string[];
+  /** Folder of the built customer app, served at the root. */
+  appDir: string;
+  /** Folder of the agency's pictures, served under the media address. */
+  mediaDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  staffEmail: string;
+  staffPassword: string;
+  /** Secret that signs the agency console's session cookie. */
+  sessionSecret: string;
+  /** SMTP address (smtp://user:pass@host:port); when absent mail goes to the local outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** E-mail address of the agency, which receives the notices about new orders. */
+  agencyEmail: string;
+  tokenTtlHours: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8100);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data')));
+  return {
+    port,
+    host,
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir,
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,http://localhost,ionic://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    appDir: path.resolve(text(env, 'APP_DIR', path.join(serverRoot, '..', 'app', 'dist', 'app', 'browser'))),
+    mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(serverRoot, 'media'))),
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@altavelaviaggi.it'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'viaggia2026'),
+    staffEmail: text(env, 'STAFF_EMAIL', 'agenzia@altavelaviaggi.it'),
+    staffPassword: text(env, 'STAFF_PASSWORD', 'console2026'),
+    sessionSecret: text(env, 'SESSION_SECRET', 'local-console-session-secret-change-me'),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: text(env, 'MAIL_FROM', 'Altavela Viaggi <noreply@altavelaviaggi.it>'),
+    agencyEmail: text(env, 'AGENCY_EMAIL', 'agenzia@altavelaviaggi.it'),
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

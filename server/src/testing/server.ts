@@ -1,0 +1,78 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { buildServer, loggerOptions } from '../app.js';
+import { migrate, openDatabase, type DatabaseHandle } from '../db/database.js';
+import { seed } from '../db/seed.js';
+import { loadSettings, type Settings } from '../settings.js';
+import { API_PREFIX } from '../http/api.js';
+
+/**
+ * A real server on a fresh database for tests: SQLite in memory by default, or a fresh schema
+ * on the PostgreSQL server named by TEST_DATABASE_URL. Requests go through Fastify's inject.
+ */
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  database: DatabaseHandle;
+  /** Everything the server logged, as text. */
+  log(): string;
+  /** POST to the mobile API; answers the parsed envelope and the HTTP status. */
+  post(endpoint: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+  /** Logs in and answers the access token. */
+  login(email?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const settings = loadSettings({ LOG_LEVEL: 'info', APP_DIR: '/nonexistent', ...env });
+  const database = await openTestDatabase();
+  await migrate(database.db);
+  await seed(database.db, settings);
+  const stream = new PassThrough();
+  let logged = '';
+  stream.on('data', (chunk) => (logged += chunk.toString()));
+  const app = await buildServer({ settings, database, logger: loggerOptions('info', stream) });
+  await app.ready();
+
+  const post: TestServer['post'] = async (endpoint, body = { idApp: 31 }, token) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/${endpoint}`,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : undefined };
+  };
+
+  return {
+    app,
+    settings,
+    database,
+    log: () => logged,
+    post,
+    async login(email = settings.demoEmail, password = settings.demoPassword) {
+      const answer = await post('user/security/login', { idApp: 31, email, password });
+      if (answer.body?.status !== 'ok') throw new Error(`login failed: ${JSON.stringify(answer.body)}`);
+      return answer.body.result.access_token as string;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+let schemaCounter = 0;
+
+async function openTestDatabase(): Promise<DatabaseHandle> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return openDatabase({ sqliteFile: ':memory:' });
+  // One schema per test server, so test files can run side by side on one PostgreSQL server.
+  const schema = `t_${process.pid}_${Date.now()}_${schemaCounter++}`;
+  const admin = openDatabase({ databaseUrl: url });
+  await sql.raw(`create schema ${schema}`).execute(admin.db);
+  await admin.close();
+  const separator = url.includes('?') ? '&' : '?';
+  return openDatabase({ databaseUrl: `${url}${separator}options=-c%20search_path%3D${schema}` });
+}
