@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { logIn, menuRows, openSideMenu } from './support.js';
+
+test.describe('welcome, login and logout', () => {
+  test('a fresh start shows the welcome page, and "Accedi" leads to login', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    await expect(page.getByRole('button', { name: /iscriviti/i })).toBeVisible();
+    await page.getByRole('button', { name: /^accedi$/i }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+  });
+
+  test('the demo login shows the logged-in home and the five menu entries; "Esci" empties the menu', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: /^accedi$/i }).click();
+    await logIn(page);
+    await expect(page.getByText('Consiglia Altavela')).toBeVisible();
+    await expect(page.locator('img[src$="viaggi.png"]')).toBeVisible();
+
+    await openSideMenu(page);
+    await expect(menuRows(page)).toHaveText(['Account', 'Password', 'I miei viaggi', 'Condizioni di vendita', 'Logout']);
+    await menuRows(page).filter({ hasText: 'Logout' }).click();
+
+    await expect(page.getByText('Vuoi uscire dal tuo account?')).toBeVisible();
+    await page.getByRole('button', { name: /^esci$/i }).click();
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    await expect(menuRows(page)).toHaveCount(0);
+  });
+
+  test('opening the cart logged out lands on login with returnUrl', async ({ page }) => {
+    await page.goto('/cart');
+    await expect(page).toHaveURL(/\/login\?returnUrl=%2Fcart$/);
+  });
+});

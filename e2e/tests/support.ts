@@ -1,0 +1,23 @@
+import { expect, type Page } from '@playwright/test';
+
+// The demo customer that the server seeds (its defaults, as the README gives them).
+export const demo = {
+  email: process.env.DEMO_EMAIL ?? 'demo@altavelaviaggi.it',
+  password: process.env.DEMO_PASSWORD ?? 'viaggia2026',
+};
+
+export async function logIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('Username').locator('input').fill(email);
+  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: /accedi/i }).click();
+}
+
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('ion-header ion-menu-button:visible, ion-header [data-test=menu-button]:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export function menuRows(page: Page) {
+  return page.locator('ion-menu ion-item');
+}

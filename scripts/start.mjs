@@ -1,0 +1,10 @@
+#!/usr/bin/env node
+// Sets up what is missing, builds the app and serves the whole system on one local address:
+// the customer app, the mobile API, the agency console, the media and the local provider simulators.
+import path from 'node:path';
+import { ensureDependencies, root, run } from './setup.mjs';
+
+await ensureDependencies();
+console.log('Building the app...');
+await run('npm', ['run', 'build', '-w', 'app']);
+await run('npx', ['tsx', path.join('server', 'src', 'main.ts')], { cwd: root });
