@@ -32,6 +32,14 @@ export interface CustomersTable {
   name: Generated<string>;
   lastname: Generated<string>;
   phone: Generated<string>;
+  address: Generated<string>;
+  num: Generated<string>;
+  townstr: Generated<string>;
+  zip: Generated<string>;
+  citofono: Generated<string>;
+  interno: Generated<string>;
+  /** JSON record of the profile fields the server does not know. */
+  extra_fields: Generated<string>;
   failed_logins: Generated<number>;
   locked_until: Generated<number>;
   created_at: number;
@@ -42,6 +50,35 @@ export interface AccessTokensTable {
   customer_id: number;
   created_at: number;
   expires_at: number;
+  /** JSON record that the logged-in device sent with user/security/updateinfo. */
+  device_info: string | null;
+}
+
+export interface RecoveryRequestsTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  email: string;
+  code_hash: string;
+  failed_tries: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  used_at: Generated<number>;
+}
+
+export interface OutboxMessagesTable {
+  id: Generated<number>;
+  recipient: string;
+  sender: string;
+  subject: string;
+  body_text: string;
+  created_at: number;
+}
+
+export interface ConsoleSessionsTable {
+  session_hash: string;
+  staff_email: string;
+  created_at: number;
+  expires_at: number;
 }
 
 export interface Database {
@@ -49,4 +86,7 @@ export interface Database {
   venues: VenuesTable;
   customers: CustomersTable;
   access_tokens: AccessTokensTable;
+  recovery_requests: RecoveryRequestsTable;
+  outbox_messages: OutboxMessagesTable;
+  console_sessions: ConsoleSessionsTable;
 }

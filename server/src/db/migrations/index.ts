@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import { foundation } from './001_foundation.js';
+import { accounts } from './002_accounts.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
+  '002_accounts': accounts,
 };
