@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure } from '../../core/api-answer';
+import { AuthenticationService } from '../../core/authentication.service';
+import { StorageKeys } from '../../core/constants';
+import { DeviceStore } from '../../core/device/device-store';
+import { ToastService } from '../../core/feedback/toast.service';
+import { appIcons } from '../../core/icons';
+import { ModalScreens } from '../../core/modal-screens';
+
+/** Sign-in with e-mail address and password. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly toastService = inject(ToastService);
+  private readonly navController = inject(NavController);
+  private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+  private readonly modalScreens = inject(ModalScreens);
+
+  /** The form record; the password lives only here, until the screen closes. */
+  readonly item = { username: signal(''), password: signal('') };
+
+  constructor() {
+    addIcons(appIcons('freccia'));
+  }
+
+  isValid(): boolean {
+    return this.item.username() !== '' && this.item.password() !== '';
+  }
+
+  async login(): Promise<void> {
+    if (!this.isValid()) return;
+    const email = this.item.username();
+    let answer;
+    try {
+      answer = await this.api.login(email, this.item.password());
+    } catch (error) {
+      logFailure('user/security/login', error);
+      void this.toastService.presentToast('Inserisci tutti i campi!');
+      return;
+    }
+    if (!isSuccess(answer)) {
+      void this.toastService.presentToast('Email e/o password errate!');
+      return;
+    }
+    this.deviceStore.set(StorageKeys.USERNAME, email).catch((error) => console.log(`e-mail address not stored: ${String(error)}`));
+    this.auth.next(answer.result);
+    this.goBack();
+  }
+
+  /** Opens the password recovery as a modal dialog; the fields keep their values. */
+  recover(): void {
+    void this.modalScreens.open('recovery');
+  }
+
+  /** One step back; with no earlier screen, the home screen. */
+  goBack(): void {
+    if (this.routerOutlet?.canGoBack()) void this.routerOutlet.pop();
+    else void this.navController.navigateBack('/homepage');
+  }
+}

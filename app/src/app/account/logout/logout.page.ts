@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { AuthenticationService } from '../../core/authentication.service';
+import { appIcons } from '../../core/icons';
+import { MenuService } from '../../core/menu.service';
+
+/** Leaves the account on this device; the backend is not told. */
+@Component({
+  selector: 'app-logout',
+  templateUrl: './logout.page.html',
+  styleUrl: './logout.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonButton, IonFooter],
+})
+export class LogoutPage {
+  private readonly auth = inject(AuthenticationService);
+  private readonly menuService = inject(MenuService);
+  private readonly navController = inject(NavController);
+
+  readonly texts = { question: 'Vuoi uscire dal tuo account?', confirm: 'Esci' };
+
+  constructor() {
+    addIcons({ ...appIcons('freccia', 'logout'), menu });
+  }
+
+  /** Forgets the user and the open order, rebuilds the (now empty) menu and shows the home screen afresh. */
+  logout(): void {
+    this.auth.logout();
+    void this.menuService.initMenu();
+    void this.navController.navigateRoot('/');
+  }
+
+  backHome(): void {
+    void this.navController.navigateRoot('/');
+  }
+}

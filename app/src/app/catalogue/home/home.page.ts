@@ -1,0 +1,123 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
+import { AuthenticationService } from '../../core/authentication.service';
+import { SERVICE_KEY, StorageKeys } from '../../core/constants';
+import { DeviceStore } from '../../core/device/device-store';
+import { LocalStore } from '../../core/device/local-store';
+import { ServiceType } from '../../core/enums';
+import { AlertService } from '../../core/feedback/alert.service';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { LocationData } from '../../core/location-data';
+import { ModalScreens } from '../../core/modal-screens';
+import { CartService } from '../../order/cart.service';
+
+/** Where the picture buttons lead, by the number that `goTo` receives; 0 is the trips. */
+const PICTURE_ROUTES: Record<number, string> = { 1: '/about', 2: '/news', 3: '/contacts' };
+
+/** The venue's flags arrive as booleans, numbers or numeric texts. */
+function isSet(flag: unknown): boolean {
+  return !!flag && flag !== '0';
+}
+
+/** Pre-orders apply to a venue that is closed right now but not for the day, has no event message and accepts them. */
+export function isPreorder(venue: Record<string, any>): boolean {
+  return !venue['message_event'] && isSet(venue['nowclosed']) && !isSet(venue['day_closed']) && isSet(venue['preorder']);
+}
+
+/** The first screen: a welcome page for visitors, the agency's picture buttons for a logged-in customer. */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonIcon, IonContent, IonButton],
+})
+export class HomePage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly cartService = inject(CartService);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly localStore = inject(LocalStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly alertService = inject(AlertService);
+  private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+
+  readonly loggedIn = signal(false);
+  readonly loading = signal(false);
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  /** A stored user, whatever it holds, means that somebody is logged in. */
+  async ionViewWillEnter(): Promise<void> {
+    void this.loadingService.show();
+    this.loading.set(true);
+    const storedUser = await this.deviceStore.get(StorageKeys.USER).catch(() => null);
+    if (storedUser !== null) this.loggedIn.set(true);
+    this.loading.set(false);
+    void this.loadingService.hide();
+  }
+
+  goTo(picture: number): void {
+    if (picture === 0) {
+      void this.openTrips();
+      return;
+    }
+    void this.navController.navigateForward(PICTURE_ROUTES[picture]).catch((error) => console.log(`navigation failed: ${String(error)}`));
+  }
+
+  /** Opens the registration screen as a modal dialog; what it hands back is not used. */
+  openRegister(): void {
+    void this.modalScreens.open('register');
+  }
+
+  openLogin(): void {
+    void this.navController.navigateForward('/login');
+  }
+
+  /** The way to the trips: only an app with exactly one venue (the agency) goes on. */
+  private async openTrips(): Promise<void> {
+    let appInfo;
+    try {
+      appInfo = await this.api.postj('apps/getinfoapp');
+    } catch (error) {
+      logFailure('apps/getinfoapp', error);
+      return;
+    }
+    if (!isSuccess(appInfo) || Number(appInfo.result['count_restaurants']) !== 1) return;
+
+    this.localStore.set(SERVICE_KEY, String(ServiceType.TAKEAWAY));
+    void this.loadingService.show();
+    try {
+      const answer = await this.api.postj('restaurant/recordtakeaway');
+      if (isSuccess(answer)) {
+        this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(answer.result));
+        this.startCart(answer.result);
+      } else {
+        logUnsuccessful('restaurant/recordtakeaway', answer);
+        void this.alertService.showAlert('Attenzione', messageText(answer.msg));
+      }
+    } catch (error) {
+      logFailure('restaurant/recordtakeaway', error);
+    }
+    void this.loadingService.hide();
+  }
+
+  /** Creates the take-away cart for the venue, reusing the open order when there is one. */
+  private startCart(venue: Record<string, any>): void {
+    this.cartService.createCart(venue['id'], this.auth.idOrder, new LocationData(), ServiceType.TAKEAWAY, isPreorder(venue));
+  }
+}

@@ -1,0 +1,108 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { ApiAnswer } from './api-answer';
+import { logFailure } from './api-answer';
+import { AppInfo, ServerUrls } from './constants';
+import { AuthenticationService } from './authentication.service';
+
+type RequestBody = Record<string, any>;
+
+/** What an answer without a body text completes with: the transport's own response, which has no `status`. */
+export interface BodilessResponse {
+  statusCode: number;
+  headers: Record<string, string>;
+  url: string | undefined;
+}
+
+/**
+ * The one way to the backend: every call is a POST to the API base and an endpoint, carrying the
+ * app's identifier and, while somebody is logged in, the user's token.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+
+  token: string | null = null;
+
+  constructor() {
+    inject(AuthenticationService).currentUser.subscribe((user) => {
+      this.token = null;
+      if (user) this.token = user.access_token ?? null;
+    });
+  }
+
+  /** Posts the body as JSON. `idApp` is written into the caller's own record. */
+  postj<R = any>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+    const record = this.withAppId(body);
+    return this.send(endpoint, JSON.stringify(record), 'application/json');
+  }
+
+  /** Posts the body as a web form; no screen uses it. */
+  post<R = any>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+    const record = this.withAppId(body);
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(record)) {
+      form.append(name, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
+    }
+    return this.send(endpoint, form.toString(), 'application/x-www-form-urlencoded');
+  }
+
+  /** Completes with the answer whatever its status; fails with the transport's failure. */
+  login(email: string, password: string): Promise<ApiAnswer> {
+    return this.postj('user/security/login', { email, password });
+  }
+
+  /** Completes with the answer whatever its status; every failure becomes "Controlla i dati inseriti!". */
+  register(record: RequestBody): Promise<ApiAnswer> {
+    return this.postj('user/registration/register', record).catch(() => {
+      throw 'Controlla i dati inseriti!';
+    });
+  }
+
+  /** Reports nothing back; a failure only writes a diagnostic line. */
+  updateInfo(record: RequestBody): void {
+    this.postj('user/security/updateinfo', record).catch((error) => logFailure('user/security/updateinfo', error));
+  }
+
+  private withAppId(body: RequestBody | '' | undefined): RequestBody {
+    const record = body === undefined || body === null || body === '' ? {} : body;
+    record['idApp'] = AppInfo.APP_ID;
+    return record;
+  }
+
+  private async send<R>(endpoint: string, body: string, contentType: string): Promise<ApiAnswer<R>> {
+    // The token is taken when the request starts; a later login or logout does not change it.
+    const token = this.token;
+    const query = token ? `?access-token=${encodeURIComponent(token)}` : '';
+    const headers = new HttpHeaders({
+      'Content-Type': contentType,
+      Authorization: token ? `Bearer ${token}` : '',
+    });
+    const response = await firstValueFrom(
+      this.http.post(`${ServerUrls.apiUrl}/${endpoint}${query}`, body, {
+        headers,
+        observe: 'response',
+        responseType: 'text',
+      }),
+    );
+    return readAnswer<R>(response);
+  }
+}
+
+/** A body text is parsed as JSON (a text that is not JSON fails the call); no body gives the bodiless response. */
+function readAnswer<R>(response: HttpResponse<string>): ApiAnswer<R> {
+  const text = response.body;
+  if (text === null || text === '') return bodiless(response);
+  try {
+    return JSON.parse(text) as ApiAnswer<R>;
+  } catch {
+    throw new HttpErrorResponse({ status: response.status, statusText: 'answer is not JSON', url: response.url ?? undefined });
+  }
+}
+
+function bodiless(response: HttpResponse<string>): BodilessResponse {
+  const headers: Record<string, string> = {};
+  for (const name of response.headers.keys()) headers[name] = response.headers.get(name) ?? '';
+  return { statusCode: response.status, headers, url: response.url ?? undefined };
+}

@@ -1,0 +1,15 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { UtilityType } from '../enums';
+import { UtilityPage } from '../utility/utility.page';
+
+@Injectable({ providedIn: 'root' })
+export class UtilityService {
+  private readonly modalController = inject(ModalController);
+
+  /** Opens the full-screen warning page; what it hands back when it closes is not used. */
+  async showUtilityPage(type: UtilityType, info: Record<string, any> = {}): Promise<void> {
+    const modal = await this.modalController.create({ component: UtilityPage, componentProps: { type, info } });
+    await modal.present();
+  }
+}

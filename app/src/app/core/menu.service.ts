@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { ApiService } from './api.service';
+import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
+import { AuthenticationService } from './authentication.service';
+import { AppInfo } from './constants';
+
+/** One row of the side menu: a route of the app (`listView`) or an outside page. */
+export interface MenuEntry {
+  url: string;
+  title: string;
+  icon: string;
+  listView: boolean;
+  theme: string;
+  component: string;
+  singlePage: boolean;
+}
+
+function entry(title: string, url: string, icon: string, listView = true): MenuEntry {
+  return { title, url, icon, listView, theme: 'listViews', component: '', singlePage: false };
+}
+
+/** The logged-in customer's side menu, in menu order. */
+const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
+  entry('Account', 'profile', 'account'),
+  entry('Password', 'changepwd', 'legenda-camere'),
+  entry('I miei viaggi', 'profile-orders', 'viaggi-recenti'),
+  entry('Condizioni di vendita', AppInfo.LINK_SALES_CONDITIONS, 'condizione-vendita', false),
+  entry('Logout', 'logout', 'logout'),
+];
+
+/** The side menu's entries, which depend on whether somebody is logged in, and the app's information record. */
+@Injectable({ providedIn: 'root' })
+export class MenuService {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticationService);
+
+  private readonly entries = new BehaviorSubject<MenuEntry[]>([]);
+  readonly menu = this.entries.asObservable();
+  app: Record<string, any> = {};
+
+  getAllThemes(): MenuEntry[] {
+    const entries = this.auth.isKROEnabled ? ACCOUNT_ENTRIES.map((item) => ({ ...item })) : [];
+    this.entries.next(entries);
+    return entries;
+  }
+
+  /** Fails when the backend cannot be reached; any answer that is not a success leaves `app` as it was. */
+  async getAppInfo(): Promise<void> {
+    const answer = await this.api.postj('apps/getinfoapp');
+    if (isSuccess(answer)) this.app = answer.result;
+    else logUnsuccessful('apps/getinfoapp', answer);
+  }
+
+  /** Without an answer from the backend the menu keeps the entries it had. */
+  async initMenu(): Promise<void> {
+    try {
+      await this.getAppInfo();
+    } catch (error) {
+      logFailure('apps/getinfoapp', error);
+      return;
+    }
+    this.getAllThemes();
+  }
+}

@@ -1,0 +1,117 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { AuthenticationService, type LoggedInUser } from '../authentication.service';
+import { AppInfo, RTL_KEY, StorageKeys } from '../constants';
+import { DevicePlatform } from '../device/device-platform';
+import { DeviceStore } from '../device/device-store';
+import { LocalStore } from '../device/local-store';
+import { PushRegistration } from '../device/push';
+import { OrientationLock } from '../device/screen-orientation';
+import { StatusBarControl } from '../device/status-bar';
+import { SystemBrowser } from '../device/system-browser';
+import { appIcons } from '../icons';
+import { type MenuEntry, MenuService } from '../menu.service';
+
+/** The root screen: prepares the device, restores the session, holds the side menu and the screen area. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly document = inject(DOCUMENT);
+  private readonly device = inject(DevicePlatform);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly orientation = inject(OrientationLock);
+  private readonly push = inject(PushRegistration);
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly localStore = inject(LocalStore);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly auth = inject(AuthenticationService);
+  private readonly menuService = inject(MenuService);
+  private readonly menuController = inject(MenuController);
+  private readonly navController = inject(NavController);
+
+  readonly appName = AppInfo.APP_NAME;
+  readonly appPages = signal<MenuEntry[]>([]);
+  readonly isEnabledRTL = this.localStore.get(RTL_KEY) === 'true';
+
+  /** Settles when the start-up steps have all been started; the restores complete on their own. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    addIcons(appIcons('freccia', 'account', 'legenda-camere', 'viaggi-recenti', 'condizione-vendita', 'logout'));
+    this.started = this.initializeApp();
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.device.ready();
+    void this.statusBar.showBesideContent('#000000');
+    void this.orientation.lockPortrait();
+    this.menuService.menu.subscribe((pages) => this.appPages.set(pages));
+    void this.menuService.initMenu();
+    this.document.documentElement.dir = this.isEnabledRTL ? 'rtl' : 'ltr';
+    this.restoreOrder();
+    void this.restoreUser();
+    // Every published user (the restore, a later login) rebuilds the menu with the account entries.
+    this.auth.currentUser.subscribe((user) => {
+      if (user) void this.menuService.initMenu();
+    });
+    void this.push.register();
+  }
+
+  private restoreOrder(): void {
+    const orderId = parseJson(this.localStore.get(StorageKeys.ORDER_ID));
+    if (orderId !== undefined && orderId !== null && orderId !== 0) this.auth.nextOrder(orderId as number);
+  }
+
+  private async restoreUser(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.deviceStore.get(StorageKeys.USER);
+    } catch (error) {
+      console.log(`stored user not read: ${String(error)}`);
+      return;
+    }
+    const user = text ? parseJson(text) : undefined;
+    if (user && typeof user === 'object') this.auth.next(user as LoggedInUser);
+  }
+
+  /** An app route becomes the only screen in the history; an outside page opens in the system browser. */
+  openPage(page: MenuEntry): void {
+    if (page.listView) void this.navController.navigateRoot(page.url);
+    else void this.systemBrowser.open(page.url);
+  }
+
+  closeMenu(): void {
+    void this.menuController.close();
+  }
+}
+
+/** The parsed value, or undefined for an absent key or a text that is not JSON. */
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

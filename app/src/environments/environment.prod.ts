@@ -1,0 +1,16 @@
+// Native shell build: the web view loads the app from the device, so every address names its host.
+export const environment = {
+  production: true,
+  apiUrl: 'https://api.altavelaviaggi.it/v3/apimobile/web/v1',
+  assetsUrl: 'https://media.altavelaviaggi.it/media/altavela/',
+  cardOkUrl: 'https://pay.altavelaviaggi.it/velmora/cardpayok',
+  cardKoUrl: 'https://pay.altavelaviaggi.it/velmora/cardpayko',
+  satispayUrl: 'https://authservices.satispay.com',
+  satispayReturnUrl: 'http://localhost/satispayreturn',
+  termsUrl: 'https://www.altavelaviaggi.it/terms',
+  privacyUrl: 'https://www.altavelaviaggi.it/privacy',
+  salesConditionsUrl: 'https://www.altavelaviaggi.it/condizioni-generali-di-vendita/',
+  latitude: 40.3529,
+  longitude: 18.1743,
+  mapsKey: '',
+};

@@ -1,0 +1,18 @@
+// Local build: the app is served by the platform's own server, so every address is on the same origin.
+export const environment = {
+  production: false,
+  apiUrl: '/v3/apimobile/web/v1',
+  assetsUrl: '/media/altavela/',
+  cardOkUrl: '/velmora/cardpayok',
+  cardKoUrl: '/velmora/cardpayko',
+  // The server's Satispay simulator stands in for the real service.
+  satispayUrl: '/sim/satispay',
+  satispayReturnUrl: 'http://localhost/satispayreturn',
+  termsUrl: 'https://www.altavelaviaggi.it/terms',
+  privacyUrl: 'https://www.altavelaviaggi.it/privacy',
+  salesConditionsUrl: 'https://www.altavelaviaggi.it/condizioni-generali-di-vendita/',
+  // The agency in Lecce: default map position while no address is known.
+  latitude: 40.3529,
+  longitude: 18.1743,
+  mapsKey: '',
+};
