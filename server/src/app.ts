@@ -7,6 +7,8 @@ import { staticSite } from './http/static.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
+import { createMailer } from './mail/mailer.js';
+import { consoleSite } from './console/index.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -38,6 +40,9 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
   app.decorate('settings', settings);
+  const mailer = createMailer(settings, database.db);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => mailer.close());
 
   await app.register(
     async (api) => {
@@ -48,6 +53,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     },
     { prefix: API_PREFIX },
   );
+  await app.register(consoleSite);
   await app.register(staticSite);
   return app;
 }

@@ -23,15 +23,19 @@ export interface Settings {
   demoPassword: string;
   staffEmail: string;
   staffPassword: string;
-  /** Secret that signs the agency console's session cookie. */
-  sessionSecret: string;
+  /** Lifetime of a staff login to the agency console. */
+  consoleSessionHours: number;
   /** SMTP address (smtp://user:pass@host:port); when absent mail goes to the local outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
   /** E-mail address of the agency, which receives the notices about new orders. */
   agencyEmail: string;
   tokenTtlHours: number;
+  /** How long a password recovery code stays valid. */
+  recoveryCodeMinutes: number;
   logLevel: string;
+  /** PayPal client identifier handed to the app in the cart record; a public identifier, not a secret. */
+  paypalClientId: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,11 +73,13 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'viaggia2026'),
     staffEmail: text(env, 'STAFF_EMAIL', 'agenzia@altavelaviaggi.it'),
     staffPassword: text(env, 'STAFF_PASSWORD', 'console2026'),
-    sessionSecret: text(env, 'SESSION_SECRET', 'local-console-session-secret-change-me'),
+    consoleSessionHours: integer(env, 'CONSOLE_SESSION_HOURS', 12),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: text(env, 'MAIL_FROM', 'Altavela Viaggi <noreply@altavelaviaggi.it>'),
     agencyEmail: text(env, 'AGENCY_EMAIL', 'agenzia@altavelaviaggi.it'),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    recoveryCodeMinutes: integer(env, 'RECOVERY_CODE_MINUTES', 30),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    paypalClientId: text(env, 'PAYPAL_CLIENT_ID', 'sb'),
   };
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { isPostgres } from './ddl.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 
@@ -37,7 +38,10 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
 
 /** Brings the schema up to date; runs at every start on either engine. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // On PostgreSQL the migrator looks for its bookkeeping tables in every schema unless told which:
+  // name the connection's own, so that databases in sibling schemas do not see each other's.
+  const migrationTableSchema = isPostgres(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined;
+  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
 import { ApiError, failure } from './envelope.js';
 import { findCustomerByToken } from '../modules/user/tokens.js';
 
@@ -28,13 +29,36 @@ export function customerOf(request: FastifyRequest) {
   return request.customer;
 }
 
+const EXPECTED_TYPES: Record<string, string> = {
+  string: 'un testo',
+  integer: 'un numero intero',
+  number: 'un numero',
+  boolean: 'vero o falso',
+  object: 'un record',
+  array: 'una lista',
+};
+
+function expectedType(type: unknown): string {
+  const types = Array.isArray(type) ? type : [type];
+  return types.map((name) => EXPECTED_TYPES[String(name)] ?? String(name)).join(' o ');
+}
+
+/** The first problem that the schema found, in words for the caller; never the value itself. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'Richiesta non valida.';
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
-    (first.params as { missingProperty?: string }).missingProperty || 'body';
-  if (first.keyword === 'required') return `Campo obbligatorio mancante: ${(first.params as { missingProperty: string }).missingProperty}.`;
-  return `Campo non valido: ${field} (${first.message ?? 'valore non accettato'}).`;
+  const params = first.params as { missingProperty?: string; additionalProperty?: string; type?: unknown };
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'corpo della richiesta';
+  switch (first.keyword) {
+    case 'required':
+      return `Campo obbligatorio mancante: ${params.missingProperty}.`;
+    case 'additionalProperties':
+      return `Campo non previsto: ${params.additionalProperty}.`;
+    case 'type':
+      return `Campo non valido: ${field} deve essere ${expectedType(params.type)}.`;
+    default:
+      return `Campo non valido: ${field} (${first.message ?? 'valore non accettato'}).`;
+  }
 }
 
 /**
@@ -43,6 +67,13 @@ function validationMessage(error: FastifyError): string {
  */
 export async function mobileApi(api: FastifyInstance): Promise<void> {
   await api.register(formbody);
+  // The built app is served from this server's own origin; native shells call from theirs.
+  await api.register(cors, {
+    origin: api.settings.allowedOrigins,
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 86400,
+  });
 
   api.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {

@@ -21,8 +21,19 @@ export interface TestServer {
   post(endpoint: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
   /** Logs in and answers the access token. */
   login(email?: string, password?: string): Promise<string>;
+  /** Registers a new customer through the API (fields override the defaults) and logs it in. */
+  newCustomer(fields?: Record<string, string>): Promise<NewCustomer>;
   close(): Promise<void>;
 }
+
+export interface NewCustomer {
+  email: string;
+  password: string;
+  userId: number;
+  token: string;
+}
+
+let customerCounter = 0;
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const settings = loadSettings({ LOG_LEVEL: 'info', APP_DIR: '/nonexistent', ...env });
@@ -45,16 +56,33 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : undefined };
   };
 
+  const login: TestServer['login'] = async (email = settings.demoEmail, password = settings.demoPassword) => {
+    const answer = await post('user/security/login', { idApp: 31, email, password });
+    if (answer.body?.status !== 'ok') throw new Error(`login failed: ${JSON.stringify(answer.body)}`);
+    return answer.body.result.access_token as string;
+  };
+
   return {
     app,
     settings,
     database,
     log: () => logged,
     post,
-    async login(email = settings.demoEmail, password = settings.demoPassword) {
-      const answer = await post('user/security/login', { idApp: 31, email, password });
-      if (answer.body?.status !== 'ok') throw new Error(`login failed: ${JSON.stringify(answer.body)}`);
-      return answer.body.result.access_token as string;
+    login,
+    async newCustomer(fields = {}) {
+      customerCounter += 1;
+      const form = {
+        email: `cliente${customerCounter}.${process.pid}@example.com`,
+        name: 'Marco',
+        lastname: 'Rossi',
+        phone: '3401234567',
+        password: 'partenza1',
+        ...fields,
+      };
+      const answer = await post('user/registration/register', { idApp: 31, cpassword: form.password, ...form });
+      if (answer.body?.status !== 'ok') throw new Error(`registration failed: ${JSON.stringify(answer.body)}`);
+      const token = await login(form.email, form.password);
+      return { email: form.email, password: form.password, userId: answer.body.result.user_id, token };
     },
     async close() {
       await app.close();
@@ -70,9 +98,19 @@ async function openTestDatabase(): Promise<DatabaseHandle> {
   if (!url) return openDatabase({ sqliteFile: ':memory:' });
   // One schema per test server, so test files can run side by side on one PostgreSQL server.
   const schema = `t_${process.pid}_${Date.now()}_${schemaCounter++}`;
-  const admin = openDatabase({ databaseUrl: url });
-  await sql.raw(`create schema ${schema}`).execute(admin.db);
-  await admin.close();
+  const inAdmin = async (statement: string) => {
+    const admin = openDatabase({ databaseUrl: url });
+    await sql.raw(statement).execute(admin.db);
+    await admin.close();
+  };
+  await inAdmin(`create schema ${schema}`);
   const separator = url.includes('?') ? '&' : '?';
-  return openDatabase({ databaseUrl: `${url}${separator}options=-c%20search_path%3D${schema}` });
+  const handle = openDatabase({ databaseUrl: `${url}${separator}options=-c%20search_path%3D${schema}` });
+  return {
+    ...handle,
+    async close() {
+      await handle.close();
+      await inAdmin(`drop schema ${schema} cascade`);
+    },
+  };
 }

@@ -5,13 +5,15 @@ import type { Customer } from '../../context.js';
 
 // Access tokens are 256 random bits handed to the app once; only their SHA-256 is stored.
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 export async function issueToken(db: Kysely<Database>, customerId: number, ttlHours: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
+  // Expired tokens of the customer are of no use to anyone: drop them while we are here.
+  await db.deleteFrom('access_tokens').where('customer_id', '=', customerId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('access_tokens')
     .values({ token_hash: hashToken(token), customer_id: customerId, created_at: now, expires_at: now + ttlHours * 3600_000 })
@@ -28,4 +30,11 @@ export async function findCustomerByToken(db: Kysely<Database>, token: string): 
     .where('access_tokens.expires_at', '>', Date.now())
     .executeTakeFirst();
   return row;
+}
+
+/** Ends the customer's sessions on every device, except the one whose token hash is given. */
+export async function revokeTokens(db: Kysely<Database>, customerId: number, keepTokenHash?: string): Promise<void> {
+  let query = db.deleteFrom('access_tokens').where('customer_id', '=', customerId);
+  if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
+  await query.execute();
 }

@@ -1,0 +1,87 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import view from '@fastify/view';
+import { Eta } from 'eta';
+import { APP_NAME } from '../db/seed.js';
+import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
+import { outboxPages } from './outbox.js';
+
+const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
+
+/** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
+const SECTIONS = [{ href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages }];
+
+/**
+ * The agency console: server-rendered pages with plain forms under /console, behind the staff
+ * login. Every page renders into views/layout.eta with `title` and the navigation bar.
+ */
+export async function consoleSite(app: FastifyInstance): Promise<void> {
+  await app.register(
+    async (site) => {
+      await site.register(cookie);
+      await site.register(formbody);
+      await site.register(view, {
+        engine: { eta: new Eta() },
+        root: viewsDir,
+        layout: 'layout.eta',
+        defaultContext: { appName: APP_NAME, nav: SECTIONS.map(({ href, label }) => ({ href, label })), staffEmail: undefined },
+      });
+      site.addHook('onSend', async (_request, reply) => {
+        // Pages show customers' data and recovery codes: never cached, never framed by another site.
+        reply.header('Cache-Control', 'no-store');
+        reply.header('X-Frame-Options', 'DENY');
+        reply.header('Referrer-Policy', 'same-origin');
+      });
+      site.setNotFoundHandler((_request, reply) => reply.code(404).view('message.eta', { title: 'Pagina non trovata', text: 'Questa pagina non esiste.' }));
+      site.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+        if (status === 500) request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'console page failed');
+        return reply.code(status).view('message.eta', {
+          title: status === 500 ? 'Errore del server' : 'Richiesta non valida',
+          text: status === 500 ? 'Si è verificato un errore: riprova più tardi.' : 'La richiesta non è valida.',
+        });
+      });
+
+      await site.register(loginPages);
+      await site.register(async (staff) => {
+        staff.addHook('preHandler', requireStaff);
+        staff.get('/', async (_request, reply) => reply.redirect(SECTIONS[0].href, 303));
+        for (const section of SECTIONS) await staff.register(section.pages);
+      });
+    },
+    { prefix: CONSOLE_PREFIX },
+  );
+}
+
+async function loginPages(site: FastifyInstance): Promise<void> {
+  const throttle = new LoginThrottle();
+  const loginForm = { title: 'Accesso', email: '', error: '' };
+
+  site.get('/login', async (request, reply) => {
+    if (await findStaff(site, request)) return reply.redirect(`${CONSOLE_PREFIX}/`, 303);
+    return reply.view('login.eta', loginForm);
+  });
+
+  site.post<{ Body: { email?: unknown; password?: unknown } }>('/login', async (request, reply) => {
+    const email = typeof request.body?.email === 'string' ? request.body.email : '';
+    const password = typeof request.body?.password === 'string' ? request.body.password : '';
+    if (throttle.isLocked(request.ip)) {
+      return reply.code(429).view('login.eta', { ...loginForm, email, error: 'Troppi tentativi non riusciti: riprova tra qualche minuto.' });
+    }
+    if (!staffCredentialsMatch(site, email, password)) {
+      throttle.recordFailure(request.ip);
+      return reply.code(401).view('login.eta', { ...loginForm, email, error: 'Email o password errate.' });
+    }
+    throttle.clear(request.ip);
+    await startSession(site, reply, site.settings.staffEmail);
+    return reply.redirect(`${CONSOLE_PREFIX}/`, 303);
+  });
+
+  site.post('/logout', async (request, reply) => {
+    await endSession(site, request, reply);
+    return reply.redirect(`${CONSOLE_PREFIX}/login`, 303);
+  });
+}

@@ -1,0 +1,167 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely, Selectable } from 'kysely';
+import { ok, refuse } from '../../http/envelope.js';
+import type { Database, RecoveryRequestsTable } from '../../db/schema.js';
+import { APP_ID, APP_NAME } from '../../db/seed.js';
+import { hashPassword } from './passwords.js';
+import { isEmailAddress, normalizeEmail, passwordProblems } from './checks.js';
+import { clearWrongPasswords } from './lockout.js';
+import { revokeTokens } from './tokens.js';
+
+// Password recovery in three steps: a request sends an 8-character code by e-mail, the code is
+// checked, and the code with a new password sets the password. A code is valid for a limited
+// time, once, and a few wrong codes void the request.
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'; // no 0/O or 1/I look-alikes
+const CODE_LENGTH = 8;
+const MAX_WRONG_CODES = 5;
+const MAX_REQUESTS_PER_HOUR = 5;
+
+const WRONG_CODE = 'Codice di recupero password errato!';
+const USED_CODE = 'Questo codice è già stato usato: richiedine uno nuovo.';
+const EXPIRED_CODE = 'Il codice di recupero è scaduto: richiedine uno nuovo.';
+const VOID_REQUEST = 'Troppi codici errati: richiedi un nuovo codice.';
+
+type RecoveryRequest = Selectable<RecoveryRequestsTable>;
+
+function newCode(): string {
+  return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+}
+
+/** Codes are compared without regard to case, as customers type them from the e-mail. */
+function hashCode(code: string): string {
+  return createHash('sha256').update(code.toUpperCase()).digest('hex');
+}
+
+function recoveryMail(name: string, code: string, minutes: number): string {
+  return [
+    `Ciao${name ? ` ${name}` : ''},`,
+    '',
+    `il tuo codice di recupero della password è: ${code}`,
+    '',
+    `Inseriscilo nell'app entro ${minutes} minuti. Il codice vale una sola volta.`,
+    'Se non hai chiesto tu il recupero della password, ignora questa e-mail: la tua password resta quella di prima.',
+    '',
+    APP_NAME,
+  ].join('\n');
+}
+
+/**
+ * Checks a code against its request and counts a wrong one. Answers the refusal text, or
+ * undefined when the code opens the request. `email`, when given, must be the request's address.
+ */
+async function codeProblem(db: Kysely<Database>, request: RecoveryRequest | undefined, code: string, email?: string) {
+  if (!request) return WRONG_CODE;
+  if (request.used_at > 0) return USED_CODE;
+  if (request.failed_tries >= MAX_WRONG_CODES) return VOID_REQUEST;
+  if (request.expires_at <= Date.now()) return EXPIRED_CODE;
+  const matches =
+    request.customer_id !== null && hashCode(code) === request.code_hash && (email === undefined || normalizeEmail(email) === request.email);
+  if (matches) return undefined;
+  await db
+    .updateTable('recovery_requests')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('id', '=', request.id)
+    .execute();
+  return request.failed_tries + 1 >= MAX_WRONG_CODES ? VOID_REQUEST : WRONG_CODE;
+}
+
+function findRequest(db: Kysely<Database>, id: number) {
+  return db.selectFrom('recovery_requests').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const requestSchema = {
+  body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
+} as const;
+const checkCodeSchema = {
+  body: { type: 'object', required: ['id', 'code'], properties: { id: { type: 'integer' }, code: { type: 'string' } } },
+} as const;
+const resetSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'code', 'email', 'password'],
+    properties: { id: { type: 'integer' }, code: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
+  },
+} as const;
+
+export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+
+  /**
+   * Every well-formed address gets the same answer, a new request `id`, whether it is registered
+   * or not; only a registered customer receives a code, and only that request can be opened.
+   */
+  api.post<{ Body: { email: string } }>('/user/recovery/request', { schema: requestSchema }, async (request) => {
+    const email = normalizeEmail(request.body.email);
+    if (!isEmailAddress(email)) refuse('Email non valida!');
+    const now = Date.now();
+    const recent = await db
+      .selectFrom('recovery_requests')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('email', '=', email)
+      .where('created_at', '>', now - 3600_000)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.count) >= MAX_REQUESTS_PER_HOUR) refuse('Troppe richieste di recupero per questo indirizzo: riprova più tardi.');
+
+    const customer = await db
+      .selectFrom('customers')
+      .select(['id', 'name'])
+      .where('app_id', '=', APP_ID)
+      .where('email', '=', email)
+      .executeTakeFirst();
+    const code = newCode();
+    const minutes = api.settings.recoveryCodeMinutes;
+    const created = await db
+      .insertInto('recovery_requests')
+      .values({ customer_id: customer?.id ?? null, email, code_hash: hashCode(code), created_at: now, expires_at: now + minutes * 60_000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (customer) {
+      try {
+        await api.mailer.send({ to: email, subject: `${APP_NAME}: codice di recupero della password`, text: recoveryMail(customer.name, code, minutes) });
+      } catch (error) {
+        // The answer stays the same: telling the caller would tell that the address is registered.
+        request.log.error({ err: { message: (error as Error).message }, recoveryRequest: created.id }, 'recovery mail not sent');
+      }
+    }
+    return ok({ id: created.id });
+  });
+
+  api.post<{ Body: { id: number; code: string } }>('/user/recovery/checkcode', { schema: checkCodeSchema }, async (request) => {
+    const problem = await codeProblem(db, await findRequest(db, request.body.id), request.body.code);
+    if (problem) refuse(problem);
+    return ok({ id: request.body.id });
+  });
+
+  /** Refusals are lists of texts, which the app shows as a bulleted list. */
+  api.post<{ Body: { id: number; code: string; email: string; password: string } }>(
+    '/user/recovery/reset',
+    { schema: resetSchema },
+    async (request) => {
+      const { id, code, email, password } = request.body;
+      const recovery = await findRequest(db, id);
+      const problem = await codeProblem(db, recovery, code, email);
+      if (problem) refuse([problem]);
+      const rules = passwordProblems(password);
+      if (rules.length > 0) refuse(rules);
+
+      const passwordHash = await hashPassword(password);
+      const customerId = recovery!.customer_id!;
+      const done = await db.transaction().execute(async (trx) => {
+        const now = Date.now();
+        // The code is spent here, once, even when two resets race for it.
+        const spent = await trx.updateTable('recovery_requests').set({ used_at: now }).where('id', '=', id).where('used_at', '=', 0).executeTakeFirst();
+        if (Number(spent.numUpdatedRows) !== 1) return false;
+        await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
+        await trx.updateTable('recovery_requests').set({ used_at: now }).where('customer_id', '=', customerId).where('used_at', '=', 0).execute();
+        await clearWrongPasswords(trx, customerId);
+        // Whoever knew the old password is logged out everywhere.
+        await revokeTokens(trx, customerId);
+        return true;
+      });
+      if (!done) refuse([USED_CODE]);
+      return ok(true);
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../../http/envelope.js';
+import { authenticate, requestToken } from '../../http/api.js';
+import { APP_ID } from '../../db/seed.js';
+import { checkPassword } from './passwords.js';
+import { hashToken, issueToken } from './tokens.js';
+import { clearWrongPasswords, isLocked, LOCKED_MESSAGE, recordWrongPassword } from './lockout.js';
+import { normalizeEmail } from './checks.js';
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: { idApp: { type: ['integer', 'string'] }, email: { type: 'string' }, password: { type: 'string' } },
+  },
+} as const;
+
+/** A device's own record (push token, model, ...), kept as sent within this size. */
+const DEVICE_INFO_MAX = 8000;
+
+export async function securityRoutes(api: FastifyInstance): Promise<void> {
+  api.post<{ Body: { email: string; password: string } }>('/user/security/login', { schema: loginSchema }, async (request) => {
+    const { email, password } = request.body;
+    const customer = await api.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('app_id', '=', APP_ID)
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
+    if (customer && isLocked(customer)) refuse(LOCKED_MESSAGE);
+    if (!customer || !(await checkPassword(customer.password_hash, password))) {
+      if (customer) await recordWrongPassword(api.db, customer);
+      refuse('Email e/o password errate!');
+    }
+    await clearWrongPasswords(api.db, customer.id);
+    const accessToken = await issueToken(api.db, customer.id, api.settings.tokenTtlHours);
+    return ok({
+      user_id: customer.id,
+      access_token: accessToken,
+      email: customer.email,
+      name: customer.name,
+      lastname: customer.lastname,
+      phone: customer.phone,
+    });
+  });
+
+  /** Stores what the logged-in device tells about itself, with the session it belongs to. */
+  api.post<{ Body: Record<string, unknown> }>(
+    '/user/security/updateinfo',
+    { schema: { body: { type: 'object' } }, preHandler: authenticate },
+    async (request) => {
+      const { idApp: _app, ...info } = request.body;
+      const deviceInfo = JSON.stringify(info);
+      if (deviceInfo.length > DEVICE_INFO_MAX) refuse(`Informazioni del dispositivo troppo lunghe (massimo ${DEVICE_INFO_MAX} caratteri).`);
+      await api.db
+        .updateTable('access_tokens')
+        .set({ device_info: deviceInfo })
+        .where('token_hash', '=', hashToken(requestToken(request)!))
+        .execute();
+      return ok(true);
+    },
+  );
+}
