@@ -34,7 +34,7 @@ export async function registrationRoutes(api: FastifyInstance): Promise<void> {
     if (!check.errors.email && (await emailTaken(api.db, email))) check.add('email', EMAIL_TAKEN);
     for (const [field, rule] of Object.entries(NAME_FIELDS)) check.text(field, names[field as keyof typeof names], rule);
     for (const problem of passwordProblems(password)) check.add('password', problem);
-    if (form.cpassword !== password) check.add('cpassword', PASSWORDS_DIFFER);
+    if ((form.cpassword ?? '') !== password) check.add('cpassword', PASSWORDS_DIFFER);
     if (!check.passed) refuse(check.errors);
 
     const passwordHash = await hashPassword(password);
