@@ -13,7 +13,7 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Folder of the embedded database and of other files the server keeps. */
   dataDir: string;
-  /** Origins besides the server's own that may call the mobile API (native shells). */
+  /** Origins besides the server's own that may call the mobile API: the native shells (iOS, Android, older shells). */
   allowedOrigins: string[];
   /** Folder of the built customer app, served at the root. */
   appDir: string;
@@ -63,7 +63,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
-    allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,http://localhost,ionic://localhost')
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
