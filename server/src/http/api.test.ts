@@ -29,6 +29,8 @@ describe('mobile API envelope', () => {
     ['a missing field', 'user/security/login', '{"email": "demo@altavelaviaggi.it"}', 400, /mancante: password/],
     ['a body that is a list', 'user/security/login', '[1, 2]', 400, /deve essere un record/],
     ['an unknown endpoint', 'user/security/nothing', '{}', 404, /Servizio sconosciuto/],
+    ['a text holding a NUL character', 'user/registration/register', '{"name": "Anna\\u0000"}', 400, /caratteri non ammessi/],
+    ['a number beyond the database keys', 'user/recovery/checkcode', '{"id": 1e20, "code": "ABCDEFGH"}', 400, /id è fuori dall'intervallo/],
   ])('answers %s with an error envelope', async (_case, endpoint, payload, status, message) => {
     const response = await raw(endpoint, { payload });
     expect(response.statusCode).toBe(status);

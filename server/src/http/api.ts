@@ -56,9 +56,18 @@ function validationMessage(error: FastifyError): string {
       return `Campo non previsto: ${params.additionalProperty}.`;
     case 'type':
       return `Campo non valido: ${field} deve essere ${expectedType(params.type)}.`;
+    case 'minimum':
+    case 'maximum':
+      return `Campo non valido: ${field} è fuori dall'intervallo ammesso.`;
     default:
       return `Campo non valido: ${field} (${first.message ?? 'valore non accettato'}).`;
   }
+}
+
+function holdsNulCharacter(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNulCharacter(item));
 }
 
 /**
@@ -73,6 +82,11 @@ export async function mobileApi(api: FastifyInstance): Promise<void> {
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 86400,
+  });
+
+  // PostgreSQL cannot store a NUL character in a text, and no form of the app produces one.
+  api.addHook('preValidation', async (request) => {
+    if (holdsNulCharacter(request.body)) throw new ApiError('La richiesta contiene caratteri non ammessi.', 400);
   });
 
   api.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {

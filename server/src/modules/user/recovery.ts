@@ -74,14 +74,16 @@ function findRequest(db: Kysely<Database>, id: number) {
 const requestSchema = {
   body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
 } as const;
+/** Request numbers as the database keeps them (32-bit keys), so no larger number reaches a query. */
+const requestId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const checkCodeSchema = {
-  body: { type: 'object', required: ['id', 'code'], properties: { id: { type: 'integer' }, code: { type: 'string' } } },
+  body: { type: 'object', required: ['id', 'code'], properties: { id: requestId, code: { type: 'string' } } },
 } as const;
 const resetSchema = {
   body: {
     type: 'object',
     required: ['id', 'code', 'email', 'password'],
-    properties: { id: { type: 'integer' }, code: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
+    properties: { id: requestId, code: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
   },
 } as const;
 
