@@ -5,7 +5,7 @@ import { checkPassword, hashPassword } from './passwords.js';
 import { passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { isLocked, LOCKED_MESSAGE, recordWrongPassword } from './lockout.js';
 import { hashToken, revokeTokens } from './tokens.js';
-import { applyProfileUpdate, loadProfileRow, profileRecord, profileUpdateSchema } from './profile.js';
+import { applyProfileUpdate, loadProfileRow, profileRecord, profileUpdateSchema, writeWithUniqueEmail } from './profile.js';
 
 const changePasswordSchema = {
   body: {
@@ -28,7 +28,9 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     const customerId = customerOf(request).id;
     const update = await applyProfileUpdate(db, customerId, request.body);
     if ('refused' in update) refuse(update.refused);
-    await db.updateTable('customers').set({ ...update.columns, extra_fields: update.extraFields }).where('id', '=', customerId).execute();
+    await writeWithUniqueEmail(db, update.columns.email, customerId, () =>
+      db.updateTable('customers').set({ ...update.columns, extra_fields: update.extraFields }).where('id', '=', customerId).execute(),
+    );
     return ok(profileRecord(await loadProfileRow(db, customerId)));
   });
 

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomersTable, Database } from '../../db/schema.js';
 import { APP_ID } from '../../db/seed.js';
+import { refuse } from '../../http/envelope.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, type FieldErrors, type TextField } from './checks.js';
 
 // The customer's profile record: the contact and address fields the server keeps in columns,
@@ -100,4 +101,17 @@ export async function emailTaken(db: Kysely<Database>, email: string, exceptCust
     .where('id', '!=', exceptCustomerId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Runs a write that sets a customer's address. The check before it can race with another write
+ * of the same address; the unique key then refuses one of them, answered as a taken address.
+ */
+export async function writeWithUniqueEmail<T>(db: Kysely<Database>, email: string, exceptCustomerId: number, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (await emailTaken(db, email, exceptCustomerId)) refuse({ email: [EMAIL_TAKEN] });
+    throw error;
+  }
 }

@@ -3,7 +3,7 @@ import { ok, refuse } from '../../http/envelope.js';
 import { APP_ID } from '../../db/seed.js';
 import { hashPassword } from './passwords.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, passwordProblems, PASSWORDS_DIFFER } from './checks.js';
-import { emailTaken, NAME_FIELDS } from './profile.js';
+import { emailTaken, NAME_FIELDS, writeWithUniqueEmail } from './profile.js';
 
 const FORM_FIELDS = ['email', 'name', 'lastname', 'phone', 'password', 'cpassword'] as const;
 type RegistrationForm = Partial<Record<(typeof FORM_FIELDS)[number], string>>;
@@ -38,17 +38,13 @@ export async function registrationRoutes(api: FastifyInstance): Promise<void> {
     if (!check.passed) refuse(check.errors);
 
     const passwordHash = await hashPassword(password);
-    try {
-      const created = await api.db
+    const created = await writeWithUniqueEmail(api.db, email, -1, () =>
+      api.db
         .insertInto('customers')
         .values({ app_id: APP_ID, email, password_hash: passwordHash, ...names, created_at: Date.now() })
         .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok({ user_id: created.id, email });
-    } catch (error) {
-      // Two registrations of one address at the same moment: the unique key lets only one in.
-      if (await emailTaken(api.db, email)) refuse({ email: [EMAIL_TAKEN] });
-      throw error;
-    }
+        .executeTakeFirstOrThrow(),
+    );
+    return ok({ user_id: created.id, email });
   });
 }
