@@ -7,6 +7,8 @@ import { staticSite } from './http/static.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
+import { cartRoutes } from './modules/cart/routes.js';
+import { orderRoutes } from './modules/order/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import './context.js';
@@ -50,6 +52,8 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(appsRoutes);
       await api.register(userRoutes);
       await api.register(restaurantRoutes);
+      await api.register(cartRoutes);
+      await api.register(orderRoutes);
     },
     { prefix: API_PREFIX },
   );

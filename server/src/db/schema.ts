@@ -22,6 +22,10 @@ export interface VenuesTable {
   day_closed: Generated<number>;
   preorder: Generated<number>;
   message_event: Generated<string>;
+  min_order_cents: Generated<number>;
+  show_cash_on_takeaway: Generated<number>;
+  /** The agency's own page, HTML. */
+  description: Generated<string>;
 }
 
 export interface CustomersTable {
@@ -89,4 +93,179 @@ export interface Database {
   recovery_requests: RecoveryRequestsTable;
   outbox_messages: OutboxMessagesTable;
   console_sessions: ConsoleSessionsTable;
+  venue_payment_methods: VenuePaymentMethodsTable;
+  menus: MenusTable;
+  categories: CategoriesTable;
+  media: MediaTable;
+  products: ProductsTable;
+  product_gallery: ProductGalleryTable;
+  option_groups: OptionGroupsTable;
+  option_items: OptionItemsTable;
+  coupons: CouponsTable;
+  promotions: PromotionsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+}
+
+export interface VenuePaymentMethodsTable {
+  id: Generated<number>;
+  venue_id: number;
+  /** PaymentType */
+  payment_type: number;
+  name: string;
+  position: Generated<number>;
+  active: Generated<number>;
+}
+
+export interface MenusTable {
+  id: Generated<number>;
+  venue_id: number;
+  name: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  menu_id: number;
+  name: string;
+  position: Generated<number>;
+}
+
+export interface MediaTable {
+  id: Generated<number>;
+  filename: string;
+  filename_small: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  price_cents: number;
+  qty: Generated<number>;
+  /** SubitemKind of the product itself, 0 when it has none. */
+  typecustom: Generated<number>;
+  dates_text: Generated<string>;
+  duration_days: Generated<number>;
+  descr_short: Generated<string>;
+  descr: Generated<string>;
+  departures_html: Generated<string>;
+  includes_html: Generated<string>;
+  media_id: number | null;
+  active: Generated<number>;
+  variant_of: number | null;
+  position: Generated<number>;
+}
+
+export interface ProductGalleryTable {
+  id: Generated<number>;
+  product_id: number;
+  filename: string;
+  position: Generated<number>;
+}
+
+export interface OptionGroupsTable {
+  id: Generated<number>;
+  product_id: number;
+  /** SubitemKind */
+  typecustom: number;
+  name: string;
+  min_choices: Generated<number>;
+  max_choices: Generated<number>;
+  required: Generated<number>;
+  position: Generated<number>;
+}
+
+export interface OptionItemsTable {
+  id: Generated<number>;
+  group_id: number;
+  parent_id: number | null;
+  label: string;
+  price_cents: Generated<number>;
+  active: Generated<number>;
+  checked: Generated<number>;
+  newcust: Generated<number>;
+  required: Generated<number>;
+  position: Generated<number>;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  app_id: number;
+  code: string;
+  description: Generated<string>;
+  kind: 'percent' | 'amount';
+  value: number;
+  valid_from: number;
+  valid_until: number;
+  min_order_cents: Generated<number>;
+  uses_per_customer: Generated<number>;
+  /** CouponOption */
+  payment_option: Generated<number>;
+  active: Generated<number>;
+}
+
+export interface PromotionsTable {
+  id: Generated<number>;
+  venue_id: number;
+  name: string;
+  kind: 'percent' | 'amount';
+  value: number;
+  min_subtotal_cents: Generated<number>;
+  message: Generated<string>;
+  valid_from: number;
+  valid_until: number;
+  active: Generated<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  venue_id: number;
+  /** OrderStatus */
+  status: number;
+  /** ServiceType */
+  service: number;
+  /** OrderType */
+  type_order: number;
+  /** PaymentType, 0 until one is chosen. */
+  payment_id: Generated<number>;
+  is_preorder: Generated<number>;
+  note: Generated<string>;
+  phone: Generated<string>;
+  coupon_id: number | null;
+  credit_cents: Generated<number>;
+  subtotal_cents: Generated<number>;
+  coupon_cents: Generated<number>;
+  promo_cents: Generated<number>;
+  total_cents: Generated<number>;
+  address: Generated<string>;
+  num: Generated<string>;
+  zip: Generated<string>;
+  townstr: Generated<string>;
+  latitude: Generated<number>;
+  longitude: Generated<number>;
+  citofono: Generated<string>;
+  interno: Generated<string>;
+  /** TimeMode */
+  time_mode: Generated<number>;
+  time_band: Generated<string>;
+  order_time: Generated<string>;
+  order_day: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  name: string;
+  qty: number;
+  base_price_cents: number;
+  unit_price_cents: number;
+  options_key: string;
+  options_json: string;
+  notes: Generated<string>;
+  image_file: Generated<string>;
+  created_at: number;
 }

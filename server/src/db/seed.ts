@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../modules/user/passwords.js';
+import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 
 export const APP_ID = 31;
 export const APP_NAME = 'Altavela Viaggi';
@@ -9,6 +10,7 @@ export const APP_NAME = 'Altavela Viaggi';
 /** The agency's own data; each step inserts only what is missing, so it runs at every start. */
 export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
   await seedAgency(db);
+  await seedCatalogue(db);
   await seedDemoCustomer(db, settings);
 }
 

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import { foundation } from './001_foundation.js';
 import { accounts } from './002_accounts.js';
+import { catalogue } from './003_catalogue.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
   '002_accounts': accounts,
+  '003_catalogue': catalogue,
 };

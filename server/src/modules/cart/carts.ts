@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { Customer } from '../../context.js';
+import type { Settings } from '../../settings.js';
+import { refuse } from '../../http/envelope.js';
+import { findVenue } from '../restaurant/venue.js';
+import { OrderStatus, OrderType, ServiceType } from '../order/enums.js';
+import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
+import { cartRecord, type CartRecord } from '../order/cart-record.js';
+
+/** The address record the app sends (its own field names), as far as an order keeps it. */
+export interface LocationData {
+  street_address?: string;
+  num?: string;
+  zipcode?: string;
+  locality?: string;
+  latitude?: number;
+  longitude?: number;
+  citofono?: string;
+  interno?: string;
+}
+
+const text = { type: 'string', maxLength: 200 } as const;
+const degrees = { type: 'number' } as const;
+
+/** Request schema of a LocationData record; fields the order does not keep may come along. */
+export const locationSchema = {
+  type: 'object',
+  properties: {
+    street_address: text,
+    num: text,
+    zipcode: text,
+    locality: text,
+    latitude: degrees,
+    longitude: degrees,
+    citofono: text,
+    interno: text,
+  },
+} as const;
+
+export function locationColumns(location: LocationData) {
+  return {
+    address: location.street_address ?? '',
+    num: location.num ?? '',
+    zip: location.zipcode ?? '',
+    townstr: location.locality ?? '',
+    latitude: location.latitude ?? 0,
+    longitude: location.longitude ?? 0,
+    citofono: location.citofono ?? '',
+    interno: location.interno ?? '',
+  };
+}
+
+export interface CartRequest {
+  restId: number;
+  orderId: number | null;
+  service: number;
+  location: LocationData | null;
+  isPreorder: boolean;
+}
+
+/**
+ * The customer's cart at the venue: the open order that the app names, else the customer's most
+ * recent open order there (a cart survives a logout or a second device), else a new one.
+ * An order id of another customer is refused; one of a finished order leads to the open or a new cart.
+ */
+export async function openCart(db: Kysely<Database>, settings: Settings, customer: Customer, request: CartRequest): Promise<CartRecord> {
+  const venue = await findVenue(db, request.restId);
+  if (request.service !== ServiceType.TAKEAWAY) refuse("L'agenzia accetta solo prenotazioni di viaggi: servizio non disponibile.");
+  return db.transaction().execute(async (trx) => {
+    const named = request.orderId ? await namedOrder(trx, customer, request.orderId) : undefined;
+    const cart =
+      (named && named.status === OrderStatus.CREATED && named.venue_id === venue.id ? named : undefined) ??
+      (await latestOpenOrder(trx, customer, venue.id)) ??
+      (await createOrder(trx, customer, venue.id, request));
+    return cartRecord(trx, settings, cart);
+  });
+}
+
+/** The order the app names: its own, or none when the id is unknown; another customer's is refused. */
+async function namedOrder(db: Kysely<Database>, customer: Customer, orderId: number): Promise<Order | undefined> {
+  const owner = await db.selectFrom('orders').select('customer_id').where('id', '=', orderId).executeTakeFirst();
+  if (!owner) return undefined;
+  if (owner.customer_id !== customer.id) refuse(ORDER_NOT_FOUND);
+  return findCustomerOrder(db, customer, orderId);
+}
+
+async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId: number): Promise<Order | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('customer_id', '=', customer.id)
+    .where('venue_id', '=', venueId)
+    .where('status', '=', OrderStatus.CREATED)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+async function createOrder(db: Kysely<Database>, customer: Customer, venueId: number, request: CartRequest): Promise<Order> {
+  const now = Date.now();
+  const phone = await db.selectFrom('customers').select('phone').where('id', '=', customer.id).executeTakeFirstOrThrow();
+  return db
+    .insertInto('orders')
+    .values({
+      customer_id: customer.id,
+      venue_id: venueId,
+      status: OrderStatus.CREATED,
+      service: ServiceType.TAKEAWAY,
+      // The agency itself hands out what is booked with it.
+      type_order: OrderType.REST_ASPORTO,
+      is_preorder: request.isPreorder ? 1 : 0,
+      phone: phone.phone,
+      ...(request.location ? locationColumns(request.location) : {}),
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,79 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/envelope.js';
+import { loadTrip } from '../restaurant/catalogue.js';
+import type { Order } from '../order/orders.js';
+import { priceSelection } from './selection.js';
+
+// Adding and removing trips on an open order; the caller holds the order's transaction.
+
+export const MAX_UNITS_PER_LINE = 99;
+
+export interface TripToAdd {
+  productId: number;
+  qty: number;
+  notes: string;
+  /** The app's selection record; undefined for a trip added without options. */
+  selection?: unknown;
+}
+
+export async function addTrip(trx: Kysely<Database>, order: Order, { productId, qty, notes, selection }: TripToAdd): Promise<void> {
+  const trip = await loadTrip(trx, productId);
+  if (!trip || trip.venueId !== order.venue_id) refuse('Viaggio sconosciuto.');
+  if (!trip.product.active) refuse(`Il viaggio «${trip.product.name}» non è al momento prenotabile.`);
+  const line = priceSelection(trip, selection);
+  const same = await trx
+    .selectFrom('order_lines')
+    .select(['id', 'qty'])
+    .where('order_id', '=', order.id)
+    .where('product_id', '=', line.productId)
+    .where('options_key', '=', line.optionsKey)
+    .where('notes', '=', notes)
+    .executeTakeFirst();
+  if ((same?.qty ?? 0) + qty > MAX_UNITS_PER_LINE) {
+    refuse(`Puoi prenotare al massimo ${MAX_UNITS_PER_LINE} unità dello stesso viaggio con le stesse opzioni.`);
+  }
+  if (same) {
+    await trx.updateTable('order_lines').set({ qty: same.qty + qty }).where('id', '=', same.id).execute();
+    return;
+  }
+  await trx
+    .insertInto('order_lines')
+    .values({
+      order_id: order.id,
+      product_id: line.productId,
+      name: line.name,
+      qty,
+      base_price_cents: line.basePriceCents,
+      unit_price_cents: line.unitPriceCents,
+      options_key: line.optionsKey,
+      options_json: JSON.stringify(line.options),
+      notes,
+      image_file: line.imageFile,
+      created_at: Date.now(),
+    })
+    .execute();
+}
+
+/** Takes qty units of the trip out of the order, from its most recent lines first. */
+export async function removeTrip(trx: Kysely<Database>, order: Order, productId: number, qty: number): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_lines')
+    .select(['id', 'qty'])
+    .where('order_id', '=', order.id)
+    .where('product_id', '=', productId)
+    .orderBy('id', 'desc')
+    .execute();
+  if (lines.length === 0) refuse('Questo viaggio non è nel carrello.');
+  let left = qty;
+  for (const line of lines) {
+    if (left === 0) break;
+    if (line.qty <= left) {
+      await trx.deleteFrom('order_lines').where('id', '=', line.id).execute();
+      left -= line.qty;
+    } else {
+      await trx.updateTable('order_lines').set({ qty: line.qty - left }).where('id', '=', line.id).execute();
+      left = 0;
+    }
+  }
+}

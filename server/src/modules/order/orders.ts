@@ -1,0 +1,56 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, OrdersTable } from '../../db/schema.js';
+import type { Customer } from '../../context.js';
+import type { Settings } from '../../settings.js';
+import { isPostgres } from '../../db/ddl.js';
+import { refuse } from '../../http/envelope.js';
+import { OrderStatus } from './enums.js';
+import { cartRecord, type CartRecord } from './cart-record.js';
+
+// Every order belongs to one customer: an order id of somebody else is answered exactly like an
+// unknown one, and nothing about it is read or changed.
+
+export type Order = Selectable<OrdersTable>;
+
+export const ORDER_NOT_FOUND = 'Ordine non trovato.';
+
+export async function findCustomerOrder(
+  db: Kysely<Database>,
+  customer: Customer,
+  orderId: number,
+  options: { lock?: boolean } = {},
+): Promise<Order> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customer.id)
+    // Changes of one order wait for each other; SQLite runs one transaction at a time anyway.
+    .$if(options.lock === true && isPostgres(db), (qb) => qb.forUpdate())
+    .executeTakeFirst();
+  if (!order) refuse(ORDER_NOT_FOUND);
+  return order;
+}
+
+/** Runs a change of the customer's open order in one transaction and answers the cart record after it. */
+export async function changeOpenOrder(
+  db: Kysely<Database>,
+  settings: Settings,
+  customer: Customer,
+  orderId: number,
+  change: (trx: Kysely<Database>, order: Order) => Promise<void>,
+): Promise<CartRecord> {
+  return db.transaction().execute(async (trx) => {
+    const order = await findCustomerOrder(trx, customer, orderId, { lock: true });
+    if (order.status !== OrderStatus.CREATED) refuse("L'ordine è già stato inviato e non può più essere modificato.");
+    await change(trx, order);
+    await trx.updateTable('orders').set({ updated_at: Date.now() }).where('id', '=', order.id).execute();
+    return cartRecord(trx, settings, await findCustomerOrder(trx, customer, orderId));
+  });
+}
+
+/** The cart record of one of the customer's orders, whatever its state. */
+export async function readCustomerCart(db: Kysely<Database>, settings: Settings, customer: Customer, orderId: number): Promise<CartRecord> {
+  // An open order is priced again on reading, which may store new totals.
+  return db.transaction().execute(async (trx) => cartRecord(trx, settings, await findCustomerOrder(trx, customer, orderId)));
+}

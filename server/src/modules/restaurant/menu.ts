@@ -1,0 +1,111 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { ok } from '../../http/envelope.js';
+import { SubitemKind } from '../order/enums.js';
+import { toEuro } from '../order/money.js';
+import { loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
+
+// The menu answer: categories with their trips, each trip with everything the trip list and the
+// trip detail show. Inactive trips and variants are part of it; the app leaves them out of the list.
+
+function choiceRecord(item: OptionItem) {
+  return { id: item.id, cd_descr: item.label, price: toEuro(item.price_cents), attivo: item.active, checked: item.checked };
+}
+
+function elementRecord(kind: number, { item, children }: OptionElement) {
+  if (kind === SubitemKind.MENU) {
+    return {
+      id: item.id,
+      descrcd: item.label,
+      required: item.required,
+      subitems: children.filter((answer) => answer.active).map((answer) => ({ id: answer.id, name: answer.label })),
+    };
+  }
+  if (item.newcust) return { id: item.id, newcust: 1, cd_descr: item.label, menudetaillist: children.map(choiceRecord) };
+  return { ...choiceRecord(item), newcust: 0 };
+}
+
+function groupRecord({ row, elements }: OptionGroup) {
+  // A radio element that is itself a choice is shown whatever its flag says, so only offered ones go out.
+  const shown = elements.filter(({ item }) => row.typecustom !== SubitemKind.RADIOLIST || item.newcust || item.active);
+  return {
+    id: row.id,
+    id_custom: row.id,
+    typecustom: row.typecustom,
+    nome: row.name,
+    min: row.min_choices,
+    max: row.max_choices,
+    required: row.required,
+    details: shown.map((element) => elementRecord(row.typecustom, element)),
+  };
+}
+
+export function tripRecord({ product, media, gallery, groups }: CatalogueTrip) {
+  return {
+    id: product.id,
+    category_id: product.category_id,
+    name: product.name,
+    price: toEuro(product.price_cents),
+    qty: product.qty,
+    typecustom: product.typecustom,
+    utility_1: product.dates_text,
+    utility_2: product.duration_days,
+    utility_3: product.departures_html,
+    utility_4: product.includes_html,
+    descr_short: product.descr_short,
+    descr: product.descr,
+    attivo: product.active,
+    media_id: media?.id ?? 0,
+    media,
+    mediagallery: gallery,
+    joins: groups.map(groupRecord),
+    details: [],
+    ...(product.variant_of !== null ? { varianti: product.variant_of } : {}),
+  };
+}
+
+async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<string | undefined> {
+  const menu = await db.selectFrom('menus').select(['id', 'name']).where('id', '=', menuId).executeTakeFirst();
+  if (!menu) return undefined;
+  const [categories, trips] = await Promise.all([
+    db.selectFrom('categories').select(['id', 'name']).where('menu_id', '=', menuId).orderBy('position').orderBy('id').execute(),
+    loadTrips(db, { menuId }),
+  ]);
+  return JSON.stringify(
+    ok({
+      id: menu.id,
+      name: menu.name,
+      categories: categories.map((category) => ({
+        id: category.id,
+        name: category.name,
+        items: trips.filter((trip) => trip.product.category_id === category.id).map(tripRecord),
+      })),
+    }),
+  );
+}
+
+// The serialised answer per menu, kept until the catalogue changes. One cache per database handle,
+// so that servers sharing a process (tests) do not see each other's catalogue.
+const caches = new WeakMap<Kysely<Database>, Map<number, Promise<string | undefined>>>();
+
+/** The whole answer of restaurant/menu as JSON text; undefined for an unknown menu. */
+export function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<string | undefined> {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new Map()));
+  let answer = cache.get(menuId);
+  if (!answer) {
+    const owner = cache;
+    answer = menuAnswer(db, menuId);
+    owner.set(menuId, answer);
+    answer.then(
+      (text) => text === undefined && owner.delete(menuId),
+      () => owner.delete(menuId),
+    );
+  }
+  return answer;
+}
+
+/** Every write to menus, categories, products, media, gallery or options must be followed by this call. */
+export function catalogueChanged(db: Kysely<Database>): void {
+  caches.delete(db);
+}

@@ -1,0 +1,59 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, VenuesTable } from '../../db/schema.js';
+import { APP_ID } from '../../db/seed.js';
+import { refuse } from '../../http/envelope.js';
+import { toEuro } from '../order/money.js';
+
+export type Venue = Selectable<VenuesTable>;
+
+/** The agency's venue; with an id, only when that id is one of this app's venues. */
+export async function findVenue(db: Kysely<Database>, venueId?: number): Promise<Venue> {
+  const venue = await db
+    .selectFrom('venues')
+    .selectAll()
+    .where('app_id', '=', APP_ID)
+    .$if(venueId !== undefined, (qb) => qb.where('id', '=', venueId!))
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!venue) refuse('Agenzia sconosciuta.');
+  return venue;
+}
+
+/** The venue record that the app keeps under "restaurant": identity, menu, payment methods and opening state. */
+export async function venueRecord(db: Kysely<Database>, venue: Venue) {
+  const [menu, payments] = await Promise.all([
+    db.selectFrom('menus').select(['id', 'name']).where('venue_id', '=', venue.id).orderBy('id').executeTakeFirst(),
+    db
+      .selectFrom('venue_payment_methods')
+      .select(['payment_type', 'name'])
+      .where('venue_id', '=', venue.id)
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return {
+    id: venue.id,
+    name: venue.name,
+    address: venue.address,
+    town: venue.town,
+    zip: venue.zip,
+    phone: venue.phone,
+    email: venue.email,
+    latitude: venue.latitude,
+    longitude: venue.longitude,
+    menu: menu ?? null,
+    payments: payments.map((method) => ({ id: method.payment_type, name: method.name })),
+    nowclosed: venue.now_closed,
+    day_closed: venue.day_closed,
+    preorder: venue.preorder,
+    message_event: venue.message_event,
+    ordineminimo: toEuro(venue.min_order_cents),
+    showcashontakeaway: venue.show_cash_on_takeaway === 1,
+  };
+}
+
+/** The full record of restaurant/record: the venue record and the agency's own page. */
+export async function fullVenueRecord(db: Kysely<Database>, venue: Venue) {
+  return { ...(await venueRecord(db, venue)), descr: venue.description };
+}
