@@ -80,6 +80,7 @@ describe('log output', () => {
     await raw('user/security/login', { payload: `{"email": 5, "password": "${password}"}` });
     await raw('user/settings/infoaccount', { payload: '{}', headers: { authorization: `Bearer ${token}` }, query: `?access-token=${token}` });
     await raw('user/settings/nothing', { payload: '{}', query: `?access-token=${token}` });
+    await raw('user/settings/infoaccount', { payload: '{}', query: `?idApp=31&access%2Dtoken=${token}` });
     await server.post('user/registration/register', { email: 'log@example.com', name: 'A', lastname: 'B', phone: '1', password, cpassword: password });
     await server.post('user/settings/chkpwd', { oldpwd: password, newpwd: password, confirmpwd: password }, token);
 
