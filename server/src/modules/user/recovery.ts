@@ -149,7 +149,7 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
       if (rules.length > 0) refuse(rules);
 
       const passwordHash = await hashPassword(password);
-      const customerId = recovery!.customer_id!;
+      const customerId = recovery!.customer_id!; // a code opens only a registered customer's request
       const done = await db.transaction().execute(async (trx) => {
         const now = Date.now();
         // The code is spent here, once, even when two resets race for it.
