@@ -14,7 +14,7 @@ export async function staticSite(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
-    wildcard: false,
+    // Files are looked up at each request, so a rebuilt app is served without a restart.
     setHeaders(res, filePath) {
       // Build outputs carry a content hash in their names; index.html must always be fresh.
       const hashed = /[.-][A-Z0-9]{8,}\.(js|css|woff2?|png|svg|jpg)$/i.test(path.basename(filePath));
