@@ -8,7 +8,7 @@ test.describe('welcome, login and logout', () => {
     await expect(page.getByRole('button', { name: /iscriviti/i })).toBeVisible();
     await page.getByRole('button', { name: /^accedi$/i }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
   });
 
   test('the demo login shows the logged-in home and the five menu entries; "Esci" empties the menu', async ({ page }) => {

@@ -8,8 +8,8 @@ export const demo = {
 
 export async function logIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
   await page.goto('/login');
-  await page.getByPlaceholder('Username').locator('input').fill(email);
-  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.locator('ion-input[placeholder=Username] input').fill(email);
+  await page.locator('ion-input[placeholder=Password] input').fill(password);
   await page.getByRole('button', { name: /accedi/i }).click();
 }
 
