@@ -76,7 +76,6 @@ function departure(cities = DEPARTURE_CITIES, withTransfer = true): SeedGroup {
   return {
     kind: 'menu',
     name: 'Partenza',
-    required: true,
     questions: [
       { label: 'Città di partenza', required: true, answers: cities },
       ...(withTransfer ? [{ label: 'Posto in pullman', answers: ['Indifferente', 'Lato finestrino', 'Prime file'] }] : []),
@@ -166,7 +165,7 @@ export const CATALOGUE: SeedCategory[] = [
         excludes: ['Tassa di soggiorno', 'Pranzi non indicati', 'Ingresso alle spiagge a numero chiuso'],
         groups: [
           rooms(180),
-          { kind: 'menu', name: 'Volo', required: true, questions: [{ label: 'Aeroporto di partenza', required: true, answers: ['Bari', 'Brindisi'] }, { label: 'Navetta per l’aeroporto', answers: ['Non serve', 'Da Lecce', 'Da Taranto'] }] },
+          { kind: 'menu', name: 'Volo', questions: [{ label: 'Aeroporto di partenza', required: true, answers: ['Bari', 'Brindisi'] }, { label: 'Navetta per l’aeroporto', answers: ['Non serve', 'Da Lecce', 'Da Taranto'] }] },
           insurance(45),
           extras(3, { label: 'Escursioni', choices: [{ label: 'Uscita in gommone a Tavolara', price: 70 }, { label: 'Trekking a Capo Testa', price: 35 }] }, { label: 'Comfort', choices: [{ label: 'Ombrellone e lettini per 3 giorni', price: 60 }] }),
         ],
@@ -241,7 +240,7 @@ export const CATALOGUE: SeedCategory[] = [
         excludes: ['Tassa di soggiorno', 'Pasti', 'Salita alla cupola'],
         groups: [
           rooms(95),
-          { kind: 'menu', name: 'Treno', required: true, questions: [{ label: 'Stazione di partenza', required: true, answers: ['Lecce', 'Brindisi', 'Bari Centrale'] }, { label: '-', answers: ['Carrozza standard', 'Carrozza silenzio'] }] },
+          { kind: 'menu', name: 'Treno', questions: [{ label: 'Stazione di partenza', required: true, answers: ['Lecce', 'Brindisi', 'Bari Centrale'] }, { label: '-', answers: ['Carrozza standard', 'Carrozza silenzio'] }] },
           extras(2, { label: 'Ingressi', choices: [{ label: 'Salita alla cupola del Brunelleschi', price: 30 }, { label: 'Galleria dell’Accademia (David)', price: 22 }, { label: 'Giardino di Boboli', price: 12 }] }),
         ],
       },
@@ -382,7 +381,7 @@ export const CATALOGUE: SeedCategory[] = [
         excludes: ['Pranzi', 'Acquisti in fiera'],
         groups: [
           rooms(100),
-          { kind: 'menu', name: 'Partenza', required: true, questions: [{ label: 'Aeroporto di partenza', required: true, answers: ['Bari', 'Brindisi'] }, { label: 'Esigenze alimentari', answers: ['Nessuna', 'Vegetariano', 'Senza glutine'] }] },
+          { kind: 'menu', name: 'Partenza', questions: [{ label: 'Aeroporto di partenza', required: true, answers: ['Bari', 'Brindisi'] }, { label: 'Esigenze alimentari', answers: ['Nessuna', 'Vegetariano', 'Senza glutine'] }] },
           { kind: 'check', name: 'Degustazioni extra', min: 1, max: 2, sections: [{ label: 'Cantine', choices: [{ label: 'Barolo riserva in verticale', price: 45 }, { label: 'Barbaresco e nocciole', price: 30 }, { label: 'Moscato e dolci di Langa', price: 20 }] }] },
         ],
       },
