@@ -1,15 +1,157 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { type ApiAnswer, isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
+import { AuthenticationService } from '../core/authentication.service';
+import type { CartData } from '../core/cart-data';
+import { StorageKeys } from '../core/constants';
+import { LocalStore } from '../core/device/local-store';
 import type { ServiceType } from '../core/enums';
+import { LoadingService } from '../core/feedback/loading.service';
 import type { LocationData } from '../core/location-data';
+import { TravellersNotes } from './travellers-notes';
 
 /**
- * Owner of the shared cart record. So far it offers only the creation that the home screen's
- * trips button calls; the cart itself, its stream and its backend calls are not built yet, so
- * the call changes nothing and says so in a diagnostic line.
+ * Owner of the shared cart record, the copy of the open order. Every change goes to the backend
+ * first; the copy is replaced by the backend's answer, or by a posted record once the backend has
+ * accepted it, and republished. Refusals and failures change nothing and only write a diagnostic
+ * line: the screens that need to react say so through the operations that complete with answers.
  */
 @Injectable({ providedIn: 'root' })
 export class CartService {
-  createCart(restId: number, orderId: number | null, _location: LocationData, service: ServiceType, isPreorder: boolean): void {
-    console.log(`cart not created for venue ${restId} (order ${orderId}, service ${service}, pre-order ${isPreorder}): no cart service yet`);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly localStore = inject(LocalStore);
+  private readonly loadingService = inject(LoadingService);
+
+  private readonly current = new BehaviorSubject<CartData | null>(null);
+
+  /** The current cart record, none until a cart has been created or loaded; a follower gets it at once. */
+  readonly cartObs = this.current.asObservable();
+
+  get cart(): CartData | null {
+    return this.current.value;
+  }
+
+  /** Stores the record under "cart" and publishes it. */
+  next(cart: CartData): void {
+    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+    this.current.next(cart);
+  }
+
+  /** Publishes no cart; the stored record stays for the screens that read it later. */
+  reset(): void {
+    this.current.next(null);
+  }
+
+  /** The record that comes back becomes the cart, and its order the open order. */
+  async createCart(restId: number, orderId: number | null, location: LocationData, service: ServiceType, isPreorder: boolean): Promise<void> {
+    const answer = await this.call('restaurant/cart', { rest_id: restId, order_id: orderId, service, location, ispreorder: isPreorder });
+    if (!answer) return;
+    this.next(answer.result);
+    this.auth.nextOrder(answer.result['order_id']);
+  }
+
+  /** Publishes the order as the backend holds it, without storing it. */
+  async loadCart(orderId: number, quiet: boolean): Promise<void> {
+    if (!quiet) void this.loadingService.show();
+    const answer = await this.call('cart/updatecart', { rest_id: 0, order_id: orderId });
+    // Also when nothing was shown: an overlay that the caller left is taken away.
+    void this.loadingService.hide();
+    if (answer) this.current.next(answer.result);
+  }
+
+  /** Stores the whole record on the backend; once accepted, the record as posted becomes the cart. */
+  async postCart(cart: CartData): Promise<void> {
+    if (await this.call('cart/postcart', cart)) this.next(cart);
+  }
+
+  /** The order's address changes in the copy at once, whatever the backend answers. */
+  async postLocation(location: LocationData, cart: CartData): Promise<void> {
+    const order = cart['order'];
+    order.location = Object.assign(order.location ?? {}, {
+      address: location.street_address,
+      num: location.num,
+      zip: location.zipcode,
+      townstr: location.locality,
+      latitudine: location.latitude,
+      longitudine: location.longitude,
+    });
+    this.next(cart);
+    await this.call('cart/updatelocation', { location, order_id: cart['order_id'] });
+  }
+
+  /** A new time keeps what the customer entered: door bell, flat and the note with its travellers. */
+  async postOrario(cart: CartData, time: string, day: string): Promise<void> {
+    const answer = await this.call('cart/updateorario', { orarioscelto: time, order_id: cart['order_id'], orderday: day });
+    if (!answer) return;
+    const updated = answer.result;
+    const previous = cart['order'];
+    updated.order.location = { ...updated.order.location, citofono: previous?.location?.citofono, interno: previous?.location?.interno };
+    updated.order.note = previous?.note;
+    this.next(updated);
+  }
+
+  /**
+   * Adds a product with its chosen options. Completes with the backend's answer whatever its
+   * status, so that the caller can react; with no cart nothing is sent and it completes with none.
+   */
+  async addToCart(productId: number, qty: number, notes: string | undefined, returndata: number, result?: Record<string, any>): Promise<ApiAnswer | undefined> {
+    const orderId = this.openOrderId('cart/addmtoc');
+    if (orderId === undefined) return undefined;
+    const body: Record<string, unknown> = { orderid: orderId, productid: productId, returndata, qty, notes: notes || '' };
+    if (result) body['result'] = result;
+    const answer = await this.api.postj('cart/addmtoc', body);
+    if (isSuccess(answer)) this.next(answer.result);
+    else logUnsuccessful('cart/addmtoc', answer);
+    return answer;
+  }
+
+  /** Adds a product without options; the note goes as given. */
+  async addToCartSingle(productId: number, qty: number, notes: string, returndata: number): Promise<void> {
+    const orderId = this.openOrderId('cart/addptoc');
+    if (orderId === undefined) return;
+    const answer = await this.call('cart/addptoc', { orderid: orderId, productid: productId, returndata, qty, notes });
+    if (answer) this.next(answer.result);
+  }
+
+  /**
+   * Takes the product out of the order, drops the trip's whole traveller entry from the note
+   * (whatever quantity was removed) and stores the order with that note. The copy changes only
+   * once the note has been stored.
+   */
+  async removeToCartP(productId: number, qty: number, returndata: number, note: string): Promise<void> {
+    const orderId = this.openOrderId('cart/removemtoc');
+    if (orderId === undefined) return;
+    const answer = await this.call('cart/removemtoc', { orderid: orderId, productid: productId, returndata, qty });
+    if (!answer) return;
+    const codec = new TravellersNotes();
+    codec.val = note ?? '';
+    answer.result.order.note = codec.deleteTravel(productId);
+    await this.postCart(answer.result);
+  }
+
+  /** The order has been paid: no open order any more and no cart on the stream. */
+  closeOrder(): void {
+    this.auth.nextOrder(0);
+    this.reset();
+  }
+
+  private openOrderId(endpoint: string): number | undefined {
+    const orderId = this.cart?.['order_id'];
+    if (orderId === undefined || orderId === null) console.log(`${endpoint}: no cart, nothing sent`);
+    return orderId ?? undefined;
+  }
+
+  /** One backend call: the answer when it is a success, otherwise none after a diagnostic line. */
+  private async call(endpoint: string, body: Record<string, any>): Promise<(ApiAnswer & { result: any }) | undefined> {
+    try {
+      const answer = await this.api.postj(endpoint, body);
+      if (isSuccess(answer)) return answer;
+      logUnsuccessful(endpoint, answer);
+    } catch (error) {
+      logFailure(endpoint, error);
+    }
+    return undefined;
   }
 }

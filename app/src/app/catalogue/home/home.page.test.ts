@@ -86,6 +86,7 @@ describe('HomePage', () => {
     expect(localStorage.getItem('service')).toBe('1');
     expect(JSON.parse(localStorage.getItem('restaurant')!)).toEqual(VENUE);
     expect(createCart).toHaveBeenCalledWith(3, 55, new LocationData(), ServiceType.TAKEAWAY, true);
+    expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith('/list');
   });
 
   it('shows the refusal of the venue record in an alert and creates no cart', async () => {
@@ -96,5 +97,6 @@ describe('HomePage', () => {
     expect(alerts).toEqual([['Attenzione', 'Agenzia chiusa']]);
     expect(localStorage.getItem('restaurant')).toBeNull();
     expect(createCart).not.toHaveBeenCalled();
+    expect(TestBed.inject(NavController).navigateForward).not.toHaveBeenCalled();
   });
 });

@@ -116,8 +116,12 @@ export class HomePage {
     void this.loadingService.hide();
   }
 
-  /** Creates the take-away cart for the venue, reusing the open order when there is one. */
+  /**
+   * Creates the take-away cart for the venue, reusing the open order when there is one, and opens
+   * the trip list at once: the list takes the cart from the cart service when it arrives.
+   */
   private startCart(venue: Record<string, any>): void {
-    this.cartService.createCart(venue['id'], this.auth.idOrder, new LocationData(), ServiceType.TAKEAWAY, isPreorder(venue));
+    void this.cartService.createCart(venue['id'], this.auth.idOrder, new LocationData(), ServiceType.TAKEAWAY, isPreorder(venue));
+    void this.navController.navigateForward('/list').catch((error) => console.log(`navigation failed: ${String(error)}`));
   }
 }
