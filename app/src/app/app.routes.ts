@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { AuthGuard } from './core/auth.guard';
 
 // Every screen is loaded on first use. There is no catch-all: an unknown path fails and the current screen stays.
 export const routes: Routes = [
@@ -7,5 +8,9 @@ export const routes: Routes = [
   { path: 'homepage', loadComponent: () => import('./catalogue/home/home.page').then((m) => m.HomePage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   { path: 'logout', loadComponent: () => import('./account/logout/logout.page').then((m) => m.LogoutPage) },
+  { path: 'register', loadComponent: () => import('./account/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'recovery', loadComponent: () => import('./account/recovery/recovery.page').then((m) => m.RecoveryPage) },
+  { path: 'profile', canActivate: [AuthGuard], loadComponent: () => import('./account/profile/profile.page').then((m) => m.ProfilePage) },
+  { path: 'changepwd', loadComponent: () => import('./account/changepwd/changepwd.page').then((m) => m.ChangepwdPage) },
   { path: 'utility', loadComponent: () => import('./core/utility/utility.page').then((m) => m.UtilityPage) },
 ];

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import { JsonKeys } from '../../core/constants';
+import { ToastService } from '../../core/feedback/toast.service';
+import { appIcons } from '../../core/icons';
+import { FieldErrorMark, FieldMarks, isFilled } from '../field-marks';
+
+const PASSWORD_MIN = 6;
+
+/** Changes the logged-in customer's password; the session stays as it is. */
+@Component({
+  selector: 'app-changepwd',
+  templateUrl: './changepwd.page.html',
+  styleUrl: './changepwd.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonInput, IonFooter, IonButton, FieldErrorMark],
+})
+export class ChangepwdPage {
+  private readonly api = inject(ApiService);
+  private readonly toastService = inject(ToastService);
+
+  readonly item = { oldpwd: signal(''), newpwd: signal(''), confirmpwd: signal('') };
+  readonly marks = new FieldMarks(['oldpwd', 'newpwd', 'confirmpwd'] as const);
+
+  constructor() {
+    addIcons({ ...appIcons('freccia', 'account'), menu });
+  }
+
+  /** The new password may equal the current one: the backend decides on that. */
+  validate(): boolean {
+    const { oldpwd, newpwd, confirmpwd } = this.item;
+    return this.marks.check({
+      oldpwd: oldpwd().length >= PASSWORD_MIN,
+      newpwd: newpwd().length >= PASSWORD_MIN,
+      confirmpwd: isFilled(confirmpwd()) && confirmpwd() === newpwd(),
+    });
+  }
+
+  /** The inputs keep what was typed whatever the outcome. */
+  async savePwd(): Promise<void> {
+    if (!this.validate()) {
+      void this.toastService.presentToast('Controlla i dati inseriti!');
+      return;
+    }
+    const { oldpwd, newpwd, confirmpwd } = this.item;
+    let answer;
+    try {
+      answer = await this.api.postj('user/settings/chkpwd', { oldpwd: oldpwd(), newpwd: newpwd(), confirmpwd: confirmpwd() });
+    } catch (error) {
+      logFailure('user/settings/chkpwd', error);
+      return;
+    }
+    if (isSuccess(answer)) {
+      void this.toastService.presentToast('Password modificata con successo!');
+      return;
+    }
+    logUnsuccessful('user/settings/chkpwd', answer);
+    if (answer.status === JsonKeys.JPS_ERROR && Array.isArray(answer.msg)) {
+      for (const text of answer.msg) void this.toastService.presentToast(text);
+    }
+  }
+}
