@@ -91,7 +91,7 @@ export class ProfilePage {
   validate(): boolean {
     const item = this.item();
     const checks = Object.fromEntries(REQUIRED_TEXTS.map((field) => [field, isFilled(item[field])]));
-    return this.marks.check({ ...checks, email: isEmailAddress(item['email']) } as Record<CheckedField, boolean>);
+    return this.marks.check({ email: isEmailAddress(item['email']), ...checks } as Record<CheckedField, boolean>);
   }
 
   /** A failed check shows only the marks. The form keeps what was typed whatever the answer. */
