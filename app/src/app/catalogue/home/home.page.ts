@@ -16,6 +16,7 @@ import { SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { LocalStore } from '../../core/device/local-store';
 import { ServiceType } from '../../core/enums';
+import { isSet } from '../../core/flags';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { LocationData } from '../../core/location-data';
@@ -24,11 +25,6 @@ import { CartService } from '../../order/cart.service';
 
 /** Where the picture buttons lead, by the number that `goTo` receives; 0 is the trips. */
 const PICTURE_ROUTES: Record<number, string> = { 1: '/about', 2: '/news', 3: '/contacts' };
-
-/** The venue's flags arrive as booleans, numbers or numeric texts. */
-function isSet(flag: unknown): boolean {
-  return !!flag && flag !== '0';
-}
 
 /** Pre-orders apply to a venue that is closed right now but not for the day, has no event message and accepts them. */
 export function isPreorder(venue: Record<string, any>): boolean {
