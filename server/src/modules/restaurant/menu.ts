@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
@@ -64,14 +65,20 @@ export function tripRecord({ product, media, gallery, groups }: CatalogueTrip) {
   };
 }
 
-async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<string | undefined> {
+/** The encoded answer, also compressed once for the clients that accept it. */
+export interface MenuAnswer {
+  json: Buffer;
+  gzip: Buffer;
+}
+
+async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
   const menu = await db.selectFrom('menus').select(['id', 'name']).where('id', '=', menuId).executeTakeFirst();
   if (!menu) return undefined;
   const [categories, trips] = await Promise.all([
     db.selectFrom('categories').select(['id', 'name']).where('menu_id', '=', menuId).orderBy('position').orderBy('id').execute(),
     loadTrips(db, { menuId }),
   ]);
-  return JSON.stringify(
+  const json = Buffer.from(JSON.stringify(
     ok({
       id: menu.id,
       name: menu.name,
@@ -81,15 +88,16 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<string 
         items: trips.filter((trip) => trip.product.category_id === category.id).map(tripRecord),
       })),
     }),
-  );
+  ));
+  return { json, gzip: gzipSync(json) };
 }
 
 // The serialised answer per menu, kept until the catalogue changes. One cache per database handle,
 // so that servers sharing a process (tests) do not see each other's catalogue.
-const caches = new WeakMap<Kysely<Database>, Map<number, Promise<string | undefined>>>();
+const caches = new WeakMap<Kysely<Database>, Map<number, Promise<MenuAnswer | undefined>>>();
 
-/** The whole answer of restaurant/menu as JSON text; undefined for an unknown menu. */
-export function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<string | undefined> {
+/** The whole answer of restaurant/menu; undefined for an unknown menu. */
+export function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   let answer = cache.get(menuId);
@@ -98,7 +106,7 @@ export function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<
     answer = menuAnswer(db, menuId);
     owner.set(menuId, answer);
     answer.then(
-      (text) => text === undefined && owner.delete(menuId),
+      (found) => found === undefined && owner.delete(menuId),
       () => owner.delete(menuId),
     );
   }

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
+import { API_PREFIX } from '../../http/api.js';
 import { OrderStatus } from '../order/enums.js';
 import { addToCart, customerWithCart, menuTrips } from '../cart/test-fixtures.js';
 import { catalogueChanged } from './menu.js';
@@ -74,6 +76,16 @@ describe('restaurant/menu', () => {
     expect((await menuTrips(server)).get('Roma eterna').price).toBe(560);
     catalogueChanged(server.database.db);
     expect((await menuTrips(server)).get('Roma eterna').price).toBe(599);
+  });
+
+  it('answers the same menu compressed to a client that accepts gzip', async () => {
+    const request = (headers: Record<string, string>) =>
+      server.app.inject({ method: 'POST', url: `${API_PREFIX}/restaurant/menu`, headers: { 'content-type': 'application/json', ...headers }, payload: '{"idApp":31,"id":1}' });
+    const plain = await request({});
+    const compressed = await request({ 'accept-encoding': 'gzip, deflate' });
+    expect(compressed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(compressed.rawPayload).toString())).toEqual(plain.json());
+    expect(plain.json().status).toBe('ok');
   });
 
   it('refuses an unknown menu', async () => {

@@ -25,7 +25,9 @@ export async function restaurantRoutes(api: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const answer = await cachedMenuAnswer(db, request.body.id);
       if (answer === undefined) refuse('Catalogo sconosciuto.');
-      return reply.type('application/json; charset=utf-8').send(answer);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(answer.gzip);
+      return reply.send(answer.json);
     },
   );
 
