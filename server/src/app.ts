@@ -9,6 +9,9 @@ import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
 import { cartRoutes } from './modules/cart/routes.js';
 import { orderRoutes } from './modules/order/routes.js';
+import { restaurantInfoRoutes } from './modules/restaurant/info.js';
+import { newsRoutes } from './modules/news/routes.js';
+import { creditRoutes } from './modules/credit/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import './context.js';
@@ -54,6 +57,9 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(restaurantRoutes);
       await api.register(cartRoutes);
       await api.register(orderRoutes);
+      await api.register(restaurantInfoRoutes);
+      await api.register(newsRoutes);
+      await api.register(creditRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -19,6 +19,8 @@ export interface Settings {
   appDir: string;
   /** Folder of the agency's pictures, served under the media address. */
   mediaDir: string;
+  /** Address of the media folder as customers reach it, ending in "/"; a picture's address is this followed by its file name. */
+  mediaUrl: string;
   demoEmail: string;
   demoPassword: string;
   staffEmail: string;
@@ -57,10 +59,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100);
   const host = text(env, 'HOST', '127.0.0.1');
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data')));
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
-    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost')
@@ -69,6 +72,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serverRoot, '..', 'app', 'dist', 'app', 'browser'))),
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(serverRoot, 'media'))),
+    mediaUrl: text(env, 'MEDIA_URL', `${publicUrl}/media/altavela/`).replace(/\/*$/, '/'),
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@altavelaviaggi.it'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'viaggia2026'),
     staffEmail: text(env, 'STAFF_EMAIL', 'agenzia@altavelaviaggi.it'),

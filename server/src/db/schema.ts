@@ -26,6 +26,13 @@ export interface VenuesTable {
   show_cash_on_takeaway: Generated<number>;
   /** The agency's own page, HTML. */
   description: Generated<string>;
+  num: Generated<string>;
+  /** HTML written by the staff, shown by the app sanitised. */
+  notes_html: Generated<string>;
+  header_picture: Generated<string>;
+  service_type: Generated<number>;
+  /** JSON record from a network name to the page's address. */
+  social_links: Generated<string>;
 }
 
 export interface CustomersTable {
@@ -47,6 +54,9 @@ export interface CustomersTable {
   failed_logins: Generated<number>;
   locked_until: Generated<number>;
   created_at: number;
+  /** Loyalty points and credit: changed only together with a row of credit_transactions. */
+  tripoints: Generated<number>;
+  credit_cents: Generated<number>;
 }
 
 export interface AccessTokensTable {
@@ -105,6 +115,14 @@ export interface Database {
   promotions: PromotionsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  news_items: NewsItemsTable;
+  event_items: EventItemsTable;
+  promo_items: PromoItemsTable;
+  venue_gallery: VenueGalleryTable;
+  venue_hours: VenueHoursTable;
+  loyalty_programmes: LoyaltyProgrammesTable;
+  credit_transactions: CreditTransactionsTable;
+  seed_steps: SeedStepsTable;
 }
 
 export interface VenuePaymentMethodsTable {
@@ -202,6 +220,8 @@ export interface CouponsTable {
   /** CouponOption */
   payment_option: Generated<number>;
   active: Generated<number>;
+  /** The one customer who may use the coupon; null for public codes. */
+  customer_id: number | null;
 }
 
 export interface PromotionsTable {
@@ -268,4 +288,96 @@ export interface OrderLinesTable {
   notes: Generated<string>;
   image_file: Generated<string>;
   created_at: number;
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  app_id: number;
+  title: string;
+  descr: Generated<string>;
+  /** A file of the media folder, '' for none. */
+  picture: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface EventItemsTable {
+  id: Generated<number>;
+  app_id: number;
+  /** 0 event, 1 coupon offer. */
+  type: number;
+  title: string;
+  descr: Generated<string>;
+  picture: Generated<string>;
+  link: Generated<string>;
+  /** 'YYYY-MM-DD' or ''. */
+  date_from: Generated<string>;
+  date_to: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PromoItemsTable {
+  id: Generated<number>;
+  app_id: number;
+  /** null: every venue. */
+  venue_id: number | null;
+  text_short: string;
+  text_long: Generated<string>;
+  /** 'HH:MM'; both '00:00' for all day. */
+  daily_start: Generated<string>;
+  daily_end: Generated<string>;
+  picture: Generated<string>;
+  date_from: Generated<string>;
+  date_to: Generated<string>;
+  active: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VenueGalleryTable {
+  id: Generated<number>;
+  venue_id: number;
+  filename: string;
+  position: Generated<number>;
+}
+
+export interface VenueHoursTable {
+  venue_id: number;
+  /** 0 = Monday ... 6 = Sunday */
+  week_day: number;
+  closed_morning: Generated<number>;
+  open_morning: Generated<string>;
+  close_morning: Generated<string>;
+  closed_afternoon: Generated<number>;
+  open_afternoon: Generated<string>;
+  close_afternoon: Generated<string>;
+}
+
+export interface LoyaltyProgrammesTable {
+  app_id: number;
+  points_collection: Generated<number>;
+  /** 0 points into credit, 1 points into a coupon. */
+  fidelity_type: Generated<number>;
+  fidelity_card: Generated<number>;
+  /** The conversion index times 100. */
+  conversion_index_x100: Generated<number>;
+  points_per_euro: Generated<number>;
+  coupon_value_cents: Generated<number>;
+  coupon_valid_days: Generated<number>;
+}
+
+export interface CreditTransactionsTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: string;
+  points_delta: number;
+  credit_delta_cents: number;
+  reference: Generated<string>;
+  created_at: number;
+}
+
+export interface SeedStepsTable {
+  name: string;
+  done_at: number;
 }

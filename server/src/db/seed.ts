@@ -3,6 +3,8 @@ import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../modules/user/passwords.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
+import { seedContent } from '../modules/news/seed.js';
+import { seedLoyalty } from '../modules/credit/seed.js';
 
 export const APP_ID = 31;
 export const APP_NAME = 'Altavela Viaggi';
@@ -12,6 +14,8 @@ export async function seed(db: Kysely<Database>, settings: Settings): Promise<vo
   await seedAgency(db);
   await seedCatalogue(db);
   await seedDemoCustomer(db, settings);
+  await seedContent(db);
+  await seedLoyalty(db, settings);
 }
 
 async function seedAgency(db: Kysely<Database>): Promise<void> {

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { foundation } from './001_foundation.js';
 import { accounts } from './002_accounts.js';
 import { catalogue } from './003_catalogue.js';
+import { content } from './004_content.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
   '002_accounts': accounts,
   '003_catalogue': catalogue,
+  '004_content': content,
 };

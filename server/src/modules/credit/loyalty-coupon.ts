@@ -1,0 +1,117 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { Mailer } from '../../mail/mailer.js';
+import { APP_ID, APP_NAME } from '../../db/seed.js';
+import { refuse } from '../../http/envelope.js';
+import { CouponOption } from '../order/enums.js';
+import { formatDay } from '../order/dates.js';
+import { formatEuro } from '../order/money.js';
+import { changeBalance, LedgerKind, readBalance, type Balance } from './ledger.js';
+import { convertsToCoupon, couponThreshold, type Programme } from './programme.js';
+
+// A customer with enough points trades them for a discount coupon of the agency's coupon table,
+// usable once and by that customer only, and receives its code by e-mail.
+
+export const COUPON_PROGRAMME_OFF = 'Il programma fedeltà non prevede buoni sconto.';
+export const COUPON_NOT_SENT = 'Non è stato possibile inviarti il coupon per e-mail: i tuoi punti non sono stati scalati. Riprova più tardi.';
+
+export function missingPointsMessage(missing: number): string {
+  return `Ti mancano ${missing} punti per aggiudicarti il tuo prossimo buono sconto.`;
+}
+
+// No 0/O or 1/I, which are easily mistyped.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newCouponCode(): string {
+  return `FEDELTA-${Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')}`;
+}
+
+export interface LoyaltyCoupon {
+  id: number;
+  code: string;
+  valueCents: number;
+  validUntil: number;
+  points: number;
+}
+
+function couponMail(name: string, coupon: LoyaltyCoupon): string {
+  return [
+    `Ciao${name ? ` ${name}` : ''},`,
+    '',
+    `con ${coupon.points} punti fedeltà hai ottenuto un buono sconto di ${formatEuro(coupon.valueCents)}.`,
+    '',
+    `Codice del coupon: ${coupon.code}`,
+    `Valido fino al ${formatDay(coupon.validUntil)} per un tuo viaggio.`,
+    '',
+    "Inserisci il codice nel carrello dell'app, alla voce del coupon, prima di pagare.",
+    '',
+    APP_NAME,
+  ].join('\n');
+}
+
+/** Takes the points and creates the coupon, both or neither. */
+async function createLoyaltyCoupon(db: Kysely<Database>, programme: Programme, customerId: number) {
+  const points = couponThreshold(programme);
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const coupon: Omit<LoyaltyCoupon, 'id'> = {
+      code: newCouponCode(),
+      valueCents: programme.coupon_value_cents,
+      validUntil: now + programme.coupon_valid_days * 86_400_000,
+      points,
+    };
+    const { id } = await trx
+      .insertInto('coupons')
+      .values({
+        app_id: APP_ID,
+        code: coupon.code,
+        description: `Buono sconto fedeltà di ${formatEuro(coupon.valueCents)}`,
+        kind: 'amount',
+        value: coupon.valueCents,
+        valid_from: now,
+        valid_until: coupon.validUntil,
+        uses_per_customer: 1,
+        payment_option: CouponOption.NOTYPEOPTIONS,
+        customer_id: customerId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const balance = await changeBalance(trx, { customerId, kind: LedgerKind.COUPON, points: -points, creditCents: 0, reference: `coupon:${id}` });
+    if (!balance) refuse([missingPointsMessage(points - (await readBalance(trx, customerId)).tripoints)]);
+    return { coupon: { ...coupon, id }, balance };
+  });
+}
+
+/** Withdraws a coupon that never reached its customer and gives the points back. */
+async function withdrawLoyaltyCoupon(db: Kysely<Database>, customerId: number, coupon: LoyaltyCoupon): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('coupons').set({ active: 0 }).where('id', '=', coupon.id).execute();
+    await changeBalance(trx, { customerId, kind: LedgerKind.COUPON_REFUND, points: coupon.points, creditCents: 0, reference: `coupon:${coupon.id}` });
+  });
+}
+
+/**
+ * Trades the customer's points for a coupon and mails its code. The mail goes out after the
+ * coupon is stored; when it cannot be sent, the coupon is withdrawn and the points come back,
+ * so that no customer pays points for a code they never receive.
+ */
+export async function issueLoyaltyCoupon(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  programme: Programme,
+  customer: { id: number; email: string },
+  log: (error: unknown) => void,
+): Promise<{ coupon: LoyaltyCoupon; balance: Balance }> {
+  if (!convertsToCoupon(programme) || programme.coupon_value_cents < 1) refuse([COUPON_PROGRAMME_OFF]);
+  const issued = await createLoyaltyCoupon(db, programme, customer.id);
+  const { name } = await db.selectFrom('customers').select('name').where('id', '=', customer.id).executeTakeFirstOrThrow();
+  try {
+    await mailer.send({ to: customer.email, subject: `${APP_NAME}: il tuo buono sconto`, text: couponMail(name, issued.coupon) });
+  } catch (error) {
+    log(error);
+    await withdrawLoyaltyCoupon(db, customer.id, issued.coupon);
+    refuse([COUPON_NOT_SENT]);
+  }
+  return issued;
+}
