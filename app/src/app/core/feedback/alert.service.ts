@@ -17,7 +17,8 @@ export class AlertService {
       header: header || undefined,
       message,
       buttons: buttons ?? this.defaultButtons,
-      inputs,
+      // An absent list must not reach the alert: it would replace the alert's own empty default and break it.
+      inputs: inputs ?? [],
     });
     void alert.present();
   }
