@@ -62,6 +62,15 @@ async function usedBefore(own: { customerId: number; venueId: number }, code: st
     .execute();
 }
 
+/** A coupon that only one customer may use, as the loyalty programme hands them out. */
+async function personalCoupon(code: string, customerId: number) {
+  const now = Date.now();
+  await server.database.db
+    .insertInto('coupons')
+    .values({ app_id: APP_ID, code, kind: 'amount', value: 1000, valid_from: now - DAY, valid_until: now + DAY, uses_per_customer: 1, customer_id: customerId })
+    .execute();
+}
+
 describe('order/applycoupon', () => {
   type Own = Awaited<ReturnType<typeof cartWithRoma>>;
   const cases: [string, string, ((own: Own) => Promise<void>) | null, RegExp, { euro_coupon: number; opzionecoupon?: number } | null][] = [
@@ -74,6 +83,8 @@ describe('order/applycoupon', () => {
     ['an order below the coupon’s minimum', 'MINIMO', null, /vale per ordini di almeno 1000\.00 €/, null],
     ['a coupon used up by the customer', 'UNAVOLTA', (own) => usedBefore(own, 'UNAVOLTA'), /^Hai già utilizzato il coupon UNAVOLTA\.$/, null],
     ['a coupon used on an order that was rejected', 'UNAVOLTA', (own) => usedBefore(own, 'UNAVOLTA', OrderStatus.REJECTED_NOTIFIED), /applicato/, { euro_coupon: 56 }],
+    ['a coupon given to the customer', 'MIO', (own) => personalCoupon('MIO', own.customerId), /sconto di 10\.00 €/, { euro_coupon: 10 }],
+    ['a coupon given to another customer', 'ALTRUI', async () => personalCoupon('ALTRUI', (await customerWithCart(server)).customerId), /^Il codice ALTRUI non corrisponde a nessun coupon valido\.$/, null],
     ['an inactive coupon', 'SPENTO', null, /^Il codice SPENTO non corrisponde a nessun coupon valido\.$/, null],
     ['an unknown code', 'NESSUNO', null, /non corrisponde a nessun coupon/, null],
     ['an empty code', '   ', null, /^Codice coupon necessario!$/, null],

@@ -28,6 +28,11 @@ export async function findCouponById(db: Kysely<Database>, id: number): Promise<
   return db.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Unknown, withdrawn and other customers' codes are all answered alike. */
+export function unknownCouponMessage(code: string): string {
+  return `Il codice ${code} non corrisponde a nessun coupon valido.`;
+}
+
 export interface CouponUse {
   customerId: number;
   orderId: number;
@@ -37,6 +42,7 @@ export interface CouponUse {
 
 /** Why the coupon cannot reduce this order now, or undefined when it can. */
 export async function couponRefusal(db: Kysely<Database>, coupon: Coupon, use: CouponUse): Promise<string | undefined> {
+  if (coupon.customer_id !== null && coupon.customer_id !== use.customerId) return unknownCouponMessage(coupon.code);
   if (!coupon.active) return `Il coupon ${coupon.code} non è più disponibile.`;
   if (use.now < coupon.valid_from) return `Il coupon ${coupon.code} sarà valido dal ${formatDay(coupon.valid_from)}.`;
   if (use.now > coupon.valid_until) return `Il coupon ${coupon.code} è scaduto il ${formatDay(coupon.valid_until)}.`;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../http/envelope.js';
 import { authenticate, customerOf } from '../../http/api.js';
 import { changeOpenOrder } from './orders.js';
-import { couponRefusal, findCouponByCode, normaliseCode } from './discounts.js';
+import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } from './discounts.js';
 import { subtotalOf } from './pricing.js';
 import { formatEuro, toCents } from './money.js';
 import { recordId } from './request-schemas.js';
@@ -27,7 +27,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
       if (code === '') refuse('Codice coupon necessario!');
       const cart = await changeOpenOrder(db, settings, customer, request.body.orderid, async (trx, order) => {
         const coupon = await findCouponByCode(trx, code);
-        if (!coupon) refuse(`Il codice ${code} non corrisponde a nessun coupon valido.`);
+        if (!coupon) refuse(unknownCouponMessage(code));
         const lines = await trx.selectFrom('order_lines').select(['qty', 'unit_price_cents']).where('order_id', '=', order.id).execute();
         if (lines.length === 0) refuse('Aggiungi almeno un viaggio al carrello prima di applicare un coupon.');
         const refusal = await couponRefusal(trx, coupon, { customerId: customer.id, orderId: order.id, subtotalCents: subtotalOf(lines), now: Date.now() });
