@@ -1,0 +1,70 @@
+// The seam between the order road and the payment providers. The order module asks these
+// interfaces whether a payment is real; each provider has a real adapter (configured by settings)
+// and a local simulator speaking the same protocol, chosen in providers/index.ts.
+
+/** What a provider reports about one payment, as read back from the provider itself. */
+export interface ProviderPayment {
+  /** The provider's own identifier of the payment (gateway transaction, PayPal order, Satispay payment). */
+  reference: string;
+  state: 'pending' | 'paid' | 'failed';
+  amountCents: number;
+  currency: string;
+  /** Our order id as the provider recorded it with the payment (merchant reference, custom id, metadata). */
+  orderId: number | undefined;
+}
+
+export interface CardData {
+  number: string;
+  holder: string;
+  expiryMonth: number;
+  expiryYear: number;
+  cvv: string;
+}
+
+export interface CardGateway {
+  /**
+   * Opens a hosted-page payment of the order's amount; answers the page's address. The gateway
+   * later notifies `notifyUrl` and sends the customer's browser to `okUrl` or `koUrl`.
+   */
+  startPayment(input: {
+    orderId: number;
+    amountCents: number;
+    card: CardData | undefined;
+    okUrl: string;
+    koUrl: string;
+    notifyUrl: string;
+  }): Promise<{ href: string; reference: string }>;
+  /** Asks the gateway for the state of a payment it started. */
+  queryPayment(reference: string): Promise<ProviderPayment>;
+}
+
+export interface PayPalOrders {
+  /** Reads an order from the PayPal Orders API by its identifier. */
+  getOrder(paypalOrderId: string): Promise<ProviderPayment>;
+}
+
+export interface SatispayCheckouts {
+  /** Creates an online checkout for the order; answers the address the customer is sent to. */
+  createCheckout(input: {
+    orderId: number;
+    amountCents: number;
+    phone: string;
+    description: string;
+    returnUrl: string;
+    callbackUrl: string;
+  }): Promise<{ checkoutUrl: string; reference: string }>;
+  /** Reads a payment's state from Satispay. */
+  getPayment(reference: string): Promise<ProviderPayment>;
+}
+
+export interface PaymentProviders {
+  card: CardGateway;
+  paypal: PayPalOrders;
+  satispay: SatispayCheckouts;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: PaymentProviders;
+  }
+}
