@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { CATALOGUE, pictureNames, type SceneKind } from '../src/modules/restaurant/seed-catalogue.js';
 
-const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
+export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
-interface Palette {
+export interface Palette {
   sky: string[];
   sun: string;
   far: string;
@@ -19,14 +19,14 @@ interface Palette {
 }
 
 // One palette per picture of a trip: the main picture, then the two further pictures of its gallery.
-const PALETTES: Palette[] = [
+export const PALETTES: Palette[] = [
   { sky: ['#7cc6f2', '#9ad4f5', '#b9e2f8', '#d8effb'], sun: '#fff3b0', far: '#7d9bb5', near: '#4f7d5c', water: ['#2f8fc4', '#2a7fb0', '#236f9c'], accent: '#e8553d' },
   { sky: ['#f29e4c', '#f5b461', '#f8cb7e', '#fbe3a6'], sun: '#fff1c9', far: '#a97a6a', near: '#6b5a3c', water: ['#d98b4a', '#b9743f', '#8f5a36'], accent: '#2b4c7e' },
   { sky: ['#3b2c63', '#6a3f7d', '#b25a86', '#e98b84'], sun: '#ffd7a1', far: '#5b4670', near: '#2f2a45', water: ['#6a4c82', '#523d6c', '#3d2f57'], accent: '#f5c542' },
 ];
 
 /** A small deterministic random source, so that the same trip always gets the same picture. */
-function random(seed: string): () => number {
+export function random(seed: string): () => number {
   let state = [...seed].reduce((hash, char) => Math.imul(hash ^ char.charCodeAt(0), 16777619), 2166136261) >>> 0;
   return () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -34,10 +34,10 @@ function random(seed: string): () => number {
   };
 }
 
-const W = 960;
-const H = 540;
+export const W = 960;
+export const H = 540;
 
-function sky(p: Palette, horizon: number): string {
+export function sky(p: Palette, horizon: number): string {
   // The last band runs down to the bottom edge, so nothing is left uncovered behind the landscape.
   const band = horizon / p.sky.length;
   return p.sky
@@ -45,13 +45,13 @@ function sky(p: Palette, horizon: number): string {
     .join('');
 }
 
-function sun(p: Palette, rnd: () => number, horizon: number): string {
+export function sun(p: Palette, rnd: () => number, horizon: number): string {
   const x = 140 + rnd() * (W - 280);
   const y = horizon * (0.25 + rnd() * 0.35);
   return `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="70" fill="${p.sun}" opacity="0.35"/><circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="46" fill="${p.sun}"/>`;
 }
 
-function clouds(rnd: () => number, horizon: number): string {
+export function clouds(rnd: () => number, horizon: number): string {
   let out = '';
   for (let i = 0; i < 3; i++) {
     const x = rnd() * W;
@@ -190,12 +190,12 @@ function countryside(p: Palette, rnd: () => number): string {
 
 const SCENES: Record<SceneKind, (p: Palette, rnd: () => number) => string> = { sea, city, mountain, volcano, countryside };
 
-function drawing(scene: SceneKind, palette: Palette, seed: string): string {
+export function drawing(scene: SceneKind, palette: Palette, seed: string): string {
   return SCENES[scene](palette, random(seed));
 }
 
 /** Renders a drawing at the given size; a narrower picture keeps the middle of the scene. */
-function render(file: string, content: string, width: number, height: number): void {
+export function render(file: string, content: string, width: number, height: number): void {
   const viewWidth = (H * width) / height;
   const source = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${(W - viewWidth) / 2} 0 ${viewWidth} ${H}" width="${width}" height="${height}">${content}</svg>`;
   const png = new Resvg(source).render().asPng();
@@ -204,14 +204,19 @@ function render(file: string, content: string, width: number, height: number): v
   console.log(`${path.relative(mediaDir, file)}  ${(png.length / 1024).toFixed(1)} kB`);
 }
 
-for (const category of CATALOGUE) {
-  for (const trip of category.trips) {
-    const names = pictureNames(trip.slug);
-    const main = drawing(trip.scene, PALETTES[0], trip.slug);
-    render(path.join(mediaDir, names.filename), main, W, H);
-    render(path.join(mediaDir, names.filename_small), main, 480, 320);
-    names.gallery.slice(1).forEach((name, index) => {
-      render(path.join(mediaDir, name), drawing(trip.scene, PALETTES[index + 1], `${trip.slug}-${index + 2}`), W, H);
-    });
+function renderTripPictures(): void {
+  for (const category of CATALOGUE) {
+    for (const trip of category.trips) {
+      const names = pictureNames(trip.slug);
+      const main = drawing(trip.scene, PALETTES[0], trip.slug);
+      render(path.join(mediaDir, names.filename), main, W, H);
+      render(path.join(mediaDir, names.filename_small), main, 480, 320);
+      names.gallery.slice(1).forEach((name, index) => {
+        render(path.join(mediaDir, name), drawing(trip.scene, PALETTES[index + 1], `${trip.slug}-${index + 2}`), W, H);
+      });
+    }
   }
 }
+
+// Other scripts draw with the pieces above; the trips' pictures are rendered only when this script is run.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) renderTripPictures();
