@@ -26,6 +26,18 @@ export class AuthenticationService {
   readonly currentUser = this.user.asObservable();
   readonly id_order = this.order.asObservable();
 
+  private markRestored!: () => void;
+  /**
+   * Settles once the start-up has looked for a stored user, so that a guarded address opened
+   * directly (a reload, a link) is judged after the restore and not before it.
+   */
+  readonly restored = new Promise<void>((resolve) => (this.markRestored = resolve));
+
+  /** Called by the shell when the stored user has been read, found or not. */
+  restoreDone(): void {
+    this.markRestored();
+  }
+
   get currentUserValue(): LoggedInUser | null {
     return this.user.value;
   }

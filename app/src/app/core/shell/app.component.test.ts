@@ -61,6 +61,7 @@ function setUp(stored: { orderid?: string; currentuser?: string; rtl?: string })
             calls.push(`next ${JSON.stringify(record)}`);
             user.next(record);
           },
+          restoreDone: () => calls.push('restore done'),
         },
       },
       { provide: MenuController, useValue: { close: async () => void calls.push('close menu') } },
@@ -91,6 +92,7 @@ describe('AppComponent start-up', () => {
       // The restored user arrives later and brings the logged-in menu with a second initMenu.
       'next {"access_token":"t","user_id":3}',
       'initMenu',
+      'restore done',
     ]);
   });
 

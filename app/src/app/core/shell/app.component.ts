@@ -70,7 +70,7 @@ export class AppComponent {
     void this.menuService.initMenu();
     this.document.documentElement.dir = this.isEnabledRTL ? 'rtl' : 'ltr';
     this.restoreOrder();
-    void this.restoreUser();
+    void this.restoreUser().finally(() => this.auth.restoreDone());
     // Every published user (the restore, a later login) rebuilds the menu with the account entries.
     this.auth.currentUser.subscribe((user) => {
       if (user) void this.menuService.initMenu();
