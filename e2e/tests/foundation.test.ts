@@ -28,6 +28,13 @@ test.describe('welcome, login and logout', () => {
     await expect(menuRows(page)).toHaveCount(0);
   });
 
+  test('a guarded address opened directly while logged in stays open', async ({ page }) => {
+    await logIn(page);
+    await expect(page.getByText('Consiglia Altavela')).toBeVisible();
+    await page.goto('/profile');
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
   test('opening the cart logged out lands on login with returnUrl', async ({ page }) => {
     await page.goto('/cart');
     await expect(page).toHaveURL(/\/login\?returnUrl=%2Fcart$/);
