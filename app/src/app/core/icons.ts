@@ -10,7 +10,9 @@ export type AppIconName =
   | 'legenda-camere'
   | 'viaggi-recenti'
   | 'condizione-vendita'
-  | 'logout';
+  | 'logout'
+  | 'prenota-viaggio'
+  | 'coupon';
 
 /** Registration record for `addIcons` with the given app icons. */
 export function appIcons(...names: AppIconName[]): Record<string, string> {

@@ -14,13 +14,29 @@ export class ModalScreens {
 
   /** Completes when the dialog is shown; what it hands back when it closes is not used. */
   async open(path: string, componentProps?: Record<string, unknown>): Promise<void> {
+    await this.present(path, componentProps);
+  }
+
+  /**
+   * Completes when the dialog has closed, with the payload it handed back: none after a system
+   * dismissal, or when there is no screen to open.
+   */
+  async result<T = Record<string, unknown>>(path: string, componentProps?: Record<string, unknown>): Promise<T | undefined> {
+    const modal = await this.present(path, componentProps);
+    if (!modal) return undefined;
+    const { data } = await modal.onDidDismiss<T>();
+    return data ?? undefined;
+  }
+
+  private async present(path: string, componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement | undefined> {
     const component = await this.screenOf(path);
     if (!component) {
       console.log(`no screen under "${path}" to open as a dialog`);
-      return;
+      return undefined;
     }
     const modal = await this.modalController.create({ component, componentProps });
     await modal.present();
+    return modal;
   }
 
   private async screenOf(path: string): Promise<Type<unknown> | undefined> {

@@ -7,6 +7,18 @@ export class LocalStore {
     return localStorage.getItem(key);
   }
 
+  /** A record kept as JSON text; null when the key is missing or its text is not JSON. */
+  getRecord<T = Record<string, any>>(key: string): T | null {
+    const text = this.get(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      console.log(`"${key}" in the local store is not JSON`);
+      return null;
+    }
+  }
+
   set(key: string, value: string): void {
     localStorage.setItem(key, value);
   }

@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { calendar, home, location, menu, time } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import { StorageKeys } from '../../core/constants';
+import { LocalStore } from '../../core/device/local-store';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { isSet } from '../../core/flags';
+import { appIcons } from '../../core/icons';
+import { duration, smallPicture } from '../trip-display';
+
+/** How long after the list has been set up an overlay left by an earlier screen is taken away. */
+const LEFTOVER_OVERLAY_MS = 3000;
+
+/** The trips that the list offers: active ones, and no variants of another trip. */
+export function listedTrips(trips: Record<string, any>[] | undefined): Record<string, any>[] {
+  return (trips ?? []).filter((trip) => isSet(trip['attivo']) && (trip['varianti'] === undefined || trip['varianti'] === null));
+}
+
+/** The agency's catalogue, one tab per category and one card per trip. */
+@Component({
+  selector: 'app-list',
+  templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonMenuButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard],
+})
+export class ListPage {
+  private readonly api = inject(ApiService);
+  private readonly localStore = inject(LocalStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly navController = inject(NavController);
+
+  /** The venue record that the home screen stored; read once, when the screen is created. */
+  readonly restaurantBase = this.localStore.getRecord(StorageKeys.RESTAURANT);
+  readonly menu = signal<{ categories: Record<string, any>[] }>({ categories: [] });
+  readonly selectedCat = signal(0);
+  readonly restaurantFull = signal<Record<string, any> | null>(null);
+
+  readonly trips = computed(() => listedTrips(this.menu().categories[this.selectedCat()]?.['items']));
+
+  readonly smallPicture = smallPicture;
+  readonly duration = duration;
+
+  constructor() {
+    addIcons({ home, menu, location, time, calendar, ...appIcons('freccia', 'prenota-viaggio') });
+    const timer = setTimeout(() => void this.loadingService.hide(), LEFTOVER_OVERLAY_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  }
+
+  /** Coming back from a trip loads the catalogue again and shows the first category. */
+  ionViewWillEnter(): void {
+    if (!this.restaurantBase) return;
+    void this.loadRecord(this.restaurantBase);
+    void this.loadMenu(this.restaurantBase);
+  }
+
+  selectCategory(value: unknown): void {
+    this.selectedCat.set(Number(value));
+  }
+
+  openTrip(trip: Record<string, any>): void {
+    void this.navController.navigateForward('/item', { queryParams: { item: JSON.stringify(trip) } });
+  }
+
+  goHome(): void {
+    void this.navController.navigateRoot('/homepage');
+  }
+
+  private async loadRecord(venue: Record<string, any>): Promise<void> {
+    try {
+      const answer = await this.api.postj('restaurant/record', { id: venue['id'] });
+      if (!isSuccess(answer)) {
+        logUnsuccessful('restaurant/record', answer);
+        return;
+      }
+      this.restaurantFull.set(answer.result['r']);
+      this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(answer.result['r']));
+    } catch (error) {
+      logFailure('restaurant/record', error);
+    }
+  }
+
+  private async loadMenu(venue: Record<string, any>): Promise<void> {
+    void this.loadingService.show();
+    try {
+      const answer = await this.api.postj('restaurant/menu', venue['menu']);
+      if (isSuccess(answer)) {
+        this.menu.set(answer.result);
+        this.selectedCat.set(0);
+      } else {
+        logUnsuccessful('restaurant/menu', answer);
+      }
+    } catch (error) {
+      logFailure('restaurant/menu', error);
+    }
+    void this.loadingService.hide();
+  }
+}

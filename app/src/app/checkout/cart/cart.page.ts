@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, home, menu } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import type { CartData } from '../../core/cart-data';
+import { RESULT_OK } from '../../core/constants';
+import { UtilityType } from '../../core/enums';
+import { AlertService } from '../../core/feedback/alert.service';
+import { UtilityService } from '../../core/feedback/utility.service';
+import { appIcons } from '../../core/icons';
+import { ModalScreens } from '../../core/modal-screens';
+import { euro } from '../../core/money';
+import { CartService } from '../../order/cart.service';
+
+/** A discount or credit below this amount is not worth a line of its own. */
+const SHOWN_ABOVE = 0.01;
+
+type CartLine = Record<string, any>;
+
+/** One line of the summary under the cart: a label and its amount, or a message alone. */
+export interface SummaryLine {
+  label: string;
+  amount?: string;
+  kind: 'subtotal' | 'discount' | 'message' | 'total';
+}
+
+/** The sum of quantity by unit price over every line, kept to the cent. */
+export function subtotalOf(groups: CartLine[][]): number {
+  const total = groups.flat().reduce((sum, line) => sum + Number(line['qty']) * Number(line['endprice']), 0);
+  return Math.round(total * 100) / 100;
+}
+
+/**
+ * The footer lines for an order: the screen's own subtotal, the backend's discounts where they
+ * count, its promotion message while no promotion applies, and the backend's total.
+ */
+export function summaryLines(subtotal: number, order: Record<string, any> | undefined): SummaryLine[] {
+  const lines: SummaryLine[] = [{ label: 'Subtotale', amount: euro(subtotal), kind: 'subtotal' }];
+  if (!order) return lines;
+  const discount = (label: string, amount: unknown) => {
+    if (Number(amount) > SHOWN_ABOVE) lines.push({ label, amount: `-${euro(amount as number)}`, kind: 'discount' });
+  };
+  discount('Coupon', order['euro_coupon']);
+  if (Number(order['euro_promo']) === 0 && order['messaggiopromo']) lines.push({ label: order['messaggiopromo'], kind: 'message' });
+  discount('Promo', order['euro_promo']);
+  discount('Credito', order['credit']);
+  lines.push({ label: 'Totale', amount: euro(order['euro_total']), kind: 'total' });
+  return lines;
+}
+
+/** What the order holds, with its discounts and total; trips are removed here and the coupon opens from here. */
+@Component({
+  selector: 'app-cart',
+  templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonMenuButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter],
+})
+export class CartPage {
+  private readonly api = inject(ApiService);
+  private readonly cartService = inject(CartService);
+  private readonly alertService = inject(AlertService);
+  private readonly utilityService = inject(UtilityService);
+  private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+
+  readonly cart = signal<CartData | null>(null);
+  /** The lines by product, as the order holds them; kept when a record without lines arrives. */
+  readonly groups = signal<CartLine[][]>([]);
+  readonly subtotal = signal(0);
+
+  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
+  readonly lines = computed(() => this.groups().flat());
+  /** The list shows only while the record held has an order with lines in it. */
+  readonly showList = computed(() => !!this.order()?.['items']);
+  readonly summary = computed(() => summaryLines(this.subtotal(), this.cart() ? this.order() : undefined));
+  readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
+  readonly hasLines = computed(() => this.lines().length > 0);
+
+  constructor() {
+    addIcons({ home, menu, closeCircleOutline, ...appIcons('freccia', 'prenota-viaggio') });
+    this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.show(cart));
+  }
+
+  /** The order's options as the card lists them: each detail, then each chosen option with its group. */
+  optionTexts(line: CartLine): { title: string; name: string }[] {
+    const details = [...(line['details'] ?? []), ...(line['extradetails'] ?? [])].map((detail) => ({ title: '', name: `+ ${detail['name']}` }));
+    const subitems = (line['subitems'] ?? []).flatMap((entry: any) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
+    return [...details, ...subitems.map((entry: any) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] }))];
+  }
+
+  /** Asks first; only "OK" takes the line, with its travellers, out of the order. */
+  remove(line: CartLine): void {
+    void this.alertService.showAlert('Elimina', 'Sicuro di voler eliminare il prodotto dal carrello?', [
+      { text: 'Chiudi', role: 'cancel' },
+      { text: 'OK', handler: () => void this.cartService.removeToCartP(line['id'], line['qty'], 1, this.order()?.['note'] ?? '') },
+    ]);
+  }
+
+  /** Opens the coupon screen; when it changed the order, the cart is read again from the backend. */
+  async openCoupon(): Promise<void> {
+    const payload = await this.modalScreens.result<{ result?: unknown }>('coupon');
+    if (payload?.result !== RESULT_OK) return;
+    const orderId = this.cart()?.['order_id'];
+    try {
+      const answer = await this.api.postj('cart/updatecart', { order_id: orderId });
+      if (!isSuccess(answer)) {
+        logUnsuccessful('cart/updatecart', answer);
+        return;
+      }
+      this.cartService.next(answer.result);
+    } catch (error) {
+      logFailure('cart/updatecart', error);
+    }
+  }
+
+  /** An order below its minimum stays here with the warning page; otherwise the travellers form. */
+  proceed(): void {
+    const order = this.order();
+    if (order?.['sovrapprezzononapplicabile']) {
+      void this.utilityService.showUtilityPage(UtilityType.MINORDER, { ordineminimo: order['ordineminimo'] });
+      return;
+    }
+    void this.navController.navigateForward('/checkout').catch((error) => console.log(`navigation failed: ${String(error)}`));
+  }
+
+  goHome(): void {
+    void this.navController.navigateRoot('/homepage');
+  }
+
+  private show(cart: CartData | null): void {
+    this.cart.set(cart);
+    const items = cart?.['order']?.['items'];
+    if (!items) return;
+    const groups = Object.values(items) as CartLine[][];
+    this.groups.set(groups);
+    this.subtotal.set(subtotalOf(groups));
+  }
+}

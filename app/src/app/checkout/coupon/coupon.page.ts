@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { injectDialogClose } from '../../account/dialog-close';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
+import type { CartData } from '../../core/cart-data';
+import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
+import { LocalStore } from '../../core/device/local-store';
+import { AlertService } from '../../core/feedback/alert.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { appIcons } from '../../core/icons';
+
+/** What the screen hands back: `result` is `RESULT_OK` once the order's coupon changed, "error" otherwise. */
+export interface CouponPayload {
+  result: typeof RESULT_OK | typeof JsonKeys.JPS_ERROR;
+  codice: string;
+}
+
+/** Applies a discount code to the order, or removes the one applied; tells the cart whether to reload. */
+@Component({
+  selector: 'app-coupon',
+  templateUrl: './coupon.page.html',
+  styleUrl: './coupon.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonFooter],
+})
+export class CouponPage {
+  private readonly api = inject(ApiService);
+  private readonly localStore = inject(LocalStore);
+  private readonly alertService = inject(AlertService);
+  private readonly toastService = inject(ToastService);
+  private readonly dialogClose = injectDialogClose();
+
+  /** The cart as last stored, read once when the screen opens. */
+  private readonly snapshot: CartData = this.localStore.getRecord<CartData>(StorageKeys.CART) ?? {};
+  private readonly order: Record<string, any> = this.snapshot['order'] ?? {};
+
+  readonly codice = signal('');
+  readonly applied = signal(!!this.order['coupon'] && Number(this.order['euro_coupon']) > 0);
+  readonly payload = signal<CouponPayload>({ result: JsonKeys.JPS_ERROR, codice: this.order['coupon'] ?? '' });
+
+  constructor() {
+    addIcons(appIcons('freccia', 'coupon'));
+  }
+
+  async apply(): Promise<void> {
+    const codice = this.codice();
+    if (codice === '') {
+      void this.toastService.presentToast('Codice coupon necessario!');
+      return;
+    }
+    const request = { codice, orderid: this.snapshot['order_id'], costcart: this.order['costcart'], euro_delivery: this.order['euro_delivery'] };
+    try {
+      const answer = await this.api.postj('order/applycoupon', request);
+      if (isSuccess(answer)) {
+        this.applied.set(true);
+        this.payload.set({ result: RESULT_OK, codice });
+        void this.alertService.showAlert('', messageText(answer.msg));
+      } else {
+        logUnsuccessful('order/applycoupon', answer);
+        void this.alertService.showAlert('Attenzione!', messageText(answer.msg));
+      }
+    } catch (error) {
+      logFailure('order/applycoupon', error);
+    }
+  }
+
+  /** The backend answers the order without the coupon, which replaces the stored cart. */
+  async remove(): Promise<void> {
+    try {
+      const answer = await this.api.postj('order/removecoupon', { orderid: this.snapshot['order_id'] });
+      if (!isSuccess(answer)) {
+        logUnsuccessful('order/removecoupon', answer);
+        return;
+      }
+      this.applied.set(false);
+      this.payload.set({ result: RESULT_OK, codice: '' });
+      this.localStore.set(StorageKeys.CART, JSON.stringify(answer.result));
+      void this.alertService.showAlert('', 'Coupon rimosso correttamente.');
+    } catch (error) {
+      logFailure('order/removecoupon', error);
+    }
+  }
+
+  close(): void {
+    this.dialogClose({ ...this.payload() });
+  }
+}
