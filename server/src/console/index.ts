@@ -8,11 +8,12 @@ import { Eta } from 'eta';
 import { APP_NAME } from '../db/seed.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
+import { contentSections } from '../modules/news/console.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
-const SECTIONS = [{ href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages }];
+const SECTIONS = [{ href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages }, ...contentSections];
 
 /**
  * The agency console: server-rendered pages with plain forms under /console, behind the staff
