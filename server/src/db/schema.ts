@@ -123,6 +123,8 @@ export interface Database {
   loyalty_programmes: LoyaltyProgrammesTable;
   credit_transactions: CreditTransactionsTable;
   seed_steps: SeedStepsTable;
+  order_payments: OrderPaymentsTable;
+  order_status_history: OrderStatusHistoryTable;
 }
 
 export interface VenuePaymentMethodsTable {
@@ -273,6 +275,14 @@ export interface OrdersTable {
   order_day: Generated<string>;
   created_at: number;
   updated_at: number;
+  /** When the order was passed to the agency, 0 before. */
+  paid_at: Generated<number>;
+  /** What the customer still owes the agency (a promised bank transfer). */
+  amount_due_cents: Generated<number>;
+  /** The confirmation details the agency gave with its acceptance. */
+  delivery_time: Generated<string>;
+  decision_message: Generated<string>;
+  decided_at: Generated<number>;
 }
 
 export interface OrderLinesTable {
@@ -380,4 +390,31 @@ export interface CreditTransactionsTable {
 export interface SeedStepsTable {
   name: string;
   done_at: number;
+}
+
+export interface OrderPaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** PaymentType */
+  method: number;
+  /** The provider's identifier of the payment; unique per method. */
+  reference: string;
+  state: 'started' | 'pending' | 'paid' | 'failed';
+  amount_cents: Generated<number>;
+  currency: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderStatusHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  /** OrderStatus before and after the change. */
+  from_status: number;
+  to_status: number;
+  /** Who or what made the change: "customer", "agency:<e-mail>", "system", a provider's name. */
+  actor: string;
+  created_at: number;
+  /** 1 while the e-mail about the change has not been sent. */
+  mail_pending: Generated<number>;
 }

@@ -3,6 +3,7 @@ import { foundation } from './001_foundation.js';
 import { accounts } from './002_accounts.js';
 import { catalogue } from './003_catalogue.js';
 import { content } from './004_content.js';
+import { orderRoad } from './005_order_road.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_catalogue': catalogue,
   '004_content': content,
+  '005_order_road': orderRoad,
 };
