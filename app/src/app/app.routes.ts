@@ -9,6 +9,7 @@ export const routes: Routes = [
   { path: 'list', loadComponent: () => import('./catalogue/list/list.page').then((m) => m.ListPage) },
   { path: 'item', loadComponent: () => import('./catalogue/item/item.page').then((m) => m.ItemPage) },
   { path: 'cart', canActivate: [AuthGuard], loadComponent: () => import('./checkout/cart/cart.page').then((m) => m.CartPage) },
+  { path: 'checkout', loadComponent: () => import('./checkout/checkout/checkout.page').then((m) => m.CheckoutPage) },
   { path: 'coupon', loadComponent: () => import('./checkout/coupon/coupon.page').then((m) => m.CouponPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   { path: 'logout', loadComponent: () => import('./account/logout/logout.page').then((m) => m.LogoutPage) },

@@ -1,0 +1,183 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { home, menu } from 'ionicons/icons';
+import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
+import type { CartData } from '../../core/cart-data';
+import { AlertService } from '../../core/feedback/alert.service';
+import { appIcons } from '../../core/icons';
+import { CartService } from '../../order/cart.service';
+import { type Passenger, type TravelEntry, TravellersNotes } from '../../order/travellers-notes';
+
+/** The counts that the adults and children lists offer. */
+export const COUNTS = [0, 1, 2, 3] as const;
+
+/** The six inputs of a passenger block, in screen order. */
+export const PASSENGER_INPUTS: readonly { label: string; field: keyof Passenger }[] = [
+  { label: 'Nome', field: 'Nome' },
+  { label: 'Cognome', field: 'Cognome' },
+  { label: 'Telefono', field: 'Telefono' },
+  { label: 'Codice fiscale', field: 'CodiceFiscale' },
+  { label: 'Indirizzo di residenza', field: 'Indirizzo' },
+  { label: 'Città di residenza', field: 'Citta' },
+];
+
+function emptyPassenger(): Passenger {
+  return { Nome: '', Cognome: '', Telefono: '', CodiceFiscale: '', Indirizzo: '', Citta: '' };
+}
+
+type CartLine = Record<string, any>;
+
+/**
+ * The traveller list for a cart: the entries kept in the note, then a new entry for each trip of
+ * the cart that has none yet. Entries of trips that left the cart stay.
+ */
+export function travellerList(note: string | undefined, items: Record<string, CartLine[]> | CartLine[] | undefined): TravelEntry[] {
+  const codec = new TravellersNotes();
+  codec.val = note ?? '';
+  const entries = codec.getTravellers();
+  const lines = Object.values(items ?? {}).flat() as CartLine[];
+  for (const line of lines) {
+    const tripId = Number(line['id']);
+    if (entries.some((entry) => Number.parseInt(String(entry.ID), 10) === tripId)) continue;
+    entries.push({ ID: tripId, Nome: line['name'], Adulti: 0, Bambini: 0, Passeggeri: [] });
+  }
+  return entries;
+}
+
+/** One passenger record per adult: extra records go with their data, missing ones are added empty. */
+export function fitPassengers(entry: TravelEntry, adults: number): void {
+  entry.Adulti = adults;
+  entry.Passeggeri.splice(adults);
+  while (entry.Passeggeri.length < adults) entry.Passeggeri.push(emptyPassenger());
+}
+
+export function isPassengerComplete(passenger: Passenger): boolean {
+  return PASSENGER_INPUTS.every(({ field }) => passenger[field] !== undefined && passenger[field] !== null && passenger[field] !== '');
+}
+
+/** Every trip has at least one adult, and every passenger all six fields. Nothing is trimmed. */
+export function travellersValid(entries: TravelEntry[]): boolean {
+  return entries.every((entry) => entry.Adulti > 0 && entry.Passeggeri.every(isPassengerComplete));
+}
+
+/** The order's phone and, per trip, the adults, the children and one passenger record per adult. */
+@Component({
+  selector: 'app-checkout',
+  templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    FieldErrorMark,
+  ],
+})
+export class CheckoutPage {
+  private readonly cartService = inject(CartService);
+  private readonly alertService = inject(AlertService);
+  private readonly navController = inject(NavController);
+
+  readonly counts = COUNTS;
+  readonly passengerInputs = PASSENGER_INPUTS;
+
+  /** The cart service's own record: the phone and, at confirmation, the note are written into it. */
+  readonly cart = signal<CartData | null>(null);
+  readonly travellers = signal<TravelEntry[]>([]);
+  /** The phone and adults marks change only at a confirmation. */
+  readonly marks = new FieldMarks<'phone' | 'adults'>(['phone', 'adults']);
+
+  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
+  readonly showProceed = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
+  readonly hasLines = computed(() => Object.values(this.order()?.['items'] ?? {}).flat().length > 0);
+
+  private codec = new TravellersNotes();
+
+  constructor() {
+    addIcons({ home, menu, ...appIcons('freccia', 'prenota-viaggio') });
+    this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.build(cart));
+  }
+
+  setPhone(phone: string): void {
+    const order = this.order();
+    if (order) order['phone'] = phone;
+  }
+
+  setAdults(entry: TravelEntry, adults: number): void {
+    fitPassengers(entry, Number(adults));
+    this.travellers.update((entries) => [...entries]);
+  }
+
+  setChildren(entry: TravelEntry, children: number): void {
+    entry.Bambini = Number(children);
+  }
+
+  setPassengerField(passenger: Passenger, field: keyof Passenger, value: string): void {
+    passenger[field] = value ?? '';
+    this.travellers.update((entries) => [...entries]);
+  }
+
+  isFieldEmpty(passenger: Passenger, field: keyof Passenger): boolean {
+    return passenger[field] === '';
+  }
+
+  /** A complete form goes into the note and the cart is stored, while the payment selection opens. */
+  proceed(): void {
+    const cart = this.cart();
+    const order = this.order();
+    if (!cart || !order) return;
+    const entries = this.travellers();
+    const phoneGiven = order['phone'] !== undefined && order['phone'] !== null && order['phone'] !== '';
+    this.marks.check({ phone: phoneGiven, adults: entries.every((entry) => entry.Adulti > 0) });
+    if (!phoneGiven || !travellersValid(entries)) {
+      void this.alertService.showAlert('', 'Attenzione! Controllare i dati inseriti!');
+      return;
+    }
+    order['note'] = this.codec.createString(entries);
+    void this.cartService.postCart(cart);
+    void this.navController.navigateForward('/checkpay').catch((error) => console.log(`navigation failed: ${String(error)}`));
+  }
+
+  goHome(): void {
+    void this.navController.navigateRoot('/');
+  }
+
+  /** Every published record with an order rebuilds the form from its note; typing since is replaced. */
+  private build(cart: CartData | null): void {
+    this.cart.set(cart);
+    const order = cart?.['order'];
+    if (!order) return;
+    this.codec = new TravellersNotes();
+    this.codec.val = order['note'] ?? '';
+    this.travellers.set(travellerList(order['note'], order['items']));
+  }
+}
