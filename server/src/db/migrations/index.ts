@@ -4,6 +4,7 @@ import { accounts } from './002_accounts.js';
 import { catalogue } from './003_catalogue.js';
 import { content } from './004_content.js';
 import { orderRoad } from './005_order_road.js';
+import { ordersIndex } from './006_orders_index.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_catalogue': catalogue,
   '004_content': content,
   '005_order_road': orderRoad,
+  '006_orders_index': ordersIndex,
 };

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { ok } from '../../http/envelope.js';
+import { authenticate, customerOf } from '../../http/api.js';
+import type { ChosenOptions, OrderLine } from '../order/cart-record.js';
+import { formatDay } from '../order/dates.js';
+import { OrderStatus } from '../order/enums.js';
+import { toEuro } from '../order/money.js';
+
+// The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
+// not an order yet and is left out.
+
+const pageSchema = {
+  body: {
+    type: 'object',
+    required: ['PAGE', 'PAGESIZE'],
+    properties: {
+      PAGE: { type: 'integer', minimum: 0, maximum: 100000 },
+      PAGESIZE: { type: 'integer', minimum: 1, maximum: 50 },
+    },
+  },
+} as const;
+
+/**
+ * One line of an order. Lines here are trips, never attached to another line, so `parent_id` is 0;
+ * the chosen options come grouped, one list per option group whose first choice names the group.
+ */
+function orderLine(line: OrderLine) {
+  const groups = (JSON.parse(line.options_json) as ChosenOptions[]).filter((group) => group.choices.length > 0);
+  return {
+    id: line.id,
+    parent_id: 0,
+    product_id: line.product_id,
+    qty: line.qty,
+    name: line.name,
+    endprice: toEuro(line.unit_price_cents),
+    joins: groups.length > 0 ? 1 : 0,
+    subJoins: groups.length > 0,
+    subitems: groups.map(({ title, choices }) => choices.map((choice, index) => ({ name: choice.name, name_custom: index === 0 ? title : '' }))),
+  };
+}
+
+/** Page `page` (from 0) of the customer's orders, `pageSize` to a page; an empty list past the last. */
+export async function customerOrdersPage(db: Kysely<Database>, customerId: number, page: number, pageSize: number) {
+  // Served by the index on (customer_id, created_at, id), read backwards.
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'status', 'payment_id', 'total_cents', 'credit_cents', 'created_at'])
+    .where('customer_id', '=', customerId)
+    .where('status', '<>', OrderStatus.CREATED)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset(page * pageSize)
+    .execute();
+  if (orders.length === 0) return [];
+
+  const lines = await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', orders.map((order) => order.id))
+    .orderBy('id')
+    .execute();
+  const linesByOrder = new Map<number, OrderLine[]>();
+  for (const line of lines) linesByOrder.set(line.order_id, [...(linesByOrder.get(line.order_id) ?? []), line]);
+  return orders.map((order) => ({
+    id: order.id,
+    status: order.status,
+    payment_id: order.payment_id,
+    data_ordine_dmy: formatDay(order.created_at),
+    // What was paid with money, and what from the customer's credit: the order's amount is their sum.
+    euro_total: toEuro(order.total_cents),
+    credit: toEuro(order.credit_cents),
+    items: (linesByOrder.get(order.id) ?? []).map(orderLine),
+  }));
+}
+
+export async function ordersRoutes(api: FastifyInstance): Promise<void> {
+  api.post<{ Body: { PAGE: number; PAGESIZE: number } }>(
+    '/user/settings/orders',
+    { preHandler: authenticate, schema: pageSchema },
+    async (request) => ok(await customerOrdersPage(api.db, customerOf(request).id, request.body.PAGE, request.body.PAGESIZE)),
+  );
+}
