@@ -46,7 +46,7 @@ async function entryHref(section: string, text: string): Promise<string> {
 
 describe('content pages of the console', () => {
   it('send visitors without a staff session to the login form and save nothing', async () => {
-    for (const url of ['/console/news', '/console/eventi/nuovo', '/console/promozioni']) {
+    for (const url of ['/console/news', '/console/eventi/nuovo', '/console/promozioni', '/console/contatti']) {
       expect((await page(url, false)).headers.location).toBe('/console/login');
     }
     const before = (await newsList()).news.length;
@@ -142,5 +142,51 @@ describe('content pages of the console', () => {
       .executeTakeFirstOrThrow();
     const form = await page(`/console/news/${id}`);
     expect(form.body).toContain('<option value="contenuti/cancellata.png" selected>contenuti/cancellata.png (non più disponibile)</option>');
+  });
+});
+
+describe('contacts page of the console', () => {
+  const agency = async () => (await server.post('restaurant/getinforest')).body.result[0];
+
+  it('shows the record and saves it as the app then reads it, the HTML notes exactly as written', async () => {
+    const form = await page('/console/contatti');
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('value="Via dei Mille"');
+    expect(form.body).toContain('&lt;strong&gt;Orari di apertura&lt;/strong&gt;');
+
+    const notes = '<p><strong>Aperti</strong> anche la domenica</p><script>alert(1)</script>';
+    const saved = await submit('/console/contatti', {
+      address: 'Piazza Sant’Oronzo',
+      num: '3',
+      zip: '73100',
+      town: 'Lecce',
+      latitude: '40,3515',
+      longitude: '18.1720',
+      phone: '+39 0832 654321',
+      email: 'ciao@altavelaviaggi.it',
+      notes_html: notes,
+      header_picture: 'contenuti/agenzia-lecce.png',
+      gallery_1: 'contenuti/agenzia-scrivania.png',
+      gallery_3: 'contenuti/agenzia-vetrina.png',
+      link_instagram: 'https://www.instagram.com/altavelaviaggi',
+    });
+    expect(saved.headers.location).toBe('/console/contatti?esito=salvato');
+
+    const record = await agency();
+    expect(record.location).toMatchObject({ address: 'Piazza Sant’Oronzo', num: '3', latitudine: 40.3515, longitudine: 18.172 });
+    expect(record.appsettings).toMatchObject({ phone_info: '+39 0832 654321', email_info: 'ciao@altavelaviaggi.it', notes, activate_facebook: 0, activate_instagram: 1 });
+    expect(record.mediagallery).toEqual(['contenuti/agenzia-scrivania.png', 'contenuti/agenzia-vetrina.png']);
+    expect(record.mediaheader).toEqual({ filename: 'contenuti/agenzia-lecce.png' });
+    expect((await page('/console/contatti?esito=salvato')).body).toContain('Salvato.');
+  });
+
+  it('refuses a record that the app could not show, and keeps the stored one', async () => {
+    const before = await agency();
+    const answer = await submit('/console/contatti', { address: 'Via Nuova', zip: '73100', town: 'Lecce', latitude: '140', longitude: 'est', phone: '1', email: 'non-una-mail' });
+    expect(answer.statusCode).toBe(400);
+    for (const problem of ['«Latitudine» deve essere compreso tra -90 e 90.', '«Longitudine» deve essere un numero.', '«E-mail» deve essere un indirizzo e-mail valido.']) {
+      expect(answer.body).toContain(`<li>${problem}</li>`);
+    }
+    expect(await agency()).toEqual(before);
   });
 });

@@ -3,9 +3,8 @@ import type { Kysely } from 'kysely';
 import { APP_ID } from '../../db/seed.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { agencyToday, formatIsoDay } from './days.js';
-import { formOptions, formProblems, formToColumns, initialForm, readForm, rowToForm, type FormOptions } from './forms.js';
-import { mediaPictures } from './pictures.js';
-import { CONTENT_SECTIONS, type Choice, type ContentSection, type Field, type FormValues } from './sections.js';
+import { formOptions, formProblems, formToColumns, initialForm, readForm, rowToForm, showForm, type FormOptions, type FormValues } from './forms.js';
+import { CONTENT_SECTIONS, type ContentSection } from './sections.js';
 
 // The console pages where the staff list, write, edit and delete news, events and coupon offers,
 // and promotions: one list page and one form per kind of content, all built from its description.
@@ -26,14 +25,6 @@ function cellText(section: ContentSection, name: string, values: FormValues, opt
   return text || '—';
 }
 
-/** The entries of a drop-down list; a stored value that is no longer among them stays visible, to be replaced. */
-function selectOptions(field: Field, value: string, options: FormOptions): Choice[] | undefined {
-  if (field.kind !== 'choice' && field.kind !== 'picture') return undefined;
-  const choices =
-    field.kind === 'picture' ? [{ value: '', label: 'Nessuna immagine' }, ...options.pictures.map((file) => ({ value: file, label: file }))] : (options.choices[field.name] ?? []);
-  return choices.some((choice) => choice.value === value) ? choices : [{ value, label: `${value} (non più disponibile)` }, ...choices];
-}
-
 function contentPages(section: ContentSection) {
   const base = `${CONSOLE_PREFIX}/${section.path}`;
   const columnLabels = section.columns.map((name) => section.fields.find((field) => field.name === name)!.label);
@@ -42,22 +33,23 @@ function contentPages(section: ContentSection) {
     // The content tables share their shape (id, app_id, the section's fields, times): one set of queries serves them all.
     const db = staff.db as unknown as Kysely<any>;
     const fieldNames = section.fields.map((field) => field.name);
-    const options = async () => formOptions(staff.db, section, await mediaPictures(staff.settings.mediaDir));
+    const options = () => formOptions(staff, section);
     const findEntry = (id: number) =>
       db.selectFrom(section.table).select(['id', ...fieldNames]).where('id', '=', id).where('app_id', '=', APP_ID).executeTakeFirst();
 
-    const showForm = async (reply: FastifyReply, form: { id?: number; values: FormValues; problems: string[] }) => {
-      const formChoices = await options();
-      return reply.code(form.problems.length > 0 ? 400 : 200).view('content-form.eta', {
-        title: form.id ? `${section.heading}: modifica` : `${section.heading}: ${section.newLabel.toLowerCase()}`,
-        heading: section.heading,
-        back: base,
-        action: form.id ? `${base}/${form.id}` : `${base}/nuovo`,
-        fields: section.fields.map((field) => ({ ...field, options: selectOptions(field, form.values[field.name], formChoices) })),
-        values: form.values,
-        problems: form.problems,
-      });
-    };
+    const entryForm = (reply: FastifyReply, form: { id?: number; values: FormValues; problems: string[] }) =>
+      showForm(
+        staff,
+        reply,
+        section,
+        {
+          title: form.id ? `${section.heading}: modifica` : `${section.heading}: ${section.newLabel.toLowerCase()}`,
+          action: form.id ? `${base}/${form.id}` : `${base}/nuovo`,
+          back: { href: base, heading: section.heading },
+        },
+        form.values,
+        form.problems,
+      );
 
     staff.get<{ Querystring: { esito?: string } }>(`/${section.path}`, async (request, reply) => {
       const [rows, choices] = await Promise.all([
@@ -84,12 +76,12 @@ function contentPages(section: ContentSection) {
       });
     });
 
-    staff.get(`/${section.path}/nuovo`, async (_request, reply) => showForm(reply, { values: initialForm(section), problems: [] }));
+    staff.get(`/${section.path}/nuovo`, async (_request, reply) => entryForm(reply, { values: initialForm(section), problems: [] }));
 
     staff.post(`/${section.path}/nuovo`, async (request, reply) => {
       const values = readForm(section, request.body);
       const problems = formProblems(section, values, await options());
-      if (problems.length > 0) return showForm(reply, { values, problems });
+      if (problems.length > 0) return entryForm(reply, { values, problems });
       const now = Date.now();
       await db.insertInto(section.table).values({ app_id: APP_ID, ...formToColumns(section, values), created_at: now, updated_at: now }).execute();
       return reply.redirect(`${base}?esito=salvato`, 303);
@@ -99,7 +91,7 @@ function contentPages(section: ContentSection) {
       const id = entryId(request.params.id);
       const row = id === undefined ? undefined : await findEntry(id);
       if (!row) return reply.callNotFound();
-      return showForm(reply, { id, values: rowToForm(section, row), problems: [] });
+      return entryForm(reply, { id, values: rowToForm(section, row), problems: [] });
     });
 
     staff.post<{ Params: { id: string } }>(`/${section.path}/:id`, async (request, reply) => {
@@ -107,7 +99,7 @@ function contentPages(section: ContentSection) {
       if (id === undefined || !(await findEntry(id))) return reply.callNotFound();
       const values = readForm(section, request.body);
       const problems = formProblems(section, values, await options());
-      if (problems.length > 0) return showForm(reply, { id, values, problems });
+      if (problems.length > 0) return entryForm(reply, { id, values, problems });
       await db.updateTable(section.table).set({ ...formToColumns(section, values), updated_at: Date.now() }).where('id', '=', id).execute();
       return reply.redirect(`${base}?esito=salvato`, 303);
     });

@@ -3,60 +3,20 @@ import type { Database } from '../../db/schema.js';
 import { APP_ID } from '../../db/seed.js';
 import { EventType } from './content.js';
 import { formatIsoDay } from './days.js';
+import type { Choice, Field, FormSpec, FormValues } from './forms.js';
 
 // The three kinds of content that the staff write in the console, described once: their fields,
 // how each is checked and stored, and how the list shows an entry.
 
-export interface Choice {
-  value: string;
-  label: string;
-}
-
-export type FieldKind =
-  /** One line of text. */
-  | 'text'
-  /** Several lines of text. */
-  | 'textarea'
-  /** A day, 'YYYY-MM-DD', or '' for none. */
-  | 'day'
-  /** A time of day, 'HH:MM'. */
-  | 'time'
-  /** The address of a web page, or '' for none. */
-  | 'link'
-  /** A file of the media folder, or '' for none. */
-  | 'picture'
-  /** One of the field's choices; stored as a number, the empty choice as null. */
-  | 'choice'
-  /** A tick box, stored as 1 or 0. */
-  | 'flag';
-
-export interface Field {
-  name: string;
-  label: string;
-  kind: FieldKind;
-  required?: boolean;
-  max?: number;
-  /** The value of a new entry, as the form shows it. */
-  initial?: string;
-  hint?: string;
-  choices?: (db: Kysely<Database>) => Promise<Choice[]>;
-}
-
-/** A form's values as typed, by field name. */
-export type FormValues = Record<string, string>;
-
-export interface ContentSection {
+export interface ContentSection extends FormSpec {
   path: string;
   table: 'news_items' | 'event_items' | 'promo_items';
   /** Navigation label and page heading. */
   heading: string;
   /** Label of the button that opens an empty form. */
   newLabel: string;
-  fields: Field[];
   /** The fields shown in the list, in order; the first one links to the entry's form. */
   columns: string[];
-  /** Checks that involve several fields, on the values as typed. */
-  check?: (values: FormValues) => string[];
   /** A short note on why an entry is not shown in the app today, or ''. */
   visibility?: (values: FormValues, today: string) => string;
 }

@@ -12,7 +12,8 @@ export const SOCIAL_NETWORKS = ['facebook', 'twitter', 'instagram', 'googleplus'
 
 type Venue = Selectable<VenuesTable>;
 
-function socialLinks(venue: Venue): Record<string, string> {
+/** The addresses of the agency's pages by network; a record that does not parse counts as none. */
+export function socialLinks(venue: Pick<Venue, 'social_links'>): Record<string, string> {
   try {
     const parsed: unknown = JSON.parse(venue.social_links);
     return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
