@@ -15,3 +15,8 @@ if (!window.matchMedia) {
       }) as MediaQueryList,
   });
 }
+
+// jsdom does not scroll; Ionic's scrollable segments scroll the chosen button into view.
+if (!Element.prototype.scrollTo) {
+  Element.prototype.scrollTo = () => undefined;
+}
