@@ -21,3 +21,18 @@ export async function openSideMenu(page: Page): Promise<void> {
 export function menuRows(page: Page) {
   return page.locator('ion-menu ion-item');
 }
+
+/**
+ * A call of the mobile API with the token of the user logged in on the page (the device store of
+ * the web build keeps the user record in the page's local storage).
+ */
+export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<any> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined);
+  expect(token, 'a logged-in user on the page').toBeTruthy();
+  const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint}?access-token=${encodeURIComponent(token!)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { idApp: 31, ...body },
+  });
+  expect(response.ok()).toBe(true);
+  return response.json();
+}
