@@ -17,5 +17,9 @@ export const routes: Routes = [
   { path: 'recovery', loadComponent: () => import('./account/recovery/recovery.page').then((m) => m.RecoveryPage) },
   { path: 'profile', canActivate: [AuthGuard], loadComponent: () => import('./account/profile/profile.page').then((m) => m.ProfilePage) },
   { path: 'changepwd', loadComponent: () => import('./account/changepwd/changepwd.page').then((m) => m.ChangepwdPage) },
+  { path: 'profile-orders', loadComponent: () => import('./account/profile-orders/profile-orders.page').then((m) => m.ProfileOrdersPage) },
+  { path: 'fidelity', loadComponent: () => import('./account/fidelity/fidelity.page').then((m) => m.FidelityPage) },
+  { path: 'convertpoints', loadComponent: () => import('./account/convertpoints/convertpoints.page').then((m) => m.ConvertpointsPage) },
+  { path: 'recharge', loadComponent: () => import('./account/recharge/recharge.page').then((m) => m.RechargePage) },
   { path: 'utility', loadComponent: () => import('./core/utility/utility.page').then((m) => m.UtilityPage) },
 ];

@@ -12,7 +12,11 @@ export type AppIconName =
   | 'condizione-vendita'
   | 'logout'
   | 'prenota-viaggio'
-  | 'coupon';
+  | 'coupon'
+  | 'md-freccia'
+  | 'chi-siamo-icona'
+  | 'contatti-icona'
+  | 'stella';
 
 /** Registration record for `addIcons` with the given app icons. */
 export function appIcons(...names: AppIconName[]): Record<string, string> {

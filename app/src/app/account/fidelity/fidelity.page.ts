@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import { AlertService } from '../../core/feedback/alert.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { appIcons } from '../../core/icons';
+import { euro } from '../../core/money';
+import { type ProgrammeView, pointsCredit, programmeView } from '../points';
+
+/** The customer's loyalty points and, by the agency's programme, their conversion into credit or a coupon. */
+@Component({
+  selector: 'app-fidelity',
+  templateUrl: './fidelity.page.html',
+  styleUrl: './fidelity.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonFooter, IonButton],
+})
+export class FidelityPage {
+  private readonly api = inject(ApiService);
+  private readonly alertService = inject(AlertService);
+  private readonly toastService = inject(ToastService);
+  private readonly navController = inject(NavController);
+
+  /** The account record; empty until loaded. */
+  readonly formData = signal<Record<string, any>>({});
+  readonly programme = signal<ProgrammeView>({ view: -1, c_index: 1, max: 1000, n: 0, couponAvailable: false });
+
+  readonly points = computed(() => Number(this.formData()['tripoints'] ?? 0));
+  readonly pointsValue = computed(() => euro(pointsCredit(this.points(), this.programme().c_index)));
+  readonly credit = computed(() => euro(this.formData()['credit'] ?? 0));
+
+  constructor() {
+    addIcons({ ...appIcons('freccia-back'), menu });
+  }
+
+  /** Every time the screen shows, also when the customer comes back to it. */
+  ionViewWillEnter(): void {
+    void this.loadPoints();
+  }
+
+  /** The account record, then the programme settings that decide what the screen offers. */
+  async loadPoints(): Promise<void> {
+    const account = await this.call('user/settings/infofidelity');
+    if (account === undefined) return;
+    this.formData.set(account);
+    const settings = await this.call('apps/getinfoapp');
+    if (settings !== undefined) this.programme.update((current) => programmeView(settings, this.points(), current));
+  }
+
+  askConversion(): void {
+    void this.alertService.showAlert('Conversione punti', 'Sicuro di voler convertire i tuoi punti in credito?', [
+      { text: 'Sì', handler: () => void this.convertAll() },
+      { text: 'No', role: 'cancel' },
+    ]);
+  }
+
+  async convertAll(): Promise<void> {
+    if ((await this.call('credit-transactions/converttripoints', { ep: this.points() })) === undefined) return;
+    void this.toastService.presentToast('I tuoi punti sono stati convertiti in credito!');
+    await this.loadPoints();
+  }
+
+  async generateCoupon(): Promise<void> {
+    if ((await this.call('user/settings/generatecoupon')) === undefined) return;
+    void this.toastService.presentToast('Il tuo coupon è stato generato e inviato sulla tua mail!');
+    await this.loadPoints();
+  }
+
+  goBack(): void {
+    void this.navController.navigateRoot('/');
+  }
+
+  /** The result of a successful call; anything else shows nothing and gives none. */
+  private async call(endpoint: string, body?: Record<string, unknown>): Promise<Record<string, any> | undefined> {
+    try {
+      const answer = await this.api.postj(endpoint, body);
+      if (isSuccess(answer)) return answer.result;
+      logUnsuccessful(endpoint, answer);
+    } catch (error) {
+      logFailure(endpoint, error);
+    }
+    return undefined;
+  }
+}

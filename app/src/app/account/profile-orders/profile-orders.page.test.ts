@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../core/api.service';
+import { PaymentType } from '../../core/enums';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { ProfileOrdersPage } from './profile-orders.page';
+
+const NBSP4 = '\u00a0'.repeat(4);
+
+const order = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  data_ordine_dmy: '12/03/2027',
+  euro_total: 100,
+  credit: 0,
+  payment_id: PaymentType.CARD,
+  items: [],
+  ...fields,
+});
+
+describe('ProfileOrdersPage', () => {
+  let pages: Record<string, any>[][];
+  let postj: ReturnType<typeof vi.fn>;
+  let overlays: string[];
+
+  beforeEach(() => {
+    pages = [];
+    overlays = [];
+    postj = vi.fn(async (_endpoint: string, body: { PAGE: number }) => ({ status: 'ok', result: pages[body.PAGE] ?? [] }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ApiService, useValue: { postj } },
+        { provide: LoadingService, useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') } },
+      ],
+    });
+  });
+
+  async function render() {
+    const fixture = TestBed.createComponent(ProfileOrdersPage);
+    const screen = fixture.componentInstance;
+    const settle = async () => {
+      await screen.loaded;
+      fixture.detectChanges();
+    };
+    await settle();
+    const element = fixture.nativeElement as HTMLElement;
+    const cards = () => [...element.querySelectorAll<HTMLElement>('section.order')];
+    const lines = (card: HTMLElement) => [...card.querySelectorAll<HTMLElement>('.trip p')].map((line) => line.textContent);
+    return { fixture, screen, settle, cards, lines };
+  }
+
+  it('asks for pages of five, adds each page at the end, and keeps the counter moving past an empty page', async () => {
+    pages = [[1, 2, 3, 4, 5].map((id) => order(id)), [6, 7].map((id) => order(id))];
+    const { screen, settle, cards } = await render();
+    expect(cards()).toHaveLength(5);
+
+    for (const expected of [7, 7, 7]) {
+      screen.nextclick();
+      await settle();
+      expect(cards()).toHaveLength(expected);
+    }
+    expect(postj.mock.calls.map(([endpoint, body]) => [endpoint, body.PAGE, body.PAGESIZE])).toEqual([
+      ['user/settings/orders', 0, 5],
+      ['user/settings/orders', 1, 5],
+      ['user/settings/orders', 2, 5],
+      ['user/settings/orders', 3, 5],
+    ]);
+    expect(screen.orders().map((entry) => entry['id'])).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(overlays).toEqual(Array(4).fill(['show', 'hide']).flat());
+  });
+
+  it.each([
+    ['an empty list', async () => ({ status: 'ok', result: [] })],
+    ['a refusal', async () => ({ status: 'error', msg: 'Sessione non valida o scaduta: accedi di nuovo.' })],
+    ['a failed call', async () => Promise.reject(new Error('offline'))],
+  ])('shows no card and no message after %s, with the button still there', async (_case, answer) => {
+    postj.mockImplementation(answer);
+    const { fixture, cards } = await render();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(cards()).toHaveLength(0);
+    expect(element.querySelector('ion-content')?.textContent?.trim()).toBe('I miei viaggi');
+    expect(element.querySelector('ion-footer ion-button')?.textContent).toBe('Carica altri');
+    expect(overlays).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    [{ euro_total: 100, credit: 20, payment_id: PaymentType.MONEY }, '120.00 €', 'Bonifico bancario.'],
+    [{ euro_total: '59.9', credit: '0', payment_id: PaymentType.TRIPOINTS }, '59.90 €', ''],
+  ])('shows the total with the credit and the payment label, in the header and the body', async (fields, total, label) => {
+    pages = [[order(1, fields)]];
+    const { cards } = await render();
+    const [card] = cards();
+    expect(card.querySelector('.order-head')?.textContent).toContain(`Totale: ${total}`);
+    expect(card.querySelector('.total')?.textContent).toBe(`Totale: ${total}`);
+    expect(card.querySelector('.payment')?.textContent).toBe(` Metodo di pagamento: ${label}`);
+  });
+
+  it('lays out the trips with their attached lines and their options, plain or in groups', async () => {
+    pages = [
+      [
+        order(1, {
+          items: [
+            { id: 10, parent_id: 0, qty: 2, name: 'Matera e i Sassi', joins: 0, subJoins: false, subitems: [{ name: 'Camera doppia' }, { name: 'Mezza pensione' }] },
+            { id: 11, parent_id: 10, qty: 1, name: 'Transfer dalla stazione' },
+            { id: 12, parent_id: 0, qty: 1, name: 'Isole Eolie', joins: 1, subJoins: true, subitems: [
+              [{ name: 'Cabina doppia', name_custom: 'Cabina' }],
+              [{ name: 'Bari', name_custom: 'Partenza' }, { name: 'Prime file', name_custom: '' }],
+            ] },
+            { id: 13, parent_id: 10, qty: 1, name: 'Guida in italiano' },
+            // Attached to a line that the order does not have.
+            { id: 14, parent_id: 99, qty: 1, name: 'Orfana' },
+          ],
+        }),
+      ],
+    ];
+    const { cards, lines } = await render();
+    expect(lines(cards()[0])).toEqual([
+      '2 x Matera e i Sassi',
+      `${NBSP4}- Camera doppia`,
+      `${NBSP4}- Mezza pensione`,
+      `${NBSP4}+${NBSP4}- Transfer dalla stazione`,
+      `${NBSP4}+${NBSP4}- Guida in italiano`,
+      '1 x Isole Eolie',
+      `${NBSP4} Cabina:`,
+      `${NBSP4}${NBSP4}- Cabina doppia`,
+      `${NBSP4} Partenza:`,
+      `${NBSP4}${NBSP4}- Bari`,
+      `${NBSP4}${NBSP4}- Prime file`,
+    ]);
+  });
+
+  it('opens and closes each card by its header alone, and a later page starts closed', async () => {
+    pages = [[order(1), order(2)], [order(3)]];
+    const { screen, settle, fixture, cards } = await render();
+    const open = () => cards().map((card) => card.classList.contains('open'));
+    const tap = (index: number) => {
+      cards()[index].querySelector<HTMLElement>('.order-head')!.click();
+      fixture.detectChanges();
+    };
+    expect(open()).toEqual([false, false]);
+    tap(1);
+    tap(0);
+    expect(open()).toEqual([true, true]);
+    tap(0);
+    expect(open()).toEqual([false, true]);
+    screen.nextclick();
+    await settle();
+    expect(open()).toEqual([false, true, false]);
+  });
+});

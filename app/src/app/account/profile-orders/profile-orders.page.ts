@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { appIcons } from '../../core/icons';
+import { paymentLabel } from '../../core/payment-labels';
+import { INDENT, attachedLines, hasOptionGroups, optionsOf, orderTotal, topLines } from './order-lines';
+
+/** "I miei viaggi": the customer's orders, five at a time, each a card that opens on its trips. */
+@Component({
+  selector: 'app-profile-orders',
+  templateUrl: './profile-orders.page.html',
+  styleUrl: './profile-orders.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonFooter, IonButton],
+})
+export class ProfileOrdersPage {
+  private readonly api = inject(ApiService);
+  private readonly loadingService = inject(LoadingService);
+
+  /** The order entries in the order received; each gets `show` once its card has been tapped. */
+  readonly orders = signal<Record<string, any>[]>([]);
+  /** The page last asked for; not moved back after an empty page. */
+  queryPage = 0;
+  readonly queryPageSize = 5;
+
+  readonly INDENT = INDENT;
+  readonly orderTotal = orderTotal;
+  readonly topLines = topLines;
+  readonly attachedLines = attachedLines;
+  readonly hasOptionGroups = hasOptionGroups;
+  readonly optionsOf = optionsOf;
+  readonly paymentLabel = paymentLabel;
+
+  /** Settles when the last page asked for has been loaded, or its load has failed. */
+  loaded: Promise<void>;
+
+  constructor() {
+    addIcons({ ...appIcons('freccia', 'freccia-back', 'viaggi-recenti'), menu });
+    this.loaded = this.fillOrders();
+  }
+
+  nextclick(): void {
+    this.queryPage += 1;
+    this.loaded = this.fillOrders();
+  }
+
+  /** Opens or closes one card; the others keep their state. */
+  toggleGroup(order: Record<string, any>): void {
+    this.orders.update((orders) => orders.map((entry) => (entry === order ? { ...entry, show: !entry['show'] } : entry)));
+  }
+
+  /** A page with entries is added at the end, duplicates included; anything else changes nothing. */
+  async fillOrders(): Promise<void> {
+    void this.loadingService.show();
+    try {
+      const answer = await this.api.postj('user/settings/orders', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
+      if (isSuccess(answer) && Array.isArray(answer.result)) {
+        const page = answer.result as Record<string, any>[];
+        if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
+      } else {
+        logUnsuccessful('user/settings/orders', answer);
+      }
+    } catch (error) {
+      logFailure('user/settings/orders', error);
+    }
+    void this.loadingService.hide();
+  }
+}
