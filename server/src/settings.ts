@@ -38,6 +38,8 @@ export interface Settings {
   logLevel: string;
   /** PayPal client identifier handed to the app in the cart record; a public identifier, not a secret. */
   paypalClientId: string;
+  /** How long the agency has to accept or reject a paid order before it counts as unanswered. */
+  orderDecisionMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,5 +87,6 @@ export function loadSettings(env: Env = process.env): Settings {
     recoveryCodeMinutes: integer(env, 'RECOVERY_CODE_MINUTES', 30),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     paypalClientId: text(env, 'PAYPAL_CLIENT_ID', 'sb'),
+    orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 30),
   };
 }

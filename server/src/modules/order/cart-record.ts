@@ -28,15 +28,25 @@ interface PricedOrder {
 }
 
 export async function cartRecord(db: Kysely<Database>, settings: Settings, order: Order) {
+  const { lines, venue, priced } = await loadPricedOrder(db, order);
+  return serialise(settings, order, lines, venue, priced);
+}
+
+/** The totals of an order now: an open order is priced again (new totals are stored), a sent one as stored. */
+export async function currentPricing(db: Kysely<Database>, order: Order): Promise<OrderPricing> {
+  return (await loadPricedOrder(db, order)).priced.pricing;
+}
+
+async function loadPricedOrder(db: Kysely<Database>, order: Order) {
   const [lines, venue, coupon] = await Promise.all([
     db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
     findVenue(db, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
   ]);
-  const priced = order.status === OrderStatus.CREATED
+  const priced: PricedOrder = order.status === OrderStatus.CREATED
     ? await priceOpenOrder(db, order, lines, venue, coupon)
     : { pricing: storedPricing(order, venue), coupon, promotion: undefined };
-  return serialise(settings, order, lines, venue, priced);
+  return { lines, venue, priced };
 }
 
 /** An open order follows the catalogue's lines, the coupon's rules and the running promotion; new totals are stored. */
@@ -147,9 +157,9 @@ function serialise(settings: Settings, order: Order, lines: OrderLine[], venue: 
       order_date: order.order_time,
       orderday: order.order_day,
       data_ordine_dmy: formatDay(order.created_at),
-      // Filled in once the agency has answered.
-      delivery_time: '',
-      real_delivery_time: '',
+      // The agency's confirmation details, once it has accepted.
+      delivery_time: order.delivery_time,
+      real_delivery_time: order.delivery_time,
       bookingdate: '',
       tipomodoconsegna: '',
       consegna_kro: 0,

@@ -6,14 +6,17 @@ import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } 
 import { subtotalOf } from './pricing.js';
 import { formatEuro, toCents } from './money.js';
 import { recordId } from './request-schemas.js';
+import { orderRoadRoutes } from './road-routes.js';
 
-// The order endpoints: for now the coupon of an open order. `costcart` and `euro_delivery` of the
-// apply request are the app's copies and are not used: the server prices the order itself.
+// The order endpoints: the coupon of an open order here, the road from payment to the agency's
+// answer in road-routes.ts. `costcart` and `euro_delivery` of the coupon request are the app's
+// copies and are not used: the server prices the order itself.
 
 const orderid = recordId;
 
 export async function orderRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
+  await api.register(orderRoadRoutes);
 
   api.post<{ Body: { codice: string; orderid: number } }>(
     '/order/applycoupon',

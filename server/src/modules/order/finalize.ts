@@ -1,0 +1,282 @@
+import type { Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../../db/schema.js';
+import type { PaymentProviders, ProviderPayment } from '../../providers/payments.js';
+import { isPostgres } from '../../db/ddl.js';
+import { ApiError, refuse } from '../../http/envelope.js';
+import { changeBalance } from '../credit/ledger.js';
+import { findVenue } from '../restaurant/venue.js';
+import { CouponOption, OrderStatus, OrderType, PaymentType } from './enums.js';
+import { currentPricing } from './cart-record.js';
+import { findCouponById } from './discounts.js';
+import { formatEuro } from './money.js';
+import type { Order } from './orders.js';
+import type { OrderPricing } from './pricing.js';
+import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
+import { PaymentReferenceTaken, paymentsOfOrder, storeReportedPayment, type OrderPayment, type ReportedPayment } from './payment-rows.js';
+import { Actor, moveOrder } from './status.js';
+
+// Passing an order to the agency (state PAID). It happens only once the server itself knows that
+// the order is paid: a bank transfer is a promise that leaves the amount due, credit must cover
+// the whole amount, and the other methods need the provider's own word on this order and amount.
+
+export const PAYMENT_NOT_CONFIRMED = "Pagamento non confermato: l'ordine non è stato inviato all'agenzia.";
+export const PAYMENT_AMOUNT_DIFFERS = "Il pagamento non corrisponde all'importo dell'ordine: l'ordine non è stato inviato all'agenzia.";
+export const PAYMENT_ALREADY_USED = 'Questo pagamento è già stato utilizzato per un altro ordine.';
+export const CREDIT_DOES_NOT_COVER = "Il credito applicato non copre l'intero importo dell'ordine.";
+export const CREDIT_SHORT = 'Credito insufficiente: rimuovi il credito applicato e riprova.';
+export const METHOD_UNAVAILABLE = 'Metodo di pagamento non disponibile per questo ordine.';
+export const ORDER_EMPTY = 'Il carrello è vuoto.';
+export const ORDER_CLOSED = "L'ordine non può più essere pagato.";
+
+const PROVIDER_NAMES: Readonly<Record<number, string>> = {
+  [PaymentType.CARD]: 'card',
+  [PaymentType.PAYPAL]: 'paypal',
+  [PaymentType.SATISPAY]: 'satispay',
+};
+
+/** The methods the customer can finalise with. */
+export const FINALISABLE_METHODS: readonly number[] = [PaymentType.MONEY, PaymentType.CARD, PaymentType.PAYPAL, PaymentType.SATISPAY, PaymentType.CREDIT];
+
+/** Whether a provider's account of a payment confirms the payment of this order's amount. */
+function providerRefusal(payment: Pick<ProviderPayment, 'state' | 'amountCents' | 'currency' | 'orderId'>, orderId: number, totalCents: number): string | undefined {
+  if (payment.state !== 'paid') return PAYMENT_NOT_CONFIRMED;
+  if (payment.orderId !== undefined && payment.orderId !== orderId) return PAYMENT_NOT_CONFIRMED;
+  if (payment.currency !== 'EUR' || payment.amountCents !== totalCents) return PAYMENT_AMOUNT_DIFFERS;
+  return undefined;
+}
+
+/** Why the order cannot be paid by bank transfer: the same rule as the rows the app shows. */
+async function cashRefusal(trx: Kysely<Database>, order: Order, pricing: OrderPricing): Promise<string | undefined> {
+  const [venue, coupon] = await Promise.all([
+    findVenue(trx, order.venue_id),
+    order.coupon_id === null ? undefined : findCouponById(trx, order.coupon_id),
+  ]);
+  const onlyCards = pricing.couponCents > 0 && coupon?.payment_option === CouponOption.ONLYCARDS;
+  const takeAway = order.type_order === OrderType.KRO_ASPORTO || order.type_order === OrderType.REST_ASPORTO;
+  if (onlyCards || (takeAway && venue.show_cash_on_takeaway !== 1) || pricing.creditCents > 0) return METHOD_UNAVAILABLE;
+  return undefined;
+}
+
+async function methodOffered(trx: Kysely<Database>, order: Order, method: number): Promise<boolean> {
+  if (!FINALISABLE_METHODS.includes(method)) return false;
+  const row = await trx
+    .selectFrom('venue_payment_methods')
+    .select('id')
+    .where('venue_id', '=', order.venue_id)
+    .where('payment_type', '=', method)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function lockOrder(trx: Kysely<Database>, orderId: number): Promise<Order> {
+  return trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .$if(isPostgres(trx), (qb) => qb.forUpdate())
+    .executeTakeFirstOrThrow();
+}
+
+export interface Settlement {
+  method: number;
+  actor: string;
+  /** The provider payment that pays the order; none for a bank transfer or credit. */
+  payment?: ReportedPayment;
+}
+
+/**
+ * Passes the order to the agency, inside the caller's transaction, after checking every rule on the
+ * order as it stands now. Answers false when the order had already left the cart (a repeated
+ * finalisation or notification); refuses with the reason when the order cannot pass.
+ */
+export async function passToAgency(trx: Kysely<Database>, orderId: number, settlement: Settlement): Promise<boolean> {
+  const order = await lockOrder(trx, orderId);
+  if (order.status !== OrderStatus.CREATED) return false;
+  if (!(await methodOffered(trx, order, settlement.method))) refuse(METHOD_UNAVAILABLE);
+  const pricing = await currentPricing(trx, order);
+  if (pricing.subtotalCents === 0) refuse(ORDER_EMPTY);
+  if (pricing.belowMinimum) {
+    const venue = await findVenue(trx, order.venue_id);
+    refuse(`L'importo minimo per un ordine è di ${formatEuro(venue.min_order_cents)}.`);
+  }
+
+  if (settlement.method === PaymentType.MONEY) {
+    const refusal = await cashRefusal(trx, order, pricing);
+    if (refusal) refuse(refusal);
+  } else if (settlement.method === PaymentType.CREDIT) {
+    if (pricing.totalCents !== 0) refuse(CREDIT_DOES_NOT_COVER);
+  } else {
+    if (!settlement.payment) refuse(PAYMENT_NOT_CONFIRMED);
+    const refusal = providerRefusal(settlement.payment, order.id, pricing.totalCents);
+    if (refusal) refuse(refusal);
+    try {
+      const stored = await storeReportedPayment(trx, { ...settlement.payment, orderId: order.id });
+      if (stored.state !== 'paid') refuse(PAYMENT_NOT_CONFIRMED);
+    } catch (error) {
+      if (error instanceof PaymentReferenceTaken) refuse(PAYMENT_ALREADY_USED);
+      throw error;
+    }
+  }
+
+  if (pricing.creditCents > 0) {
+    const spent = await changeBalance(trx, {
+      customerId: order.customer_id,
+      kind: OrderLedgerKind.ORDER_CREDIT,
+      points: 0,
+      creditCents: -pricing.creditCents,
+      reference: orderReference(order.id),
+    });
+    if (!spent) refuse(CREDIT_SHORT);
+  }
+  return moveOrder(trx, {
+    orderId: order.id,
+    from: OrderStatus.CREATED,
+    to: OrderStatus.PAID,
+    actor: settlement.actor,
+    columns: {
+      payment_id: settlement.method,
+      paid_at: Date.now(),
+      // A bank transfer is still to be made; every other method has paid in full.
+      amount_due_cents: settlement.method === PaymentType.MONEY ? pricing.totalCents : 0,
+      credit_cents: pricing.creditCents,
+    },
+  });
+}
+
+/**
+ * After a provider reported a payment paid: passes its order to the agency when the payment covers
+ * it. A payment that does not (another amount, a cart changed since) leaves the order in the cart;
+ * the answer is then the reason.
+ */
+export async function settlePaidPayment(db: Kysely<Database>, payment: OrderPayment, log?: FastifyBaseLogger): Promise<string | undefined> {
+  if (payment.state !== 'paid') return PAYMENT_NOT_CONFIRMED;
+  const reported: ReportedPayment = {
+    method: payment.method,
+    orderId: payment.order_id,
+    reference: payment.reference,
+    amountCents: payment.amount_cents,
+    currency: payment.currency,
+    state: 'paid',
+  };
+  const actor = Actor.provider(PROVIDER_NAMES[payment.method] ?? String(payment.method));
+  try {
+    await db.transaction().execute((trx) => passToAgency(trx, payment.order_id, { method: payment.method, actor, payment: reported }));
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    log?.warn({ orderId: payment.order_id, method: payment.method, reason: error.message }, 'paid provider payment does not settle its order');
+    return error.message;
+  }
+}
+
+type ProviderQuery = (reference: string) => Promise<ProviderPayment>;
+
+function queryOf(providers: PaymentProviders, method: number): ProviderQuery | undefined {
+  if (method === PaymentType.CARD) return (reference) => providers.card.queryPayment(reference);
+  if (method === PaymentType.SATISPAY) return (reference) => providers.satispay.getPayment(reference);
+  return undefined;
+}
+
+/**
+ * Asks the provider about the payments started for the order that have no outcome yet, records
+ * the answers and settles a paid one. This covers a notification that has not arrived (yet).
+ * Answers why the order is still unpaid, when it is.
+ */
+export async function refreshStartedPayments(db: Kysely<Database>, providers: PaymentProviders, order: Order, method: number, log: FastifyBaseLogger): Promise<string | undefined> {
+  const query = queryOf(providers, method);
+  if (!query) return METHOD_UNAVAILABLE;
+  let reason = PAYMENT_NOT_CONFIRMED;
+  for (const row of await paymentsOfOrder(db, order.id, method)) {
+    const stored = row.state === 'started' || row.state === 'pending' ? await askProvider(db, query, order, row, log) : row;
+    if (stored?.state !== 'paid') continue;
+    const refusal = await settlePaidPayment(db, stored, log);
+    if (refusal === undefined) return undefined;
+    reason = refusal;
+  }
+  return reason;
+}
+
+async function askProvider(db: Kysely<Database>, query: ProviderQuery, order: Order, row: OrderPayment, log: FastifyBaseLogger): Promise<OrderPayment | undefined> {
+  let answer: ProviderPayment;
+  try {
+    answer = await query(row.reference);
+  } catch (error) {
+    log.warn({ orderId: order.id, method: row.method, err: { type: (error as Error).name, message: (error as Error).message } }, 'payment provider query failed');
+    return undefined;
+  }
+  if (answer.orderId !== undefined && answer.orderId !== order.id) {
+    log.warn({ orderId: order.id, method: row.method, providerOrderId: answer.orderId }, 'provider reports the payment for another order');
+    return undefined;
+  }
+  return db.transaction().execute((trx) =>
+    storeReportedPayment(trx, { method: row.method, orderId: order.id, reference: row.reference, amountCents: answer.amountCents, currency: answer.currency, state: answer.state }),
+  );
+}
+
+/** Reads the PayPal order that the app names and passes the order to the agency with it. */
+async function settleWithPayPal(db: Kysely<Database>, providers: PaymentProviders, order: Order, paypalOrderId: string): Promise<void> {
+  let answer: ProviderPayment;
+  try {
+    answer = await providers.paypal.getOrder(paypalOrderId);
+  } catch {
+    refuse(PAYMENT_NOT_CONFIRMED);
+  }
+  const payment: ReportedPayment = {
+    method: PaymentType.PAYPAL,
+    orderId: order.id,
+    reference: paypalOrderId,
+    amountCents: answer.amountCents,
+    currency: answer.currency,
+    state: answer.state,
+  };
+  if (answer.orderId !== undefined && answer.orderId !== order.id) refuse(PAYMENT_NOT_CONFIRMED);
+  await db.transaction().execute((trx) => passToAgency(trx, order.id, { method: PaymentType.PAYPAL, actor: Actor.CUSTOMER, payment }));
+}
+
+/** The PayPal order identifier of the pay record: `response.response.id`. */
+function paypalOrderIdOf(response: unknown): string {
+  const inner = (response as { response?: { id?: unknown } } | undefined)?.response;
+  const id = inner?.id;
+  if (typeof id !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(id)) refuse(PAYMENT_NOT_CONFIRMED);
+  return id;
+}
+
+export interface PayRecord {
+  orderid: number;
+  type: number;
+  response?: unknown;
+}
+
+/**
+ * `order/finalize`: passes the order to the agency once its payment is verified. A finalisation of
+ * an order that has already left the cart changes nothing and succeeds.
+ */
+export async function finalizeOrder(db: Kysely<Database>, providers: PaymentProviders, order: Order, payRecord: PayRecord, log: FastifyBaseLogger): Promise<void> {
+  if (order.status !== OrderStatus.CREATED) {
+    if (order.status === OrderStatus.ERROR || order.status === OrderStatus.CLOSED || order.status === OrderStatus.REFUND) refuse(ORDER_CLOSED);
+    return;
+  }
+  switch (payRecord.type) {
+    case PaymentType.MONEY:
+    case PaymentType.CREDIT:
+      await db.transaction().execute((trx) => passToAgency(trx, order.id, { method: payRecord.type, actor: Actor.CUSTOMER }));
+      return;
+    case PaymentType.PAYPAL:
+      await settleWithPayPal(db, providers, order, paypalOrderIdOf(payRecord.response));
+      return;
+    case PaymentType.CARD:
+    case PaymentType.SATISPAY: {
+      const refusal = await refreshStartedPayments(db, providers, order, payRecord.type, log);
+      if (refusal !== undefined && (await currentStatus(db, order.id)) === OrderStatus.CREATED) refuse(refusal);
+      return;
+    }
+    default:
+      refuse(METHOD_UNAVAILABLE);
+  }
+}
+
+export async function currentStatus(db: Kysely<Database>, orderId: number): Promise<number> {
+  return (await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status;
+}

@@ -1,0 +1,95 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { OrderStatus } from './enums.js';
+import type { Order } from './orders.js';
+
+// The states an order goes through once it leaves the cart, and the only moves between them:
+// paid (passed to the agency), then the agency's decision or the lack of one, then the customer
+// having been shown it. Every move writes a history row in the same transaction.
+
+const NEXT_STATES: Readonly<Record<number, readonly number[]>> = {
+  [OrderStatus.CREATED]: [OrderStatus.PAID],
+  [OrderStatus.PAID]: [OrderStatus.ACCEPTED, OrderStatus.REJECTED, OrderStatus.NO_RESPONSE],
+  [OrderStatus.ACCEPTED]: [OrderStatus.ACCEPTED_NOTIFIED],
+  [OrderStatus.REJECTED]: [OrderStatus.REJECTED_NOTIFIED],
+  [OrderStatus.NO_RESPONSE]: [OrderStatus.NO_RESPONSE_NOTIFIED],
+};
+
+/** The state that records that the customer has been shown a decision, for each decision. */
+export const NOTIFIED_FORM: Readonly<Record<number, number>> = {
+  [OrderStatus.ACCEPTED]: OrderStatus.ACCEPTED_NOTIFIED,
+  [OrderStatus.REJECTED]: OrderStatus.REJECTED_NOTIFIED,
+  [OrderStatus.NO_RESPONSE]: OrderStatus.NO_RESPONSE_NOTIFIED,
+};
+
+/** States of an order that the agency has received: it has left the cart for good. */
+export const PASSED_TO_AGENCY: readonly number[] = [
+  OrderStatus.PAID,
+  OrderStatus.ACCEPTED,
+  OrderStatus.REJECTED,
+  OrderStatus.NO_RESPONSE,
+  OrderStatus.ACCEPTED_NOTIFIED,
+  OrderStatus.REJECTED_NOTIFIED,
+  OrderStatus.NO_RESPONSE_NOTIFIED,
+];
+
+/** Changes whose e-mail goes out: the agency hears of a new order, the customer of the outcome. */
+const MAILED_STATES: readonly number[] = [OrderStatus.PAID, OrderStatus.ACCEPTED, OrderStatus.REJECTED, OrderStatus.NO_RESPONSE];
+
+export const Actor = {
+  CUSTOMER: 'customer',
+  SYSTEM: 'system',
+  agency: (staffEmail: string) => `agency:${staffEmail}`,
+  provider: (name: string) => `provider:${name}`,
+} as const;
+
+export function canMove(from: number, to: number): boolean {
+  return NEXT_STATES[from]?.includes(to) ?? false;
+}
+
+export interface StatusChange {
+  orderId: number;
+  from: number;
+  to: number;
+  actor: string;
+  /** Further columns of the order that change with its state. */
+  columns?: Partial<Pick<Order, 'payment_id' | 'paid_at' | 'amount_due_cents' | 'credit_cents' | 'delivery_time' | 'decision_message' | 'decided_at'>>;
+}
+
+/**
+ * Moves an order from one state to the next, inside the caller's transaction. The update names the
+ * state it expects, so of two concurrent moves of the same order only one happens; the answer says
+ * whether this one did. A move the state machine does not allow is a fault of the caller.
+ */
+export async function moveOrder(trx: Kysely<Database>, change: StatusChange): Promise<boolean> {
+  if (!canMove(change.from, change.to)) throw new Error(`order ${change.orderId} cannot move from state ${change.from} to ${change.to}`);
+  const now = Date.now();
+  const updated = await trx
+    .updateTable('orders')
+    .set({ ...change.columns, status: change.to, updated_at: now })
+    .where('id', '=', change.orderId)
+    .where('status', '=', change.from)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) return false;
+  await trx
+    .insertInto('order_status_history')
+    .values({
+      order_id: change.orderId,
+      from_status: change.from,
+      to_status: change.to,
+      actor: change.actor,
+      created_at: now,
+      mail_pending: MAILED_STATES.includes(change.to) ? 1 : 0,
+    })
+    .execute();
+  return true;
+}
+
+export async function orderHistory(db: Kysely<Database>, orderId: number) {
+  return db
+    .selectFrom('order_status_history')
+    .select(['from_status', 'to_status', 'actor', 'created_at'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
