@@ -7,6 +7,7 @@ export const environment = {
   cardKoUrl: 'https://pay.altavelaviaggi.it/velmora/cardpayko',
   satispayUrl: 'https://authservices.satispay.com',
   satispayReturnUrl: 'http://localhost/satispayreturn',
+  paypalSdkUrl: 'https://www.paypal.com/sdk/js',
   termsUrl: 'https://www.altavelaviaggi.it/terms',
   privacyUrl: 'https://www.altavelaviaggi.it/privacy',
   salesConditionsUrl: 'https://www.altavelaviaggi.it/condizioni-generali-di-vendita/',

@@ -8,6 +8,8 @@ export const environment = {
   // The server's Satispay simulator stands in for the real service.
   satispayUrl: '/sim/satispay',
   satispayReturnUrl: 'http://localhost/satispayreturn',
+  // The server's PayPal simulator serves a script with the same buttons as PayPal's own.
+  paypalSdkUrl: '/sim/paypal/sdk/js',
   termsUrl: 'https://www.altavelaviaggi.it/terms',
   privacyUrl: 'https://www.altavelaviaggi.it/privacy',
   salesConditionsUrl: 'https://www.altavelaviaggi.it/condizioni-generali-di-vendita/',

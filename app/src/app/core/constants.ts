@@ -16,6 +16,11 @@ export const SatispaySettings = {
   urlCallback: `${environment.apiUrl}/order/satispay?charge_id={uuid}`,
 } as const;
 
+/** PayPal's checkout script, loaded by the PayPal screen with the order's client identifier. */
+export const PayPalSettings = {
+  sdkUrl: environment.paypalSdkUrl,
+} as const;
+
 /** The app's identity at the ordering platform and the agency's own settings. */
 export const AppInfo = {
   APP_ID: 31,

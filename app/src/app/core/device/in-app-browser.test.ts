@@ -69,8 +69,10 @@ describe('InAppBrowser in a plain browser', () => {
     return { visit, events, layer: () => document.querySelector<HTMLElement>('.in-app-browser') };
   }
 
-  it('shows the page in a full-screen layer and reports its start with the whole address', () => {
+  it('shows the page in a full-screen layer and reports its start with the whole address, once open has returned', async () => {
     const { events, layer } = openVisit();
+    expect(events).toEqual([]);
+    await Promise.resolve();
     expect(layer()?.querySelector('iframe')?.src).toBe(`${location.origin}/sim/card/page?id=5`);
     expect(events).toEqual([{ type: 'loadstart', url: `${location.origin}/sim/card/page?id=5` }]);
   });
@@ -82,7 +84,6 @@ describe('InAppBrowser in a plain browser', () => {
     vi.useFakeTimers();
     try {
       const { visit, events, layer } = openVisit(true);
-      events.length = 0;
       close(visit);
       visit.close();
       expect(layer()).toBeNull();

@@ -128,8 +128,11 @@ function openOverlay(url: string, options: BrowserOptions, onEvent: BrowserEvent
 
   const absolute = new URL(url, doc.baseURI).href;
   doc.body.append(layer);
-  frameEvents.started(absolute);
-  if (open) frame.src = absolute;
+  // The first event comes after `open` has returned, so the caller already holds the visit.
+  queueMicrotask(() => {
+    frameEvents.started(absolute);
+    if (open) frame.src = absolute;
+  });
   return visit;
 }
 

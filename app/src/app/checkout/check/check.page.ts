@@ -1,0 +1,189 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { logFailure, logUnsuccessful } from '../../core/api-answer';
+import type { CartData } from '../../core/cart-data';
+import { JsonKeys } from '../../core/constants';
+import { OrderStatus } from '../../core/enums';
+import { appIcons } from '../../core/icons';
+import { euro } from '../../core/money';
+import { paymentLabel } from '../../core/payment-labels';
+import { CartService } from '../../order/cart.service';
+import { LOGO, assetUrl } from '../../catalogue/trip-display';
+import { lineOptions } from '../line-options';
+
+export const CHECK_PERIOD_MS = 3000;
+export const MAX_CHECKS = 45;
+
+/** The fields of a state answer that replace the order's own. */
+const STATE_FIELDS = [
+  'delivery_time',
+  'real_delivery_time',
+  'data_ordine_dmy',
+  'status',
+  'tipooraconsegna',
+  'fasciaoraria',
+  'bookingdate',
+  'tipomodoconsegna',
+  'order_date',
+  'consegna_kro',
+] as const;
+
+export type StatusBlock = 'waiting' | 'confirmation' | 'rejection' | 'none';
+
+/** The block that an order status shows. */
+export function blockFor(status: unknown): StatusBlock {
+  switch (Number(status)) {
+    case OrderStatus.PAID:
+      return 'waiting';
+    case OrderStatus.ACCEPTED:
+    case OrderStatus.ACCEPTED_NOTIFIED:
+    case OrderStatus.PREORDERED:
+      return 'confirmation';
+    case OrderStatus.REJECTED:
+    case OrderStatus.REJECTED_NOTIFIED:
+    case OrderStatus.NO_RESPONSE:
+    case OrderStatus.NO_RESPONSE_NOTIFIED:
+      return 'rejection';
+    default:
+      return 'none';
+  }
+}
+
+/** The form in which the customer's having seen an outcome is told to the backend. */
+const NOTIFIED: Partial<Record<number, OrderStatus>> = {
+  [OrderStatus.ACCEPTED]: OrderStatus.ACCEPTED_NOTIFIED,
+  [OrderStatus.REJECTED]: OrderStatus.REJECTED_NOTIFIED,
+  [OrderStatus.NO_RESPONSE]: OrderStatus.NO_RESPONSE_NOTIFIED,
+};
+
+type CartLine = Record<string, any>;
+
+/**
+ * The wait for the agency's answer. The order is ended on the device at once; the backend is
+ * asked for its state every 3 seconds, at most 45 times, and the outcome is shown and reported.
+ */
+@Component({
+  selector: 'app-check',
+  templateUrl: './check.page.html',
+  styleUrl: './check.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonContent, IonSpinner, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+})
+export class CheckPage {
+  private readonly api = inject(ApiService);
+  private readonly cartService = inject(CartService);
+  private readonly navController = inject(NavController);
+
+  /** The finished order's cart, kept after the cart service has let it go. */
+  readonly cart: CartData | null = this.cartService.cart;
+  readonly lines: CartLine[] = Object.values(this.cart?.['order']?.['items'] ?? {}).flat() as CartLine[];
+  readonly status = signal<number | undefined>(undefined);
+
+  readonly block = computed<StatusBlock>(() => (this.cart ? blockFor(this.status()) : 'none'));
+  readonly waiting = computed(() => this.status() === OrderStatus.PAID);
+  readonly total = euro(this.cart?.['order']?.['euro_total'] ?? 0);
+  readonly paymentLabel = paymentLabel(this.cart?.['order']?.['payment_id']);
+  readonly lineOptions = lineOptions;
+
+  private checks = 0;
+  private closed = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    addIcons({ menu, ...appIcons('freccia', 'prenota-viaggio') });
+    if (!this.cart) return;
+    this.cartService.closeOrder();
+    this.setStatus(OrderStatus.PAID);
+    // Leaving the screen does not stop the wait: it ends with an outcome or the limit.
+    this.timer = setInterval(() => void this.checkState(), CHECK_PERIOD_MS);
+  }
+
+  get checksSent(): number {
+    return this.checks;
+  }
+
+  picture(line: CartLine): string {
+    return line['imagefile'] ? assetUrl(line['imagefile']) : LOGO;
+  }
+
+  goHome(): void {
+    void this.navController.navigateRoot('/');
+  }
+
+  /** One state check; checks do not wait for each other, and answers are handled as they come. */
+  private async checkState(): Promise<void> {
+    const cart = this.cart!;
+    this.checks += 1;
+    try {
+      const answer = await this.api.postj('order/recordpreaccepted', { orderid: cart['order_id'] });
+      if (answer?.status === JsonKeys.JPS_OK && answer.result && typeof answer.result === 'object') {
+        this.takeState(answer.result);
+        return;
+      }
+      logUnsuccessful('order/recordpreaccepted', answer);
+    } catch (error) {
+      logFailure('order/recordpreaccepted', error);
+    }
+    this.limitTest();
+  }
+
+  private takeState(result: Record<string, any>): void {
+    const order = this.cart!['order'];
+    // Once the wait has ended, a check answered late that still says PAID is an older state than
+    // the outcome shown, and is not taken.
+    if (this.closed && Number(result['status']) === OrderStatus.PAID) return;
+    for (const field of STATE_FIELDS) if (field in result) order[field] = result[field];
+    this.setStatus(Number(order['status']));
+    if (order['status'] !== OrderStatus.PAID) {
+      this.stopTimer();
+      this.closed = true;
+      const notified = NOTIFIED[order['status']] ?? order['status'];
+      this.setStatus(notified);
+      void this.notify(notified);
+      return;
+    }
+    this.limitTest();
+  }
+
+  /** After 45 checks without an outcome the wait ends on the device as an unanswered order. */
+  private limitTest(): void {
+    if (this.checks < MAX_CHECKS || this.closed) return;
+    this.stopTimer();
+    this.setStatus(OrderStatus.NO_RESPONSE_NOTIFIED);
+  }
+
+  private async notify(status: number): Promise<void> {
+    const cart = this.cart!;
+    try {
+      const answer = await this.api.postj('order/status', { orderid: cart['order_id'], status, delivery_time: cart['order']['delivery_time'] });
+      if (answer?.status !== JsonKeys.JPS_OK) logUnsuccessful('order/status', answer);
+    } catch (error) {
+      logFailure('order/status', error);
+    }
+  }
+
+  private setStatus(status: number): void {
+    this.cart!['order']['status'] = status;
+    this.status.set(status);
+  }
+
+  private stopTimer(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,275 @@
+import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { home, menu } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import type { CartData } from '../../core/cart-data';
+import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
+import { LocalStore } from '../../core/device/local-store';
+import { CouponOption, OrderStatus, OrderType, PaymentType } from '../../core/enums';
+import { AlertService } from '../../core/feedback/alert.service';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { appIcons } from '../../core/icons';
+import { ModalScreens } from '../../core/modal-screens';
+import { euro } from '../../core/money';
+import { CartService } from '../../order/cart.service';
+import { HostedPages } from '../hosted-pages/hosted-pages';
+import type { PayRecord, PaymentHost } from './pay-record';
+
+export interface PaymentRow {
+  id: PaymentType;
+  label: string;
+  picture: string;
+}
+
+/** The methods this app offers, with the row each one draws; other venue methods draw nothing. */
+const ROWS: Partial<Record<PaymentType, Omit<PaymentRow, 'id'>>> = {
+  [PaymentType.MONEY]: { label: 'Bonifico bancario', picture: 'assets/custom-ion-icons/bonifico.svg' },
+  [PaymentType.PAYPAL]: { label: 'Paypal', picture: 'assets/imgs/paypal.png' },
+  [PaymentType.SATISPAY]: { label: 'Satispay', picture: 'assets/imgs/satispay.jpg' },
+  [PaymentType.CREDIT]: { label: 'Punti fedeltà/Credito', picture: 'assets/imgs/credito-72.png' },
+  [PaymentType.CARD]: { label: 'Carta di credito', picture: 'assets/imgs/carta-di-credito-72.png' },
+};
+
+/** Statuses with which the backend reports an order as done, whatever the page showed. */
+const DONE_STATUSES = new Set([OrderStatus.PAID, OrderStatus.ACCEPTED, OrderStatus.ACCEPTED_NOTIFIED, OrderStatus.PREORDERED, OrderStatus.PREACCEPTED]);
+
+/** Cash is withheld by a card-only coupon, and on take-away orders unless the venue offers it there. */
+export function hideCashFor(cart: CartData): boolean {
+  const order = cart['order'];
+  const takeAway = order['type_order'] === OrderType.KRO_ASPORTO || order['type_order'] === OrderType.REST_ASPORTO;
+  return order['opzionecoupon'] === CouponOption.ONLYCARDS || (takeAway && !cart['showcashontakeaway']);
+}
+
+/** The venue's methods in the venue's order; bank transfer only while cash is allowed and no credit is applied. */
+export function paymentRows(payments: { id: number }[] | undefined, hideCash: boolean, credit: unknown): PaymentRow[] {
+  return (payments ?? []).flatMap(({ id }) => {
+    const row = ROWS[id as PaymentType];
+    if (!row) return [];
+    if (id === PaymentType.MONEY && (hideCash || Number(credit ?? 0) !== 0)) return [];
+    return [{ id, ...row }];
+  });
+}
+
+/**
+ * The modal screen of each method and the value its payload's `result` carries on success: the
+ * bank transfer screen answers the envelope's "ok", the others `RESULT_OK`.
+ */
+const METHOD_SCREENS = {
+  [PaymentType.MONEY]: { path: 'cash-pay', success: JsonKeys.JPS_OK, input: (cart: CartData) => ({ order: cart['order'] }) },
+  [PaymentType.PAYPAL]: { path: 'paypalpay', success: RESULT_OK, input: (cart: CartData) => ({ cart }) },
+  [PaymentType.CARD]: { path: 'card-pay', success: RESULT_OK, input: (cart: CartData) => ({ id: cart['order']['id'] }) },
+  [PaymentType.CREDIT]: { path: 'credit-pay', success: RESULT_OK, input: (cart: CartData) => ({ order: cart['order'] }) },
+} as const;
+
+type ScreenMethod = keyof typeof METHOD_SCREENS;
+type MethodPayload = { result?: unknown; [member: string]: unknown };
+
+/** The amount due, the methods the agency accepts and the order allows, and the order's finalisation. */
+@Component({
+  selector: 'app-checkpay',
+  templateUrl: './checkpay.page.html',
+  styleUrl: './checkpay.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonMenuButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter],
+})
+export class CheckpayPage implements PaymentHost, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly cartService = inject(CartService);
+  private readonly localStore = inject(LocalStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly alertService = inject(AlertService);
+  private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+  private readonly hostedPages = inject(HostedPages);
+
+  /** The venue record as the home screen stored it, read once. */
+  private readonly venue = this.localStore.getRecord(StorageKeys.RESTAURANT);
+
+  /** The cart service's own record; payment screens change it in place, so every set counts as a change. */
+  readonly cart = signal<CartData | null>(null, { equal: () => false });
+  readonly hideCash = signal(false);
+
+  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
+  readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
+  readonly rows = computed(() => paymentRows(this.venue?.['payments'], this.hideCash(), this.order()?.['credit']));
+
+  readonly dataPay: PayRecord = { restid: 0, orderid: 0, type: undefined, payment: {}, response: {} };
+  payManaged = false;
+
+  /** Whether this screen is the one shown; it stops counting as soon as the move to the wait starts. */
+  private current = false;
+  private goHomeWatch: Subscription | undefined;
+
+  constructor() {
+    addIcons({ home, menu, ...appIcons('freccia', 'prenota-viaggio') });
+    this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.follow(cart));
+  }
+
+  get cartRecord(): CartData | null {
+    return this.cart();
+  }
+
+  /** Coming to this screen with a paid order, or later receiving one while here, leads home. */
+  ionViewWillEnter(): void {
+    this.current = true;
+    this.goHomeWatch?.unsubscribe();
+    this.goHomeWatch = this.cartService.cartObs.subscribe((cart) => {
+      if (cart && this.current && (!cart['order'] || cart['order']['status'] === OrderStatus.PAID)) {
+        void this.navController.navigateRoot('/homepage');
+      }
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.current = false;
+    this.goHomeWatch?.unsubscribe();
+  }
+
+  ngOnDestroy(): void {
+    this.goHomeWatch?.unsubscribe();
+  }
+
+  async onItemClick(method: PaymentType): Promise<void> {
+    this.payManaged = false;
+    const cart = this.cart();
+    if (!cart) return;
+    switch (method) {
+      case PaymentType.MONEY: {
+        if ((await this.openMethodScreen(method, cart)).succeeded) await this.finalizeWith(PaymentType.MONEY);
+        return;
+      }
+      case PaymentType.PAYPAL: {
+        const { succeeded, payload } = await this.openMethodScreen(method, cart);
+        if (!succeeded) {
+          void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
+          return;
+        }
+        this.dataPay.response = { response: payload?.['response'] };
+        await this.finalizeWith(PaymentType.PAYPAL);
+        return;
+      }
+      case PaymentType.CARD: {
+        const { succeeded, payload } = await this.openMethodScreen(method, cart);
+        if (succeeded) this.hostedPages.card(this, String(payload?.['href']));
+        return;
+      }
+      case PaymentType.CREDIT: {
+        if ((await this.openMethodScreen(method, cart)).succeeded) await this.afterCredit(cart);
+        return;
+      }
+      case PaymentType.SATISPAY:
+        await this.hostedPages.satispay(this);
+        return;
+    }
+  }
+
+  /** Records the payment of the pay record; on "ok" the order is done and the wait opens. */
+  async finalize(): Promise<void> {
+    void this.loadingService.show();
+    let answer;
+    try {
+      answer = await this.api.postj('order/finalize', this.dataPay);
+    } catch (error) {
+      void this.loadingService.hide();
+      logFailure('order/finalize', error);
+      return;
+    }
+    void this.loadingService.hide();
+    if (answer?.status === JsonKeys.JPS_OK) {
+      this.orderDone();
+      return;
+    }
+    logUnsuccessful('order/finalize', answer);
+    void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
+  }
+
+  /** After a hosted page ended without a result, the backend says whether the order got paid all the same. */
+  async recordPreaccepted(): Promise<void> {
+    const cart = this.cart();
+    if (!cart) return;
+    try {
+      const answer = await this.api.postj('order/recordpreaccepted', { orderid: cart['order_id'] });
+      if (!isSuccess(answer)) {
+        logUnsuccessful('order/recordpreaccepted', answer);
+        return;
+      }
+      cart['order']['status'] = answer.result['status'];
+      if (!DONE_STATUSES.has(cart['order']['status'])) return;
+      this.payManaged = true;
+      this.orderDone();
+    } catch (error) {
+      void this.loadingService.hide();
+      logFailure('order/recordpreaccepted', error);
+    }
+  }
+
+  goHome(): void {
+    void this.navController.navigateRoot('/homepage');
+  }
+
+  back(): void {
+    void this.navController.back();
+  }
+
+  /** Opens the method's screen with its input and tells whether its payload is that screen's success. */
+  private async openMethodScreen(method: ScreenMethod, cart: CartData): Promise<{ succeeded: boolean; payload: MethodPayload | undefined }> {
+    const screen = METHOD_SCREENS[method];
+    const payload = await this.modalScreens.result<MethodPayload>(screen.path, screen.input(cart));
+    return { succeeded: payload?.result === screen.success, payload };
+  }
+
+  private async finalizeWith(type: PaymentType): Promise<void> {
+    this.dataPay.type = type;
+    await this.finalize();
+  }
+
+  /** The credit screen has applied the credit to the order; only a rest of zero finalises with credit alone. */
+  private async afterCredit(cart: CartData): Promise<void> {
+    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+    if (Math.abs(Number(cart['order']['euro_total'])).toFixed(2) === '0.00') {
+      await this.finalizeWith(PaymentType.CREDIT);
+      return;
+    }
+    // The heading shows the rest, and the bank transfer row goes now that credit is applied.
+    this.cart.set(cart);
+  }
+
+  /**
+   * The order is paid: the method goes into it, the record to the cart service, and the wait opens
+   * while the cart reloads quietly. This screen stops counting as shown first, so neither the
+   * record handed over nor the reloaded one sends the customer home.
+   */
+  private orderDone(): void {
+    const cart = this.cart();
+    if (!cart) return;
+    this.current = false;
+    cart['order']['payment_id'] = this.dataPay.type;
+    this.cartService.next(cart);
+    void this.cartService.loadCart(cart['order_id'], true);
+    void this.navController.navigateForward('/check').catch((error) => console.log(`navigation failed: ${String(error)}`));
+  }
+
+  /** Every published record renews the order in the pay record and empties what a flow left in it. */
+  private follow(cart: CartData | null): void {
+    this.cart.set(cart);
+    if (!cart) return;
+    Object.assign(this.dataPay, { restid: cart['rest_id'], orderid: cart['order_id'], payment: {}, response: {} });
+    if (cart['order']) this.hideCash.set(hideCashFor(cart));
+  }
+}

@@ -1,0 +1,144 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { injectDialogClose } from '../../account/dialog-close';
+import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import { RESULT_OK, ServerUrls } from '../../core/constants';
+import { PaymentType } from '../../core/enums';
+import { AlertService } from '../../core/feedback/alert.service';
+
+const CARD_FIELDS = ['buyername', 'number', 'expMonth', 'expYear', 'CVV'] as const;
+type CardField = (typeof CARD_FIELDS)[number];
+
+/** The record sent to the backend, which passes it to the card gateway; nothing of it is kept on the device. */
+export interface CardSubmission {
+  urlOK: string;
+  urlKO: string;
+  urlServer: string;
+  ID: number;
+  paymentToken?: unknown;
+  buyername?: string;
+  number?: string;
+  expMonth?: string;
+  expYear?: string;
+  CVV?: string;
+}
+
+export const MONTHS = Array.from({ length: 12 }, (_, index) => String(index + 1).padStart(2, '0'));
+
+/** The current year and the nine after it; each stores the last two digits of its four-digit label. */
+export function expiryYears(today: Date): { label: string; value: string }[] {
+  const year = today.getFullYear();
+  return Array.from({ length: 10 }, (_, k) => {
+    const label = String(year + k).padStart(4, '0');
+    return { label, value: label.slice(2, 4) };
+  });
+}
+
+/** The result and notification addresses for the gateway, whole even where the build gives them as paths. */
+export function gatewayAddresses(orderId: number, base: string): Pick<CardSubmission, 'urlOK' | 'urlKO' | 'urlServer' | 'ID'> {
+  const whole = (address: string) => new URL(address, base).href;
+  return {
+    urlOK: `${whole(ServerUrls.urlCardOk)}?${orderId}`,
+    urlKO: `${whole(ServerUrls.urlCardKo)}?${orderId}`,
+    urlServer: `${whole(ServerUrls.urlCardSync)}?shopid=${orderId}`,
+    ID: orderId,
+  };
+}
+
+const FAILURE = 'Attenzione! Transazione NON eseguita, controllare i dati della carta!';
+
+/** Takes the card's data for one order and hands back the address of the gateway's hosted page. */
+@Component({
+  selector: 'app-card-pay',
+  templateUrl: './card-pay.page.html',
+  styleUrl: './card-pay.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSelect, IonSelectOption, IonFooter, FieldErrorMark],
+})
+export class CardPayPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly alertService = inject(AlertService);
+  private readonly close = injectDialogClose();
+
+  /** The `id` of the order record inside the cart record. */
+  readonly id = input(0);
+
+  readonly months = MONTHS;
+  readonly years = expiryYears(new Date());
+  readonly marks = new FieldMarks<CardField>(CARD_FIELDS);
+  readonly submission = signal<CardSubmission>({ urlOK: '', urlKO: '', urlServer: '', ID: 0 });
+
+  private closed = false;
+
+  constructor() {
+    addIcons({ arrowBackOutline });
+  }
+
+  /** The addresses go in first; the payment token is asked for without waiting. */
+  ngOnInit(): void {
+    this.submission.set(gatewayAddresses(this.id(), document.baseURI));
+    void this.requestPaymentToken();
+  }
+
+  edit(field: CardField, value: string): void {
+    this.submission.update((record) => ({ ...record, [field]: value }));
+  }
+
+  back(): void {
+    this.closeWith({});
+  }
+
+  /** Every field must hold a character; the backend and the gateway judge the card itself. */
+  async submit(): Promise<void> {
+    const record = this.submission();
+    const filled = (field: CardField) => typeof record[field] === 'string' && record[field] !== '';
+    const valid = this.marks.check(Object.fromEntries(CARD_FIELDS.map((field) => [field, filled(field)])) as Record<CardField, boolean>);
+    if (!valid) {
+      void this.alertService.showAlert('', FAILURE);
+      return;
+    }
+    try {
+      const answer = await this.api.postj<{ href?: string }>('order/paysubmit', { ...record });
+      const href = isSuccess(answer) ? answer.result.href : undefined;
+      if (typeof href === 'string' && href !== '') {
+        this.closeWith({ result: RESULT_OK, href });
+        return;
+      }
+      logUnsuccessful('order/paysubmit', answer);
+    } catch (error) {
+      logFailure('order/paysubmit', error);
+    }
+    if (!this.closed) void this.alertService.showAlert('', FAILURE);
+  }
+
+  private async requestPaymentToken(): Promise<void> {
+    try {
+      const answer = await this.api.postj('order/payment', { ID: this.id(), type: PaymentType.CARD });
+      if (isSuccess(answer)) this.submission.update((record) => ({ ...record, paymentToken: answer.result }));
+      else logUnsuccessful('order/payment', answer);
+    } catch (error) {
+      logFailure('order/payment', error);
+    }
+  }
+
+  /** The first answer that closes the screen wins; later ones find it closed. */
+  private closeWith(payload: Record<string, unknown>): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.close(payload);
+  }
+}
