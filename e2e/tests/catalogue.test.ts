@@ -25,10 +25,22 @@ async function closeAlert(page: Page, message: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** The demo customer's open order, emptied of what earlier tests left in it. */
+async function emptyOpenCart(page: Page): Promise<number> {
+  await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
+  const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
+  const { order } = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
+    for (const line of lines) await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
+  }
+  return orderId;
+}
+
 test('from the trips picture to a cart of two trips, a coupon applied and removed, a trip removed with its travellers', async ({ page }) => {
   await logIn(page);
   await page.locator('img[alt=Viaggi]').click();
   await expect(page).toHaveURL(/\/list$/);
+  const orderId = await emptyOpenCart(page);
   await expect(page.locator('app-list ion-segment-button')).toHaveText([/mare e isole/i, /città d'arte/i, /montagna e natura/i, /sapori e tradizioni/i]);
   // Inactive trips and variants are not listed.
   await expect(page.locator('app-list .lines .name')).toHaveText(['Isole Eolie in barca a vela', 'Sardegna: la Costa Smeralda', 'Salento: grotte e spiagge']);
@@ -68,7 +80,6 @@ test('from the trips picture to a cart of two trips, a coupon applied and remove
   await expect(summaryRow(page, 'Subtotale')).toContainText('2167.00 €');
 
   // The travellers of both trips in the order note, as the travellers form writes them.
-  const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
   const before = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
   const eolie = travellers(1, 'Isole Eolie in barca a vela', 'Anna', 'Bianchi');
   const firenze = travellers(7, 'Firenze e gli Uffizi', 'Luca', 'Verdi');
