@@ -11,11 +11,12 @@ import { outboxPages } from './outbox.js';
 import { contentSections } from '../modules/news/console.js';
 import { contactsSection } from '../modules/news/contacts.js';
 import { loyaltySection } from '../modules/credit/console.js';
+import { orderSection } from '../modules/order/console.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
-const SECTIONS = [{ href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages }, ...contentSections, contactsSection, loyaltySection];
+const SECTIONS = [orderSection, { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages }, ...contentSections, contactsSection, loyaltySection];
 
 /**
  * The agency console: server-rendered pages with plain forms under /console, behind the staff
