@@ -14,6 +14,8 @@ import { newsRoutes } from './modules/news/routes.js';
 import { creditRoutes } from './modules/credit/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
+import { installPaymentProviders } from './providers/index.js';
+import { providerRoutes } from './modules/order/provider-routes.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -48,6 +50,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   const mailer = createMailer(settings, database.db);
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => mailer.close());
+  await installPaymentProviders(app);
 
   await app.register(
     async (api) => {
@@ -57,6 +60,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(restaurantRoutes);
       await api.register(cartRoutes);
       await api.register(orderRoutes);
+      await api.register(providerRoutes);
       await api.register(restaurantInfoRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);

@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Everything the server can be told from outside, read once from environment variables. */
-export interface Settings {
+export interface Settings extends PaymentSettings {
   port: number;
   host: string;
   /** Address at which customers and providers reach this server (used in links and callbacks). */
@@ -87,6 +88,66 @@ export function loadSettings(env: Env = process.env): Settings {
     recoveryCodeMinutes: integer(env, 'RECOVERY_CODE_MINUTES', 30),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     paypalClientId: text(env, 'PAYPAL_CLIENT_ID', 'sb'),
+    ...paymentSettings(env, publicUrl),
     orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 30),
+  };
+}
+
+/**
+ * The payment providers. With "simulator" (the default) the local stand-ins served under /sim take
+ * every payment: their addresses are this server's, and each secret is drawn anew at every start,
+ * since adapters and simulators share it inside one process. With "real" every address and secret
+ * must be given.
+ */
+export interface PaymentSettings {
+  paymentProviders: 'simulator' | 'real';
+  /** Base of the card gateway's API. */
+  cardGatewayUrl: string;
+  /** The agency's shop code at the card gateway. */
+  cardGatewayShop: string;
+  /** Shared with the card gateway: signs our requests and its notifications. */
+  cardGatewaySecret: string;
+  /** Base of Satispay's online API. */
+  satispayUrl: string;
+  /** The agency's Satispay bearer token; it never leaves the server. */
+  satispayToken: string;
+  /** The address Satispay sends the customer back to; the app watches for it and never loads it. */
+  satispayReturnUrl: string;
+  /** Base of PayPal's REST API. */
+  paypalApiUrl: string;
+  /** The secret that goes with paypalClientId for the REST API. */
+  paypalSecret: string;
+}
+
+const REAL_PROVIDER_SETTINGS = [
+  'CARD_GATEWAY_URL',
+  'CARD_GATEWAY_SHOP',
+  'CARD_GATEWAY_SECRET',
+  'SATISPAY_URL',
+  'SATISPAY_TOKEN',
+  'PAYPAL_API_URL',
+  'PAYPAL_CLIENT_ID',
+  'PAYPAL_SECRET',
+] as const;
+
+function paymentSettings(env: Env, publicUrl: string): PaymentSettings {
+  const mode = text(env, 'PAYMENT_PROVIDERS', 'simulator');
+  if (mode !== 'simulator' && mode !== 'real') throw new Error(`PAYMENT_PROVIDERS must be "simulator" or "real", got "${mode}"`);
+  if (mode === 'real') {
+    const missing = REAL_PROVIDER_SETTINGS.filter((name) => !env[name]);
+    if (missing.length > 0) throw new Error(`PAYMENT_PROVIDERS=real needs ${missing.join(', ')}`);
+  }
+  const simulated = (address: string) => `${publicUrl}/sim/${address}`;
+  const secret = (name: string) => text(env, name, mode === 'simulator' ? randomBytes(24).toString('hex') : '');
+  return {
+    paymentProviders: mode,
+    cardGatewayUrl: text(env, 'CARD_GATEWAY_URL', simulated('card/api')).replace(/\/+$/, ''),
+    cardGatewayShop: text(env, 'CARD_GATEWAY_SHOP', 'ALTAVELA'),
+    cardGatewaySecret: secret('CARD_GATEWAY_SECRET'),
+    satispayUrl: text(env, 'SATISPAY_URL', simulated('satispay')).replace(/\/+$/, ''),
+    satispayToken: secret('SATISPAY_TOKEN'),
+    satispayReturnUrl: text(env, 'SATISPAY_RETURN_URL', 'http://localhost/satispayreturn'),
+    paypalApiUrl: text(env, 'PAYPAL_API_URL', simulated('paypal')).replace(/\/+$/, ''),
+    paypalSecret: secret('PAYPAL_SECRET'),
   };
 }

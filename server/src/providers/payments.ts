@@ -68,3 +68,20 @@ declare module 'fastify' {
     payments: PaymentProviders;
   }
 }
+
+/** A provider could not be reached, or answered outside its protocol. Messages never hold card data or secrets. */
+export class ProviderError extends Error {
+  constructor(
+    readonly provider: 'card' | 'paypal' | 'satispay',
+    message: string,
+  ) {
+    super(`${provider}: ${message}`);
+    this.name = new.target.name;
+  }
+}
+
+/** The provider knows no payment by the reference asked for. */
+export class PaymentNotFound extends ProviderError {}
+
+/** The provider would not start the payment: for the card gateway, the card was not accepted. */
+export class PaymentRefused extends ProviderError {}

@@ -1,0 +1,215 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { Customer } from '../../context.js';
+import type { Settings } from '../../settings.js';
+import { APP_ID } from '../../db/seed.js';
+import { ApiError, ok, refuse } from '../../http/envelope.js';
+import { API_PREFIX, authenticate, customerOf } from '../../http/api.js';
+import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type ProviderPayment } from '../../providers/payments.js';
+import { NOTIFICATION_FIELDS, notificationSignature, sameSignature, type GatewayNotification } from '../../providers/card/protocol.js';
+import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
+import { OrderStatus, PaymentType } from './enums.js';
+import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { recordProviderPayment, startedPayment } from './payments.js';
+import { paymentsOfOrder } from './payment-rows.js';
+import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY } from './finalize.js';
+import { toEuro } from './money.js';
+import { recordId } from './request-schemas.js';
+
+// The endpoints that start provider payments for the customer's order and receive the providers'
+// notifications. The amount is always the order's own total; card data go straight to the gateway
+// adapter and are neither stored nor logged. A notification is only a hint: the payment's state
+// is read back from the provider before it is recorded.
+
+export const CARD_REFUSED = 'Carta non accettata: controlla i dati della carta.';
+export const PROVIDER_UNAVAILABLE = 'Il servizio di pagamento non risponde: riprova più tardi.';
+export const UNKNOWN_PAYMENT = 'Pagamento sconosciuto.';
+export const NOTIFICATION_NOT_AUTHENTIC = 'Notifica non autenticata.';
+
+const SATISPAY_DESCRIPTION_PREFIX = 'LUMBRA_01_Order_';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+interface CardSubmission {
+  ID: number;
+  buyername: string;
+  number: string;
+  expMonth: string;
+  expYear: string;
+  CVV: string;
+}
+
+export async function providerRoutes(api: FastifyInstance): Promise<void> {
+  const { db, settings } = api;
+  const addresses = providerAddresses(settings);
+
+  // The app keeps the answer as its payment token and sends it back with the card; the server
+  // needs nothing from it, since the amount and the order are read again at the submission.
+  api.post<{ Body: { ID: number; type: number } }>(
+    '/order/payment',
+    { preHandler: authenticate, schema: { body: { type: 'object', required: ['ID', 'type'], properties: { ID: recordId, type: { type: 'integer' } } } } },
+    async (request) => {
+      if (request.body.type !== PaymentType.CARD) refuse(METHOD_UNAVAILABLE);
+      const order = await payableOrder(db, settings, customerOf(request), request.body.ID, PaymentType.CARD);
+      return ok({ ID: order.id, type: PaymentType.CARD, euro_total: toEuro(order.total_cents), currency: 'EUR' });
+    },
+  );
+
+  // The result and notification addresses of the submission are the server's own, whatever the
+  // app sends: the gateway must notify this server and send the customer to its result pages.
+  api.post<{ Body: CardSubmission }>(
+    '/order/paysubmit',
+    {
+      preHandler: authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ID', 'buyername', 'number', 'expMonth', 'expYear', 'CVV'],
+          properties: { ID: recordId, buyername: text(100), number: text(40), expMonth: text(2), expYear: text(2), CVV: text(4), urlOK: text(2000), urlKO: text(2000), urlServer: text(2000) },
+        },
+      },
+    },
+    async (request) => {
+      const card = cardOf(request.body);
+      const order = await payableOrder(db, settings, customerOf(request), request.body.ID, PaymentType.CARD);
+      const { href, reference } = await askProvider(request.log, 'card payment start', () =>
+        api.payments.card.startPayment({ orderId: order.id, amountCents: order.total_cents, card, ...addresses.card(order.id) }),
+      );
+      await startedPayment(db, { method: PaymentType.CARD, orderId: order.id, reference });
+      return ok({ href });
+    },
+  );
+
+  api.post<{ Body: GatewayNotification & { signature: string }; Querystring: { shopid?: string } }>(
+    '/order/cardsync',
+    {
+      schema: {
+        body: { type: 'object', required: [...NOTIFICATION_FIELDS, 'signature'], properties: Object.fromEntries([...NOTIFICATION_FIELDS, 'signature'].map((name) => [name, text(200)])) },
+        querystring: { type: 'object', properties: { shopid: text(20) } },
+      },
+    },
+    async (request) => {
+      const notification = Object.fromEntries(NOTIFICATION_FIELDS.map((name) => [name, request.body[name]])) as GatewayNotification;
+      const authentic =
+        notification.shop === settings.cardGatewayShop &&
+        sameSignature(request.body.signature, notificationSignature(settings.cardGatewaySecret, notification));
+      if (!authentic) throw new ApiError(NOTIFICATION_NOT_AUTHENTIC, 403);
+      const { shopid } = request.query;
+      if (shopid !== undefined && shopid !== notification.order_ref) refuse(UNKNOWN_PAYMENT);
+      const payment = await askProvider(request.log, 'card payment query', () => api.payments.card.queryPayment(notification.payment_id));
+      await recordReport(db, PaymentType.CARD, payment, Number(notification.order_ref));
+      return ok(true, 'Notifica ricevuta.');
+    },
+  );
+
+  // The safe form of the Satispay checkout: the server, which alone holds the agency's token,
+  // creates it and answers only the page's address.
+  api.post<{ Body: { orderid: number } }>(
+    '/order/satispaycheckout',
+    { preHandler: authenticate, schema: { body: { type: 'object', required: ['orderid'], properties: { orderid: recordId } } } },
+    async (request) => {
+      const order = await payableOrder(db, settings, customerOf(request), request.body.orderid, PaymentType.SATISPAY);
+      const { checkoutUrl, reference } = await askProvider(request.log, 'satispay checkout', () =>
+        api.payments.satispay.createCheckout({
+          orderId: order.id,
+          amountCents: order.total_cents,
+          phone: order.phone,
+          description: `${SATISPAY_DESCRIPTION_PREFIX}${order.id}`,
+          returnUrl: settings.satispayReturnUrl,
+          callbackUrl: addresses.satispayCallback(order.id),
+        }),
+      );
+      await startedPayment(db, { method: PaymentType.SATISPAY, orderId: order.id, reference });
+      return ok({ checkout_url: checkoutUrl });
+    },
+  );
+
+  // Satispay calls this address when a charge changes; the charge says how.
+  api.route<{ Querystring: { charge_id: string; idOrder?: string; idApp?: string } }>({
+    method: ['GET', 'POST'],
+    url: '/order/satispay',
+    schema: { querystring: { type: 'object', required: ['charge_id'], properties: { charge_id: text(100), idOrder: text(20), idApp: text(20) } } },
+    handler: async (request) => {
+      const { charge_id: chargeId, idOrder } = request.query;
+      const payment = await askProvider(request.log, 'satispay charge query', () => api.payments.satispay.getPayment(chargeId));
+      await recordReport(db, PaymentType.SATISPAY, payment, idOrder === undefined ? undefined : Number(idOrder));
+      return ok(true, 'Notifica ricevuta.');
+    },
+  });
+}
+
+/** The addresses that the providers are given for an order, all on this server. */
+function providerAddresses(settings: Settings) {
+  const api = `${settings.publicUrl}${API_PREFIX}`;
+  return {
+    card: (orderId: number) => ({
+      okUrl: `${settings.publicUrl}${CARD_OK_PATH}?${orderId}`,
+      koUrl: `${settings.publicUrl}${CARD_KO_PATH}?${orderId}`,
+      notifyUrl: `${api}/order/cardsync?shopid=${orderId}`,
+    }),
+    // Satispay puts the charge's identifier in place of {uuid}.
+    satispayCallback: (orderId: number) => `${api}/order/satispay?charge_id={uuid}&idApp=${APP_ID}&idOrder=${orderId}`,
+  };
+}
+
+/**
+ * The customer's order, priced as it stands, when a payment by the method may start for it: one
+ * that finalisation would then refuse must not take the customer's money.
+ */
+async function payableOrder(db: Kysely<Database>, settings: Settings, customer: Customer, orderId: number, method: number): Promise<Order> {
+  // Reading the cart prices an open order again, so the total is today's.
+  const cart = await readCustomerCart(db, settings, customer, orderId);
+  const order = await findCustomerOrder(db, customer, orderId);
+  if (order.status !== OrderStatus.CREATED) refuse(ORDER_CLOSED);
+  if (cart.count === 0) refuse(ORDER_EMPTY);
+  const offered = await db
+    .selectFrom('venue_payment_methods')
+    .select('id')
+    .where('venue_id', '=', order.venue_id)
+    .where('payment_type', '=', method)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  if (!offered) refuse(METHOD_UNAVAILABLE);
+  if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);
+  if (order.total_cents <= 0) refuse("Non c'è alcun importo da pagare.");
+  const paid = await db.selectFrom('order_payments').select('id').where('order_id', '=', order.id).where('state', '=', 'paid').executeTakeFirst();
+  if (paid) refuse('Il pagamento di questo ordine è già stato ricevuto.');
+  return order;
+}
+
+function cardOf(submission: CardSubmission): CardData {
+  const number = submission.number.replace(/[\s-]/g, '');
+  const holder = submission.buyername.trim();
+  if (holder === '') refuse('Inserisci il nome sulla carta.');
+  if (!/^\d{12,19}$/.test(number)) refuse('Numero della carta non valido.');
+  if (!/^(0[1-9]|1[0-2])$/.test(submission.expMonth)) refuse('Mese di scadenza non valido.');
+  if (!/^\d{2}$/.test(submission.expYear)) refuse('Anno di scadenza non valido.');
+  if (!/^\d{3,4}$/.test(submission.CVV)) refuse('Codice di sicurezza non valido.');
+  return { number, holder, expiryMonth: Number(submission.expMonth), expiryYear: 2000 + Number(submission.expYear), cvv: submission.CVV };
+}
+
+/** Runs a provider call; its failures become refusals, logged by kind and message only. */
+async function askProvider<T>(log: FastifyBaseLogger, what: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof PaymentNotFound) refuse(UNKNOWN_PAYMENT);
+    if (error instanceof PaymentRefused) refuse(CARD_REFUSED);
+    if (!(error instanceof ProviderError)) throw error;
+    log.warn({ err: { type: error.name, message: error.message } }, `${what} failed`);
+    throw new ApiError(PROVIDER_UNAVAILABLE, 502);
+  }
+}
+
+/**
+ * Records what the provider reports about a payment that this server started for the order the
+ * notification names; any other payment is refused and changes nothing.
+ */
+async function recordReport(db: Kysely<Database>, method: number, payment: ProviderPayment, notifiedOrderId: number | undefined): Promise<void> {
+  const { orderId } = payment;
+  if (orderId === undefined || (notifiedOrderId !== undefined && notifiedOrderId !== orderId)) refuse(UNKNOWN_PAYMENT);
+  const started = (await paymentsOfOrder(db, orderId, method)).some((row) => row.reference === payment.reference);
+  if (!started) refuse(UNKNOWN_PAYMENT);
+  await recordProviderPayment(db, { method, orderId, reference: payment.reference, amountCents: payment.amountCents, currency: payment.currency, state: payment.state });
+}

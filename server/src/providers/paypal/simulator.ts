@@ -1,0 +1,154 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { Settings } from '../../settings.js';
+import type { PayPalOrder } from './real.js';
+import { sdkScript } from './sdk-script.js';
+
+// The local PayPal under /sim/paypal: the client-credentials token, the Orders API (create,
+// capture, get) and the browser script at /sim/paypal/sdk/js. A script load mints a browser
+// token that may create, approve and capture orders; the server's token (client id and secret)
+// may create, capture and read them. Only the buyer approves, from the script's approval step.
+
+export const PAYPAL_SIMULATOR_PREFIX = '/sim/paypal';
+
+const TOKEN_LIFETIME_SECONDS = 32400;
+
+type TokenKind = 'server' | 'browser';
+
+interface SimulatedOrder extends PayPalOrder {
+  intent: 'CAPTURE';
+  status: 'CREATED' | 'APPROVED' | 'COMPLETED';
+  payer?: { payer_id: string; email_address: string; name: { given_name: string; surname: string } };
+  create_time: string;
+  update_time: string;
+}
+
+interface CreateBody {
+  intent?: unknown;
+  purchase_units?: { amount?: { currency_code?: unknown; value?: unknown }; custom_id?: unknown; reference_id?: unknown; description?: unknown }[];
+}
+
+export function paypalSimulator(settings: Settings) {
+  return async function routes(sim: FastifyInstance): Promise<void> {
+    // The script may be loaded by a native shell, whose pages have an origin of their own.
+    await sim.register(cors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Authorization'] });
+    const tokens = new Map<string, { kind: TokenKind; expiresAt: number }>();
+    const orders = new Map<string, SimulatedOrder>();
+
+    function mint(kind: TokenKind): string {
+      const now = Date.now();
+      for (const [value, token] of tokens) if (token.expiresAt <= now) tokens.delete(value);
+      const value = `A21${randomBytes(24).toString('base64url')}`;
+      tokens.set(value, { kind, expiresAt: now + TOKEN_LIFETIME_SECONDS * 1000 });
+      return value;
+    }
+
+    function bearer(request: FastifyRequest): TokenKind | undefined {
+      const value = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+      const token = value === undefined ? undefined : tokens.get(value);
+      return token && token.expiresAt > Date.now() ? token.kind : undefined;
+    }
+
+    const withToken = (...kinds: TokenKind[]) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const kind = bearer(request);
+      if (!kind) return apiError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_TOKEN');
+      if (!kinds.includes(kind)) return apiError(reply, 403, 'NOT_AUTHORIZED', 'PERMISSION_DENIED');
+    };
+
+    function findOrder(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): SimulatedOrder | undefined {
+      const order = orders.get(request.params.id);
+      if (!order) apiError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
+      return order;
+    }
+
+    sim.post('/v1/oauth2/token', async (request, reply) => {
+      const expected = `Basic ${Buffer.from(`${settings.paypalClientId}:${settings.paypalSecret}`).toString('base64')}`;
+      const grant = (request.body as { grant_type?: unknown } | undefined)?.grant_type;
+      if (request.headers.authorization !== expected) return reply.code(401).send({ error: 'invalid_client', error_description: 'Client Authentication failed' });
+      if (grant !== 'client_credentials') return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'Grant Type is NULL' });
+      return { scope: 'https://uri.paypal.com/services/payments/payment', access_token: mint('server'), token_type: 'Bearer', expires_in: TOKEN_LIFETIME_SECONDS, nonce: randomUUID() };
+    });
+
+    sim.post<{ Body: CreateBody }>('/v2/checkout/orders', { preHandler: withToken('server', 'browser') }, async (request, reply) => {
+      const unit = validUnit(request.body);
+      if (!unit) return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'INVALID_PARAMETER_VALUE');
+      const now = new Date().toISOString();
+      const order: SimulatedOrder = { id: orderId(), intent: 'CAPTURE', status: 'CREATED', purchase_units: [unit], create_time: now, update_time: now };
+      orders.set(order.id, order);
+      return reply.code(201).send(described(order));
+    });
+
+    sim.get<{ Params: { id: string } }>('/v2/checkout/orders/:id', { preHandler: withToken('server', 'browser') }, async (request, reply) => {
+      const order = findOrder(request, reply);
+      return order ? described(order) : reply;
+    });
+
+    sim.post<{ Params: { id: string } }>('/v2/checkout/orders/:id/capture', { preHandler: withToken('server', 'browser') }, async (request, reply) => {
+      const order = findOrder(request, reply);
+      if (!order) return reply;
+      if (order.status === 'COMPLETED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_CAPTURED');
+      if (order.status !== 'APPROVED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_NOT_APPROVED');
+      const unit = order.purchase_units[0];
+      const now = new Date().toISOString();
+      const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
+      unit.payments = { captures: [capture] };
+      order.status = 'COMPLETED';
+      order.update_time = now;
+      return reply.code(201).send(described(order));
+    });
+
+    // The buyer's approval, which happens on PayPal's own pages; here the script's approval step.
+    sim.post<{ Params: { id: string } }>('/checkoutnow/:id/approve', { preHandler: withToken('browser') }, async (request, reply) => {
+      const order = findOrder(request, reply);
+      if (!order) return reply;
+      if (order.status !== 'CREATED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_APPROVED');
+      order.status = 'APPROVED';
+      order.update_time = new Date().toISOString();
+      order.payer = { payer_id: orderId().slice(0, 13), email_address: 'cliente-prova@example.com', name: { given_name: 'Cliente', surname: 'Prova' } };
+      return described(order);
+    });
+
+    sim.get<{ Querystring: Record<string, string | undefined> }>('/sdk/js', async (request, reply) => {
+      const { 'client-id': clientId, currency = 'USD' } = request.query;
+      reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
+      if (clientId !== settings.paypalClientId) return reply.code(400).send('throw new Error("PayPal: client-id not recognised");\n');
+      if (!/^[A-Z]{3}$/.test(currency)) return reply.code(400).send('throw new Error("PayPal: currency not supported");\n');
+      return sdkScript({ base: `${PAYPAL_SIMULATOR_PREFIX}/`, token: mint('browser'), currency });
+    });
+  };
+}
+
+function apiError(reply: FastifyReply, status: number, name: string, issue: string) {
+  return reply.code(status).send({ name, message: issue.toLowerCase().replace(/_/g, ' '), details: [{ issue }], debug_id: randomBytes(6).toString('hex') });
+}
+
+/** PayPal's order identifiers: 17 capitals and digits. */
+function orderId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  return [...randomBytes(17)].map((byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+/** The one purchase unit of a create request, when the request is valid: intent CAPTURE, an amount with cents. */
+function validUnit(body: CreateBody | undefined): SimulatedOrder['purchase_units'][number] | undefined {
+  if (body?.intent !== 'CAPTURE' || !Array.isArray(body.purchase_units) || body.purchase_units.length !== 1) return undefined;
+  const [{ amount, custom_id: customId }] = body.purchase_units;
+  const currency = amount?.currency_code;
+  const value = amount?.value;
+  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) return undefined;
+  if (typeof value !== 'string' || !/^\d{1,10}(\.\d{2})?$/.test(value) || Number(value) <= 0) return undefined;
+  if (customId !== undefined && typeof customId !== 'string') return undefined;
+  return { amount: { currency_code: currency, value }, ...(customId === undefined ? {} : { custom_id: customId }) };
+}
+
+function described(order: SimulatedOrder) {
+  const self = `${PAYPAL_SIMULATOR_PREFIX}/v2/checkout/orders/${order.id}`;
+  return {
+    ...order,
+    links: [
+      { href: self, rel: 'self', method: 'GET' },
+      { href: `${PAYPAL_SIMULATOR_PREFIX}/checkoutnow?token=${order.id}`, rel: 'approve', method: 'GET' },
+      { href: `${self}/capture`, rel: 'capture', method: 'POST' },
+    ],
+  };
+}
