@@ -160,6 +160,12 @@ export class ItemPage {
     this.slide.set(0);
   }
 
+  /** The large picture behind the header, as a quoted CSS address; none for a trip without media. */
+  heroPicture(): string | null {
+    const fileName = this.trip()?.['media']?.filename;
+    return fileName ? `url(${JSON.stringify(assetUrl(fileName))})` : null;
+  }
+
   gallery(): string[] {
     return this.trip()?.['mediagallery'] ?? [];
   }

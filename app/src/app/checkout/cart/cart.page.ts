@@ -54,7 +54,7 @@ export function summaryLines(subtotal: number, order: Record<string, any> | unde
   const lines: SummaryLine[] = [{ label: 'Subtotale', amount: euro(subtotal), kind: 'subtotal' }];
   if (!order) return lines;
   const discount = (label: string, amount: unknown) => {
-    if (Number(amount) > SHOWN_ABOVE) lines.push({ label, amount: `-${euro(amount as number)}`, kind: 'discount' });
+    if (Number(amount) > SHOWN_ABOVE) lines.push({ label, amount: `-${euro(Number(amount))}`, kind: 'discount' });
   };
   discount('Coupon', order['euro_coupon']);
   if (Number(order['euro_promo']) === 0 && order['messaggiopromo']) lines.push({ label: order['messaggiopromo'], kind: 'message' });
@@ -89,7 +89,7 @@ export class CartPage {
   readonly lines = computed(() => this.groups().flat());
   /** The list shows only while the record held has an order with lines in it. */
   readonly showList = computed(() => !!this.order()?.['items']);
-  readonly summary = computed(() => summaryLines(this.subtotal(), this.cart() ? this.order() : undefined));
+  readonly summary = computed(() => summaryLines(this.subtotal(), this.order()));
   readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
   readonly hasLines = computed(() => this.lines().length > 0);
 
