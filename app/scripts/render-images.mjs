@@ -1,26 +1,48 @@
-// Renders the app's hand-drawn pictures (src/assets/imgs-src/*.svg) to the PNG files that the
-// screens name (src/assets/imgs/). Run it after changing a drawing and commit both files.
+// Renders the app's hand-drawn pictures (src/assets/imgs-src/**/*.svg) to the files that the screens
+// name. Drawings at the top of imgs-src go to src/assets/imgs/, those of a subfolder to the assets
+// folder of the same name (imgs-src/custom-ion-icons/ to src/assets/custom-ion-icons/). A drawing
+// becomes a PNG, or a JPEG when its name says so ("promo-img.jpg.svg" gives "promo-img.jpg"; a
+// JPEG drawing covers its whole area, as a JPEG has no transparency). Run it after changing a
+// drawing and commit both files.
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sources = path.join(appRoot, 'src/assets/imgs-src');
-const targets = path.join(appRoot, 'src/assets/imgs');
+const assets = path.join(appRoot, 'src/assets');
+const sources = path.join(assets, 'imgs-src');
 
 // Pixel width of each picture; a picture not listed keeps the width of its drawing.
 // The warning sign is shown 72 pixels wide and drawn at twice that for sharp screens.
 const widths = { 'attenzione-72': 144 };
 
-for (const file of (await readdir(sources)).filter((name) => name.endsWith('.svg')).sort()) {
-  const name = path.basename(file, '.svg');
-  const svg = await readFile(path.join(sources, file));
-  const renderer = new Resvg(svg, {
+/** Every drawing with the folder its picture goes to. */
+async function drawings() {
+  const entries = await readdir(sources, { withFileTypes: true });
+  const found = entries.filter((entry) => entry.isFile() && entry.name.endsWith('.svg')).map((entry) => ({ file: path.join(sources, entry.name), target: path.join(assets, 'imgs') }));
+  for (const folder of entries.filter((entry) => entry.isDirectory())) {
+    const files = (await readdir(path.join(sources, folder.name))).filter((name) => name.endsWith('.svg'));
+    found.push(...files.map((name) => ({ file: path.join(sources, folder.name, name), target: path.join(assets, folder.name) })));
+  }
+  return found.sort((a, b) => a.file.localeCompare(b.file));
+}
+
+function encode(rendered, format) {
+  if (format !== 'jpg') return rendered.asPng();
+  return jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 88).data;
+}
+
+for (const { file, target } of await drawings()) {
+  const base = path.basename(file, '.svg');
+  const format = path.extname(base) === '.jpg' ? 'jpg' : 'png';
+  const name = format === 'jpg' ? path.basename(base, '.jpg') : base;
+  const renderer = new Resvg(await readFile(file), {
     fitTo: widths[name] ? { mode: 'width', value: widths[name] } : { mode: 'original' },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   });
-  const png = renderer.render().asPng();
-  await writeFile(path.join(targets, `${name}.png`), png);
-  console.log(`${name}.png ${(png.length / 1024).toFixed(1)} kB`);
+  const picture = encode(renderer.render(), format);
+  await writeFile(path.join(target, `${name}.${format}`), picture);
+  console.log(`${path.relative(assets, target)}/${name}.${format} ${(picture.length / 1024).toFixed(1)} kB`);
 }

@@ -27,5 +27,11 @@ export const routes: Routes = [
   { path: 'fidelity', loadComponent: () => import('./account/fidelity/fidelity.page').then((m) => m.FidelityPage) },
   { path: 'convertpoints', loadComponent: () => import('./account/convertpoints/convertpoints.page').then((m) => m.ConvertpointsPage) },
   { path: 'recharge', loadComponent: () => import('./account/recharge/recharge.page').then((m) => m.RechargePage) },
+  { path: 'news', loadComponent: () => import('./info/news/news.page').then((m) => m.NewsPage) },
+  { path: 'events', loadComponent: () => import('./info/events/events.page').then((m) => m.EventsPage) },
+  { path: 'coupons', loadComponent: () => import('./info/coupons/coupons.page').then((m) => m.CouponsPage) },
+  { path: 'promos', loadComponent: () => import('./info/promos/promos.page').then((m) => m.PromosPage) },
+  { path: 'about', loadComponent: () => import('./info/about/about.page').then((m) => m.AboutPage) },
+  { path: 'contacts', loadComponent: () => import('./info/contacts/contacts.page').then((m) => m.ContactsPage) },
   { path: 'utility', loadComponent: () => import('./core/utility/utility.page').then((m) => m.UtilityPage) },
 ];

@@ -17,4 +17,7 @@ export const environment = {
   latitude: 40.3529,
   longitude: 18.1743,
   mapsKey: '',
+  // The agency's fax and mobile numbers, shown on the contacts screen.
+  agencyFax: '+39 0832 246018',
+  agencyMobile: '+39 347 5128830',
 };

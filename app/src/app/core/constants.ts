@@ -33,6 +33,8 @@ export const AppInfo = {
   LINK_PRIVACY: environment.privacyUrl,
   LINK_SALES_CONDITIONS: environment.salesConditionsUrl,
   MAPS_KEY: environment.mapsKey,
+  AGENCY_FAX: environment.agencyFax,
+  AGENCY_MOBILE: environment.agencyMobile,
 } as const;
 
 /** Keys of the two device stores; the comment names the store. */

@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
+import { AppInfo } from '../../core/constants';
+import { type MapPoint, Maps } from '../../core/device/maps';
+import { appIcons } from '../../core/icons';
+
+export const MARKER_PICTURE = 'assets/imgs/Altavela-pin-mappa.png';
+
+/** The agency's address in one line; `zipstr` is the postcode when it is a non-empty text, else `zip`. */
+export function addressLine(location: Record<string, any>): string {
+  const zipstr: unknown = location['zipstr'];
+  const postcode = typeof zipstr === 'string' && zipstr !== '' ? zipstr : (location['zip'] ?? '');
+  return `${location['address'] ?? ''}, ${location['num'] ?? ''} - ${postcode} ${location['townstr'] ?? ''}`;
+}
+
+/** "Contatti": the agency's address on a map, its phone, fax, mobile and e-mail, its notes and pictures. */
+@Component({
+  selector: 'app-contacts',
+  templateUrl: './contacts.page.html',
+  styleUrl: './contacts.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent],
+})
+export class ContactsPage {
+  private readonly api = inject(ApiService);
+  private readonly maps = inject(Maps);
+
+  /** The agency record; none until the backend has answered. */
+  readonly info = signal<Record<string, any> | null>(null);
+  /** The map's centre and marker: latitude and longitude 0 until the record says otherwise. */
+  readonly mapInfo = computed<MapPoint>(() => {
+    const location = this.info()?.['location'];
+    return location ? { lat: Number(location['latitudine']), lng: Number(location['longitudine']) } : { lat: 0, lng: 0 };
+  });
+  readonly gallery = computed<string[]>(() => {
+    const pictures: unknown = this.info()?.['mediagallery'];
+    return Array.isArray(pictures) ? pictures.filter((name): name is string => typeof name === 'string' && name !== '') : [];
+  });
+
+  readonly appName = AppInfo.APP_NAME;
+  readonly assetsUrl = AppInfo.ASSETS_URL;
+  readonly fax = AppInfo.AGENCY_FAX;
+  readonly mobile = AppInfo.AGENCY_MOBILE;
+  readonly addressLine = addressLine;
+
+  private readonly mapBox = viewChild<ElementRef<HTMLElement>>('map');
+
+  /** Settles when the record has been loaded, or its load has failed. */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    addIcons({ ...appIcons('freccia', 'contatti-icona'), menu });
+    this.loaded = this.load();
+    // The map's box exists once the record is there; without the maps library it stays empty.
+    effect(() => {
+      const box = this.mapBox()?.nativeElement;
+      if (box) void this.maps.showMap(box, { center: this.mapInfo(), zoom: 15, marker: { url: MARKER_PICTURE, width: 51, height: 60 }, draggable: true });
+    });
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.api.postj('restaurant/getinforest');
+      if (isSuccess(answer) && Array.isArray(answer.result) && answer.result[0]) this.info.set(answer.result[0]);
+      else logUnsuccessful('restaurant/getinforest', answer);
+    } catch (error) {
+      logFailure('restaurant/getinforest', error);
+    }
+  }
+}
