@@ -80,12 +80,12 @@ export class CartPage {
   private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
 
-  readonly cart = signal<CartData | null>(null);
+  // A record changed in place and published again is the same object: every publication counts.
+  readonly cart = signal<CartData | null>(null, { equal: () => false });
   /** The lines by product, as the order holds them; kept when a record without lines arrives. */
   readonly groups = signal<CartLine[][]>([]);
   readonly subtotal = signal(0);
 
-  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
   readonly lines = computed(() => this.groups().flat());
   /** The list shows only while the record held has an order with lines in it. */
   readonly showList = computed(() => !!this.order()?.['items']);
@@ -96,6 +96,11 @@ export class CartPage {
   constructor() {
     addIcons({ home, menu, closeCircleOutline, ...appIcons('freccia', 'prenota-viaggio') });
     this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.show(cart));
+  }
+
+  /** The order of the record held, none while no cart is held. */
+  order(): Record<string, any> | undefined {
+    return this.cart()?.['order'];
   }
 
   /** The order's options as the card lists them: each detail, then each chosen option with its group. */
