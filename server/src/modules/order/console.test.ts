@@ -103,8 +103,8 @@ describe('the orders page and the agency decision', () => {
 
   it('refuses decisions without a staff session', async () => {
     const order = await paidByTransfer();
-    const token = order.token;
-    for (const headers of [{}, { authorization: `Bearer ${token}` }, { cookie: 'altavela_console=inventato' }]) {
+    const attempts: Record<string, string>[] = [{}, { authorization: `Bearer ${order.token}` }, { cookie: 'altavela_console=inventato' }];
+    for (const headers of attempts) {
       const answer = await decide(order.orderId, 'accetta', { delivery_time: 'Domani' }, headers);
       expect(answer.headers.location).toBe('/console/login');
     }
