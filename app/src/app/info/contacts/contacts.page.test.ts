@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../core/api.service';
+import { AppInfo } from '../../core/constants';
+import { Maps } from '../../core/device/maps';
+import { ContactsPage, addressLine } from './contacts.page';
+
+const AGENCY = {
+  location: { address: 'Via dei Mille', num: '12', zip: '73100', zipstr: '73100', townstr: 'Lecce', latitudine: 40.3529, longitudine: 18.1743 },
+  appsettings: { phone_info: '+39 0832 123456', email_info: 'info@altavelaviaggi.it', notes: '<p><b>Orari</b> dal lunedì al sabato</p>' },
+  mediagallery: ['agenzia/vetrina.png', 'agenzia/sala.png', 'agenzia/banco.png'],
+};
+
+describe('addressLine', () => {
+  it.each([
+    [{ zipstr: '73100', zip: '73010' }, 'Via dei Mille, 12 - 73100 Lecce'],
+    [{ zipstr: '', zip: '73010' }, 'Via dei Mille, 12 - 73010 Lecce'],
+    [{ zipstr: null, zip: 73010 }, 'Via dei Mille, 12 - 73010 Lecce'],
+  ])('with %o reads "%s"', (postcodes, line) => {
+    expect(addressLine({ address: 'Via dei Mille', num: '12', townstr: 'Lecce', ...postcodes })).toBe(line);
+  });
+});
+
+describe('ContactsPage', () => {
+  let answer: () => Promise<unknown>;
+  let showMap: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    answer = async () => ({ status: 'ok', result: [structuredClone(AGENCY), { location: { address: 'Altra sede' } }] });
+    showMap = vi.fn(async () => null);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ApiService, useValue: { postj: vi.fn(() => answer()) } },
+        { provide: Maps, useValue: { showMap } },
+      ],
+    });
+  });
+
+  async function render() {
+    const fixture = TestBed.createComponent(ContactsPage);
+    await fixture.componentInstance.loaded;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const content = (fixture.nativeElement as HTMLElement).querySelector('ion-content')!;
+    return { content, text: (selector: string) => content.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() };
+  }
+
+  it('shows the first agency: name, address, map on its position, contacts, notes and gallery', async () => {
+    const { content, text } = await render();
+    expect(text('.name')).toBe('Altavela Viaggi');
+    expect(text('.address')).toBe('Via dei Mille, 12 - 73100 Lecce');
+    expect(showMap).toHaveBeenCalledExactlyOnceWith(content.querySelector('.map'), expect.objectContaining({
+      center: { lat: 40.3529, lng: 18.1743 },
+      zoom: 15,
+      marker: { url: 'assets/imgs/Altavela-pin-mappa.png', width: 51, height: 60 },
+    }));
+    const lines = content.querySelector('.lines')!.innerHTML.split(/<br[^>]*>/).map((line) => line.replace(/<[^>]+>/g, '').replace(/\s+/g, ' ').trim());
+    expect(lines).toEqual([`Tel: +39 0832 123456 - Fax: ${AppInfo.AGENCY_FAX}`, `Cell: ${AppInfo.AGENCY_MOBILE}`, 'Email: info@altavelaviaggi.it']);
+    expect([...content.querySelectorAll('.gallery img')].map((picture) => picture.getAttribute('src'))).toEqual(
+      AGENCY.mediagallery.map((name) => AppInfo.ASSETS_URL + name),
+    );
+  });
+
+  it('applies the markup of the notes and drops what could run code', async () => {
+    answer = async () => ({
+      status: 'ok',
+      result: [{ ...AGENCY, appsettings: { ...AGENCY.appsettings, notes: '<b>Su appuntamento</b> <img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">qui</a>' } }],
+    });
+    const { content } = await render();
+    const notes = content.querySelector('.notes')!;
+    expect(notes.querySelector('b')?.textContent).toBe('Su appuntamento');
+    expect(notes.innerHTML).not.toMatch(/onerror|<script/);
+    expect(notes.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+  });
+
+  it('without location, contacts and pictures shows the name and an empty map box at 0, 0', async () => {
+    answer = async () => ({ status: 'ok', result: [{ mediagallery: [] }] });
+    const { content, text } = await render();
+    expect(text('.name')).toBe('Altavela Viaggi');
+    expect(content.querySelector('.address')).toBeNull();
+    expect(content.querySelector('.lines')).toBeNull();
+    expect(content.querySelector('.gallery')).toBeNull();
+    expect(showMap).toHaveBeenCalledWith(content.querySelector('.map'), expect.objectContaining({ center: { lat: 0, lng: 0 } }));
+  });
+
+  it.each([
+    ['a refusal', async () => ({ status: 'error', msg: 'Servizio non disponibile.' })],
+    ['a failed call', async () => Promise.reject(new Error('offline'))],
+    ['an empty list', async () => ({ status: 'ok', result: [] })],
+  ])('after %s keeps only the heading, with no map and no message', async (_case, next) => {
+    answer = next;
+    const { content, text } = await render();
+    expect(text('.title')).toBe('Contatti');
+    expect(content.children).toHaveLength(1);
+    expect(showMap).not.toHaveBeenCalled();
+  });
+});
