@@ -99,6 +99,7 @@ describe('the orders page and the agency decision', () => {
     const [mail] = await mailsTo(await customerEmail(order));
     expect(mail.subject).toBe(`Altavela Viaggi: la tua prenotazione n. ${order.orderId} è stata rifiutata`);
     expect(mail.body_text).toContain("Messaggio dell'agenzia: Posti esauriti per questa data.");
+    expect(mail.body_text).toContain('Il credito utilizzato (20.00 €) è già tornato sul tuo conto.');
   });
 
   it('refuses decisions without a staff session', async () => {

@@ -6,6 +6,7 @@ import type { Settings } from '../../settings.js';
 import { APP_NAME } from '../../db/seed.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { OrderStatus } from './enums.js';
+import { formatEuro } from './money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 
 // The e-mails of the order road: the agency hears of every order passed to it, the customer of the
@@ -58,7 +59,8 @@ function customerMail(summary: OrderSummary): MailMessage {
       `purtroppo ${reason} tua prenotazione n. ${order.id}.`,
       ...agencyMessage,
       '',
-      'Verrai richiamato da un nostro collaboratore. Se hai già effettuato il pagamento verrai rimborsato; il credito utilizzato è già tornato sul tuo conto.',
+      'Verrai richiamato da un nostro collaboratore. Se hai già effettuato il pagamento verrai rimborsato.',
+      ...(order.credit_cents > 0 ? [`Il credito utilizzato (${formatEuro(order.credit_cents)}) è già tornato sul tuo conto.`] : []),
       '',
       summaryText(summary),
     ].join('\n'),
