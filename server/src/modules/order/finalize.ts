@@ -216,11 +216,12 @@ async function askProvider(db: Kysely<Database>, query: ProviderQuery, order: Or
 }
 
 /** Reads the PayPal order that the app names and passes the order to the agency with it. */
-async function settleWithPayPal(db: Kysely<Database>, providers: PaymentProviders, order: Order, paypalOrderId: string): Promise<void> {
+async function settleWithPayPal(db: Kysely<Database>, providers: PaymentProviders, order: Order, paypalOrderId: string, log: FastifyBaseLogger): Promise<void> {
   let answer: ProviderPayment;
   try {
     answer = await providers.paypal.getOrder(paypalOrderId);
-  } catch {
+  } catch (error) {
+    log.warn({ orderId: order.id, err: { type: (error as Error).name, message: (error as Error).message } }, 'paypal order not readable');
     refuse(PAYMENT_NOT_CONFIRMED);
   }
   const payment: ReportedPayment = {
@@ -264,7 +265,7 @@ export async function finalizeOrder(db: Kysely<Database>, providers: PaymentProv
       await db.transaction().execute((trx) => passToAgency(trx, order.id, { method: payRecord.type, actor: Actor.CUSTOMER }));
       return;
     case PaymentType.PAYPAL:
-      await settleWithPayPal(db, providers, order, paypalOrderIdOf(payRecord.response));
+      await settleWithPayPal(db, providers, order, paypalOrderIdOf(payRecord.response), log);
       return;
     case PaymentType.CARD:
     case PaymentType.SATISPAY: {
@@ -277,6 +278,6 @@ export async function finalizeOrder(db: Kysely<Database>, providers: PaymentProv
   }
 }
 
-export async function currentStatus(db: Kysely<Database>, orderId: number): Promise<number> {
+async function currentStatus(db: Kysely<Database>, orderId: number): Promise<number> {
   return (await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status;
 }

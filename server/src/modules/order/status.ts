@@ -22,17 +22,6 @@ export const NOTIFIED_FORM: Readonly<Record<number, number>> = {
   [OrderStatus.NO_RESPONSE]: OrderStatus.NO_RESPONSE_NOTIFIED,
 };
 
-/** States of an order that the agency has received: it has left the cart for good. */
-export const PASSED_TO_AGENCY: readonly number[] = [
-  OrderStatus.PAID,
-  OrderStatus.ACCEPTED,
-  OrderStatus.REJECTED,
-  OrderStatus.NO_RESPONSE,
-  OrderStatus.ACCEPTED_NOTIFIED,
-  OrderStatus.REJECTED_NOTIFIED,
-  OrderStatus.NO_RESPONSE_NOTIFIED,
-];
-
 /** Changes whose e-mail goes out: the agency hears of a new order, the customer of the outcome. */
 const MAILED_STATES: readonly number[] = [OrderStatus.PAID, OrderStatus.ACCEPTED, OrderStatus.REJECTED, OrderStatus.NO_RESPONSE];
 
@@ -83,13 +72,4 @@ export async function moveOrder(trx: Kysely<Database>, change: StatusChange): Pr
     })
     .execute();
   return true;
-}
-
-export async function orderHistory(db: Kysely<Database>, orderId: number) {
-  return db
-    .selectFrom('order_status_history')
-    .select(['from_status', 'to_status', 'actor', 'created_at'])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
 }
