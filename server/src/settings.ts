@@ -89,7 +89,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     paypalClientId: text(env, 'PAYPAL_CLIENT_ID', 'sb'),
     ...paymentSettings(env, publicUrl),
-    orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 30),
+    // The app waits about two and a quarter minutes for the answer; the agency's time ends before that,
+    // so that what the customer is shown and the order's state agree.
+    orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 2),
   };
 }
 
