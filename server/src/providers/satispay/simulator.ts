@@ -133,7 +133,10 @@ function checkoutPage(checkout: Checkout, charge: Charge): string {
   );
 }
 
-/** The page after the decision: it moves on to the return address by itself, as a link too. */
+/**
+ * The page after the decision: it moves on to the return address by itself, as a link too. It
+ * waits until it has loaded, so that a frame showing it can follow the navigation.
+ */
 function returnPage(checkout: Checkout, charge: Charge): string {
   const outcome = charge.status === 'SUCCESS' ? 'Pagamento completato.' : 'Pagamento annullato.';
   return htmlPage(
@@ -141,6 +144,6 @@ function returnPage(checkout: Checkout, charge: Charge): string {
     `${summary(checkout)}
 <p>${outcome}</p>
 <div class="actions"><a class="primary" href="${escapeHtml(checkout.redirect_url)}">Torna al negozio</a></div>
-<script>location.replace(${scriptValue(checkout.redirect_url)});</script>${NOTE}`,
+<script>addEventListener('load', () => setTimeout(() => location.replace(${scriptValue(checkout.redirect_url)}), 300));</script>${NOTE}`,
   );
 }
