@@ -141,15 +141,15 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
 
 /** The addresses that the providers are given for an order, all on this server. */
 function providerAddresses(settings: Settings) {
-  const api = `${settings.publicUrl}${API_PREFIX}`;
+  const apiBase = `${settings.publicUrl}${API_PREFIX}`;
   return {
     card: (orderId: number) => ({
       okUrl: `${settings.publicUrl}${CARD_OK_PATH}?${orderId}`,
       koUrl: `${settings.publicUrl}${CARD_KO_PATH}?${orderId}`,
-      notifyUrl: `${api}/order/cardsync?shopid=${orderId}`,
+      notifyUrl: `${apiBase}/order/cardsync?shopid=${orderId}`,
     }),
     // Satispay puts the charge's identifier in place of {uuid}.
-    satispayCallback: (orderId: number) => `${api}/order/satispay?charge_id={uuid}&idApp=${APP_ID}&idOrder=${orderId}`,
+    satispayCallback: (orderId: number) => `${apiBase}/order/satispay?charge_id={uuid}&idApp=${APP_ID}&idOrder=${orderId}`,
   };
 }
 

@@ -147,7 +147,6 @@ function described(order: SimulatedOrder) {
     ...order,
     links: [
       { href: self, rel: 'self', method: 'GET' },
-      { href: `${PAYPAL_SIMULATOR_PREFIX}/checkoutnow?token=${order.id}`, rel: 'approve', method: 'GET' },
       { href: `${self}/capture`, rel: 'capture', method: 'POST' },
     ],
   };
