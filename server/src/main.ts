@@ -21,6 +21,10 @@ process.on('SIGTERM', shutdown);
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`\nAltavela Viaggi is running at ${settings.publicUrl}/`);
 console.log(`  database: ${database.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'altavela.sqlite')}`);
-console.log(`  demo login: ${settings.demoEmail} / ${settings.demoPassword}`);
+if (settings.demoPassword) {
+  // The published local password is printed; one set in the environment is not.
+  const password = process.env.DEMO_PASSWORD ? '(password from DEMO_PASSWORD)' : settings.demoPassword;
+  console.log(`  demo login: ${settings.demoEmail} / ${password}`);
+}
 console.log(`  agency console: ${settings.publicUrl}/console/ (staff ${settings.staffEmail}, password from STAFF_PASSWORD, see README)`);
 console.log(`  mail: ${app.mailer.delivery === 'smtp' ? 'sent through SMTP_URL' : 'kept in the console outbox'}\n`);

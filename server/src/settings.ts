@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,9 +25,11 @@ export interface Settings extends PaymentSettings {
   /** Address of the media folder as customers reach it, ending in "/"; a picture's address is this followed by its file name. */
   mediaUrl: string;
   demoEmail: string;
-  demoPassword: string;
+  /** Without it no demo customer is created. */
+  demoPassword: string | undefined;
   staffEmail: string;
-  staffPassword: string;
+  /** Without it the agency console accepts no login. */
+  staffPassword: string | undefined;
   /** Lifetime of a staff login to the agency console. */
   consoleSessionHours: number;
   /** SMTP address (smtp://user:pass@host:port); when absent mail goes to the local outbox. */
@@ -58,7 +62,14 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/** The settings file of a local run: its values apply where the environment sets none. */
+export const LOCAL_ENV_FILE = path.join(serverRoot, 'local.env');
+
+export function localEnv(): Env {
+  return fs.existsSync(LOCAL_ENV_FILE) ? parseEnv(fs.readFileSync(LOCAL_ENV_FILE, 'utf8')) : {};
+}
+
+export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Settings {
   const port = integer(env, 'PORT', 8100);
   const host = text(env, 'HOST', '127.0.0.1');
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data')));
@@ -77,9 +88,9 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(serverRoot, 'media'))),
     mediaUrl: text(env, 'MEDIA_URL', `${publicUrl}/media/altavela/`).replace(/\/*$/, '/'),
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@altavelaviaggi.it'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'viaggia2026'),
+    demoPassword: env.DEMO_PASSWORD || undefined,
     staffEmail: text(env, 'STAFF_EMAIL', 'agenzia@altavelaviaggi.it'),
-    staffPassword: text(env, 'STAFF_PASSWORD', 'console2026'),
+    staffPassword: env.STAFF_PASSWORD || undefined,
     consoleSessionHours: integer(env, 'CONSOLE_SESSION_HOURS', 12),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: text(env, 'MAIL_FROM', 'Altavela Viaggi <noreply@altavelaviaggi.it>'),

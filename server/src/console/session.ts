@@ -55,7 +55,8 @@ export class LoginThrottle {
 export function staffCredentialsMatch(app: FastifyInstance, email: string, password: string): boolean {
   // Both comparisons always run, so a right e-mail with a wrong password takes as long as anything else.
   const emailMatches = sameText(email.trim().toLowerCase(), app.settings.staffEmail.toLowerCase());
-  const passwordMatches = sameText(password, app.settings.staffPassword);
+  const { staffPassword } = app.settings;
+  const passwordMatches = staffPassword !== undefined && sameText(password, staffPassword);
   return emailMatches && passwordMatches;
 }
 

@@ -39,6 +39,7 @@ async function seedAgency(db: Kysely<Database>): Promise<void> {
 }
 
 async function seedDemoCustomer(db: Kysely<Database>, settings: Settings): Promise<void> {
+  if (!settings.demoPassword) return;
   const email = settings.demoEmail.toLowerCase();
   const existing = await db.selectFrom('customers').select('id').where('app_id', '=', APP_ID).where('email', '=', email).executeTakeFirst();
   if (existing) return;

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { buildServer, loggerOptions } from '../app.js';
 import { migrate, openDatabase, type DatabaseHandle } from '../db/database.js';
 import { seed } from '../db/seed.js';
-import { loadSettings, type Settings } from '../settings.js';
+import { loadSettings, localEnv, type Settings } from '../settings.js';
 import { API_PREFIX } from '../http/api.js';
 
 /**
@@ -13,7 +13,8 @@ import { API_PREFIX } from '../http/api.js';
  */
 export interface TestServer {
   app: FastifyInstance;
-  settings: Settings;
+  /** The settings of the local run, whose demo and staff accounts the tests use. */
+  settings: Settings & { demoPassword: string; staffPassword: string };
   database: DatabaseHandle;
   /** Everything the server logged, as text. */
   log(): string;
@@ -36,7 +37,9 @@ export interface NewCustomer {
 let customerCounter = 0;
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const settings = loadSettings({ LOG_LEVEL: 'info', APP_DIR: '/nonexistent', ...env });
+  const settings = loadSettings({ ...localEnv(), LOG_LEVEL: 'info', APP_DIR: '/nonexistent', ...env });
+  const { demoPassword, staffPassword } = settings;
+  if (!demoPassword || !staffPassword) throw new Error('the tests need DEMO_PASSWORD and STAFF_PASSWORD (server/local.env)');
   const database = await openTestDatabase();
   await migrate(database.db);
   await seed(database.db, settings);
@@ -64,7 +67,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
 
   return {
     app,
-    settings,
+    settings: { ...settings, demoPassword, staffPassword },
     database,
     log: () => logged,
     post,
