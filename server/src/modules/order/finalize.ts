@@ -58,7 +58,8 @@ async function cashRefusal(trx: Kysely<Database>, order: Order, pricing: OrderPr
   return undefined;
 }
 
-async function methodOffered(trx: Kysely<Database>, order: Order, method: number): Promise<boolean> {
+/** Whether the agency takes the method for the order's venue, and the road can finalise it. */
+export async function methodOffered(trx: Kysely<Database>, order: Order, method: number): Promise<boolean> {
   if (!FINALISABLE_METHODS.includes(method)) return false;
   const row = await trx
     .selectFrom('venue_payment_methods')

@@ -13,7 +13,7 @@ import { OrderStatus, PaymentType } from './enums.js';
 import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { paymentsOfOrder } from './payment-rows.js';
-import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY } from './finalize.js';
+import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
 import { toEuro } from './money.js';
 import { recordId } from './request-schemas.js';
 
@@ -163,14 +163,7 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
   const order = await findCustomerOrder(db, customer, orderId);
   if (order.status !== OrderStatus.CREATED) refuse(ORDER_CLOSED);
   if (cart.count === 0) refuse(ORDER_EMPTY);
-  const offered = await db
-    .selectFrom('venue_payment_methods')
-    .select('id')
-    .where('venue_id', '=', order.venue_id)
-    .where('payment_type', '=', method)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  if (!offered) refuse(METHOD_UNAVAILABLE);
+  if (!(await methodOffered(db, order, method))) refuse(METHOD_UNAVAILABLE);
   if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);
   if (order.total_cents <= 0) refuse("Non c'è alcun importo da pagare.");
   const paid = await db.selectFrom('order_payments').select('id').where('order_id', '=', order.id).where('state', '=', 'paid').executeTakeFirst();
