@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 // The demo customer that the server seeds (its defaults, as the README gives them).
 export const demo = {
@@ -35,4 +35,46 @@ export async function callApi(page: Page, endpoint: string, body: Record<string,
   });
   expect(response.ok()).toBe(true);
   return response.json();
+}
+
+// The agency console's staff account (its defaults, as the README gives them).
+export const staff = {
+  email: process.env.STAFF_EMAIL ?? 'agenzia@altavelaviaggi.it',
+  password: process.env.STAFF_PASSWORD ?? 'console2026',
+};
+
+/** The demo customer's open order, emptied of what earlier tests left in it; answers its id. */
+export async function emptyOpenCart(page: Page): Promise<number> {
+  await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
+  const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
+  const { order } = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
+    for (const line of lines) await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
+  }
+  return orderId;
+}
+
+/**
+ * The agency's decision on a waiting order, taken in the console on a desktop screen of its own:
+ * accepted with the confirmation details, or rejected.
+ */
+export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
+  const context = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
+  const consolePage = await context.newPage();
+  await consolePage.goto('/console/login');
+  await consolePage.getByLabel('Email', { exact: true }).fill(staff.email);
+  await consolePage.getByLabel('Password', { exact: true }).fill(staff.password);
+  await consolePage.getByRole('button', { name: 'Accedi' }).click();
+  await consolePage.goto('/console/ordini');
+  const card = consolePage.locator(`#ordine-${orderId}`);
+  if ('accept' in decision) {
+    await card.getByLabel(/Dettagli della conferma/).fill(decision.accept);
+    await card.getByRole('button', { name: 'Accetta' }).click();
+    await expect(consolePage.getByText('Ordine accettato')).toBeVisible();
+  } else {
+    consolePage.once('dialog', (dialog) => void dialog.accept());
+    await card.getByRole('button', { name: 'Rifiuta' }).click();
+    await expect(consolePage.getByText('Ordine rifiutato')).toBeVisible();
+  }
+  await context.close();
 }

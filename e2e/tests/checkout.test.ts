@@ -1,0 +1,134 @@
+import { expect, type Page, test } from '@playwright/test';
+import { callApi, decideInConsole, emptyOpenCart, logIn } from './support.js';
+
+// The order road after the cart: the travellers, each way of paying against the local providers,
+// and the wait until the agency accepts or rejects the order in its console.
+
+const TRIP = 'Matera e i sapori della Basilicata';
+
+async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** From the trips picture to the payment selection, with one adult; answers the order's id. */
+async function orderTrip(page: Page): Promise<number> {
+  await logIn(page);
+  await page.locator('img[alt=Viaggi]').click();
+  await expect(page).toHaveURL(/\/list$/);
+  const orderId = await emptyOpenCart(page);
+  await page.locator('app-list ion-segment-button', { hasText: /sapori e tradizioni/i }).click();
+  await page.locator('app-list ion-card', { hasText: TRIP }).click();
+  await page.locator('app-item ion-radio', { hasText: /^\s*Camera doppia\s*$/ }).click();
+  await choose(page, page.locator('app-item ion-select', { hasText: 'Città di partenza' }), 'Bari');
+  await page.locator('app-item ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await page.locator('app-cart ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+
+  const form = page.locator('app-checkout');
+  await expect(form.locator('ion-item-divider', { hasText: `(1) ${TRIP}` })).toBeVisible();
+  // An incomplete form stays, with its alert.
+  await form.locator('ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Attenzione! Controllare i dati inseriti!');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+  await form.locator('ion-input.phone input').fill('347 555 0123');
+  await choose(page, form.locator('ion-select', { hasText: 'Adulti' }), '1');
+  const fields = form.locator('.passenger ion-input input');
+  await expect(fields).toHaveCount(6);
+  const passenger = ['Anna', 'Bianchi', '347 555 0123', 'BNCNNA80A41E506X', 'Via Palmieri 4', 'Lecce'];
+  for (const [index, value] of passenger.entries()) await fields.nth(index).fill(value);
+  await form.locator('ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page).toHaveURL(/\/checkpay$/);
+  await expect(page.locator('app-checkpay .total')).toHaveText(/Totale: 240\.00 €/i);
+  await expect(page.locator('app-checkpay ion-item.method ion-label')).toHaveText(['Carta di credito', 'Paypal', 'Satispay', 'Punti fedeltà/Credito', 'Bonifico bancario']);
+  // The travellers went into the order's note.
+  await expect.poll(async () => (await callApi(page, 'cart/updatecart', { order_id: orderId })).result.order.note).toContain('Nome: Anna| Cognome: Bianchi');
+  return orderId;
+}
+
+const method = (page: Page, label: string) => page.locator('app-checkpay ion-item.method', { hasText: label });
+
+async function expectWaiting(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/check$/);
+  await expect(page.locator('app-check')).toContainText('Resta in attesa che il tuo');
+  await expect(page.locator('app-check ion-header ion-button')).toHaveCount(0);
+}
+
+async function expectConfirmed(page: Page, paymentLabel: string): Promise<void> {
+  const screen = page.locator('app-check');
+  await expect(screen).toContainText('è stata confermata!', { timeout: 20_000 });
+  await expect(screen.locator('ion-card-title')).toHaveText([TRIP]);
+  await expect(screen.locator('.summary')).toContainText('Totale: 240.00 €');
+  await expect(screen.locator('.summary')).toContainText(`Metodo pagamento: ${paymentLabel}`);
+  await expect(screen.locator('ion-header ion-button')).toHaveCount(1);
+}
+
+test.describe('the order road', () => {
+  test('bank transfer, accepted by the agency', async ({ page }) => {
+    const orderId = await orderTrip(page);
+    await method(page, 'Bonifico bancario').click();
+    const screen = page.locator('app-cash-pay');
+    await expect(screen.locator('.amount')).toHaveText(/Totale: 240\.00 €/i);
+    await screen.locator('ion-footer ion-button', { hasText: 'Conferma la tua prenotazione' }).click();
+    await expectWaiting(page);
+    await decideInConsole(page, orderId, { accept: 'Ritrovo alle 9:30 in piazza Sant’Oronzo' });
+    await expectConfirmed(page, 'Bonifico bancario.');
+    // The customer has seen the outcome: the order says so.
+    await expect.poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status).toBe(7);
+  });
+
+  test('card on the gateway page, accepted by the agency', async ({ page }) => {
+    const orderId = await orderTrip(page);
+    await method(page, 'Carta di credito').click();
+    const screen = page.locator('app-card-pay');
+    // An empty form is refused on the device.
+    await screen.locator('ion-footer ion-button').click();
+    await expect(page.locator('ion-alert')).toContainText('Attenzione! Transazione NON eseguita, controllare i dati della carta!');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    const inputs = screen.locator('ion-input input');
+    await inputs.nth(0).fill('Anna Bianchi');
+    await inputs.nth(1).fill('4111111111111111');
+    await choose(page, screen.locator('ion-select', { hasText: 'Mese validità' }), '12');
+    await choose(page, screen.locator('ion-select', { hasText: 'Anno validità' }), String(new Date().getFullYear() + 2));
+    await inputs.nth(2).fill('123');
+    await screen.locator('ion-footer ion-button', { hasText: 'Completa il tuo ordine' }).click();
+
+    const gateway = page.frameLocator('.in-app-browser iframe');
+    await expect(gateway.getByText('Carta •••• 1111')).toBeVisible();
+    await gateway.getByRole('button', { name: 'Autorizza' }).click();
+    await expect(page.locator('.in-app-browser')).toHaveCount(0);
+    await expectWaiting(page);
+    await decideInConsole(page, orderId, { accept: 'Ritrovo alle 10:00 a Porta Napoli' });
+    await expectConfirmed(page, 'Carta di Credito.');
+  });
+
+  test('PayPal with its buttons, accepted by the agency', async ({ page }) => {
+    const orderId = await orderTrip(page);
+    await method(page, 'Paypal').click();
+    const screen = page.locator('app-paypal-pay');
+    await screen.getByRole('button', { name: 'Paga con PayPal' }).click();
+    await expect(screen.getByText('Paga 240.00 EUR')).toBeVisible();
+    await screen.getByRole('button', { name: 'Approva' }).click();
+    await expectWaiting(page);
+    await expect(page.locator('script[data-paypal-buttons]')).toHaveCount(0);
+    await decideInConsole(page, orderId, { accept: 'Ritrovo alle 9:30 in piazza Duomo' });
+    await expectConfirmed(page, 'PayPal.');
+  });
+
+  test('Satispay on its checkout page, rejected by the agency', async ({ page }) => {
+    const orderId = await orderTrip(page);
+    await method(page, 'Satispay').click();
+    const checkout = page.frameLocator('.in-app-browser iframe');
+    await expect(checkout.getByText(`LUMBRA_01_Order_${orderId}`)).toBeVisible();
+    await checkout.getByRole('button', { name: 'Paga' }).click();
+    await expect(page.locator('.in-app-browser')).toHaveCount(0);
+    await expectWaiting(page);
+    await decideInConsole(page, orderId, { reject: true });
+    const screen = page.locator('app-check');
+    await expect(screen).toContainText('è stata rifiutata', { timeout: 20_000 });
+    await expect(screen).toContainText('Non preoccuparti! Se hai già effettuato il pagamento verrai rimborsato!');
+  });
+});
