@@ -28,6 +28,7 @@ async function recoveryCodeFromOutbox(page: Page, email: string): Promise<string
   await consolePage.getByLabel('Email', { exact: true }).fill(staff.email);
   await consolePage.getByLabel('Password', { exact: true }).fill(staff.password);
   await consolePage.getByRole('button', { name: 'Accedi' }).click();
+  await consolePage.getByRole('link', { name: 'Posta in uscita' }).click();
   await expect(consolePage.getByRole('heading', { name: 'Posta in uscita' })).toBeVisible();
   const mail = consolePage.locator('article').filter({ hasText: `A: ${email}` }).first();
   const text = await mail.locator('pre').innerText();
