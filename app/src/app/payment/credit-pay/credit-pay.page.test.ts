@@ -165,6 +165,12 @@ describe('CreditPayPage', () => {
     expect(screen.canConvert()).toBe(false);
   });
 
+  it('applies nothing when opened at its route without an order', async () => {
+    const fixture = TestBed.createComponent(CreditPayPage);
+    await fixture.componentInstance.loaded;
+    expect(fixture.componentInstance.usable()).toBe(0);
+  });
+
   it('converts the whole points balance after asking, then shows the refreshed credit', async () => {
     answers['credit-transactions/converttripoints'] = async () => ({ status: 'ok', result: true });
     const screen = await open({ id: 40, euro_total: 100, credit: 0 });

@@ -75,7 +75,9 @@ export class CreditPayPage {
   readonly due = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly points = computed(() => this.account()?.['tripoints']);
   readonly canConvert = computed(() => Number(this.points()) > 0);
-  readonly usable = computed(() => usableCredit(this.account(), this.order()?.['credit']));
+  /** Opened at its route there is no order: nothing can be applied then. */
+  readonly hasOrder = computed(() => this.order()?.['id'] !== undefined);
+  readonly usable = computed(() => (this.hasOrder() ? usableCredit(this.account(), this.order()['credit']) : 0));
   readonly appliedCredit = computed(() => Number(this.order()?.['credit'] ?? 0));
 
   readonly euro = euro;
