@@ -43,7 +43,7 @@ export const staff = {
   password: process.env.STAFF_PASSWORD ?? 'console2026',
 };
 
-/** The demo customer's open order, emptied of what earlier tests left in it; answers its id. */
+/** The demo customer's open order, emptied of the trips and travellers that earlier tests left in it; answers its id. */
 export async function emptyOpenCart(page: Page): Promise<number> {
   await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
   const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
@@ -51,6 +51,9 @@ export async function emptyOpenCart(page: Page): Promise<number> {
   for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
     for (const line of lines) await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
   }
+  const emptied = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  emptied.order.note = '';
+  expect((await callApi(page, 'cart/postcart', emptied)).status).toBe('ok');
   return orderId;
 }
 
