@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -94,26 +95,26 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   };
 }
 
-let schemaCounter = 0;
-
 async function openTestDatabase(): Promise<DatabaseHandle> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return openDatabase({ sqliteFile: ':memory:' });
-  // One schema per test server, so test files can run side by side on one PostgreSQL server.
-  const schema = `t_${process.pid}_${Date.now()}_${schemaCounter++}`;
+  // One database per test server: test files run side by side on one PostgreSQL server, and a
+  // database dropped by one of them is never in the catalogue that another one reads.
+  const name = `t_${randomBytes(8).toString('hex')}`;
   const inAdmin = async (statement: string) => {
     const admin = openDatabase({ databaseUrl: url });
     await sql.raw(statement).execute(admin.db);
     await admin.close();
   };
-  await inAdmin(`create schema ${schema}`);
-  const separator = url.includes('?') ? '&' : '?';
-  const handle = openDatabase({ databaseUrl: `${url}${separator}options=-c%20search_path%3D${schema}` });
+  await inAdmin(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const handle = openDatabase({ databaseUrl: own.toString() });
   return {
     ...handle,
     async close() {
       await handle.close();
-      await inAdmin(`drop schema ${schema} cascade`);
+      await inAdmin(`drop database ${name} with (force)`);
     },
   };
 }
