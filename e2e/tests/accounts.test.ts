@@ -1,11 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { logIn, menuRows, openSideMenu } from './support.js';
-
-// The agency console's staff account (its defaults, as the README gives them).
-const staff = {
-  email: process.env.STAFF_EMAIL ?? 'agenzia@altavelaviaggi.it',
-  password: process.env.STAFF_PASSWORD ?? 'console2026',
-};
+import { consoleLogIn, logIn, menuRows, openSideMenu } from './support.js';
 
 /** The screen on top: a modal dialog while one is open, the current page otherwise. */
 function modal(page: Page) {
@@ -24,10 +18,7 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 /** Reads the newest recovery code mailed to the address from the console's outbox. */
 async function recoveryCodeFromOutbox(page: Page, email: string): Promise<string> {
   const consolePage = await page.context().newPage();
-  await consolePage.goto('/console/login');
-  await consolePage.getByLabel('Email', { exact: true }).fill(staff.email);
-  await consolePage.getByLabel('Password', { exact: true }).fill(staff.password);
-  await consolePage.getByRole('button', { name: 'Accedi' }).click();
+  await consoleLogIn(consolePage);
   await consolePage.getByRole('link', { name: 'Posta in uscita' }).click();
   await expect(consolePage.getByRole('heading', { name: 'Posta in uscita' })).toBeVisible();
   const mail = consolePage.locator('article').filter({ hasText: `A: ${email}` }).first();

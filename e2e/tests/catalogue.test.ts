@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { callApi, logIn } from './support.js';
+import { callApi, emptyOpenCart, logIn } from './support.js';
 
 // The booking road from the trips picture to the cart: two trips with their options, a coupon
 // applied and removed, and one trip removed together with its travellers in the order note.
@@ -23,17 +23,6 @@ async function closeAlert(page: Page, message: string): Promise<void> {
   await expect(alert).toContainText(message);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-/** The demo customer's open order, emptied of what earlier tests left in it. */
-async function emptyOpenCart(page: Page): Promise<number> {
-  await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
-  const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
-  const { order } = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
-  for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
-    for (const line of lines) await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
-  }
-  return orderId;
 }
 
 test('from the trips picture to a cart of two trips, a coupon applied and removed, a trip removed with its travellers', async ({ page }) => {

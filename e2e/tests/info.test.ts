@@ -1,11 +1,7 @@
-import { type APIRequestContext, type Browser, expect, test } from '@playwright/test';
-import { logIn, menuRows, openSideMenu } from './support.js';
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { decideInConsole, logIn, menuRows, openSideMenu } from './support.js';
 
 const API = '/v3/apimobile/web/v1';
-const staff = {
-  email: process.env.STAFF_EMAIL ?? 'agenzia@altavelaviaggi.it',
-  password: process.env.STAFF_PASSWORD ?? 'console2026',
-};
 // A trip above the minimum order, with a room to choose and a question about the departure.
 const TRIP = 'Roma eterna';
 
@@ -45,22 +41,6 @@ async function customerWithTransferOrder(request: APIRequestContext) {
   return { ...customer, token: token as string, orderId: orderId as number };
 }
 
-/** The agency accepts the order in its console, on a desktop screen as the staff use it. */
-async function acceptInConsole(browser: Browser, orderId: number): Promise<void> {
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
-  const consolePage = await context.newPage();
-  await consolePage.goto('/console/login');
-  await consolePage.getByLabel('Email', { exact: true }).fill(staff.email);
-  await consolePage.getByLabel('Password', { exact: true }).fill(staff.password);
-  await consolePage.getByRole('button', { name: 'Accedi' }).click();
-  await consolePage.goto('/console/ordini');
-  const card = consolePage.locator(`#ordine-${orderId}`);
-  await card.getByLabel(/Dettagli della conferma/).fill('Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo');
-  await card.getByRole('button', { name: 'Accetta' }).click();
-  await expect(consolePage.getByText('Ordine accettato')).toBeVisible();
-  await context.close();
-}
-
 test.describe('information screens and my trips', () => {
   test('the home buttons open the news, the agency page and the contacts', async ({ page }) => {
     await logIn(page);
@@ -91,9 +71,9 @@ test.describe('information screens and my trips', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('"I miei viaggi" shows an order accepted by the agency, with its trip and payment', async ({ browser, page, request }) => {
+  test('"I miei viaggi" shows an order accepted by the agency, with its trip and payment', async ({ page, request }) => {
     const customer = await customerWithTransferOrder(request);
-    await acceptInConsole(browser, customer.orderId);
+    await decideInConsole(page, customer.orderId, { accept: 'Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo' });
     const [listed] = await call(request, 'user/settings/orders', { PAGE: 0, PAGESIZE: 5 }, customer.token);
     expect(listed).toMatchObject({ id: customer.orderId, status: 4, payment_id: 1 });
 

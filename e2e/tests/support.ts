@@ -1,10 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
 
-// The demo customer that the server seeds (its defaults, as the README gives them).
-export const demo = {
-  email: process.env.DEMO_EMAIL ?? 'demo@altavelaviaggi.it',
-  password: process.env.DEMO_PASSWORD ?? 'viaggia2026',
+// The accounts of a local run come from the server's settings file, unless the environment sets them.
+const localSettings = parseEnv(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'server', 'local.env'), 'utf8'));
+const setting = (name: string): string => {
+  const value = process.env[name] ?? localSettings[name];
+  if (!value) throw new Error(`${name} is not set (server/local.env)`);
+  return value;
 };
+
+/** The demo customer that the server seeds. */
+export const demo = { email: setting('DEMO_EMAIL'), password: setting('DEMO_PASSWORD') };
+
+/** The agency console's staff account. */
+export const staff = { email: setting('STAFF_EMAIL'), password: setting('STAFF_PASSWORD') };
 
 export async function logIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
   await page.goto('/login');
@@ -37,11 +48,6 @@ export async function callApi(page: Page, endpoint: string, body: Record<string,
   return response.json();
 }
 
-// The agency console's staff account (its defaults, as the README gives them).
-export const staff = {
-  email: process.env.STAFF_EMAIL ?? 'agenzia@altavelaviaggi.it',
-  password: process.env.STAFF_PASSWORD ?? 'console2026',
-};
 
 /** The demo customer's open order, emptied of the trips and travellers that earlier tests left in it; answers its id. */
 export async function emptyOpenCart(page: Page): Promise<number> {
@@ -57,6 +63,15 @@ export async function emptyOpenCart(page: Page): Promise<number> {
   return orderId;
 }
 
+/** Signs the staff into the agency console on the page. */
+export async function consoleLogIn(consolePage: Page): Promise<void> {
+  await consolePage.goto('/console/login');
+  await consolePage.getByLabel('Email', { exact: true }).fill(staff.email);
+  await consolePage.getByLabel('Password', { exact: true }).fill(staff.password);
+  await consolePage.getByRole('button', { name: 'Accedi' }).click();
+  await expect(consolePage).not.toHaveURL(/\/console\/login/);
+}
+
 /**
  * The agency's decision on a waiting order, taken in the console on a desktop screen of its own:
  * accepted with the confirmation details, or rejected.
@@ -64,10 +79,7 @@ export async function emptyOpenCart(page: Page): Promise<number> {
 export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
   const context = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
   const consolePage = await context.newPage();
-  await consolePage.goto('/console/login');
-  await consolePage.getByLabel('Email', { exact: true }).fill(staff.email);
-  await consolePage.getByLabel('Password', { exact: true }).fill(staff.password);
-  await consolePage.getByRole('button', { name: 'Accedi' }).click();
+  await consoleLogIn(consolePage);
   await consolePage.goto('/console/ordini');
   const card = consolePage.locator(`#ordine-${orderId}`);
   if ('accept' in decision) {
