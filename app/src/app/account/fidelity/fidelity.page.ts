@@ -1,22 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
-import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { type ProgrammeView, pointsCredit, programmeView } from '../points';
 
 /** The customer's loyalty points and, by the agency's programme, their conversion into credit or a coupon. */
@@ -25,7 +18,7 @@ import { type ProgrammeView, pointsCredit, programmeView } from '../points';
   templateUrl: './fidelity.page.html',
   styleUrl: './fidelity.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonFooter, IonButton],
+  imports: [ScreenHeader, IonToolbar, IonContent, IonFooter, IonButton],
 })
 export class FidelityPage {
   private readonly api = inject(ApiService);
@@ -40,10 +33,6 @@ export class FidelityPage {
   readonly points = computed(() => Number(this.formData()['tripoints'] ?? 0));
   readonly pointsValue = computed(() => euro(pointsCredit(this.points(), this.programme().c_index)));
   readonly credit = computed(() => euro(this.formData()['credit'] ?? 0));
-
-  constructor() {
-    addIcons({ ...appIcons('freccia-back'), menu });
-  }
 
   /** Every time the screen shows, also when the customer comes back to it. */
   ionViewWillEnter(): void {

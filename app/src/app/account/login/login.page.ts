@@ -1,26 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
 import { StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { ToastService } from '../../core/feedback/toast.service';
-import { appIcons } from '../../core/icons';
 import { ModalScreens } from '../../core/modal-screens';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 /** Sign-in with e-mail address and password. */
 @Component({
@@ -28,7 +23,7 @@ import { ModalScreens } from '../../core/modal-screens';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
@@ -41,10 +36,6 @@ export class LoginPage {
 
   /** The form record; the password lives only here, until the screen closes. */
   readonly item = { username: signal(''), password: signal('') };
-
-  constructor() {
-    addIcons(appIcons('freccia'));
-  }
 
   isValid(): boolean {
     return this.item.username() !== '' && this.item.password() !== '';

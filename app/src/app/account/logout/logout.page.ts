@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -14,6 +10,7 @@ import { menu } from 'ionicons/icons';
 import { AuthenticationService } from '../../core/authentication.service';
 import { appIcons } from '../../core/icons';
 import { MenuService } from '../../core/menu.service';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 /** Leaves the account on this device; the backend is not told. */
 @Component({
@@ -21,7 +18,7 @@ import { MenuService } from '../../core/menu.service';
   templateUrl: './logout.page.html',
   styleUrl: './logout.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonButton, IonFooter],
+  imports: [ScreenHeader, IonToolbar, IonIcon, IonContent, IonButton, IonFooter],
 })
 export class LogoutPage {
   private readonly auth = inject(AuthenticationService);
@@ -31,7 +28,7 @@ export class LogoutPage {
   readonly texts = { question: 'Vuoi uscire dal tuo account?', confirm: 'Esci' };
 
   constructor() {
-    addIcons({ ...appIcons('freccia', 'logout'), menu });
+    addIcons(appIcons('logout'));
   }
 
   /** Forgets the user and the open order, rebuilds the (now empty) menu and shows the home screen afresh. */

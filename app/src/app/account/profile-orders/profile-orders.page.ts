@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
 import { paymentLabel } from '../../core/payment-labels';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { INDENT, attachedLines, hasOptionGroups, optionsOf, orderTotal, topLines } from './order-lines';
 
 /** "I miei viaggi": the customer's orders, five at a time, each a card that opens on its trips. */
@@ -23,7 +19,7 @@ import { INDENT, attachedLines, hasOptionGroups, optionsOf, orderTotal, topLines
   templateUrl: './profile-orders.page.html',
   styleUrl: './profile-orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonFooter, IonButton],
+  imports: [ScreenHeader, IonToolbar, IonIcon, IonContent, IonFooter, IonButton],
 })
 export class ProfileOrdersPage {
   private readonly api = inject(ApiService);
@@ -47,7 +43,7 @@ export class ProfileOrdersPage {
   loaded: Promise<void>;
 
   constructor() {
-    addIcons({ ...appIcons('freccia', 'freccia-back', 'viaggi-recenti'), menu });
+    addIcons(appIcons('freccia-back', 'viaggi-recenti'));
     this.loaded = this.fillOrders();
   }
 

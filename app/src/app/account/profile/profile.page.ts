@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { isEmailAddress } from '../email-check';
 import { FieldErrorMark, FieldMarks, isFilled } from '../field-marks';
 
@@ -63,7 +59,7 @@ const SECTIONS: readonly { title: string; inputs: readonly ProfileInput[] }[] = 
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, IonInput, IonFooter, IonButton, FieldErrorMark],
+  imports: [ScreenHeader, FormsModule, IonToolbar, IonIcon, IonContent, IonInput, IonFooter, IonButton, FieldErrorMark],
 })
 export class ProfilePage {
   private readonly api = inject(ApiService);
@@ -79,7 +75,7 @@ export class ProfilePage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons({ ...appIcons('freccia', 'account'), menu });
+    addIcons(appIcons('account'));
     this.loaded = this.fill();
   }
 

@@ -1,26 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { calendar, home, location, menu, time } from 'ionicons/icons';
+import { calendar, location, time } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
-import { appIcons } from '../../core/icons';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { duration, smallPicture } from '../trip-display';
 
 /** How long after the list has been set up an overlay left by an earlier screen is taken away. */
@@ -37,7 +32,7 @@ export function listedTrips(trips: Record<string, any>[] | undefined): Record<st
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonMenuButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard],
+  imports: [ScreenHeader, IonToolbar, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard],
 })
 export class ListPage {
   private readonly api = inject(ApiService);
@@ -57,7 +52,7 @@ export class ListPage {
   readonly duration = duration;
 
   constructor() {
-    addIcons({ home, menu, location, time, calendar, ...appIcons('freccia', 'prenota-viaggio') });
+    addIcons({ location, time, calendar });
     const timer = setTimeout(() => void this.loadingService.hide(), LEFTOVER_OVERLAY_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
@@ -75,10 +70,6 @@ export class ListPage {
 
   openTrip(trip: Record<string, any>): void {
     void this.navController.navigateForward('/item', { queryParams: { item: JSON.stringify(trip) } });
-  }
-
-  goHome(): void {
-    void this.navController.navigateRoot('/homepage');
   }
 
   private async loadRecord(venue: Record<string, any>): Promise<void> {

@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, home, menu } from 'ionicons/icons';
+import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
@@ -23,9 +18,9 @@ import { RESULT_OK } from '../../core/constants';
 import { UtilityType } from '../../core/enums';
 import { AlertService } from '../../core/feedback/alert.service';
 import { UtilityService } from '../../core/feedback/utility.service';
-import { appIcons } from '../../core/icons';
 import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
 
 /** A discount or credit below this amount is not worth a line of its own. */
@@ -70,7 +65,7 @@ export function summaryLines(subtotal: number, order: Record<string, any> | unde
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonMenuButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter],
+  imports: [ScreenHeader, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter],
 })
 export class CartPage {
   private readonly api = inject(ApiService);
@@ -94,7 +89,7 @@ export class CartPage {
   readonly hasLines = computed(() => this.lines().length > 0);
 
   constructor() {
-    addIcons({ home, menu, closeCircleOutline, ...appIcons('freccia', 'prenota-viaggio') });
+    addIcons({ closeCircleOutline });
     this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.show(cart));
   }
 
@@ -143,10 +138,6 @@ export class CartPage {
       return;
     }
     void this.navController.navigateForward('/checkout').catch((error) => console.log(`navigation failed: ${String(error)}`));
-  }
-
-  goHome(): void {
-    void this.navController.navigateRoot('/homepage');
   }
 
   private show(cart: CartData | null): void {

@@ -1,27 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { home, menu } from 'ionicons/icons';
 import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
 import type { CartData } from '../../core/cart-data';
 import { AlertService } from '../../core/feedback/alert.service';
-import { appIcons } from '../../core/icons';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
 import { type Passenger, type TravelEntry, TravellersNotes } from '../../order/travellers-notes';
 
@@ -84,14 +77,10 @@ export function travellersValid(entries: TravelEntry[]): boolean {
   styleUrl: './checkout.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     FormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
-    IonMenuButton,
-    IonIcon,
     IonContent,
     IonItemDivider,
     IonLabel,
@@ -123,7 +112,6 @@ export class CheckoutPage {
   private codec = new TravellersNotes();
 
   constructor() {
-    addIcons({ home, menu, ...appIcons('freccia', 'prenota-viaggio') });
     this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.build(cart));
   }
 
@@ -165,10 +153,6 @@ export class CheckoutPage {
     order['note'] = this.codec.createString(entries);
     void this.cartService.postCart(cart);
     void this.navController.navigateForward('/checkpay').catch((error) => console.log(`navigation failed: ${String(error)}`));
-  }
-
-  goHome(): void {
-    void this.navController.navigateRoot('/');
   }
 
   /** Every published record with an order rebuilds the form from its note; typing since is replaced. */

@@ -1,20 +1,13 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { home, menu } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
@@ -24,9 +17,9 @@ import { LocalStore } from '../../core/device/local-store';
 import { CouponOption, OrderStatus, OrderType, PaymentType } from '../../core/enums';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
-import { appIcons } from '../../core/icons';
 import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
 import { HostedPages } from '../hosted-pages/hosted-pages';
 import type { PayRecord, PaymentHost } from './pay-record';
@@ -86,7 +79,7 @@ type MethodPayload = { result?: unknown; [member: string]: unknown };
   templateUrl: './checkpay.page.html',
   styleUrl: './checkpay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonMenuButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter],
+  imports: [ScreenHeader, IonToolbar, IonButton, IonContent, IonList, IonItem, IonLabel, IonFooter],
 })
 export class CheckpayPage implements PaymentHost, OnDestroy {
   private readonly api = inject(ApiService);
@@ -117,7 +110,6 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
   private goHomeWatch: Subscription | undefined;
 
   constructor() {
-    addIcons({ home, menu, ...appIcons('freccia', 'prenota-viaggio') });
     this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.follow(cart));
   }
 
@@ -217,10 +209,6 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
       void this.loadingService.hide();
       logFailure('order/recordpreaccepted', error);
     }
-  }
-
-  goHome(): void {
-    void this.navController.navigateRoot('/homepage');
   }
 
   back(): void {

@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { AppInfo } from '../../core/constants';
 import { type MapPoint, Maps } from '../../core/device/maps';
 import { appIcons } from '../../core/icons';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 export const MARKER_PICTURE = 'assets/imgs/Altavela-pin-mappa.png';
 
@@ -29,7 +24,7 @@ export function addressLine(location: Record<string, any>): string {
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent],
+  imports: [ScreenHeader, IonIcon, IonContent],
 })
 export class ContactsPage {
   private readonly api = inject(ApiService);
@@ -59,7 +54,7 @@ export class ContactsPage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons({ ...appIcons('freccia', 'contatti-icona'), menu });
+    addIcons(appIcons('contatti-icona'));
     this.loaded = this.load();
     // The map's box exists once the record is there; without the maps library it stays empty.
     effect(() => {

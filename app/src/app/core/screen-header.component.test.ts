@@ -1,0 +1,48 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenHeader } from './screen-header.component';
+
+@Component({
+  template: `
+    <app-screen-header back="/cart" home="/homepage" title="Checkout"><p class="extra"></p></app-screen-header>
+    <app-screen-header class="plain" back="/homepage" [menu]="false" />
+  `,
+  imports: [ScreenHeader],
+})
+class TwoHeaders {}
+
+describe('ScreenHeader', () => {
+  let navigateRoot: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    navigateRoot = vi.fn(async () => true);
+    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: { navigateRoot } }] });
+  });
+
+  async function render() {
+    const fixture = TestBed.createComponent(TwoHeaders);
+    await fixture.whenStable();
+    const [bar, plain] = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-screen-header')];
+    return { bar, plain };
+  }
+
+  it('with a title is the coloured bar with home, menu, the title band and the toolbars given to it', async () => {
+    const { bar } = await render();
+    expect(bar.querySelector('ion-header')!.classList.contains('transparent')).toBe(false);
+    expect((bar.querySelector('ion-header > ion-toolbar.nav-bar > ion-buttons > ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe('/cart');
+    expect(bar.querySelector('ion-header > ion-toolbar > ion-buttons > ion-menu-button')).not.toBeNull();
+    expect(bar.querySelector('ion-toolbar.title-band h1')!.textContent).toBe('Checkout');
+    expect(bar.querySelector('ion-header > p.extra')).not.toBeNull();
+    (bar.querySelector('.home-button ion-button') as HTMLElement).click();
+    expect(navigateRoot).toHaveBeenCalledWith('/homepage');
+  });
+
+  it('without a title floats over the screen, and shows no home nor, when asked, menu', async () => {
+    const { plain } = await render();
+    expect(plain.querySelector('ion-header')!.classList.contains('transparent')).toBe(true);
+    expect((plain.querySelector('ion-header > ion-toolbar > ion-buttons > ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe('/homepage');
+    expect(plain.querySelector('.home-button, ion-menu-button, .title-band')).toBeNull();
+  });
+});

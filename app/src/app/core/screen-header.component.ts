@@ -1,0 +1,79 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { home, menu } from 'ionicons/icons';
+import { type AppIconName, appIcons } from './icons';
+
+/**
+ * The header most screens share: a back button, optionally a home button, and the side menu.
+ * A screen with a title gets the agency's coloured bar with a band carrying its icon and title;
+ * the others float over the screen's own background. Further toolbars given as content go under it.
+ */
+@Component({
+  selector: 'app-screen-header',
+  template: `
+    <ion-header class="ion-no-border" [class.transparent]="!title()">
+      <ion-toolbar [color]="title() ? 'primary' : undefined" [class.nav-bar]="!!title()">
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="back()" [icon]="backIcon()" text=""></ion-back-button>
+        </ion-buttons>
+        @if (home(); as home) {
+          <div class="home-button">
+            <ion-button fill="clear" color="light" (click)="goTo(home)" aria-label="Home">
+              <ion-icon slot="icon-only" name="home"></ion-icon>
+            </ion-button>
+          </div>
+        }
+        @if (menu()) {
+          <ion-buttons slot="end">
+            <ion-menu-button [autoHide]="false">
+              <ion-icon name="menu"></ion-icon>
+            </ion-menu-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+      @if (title(); as title) {
+        <ion-toolbar class="title-band">
+          <ion-icon [name]="titleIcon()"></ion-icon>
+          <h1>{{ title }}</h1>
+        </ion-toolbar>
+      }
+      <ng-content />
+    </ion-header>
+  `,
+  // The header stays a direct part of the screen's page layout, as if written in the screen itself.
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonMenuButton],
+})
+export class ScreenHeader {
+  private readonly navController = inject(NavController);
+
+  /** Where the back button leads when there is no screen to go back to. */
+  readonly back = input<string>();
+  readonly backIcon = input<AppIconName>('freccia');
+  /** Where the home button leads; no home button without it. */
+  readonly home = input<string>();
+  readonly menu = input(true, { transform: booleanAttribute });
+  readonly title = input<string>();
+  readonly titleIcon = input<AppIconName>('prenota-viaggio');
+
+  constructor() {
+    addIcons({ home, menu, ...appIcons('freccia', 'freccia-back', 'prenota-viaggio') });
+  }
+
+  goTo(address: string): void {
+    void this.navController.navigateRoot(address);
+  }
+}
