@@ -22,6 +22,7 @@ import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
+import { lineOptions } from '../line-options';
 
 /** A discount or credit below this amount is not worth a line of its own. */
 const SHOWN_ABOVE = 0.01;
@@ -87,6 +88,7 @@ export class CartPage {
   readonly summary = computed(() => summaryLines(this.subtotal(), this.order()));
   readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
   readonly hasLines = computed(() => this.lines().length > 0);
+  readonly lineOptions = lineOptions;
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -96,13 +98,6 @@ export class CartPage {
   /** The order of the record held, none while no cart is held. */
   order(): Record<string, any> | undefined {
     return this.cart()?.['order'];
-  }
-
-  /** The order's options as the card lists them: each detail, then each chosen option with its group. */
-  optionTexts(line: CartLine): { title: string; name: string }[] {
-    const details = [...(line['details'] ?? []), ...(line['extradetails'] ?? [])].map((detail) => ({ title: '', name: `+ ${detail['name']}` }));
-    const subitems = (line['subitems'] ?? []).flatMap((entry: any) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
-    return [...details, ...subitems.map((entry: any) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] }))];
   }
 
   /** Asks first; only "OK" takes the line, with its travellers, out of the order. */
