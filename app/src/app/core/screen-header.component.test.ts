@@ -8,10 +8,13 @@ import { ScreenHeader } from './screen-header.component';
   template: `
     <app-screen-header back="/cart" home="/homepage" title="Checkout"><p class="extra"></p></app-screen-header>
     <app-screen-header class="plain" back="/homepage" [menu]="false" />
+    <app-screen-header closes [menu]="false" (closed)="closings = closings + 1" />
   `,
   imports: [ScreenHeader],
 })
-class TwoHeaders {}
+class Headers {
+  closings = 0;
+}
 
 describe('ScreenHeader', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
@@ -22,10 +25,10 @@ describe('ScreenHeader', () => {
   });
 
   async function render() {
-    const fixture = TestBed.createComponent(TwoHeaders);
+    const fixture = TestBed.createComponent(Headers);
     await fixture.whenStable();
-    const [bar, plain] = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-screen-header')];
-    return { bar, plain };
+    const [bar, plain, dialog] = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-screen-header')];
+    return { fixture, bar, plain, dialog };
   }
 
   it('with a title is the coloured bar with home, menu, the title band and the toolbars given to it', async () => {
@@ -44,5 +47,12 @@ describe('ScreenHeader', () => {
     expect(plain.querySelector('ion-header')!.classList.contains('transparent')).toBe(true);
     expect((plain.querySelector('ion-header > ion-toolbar > ion-buttons > ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe('/homepage');
     expect(plain.querySelector('.home-button, ion-menu-button, .title-band')).toBeNull();
+  });
+
+  it('on a dialog has a closing arrow in place of the back button', async () => {
+    const { fixture, dialog } = await render();
+    expect(dialog.querySelector('ion-back-button')).toBeNull();
+    (dialog.querySelector('ion-header > ion-toolbar > ion-buttons > ion-button') as HTMLElement).click();
+    expect(fixture.componentInstance.closings).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +12,8 @@ import { home, menu } from 'ionicons/icons';
 import { type AppIconName, appIcons } from './icons';
 
 /**
- * The header most screens share: a back button, optionally a home button, and the side menu.
+ * The header most screens share: a back button (or, on a dialog, a closing arrow), optionally a
+ * home button, and the side menu.
  * A screen with a title gets the agency's coloured bar with a band carrying its icon and title;
  * the others float over the screen's own background. Further toolbars given as content go under it.
  */
@@ -22,7 +23,13 @@ import { type AppIconName, appIcons } from './icons';
     <ion-header class="ion-no-border" [class.transparent]="!title()">
       <ion-toolbar [color]="title() ? 'primary' : undefined" [class.nav-bar]="!!title()">
         <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="back()" [icon]="backIcon()" text=""></ion-back-button>
+          @if (closes()) {
+            <ion-button (click)="closed.emit()" aria-label="Indietro">
+              <ion-icon slot="icon-only" [name]="backIcon()"></ion-icon>
+            </ion-button>
+          } @else {
+            <ion-back-button [defaultHref]="back()" [icon]="backIcon()" text=""></ion-back-button>
+          }
         </ion-buttons>
         @if (home(); as home) {
           <div class="home-button">
@@ -63,6 +70,9 @@ export class ScreenHeader {
   /** Where the back button leads when there is no screen to go back to. */
   readonly back = input<string>();
   readonly backIcon = input<AppIconName>('freccia');
+  /** On a screen that opens as a dialog the arrow closes it: it reports `closed` instead of going back. */
+  readonly closes = input(false, { transform: booleanAttribute });
+  readonly closed = output();
   /** Where the home button leads; no home button without it. */
   readonly home = input<string>();
   readonly menu = input(true, { transform: booleanAttribute });

@@ -2,21 +2,16 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
 import { type ApiAnswer, isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
 import { AppInfo, JsonKeys, RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
-import { appIcons } from '../../core/icons';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { injectDialogClose } from '../dialog-close';
 import { isEmailAddress } from '../email-check';
 
@@ -32,7 +27,7 @@ const PASSWORD_MIN = 6;
   templateUrl: './recovery.page.html',
   styleUrl: './recovery.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonItem, IonInput],
+  imports: [ScreenHeader, FormsModule, IonButton, IonContent, IonCard, IonCardContent, IonItem, IonInput],
 })
 export class RecoveryPage {
   private readonly api = inject(ApiService);
@@ -45,10 +40,6 @@ export class RecoveryPage {
   err = '';
   /** The whole record travels to the reset: the address and code of the earlier steps, the request's `id`. */
   readonly item = { email: signal(''), code: signal(''), password: signal(''), id: signal<number>(-1) };
-
-  constructor() {
-    addIcons(appIcons('freccia'));
-  }
 
   async onFormClicked(): Promise<void> {
     const steps = [() => this.requestCode(), () => this.checkCode(), () => this.resetPassword()];

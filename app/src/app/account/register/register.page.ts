@@ -1,23 +1,18 @@
 import { ChangeDetectionStrategy, Component, type WritableSignal, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
 import { type ApiAnswer, isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
 import { AppInfo, RESULT_OK } from '../../core/constants';
 import { SystemBrowser } from '../../core/device/system-browser';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
-import { appIcons } from '../../core/icons';
+import { ScreenHeader } from '../../core/screen-header.component';
 import { injectDialogClose } from '../dialog-close';
 import { isEmailAddress } from '../email-check';
 import { FieldErrorMark, FieldMarks, isFilled } from '../field-marks';
@@ -46,7 +41,7 @@ export function refusalBullets(msg: ApiAnswer['msg']): string[] {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonItem, IonInput, FieldErrorMark],
+  imports: [ScreenHeader, FormsModule, IonButton, IonContent, IonCard, IonCardContent, IonItem, IonInput, FieldErrorMark],
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
@@ -65,10 +60,6 @@ export class RegisterPage {
     cpassword: signal(undefined),
   };
   readonly marks = new FieldMarks(FIELDS);
-
-  constructor() {
-    addIcons(appIcons('freccia'));
-  }
 
   /** Copies the password into its confirmation, then sets every flag; true when the form may be sent. */
   validate(): boolean {

@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +16,7 @@ import { LocalStore } from '../../core/device/local-store';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 /** What the screen hands back: `result` is `RESULT_OK` once the order's coupon changed, "error" otherwise. */
 export interface CouponPayload {
@@ -32,7 +30,7 @@ export interface CouponPayload {
   templateUrl: './coupon.page.html',
   styleUrl: './coupon.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonFooter],
+  imports: [ScreenHeader, FormsModule, IonToolbar, IonButton, IonContent, IonItem, IonInput, IonFooter],
 })
 export class CouponPage {
   private readonly api = inject(ApiService);
@@ -50,7 +48,7 @@ export class CouponPage {
   readonly payload = signal<CouponPayload>({ result: JsonKeys.JPS_ERROR, codice: this.order['coupon'] ?? '' });
 
   constructor() {
-    addIcons(appIcons('freccia', 'coupon'));
+    addIcons(appIcons('coupon'));
   }
 
   async apply(): Promise<void> {
