@@ -8,7 +8,7 @@ import { ScreenHeader } from './screen-header.component';
   template: `
     <app-screen-header back="/cart" home="/homepage" title="Checkout"><p class="extra"></p></app-screen-header>
     <app-screen-header class="plain" back="/homepage" [menu]="false" />
-    <app-screen-header closes [menu]="false" (closed)="closings = closings + 1" />
+    <app-screen-header closes dark [menu]="false" (closed)="closings = closings + 1" />
   `,
   imports: [ScreenHeader],
 })
@@ -49,8 +49,9 @@ describe('ScreenHeader', () => {
     expect(plain.querySelector('.home-button, ion-menu-button, .title-band')).toBeNull();
   });
 
-  it('on a dialog has a closing arrow in place of the back button', async () => {
+  it('on a dark dialog is the plain coloured bar with a closing arrow in place of the back button', async () => {
     const { fixture, dialog } = await render();
+    expect(dialog.querySelector('ion-header:not(.transparent) > ion-toolbar.back-bar')).not.toBeNull();
     expect(dialog.querySelector('ion-back-button')).toBeNull();
     (dialog.querySelector('ion-header > ion-toolbar > ion-buttons > ion-button') as HTMLElement).click();
     expect(fixture.componentInstance.closings).toBe(1);

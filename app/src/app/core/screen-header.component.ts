@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,23 +8,24 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { home, menu } from 'ionicons/icons';
+import { arrowBackOutline, home, menu } from 'ionicons/icons';
 import { type AppIconName, appIcons } from './icons';
 
 /**
  * The header most screens share: a back button (or, on a dialog, a closing arrow), optionally a
  * home button, and the side menu.
  * A screen with a title gets the agency's coloured bar with a band carrying its icon and title;
- * the others float over the screen's own background. Further toolbars given as content go under it.
+ * a dark one (the payment dialogs) a plain bar in the agency's colour; the others float over the
+ * screen's own background. Further toolbars or bands given as content go under it.
  */
 @Component({
   selector: 'app-screen-header',
   template: `
-    <ion-header class="ion-no-border" [class.transparent]="!title()">
-      <ion-toolbar [color]="title() ? 'primary' : undefined" [class.nav-bar]="!!title()">
+    <ion-header class="ion-no-border" [class.transparent]="look() === 'clear'">
+      <ion-toolbar [color]="look() === 'bar' ? 'primary' : undefined" [class.nav-bar]="look() === 'bar'" [class.back-bar]="look() === 'dark'">
         <ion-buttons slot="start">
           @if (closes()) {
-            <ion-button (click)="closed.emit()" aria-label="Indietro">
+            <ion-button [color]="look() === 'dark' ? 'light' : undefined" (click)="closed.emit()" aria-label="Indietro">
               <ion-icon slot="icon-only" [name]="backIcon()"></ion-icon>
             </ion-button>
           } @else {
@@ -60,6 +61,11 @@ import { type AppIconName, appIcons } from './icons';
     :host {
       display: contents;
     }
+    ion-toolbar.back-bar {
+      --background: var(--ion-color-primary);
+      --color: var(--ion-color-light);
+      --min-height: 50px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonMenuButton],
@@ -69,7 +75,7 @@ export class ScreenHeader {
 
   /** Where the back button leads when there is no screen to go back to. */
   readonly back = input<string>();
-  readonly backIcon = input<AppIconName>('freccia');
+  readonly backIcon = input<AppIconName | 'arrow-back-outline'>('freccia');
   /** On a screen that opens as a dialog the arrow closes it: it reports `closed` instead of going back. */
   readonly closes = input(false, { transform: booleanAttribute });
   readonly closed = output();
@@ -78,9 +84,12 @@ export class ScreenHeader {
   readonly menu = input(true, { transform: booleanAttribute });
   readonly title = input<string>();
   readonly titleIcon = input<AppIconName>('prenota-viaggio');
+  readonly dark = input(false, { transform: booleanAttribute });
+
+  readonly look = computed(() => (this.title() ? 'bar' : this.dark() ? 'dark' : 'clear'));
 
   constructor() {
-    addIcons({ home, menu, ...appIcons('freccia', 'freccia-back', 'prenota-viaggio') });
+    addIcons({ home, menu, arrowBackOutline, ...appIcons('freccia', 'freccia-back', 'prenota-viaggio') });
   }
 
   goTo(address: string): void {

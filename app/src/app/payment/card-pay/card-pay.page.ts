@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
 import { injectDialogClose } from '../../account/dialog-close';
 import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
 import { ApiService } from '../../core/api.service';
@@ -19,6 +14,7 @@ import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { RESULT_OK, ServerUrls } from '../../core/constants';
 import { PaymentType } from '../../core/enums';
 import { AlertService } from '../../core/feedback/alert.service';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 const CARD_FIELDS = ['buyername', 'number', 'expMonth', 'expYear', 'CVV'] as const;
 type CardField = (typeof CARD_FIELDS)[number];
@@ -67,7 +63,7 @@ const FAILURE = 'Attenzione! Transazione NON eseguita, controllare i dati della 
   templateUrl: './card-pay.page.html',
   styleUrl: './card-pay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSelect, IonSelectOption, IonFooter, FieldErrorMark],
+  imports: [ScreenHeader, FormsModule, IonToolbar, IonButton, IonContent, IonInput, IonSelect, IonSelectOption, IonFooter, FieldErrorMark],
 })
 export class CardPayPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -84,9 +80,6 @@ export class CardPayPage implements OnInit {
 
   private closed = false;
 
-  constructor() {
-    addIcons({ arrowBackOutline });
-  }
 
   /** The addresses go in first; the payment token is asked for without waiting. */
   ngOnInit(): void {

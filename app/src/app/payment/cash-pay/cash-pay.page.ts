@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -11,6 +9,7 @@ import { injectDialogClose } from '../../account/dialog-close';
 import { JsonKeys } from '../../core/constants';
 import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 /** How a bank transfer works and the amount due; confirming hands back the envelope's "ok". */
 @Component({
@@ -18,7 +17,7 @@ import { euro } from '../../core/money';
   templateUrl: './cash-pay.page.html',
   styleUrl: './cash-pay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [ScreenHeader, IonToolbar, IonButton, IonIcon, IonContent, IonFooter],
 })
 export class CashPayPage {
   private readonly close = injectDialogClose();
@@ -32,7 +31,7 @@ export class CashPayPage {
   });
 
   constructor() {
-    addIcons(appIcons('freccia', 'prenota-viaggio'));
+    addIcons(appIcons('prenota-viaggio'));
   }
 
   back(): void {

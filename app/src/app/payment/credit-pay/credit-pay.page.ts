@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
-import { appIcons } from '../../core/icons';
 import { euro, roundToCents, twoDecimals } from '../../core/money';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 /** Below a cent there is no credit to apply. */
 const SMALLEST_AMOUNT = 0.01;
@@ -55,7 +51,7 @@ export function applyToOrder(order: Record<string, any>, amount: string, applied
   templateUrl: './credit-pay.page.html',
   styleUrl: './credit-pay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter],
+  imports: [ScreenHeader, IonToolbar, IonButton, IonContent, IonList, IonItem, IonLabel, IonFooter],
 })
 export class CreditPayPage {
   private readonly api = inject(ApiService);
@@ -87,7 +83,6 @@ export class CreditPayPage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons(appIcons('freccia-back'));
     this.loaded = this.loadAccount();
   }
 

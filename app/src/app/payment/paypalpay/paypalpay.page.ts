@@ -1,17 +1,11 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, inject, input, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
 import { injectDialogClose } from '../../account/dialog-close';
 import type { CartData } from '../../core/cart-data';
 import { RESULT_CANCEL, RESULT_OK } from '../../core/constants';
 import { twoDecimals } from '../../core/money';
 import { type PayPalButtonsConfig, PayPalButtons, type RenderedButtons } from '../../core/paypal-buttons';
+import { ScreenHeader } from '../../core/screen-header.component';
 
 /** Pays the order's amount with PayPal's buttons, on the client, and hands back the captured PayPal order's id. */
 @Component({
@@ -19,7 +13,7 @@ import { type PayPalButtonsConfig, PayPalButtons, type RenderedButtons } from '.
   templateUrl: './paypalpay.page.html',
   styleUrl: './paypalpay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [ScreenHeader, IonContent],
 })
 export class PaypalpayPage implements AfterViewInit, OnDestroy {
   private readonly paypalButtons = inject(PayPalButtons);
@@ -32,9 +26,6 @@ export class PaypalpayPage implements AfterViewInit, OnDestroy {
   private buttons: Promise<RenderedButtons> | undefined;
   private closed = false;
 
-  constructor() {
-    addIcons({ arrowBackOutline });
-  }
 
   /** The amount is fixed now: a change of the cart while the screen is open does not reach PayPal. */
   ngAfterViewInit(): void {
