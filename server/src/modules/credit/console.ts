@@ -34,7 +34,7 @@ const FIELDS: Field[] = [
   { name: 'coupon_valid_days', label: 'Validità del buono (giorni)', kind: 'whole', required: true, min: 1, upTo: 3650 },
 ];
 
-const spec = { fields: FIELDS };
+const layout = { fields: FIELDS };
 
 function programmeProblems(values: FormValues): string[] {
   if (values.fidelity_type !== String(FidelityType.COUPON)) return [];
@@ -45,7 +45,7 @@ function programmeProblems(values: FormValues): string[] {
 }
 
 async function saveProgramme(db: Kysely<Database>, values: FormValues): Promise<void> {
-  const columns = formToColumns(spec, values);
+  const columns = formToColumns(layout, values);
   await db
     .insertInto('loyalty_programmes')
     .values({ app_id: APP_ID, ...columns })
@@ -58,6 +58,6 @@ export const loyaltySection = recordPageSection({
   heading: 'Programma fedeltà',
   fields: FIELDS,
   check: programmeProblems,
-  load: async (db) => rowToForm(spec, await loadProgramme(db)),
+  load: async (db) => rowToForm(layout, await loadProgramme(db)),
   save: saveProgramme,
 });

@@ -57,7 +57,7 @@ export interface Field {
 /** A form's values as typed, by field name. */
 export type FormValues = Record<string, string>;
 
-export interface FormSpec {
+export interface FormLayout {
   fields: Field[];
   /** Checks that involve several fields, on values that passed the checks of each field. */
   check?: (values: FormValues) => string[];
@@ -82,10 +82,10 @@ function numberText(field: Field, text: string): string {
 }
 
 /** The posted value of each field, as text; a field that is missing or repeated counts as empty. */
-export function readForm(spec: FormSpec, body: unknown): FormValues {
+export function readForm(layout: FormLayout, body: unknown): FormValues {
   const posted = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   return Object.fromEntries(
-    spec.fields.map((field) => {
+    layout.fields.map((field) => {
       const value = posted[field.name];
       const text = typeof value === 'string' ? value.replace(/\r\n/g, '\n').trim() : '';
       return [field.name, field.kind === 'flag' ? (text === '' ? '0' : '1') : numberText(field, text)];
@@ -94,13 +94,13 @@ export function readForm(spec: FormSpec, body: unknown): FormValues {
 }
 
 /** The form of a new entry. */
-export function initialForm(spec: FormSpec): FormValues {
-  return Object.fromEntries(spec.fields.map((field) => [field.name, field.initial ?? (field.kind === 'flag' ? '0' : '')]));
+export function initialForm(layout: FormLayout): FormValues {
+  return Object.fromEntries(layout.fields.map((field) => [field.name, field.initial ?? (field.kind === 'flag' ? '0' : '')]));
 }
 
-export function rowToForm(spec: FormSpec, row: Record<string, unknown>): FormValues {
+export function rowToForm(layout: FormLayout, row: Record<string, unknown>): FormValues {
   return Object.fromEntries(
-    spec.fields.map((field) => {
+    layout.fields.map((field) => {
       const value = row[field.name];
       if (value === null || value === undefined) return [field.name, ''];
       return [field.name, field.kind === 'hundredths' ? (Number(value) / 100).toFixed(2) : String(value)];
@@ -108,9 +108,9 @@ export function rowToForm(spec: FormSpec, row: Record<string, unknown>): FormVal
   );
 }
 
-export function formToColumns(spec: FormSpec, values: FormValues): Record<string, string | number | null> {
+export function formToColumns(layout: FormLayout, values: FormValues): Record<string, string | number | null> {
   return Object.fromEntries(
-    spec.fields.map((field) => {
+    layout.fields.map((field) => {
       const text = values[field.name];
       switch (field.kind) {
         case 'choice':
@@ -136,9 +136,9 @@ export interface FormOptions {
 }
 
 /** The options as they stand now: the choices from the database, the pictures from the media folder. */
-export async function formOptions(staff: FastifyInstance, spec: FormSpec): Promise<FormOptions> {
+export async function formOptions(staff: FastifyInstance, layout: FormLayout): Promise<FormOptions> {
   const [entries, pictures] = await Promise.all([
-    Promise.all(spec.fields.filter((field) => field.choices).map(async (field) => [field.name, await field.choices!(staff.db)] as const)),
+    Promise.all(layout.fields.filter((field) => field.choices).map(async (field) => [field.name, await field.choices!(staff.db)] as const)),
     mediaPictures(staff.settings.mediaDir),
   ]);
   return { choices: Object.fromEntries(entries), pictures };
@@ -184,9 +184,9 @@ function fieldProblem(field: Field, text: string, options: FormOptions): string 
 }
 
 /** Everything that keeps the values from being saved, in the order of the form. */
-export function formProblems(spec: FormSpec, values: FormValues, options: FormOptions): string[] {
-  const problems = spec.fields.flatMap((field) => fieldProblem(field, values[field.name], options) ?? []);
-  return problems.length > 0 ? problems : (spec.check?.(values) ?? []);
+export function formProblems(layout: FormLayout, values: FormValues, options: FormOptions): string[] {
+  const problems = layout.fields.flatMap((field) => fieldProblem(field, values[field.name], options) ?? []);
+  return problems.length > 0 ? problems : (layout.check?.(values) ?? []);
 }
 
 /** The entries of a drop-down list; a stored value that is no longer among them stays visible, to be replaced. */
@@ -212,9 +212,9 @@ export interface FormPage {
 }
 
 /** Draws the form with views/content-form.eta; with problems, as a refused request. */
-export async function showForm(staff: FastifyInstance, reply: FastifyReply, spec: FormSpec, page: FormPage, values: FormValues, problems: string[]) {
-  const options = await formOptions(staff, spec);
-  const fields = spec.fields.map((field) => ({
+export async function showForm(staff: FastifyInstance, reply: FastifyReply, layout: FormLayout, page: FormPage, values: FormValues, problems: string[]) {
+  const options = await formOptions(staff, layout);
+  const fields = layout.fields.map((field) => ({
     ...field,
     inputType: INPUT_TYPES[field.kind] ?? 'text',
     options: selectOptions(field, values[field.name], options),

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
-import { formOptions, formProblems, readForm, showForm, type FormSpec, type FormValues } from './forms.js';
+import { formOptions, formProblems, readForm, showForm, type FormLayout, type FormValues } from './forms.js';
 
 /** A console page with one form for one record of the agency (its contacts, its loyalty programme). */
-export interface RecordPage extends FormSpec {
+export interface RecordPage extends FormLayout {
   path: string;
   heading: string;
   load(db: Kysely<Database>): Promise<FormValues>;

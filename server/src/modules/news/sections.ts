@@ -3,12 +3,12 @@ import type { Database } from '../../db/schema.js';
 import { APP_ID } from '../../db/seed.js';
 import { EventType } from './content.js';
 import { formatIsoDay } from './days.js';
-import type { Choice, Field, FormSpec, FormValues } from './forms.js';
+import type { Choice, Field, FormLayout, FormValues } from './forms.js';
 
 // The three kinds of content that the staff write in the console, described once: their fields,
 // how each is checked and stored, and how the list shows an entry.
 
-export interface ContentSection extends FormSpec {
+export interface ContentSection extends FormLayout {
   path: string;
   table: 'news_items' | 'event_items' | 'promo_items';
   /** Navigation label and page heading. */
