@@ -43,7 +43,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { orderid, productid, qty, notes = '', result } = request.body;
       return ok(
-        await changeOpenOrder(db, settings, customerOf(request), orderid, (trx, order) =>
+        await changeOpenOrder(api, customerOf(request), orderid, (trx, order) =>
           addTrip(trx, order, { productId: productid, qty, notes, selection: result ?? undefined }),
         ),
       );
@@ -56,7 +56,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { orderid, productid, qty, notes = '' } = request.body;
       return ok(
-        await changeOpenOrder(db, settings, customerOf(request), orderid, (trx, order) => addTrip(trx, order, { productId: productid, qty, notes })),
+        await changeOpenOrder(api, customerOf(request), orderid, (trx, order) => addTrip(trx, order, { productId: productid, qty, notes })),
       );
     },
   );
@@ -69,7 +69,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { orderid, productid, qty } = request.body;
-      return ok(await changeOpenOrder(db, settings, customerOf(request), orderid, (trx, order) => removeTrip(trx, order, productid, qty)));
+      return ok(await changeOpenOrder(api, customerOf(request), orderid, (trx, order) => removeTrip(trx, order, productid, qty)));
     },
   );
 
@@ -92,7 +92,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { order_id, order: posted } = request.body;
       return ok(
-        await changeOpenOrder(db, settings, customerOf(request), order_id, async (trx, order) => {
+        await changeOpenOrder(api, customerOf(request), order_id, async (trx, order) => {
           await trx
             .updateTable('orders')
             .set({ note: posted.note ?? order.note, phone: posted.phone ?? order.phone })
@@ -109,7 +109,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { order_id, location } = request.body;
       return ok(
-        await changeOpenOrder(db, settings, customerOf(request), order_id, async (trx, order) => {
+        await changeOpenOrder(api, customerOf(request), order_id, async (trx, order) => {
           await trx.updateTable('orders').set(locationColumns(location)).where('id', '=', order.id).execute();
         }),
       );
@@ -129,7 +129,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { order_id, orarioscelto, orderday } = request.body;
       return ok(
-        await changeOpenOrder(db, settings, customerOf(request), order_id, async (trx, order) => {
+        await changeOpenOrder(api, customerOf(request), order_id, async (trx, order) => {
           await trx
             .updateTable('orders')
             .set({ time_mode: TimeMode.ORARIO, order_time: orarioscelto, order_day: orderday ?? order.order_day })

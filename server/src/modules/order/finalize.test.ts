@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../testing/server.js';
 import { addToCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { OrderStatus, PaymentType } from './enums.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
+import { PAYMENT_PAGE_LIFETIME_MS } from './payment-rows.js';
 import { CREDIT_DOES_NOT_COVER, METHOD_UNAVAILABLE, PAYMENT_ALREADY_USED, PAYMENT_AMOUNT_DIFFERS, PAYMENT_NOT_CONFIRMED } from './finalize.js';
 import { FakeProviders, giveCredit, historyOf, orderReadyToPay, orderRow, payRecord, useFakeProviders, type ReadyOrder } from './road-fixtures.js';
 
@@ -150,6 +151,8 @@ describe('finalising an order', () => {
   it('refuses a card payment made before the cart changed', async () => {
     const order = await orderReadyToPay(server);
     await cardPayment(order, {});
+    // An open payment page holds the cart; this one is past its life.
+    await server.database.db.updateTable('order_payments').set({ created_at: Date.now() - PAYMENT_PAGE_LIFETIME_MS - 1000 }).where('order_id', '=', order.orderId).execute();
     const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
     expect((await addToCart(server, order.token, order.orderId, trip, selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Bari'] }))).body.status).toBe('ok');
     expect((await finalize(order, PaymentType.CARD)).body).toMatchObject({ status: 'error', msg: PAYMENT_AMOUNT_DIFFERS });

@@ -199,6 +199,14 @@ export async function refreshStartedPayments(db: Kysely<Database>, providers: Pa
   return reason;
 }
 
+/** The provider methods whose payments start on a provider's page and are asked about afterwards. */
+const STARTED_PAYMENT_METHODS: readonly number[] = [PaymentType.CARD, PaymentType.SATISPAY];
+
+/** `refreshStartedPayments` for every provider method: what the providers now know about the order's started payments is recorded. */
+export async function refreshOpenPayments(db: Kysely<Database>, providers: PaymentProviders, order: Order, log: FastifyBaseLogger): Promise<void> {
+  for (const method of STARTED_PAYMENT_METHODS) await refreshStartedPayments(db, providers, order, method, log);
+}
+
 async function askProvider(db: Kysely<Database>, query: ProviderQuery, order: Order, row: OrderPayment, log: FastifyBaseLogger): Promise<OrderPayment | undefined> {
   let answer: ProviderPayment;
   try {

@@ -54,6 +54,30 @@ export async function storeReportedPayment(trx: Kysely<Database>, payment: Repor
   return trx.updateTable('order_payments').set(reported).where('id', '=', existing.id).returningAll().executeTakeFirstOrThrow();
 }
 
+/** How long a started provider payment holds its order's cart: the life of the provider's payment page. */
+export const PAYMENT_PAGE_LIFETIME_MS = 15 * 60_000;
+
+export const PAYMENT_RECEIVED = 'Il pagamento di questo ordine è già stato ricevuto.';
+export const PAYMENT_IN_PROGRESS = 'Un pagamento di questo ordine è in corso: completalo o attendi qualche minuto prima di modificare il carrello.';
+
+/**
+ * Why the order's cart may not change because of its payments, if it may not: the provider fixed
+ * the amount when its page opened, so a cart changed under a paid or still open page would take
+ * the customer's money for another total. A failed payment, or a page older than its life, holds nothing.
+ */
+export async function paymentHold(db: Kysely<Database>, orderId: number): Promise<string | undefined> {
+  const holding = await db
+    .selectFrom('order_payments')
+    .select('state')
+    .where('order_id', '=', orderId)
+    .where((eb) =>
+      eb.or([eb('state', '=', 'paid'), eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', Date.now() - PAYMENT_PAGE_LIFETIME_MS)])]),
+    )
+    .execute();
+  if (holding.some((row) => row.state === 'paid')) return PAYMENT_RECEIVED;
+  return holding.length > 0 ? PAYMENT_IN_PROGRESS : undefined;
+}
+
 /** The payments of one order by one method, oldest first. */
 export async function paymentsOfOrder(db: Kysely<Database>, orderId: number, method: number): Promise<OrderPayment[]> {
   return db.selectFrom('order_payments').selectAll().where('order_id', '=', orderId).where('method', '=', method).orderBy('id').execute();

@@ -3,9 +3,10 @@ import { startTestServer, type TestServer } from '../../testing/server.js';
 import { API_PREFIX } from '../../http/api.js';
 import { notificationSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
-import { customerWithCart } from '../cart/test-fixtures.js';
+import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { OrderStatus, PaymentType } from './enums.js';
 import { ORDER_NOT_FOUND } from './orders.js';
+import { PAYMENT_IN_PROGRESS, PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED } from './payment-rows.js';
 import { ORDER_CLOSED, ORDER_EMPTY } from './finalize.js';
 import { formatEuro } from './money.js';
 import { CARD_REFUSED, UNKNOWN_PAYMENT } from './provider-routes.js';
@@ -100,6 +101,59 @@ describe('starting a payment', () => {
 
     const empty = await customerWithCart(server);
     expect((await start(empty, empty.token)).body).toMatchObject({ status: 'error', msg: ORDER_EMPTY });
+  });
+});
+
+describe('a cart whose payment is open at its provider', () => {
+  const cartChanges: [string, (order: ReadyOrder) => Promise<{ body: any }>][] = [
+    ['cart/addmtoc', async (order) => {
+      const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
+      return addToCart(server, order.token, order.orderId, trip, selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Bari'] }));
+    }],
+    ['cart/removemtoc', async (order) => {
+      const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
+      return server.post('cart/removemtoc', { idApp: 31, orderid: order.orderId, productid: trip.id, qty: 1, returndata: 1 }, order.token);
+    }],
+    ['cart/postcart', (order) => server.post('cart/postcart', { idApp: 31, order_id: order.orderId, order: { note: 'Altri viaggiatori', phone: '3471234567' } }, order.token)],
+  ];
+
+  const storedPayments = (order: ReadyOrder) => server.database.db.updateTable('order_payments').where('order_id', '=', order.orderId);
+
+  it.each(cartChanges)('refuses %s while the card page is open, and allows it once the gateway refused the card', async (_endpoint, changeCart) => {
+    const order = await orderReadyToPay(server);
+    const { href } = await startedCardPayment(order);
+    expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: PAYMENT_IN_PROGRESS });
+    expect((await orderRow(server, order.orderId)).total_cents).toBe(order.totalCents);
+
+    await decideOnCardPage(href, 'refuse');
+    // The gateway's notification is lost: the gateway itself is asked before the cart is held.
+    await storedPayments(order).set({ state: 'started' }).execute();
+    expect((await changeCart(order)).body.status).toBe('ok');
+    expect(await paymentsOf(order.orderId)).toMatchObject([{ state: 'failed' }]);
+  });
+
+  it('holds the cart for an open Satispay checkout too, and no longer once the page has expired', async () => {
+    const order = await orderReadyToPay(server);
+    expect((await server.post('order/satispaycheckout', { idApp: 31, orderid: order.orderId }, order.token)).body.status).toBe('ok');
+    const [, changeCart] = cartChanges[0];
+    expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: PAYMENT_IN_PROGRESS });
+    await storedPayments(order).set({ created_at: Date.now() - PAYMENT_PAGE_LIFETIME_MS - 1000 }).execute();
+    expect((await changeCart(order)).body.status).toBe('ok');
+  });
+
+  it('holds the cart of a payment paid for another amount, and passes to the agency one paid when the notification was lost', async () => {
+    const mismatched = await orderReadyToPay(server);
+    await startedCardPayment(mismatched);
+    await storedPayments(mismatched).set({ state: 'paid', amount_cents: 1, currency: 'EUR' }).execute();
+    const [, changeCart] = cartChanges[0];
+    expect((await changeCart(mismatched)).body).toMatchObject({ status: 'error', msg: PAYMENT_RECEIVED });
+
+    const paid = await orderReadyToPay(server);
+    const { href } = await startedCardPayment(paid);
+    await decideOnCardPage(href, 'authorise');
+    await storedPayments(paid).set({ state: 'started' }).execute();
+    await server.database.db.updateTable('orders').set({ status: OrderStatus.CREATED }).where('id', '=', paid.orderId).execute();
+    expect((await changeCart(paid)).body).toMatchObject({ status: 'error', msg: "L'ordine è già stato inviato e non può più essere modificato." });
   });
 });
 

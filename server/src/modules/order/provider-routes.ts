@@ -12,7 +12,7 @@ import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
 import { OrderStatus, PaymentType } from './enums.js';
 import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
-import { paymentsOfOrder } from './payment-rows.js';
+import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
 import { toEuro } from './money.js';
 import { recordId } from './request-schemas.js';
@@ -167,7 +167,7 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
   if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);
   if (order.total_cents <= 0) refuse("Non c'è alcun importo da pagare.");
   const paid = await db.selectFrom('order_payments').select('id').where('order_id', '=', order.id).where('state', '=', 'paid').executeTakeFirst();
-  if (paid) refuse('Il pagamento di questo ordine è già stato ricevuto.');
+  if (paid) refuse(PAYMENT_RECEIVED);
   return order;
 }
 

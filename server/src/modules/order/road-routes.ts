@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../http/envelope.js';
 import { authenticate, customerOf } from '../../http/api.js';
-import { OrderStatus, PaymentType } from './enums.js';
+import { OrderStatus } from './enums.js';
 import { changeOpenOrder, findCustomerOrder, readCustomerCart, type Order } from './orders.js';
 import { recordId } from './request-schemas.js';
-import { finalizeOrder, refreshStartedPayments, type PayRecord } from './finalize.js';
+import { finalizeOrder, refreshOpenPayments, type PayRecord } from './finalize.js';
 import { applyCredit, requestedCreditCents } from './credit-apply.js';
 import { expireOverdueOrders } from './decision.js';
 import { sendPendingOrderMails } from './order-mails.js';
@@ -35,8 +35,6 @@ function statusRecord(order: Order) {
     consegna_kro: 0,
   };
 }
-
-const PROVIDER_METHODS = [PaymentType.CARD, PaymentType.SATISPAY];
 
 const finalizeSchema = {
   body: {
@@ -80,7 +78,7 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
       let order = await findCustomerOrder(db, customer, request.body.orderid);
       if (order.status === OrderStatus.CREATED) {
         // A hosted page closed before its result: the provider may know more than we do.
-        for (const method of PROVIDER_METHODS) await refreshStartedPayments(db, request.server.payments, order, method, request.log);
+        await refreshOpenPayments(db, request.server.payments, order, request.log);
       } else if (order.status === OrderStatus.PAID) {
         await expireOverdueOrders(db, settings.orderDecisionMinutes, order.id);
       }
@@ -133,7 +131,7 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const cents = requestedCreditCents(request.body.credit);
-      const cart = await changeOpenOrder(db, settings, customerOf(request), request.body.oid, (trx, order) => applyCredit(trx, order, cents));
+      const cart = await changeOpenOrder(api, customerOf(request), request.body.oid, (trx, order) => applyCredit(trx, order, cents));
       return ok(cart.order.credit);
     },
   );

@@ -15,7 +15,6 @@ import { orderRoadRoutes } from './road-routes.js';
 const orderid = recordId;
 
 export async function orderRoutes(api: FastifyInstance): Promise<void> {
-  const { db, settings } = api;
   await api.register(orderRoadRoutes);
 
   api.post<{ Body: { codice: string; orderid: number } }>(
@@ -28,7 +27,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
       const customer = customerOf(request);
       const code = normaliseCode(request.body.codice);
       if (code === '') refuse('Codice coupon necessario!');
-      const cart = await changeOpenOrder(db, settings, customer, request.body.orderid, async (trx, order) => {
+      const cart = await changeOpenOrder(api, customer, request.body.orderid, async (trx, order) => {
         const coupon = await findCouponByCode(trx, code);
         if (!coupon) refuse(unknownCouponMessage(code));
         const lines = await trx.selectFrom('order_lines').select(['qty', 'unit_price_cents']).where('order_id', '=', order.id).execute();
@@ -46,7 +45,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     '/order/removecoupon',
     { preHandler: authenticate, schema: { body: { type: 'object', required: ['orderid'], properties: { orderid } } } },
     async (request) => {
-      const cart = await changeOpenOrder(db, settings, customerOf(request), request.body.orderid, async (trx, order) => {
+      const cart = await changeOpenOrder(api, customerOf(request), request.body.orderid, async (trx, order) => {
         await trx.updateTable('orders').set({ coupon_id: null }).where('id', '=', order.id).execute();
       });
       return ok(cart, 'Coupon rimosso correttamente.');
