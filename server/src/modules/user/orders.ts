@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import { authenticate, customerOf } from '../../http/api.js';
+import { pageRequestSchema, type PageRequest } from '../../http/paging.js';
 import type { ChosenOptions, OrderLine } from '../order/cart-record.js';
 import { formatDay } from '../order/dates.js';
 import { OrderStatus } from '../order/enums.js';
@@ -10,17 +11,6 @@ import { toEuro } from '../order/money.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
-
-const pageSchema = {
-  body: {
-    type: 'object',
-    required: ['PAGE', 'PAGESIZE'],
-    properties: {
-      PAGE: { type: 'integer', minimum: 0, maximum: 100000 },
-      PAGESIZE: { type: 'integer', minimum: 1, maximum: 50 },
-    },
-  },
-} as const;
 
 /**
  * One line of an order. Lines here are trips, never attached to another line, so `parent_id` is 0;
@@ -77,9 +67,9 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
 }
 
 export async function ordersRoutes(api: FastifyInstance): Promise<void> {
-  api.post<{ Body: { PAGE: number; PAGESIZE: number } }>(
+  api.post<{ Body: PageRequest }>(
     '/user/settings/orders',
-    { preHandler: authenticate, schema: pageSchema },
+    { preHandler: authenticate, schema: pageRequestSchema },
     async (request) => ok(await customerOrdersPage(api.db, customerOf(request).id, request.body.PAGE, request.body.PAGESIZE)),
   );
 }
