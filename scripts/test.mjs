@@ -68,7 +68,9 @@ if (buildCode === 0) {
 
 console.log('\n=== summary ===');
 for (const s of suites) {
-  console.log(`${s.name}: ${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}${s.code ? ` (exit ${s.code})` : ''}`);
+  console.log(
+    `${s.name}: ${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}${s.code ? ` (exit ${s.code})` : ''}`,
+  );
 }
 const passed = suites.reduce((sum, s) => sum + s.passed, 0);
 const failed = suites.reduce((sum, s) => sum + s.failed, 0);

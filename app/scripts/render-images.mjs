@@ -21,7 +21,9 @@ const widths = { 'attenzione-72': 144 };
 /** Every drawing with the folder its picture goes to. */
 async function drawings() {
   const entries = await readdir(sources, { withFileTypes: true });
-  const found = entries.filter((entry) => entry.isFile() && entry.name.endsWith('.svg')).map((entry) => ({ file: path.join(sources, entry.name), target: path.join(assets, 'imgs') }));
+  const found = entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.svg'))
+    .map((entry) => ({ file: path.join(sources, entry.name), target: path.join(assets, 'imgs') }));
   for (const folder of entries.filter((entry) => entry.isDirectory())) {
     const files = (await readdir(path.join(sources, folder.name))).filter((name) => name.endsWith('.svg'));
     found.push(...files.map((name) => ({ file: path.join(sources, folder.name, name), target: path.join(assets, folder.name) })));

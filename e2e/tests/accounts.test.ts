@@ -21,7 +21,10 @@ async function recoveryCodeFromOutbox(page: Page, email: string): Promise<string
   await consoleLogIn(consolePage);
   await consolePage.getByRole('link', { name: 'Posta in uscita' }).click();
   await expect(consolePage.getByRole('heading', { name: 'Posta in uscita' })).toBeVisible();
-  const mail = consolePage.locator('article').filter({ hasText: `A: ${email}` }).first();
+  const mail = consolePage
+    .locator('article')
+    .filter({ hasText: `A: ${email}` })
+    .first();
   const text = await mail.locator('pre').innerText();
   await consolePage.close();
   const code = /password è: (\S{8})/.exec(text)?.[1];

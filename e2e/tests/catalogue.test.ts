@@ -6,7 +6,8 @@ import { callApi, emptyOpenCart, logIn } from './support.js';
 
 const passenger = (nome: string, cognome: string) =>
   `Nome: ${nome}| Cognome: ${cognome}| Telefono: 347 555 012| CodiceFiscale: NNNNNN00N00N000N| Indirizzo: Via Roma 1| Citta: Lecce`;
-const travellers = (id: number, name: string, nome: string, cognome: string) => `ID: ${id}| Nome: ${name}| Adulti: 1| Bambini: 0**${passenger(nome, cognome)}**`;
+const travellers = (id: number, name: string, nome: string, cognome: string) =>
+  `ID: ${id}| Nome: ${name}| Adulti: 1| Bambini: 0**${passenger(nome, cognome)}**`;
 
 async function chooseInSelect(page: Page, question: string, answer: string): Promise<void> {
   await page.locator('app-item ion-select', { hasText: question }).click();
@@ -25,14 +26,25 @@ async function closeAlert(page: Page, message: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-test('from the trips picture to a cart of two trips, a coupon applied and removed, a trip removed with its travellers', async ({ page }) => {
+test('from the trips picture to a cart of two trips, a coupon applied and removed, a trip removed with its travellers', async ({
+  page,
+}) => {
   await logIn(page);
   await page.locator('img[alt=Viaggi]').click();
   await expect(page).toHaveURL(/\/list$/);
   const orderId = await emptyOpenCart(page);
-  await expect(page.locator('app-list ion-segment-button')).toHaveText([/mare e isole/i, /città d'arte/i, /montagna e natura/i, /sapori e tradizioni/i]);
+  await expect(page.locator('app-list ion-segment-button')).toHaveText([
+    /mare e isole/i,
+    /città d'arte/i,
+    /montagna e natura/i,
+    /sapori e tradizioni/i,
+  ]);
   // Inactive trips and variants are not listed.
-  await expect(page.locator('app-list .lines .name')).toHaveText(['Isole Eolie in barca a vela', 'Sardegna: la Costa Smeralda', 'Salento: grotte e spiagge']);
+  await expect(page.locator('app-list .lines .name')).toHaveText([
+    'Isole Eolie in barca a vela',
+    'Sardegna: la Costa Smeralda',
+    'Salento: grotte e spiagge',
+  ]);
 
   // First trip: the rules of its groups, then the choices in the total.
   await page.locator('app-list ion-card', { hasText: 'Isole Eolie in barca a vela' }).click();

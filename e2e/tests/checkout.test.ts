@@ -43,9 +43,17 @@ async function orderTrip(page: Page): Promise<number> {
   await form.locator('ion-footer ion-button', { hasText: 'Procedi' }).click();
   await expect(page).toHaveURL(/\/checkpay$/);
   await expect(page.locator('app-checkpay .total')).toHaveText(/Totale: 240\.00 €/i);
-  await expect(page.locator('app-checkpay ion-item.method ion-label')).toHaveText(['Carta di credito', 'Paypal', 'Satispay', 'Punti fedeltà/Credito', 'Bonifico bancario']);
+  await expect(page.locator('app-checkpay ion-item.method ion-label')).toHaveText([
+    'Carta di credito',
+    'Paypal',
+    'Satispay',
+    'Punti fedeltà/Credito',
+    'Bonifico bancario',
+  ]);
   // The travellers went into the order's note.
-  await expect.poll(async () => (await callApi(page, 'cart/updatecart', { order_id: orderId })).result.order.note).toContain('Nome: Anna| Cognome: Bianchi');
+  await expect
+    .poll(async () => (await callApi(page, 'cart/updatecart', { order_id: orderId })).result.order.note)
+    .toContain('Nome: Anna| Cognome: Bianchi');
   return orderId;
 }
 

@@ -19,22 +19,45 @@ async function call(request: APIRequestContext, endpoint: string, body: Record<s
 /** A new customer with one trip ordered and paid by bank transfer, the way the app's checkout does it. */
 async function customerWithTransferOrder(request: APIRequestContext) {
   const customer = { email: `viaggi.${Date.now()}@example.it`, password: 'partenza1' };
-  await call(request, 'user/registration/register', { ...customer, cpassword: customer.password, name: 'Sara', lastname: 'Conte', phone: '333 1112233' });
+  await call(request, 'user/registration/register', {
+    ...customer,
+    cpassword: customer.password,
+    name: 'Sara',
+    lastname: 'Conte',
+    phone: '333 1112233',
+  });
   const { access_token: token } = await call(request, 'user/security/login', customer);
 
   const venue = await call(request, 'restaurant/recordtakeaway');
-  const { order_id: orderId } = await call(request, 'restaurant/cart', { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
+  const { order_id: orderId } = await call(
+    request,
+    'restaurant/cart',
+    { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
+    token,
+  );
   const menu = await call(request, 'restaurant/menu', venue.menu);
   const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name === TRIP);
   // The first answer of each required question and the first choice of each required group, nothing else.
   const firstChoice = (group: any) => group.details.flatMap((element: any) => (element.newcust ? element.menudetaillist : [element]))[0];
   const joins = trip.joins.map((group: any) =>
     group.typecustom === 2
-      ? { id: group.id, details: group.details.map((question: any) => ({ descrcd: question.descrcd, required: question.required, selected: question.required ? question.subitems[0] : null })) }
+      ? {
+          id: group.id,
+          details: group.details.map((question: any) => ({
+            descrcd: question.descrcd,
+            required: question.required,
+            selected: question.required ? question.subitems[0] : null,
+          })),
+        }
       : { id: group.id, details: group.required ? [{ ...firstChoice(group), newcust: 1 }] : [] },
   );
   const selection = { id: trip.id, qty: trip.qty, notes: '', typecustom: trip.typecustom, details: [], joins };
-  await call(request, 'cart/addmtoc', { orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection }, token);
+  await call(
+    request,
+    'cart/addmtoc',
+    { orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection },
+    token,
+  );
   const note = `####ID: ${trip.id}| Nome: ${TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
   await call(request, 'cart/postcart', { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
   await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: 1, payment: {}, response: {} }, token);
@@ -56,7 +79,14 @@ test.describe('information screens and my trips', () => {
     await expect(page).toHaveURL(/\/about$/);
     const about = page.locator('app-about');
     await expect(about.getByRole('heading', { name: "L'agenzia." })).toBeVisible();
-    await expect(about.locator('.services li')).toHaveText(['Viaggi individuali', 'Viaggi di gruppo', 'Viaggi di nozze', 'Crociere', 'Biglietteria aerea, marittima, ferroviaria', 'Liste nozze']);
+    await expect(about.locator('.services li')).toHaveText([
+      'Viaggi individuali',
+      'Viaggi di gruppo',
+      'Viaggi di nozze',
+      'Crociere',
+      'Biglietteria aerea, marittima, ferroviaria',
+      'Liste nozze',
+    ]);
     await about.locator('ion-back-button').click();
 
     await page.getByRole('button', { name: 'Contatti' }).click();

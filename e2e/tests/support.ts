@@ -38,7 +38,9 @@ export function menuRows(page: Page) {
  * the web build keeps the user record in the page's local storage).
  */
 export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<any> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined);
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined,
+  );
   expect(token, 'a logged-in user on the page').toBeTruthy();
   const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint}?access-token=${encodeURIComponent(token!)}`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -48,14 +50,14 @@ export async function callApi(page: Page, endpoint: string, body: Record<string,
   return response.json();
 }
 
-
 /** The demo customer's open order, emptied of the trips and travellers that earlier tests left in it; answers its id. */
 export async function emptyOpenCart(page: Page): Promise<number> {
   await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
   const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
   const { order } = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
   for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
-    for (const line of lines) await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
+    for (const line of lines)
+      await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
   }
   const emptied = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
   emptied.order.note = '';
@@ -77,7 +79,10 @@ export async function consoleLogIn(consolePage: Page): Promise<void> {
  * accepted with the confirmation details, or rejected.
  */
 export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
-  const context = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
   const consolePage = await context.newPage();
   await consoleLogIn(consolePage);
   await consolePage.goto('/console/ordini');

@@ -47,7 +47,13 @@ async function openBenchDatabase(): Promise<{ database: DatabaseHandle; cleanUp:
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-bench-'));
   const database = openDatabase({ sqliteFile: path.join(dir, 'bench.sqlite') });
-  return { database, cleanUp: async () => { await database.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
+  return {
+    database,
+    cleanUp: async () => {
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The server side, in the child process: prints what the load needs as one JSON line, then serves. */
@@ -91,7 +97,14 @@ async function serve(): Promise<void> {
     const cart = await post('restaurant/cart', { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
     carts.push({ token, orderId: cart.result.order_id });
   }
-  const selection = { id: trip.id, qty: 1, notes: '', typecustom: trip.typecustom, details: [], joins: trip.joins.map((group: any) => ({ id: group.id, details: [] })) };
+  const selection = {
+    id: trip.id,
+    qty: 1,
+    notes: '',
+    typecustom: trip.typecustom,
+    details: [],
+    joins: trip.joins.map((group: any) => ({ id: group.id, details: [] })),
+  };
   const ready: BenchTarget = { api, engine: database.engine, menu: venue.menu, productId: trip.id, selection, carts };
   console.log(JSON.stringify(ready));
   process.on('SIGTERM', async () => {
@@ -112,7 +125,9 @@ interface BenchTarget {
 
 /** Starts the server process and waits for its first line. */
 async function startServer(): Promise<{ target: BenchTarget; stop: () => void }> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = readline.createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
@@ -132,19 +147,27 @@ function scenarios({ menu, productId, selection, carts }: BenchTarget): Scenario
   let turn = 0;
   const menuBody = JSON.stringify({ idApp: APP_ID, ...menu });
   return [
-  { title: 'trivial route (bench/ping)', endpoint: 'bench/ping', next: () => ({ body: '{"idApp":31}', headers: {} }) },
-  { title: 'restaurant/menu', endpoint: 'restaurant/menu', next: () => ({ body: menuBody, headers: {} }) },
-  {
-    title: 'cart/addmtoc',
-    endpoint: 'cart/addmtoc',
-    next: () => {
-      const cart = carts[turn++ % carts.length];
-      return {
-        body: JSON.stringify({ idApp: APP_ID, orderid: cart.orderId, productid: productId, qty: 1, returndata: 1, notes: '', result: selection }),
-        headers: { authorization: `Bearer ${cart.token}` },
-      };
+    { title: 'trivial route (bench/ping)', endpoint: 'bench/ping', next: () => ({ body: '{"idApp":31}', headers: {} }) },
+    { title: 'restaurant/menu', endpoint: 'restaurant/menu', next: () => ({ body: menuBody, headers: {} }) },
+    {
+      title: 'cart/addmtoc',
+      endpoint: 'cart/addmtoc',
+      next: () => {
+        const cart = carts[turn++ % carts.length];
+        return {
+          body: JSON.stringify({
+            idApp: APP_ID,
+            orderid: cart.orderId,
+            productid: productId,
+            qty: 1,
+            returndata: 1,
+            notes: '',
+            result: selection,
+          }),
+          headers: { authorization: `Bearer ${cart.token}` },
+        };
+      },
     },
-  },
   ];
 }
 
@@ -160,7 +183,11 @@ async function run(api: string, scenario: Scenario) {
         setupRequest: (request) => {
           const { body, headers } = scenario.next();
           // As a browser's client asks: compressed answers are welcome.
-          return { ...request, body, headers: { ...request.headers, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate', ...headers } };
+          return {
+            ...request,
+            body,
+            headers: { ...request.headers, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate', ...headers },
+          };
         },
         onResponse: (status, body) => {
           // The compressed menu is not read; every other answer must be a success envelope.
@@ -180,7 +207,9 @@ async function measure(): Promise<void> {
     for (const scenario of scenarios(target)) rows.push(await run(target.api, scenario));
     const trivial = rows[0].result.requests.average;
     const pad = (text: string | number, width: number) => String(text).padStart(width);
-    console.log(`${'route'.padEnd(28)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p90 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('refused', 9)}${pad('vs trivial', 12)}`);
+    console.log(
+      `${'route'.padEnd(28)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p90 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('refused', 9)}${pad('vs trivial', 12)}`,
+    );
     for (const { scenario, result, refused } of rows) {
       const { latency, requests } = result;
       console.log(

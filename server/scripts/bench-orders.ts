@@ -65,8 +65,12 @@ try {
     if (body.status !== 'ok' || body.result.length === 0) throw new Error(`page ${PAGE} not answered: ${response.body.slice(0, 200)}`);
   };
 
-  console.log(`\nuser/settings/orders, pages of 5 of ${OWN_ORDERS} own orders; ${REQUESTS} requests per page; SQLite file; Node ${process.version}\n`);
-  console.log(`${'orders of others'.padEnd(18)}${'page'.padStart(6)}${'mean ms'.padStart(10)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'max ms'.padStart(9)}`);
+  console.log(
+    `\nuser/settings/orders, pages of 5 of ${OWN_ORDERS} own orders; ${REQUESTS} requests per page; SQLite file; Node ${process.version}\n`,
+  );
+  console.log(
+    `${'orders of others'.padEnd(18)}${'page'.padStart(6)}${'mean ms'.padStart(10)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'max ms'.padStart(9)}`,
+  );
   let inserted = 0;
   for (const total of [1_000, 1_000_000]) {
     const started = performance.now();
@@ -76,7 +80,9 @@ try {
     await sql`analyze`.execute(db);
     for (const PAGE of [0, 2]) {
       const times = await timed(() => pageOf(PAGE));
-      console.log(`${total.toLocaleString('en').padEnd(18)}${String(PAGE).padStart(6)}${stat(times, 'mean')}${stat(times, 0.5)}${stat(times, 0.95)}${stat(times, 1)}   (rows made in ${seconds} s)`);
+      console.log(
+        `${total.toLocaleString('en').padEnd(18)}${String(PAGE).padStart(6)}${stat(times, 'mean')}${stat(times, 0.5)}${stat(times, 0.95)}${stat(times, 1)}   (rows made in ${seconds} s)`,
+      );
     }
   }
 
@@ -96,15 +102,24 @@ try {
  */
 async function insertOrders(
   db: Kysely<Database>,
-  options: { customerIds: number[]; venueId: number; product: { id: number; name: string; price_cents: number }; count: number; spanDays: number },
+  options: {
+    customerIds: number[];
+    venueId: number;
+    product: { id: number; name: string; price_cents: number };
+    count: number;
+    spanDays: number;
+  },
 ) {
   const { customerIds, venueId, product, count, spanDays } = options;
   const firstId = customerIds[0];
   const customers = customerIds.length;
-  if (customerIds[customers - 1] - firstId + 1 !== customers) throw new Error('the customers\' ids are not consecutive');
+  if (customerIds[customers - 1] - firstId + 1 !== customers) throw new Error("the customers' ids are not consecutive");
   const options_json = JSON.stringify([{ title: 'Sistemazione', choices: [{ id: 1, name: 'Camera doppia', priceCents: 0 }] }]);
   await db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const before = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
     // The customers' ids are consecutive, so the n-th order goes to the (n mod customers)-th of them.
     await sql`
       insert into orders (customer_id, venue_id, status, service, type_order, payment_id, total_cents, created_at, updated_at)
@@ -131,8 +146,9 @@ async function timed(request: () => Promise<void>): Promise<number[]> {
 }
 
 function stat(sorted: number[], which: number | 'mean'): string {
-  const value = which === 'mean'
-    ? sorted.reduce((sum, time) => sum + time, 0) / sorted.length
-    : sorted[Math.min(sorted.length - 1, Math.ceil(which * sorted.length) - 1)];
+  const value =
+    which === 'mean'
+      ? sorted.reduce((sum, time) => sum + time, 0) / sorted.length
+      : sorted[Math.min(sorted.length - 1, Math.ceil(which * sorted.length) - 1)];
   return value.toFixed(2).padStart(which === 'mean' ? 10 : 9);
 }

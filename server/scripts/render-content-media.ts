@@ -47,7 +47,8 @@ function shopFront(): string {
   out += `<circle cx="745" cy="${H - 150}" r="7" fill="#d9b45a"/>`;
   // Pavement and two potted plants.
   out += `<rect x="0" y="${H - 60}" width="${W}" height="60" fill="#b9a27a"/>`;
-  for (const x of [575, 825]) out += `<rect x="${x - 22}" y="${H - 100}" width="44" height="40" fill="#a0522d"/><circle cx="${x}" cy="${H - 118}" r="30" fill="#4f7d5c"/>`;
+  for (const x of [575, 825])
+    out += `<rect x="${x - 22}" y="${H - 100}" width="44" height="40" fill="#a0522d"/><circle cx="${x}" cy="${H - 118}" r="30" fill="#4f7d5c"/>`;
   return out;
 }
 
@@ -57,7 +58,12 @@ function desk(): string {
   // World map: ocean and the continents as soft shapes.
   out += `<rect x="180" y="40" width="600" height="260" rx="8" fill="#8fc3df"/>`;
   const lands = [
-    [260, 130, 70, 55], [300, 230, 35, 55], [470, 120, 45, 35], [490, 210, 45, 60], [610, 130, 110, 50], [690, 240, 40, 25],
+    [260, 130, 70, 55],
+    [300, 230, 35, 55],
+    [470, 120, 45, 35],
+    [490, 210, 45, 60],
+    [610, 130, 110, 50],
+    [690, 240, 40, 25],
   ];
   for (const [cx, cy, rx, ry] of lands) out += `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#9bbf6a"/>`;
   out += `<path d="M300,150 Q420,60 480,120" stroke="${ACCENT}" stroke-width="4" stroke-dasharray="10 8" fill="none"/>`;
@@ -72,7 +78,9 @@ function desk(): string {
   out += `<path d="M140,310 A60,60 0 0 0 260,310" stroke="#7a5230" stroke-width="6" fill="none"/><rect x="194" y="370" width="12" height="14" fill="#7a5230"/>`;
   // Brochures and a plant.
   const brochures = [ACCENT, AGENCY_BLUE, '#f5c542'];
-  brochures.forEach((color, i) => (out += `<rect x="${680 + i * 46}" y="${300 + i * 8}" width="40" height="${80 - i * 8}" fill="${color}"/>`));
+  brochures.forEach(
+    (color, i) => (out += `<rect x="${680 + i * 46}" y="${300 + i * 8}" width="40" height="${80 - i * 8}" fill="${color}"/>`),
+  );
   out += `<rect x="850" y="330" width="50" height="50" fill="#a0522d"/><circle cx="875" cy="300" r="42" fill="#4f7d5c"/>`;
   return out;
 }
@@ -103,7 +111,9 @@ function cruiseShip(scene: string): string {
 /** Cherry blossoms in the corners of a landscape. */
 function blossoms(scene: string): string {
   const rnd = random('sakura');
-  let out = scene + `<path d="M0,60 Q200,40 330,120" stroke="#5b3a29" stroke-width="12" fill="none"/><path d="M${W},90 Q780,60 650,150" stroke="#5b3a29" stroke-width="12" fill="none"/>`;
+  let out =
+    scene +
+    `<path d="M0,60 Q200,40 330,120" stroke="#5b3a29" stroke-width="12" fill="none"/><path d="M${W},90 Q780,60 650,150" stroke="#5b3a29" stroke-width="12" fill="none"/>`;
   for (let i = 0; i < 70; i++) {
     const left = i % 2 === 0;
     const x = left ? rnd() * 340 : W - rnd() * 320;
@@ -122,10 +132,13 @@ function hearts(scene: string): string {
 
 /** A flip calendar in front of the countryside, for booking early. */
 function calendar(scene: string): string {
-  let out = scene + `<rect x="330" y="110" width="300" height="300" rx="16" fill="#ffffff"/><rect x="330" y="110" width="300" height="80" rx="16" fill="${ACCENT}"/>`;
+  let out =
+    scene +
+    `<rect x="330" y="110" width="300" height="300" rx="16" fill="#ffffff"/><rect x="330" y="110" width="300" height="80" rx="16" fill="${ACCENT}"/>`;
   for (const x of [390, 570]) out += `<rect x="${x - 8}" y="90" width="16" height="46" rx="6" fill="#2e3a44"/>`;
   for (let row = 0; row < 4; row++) {
-    for (let col = 0; col < 5; col++) out += `<rect x="${356 + col * 52}" y="${212 + row * 46}" width="36" height="30" rx="4" fill="${row === 1 && col === 3 ? AGENCY_BLUE : '#e4e9ee'}"/>`;
+    for (let col = 0; col < 5; col++)
+      out += `<rect x="${356 + col * 52}" y="${212 + row * 46}" width="36" height="30" rx="4" fill="${row === 1 && col === 3 ? AGENCY_BLUE : '#e4e9ee'}"/>`;
   }
   return out;
 }

@@ -20,9 +20,30 @@ export interface Palette {
 
 // One palette per picture of a trip: the main picture, then the two further pictures of its gallery.
 export const PALETTES: Palette[] = [
-  { sky: ['#7cc6f2', '#9ad4f5', '#b9e2f8', '#d8effb'], sun: '#fff3b0', far: '#7d9bb5', near: '#4f7d5c', water: ['#2f8fc4', '#2a7fb0', '#236f9c'], accent: '#e8553d' },
-  { sky: ['#f29e4c', '#f5b461', '#f8cb7e', '#fbe3a6'], sun: '#fff1c9', far: '#a97a6a', near: '#6b5a3c', water: ['#d98b4a', '#b9743f', '#8f5a36'], accent: '#2b4c7e' },
-  { sky: ['#3b2c63', '#6a3f7d', '#b25a86', '#e98b84'], sun: '#ffd7a1', far: '#5b4670', near: '#2f2a45', water: ['#6a4c82', '#523d6c', '#3d2f57'], accent: '#f5c542' },
+  {
+    sky: ['#7cc6f2', '#9ad4f5', '#b9e2f8', '#d8effb'],
+    sun: '#fff3b0',
+    far: '#7d9bb5',
+    near: '#4f7d5c',
+    water: ['#2f8fc4', '#2a7fb0', '#236f9c'],
+    accent: '#e8553d',
+  },
+  {
+    sky: ['#f29e4c', '#f5b461', '#f8cb7e', '#fbe3a6'],
+    sun: '#fff1c9',
+    far: '#a97a6a',
+    near: '#6b5a3c',
+    water: ['#d98b4a', '#b9743f', '#8f5a36'],
+    accent: '#2b4c7e',
+  },
+  {
+    sky: ['#3b2c63', '#6a3f7d', '#b25a86', '#e98b84'],
+    sun: '#ffd7a1',
+    far: '#5b4670',
+    near: '#2f2a45',
+    water: ['#6a4c82', '#523d6c', '#3d2f57'],
+    accent: '#f5c542',
+  },
 ];
 
 /** A small deterministic random source, so that the same trip always gets the same picture. */
@@ -41,7 +62,10 @@ export function sky(p: Palette, horizon: number): string {
   // The last band runs down to the bottom edge, so nothing is left uncovered behind the landscape.
   const band = horizon / p.sky.length;
   return p.sky
-    .map((color, i) => `<rect x="0" y="${(i * band).toFixed(1)}" width="${W}" height="${(i === p.sky.length - 1 ? H : band + 1).toFixed(1)}" fill="${color}"/>`)
+    .map(
+      (color, i) =>
+        `<rect x="0" y="${(i * band).toFixed(1)}" width="${W}" height="${(i === p.sky.length - 1 ? H : band + 1).toFixed(1)}" fill="${color}"/>`,
+    )
     .join('');
 }
 
@@ -83,7 +107,11 @@ function sea(p: Palette, rnd: () => number): string {
     out += `<path d="M${(x - w / 2).toFixed(0)},${horizon} Q${x.toFixed(0)},${(horizon - 60 - rnd() * 50).toFixed(0)} ${(x + w / 2).toFixed(0)},${horizon} Z" fill="${p.far}"/>`;
   }
   const band = (H - horizon) / p.water.length;
-  out += p.water.map((color, i) => `<rect x="0" y="${(horizon + i * band).toFixed(0)}" width="${W}" height="${(band + 1).toFixed(0)}" fill="${color}"/>`).join('');
+  out += p.water
+    .map(
+      (color, i) => `<rect x="0" y="${(horizon + i * band).toFixed(0)}" width="${W}" height="${(band + 1).toFixed(0)}" fill="${color}"/>`,
+    )
+    .join('');
   for (let i = 0; i < 14; i++) {
     const x = rnd() * W;
     const y = horizon + 20 + rnd() * (H - horizon - 30);
@@ -108,16 +136,21 @@ function city(p: Palette, rnd: () => number): string {
     const tone = rnd() > 0.5 ? '#e9d6b0' : '#d9bf94';
     out += `<rect x="${x.toFixed(0)}" y="${(ground - h).toFixed(0)}" width="${w.toFixed(0)}" height="${h.toFixed(0)}" fill="${tone}"/>`;
     for (let wy = ground - h + 16; wy < ground - 20; wy += 28) {
-      for (let wx = x + 10; wx < x + w - 14; wx += 20) out += `<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="8" height="14" fill="#8a6b4a"/>`;
+      for (let wx = x + 10; wx < x + w - 14; wx += 20)
+        out += `<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="8" height="14" fill="#8a6b4a"/>`;
     }
     const roof = rnd();
-    if (roof > 0.75) out += `<circle cx="${(x + w / 2).toFixed(0)}" cy="${(ground - h).toFixed(0)}" r="${(w / 2.4).toFixed(0)}" fill="#6f9c8a"/>`;
-    else if (roof > 0.5) out += `<rect x="${(x + w / 2 - 9).toFixed(0)}" y="${(ground - h - 70).toFixed(0)}" width="18" height="70" fill="${tone}"/><path d="M${(x + w / 2 - 12).toFixed(0)},${(ground - h - 70).toFixed(0)} l12,-24 l12,24 Z" fill="#a0522d"/>`;
-    else out += `<path d="M${x.toFixed(0)},${(ground - h).toFixed(0)} l${(w / 2).toFixed(0)},-22 l${(w / 2).toFixed(0)},22 Z" fill="#b5553c"/>`;
+    if (roof > 0.75)
+      out += `<circle cx="${(x + w / 2).toFixed(0)}" cy="${(ground - h).toFixed(0)}" r="${(w / 2.4).toFixed(0)}" fill="#6f9c8a"/>`;
+    else if (roof > 0.5)
+      out += `<rect x="${(x + w / 2 - 9).toFixed(0)}" y="${(ground - h - 70).toFixed(0)}" width="18" height="70" fill="${tone}"/><path d="M${(x + w / 2 - 12).toFixed(0)},${(ground - h - 70).toFixed(0)} l12,-24 l12,24 Z" fill="#a0522d"/>`;
+    else
+      out += `<path d="M${x.toFixed(0)},${(ground - h).toFixed(0)} l${(w / 2).toFixed(0)},-22 l${(w / 2).toFixed(0)},22 Z" fill="#b5553c"/>`;
     x += w + 4 + rnd() * 10;
   }
   out += `<rect x="0" y="${ground}" width="${W}" height="${H - ground}" fill="#c2b08f"/>`;
-  for (let i = 0; i < 10; i++) out += `<rect x="${(i * 100 + rnd() * 20).toFixed(0)}" y="${ground + 30 + (i % 3) * 25}" width="60" height="6" fill="#a8966f"/>`;
+  for (let i = 0; i < 10; i++)
+    out += `<rect x="${(i * 100 + rnd() * 20).toFixed(0)}" y="${ground + 30 + (i % 3) * 25}" width="60" height="6" fill="#a8966f"/>`;
   return out;
 }
 
@@ -160,7 +193,8 @@ function volcano(p: Palette, rnd: () => number): string {
   }
   out += ridge(rnd, horizon + 30, 50, 10, p.near, false);
   out += `<rect x="0" y="${H - 60}" width="${W}" height="60" fill="#3f5f34"/>`;
-  for (let i = 0; i < 16; i++) out += `<circle cx="${(rnd() * W).toFixed(0)}" cy="${(H - 60 + rnd() * 20).toFixed(0)}" r="${(10 + rnd() * 14).toFixed(0)}" fill="#2f4d28"/>`;
+  for (let i = 0; i < 16; i++)
+    out += `<circle cx="${(rnd() * W).toFixed(0)}" cy="${(H - 60 + rnd() * 20).toFixed(0)}" r="${(10 + rnd() * 14).toFixed(0)}" fill="#2f4d28"/>`;
   return out;
 }
 

@@ -53,7 +53,12 @@ describe('agency console access', () => {
 
   it("gives the staff session no access to the customers' API", async () => {
     const cookie = await staffCookie();
-    const answer = await server.app.inject({ method: 'POST', url: '/v3/apimobile/web/v1/user/settings/infoaccount', headers: { cookie }, payload: { idApp: 31 } });
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/v3/apimobile/web/v1/user/settings/infoaccount',
+      headers: { cookie },
+      payload: { idApp: 31 },
+    });
     expect(answer.json()).toMatchObject({ status: 'error', msg: 'Sessione non valida o scaduta: accedi di nuovo.' });
   });
 

@@ -16,7 +16,13 @@ import { orderSection } from '../modules/order/console.js';
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
-const SECTIONS = [orderSection, { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages }, ...contentSections, contactsSection, loyaltySection];
+const SECTIONS = [
+  orderSection,
+  { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
+  ...contentSections,
+  contactsSection,
+  loyaltySection,
+];
 
 /**
  * The agency console: server-rendered pages with plain forms under /console, behind the staff
@@ -39,10 +45,13 @@ export async function consoleSite(app: FastifyInstance): Promise<void> {
         reply.header('X-Frame-Options', 'DENY');
         reply.header('Referrer-Policy', 'same-origin');
       });
-      site.setNotFoundHandler((_request, reply) => reply.code(404).view('message.eta', { title: 'Pagina non trovata', text: 'Questa pagina non esiste.' }));
+      site.setNotFoundHandler((_request, reply) =>
+        reply.code(404).view('message.eta', { title: 'Pagina non trovata', text: 'Questa pagina non esiste.' }),
+      );
       site.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-        if (status === 500) request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'console page failed');
+        if (status === 500)
+          request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'console page failed');
         return reply.code(status).view('message.eta', {
           title: status === 500 ? 'Errore del server' : 'Richiesta non valida',
           text: status === 500 ? 'Si è verificato un errore: riprova più tardi.' : 'La richiesta non è valida.',
@@ -73,7 +82,9 @@ async function loginPages(site: FastifyInstance): Promise<void> {
     const email = typeof request.body?.email === 'string' ? request.body.email : '';
     const password = typeof request.body?.password === 'string' ? request.body.password : '';
     if (throttle.isLocked(request.ip)) {
-      return reply.code(429).view('login.eta', { ...loginForm, email, error: 'Troppi tentativi non riusciti: riprova tra qualche minuto.' });
+      return reply
+        .code(429)
+        .view('login.eta', { ...loginForm, email, error: 'Troppi tentativi non riusciti: riprova tra qualche minuto.' });
     }
     if (!staffCredentialsMatch(site, email, password)) {
       throttle.recordFailure(request.ip);

@@ -45,9 +45,16 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
 export async function migrate(db: Kysely<Database>): Promise<void> {
   // On PostgreSQL the migrator looks for its bookkeeping tables in every schema unless told which:
   // name the connection's own, so that databases in sibling schemas do not see each other's.
-  const migrationTableSchema = isPostgres(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined;
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined;
   // Migrations written side by side may reach a database in either order; each still runs once.
-  const migrator = new Migrator({ db, migrationTableSchema, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+    provider: { getMigrations: async () => migrations },
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

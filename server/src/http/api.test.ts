@@ -7,7 +7,10 @@ beforeAll(async () => (server = await startTestServer()));
 afterAll(() => server.close());
 
 /** A raw request to the mobile API, for the cases the JSON helper cannot express. */
-function raw(endpoint: string, options: { payload?: string; headers?: Record<string, string>; query?: string; method?: 'POST' | 'OPTIONS' } = {}) {
+function raw(
+  endpoint: string,
+  options: { payload?: string; headers?: Record<string, string>; query?: string; method?: 'POST' | 'OPTIONS' } = {},
+) {
   return server.app.inject({
     method: options.method ?? 'POST',
     url: `${API_PREFIX}/${endpoint}${options.query ?? ''}`,
@@ -25,7 +28,13 @@ describe('mobile API envelope', () => {
 
   it.each([
     ['a body that is not JSON', 'user/security/login', '{"email": "demo@altavelaviaggi.it", "password": ', 400, /JSON valido/],
-    ['a field of the wrong type', 'user/security/login', '{"email": "demo@altavelaviaggi.it", "password": 123456}', 400, /password deve essere un testo/],
+    [
+      'a field of the wrong type',
+      'user/security/login',
+      '{"email": "demo@altavelaviaggi.it", "password": 123456}',
+      400,
+      /password deve essere un testo/,
+    ],
     ['a missing field', 'user/security/login', '{"email": "demo@altavelaviaggi.it"}', 400, /mancante: password/],
     ['a body that is a list', 'user/security/login', '[1, 2]', 400, /deve essere un record/],
     ['an unknown endpoint', 'user/security/nothing', '{}', 404, /Servizio sconosciuto/],
@@ -62,7 +71,10 @@ describe('access token', () => {
 
   it('refuses a missing, wrong or expired token', async () => {
     const token = await server.login();
-    await server.database.db.updateTable('access_tokens').set({ expires_at: Date.now() - 1 }).execute();
+    await server.database.db
+      .updateTable('access_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     for (const given of [undefined, 'not-a-token', token]) {
       const { status, body } = await server.post('user/settings/infoaccount', { idApp: 31 }, given);
       expect(status).toBe(401);
@@ -78,10 +90,21 @@ describe('log output', () => {
     await server.post('user/security/login', { idApp: 31, email: server.settings.demoEmail, password });
     await raw('user/security/login', { payload: `{"email": "${server.settings.demoEmail}", "password": "${password}"` });
     await raw('user/security/login', { payload: `{"email": 5, "password": "${password}"}` });
-    await raw('user/settings/infoaccount', { payload: '{}', headers: { authorization: `Bearer ${token}` }, query: `?access-token=${token}` });
+    await raw('user/settings/infoaccount', {
+      payload: '{}',
+      headers: { authorization: `Bearer ${token}` },
+      query: `?access-token=${token}`,
+    });
     await raw('user/settings/nothing', { payload: '{}', query: `?access-token=${token}` });
     await raw('user/settings/infoaccount', { payload: '{}', query: `?idApp=31&access%2Dtoken=${token}` });
-    await server.post('user/registration/register', { email: 'log@example.com', name: 'A', lastname: 'B', phone: '1', password, cpassword: password });
+    await server.post('user/registration/register', {
+      email: 'log@example.com',
+      name: 'A',
+      lastname: 'B',
+      phone: '1',
+      password,
+      cpassword: password,
+    });
     await server.post('user/settings/chkpwd', { oldpwd: password, newpwd: password, confirmpwd: password }, token);
 
     const log = server.log();
@@ -95,7 +118,10 @@ describe('log output', () => {
 describe('CORS', () => {
   it('lets the native shells in and no other origin', async () => {
     const preflight = (origin: string) =>
-      raw('apps/getinfoapp', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' } });
+      raw('apps/getinfoapp', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      });
     const shell = await preflight('capacitor://localhost');
     expect(shell.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(String(shell.headers['access-control-allow-headers'])).toMatch(/Authorization/i);

@@ -51,12 +51,22 @@ const answerWith = (...prepared: Answer[]) => answers.push(...prepared);
 describe('card gateway adapter', () => {
   const config = () => ({ url: `${base}/gw/v1`, shop: 'ALTAVELA', secret: 'segreto-di-prova' });
   const card = { number: '4111111111111111', holder: 'Mario Rossi', expiryMonth: 3, expiryYear: 2031, cvv: '123' };
-  const start = { orderId: 42, amountCents: 129050, card, okUrl: 'https://pay.example/velmora/cardpayok?42', koUrl: 'https://pay.example/velmora/cardpayko?42', notifyUrl: 'https://api.example/order/cardsync?shopid=42' };
+  const start = {
+    orderId: 42,
+    amountCents: 129050,
+    card,
+    okUrl: 'https://pay.example/velmora/cardpayok?42',
+    koUrl: 'https://pay.example/velmora/cardpayko?42',
+    notifyUrl: 'https://api.example/order/cardsync?shopid=42',
+  };
   const payment = { id: 'pay-1', shop: 'ALTAVELA', order_ref: '42', amount: 129050, currency: 'EUR' };
 
   it('opens a payment with a signed request holding the order, its amount in cents, the card and the addresses', async () => {
     answerWith({ status: 201, body: { ...payment, state: 'pending', hosted_page_url: 'https://gw.example/pay/pay-1' } });
-    expect(await cardGatewayAdapter(config(), networkTransport).startPayment(start)).toEqual({ href: 'https://gw.example/pay/pay-1', reference: 'pay-1' });
+    expect(await cardGatewayAdapter(config(), networkTransport).startPayment(start)).toEqual({
+      href: 'https://gw.example/pay/pay-1',
+      reference: 'pay-1',
+    });
     const [sent] = received;
     expect([sent.method, sent.url]).toEqual(['POST', '/gw/v1/payments']);
     expect(JSON.parse(sent.body)).toEqual({
@@ -70,7 +80,12 @@ describe('card gateway adapter', () => {
       url_notify: start.notifyUrl,
     });
     const signedBy = (secret: string, body: string) =>
-      requestSignedBy('ALTAVELA', secret, sent.headers.authorization, { method: 'POST', pathAndQuery: sent.url, body, nowSeconds: Math.floor(Date.now() / 1000) });
+      requestSignedBy('ALTAVELA', secret, sent.headers.authorization, {
+        method: 'POST',
+        pathAndQuery: sent.url,
+        body,
+        nowSeconds: Math.floor(Date.now() / 1000),
+      });
     expect(signedBy('segreto-di-prova', sent.body)).toBe(true);
     expect(signedBy('segreto-di-prova', sent.body.replace('129050', '100'))).toBe(false);
     expect(signedBy('altro', sent.body)).toBe(false);
@@ -82,15 +97,41 @@ describe('card gateway adapter', () => {
     ['refused', 'failed'],
   ])('reads a payment %s as %s', async (gatewayState, state) => {
     answerWith({ status: 200, body: { ...payment, state: gatewayState } });
-    expect(await cardGatewayAdapter(config(), networkTransport).queryPayment('pay 1/2')).toEqual({ reference: 'pay-1', state, amountCents: 129050, currency: 'EUR', orderId: 42 });
+    expect(await cardGatewayAdapter(config(), networkTransport).queryPayment('pay 1/2')).toEqual({
+      reference: 'pay-1',
+      state,
+      amountCents: 129050,
+      currency: 'EUR',
+      orderId: 42,
+    });
     expect(received[0]).toMatchObject({ method: 'GET', url: '/gw/v1/payments/pay%201%2F2', body: '' });
   });
 
   it.each([
-    ['a declined card', () => cardGatewayAdapter(config(), networkTransport).startPayment(start), { status: 402, body: { error: { code: 'invalid_number' } } }, PaymentRefused],
-    ['an unknown payment', () => cardGatewayAdapter(config(), networkTransport).queryPayment('pay-9'), { status: 404, body: { error: { code: 'not_found' } } }, PaymentNotFound],
-    ['a fault of the gateway', () => cardGatewayAdapter(config(), networkTransport).startPayment(start), { status: 500, raw: 'Internal error' }, ProviderError],
-    ['a payment of unknown form', () => cardGatewayAdapter(config(), networkTransport).queryPayment('pay-1'), { status: 200, body: { ...payment, state: 'maybe' } }, ProviderError],
+    [
+      'a declined card',
+      () => cardGatewayAdapter(config(), networkTransport).startPayment(start),
+      { status: 402, body: { error: { code: 'invalid_number' } } },
+      PaymentRefused,
+    ],
+    [
+      'an unknown payment',
+      () => cardGatewayAdapter(config(), networkTransport).queryPayment('pay-9'),
+      { status: 404, body: { error: { code: 'not_found' } } },
+      PaymentNotFound,
+    ],
+    [
+      'a fault of the gateway',
+      () => cardGatewayAdapter(config(), networkTransport).startPayment(start),
+      { status: 500, raw: 'Internal error' },
+      ProviderError,
+    ],
+    [
+      'a payment of unknown form',
+      () => cardGatewayAdapter(config(), networkTransport).queryPayment('pay-1'),
+      { status: 200, body: { ...payment, state: 'maybe' } },
+      ProviderError,
+    ],
   ])('turns %s into its error, without the card in the message', async (_case, act, answer, kind) => {
     answerWith(answer);
     const error = await act().catch((caught: Error) => caught);
@@ -122,7 +163,12 @@ describe('Satispay adapter', () => {
     answerWith({ status: 200, body: { id: 'co-1', checkout_url: 'https://online.example/co-1', charge_id: 'ch-1' } });
     expect(await adapter().createCheckout(checkout)).toEqual({ checkoutUrl: 'https://online.example/co-1', reference: 'ch-1' });
     const [sent] = received;
-    expect([sent.method, sent.url, sent.headers.authorization, sent.headers['content-type']]).toEqual(['POST', '/satispay/online/v1/checkouts', 'Bearer token-del-negozio', 'application/json']);
+    expect([sent.method, sent.url, sent.headers.authorization, sent.headers['content-type']]).toEqual([
+      'POST',
+      '/satispay/online/v1/checkouts',
+      'Bearer token-del-negozio',
+      'application/json',
+    ]);
     expect(JSON.parse(sent.body)).toEqual({
       phone_number: '3471234567',
       redirect_url: 'http://localhost/satispayreturn',
@@ -160,14 +206,25 @@ describe('PayPal adapter', () => {
   const completed: PayPalOrder = {
     id: '5O190127TN364715T',
     status: 'COMPLETED',
-    purchase_units: [{ amount: { currency_code: 'EUR', value: '150.00' }, payments: { captures: [{ status: 'COMPLETED', amount: { currency_code: 'EUR', value: '150.00' } }] } }],
+    purchase_units: [
+      {
+        amount: { currency_code: 'EUR', value: '150.00' },
+        payments: { captures: [{ status: 'COMPLETED', amount: { currency_code: 'EUR', value: '150.00' } }] },
+      },
+    ],
   };
   const token = (value: string) => ({ status: 200, body: { access_token: value, token_type: 'Bearer', expires_in: 32400 } });
 
   it('asks for a token with the client id and secret once, and reads orders with it', async () => {
     const adapter = paypalAdapter({ url: `${base}/pp`, clientId: 'client-1', secret: 'secret-1' }, networkTransport);
     answerWith(token('T1'), { status: 200, body: completed }, { status: 200, body: completed });
-    expect(await adapter.getOrder(completed.id)).toEqual({ reference: completed.id, state: 'paid', amountCents: 15000, currency: 'EUR', orderId: undefined });
+    expect(await adapter.getOrder(completed.id)).toEqual({
+      reference: completed.id,
+      state: 'paid',
+      amountCents: 15000,
+      currency: 'EUR',
+      orderId: undefined,
+    });
     await adapter.getOrder(completed.id);
     expect(received.map((request) => [request.method, request.url, request.headers.authorization])).toEqual([
       ['POST', '/pp/v1/oauth2/token', `Basic ${Buffer.from('client-1:secret-1').toString('base64')}`],
@@ -186,7 +243,9 @@ describe('PayPal adapter', () => {
 
   it('answers an unknown order as not found', async () => {
     answerWith(token('T1'), { status: 404, body: { name: 'RESOURCE_NOT_FOUND' } });
-    await expect(paypalAdapter({ url: `${base}/pp`, clientId: 'c', secret: 's' }, networkTransport).getOrder('X')).rejects.toBeInstanceOf(PaymentNotFound);
+    await expect(paypalAdapter({ url: `${base}/pp`, clientId: 'c', secret: 's' }, networkTransport).getOrder('X')).rejects.toBeInstanceOf(
+      PaymentNotFound,
+    );
   });
 
   const capture = (status: string, value = '150.00') => ({ status, amount: { currency_code: 'EUR', value } });
@@ -196,9 +255,18 @@ describe('PayPal adapter', () => {
     ['completed with a capture still pending', { status: 'COMPLETED', captures: [capture('PENDING')] }, 'pending', 15000],
     ['completed with a declined capture', { status: 'COMPLETED', captures: [capture('DECLINED')] }, 'failed', 15000],
     ['voided', { status: 'VOIDED', captures: undefined }, 'failed', 15000],
-    ['completed with two captures', { status: 'COMPLETED', captures: [capture('COMPLETED', '100.00'), capture('COMPLETED', '50.5')] }, 'paid', 15050],
+    [
+      'completed with two captures',
+      { status: 'COMPLETED', captures: [capture('COMPLETED', '100.00'), capture('COMPLETED', '50.5')] },
+      'paid',
+      15050,
+    ],
   ])('reads an order %s', (_case, { status, captures }, state, amountCents) => {
-    const order: PayPalOrder = { id: 'O1', status, purchase_units: [{ amount: { currency_code: 'EUR', value: '150.00' }, ...(captures ? { payments: { captures } } : {}) }] };
+    const order: PayPalOrder = {
+      id: 'O1',
+      status,
+      purchase_units: [{ amount: { currency_code: 'EUR', value: '150.00' }, ...(captures ? { payments: { captures } } : {}) }],
+    };
     expect(paymentOfOrder(order)).toMatchObject({ state, amountCents, currency: 'EUR' });
   });
 
@@ -239,8 +307,15 @@ describe('provider settings', () => {
   });
 
   it('takes real providers only with every address and secret', () => {
-    expect(loadSettings(realEnv)).toMatchObject({ paymentProviders: 'real', cardGatewayUrl: 'https://gw.example/api', cardGatewaySecret: 'gw-secret', paypalClientId: 'pp-client' });
-    expect(() => loadSettings({ ...realEnv, CARD_GATEWAY_SECRET: '', PAYPAL_CLIENT_ID: undefined })).toThrow('PAYMENT_PROVIDERS=real needs CARD_GATEWAY_SECRET, PAYPAL_CLIENT_ID');
+    expect(loadSettings(realEnv)).toMatchObject({
+      paymentProviders: 'real',
+      cardGatewayUrl: 'https://gw.example/api',
+      cardGatewaySecret: 'gw-secret',
+      paypalClientId: 'pp-client',
+    });
+    expect(() => loadSettings({ ...realEnv, CARD_GATEWAY_SECRET: '', PAYPAL_CLIENT_ID: undefined })).toThrow(
+      'PAYMENT_PROVIDERS=real needs CARD_GATEWAY_SECRET, PAYPAL_CLIENT_ID',
+    );
     expect(() => loadSettings({ PAYMENT_PROVIDERS: 'finto' })).toThrow(/simulator" or "real"/);
   });
 });

@@ -31,7 +31,12 @@ export function serverTransport(app: FastifyInstance, publicUrl: string): Transp
   return async (request) => {
     const url = new URL(request.url);
     if (url.origin !== ownOrigin) return networkTransport(request);
-    const response = await app.inject({ method: request.method, url: url.pathname + url.search, headers: request.headers, payload: request.body });
+    const response = await app.inject({
+      method: request.method,
+      url: url.pathname + url.search,
+      headers: request.headers,
+      payload: request.body,
+    });
     return { status: response.statusCode, body: response.body };
   };
 }
@@ -52,7 +57,10 @@ export async function requestJson(
   try {
     json = response.body === '' ? undefined : JSON.parse(response.body);
   } catch {
-    throw new ProviderError(provider, `${request.method} ${withoutQuery(request.url)} answered ${response.status} with a body that is not JSON`);
+    throw new ProviderError(
+      provider,
+      `${request.method} ${withoutQuery(request.url)} answered ${response.status} with a body that is not JSON`,
+    );
   }
   return { status: response.status, json };
 }

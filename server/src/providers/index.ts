@@ -19,7 +19,10 @@ export async function installPaymentProviders(app: FastifyInstance): Promise<voi
   const { settings } = app;
   const transport = serverTransport(app, settings.publicUrl);
   app.decorate('payments', {
-    card: cardGatewayAdapter({ url: settings.cardGatewayUrl, shop: settings.cardGatewayShop, secret: settings.cardGatewaySecret }, transport),
+    card: cardGatewayAdapter(
+      { url: settings.cardGatewayUrl, shop: settings.cardGatewayShop, secret: settings.cardGatewaySecret },
+      transport,
+    ),
     satispay: satispayAdapter({ url: settings.satispayUrl, token: settings.satispayToken }, transport),
     paypal: paypalAdapter({ url: settings.paypalApiUrl, clientId: settings.paypalClientId, secret: settings.paypalSecret }, transport),
   });

@@ -29,4 +29,3 @@ export function htmlPage(title: string, body: string): string {
 </html>
 `;
 }
-

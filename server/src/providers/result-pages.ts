@@ -10,7 +10,11 @@ export const CARD_KO_PATH = '/velmora/cardpayko';
 
 const OUTCOMES = [
   { path: CARD_OK_PATH, title: 'Pagamento autorizzato', text: 'Il pagamento è stato autorizzato.' },
-  { path: CARD_KO_PATH, title: 'Pagamento non autorizzato', text: 'Il pagamento non è stato autorizzato: nessun importo è stato addebitato.' },
+  {
+    path: CARD_KO_PATH,
+    title: 'Pagamento non autorizzato',
+    text: 'Il pagamento non è stato autorizzato: nessun importo è stato addebitato.',
+  },
 ];
 
 export async function cardResultPages(app: FastifyInstance): Promise<void> {

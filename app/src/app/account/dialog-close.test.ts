@@ -23,7 +23,11 @@ describe('injectDialogClose', () => {
     });
     TestBed.runInInjectionContext(injectDialogClose)({ result: 1 });
     const calls = { dismiss: dismiss.mock.calls, pop: pop.mock.calls, home: navigateBack.mock.calls };
-    expect(Object.entries(calls).filter(([, made]) => made.length > 0).map(([way]) => way)).toEqual([expected]);
+    expect(
+      Object.entries(calls)
+        .filter(([, made]) => made.length > 0)
+        .map(([way]) => way),
+    ).toEqual([expected]);
     if (expected === 'dismiss') expect(dismiss).toHaveBeenCalledWith({ result: 1 });
     if (expected === 'home') expect(navigateBack).toHaveBeenCalledWith('/homepage');
   });

@@ -20,14 +20,25 @@ function group(typecustom: SubitemKind, change: Partial<OptionGroup> = {}): Opti
 
 /** Extras: a check list of three choices in one container, and one that is no longer offered. */
 const extras = (change: Partial<OptionGroup> = {}) =>
-  group(SubitemKind.CHECKLIST, { id: 4, nome: 'Servizi aggiuntivi', details: [{ id: 40, newcust: 1, cd_descr: 'A bordo', menudetaillist: [choice(41, 50), choice(42, 25), choice(43, 0), choice(44, 10, 0)] }], ...change });
+  group(SubitemKind.CHECKLIST, {
+    id: 4,
+    nome: 'Servizi aggiuntivi',
+    details: [
+      { id: 40, newcust: 1, cd_descr: 'A bordo', menudetaillist: [choice(41, 50), choice(42, 25), choice(43, 0), choice(44, 10, 0)] },
+    ],
+    ...change,
+  });
 
 /** Cabin: two plain radio choices and a container with one more. */
 const cabins = (change: Partial<OptionGroup> = {}) =>
   group(SubitemKind.RADIOLIST, {
     id: 2,
     nome: 'Cabina',
-    details: [choice(21, 30), choice(22, 80), { id: 23, newcust: 1, cd_descr: 'Suite', menudetaillist: [choice(24, 200), choice(25, 300, 0)] }],
+    details: [
+      choice(21, 30),
+      choice(22, 80),
+      { id: 23, newcust: 1, cd_descr: 'Suite', menudetaillist: [choice(24, 200), choice(25, 300, 0)] },
+    ],
     ...change,
   });
 
@@ -36,7 +47,15 @@ const departure = (change: Partial<OptionGroup> = {}) =>
     id: 3,
     nome: 'Partenza',
     details: [
-      { id: 31, descrcd: 'Città di partenza', required: 1, subitems: [{ id: 32, name: 'Lecce' }, { id: 33, name: 'Bari' }] },
+      {
+        id: 31,
+        descrcd: 'Città di partenza',
+        required: 1,
+        subitems: [
+          { id: 32, name: 'Lecce' },
+          { id: 33, name: 'Bari' },
+        ],
+      },
       { id: 34, descrcd: 'Posto', required: 0, subitems: [{ id: 35, name: 'Finestrino' }] },
     ],
     ...change,
@@ -74,11 +93,19 @@ describe('isMarkedRequired', () => {
 
 describe('rows', () => {
   it('lists the offered choices of the containers of a check list', () => {
-    expect(checklistRows(extras()).map((row) => [row.choice.id, row.position])).toEqual([[41, 0], [42, 1], [43, 2]]);
+    expect(checklistRows(extras()).map((row) => [row.choice.id, row.position])).toEqual([
+      [41, 0],
+      [42, 1],
+      [43, 2],
+    ]);
   });
 
   it('lists plain radio elements by their place in the group and container choices by theirs', () => {
-    expect(radioRows(cabins()).map((row) => [row.choice.id, row.position])).toEqual([[21, 0], [22, 1], [24, 0]]);
+    expect(radioRows(cabins()).map((row) => [row.choice.id, row.position])).toEqual([
+      [21, 0],
+      [22, 1],
+      [24, 0],
+    ]);
   });
 });
 
@@ -161,7 +188,8 @@ describe('OptionSelection', () => {
 
   describe('problem', () => {
     const tick = (selection: OptionSelection, groupIndex: number, count: number) => {
-      for (const row of checklistRows(selection.groups[groupIndex]).slice(0, count)) selection.checkDetail(groupIndex, row.element, row.choice);
+      for (const row of checklistRows(selection.groups[groupIndex]).slice(0, count))
+        selection.checkDetail(groupIndex, row.element, row.choice);
     };
 
     it.each<[string, OptionGroup[], (selection: OptionSelection) => void, string | undefined]>([
@@ -171,11 +199,21 @@ describe('OptionSelection', () => {
       ['a required check list without bounds and no choice', [extras({ required: 1 })], () => undefined, MANDATORY_MISSING],
       ['a required radio list with no choice', [cabins({ required: 1 })], () => undefined, MANDATORY_MISSING],
       ['an unanswered required question', [departure()], () => undefined, MANDATORY_MISSING],
-      ['an unanswered question of a required group', [departure({ required: 1 })], (s) => s.answer(0, 0, { id: 32, name: 'Lecce' }), MANDATORY_MISSING],
+      [
+        'an unanswered question of a required group',
+        [departure({ required: 1 })],
+        (s) => s.answer(0, 0, { id: 32, name: 'Lecce' }),
+        MANDATORY_MISSING,
+      ],
       ['an optional question left unanswered', [departure()], (s) => s.answer(0, 0, { id: 32, name: 'Lecce' }), undefined],
       ['optional groups left empty', [extras(), cabins()], () => undefined, undefined],
       ['two failing groups, the first one speaking', [cabins({ required: 1 }), extras({ min: 2 })], () => undefined, MANDATORY_MISSING],
-      ['two failing groups in the other order', [extras({ min: 2 }), cabins({ required: 1 })], () => undefined, 'Seleziona almeno 2 opzioni!'],
+      [
+        'two failing groups in the other order',
+        [extras({ min: 2 }), cabins({ required: 1 })],
+        () => undefined,
+        'Seleziona almeno 2 opzioni!',
+      ],
     ])('%s', (_name, joins, choose, message) => {
       const selection = new OptionSelection(trip(joins));
       choose(selection);

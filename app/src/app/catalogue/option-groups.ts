@@ -236,7 +236,11 @@ export class OptionSelection {
       const message = groupProblem(entry);
       if (message) return message;
     }
-    if (this.groups.length === 0 && this.product.typecustom === SubitemKind.MENU && this.result.details.some((question) => !question.selected)) {
+    if (
+      this.groups.length === 0 &&
+      this.product.typecustom === SubitemKind.MENU &&
+      this.result.details.some((question) => !question.selected)
+    ) {
       return MENU_INCOMPLETE;
     }
     return undefined;

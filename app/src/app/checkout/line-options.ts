@@ -6,7 +6,13 @@ type CartLine = Record<string, any>;
  * of `subitems` without a name is a list of such options.
  */
 export function lineOptions(line: CartLine): { title: string; name: string }[] {
-  const details = [...(line['details'] ?? []), ...(line['extradetails'] ?? [])].map((detail) => ({ title: '', name: `+ ${detail['name']}` }));
+  const details = [...(line['details'] ?? []), ...(line['extradetails'] ?? [])].map((detail) => ({
+    title: '',
+    name: `+ ${detail['name']}`,
+  }));
   const subitems = (line['subitems'] ?? []).flatMap((entry: any) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
-  return [...details, ...subitems.map((entry: any) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] }))];
+  return [
+    ...details,
+    ...subitems.map((entry: any) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] })),
+  ];
 }

@@ -83,7 +83,10 @@ describe('ApiService', () => {
 
   it.each([
     ['a body that is not JSON', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>oops</html>')],
-    ['an HTTP error status', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('down', { status: 502, statusText: 'Bad Gateway' })],
+    [
+      'an HTTP error status',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('down', { status: 502, statusText: 'Bad Gateway' }),
+    ],
     ['no connection', (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error'))],
   ])('fails on %s', async (_name, answer) => {
     const done = api.postj('cart/updatecart', {});

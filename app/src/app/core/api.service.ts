@@ -1,12 +1,16 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { BodyOf, Endpoint, Message, ResultOf } from '@altavela/contract';
 import type { ApiAnswer } from './api-answer';
-import { logFailure } from './api-answer';
+import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
 import { AppInfo, ServerUrls } from './constants';
 import { AuthenticationService } from './authentication.service';
 
 type RequestBody = Record<string, any>;
+
+/** How a typed call ended: the result of a success, or a refusal with the backend's message, or a failed call. */
+export type Outcome<R> = { ok: true; result: R } | { ok: false; msg?: Message; failed: boolean };
 
 /** What an answer without a body text completes with: the transport's own response, which has no `status`. */
 export interface BodilessResponse {
@@ -36,6 +40,22 @@ export class ApiService {
   postj<R = any>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
     const record = this.withAppId(body);
     return this.send(endpoint, JSON.stringify(record), 'application/json');
+  }
+
+  /**
+   * Calls one endpoint of the contract. Never throws: a success gives its typed result, anything
+   * else a refusal (`failed` when no answer arrived), with one diagnostic line written here.
+   */
+  async call<E extends Endpoint>(endpoint: E, body: BodyOf<E>): Promise<Outcome<ResultOf<E>>> {
+    try {
+      const answer = await this.postj<ResultOf<E>>(endpoint.path, { ...(body as RequestBody) });
+      if (isSuccess(answer)) return { ok: true, result: answer.result };
+      logUnsuccessful(endpoint.path, answer);
+      return { ok: false, msg: answer?.msg, failed: false };
+    } catch (error) {
+      logFailure(endpoint.path, error);
+      return { ok: false, failed: true };
+    }
   }
 
   /** Posts the body as a web form; no screen uses it. */

@@ -10,7 +10,9 @@ function guard(user: unknown, url: string, restored: Promise<void> = Promise.res
   TestBed.configureTestingModule({
     providers: [provideRouter([]), { provide: AuthenticationService, useValue: session }],
   });
-  const result = TestBed.runInInjectionContext(() => AuthGuard({} as ActivatedRouteSnapshot, { url } as RouterStateSnapshot)) as Promise<unknown>;
+  const result = TestBed.runInInjectionContext(() =>
+    AuthGuard({} as ActivatedRouteSnapshot, { url } as RouterStateSnapshot),
+  ) as Promise<unknown>;
   return { result, router: TestBed.inject(Router), session };
 }
 

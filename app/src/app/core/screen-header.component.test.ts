@@ -34,7 +34,9 @@ describe('ScreenHeader', () => {
   it('with a title is the coloured bar with home, menu, the title band and the toolbars given to it', async () => {
     const { bar } = await render();
     expect(bar.querySelector('ion-header')!.classList.contains('transparent')).toBe(false);
-    expect((bar.querySelector('ion-header > ion-toolbar.nav-bar > ion-buttons > ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe('/cart');
+    expect(
+      (bar.querySelector('ion-header > ion-toolbar.nav-bar > ion-buttons > ion-back-button') as HTMLIonBackButtonElement).defaultHref,
+    ).toBe('/cart');
     expect(bar.querySelector('ion-header > ion-toolbar > ion-buttons > ion-menu-button')).not.toBeNull();
     expect(bar.querySelector('ion-toolbar.title-band h1')!.textContent).toBe('Checkout');
     expect(bar.querySelector('ion-header > p.extra')).not.toBeNull();
@@ -45,7 +47,9 @@ describe('ScreenHeader', () => {
   it('without a title floats over the screen, and shows no home nor, when asked, menu', async () => {
     const { plain } = await render();
     expect(plain.querySelector('ion-header')!.classList.contains('transparent')).toBe(true);
-    expect((plain.querySelector('ion-header > ion-toolbar > ion-buttons > ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe('/homepage');
+    expect((plain.querySelector('ion-header > ion-toolbar > ion-buttons > ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe(
+      '/homepage',
+    );
     expect(plain.querySelector('.home-button, ion-menu-button, .title-band')).toBeNull();
   });
 

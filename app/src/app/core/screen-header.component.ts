@@ -22,7 +22,11 @@ import { type AppIconName, appIcons } from './icons';
   selector: 'app-screen-header',
   template: `
     <ion-header class="ion-no-border" [class.transparent]="look() === 'clear'">
-      <ion-toolbar [color]="look() === 'bar' ? 'primary' : undefined" [class.nav-bar]="look() === 'bar'" [class.back-bar]="look() === 'dark'">
+      <ion-toolbar
+        [color]="look() === 'bar' ? 'primary' : undefined"
+        [class.nav-bar]="look() === 'bar'"
+        [class.back-bar]="look() === 'dark'"
+      >
         <ion-buttons slot="start">
           @if (closes()) {
             <ion-button [color]="look() === 'dark' ? 'light' : undefined" (click)="closed.emit()" aria-label="Indietro">

@@ -16,7 +16,15 @@ const RECORD = {
   ],
   events: [
     { type: 0, title: 'Serata Giappone', descr: 'Giovedì.', mediapath: '/m/giappone.png', link: '' },
-    { type: '1', title: 'Benvenuto', descr: 'Codice BENVENUTO10.', mediapath: '/m/coupon.png', link: 'https://www.altavelaviaggi.it/benvenuto', date_from: '01/12/2026', date_to: '31/12/2027' },
+    {
+      type: '1',
+      title: 'Benvenuto',
+      descr: 'Codice BENVENUTO10.',
+      mediapath: '/m/coupon.png',
+      link: 'https://www.altavelaviaggi.it/benvenuto',
+      date_from: '01/12/2026',
+      date_to: '31/12/2027',
+    },
     { type: '0', title: 'Gita a Matera', descr: 'Domenica.', mediapath: '/m/matera.png', link: 'https://www.altavelaviaggi.it/matera' },
     { type: 1, title: 'Estate 50', descr: 'Codice ESTATE50.', mediapath: '/m/estate.png', date_from: '01/12/2026', date_to: '30/09/2027' },
     { type: 0, title: 'Crociere 2027', descr: 'Sabato.', mediapath: '/m/crociere.png', link: 'https://www.altavelaviaggi.it/crociere' },
@@ -97,7 +105,10 @@ describe('news, events and coupon lists', () => {
 
   it('shows the days of validity on coupon offers only', async () => {
     const coupons = await render(CouponsPage);
-    expect(coupons.cards.map((card) => card.querySelector('.validity')?.textContent)).toEqual(['Dal 01/12/2026 al 31/12/2027', 'Dal 01/12/2026 al 30/09/2027']);
+    expect(coupons.cards.map((card) => card.querySelector('.validity')?.textContent)).toEqual([
+      'Dal 01/12/2026 al 31/12/2027',
+      'Dal 01/12/2026 al 30/09/2027',
+    ]);
     expect((await render(EventsPage)).element.querySelector('.validity')).toBeNull();
   });
 

@@ -14,15 +14,23 @@ import { CartService } from './cart.service';
 const BASE = '/v3/apimobile/web/v1';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-const ROME_ENTRY = 'ID: 7| Nome: Weekend a Roma| Adulti: 1| Bambini: 0**Nome: Carla| Cognome: Verdi| Telefono: 1| CodiceFiscale: X| Indirizzo: Via Roma 1| Citta: Roma**';
-const LAKES_ENTRY = 'ID: 12| Nome: Tour dei laghi| Adulti: 1| Bambini: 0**Nome: Anna| Cognome: Bianchi| Telefono: 2| CodiceFiscale: Y| Indirizzo: Via Po 2| Citta: Torino**';
+const ROME_ENTRY =
+  'ID: 7| Nome: Weekend a Roma| Adulti: 1| Bambini: 0**Nome: Carla| Cognome: Verdi| Telefono: 1| CodiceFiscale: X| Indirizzo: Via Roma 1| Citta: Roma**';
+const LAKES_ENTRY =
+  'ID: 12| Nome: Tour dei laghi| Adulti: 1| Bambini: 0**Nome: Anna| Cognome: Bianchi| Telefono: 2| CodiceFiscale: Y| Indirizzo: Via Po 2| Citta: Torino**';
 const NOTE = `Camera doppia####${LAKES_ENTRY}----${ROME_ENTRY}####`;
 
 function cartRecord(orderId: number, order: Record<string, unknown> = {}): CartData {
   return {
     order_id: orderId,
     rest_id: 1,
-    order: { id: orderId, items: { 12: [{ id: 12, qty: 2, endprice: 900 }] }, note: NOTE, location: { citofono: 'Rossi', interno: 'Scala B' }, ...order },
+    order: {
+      id: orderId,
+      items: { 12: [{ id: 12, qty: 2, endprice: 900 }] },
+      note: NOTE,
+      location: { citofono: 'Rossi', interno: 'Scala B' },
+      ...order,
+    },
   };
 }
 
@@ -95,7 +103,11 @@ describe('CartService', () => {
   ])('loads the cart %s and publishes it without storing it', async (_name, quiet, overlayCalls) => {
     holding(cartRecord(5));
     const loaded = service.loadCart(5, quiet);
-    expect(await answer('cart/updatecart', { status: 'ok', result: cartRecord(5, { euro_total: 10 }) })).toEqual({ rest_id: 0, order_id: 5, idApp: 31 });
+    expect(await answer('cart/updatecart', { status: 'ok', result: cartRecord(5, { euro_total: 10 }) })).toEqual({
+      rest_id: 0,
+      order_id: 5,
+      idApp: 31,
+    });
     await loaded;
     expect(service.cart).toEqual(cartRecord(5, { euro_total: 10 }));
     expect(stored()).toEqual(cartRecord(5));
@@ -115,9 +127,25 @@ describe('CartService', () => {
 
   it('changes the address of the copy before sending it, so a refusal keeps the change', async () => {
     const cart = holding(cartRecord(5));
-    const location = Object.assign(new LocationData(), { street_address: 'Via Garibaldi', num: '4', zipcode: '73100', locality: 'Lecce', latitude: 40.35, longitude: 18.17 });
+    const location = Object.assign(new LocationData(), {
+      street_address: 'Via Garibaldi',
+      num: '4',
+      zipcode: '73100',
+      locality: 'Lecce',
+      latitude: 40.35,
+      longitude: 18.17,
+    });
     const done = service.postLocation(location, cart);
-    expect(stored().order.location).toEqual({ address: 'Via Garibaldi', num: '4', zip: '73100', townstr: 'Lecce', latitudine: 40.35, longitudine: 18.17, citofono: 'Rossi', interno: 'Scala B' });
+    expect(stored().order.location).toEqual({
+      address: 'Via Garibaldi',
+      num: '4',
+      zip: '73100',
+      townstr: 'Lecce',
+      latitudine: 40.35,
+      longitudine: 18.17,
+      citofono: 'Rossi',
+      interno: 'Scala B',
+    });
     const body = await answer('cart/updatelocation', { status: 'error', msg: 'Indirizzo non servito' });
     await done;
     expect(body).toEqual({ location: { ...location }, order_id: 5, idApp: 31 });
@@ -129,9 +157,18 @@ describe('CartService', () => {
     const cart = holding(cartRecord(5));
     const done = service.postOrario(cart, '10:30', '2027-03-01');
     const fromBackend = cartRecord(5, { note: '', location: { citofono: '', interno: '', address: 'Via Po' }, order_date: '10:30' });
-    expect(await answer('cart/updateorario', { status: 'ok', result: fromBackend })).toEqual({ orarioscelto: '10:30', order_id: 5, orderday: '2027-03-01', idApp: 31 });
+    expect(await answer('cart/updateorario', { status: 'ok', result: fromBackend })).toEqual({
+      orarioscelto: '10:30',
+      order_id: 5,
+      orderday: '2027-03-01',
+      idApp: 31,
+    });
     await done;
-    expect(service.cart!['order']).toMatchObject({ note: NOTE, order_date: '10:30', location: { citofono: 'Rossi', interno: 'Scala B', address: 'Via Po' } });
+    expect(service.cart!['order']).toMatchObject({
+      note: NOTE,
+      order_date: '10:30',
+      location: { citofono: 'Rossi', interno: 'Scala B', address: 'Via Po' },
+    });
     expect(stored().order.note).toBe(NOTE);
   });
 
@@ -158,7 +195,14 @@ describe('CartService', () => {
   it('adds a product without options sending its note as given, also empty', async () => {
     holding(cartRecord(5));
     const done = service.addToCartSingle(9, 2, '', 1);
-    expect(await answer('cart/addptoc', { status: 'ok', result: cartRecord(5, { count: 2 }) })).toEqual({ orderid: 5, productid: 9, returndata: 1, qty: 2, notes: '', idApp: 31 });
+    expect(await answer('cart/addptoc', { status: 'ok', result: cartRecord(5, { count: 2 }) })).toEqual({
+      orderid: 5,
+      productid: 9,
+      returndata: 1,
+      qty: 2,
+      notes: '',
+      idApp: 31,
+    });
     await done;
     expect(service.cart!['order'].count).toBe(2);
   });
@@ -178,7 +222,13 @@ describe('CartService', () => {
       holding(cartRecord(5));
       const done = service.removeToCartP(12, 1, 1, NOTE);
       const afterRemoval = cartRecord(5, { items: { 7: [{ id: 7, qty: 1, endprice: 300 }] }, note: 'nota del backend' });
-      expect(await answer('cart/removemtoc', { status: 'ok', result: afterRemoval })).toEqual({ orderid: 5, productid: 12, returndata: 1, qty: 1, idApp: 31 });
+      expect(await answer('cart/removemtoc', { status: 'ok', result: afterRemoval })).toEqual({
+        orderid: 5,
+        productid: 12,
+        returndata: 1,
+        qty: 1,
+        idApp: 31,
+      });
       // Until the note has been stored the copy still shows the removed trip.
       expect(service.cart!['order'].items[12]).toBeDefined();
       const posted = await answer('cart/postcart', { status: 'ok', result: afterRemoval });

@@ -45,7 +45,13 @@ export class CartService {
   }
 
   /** The record that comes back becomes the cart, and its order the open order. */
-  async createCart(restId: number, orderId: number | null, location: LocationData, service: ServiceType, isPreorder: boolean): Promise<void> {
+  async createCart(
+    restId: number,
+    orderId: number | null,
+    location: LocationData,
+    service: ServiceType,
+    isPreorder: boolean,
+  ): Promise<void> {
     const answer = await this.call('restaurant/cart', { rest_id: restId, order_id: orderId, service, location, ispreorder: isPreorder });
     if (!answer) return;
     this.next(answer.result);
@@ -96,7 +102,13 @@ export class CartService {
    * Adds a product with its chosen options. Completes with the backend's answer whatever its
    * status, so that the caller can react; with no cart nothing is sent and it completes with none.
    */
-  async addToCart(productId: number, qty: number, notes: string | undefined, returndata: number, result?: Record<string, any>): Promise<ApiAnswer | undefined> {
+  async addToCart(
+    productId: number,
+    qty: number,
+    notes: string | undefined,
+    returndata: number,
+    result?: Record<string, any>,
+  ): Promise<ApiAnswer | undefined> {
     const orderId = this.openOrderId('cart/addmtoc');
     if (orderId === undefined) return undefined;
     const body: Record<string, unknown> = { orderid: orderId, productid: productId, returndata, qty, notes: notes || '' };

@@ -4,7 +4,13 @@ import { type Passenger, type TravelEntry, TravellersNotes } from './travellers-
 const SAME_DATA = { Telefono: '347 555 012', CodiceFiscale: 'NNNNNN00N00N000N', Indirizzo: 'Via Roma 1', Citta: 'Torino' };
 const passenger = (Nome: string, Cognome: string): Passenger => ({ Nome, Cognome, ...SAME_DATA });
 
-const LAKES: TravelEntry = { ID: 12, Nome: 'Tour dei laghi', Adulti: 2, Bambini: 1, Passeggeri: [passenger('Anna', 'Bianchi'), passenger('Luca', 'Bianchi')] };
+const LAKES: TravelEntry = {
+  ID: 12,
+  Nome: 'Tour dei laghi',
+  Adulti: 2,
+  Bambini: 1,
+  Passeggeri: [passenger('Anna', 'Bianchi'), passenger('Luca', 'Bianchi')],
+};
 const ROME: TravelEntry = { ID: 7, Nome: 'Weekend a Roma', Adulti: 1, Bambini: 0, Passeggeri: [passenger('Carla', 'Verdi')] };
 
 const LAKES_TEXT =
@@ -72,23 +78,44 @@ describe('TravellersNotes', () => {
   });
 
   it('reads a record field by field, counts as numbers, the later of two keys winning', () => {
-    expect(new TravellersNotes().transformToJson('ID: 3| Adulti: 2| Nome: A: B| Nome: C| Bambini: 0')).toEqual({ ID: '3', Adulti: 2, Nome: 'C', Bambini: 0 });
+    expect(new TravellersNotes().transformToJson('ID: 3| Adulti: 2| Nome: A: B| Nome: C| Bambini: 0')).toEqual({
+      ID: '3',
+      Adulti: 2,
+      Nome: 'C',
+      Bambini: 0,
+    });
   });
 
   it('reads values with quotes, backslashes and line breaks back as written', () => {
-    const odd = { ...ROME, Nome: 'Tour "Le \\ Cinque\nTerre"', Passeggeri: [{ ...passenger('Carla', "D'Amico"), Indirizzo: 'Via "Roma"\\1' }] };
+    const odd = {
+      ...ROME,
+      Nome: 'Tour "Le \\ Cinque\nTerre"',
+      Passeggeri: [{ ...passenger('Carla', "D'Amico"), Indirizzo: 'Via "Roma"\\1' }],
+    };
     expect(codecOn(codecOn('').createString([odd])).getTravellers()).toEqual([asRead(odd)]);
   });
 
   describe('on a note it cannot read whole, still gives a list and never throws', () => {
     it.each<[string, string, TravelEntry[]]>([
       ['a block with no closing mark', `Nota ####${ROME_TEXT}`, [asRead(ROME)]],
-      ['a separator inside a value', `####ID: 7| Nome: Roma| centro| Adulti: | Bambini: due**Nome: Carla**####`, [
-        { ID: '7', Nome: 'Roma', Adulti: 0, Bambini: 0, Passeggeri: [{ Nome: 'Carla', Cognome: '', Telefono: '', CodiceFiscale: '', Indirizzo: '', Citta: '' }] },
-      ]],
-      ['a trip with no passengers and no closing "**"', '####ID: 7| Nome: Roma| Adulti: 1| Bambini: 0####', [
-        { ID: '7', Nome: 'Roma', Adulti: 1, Bambini: 0, Passeggeri: [] },
-      ]],
+      [
+        'a separator inside a value',
+        `####ID: 7| Nome: Roma| centro| Adulti: | Bambini: due**Nome: Carla**####`,
+        [
+          {
+            ID: '7',
+            Nome: 'Roma',
+            Adulti: 0,
+            Bambini: 0,
+            Passeggeri: [{ Nome: 'Carla', Cognome: '', Telefono: '', CodiceFiscale: '', Indirizzo: '', Citta: '' }],
+          },
+        ],
+      ],
+      [
+        'a trip with no passengers and no closing "**"',
+        '####ID: 7| Nome: Roma| Adulti: 1| Bambini: 0####',
+        [{ ID: '7', Nome: 'Roma', Adulti: 1, Bambini: 0, Passeggeri: [] }],
+      ],
       ['an empty block and stray trip separators', '########----', []],
     ])('%s', (_name, note, travellers) => {
       expect(codecOn(note).getTravellers()).toEqual(travellers);

@@ -8,10 +8,16 @@ export const accounts: Migration = {
   async up(db: Kysely<any>) {
     // SQLite adds one column per ALTER TABLE statement.
     for (const column of PROFILE_COLUMNS) {
-      await db.schema.alterTable('customers').addColumn(column, 'text', (col) => col.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('customers')
+        .addColumn(column, 'text', (col) => col.notNull().defaultTo(''))
+        .execute();
     }
     // Profile fields the server does not know, kept as a JSON record so they come back unchanged.
-    await db.schema.alterTable('customers').addColumn('extra_fields', 'text', (col) => col.notNull().defaultTo('{}')).execute();
+    await db.schema
+      .alterTable('customers')
+      .addColumn('extra_fields', 'text', (col) => col.notNull().defaultTo('{}'))
+      .execute();
     // What a logged-in device reports about itself (push token and the like), as a JSON record.
     await db.schema.alterTable('access_tokens').addColumn('device_info', 'text').execute();
 

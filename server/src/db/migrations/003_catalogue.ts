@@ -6,9 +6,18 @@ import { createTableWithId } from '../ddl.js';
 export const catalogue: Migration = {
   async up(db: Kysely<any>) {
     // SQLite adds one column per ALTER TABLE statement.
-    await db.schema.alterTable('venues').addColumn('min_order_cents', 'integer', (col) => col.notNull().defaultTo(0)).execute();
-    await db.schema.alterTable('venues').addColumn('show_cash_on_takeaway', 'integer', (col) => col.notNull().defaultTo(0)).execute();
-    await db.schema.alterTable('venues').addColumn('description', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('min_order_cents', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('show_cash_on_takeaway', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
 
     await createTableWithId(db, 'venue_payment_methods')
       .addColumn('venue_id', 'integer', (col) => col.notNull().references('venues.id').onDelete('cascade'))

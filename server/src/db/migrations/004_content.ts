@@ -49,14 +49,29 @@ export const content: Migration = {
       .execute();
 
     // SQLite adds one column per ALTER TABLE statement.
-    await db.schema.alterTable('venues').addColumn('num', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('num', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     // HTML written by the agency's staff; the app sanitises it when it shows it.
-    await db.schema.alterTable('venues').addColumn('notes_html', 'text', (col) => col.notNull().defaultTo('')).execute();
-    await db.schema.alterTable('venues').addColumn('header_picture', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('notes_html', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('header_picture', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     // 0 take-away only, 1 delivery only, 2 both.
-    await db.schema.alterTable('venues').addColumn('service_type', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('service_type', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
     // JSON record from a network name (facebook, instagram, ..., website) to the page's address.
-    await db.schema.alterTable('venues').addColumn('social_links', 'text', (col) => col.notNull().defaultTo('{}')).execute();
+    await db.schema
+      .alterTable('venues')
+      .addColumn('social_links', 'text', (col) => col.notNull().defaultTo('{}'))
+      .execute();
 
     await createTableWithId(db, 'venue_gallery')
       .addColumn('venue_id', 'integer', (col) => col.notNull().references('venues.id').onDelete('cascade'))
@@ -98,11 +113,21 @@ export const content: Migration = {
     // are the last guard, the updates themselves never take a balance below zero.
     await db.schema
       .alterTable('customers')
-      .addColumn('tripoints', 'integer', (col) => col.notNull().defaultTo(0).check(sql`tripoints >= 0`))
+      .addColumn('tripoints', 'integer', (col) =>
+        col
+          .notNull()
+          .defaultTo(0)
+          .check(sql`tripoints >= 0`),
+      )
       .execute();
     await db.schema
       .alterTable('customers')
-      .addColumn('credit_cents', 'integer', (col) => col.notNull().defaultTo(0).check(sql`credit_cents >= 0`))
+      .addColumn('credit_cents', 'integer', (col) =>
+        col
+          .notNull()
+          .defaultTo(0)
+          .check(sql`credit_cents >= 0`),
+      )
       .execute();
 
     await createTableWithId(db, 'credit_transactions')

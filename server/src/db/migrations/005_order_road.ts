@@ -37,14 +37,29 @@ export const orderRoad: Migration = {
 
     // SQLite adds one column per ALTER TABLE statement.
     // When the order was passed to the agency; the agency's time to decide runs from here.
-    await db.schema.alterTable('orders').addColumn('paid_at', 'bigint', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('orders')
+      .addColumn('paid_at', 'bigint', (col) => col.notNull().defaultTo(0))
+      .execute();
     // What the customer still owes the agency (a bank transfer promised, not yet received).
-    await db.schema.alterTable('orders').addColumn('amount_due_cents', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('orders')
+      .addColumn('amount_due_cents', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
     // The confirmation details the agency gives when it accepts, such as the departure time.
-    await db.schema.alterTable('orders').addColumn('delivery_time', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('orders')
+      .addColumn('delivery_time', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     // The agency's message to the customer with its decision.
-    await db.schema.alterTable('orders').addColumn('decision_message', 'text', (col) => col.notNull().defaultTo('')).execute();
-    await db.schema.alterTable('orders').addColumn('decided_at', 'bigint', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('orders')
+      .addColumn('decision_message', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('orders')
+      .addColumn('decided_at', 'bigint', (col) => col.notNull().defaultTo(0))
+      .execute();
     await db.schema.createIndex('orders_status_paid_at').on('orders').columns(['status', 'paid_at']).execute();
   },
 };

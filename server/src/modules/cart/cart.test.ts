@@ -62,9 +62,17 @@ describe('adding a trip', () => {
     ]);
     expect(added.body.result.count).toBe(3);
 
-    const removed = await server.post('cart/removemtoc', { idApp: 31, orderid: orderId, productid: eolie.id, returndata: 1, qty: 2 }, token);
+    const removed = await server.post(
+      'cart/removemtoc',
+      { idApp: 31, orderid: orderId, productid: eolie.id, returndata: 1, qty: 2 },
+      token,
+    );
     expect(removed.body.result.order.items[String(eolie.id)].map((line: any) => line.qty)).toEqual([1]);
-    const emptied = await server.post('cart/removemtoc', { idApp: 31, orderid: orderId, productid: eolie.id, returndata: 1, qty: 1 }, token);
+    const emptied = await server.post(
+      'cart/removemtoc',
+      { idApp: 31, orderid: orderId, productid: eolie.id, returndata: 1, qty: 1 },
+      token,
+    );
     expect(emptied.body.result.order.items).toEqual([]);
     expect(emptied.body.result.order.euro_total).toBe(0);
   });
@@ -72,10 +80,18 @@ describe('adding a trip', () => {
   it('adds a trip without options through addptoc, and refuses one whose options are mandatory', async () => {
     const { token, orderId } = await customerWithCart(server);
     const lecce = trip('Lecce barocca: visita guidata');
-    const single = await server.post('cart/addptoc', { idApp: 31, orderid: orderId, productid: lecce.id, returndata: 1, qty: 1, notes: '' }, token);
+    const single = await server.post(
+      'cart/addptoc',
+      { idApp: 31, orderid: orderId, productid: lecce.id, returndata: 1, qty: 1, notes: '' },
+      token,
+    );
     expect(single.body.result.order.items[String(lecce.id)][0]).toMatchObject({ endprice: 25, subitems: [] });
     const roma = trip('Roma eterna');
-    const refused = await server.post('cart/addptoc', { idApp: 31, orderid: orderId, productid: roma.id, returndata: 1, qty: 1, notes: '' }, token);
+    const refused = await server.post(
+      'cart/addptoc',
+      { idApp: 31, orderid: orderId, productid: roma.id, returndata: 1, qty: 1, notes: '' },
+      token,
+    );
     expect(refused.body).toMatchObject({ status: 'error', msg: expect.stringMatching(/obbligatorie.*Sistemazione/) });
   });
 
@@ -83,19 +99,96 @@ describe('adding a trip', () => {
   const dolomiti = 'Dolomiti: trekking tra i rifugi';
   const DOLOMITI_OK = { Sistemazione: ['Camera doppia'], Partenza: ['Bari'], 'Attrezzatura a noleggio': ['Bastoncini'] };
   const invalid: [string, string, (trip: any) => unknown, RegExp][] = [
-    ['fewer choices than the minimum', dolomiti, (t) => selectionFor(t, { ...DOLOMITI_OK, 'Attrezzatura a noleggio': [] }), /Seleziona almeno 1 opzione per «Attrezzatura a noleggio»!/],
-    ['more choices than the maximum', dolomiti, (t) => selectionFor(t, { ...DOLOMITI_OK, 'Attrezzatura a noleggio': ['Nessun noleggio: ho tutto', 'Bastoncini', 'Scarponi', 'Zaino da 30 litri'] }), /troppe opzioni per «Attrezzatura a noleggio»! \(max 3\)/],
-    ['no choice in a required radio list', dolomiti, (t) => selectionFor(t, { ...DOLOMITI_OK, Sistemazione: [] }), /obbligatorie! \(Sistemazione\)/],
-    ['two choices in a radio list', dolomiti, (t) => selectionFor(t, { ...DOLOMITI_OK, Sistemazione: ['Camera doppia', 'Camera doppia uso singola'] }), /una sola opzione/],
-    ['no answer to a required question', dolomiti, (t) => selectionFor(t, { ...DOLOMITI_OK, Partenza: [] }), /obbligatorie! \(Aeroporto di partenza\)/],
-    ['no choice in a required check list without bounds', 'Salento: grotte e spiagge', (t) => selectionFor(t, { Sistemazione: ['Camera doppia'], Partenza: ['Lecce'] }), /obbligatorie! \(Degustazioni\)/],
-    ['a choice that is listed but not offered', 'Venezia e le isole della laguna', (t) => selectionFor(t, { Sistemazione: ['Camera doppia'], Hotel: ['Hotel 3 stelle a Mestre'], 'Servizi aggiuntivi': ['Concerto di Vivaldi a San Vidal'] }), /«Concerto di Vivaldi a San Vidal» non è più disponibile/],
-    ['a choice of another group of the trip', dolomiti, (t) => moveChoice(selectionFor(t, DOLOMITI_OK), 'Sistemazione', 'Attrezzatura a noleggio'), /non fa parte delle opzioni «Attrezzatura a noleggio»/],
-    ['a choice of another trip', dolomiti, (t) => withChoice(selectionFor(t, DOLOMITI_OK), 'Sistemazione', choicesOfGroup(trip(EOLIE).joins[0])[1]), /non fa parte delle opzioni «Sistemazione»/],
-    ['a group of another trip', dolomiti, (t) => ({ ...selectionFor(t, DOLOMITI_OK), joins: [...selectionFor(t, DOLOMITI_OK).joins, { id: trip(EOLIE).joins[0].id, details: [] }] }), /non appartengono al viaggio/],
-    ['two answers to one question', 'Firenze e gli Uffizi', (t) => twoAnswers(selectionFor(t, { Sistemazione: ['Camera doppia'], Treno: ['Lecce'] })), /una sola risposta/],
-    ['the selection of another trip', dolomiti, (t) => ({ ...selectionFor(t, DOLOMITI_OK), id: trip(EOLIE).id }), /non corrisponde al viaggio/],
-    ['a choice without identifier', dolomiti, (t) => withChoice(selectionFor(t, DOLOMITI_OK), 'Sistemazione', { cd_descr: 'Camera doppia', price: 0 }), /Scelte non valide per «Sistemazione»/],
+    [
+      'fewer choices than the minimum',
+      dolomiti,
+      (t) => selectionFor(t, { ...DOLOMITI_OK, 'Attrezzatura a noleggio': [] }),
+      /Seleziona almeno 1 opzione per «Attrezzatura a noleggio»!/,
+    ],
+    [
+      'more choices than the maximum',
+      dolomiti,
+      (t) =>
+        selectionFor(t, {
+          ...DOLOMITI_OK,
+          'Attrezzatura a noleggio': ['Nessun noleggio: ho tutto', 'Bastoncini', 'Scarponi', 'Zaino da 30 litri'],
+        }),
+      /troppe opzioni per «Attrezzatura a noleggio»! \(max 3\)/,
+    ],
+    [
+      'no choice in a required radio list',
+      dolomiti,
+      (t) => selectionFor(t, { ...DOLOMITI_OK, Sistemazione: [] }),
+      /obbligatorie! \(Sistemazione\)/,
+    ],
+    [
+      'two choices in a radio list',
+      dolomiti,
+      (t) => selectionFor(t, { ...DOLOMITI_OK, Sistemazione: ['Camera doppia', 'Camera doppia uso singola'] }),
+      /una sola opzione/,
+    ],
+    [
+      'no answer to a required question',
+      dolomiti,
+      (t) => selectionFor(t, { ...DOLOMITI_OK, Partenza: [] }),
+      /obbligatorie! \(Aeroporto di partenza\)/,
+    ],
+    [
+      'no choice in a required check list without bounds',
+      'Salento: grotte e spiagge',
+      (t) => selectionFor(t, { Sistemazione: ['Camera doppia'], Partenza: ['Lecce'] }),
+      /obbligatorie! \(Degustazioni\)/,
+    ],
+    [
+      'a choice that is listed but not offered',
+      'Venezia e le isole della laguna',
+      (t) =>
+        selectionFor(t, {
+          Sistemazione: ['Camera doppia'],
+          Hotel: ['Hotel 3 stelle a Mestre'],
+          'Servizi aggiuntivi': ['Concerto di Vivaldi a San Vidal'],
+        }),
+      /«Concerto di Vivaldi a San Vidal» non è più disponibile/,
+    ],
+    [
+      'a choice of another group of the trip',
+      dolomiti,
+      (t) => moveChoice(selectionFor(t, DOLOMITI_OK), 'Sistemazione', 'Attrezzatura a noleggio'),
+      /non fa parte delle opzioni «Attrezzatura a noleggio»/,
+    ],
+    [
+      'a choice of another trip',
+      dolomiti,
+      (t) => withChoice(selectionFor(t, DOLOMITI_OK), 'Sistemazione', choicesOfGroup(trip(EOLIE).joins[0])[1]),
+      /non fa parte delle opzioni «Sistemazione»/,
+    ],
+    [
+      'a group of another trip',
+      dolomiti,
+      (t) => ({
+        ...selectionFor(t, DOLOMITI_OK),
+        joins: [...selectionFor(t, DOLOMITI_OK).joins, { id: trip(EOLIE).joins[0].id, details: [] }],
+      }),
+      /non appartengono al viaggio/,
+    ],
+    [
+      'two answers to one question',
+      'Firenze e gli Uffizi',
+      (t) => twoAnswers(selectionFor(t, { Sistemazione: ['Camera doppia'], Treno: ['Lecce'] })),
+      /una sola risposta/,
+    ],
+    [
+      'the selection of another trip',
+      dolomiti,
+      (t) => ({ ...selectionFor(t, DOLOMITI_OK), id: trip(EOLIE).id }),
+      /non corrisponde al viaggio/,
+    ],
+    [
+      'a choice without identifier',
+      dolomiti,
+      (t) => withChoice(selectionFor(t, DOLOMITI_OK), 'Sistemazione', { cd_descr: 'Camera doppia', price: 0 }),
+      /Scelte non valide per «Sistemazione»/,
+    ],
   ];
 
   it.each(invalid)('refuses %s and leaves the cart as it was', async (_case, name, build, message) => {
@@ -119,7 +212,11 @@ describe('adding a trip', () => {
     ['a quantity of zero', () => ({ productid: trip('Lecce barocca: visita guidata').id, qty: 0 }), /qty/],
   ])('refuses %s', async (_case, fields, message) => {
     const { token, orderId } = await customerWithCart(server);
-    const { body } = await server.post('cart/addptoc', { idApp: 31, orderid: orderId, returndata: 1, qty: 1, notes: '', ...fields() }, token);
+    const { body } = await server.post(
+      'cart/addptoc',
+      { idApp: 31, orderid: orderId, returndata: 1, qty: 1, notes: '', ...fields() },
+      token,
+    );
     expect(body.status).toBe('error');
     expect(body.msg).toMatch(message);
   });
@@ -154,7 +251,13 @@ describe('cart totals', () => {
     const { token, orderId } = await customerWithCart(server);
     const lecce = trip('Lecce barocca: visita guidata');
     const one = await addToCart(server, token, orderId, lecce);
-    expect(one.body.result.order).toMatchObject({ costcart: 25, euro_total: 25, ordineminimo: 30, sovrapprezzononapplicabile: true, euro_promo: 0 });
+    expect(one.body.result.order).toMatchObject({
+      costcart: 25,
+      euro_total: 25,
+      ordineminimo: 30,
+      sovrapprezzononapplicabile: true,
+      euro_promo: 0,
+    });
     expect(one.body.result.order.messaggiopromo).toMatch(/1500\.00 €/);
     const two = await addToCart(server, token, orderId, lecce);
     expect(two.body.result.order).toMatchObject({ costcart: 50, sovrapprezzononapplicabile: false });
@@ -237,11 +340,38 @@ describe('address and time of the order', () => {
     await server.post('cart/postcart', { idApp: 31, order_id: orderId, order: { note: ';' } }, token);
     const located = await server.post(
       'cart/updatelocation',
-      { idApp: 31, order_id: orderId, location: { street_address: 'Via Roma', num: '1', zipcode: '73100', locality: 'Lecce', latitude: 40.35, longitude: 18.17, citofono: 'Bianchi', interno: 'A', description: 'Via Roma 1, Lecce' } },
+      {
+        idApp: 31,
+        order_id: orderId,
+        location: {
+          street_address: 'Via Roma',
+          num: '1',
+          zipcode: '73100',
+          locality: 'Lecce',
+          latitude: 40.35,
+          longitude: 18.17,
+          citofono: 'Bianchi',
+          interno: 'A',
+          description: 'Via Roma 1, Lecce',
+        },
+      },
       token,
     );
-    expect(located.body.result.order.location).toEqual({ address: 'Via Roma', num: '1', zip: '73100', townstr: 'Lecce', latitudine: 40.35, longitudine: 18.17, citofono: 'Bianchi', interno: 'A' });
-    const timed = await server.post('cart/updateorario', { idApp: 31, order_id: orderId, orarioscelto: '09:30', orderday: '2027-06-05' }, token);
+    expect(located.body.result.order.location).toEqual({
+      address: 'Via Roma',
+      num: '1',
+      zip: '73100',
+      townstr: 'Lecce',
+      latitudine: 40.35,
+      longitudine: 18.17,
+      citofono: 'Bianchi',
+      interno: 'A',
+    });
+    const timed = await server.post(
+      'cart/updateorario',
+      { idApp: 31, order_id: orderId, orarioscelto: '09:30', orderday: '2027-06-05' },
+      token,
+    );
     expect(timed.body.result.order).toMatchObject({ order_date: '09:30', orderday: '2027-06-05', tipooraconsegna: 0, note: ';' });
   });
 });

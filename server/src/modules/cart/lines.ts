@@ -34,7 +34,11 @@ export async function addTrip(trx: Kysely<Database>, order: Order, { productId, 
     refuse(`Puoi prenotare al massimo ${MAX_UNITS_PER_LINE} unità dello stesso viaggio con le stesse opzioni.`);
   }
   if (same) {
-    await trx.updateTable('order_lines').set({ qty: same.qty + qty }).where('id', '=', same.id).execute();
+    await trx
+      .updateTable('order_lines')
+      .set({ qty: same.qty + qty })
+      .where('id', '=', same.id)
+      .execute();
     return;
   }
   await trx
@@ -72,7 +76,11 @@ export async function removeTrip(trx: Kysely<Database>, order: Order, productId:
       await trx.deleteFrom('order_lines').where('id', '=', line.id).execute();
       left -= line.qty;
     } else {
-      await trx.updateTable('order_lines').set({ qty: line.qty - left }).where('id', '=', line.id).execute();
+      await trx
+        .updateTable('order_lines')
+        .set({ qty: line.qty - left })
+        .where('id', '=', line.id)
+        .execute();
       left = 0;
     }
   }

@@ -65,7 +65,12 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     '/cart/removemtoc',
     {
       preHandler: authenticate,
-      schema: body(['orderid', 'productid', 'qty'], { orderid: orderId, productid: productId, qty: { type: 'integer', minimum: 1, maximum: MAX_UNITS_PER_LINE }, returndata }),
+      schema: body(['orderid', 'productid', 'qty'], {
+        orderid: orderId,
+        productid: productId,
+        qty: { type: 'integer', minimum: 1, maximum: MAX_UNITS_PER_LINE },
+        returndata,
+      }),
     },
     async (request) => {
       const { orderid, productid, qty } = request.body;

@@ -93,7 +93,8 @@ function chosenOptions(group: OptionGroup, chosen: OfferedChoice[]): ChosenOptio
     // Answers to questions carry no price.
     priceCents: group.row.typecustom === SubitemKind.MENU ? 0 : item.price_cents,
   });
-  if (group.row.typecustom !== SubitemKind.MENU) return chosen.length === 0 ? [] : [{ title: group.row.name, choices: chosen.map(asChoice) }];
+  if (group.row.typecustom !== SubitemKind.MENU)
+    return chosen.length === 0 ? [] : [{ title: group.row.name, choices: chosen.map(asChoice) }];
   return chosen.map((answer) => ({ title: questionTitle(group, answer.question!.label), choices: [asChoice(answer)] }));
 }
 

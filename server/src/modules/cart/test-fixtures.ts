@@ -16,7 +16,11 @@ export async function customerWithCart(server: TestServer) {
     .execute();
   const token = await server.login(email, 'Viaggio!2027');
   const venue = (await server.post('restaurant/recordtakeaway')).body.result;
-  const cart = await server.post('restaurant/cart', { idApp: 31, rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
+  const cart = await server.post(
+    'restaurant/cart',
+    { idApp: 31, rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
+    token,
+  );
   if (cart.body.status !== 'ok') throw new Error(`no cart: ${JSON.stringify(cart.body)}`);
   const customer = await server.database.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow();
   return { token, customerId: customer.id, venueId: venue.id as number, orderId: cart.body.result.order_id as number };
@@ -70,7 +74,14 @@ export function selectionFor(trip: any, picks: Record<string, string[]> = {}) {
         details: labels.map((label) => {
           const choice = choicesOfGroup(group).find((candidate) => candidate.cd_descr === label);
           if (!choice) throw new Error(`no choice "${label}" in "${group.nome}"`);
-          return { id: choice.id, cd_descr: choice.cd_descr, price: choice.price, attivo: choice.attivo, checked: choice.checked, newcust: 1 };
+          return {
+            id: choice.id,
+            cd_descr: choice.cd_descr,
+            price: choice.price,
+            attivo: choice.attivo,
+            checked: choice.checked,
+            newcust: 1,
+          };
         }),
       };
     }),
@@ -79,7 +90,11 @@ export function selectionFor(trip: any, picks: Record<string, string[]> = {}) {
 
 /** cart/addmtoc as the app sends it. */
 export function addToCart(server: TestServer, token: string, orderId: number, trip: any, selection: unknown = selectionFor(trip)) {
-  return server.post('cart/addmtoc', { idApp: 31, orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection }, token);
+  return server.post(
+    'cart/addmtoc',
+    { idApp: 31, orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection },
+    token,
+  );
 }
 
 export function loadCart(server: TestServer, token: string, orderId: number) {

@@ -12,7 +12,11 @@ let server: TestServer;
 let seededProgramme: Record<string, number>;
 beforeAll(async () => {
   server = await startTestServer();
-  seededProgramme = await server.database.db.selectFrom('loyalty_programmes').selectAll().where('app_id', '=', APP_ID).executeTakeFirstOrThrow();
+  seededProgramme = await server.database.db
+    .selectFrom('loyalty_programmes')
+    .selectAll()
+    .where('app_id', '=', APP_ID)
+    .executeTakeFirstOrThrow();
 });
 afterAll(() => server.close());
 afterEach(() => setProgramme(seededProgramme));
@@ -28,9 +32,9 @@ async function setProgramme(change: ProgrammeChange) {
 /** A customer of the test's own with the given opening balances. */
 async function customerWith(points: number, creditCents = 0) {
   const own = await customerWithCart(server);
-  await server.database.db.transaction().execute((trx) =>
-    changeBalance(trx, { customerId: own.customerId, kind: LedgerKind.ADJUSTMENT, points, creditCents }),
-  );
+  await server.database.db
+    .transaction()
+    .execute((trx) => changeBalance(trx, { customerId: own.customerId, kind: LedgerKind.ADJUSTMENT, points, creditCents }));
   return own;
 }
 
@@ -49,9 +53,18 @@ async function books(customerId: number) {
 
 describe('programme settings and account record', () => {
   it.each([
-    [{ points_collection: 1, fidelity_type: 0, fidelity_card: 0, conversion_index_x100: 500 }, { raccoltapunti: 1, fidelity_type: 0, fidelity_card: 0, conversion_index: 5 }],
-    [{ points_collection: 1, fidelity_type: 1, fidelity_card: 0, conversion_index_x100: 10000 }, { raccoltapunti: 1, fidelity_type: 1, fidelity_card: 0, conversion_index: 100 }],
-    [{ points_collection: 0, fidelity_type: 0, fidelity_card: 1, conversion_index_x100: 250 }, { raccoltapunti: 0, fidelity_type: 0, fidelity_card: 1, conversion_index: 2.5 }],
+    [
+      { points_collection: 1, fidelity_type: 0, fidelity_card: 0, conversion_index_x100: 500 },
+      { raccoltapunti: 1, fidelity_type: 0, fidelity_card: 0, conversion_index: 5 },
+    ],
+    [
+      { points_collection: 1, fidelity_type: 1, fidelity_card: 0, conversion_index_x100: 10000 },
+      { raccoltapunti: 1, fidelity_type: 1, fidelity_card: 0, conversion_index: 100 },
+    ],
+    [
+      { points_collection: 0, fidelity_type: 0, fidelity_card: 1, conversion_index_x100: 250 },
+      { raccoltapunti: 0, fidelity_type: 0, fidelity_card: 1, conversion_index: 2.5 },
+    ],
   ])('serves the programme %o in the app information record', async (programme, served) => {
     await setProgramme(programme);
     const { body } = await server.post('apps/getinfoapp');
@@ -60,7 +73,10 @@ describe('programme settings and account record', () => {
 
   it('answers the logged-in customer only with whole points and credit in euro', async () => {
     const demo = await server.login();
-    expect((await server.post('user/settings/infofidelity', undefined, demo)).body).toEqual({ status: 'ok', result: { tripoints: 320, credit: 25 } });
+    expect((await server.post('user/settings/infofidelity', undefined, demo)).body).toEqual({
+      status: 'ok',
+      result: { tripoints: 320, credit: 25 },
+    });
     const fresh = await server.newCustomer();
     expect((await server.post('user/settings/infofidelity', undefined, fresh.token)).body.result).toEqual({ tripoints: 0, credit: 0 });
     const anonymous = await server.post('user/settings/infofidelity');
@@ -119,7 +135,9 @@ describe('converting points into credit', () => {
   it('lets concurrent spending of credit through the ledger take each cent once', async () => {
     const own = await customerWith(0, 1000);
     const spend = () =>
-      server.database.db.transaction().execute((trx) => changeBalance(trx, { customerId: own.customerId, kind: 'test_spend', points: 0, creditCents: -300 }));
+      server.database.db
+        .transaction()
+        .execute((trx) => changeBalance(trx, { customerId: own.customerId, kind: 'test_spend', points: 0, creditCents: -300 }));
     const results = await Promise.all(Array.from({ length: 6 }, spend));
     expect(results.filter(Boolean)).toHaveLength(3);
     expect((await books(own.customerId)).balance).toEqual({ tripoints: 0, creditCents: 100 });
@@ -141,8 +159,14 @@ describe('loyalty coupon', () => {
     expect(coupon).toMatchObject({ kind: 'amount', value: 2500, uses_per_customer: 1, customer_id: own.customerId, active: 1 });
     expect(Number(coupon.valid_until) - Number(coupon.valid_from)).toBe(30 * 86_400_000);
 
-    const email = (await server.database.db.selectFrom('customers').select('email').where('id', '=', own.customerId).executeTakeFirstOrThrow()).email;
-    const mail = await server.database.db.selectFrom('outbox_messages').selectAll().where('recipient', '=', email).executeTakeFirstOrThrow();
+    const email = (
+      await server.database.db.selectFrom('customers').select('email').where('id', '=', own.customerId).executeTakeFirstOrThrow()
+    ).email;
+    const mail = await server.database.db
+      .selectFrom('outbox_messages')
+      .selectAll()
+      .where('recipient', '=', email)
+      .executeTakeFirstOrThrow();
     expect(mail.subject).toBe('Altavela Viaggi: il tuo buono sconto');
     expect(mail.body_text).toContain(`Codice del coupon: ${code}`);
     expect(mail.body_text).toContain(`Valido fino al ${body.result.coupon.date_to}`);
@@ -190,7 +214,11 @@ describe('loyalty coupon', () => {
       server.app.mailer.send = send;
     }
     expect((await books(own.customerId)).balance.tripoints).toBe(100);
-    const coupon = await server.database.db.selectFrom('coupons').select('active').where('customer_id', '=', own.customerId).executeTakeFirstOrThrow();
+    const coupon = await server.database.db
+      .selectFrom('coupons')
+      .select('active')
+      .where('customer_id', '=', own.customerId)
+      .executeTakeFirstOrThrow();
     expect(coupon.active).toBe(0);
   });
 });

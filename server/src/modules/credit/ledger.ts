@@ -38,11 +38,7 @@ export function accountRecord(balance: Balance) {
 }
 
 export async function readBalance(db: Kysely<Database>, customerId: number): Promise<Balance> {
-  const row = await db
-    .selectFrom('customers')
-    .select(['tripoints', 'credit_cents'])
-    .where('id', '=', customerId)
-    .executeTakeFirstOrThrow();
+  const row = await db.selectFrom('customers').select(['tripoints', 'credit_cents']).where('id', '=', customerId).executeTakeFirstOrThrow();
   return { tripoints: row.tripoints, creditCents: row.credit_cents };
 }
 

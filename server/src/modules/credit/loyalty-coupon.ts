@@ -14,7 +14,8 @@ import { convertsToCoupon, couponThreshold, type Programme } from './programme.j
 // usable once and by that customer only, and receives its code by e-mail.
 
 export const COUPON_PROGRAMME_OFF = 'Il programma fedeltà non prevede buoni sconto.';
-export const COUPON_NOT_SENT = 'Non è stato possibile inviarti il coupon per e-mail: i tuoi punti non sono stati scalati. Riprova più tardi.';
+export const COUPON_NOT_SENT =
+  'Non è stato possibile inviarti il coupon per e-mail: i tuoi punti non sono stati scalati. Riprova più tardi.';
 
 export function missingPointsMessage(missing: number): string {
   return `Ti mancano ${missing} punti per aggiudicarti il tuo prossimo buono sconto.`;
@@ -77,7 +78,13 @@ async function createLoyaltyCoupon(db: Kysely<Database>, programme: Programme, c
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const balance = await changeBalance(trx, { customerId, kind: LedgerKind.COUPON, points: -points, creditCents: 0, reference: `coupon:${id}` });
+    const balance = await changeBalance(trx, {
+      customerId,
+      kind: LedgerKind.COUPON,
+      points: -points,
+      creditCents: 0,
+      reference: `coupon:${id}`,
+    });
     if (!balance) refuse([missingPointsMessage(points - (await readBalance(trx, customerId)).tripoints)]);
     return { coupon: { ...coupon, id }, balance };
   });
@@ -87,7 +94,13 @@ async function createLoyaltyCoupon(db: Kysely<Database>, programme: Programme, c
 async function withdrawLoyaltyCoupon(db: Kysely<Database>, customerId: number, coupon: LoyaltyCoupon): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('coupons').set({ active: 0 }).where('id', '=', coupon.id).execute();
-    await changeBalance(trx, { customerId, kind: LedgerKind.COUPON_REFUND, points: coupon.points, creditCents: 0, reference: `coupon:${coupon.id}` });
+    await changeBalance(trx, {
+      customerId,
+      kind: LedgerKind.COUPON_REFUND,
+      points: coupon.points,
+      creditCents: 0,
+      reference: `coupon:${coupon.id}`,
+    });
   });
 }
 

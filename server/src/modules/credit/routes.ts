@@ -56,9 +56,9 @@ export async function creditRoutes(api: FastifyInstance): Promise<void> {
       const creditCents = creditCentsForPoints(programme, points);
       if (creditCents < 1) refuse([WORTH_NOTHING]);
 
-      const balance = await db.transaction().execute(async (trx) =>
-        changeBalance(trx, { customerId, kind: LedgerKind.CONVERSION, points: -points, creditCents }),
-      );
+      const balance = await db
+        .transaction()
+        .execute(async (trx) => changeBalance(trx, { customerId, kind: LedgerKind.CONVERSION, points: -points, creditCents }));
       // Another request spent the points in the meantime.
       if (!balance) refuse([ABOVE_BALANCE]);
       return ok(accountRecord(balance));
@@ -71,6 +71,9 @@ export async function creditRoutes(api: FastifyInstance): Promise<void> {
     const { coupon, balance } = await issueLoyaltyCoupon(db, mailer, await loadProgramme(db), customer, (error) =>
       request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'loyalty coupon mail failed'),
     );
-    return ok({ ...accountRecord(balance), coupon: { code: coupon.code, value: coupon.valueCents / 100, date_to: formatDay(coupon.validUntil) } });
+    return ok({
+      ...accountRecord(balance),
+      coupon: { code: coupon.code, value: coupon.valueCents / 100, date_to: formatDay(coupon.validUntil) },
+    });
   });
 }

@@ -22,7 +22,11 @@ const DEMO_BALANCE = { points: 320, creditCents: 2500 };
 
 export async function seedLoyalty(db: Kysely<Database>, settings: Settings): Promise<void> {
   const programme = await db.selectFrom('loyalty_programmes').select('app_id').where('app_id', '=', APP_ID).executeTakeFirst();
-  if (!programme) await db.insertInto('loyalty_programmes').values({ app_id: APP_ID, ...PROGRAMME }).execute();
+  if (!programme)
+    await db
+      .insertInto('loyalty_programmes')
+      .values({ app_id: APP_ID, ...PROGRAMME })
+      .execute();
 
   const demo = await db
     .selectFrom('customers')
@@ -33,7 +37,15 @@ export async function seedLoyalty(db: Kysely<Database>, settings: Settings): Pro
   if (!demo) return;
   const opened = await db.selectFrom('credit_transactions').select('id').where('customer_id', '=', demo.id).executeTakeFirst();
   if (opened) return;
-  await db.transaction().execute((trx) =>
-    changeBalance(trx, { customerId: demo.id, kind: LedgerKind.ADJUSTMENT, points: DEMO_BALANCE.points, creditCents: DEMO_BALANCE.creditCents, reference: 'saldo iniziale' }),
-  );
+  await db
+    .transaction()
+    .execute((trx) =>
+      changeBalance(trx, {
+        customerId: demo.id,
+        kind: LedgerKind.ADJUSTMENT,
+        points: DEMO_BALANCE.points,
+        creditCents: DEMO_BALANCE.creditCents,
+        reference: 'saldo iniziale',
+      }),
+    );
 }

@@ -34,7 +34,8 @@ function submit(url: string, form: Record<string, string>, withSession = true) {
 }
 
 const newsList = async () => (await server.post('restaurant/getnewsevents')).body.result;
-const promoList = async () => (await server.post('user/settings/getpromos', { idApp: 31, PAGE: 0, PAGESIZE: 50 }, token)).body.result.map((entry: any) => entry.promo);
+const promoList = async () =>
+  (await server.post('user/settings/getpromos', { idApp: 31, PAGE: 0, PAGESIZE: 50 }, token)).body.result.map((entry: any) => entry.promo);
 
 /** The console address of the entry whose list row shows the given text. */
 async function entryHref(section: string, text: string): Promise<string> {
@@ -61,17 +62,44 @@ describe('content pages of the console', () => {
       'news',
       { title: 'Nuovi voli da Brindisi', descr: 'Dal 1° aprile voli diretti per Lisbona.', picture: 'contenuti/news-catalogo-estate.png' },
       async () => (await newsList()).news,
-      { title: 'Nuovi voli da Brindisi', descr: 'Dal 1° aprile voli diretti per Lisbona.', mediapath: expect.stringMatching(/\/media\/altavela\/contenuti\/news-catalogo-estate\.png$/) },
+      {
+        title: 'Nuovi voli da Brindisi',
+        descr: 'Dal 1° aprile voli diretti per Lisbona.',
+        mediapath: expect.stringMatching(/\/media\/altavela\/contenuti\/news-catalogo-estate\.png$/),
+      },
     ],
     [
       'eventi',
-      { type: '1', title: 'Coupon di primavera', descr: 'Codice PRIMAVERA', picture: '', link: 'https://www.altavelaviaggi.it/primavera', date_from: today, date_to: nextWeek },
+      {
+        type: '1',
+        title: 'Coupon di primavera',
+        descr: 'Codice PRIMAVERA',
+        picture: '',
+        link: 'https://www.altavelaviaggi.it/primavera',
+        date_from: today,
+        date_to: nextWeek,
+      },
       async () => (await newsList()).events,
-      { type: 1, title: 'Coupon di primavera', link: 'https://www.altavelaviaggi.it/primavera', date_to: nextWeek.split('-').reverse().join('/') },
+      {
+        type: 1,
+        title: 'Coupon di primavera',
+        link: 'https://www.altavelaviaggi.it/primavera',
+        date_to: nextWeek.split('-').reverse().join('/'),
+      },
     ],
     [
       'promozioni',
-      { text_short: 'Aperitivo di viaggio', text_long: 'Il giovedì sera', venue_id: '', daily_start: '18:00', daily_end: '00:00', picture: '', date_from: '', date_to: '', active: '1' },
+      {
+        text_short: 'Aperitivo di viaggio',
+        text_long: 'Il giovedì sera',
+        venue_id: '',
+        daily_start: '18:00',
+        daily_end: '00:00',
+        picture: '',
+        date_from: '',
+        date_to: '',
+        active: '1',
+      },
       promoList,
       { text_short: 'Aperitivo di viaggio', restaurant: 'Tutti', orariopromostart: '18:00', orariopromoend: '00:00', media: null },
     ],
@@ -111,13 +139,25 @@ describe('content pages of the console', () => {
     ['news', { title: '' }, '«Titolo» è obbligatorio.'],
     ['news', { title: 'x'.repeat(121) }, '«Titolo» può avere al massimo 120 caratteri.'],
     ['news', { title: 'Foto', picture: '../../package.json' }, "Scegli «Immagine» tra le immagini dell'elenco."],
-    ['eventi', { type: '0', title: 'Link', link: 'javascript:alert(1)' }, '«Pagina con i dettagli» deve essere un indirizzo web completo, che inizia con https://.'],
+    [
+      'eventi',
+      { type: '0', title: 'Link', link: 'javascript:alert(1)' },
+      '«Pagina con i dettagli» deve essere un indirizzo web completo, che inizia con https://.',
+    ],
     ['eventi', { type: '1', title: 'Coupon senza date' }, "Per un coupon indica il primo e l'ultimo giorno di validità."],
     ['eventi', { type: '7', title: 'Tipo ignoto' }, 'Scegli un valore di «Tipo» tra quelli proposti.'],
     ['eventi', { type: '0', title: 'Date', date_from: nextWeek, date_to: today }, "L'ultimo giorno non può precedere il primo."],
     ['eventi', { type: '0', title: 'Data', date_from: '2027-02-30' }, '«Primo giorno» deve essere una data valida.'],
-    ['promozioni', { text_short: 'Orario', daily_start: '25:00', daily_end: '00:00' }, '«Ogni giorno dalle» deve essere un orario nella forma ore:minuti, per esempio 18:30.'],
-    ['promozioni', { text_short: 'Sede', venue_id: '99999', daily_start: '00:00', daily_end: '00:00' }, 'Scegli un valore di «Valida per» tra quelli proposti.'],
+    [
+      'promozioni',
+      { text_short: 'Orario', daily_start: '25:00', daily_end: '00:00' },
+      '«Ogni giorno dalle» deve essere un orario nella forma ore:minuti, per esempio 18:30.',
+    ],
+    [
+      'promozioni',
+      { text_short: 'Sede', venue_id: '99999', daily_start: '00:00', daily_end: '00:00' },
+      'Scegli un valore di «Valida per» tra quelli proposti.',
+    ],
   ])('refuses %s %j with "%s" and keeps the typed values', async (section, form, problem) => {
     const answer = await submit(`/console/${section}/nuovo`, form);
     expect(answer.statusCode).toBe(400);
@@ -141,7 +181,9 @@ describe('content pages of the console', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const form = await page(`/console/news/${id}`);
-    expect(form.body).toContain('<option value="contenuti/cancellata.png" selected>contenuti/cancellata.png (non più disponibile)</option>');
+    expect(form.body).toContain(
+      '<option value="contenuti/cancellata.png" selected>contenuti/cancellata.png (non più disponibile)</option>',
+    );
   });
 });
 
@@ -174,7 +216,13 @@ describe('contacts page of the console', () => {
 
     const record = await agency();
     expect(record.location).toMatchObject({ address: 'Piazza Sant’Oronzo', num: '3', latitudine: 40.3515, longitudine: 18.172 });
-    expect(record.appsettings).toMatchObject({ phone_info: '+39 0832 654321', email_info: 'ciao@altavelaviaggi.it', notes, activate_facebook: 0, activate_instagram: 1 });
+    expect(record.appsettings).toMatchObject({
+      phone_info: '+39 0832 654321',
+      email_info: 'ciao@altavelaviaggi.it',
+      notes,
+      activate_facebook: 0,
+      activate_instagram: 1,
+    });
     expect(record.mediagallery).toEqual(['contenuti/agenzia-scrivania.png', 'contenuti/agenzia-vetrina.png']);
     expect(record.mediaheader).toEqual({ filename: 'contenuti/agenzia-lecce.png' });
     expect((await page('/console/contatti?esito=salvato')).body).toContain('Salvato.');
@@ -182,9 +230,21 @@ describe('contacts page of the console', () => {
 
   it('refuses a record that the app could not show, and keeps the stored one', async () => {
     const before = await agency();
-    const answer = await submit('/console/contatti', { address: 'Via Nuova', zip: '73100', town: 'Lecce', latitude: '140', longitude: 'est', phone: '1', email: 'non-una-mail' });
+    const answer = await submit('/console/contatti', {
+      address: 'Via Nuova',
+      zip: '73100',
+      town: 'Lecce',
+      latitude: '140',
+      longitude: 'est',
+      phone: '1',
+      email: 'non-una-mail',
+    });
     expect(answer.statusCode).toBe(400);
-    for (const problem of ['«Latitudine» deve essere compreso tra -90 e 90.', '«Longitudine» deve essere un numero.', '«E-mail» deve essere un indirizzo e-mail valido.']) {
+    for (const problem of [
+      '«Latitudine» deve essere compreso tra -90 e 90.',
+      '«Longitudine» deve essere un numero.',
+      '«E-mail» deve essere un indirizzo e-mail valido.',
+    ]) {
       expect(answer.body).toContain(`<li>${problem}</li>`);
     }
     expect(await agency()).toEqual(before);

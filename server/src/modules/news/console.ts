@@ -3,7 +3,17 @@ import type { Kysely } from 'kysely';
 import { APP_ID } from '../../db/seed.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { agencyToday, formatIsoDay } from './days.js';
-import { formOptions, formProblems, formToColumns, initialForm, readForm, rowToForm, showForm, type FormOptions, type FormValues } from './forms.js';
+import {
+  formOptions,
+  formProblems,
+  formToColumns,
+  initialForm,
+  readForm,
+  rowToForm,
+  showForm,
+  type FormOptions,
+  type FormValues,
+} from './forms.js';
 import { CONTENT_SECTIONS, type ContentSection } from './sections.js';
 
 // The console pages where the staff list, write, edit and delete news, events and coupon offers,
@@ -35,7 +45,12 @@ function contentPages(section: ContentSection) {
     const fieldNames = section.fields.map((field) => field.name);
     const options = () => formOptions(staff, section);
     const findEntry = (id: number) =>
-      db.selectFrom(section.table).select(['id', ...fieldNames]).where('id', '=', id).where('app_id', '=', APP_ID).executeTakeFirst();
+      db
+        .selectFrom(section.table)
+        .select(['id', ...fieldNames])
+        .where('id', '=', id)
+        .where('app_id', '=', APP_ID)
+        .executeTakeFirst();
 
     const entryForm = (reply: FastifyReply, form: { id?: number; values: FormValues; problems: string[] }) =>
       showForm(
@@ -53,7 +68,12 @@ function contentPages(section: ContentSection) {
 
     staff.get<{ Querystring: { esito?: string } }>(`/${section.path}`, async (request, reply) => {
       const [rows, choices] = await Promise.all([
-        db.selectFrom(section.table).select(['id', ...fieldNames]).where('app_id', '=', APP_ID).orderBy('id', 'desc').execute(),
+        db
+          .selectFrom(section.table)
+          .select(['id', ...fieldNames])
+          .where('app_id', '=', APP_ID)
+          .orderBy('id', 'desc')
+          .execute(),
         options(),
       ]);
       const today = agencyToday();
@@ -83,7 +103,10 @@ function contentPages(section: ContentSection) {
       const problems = formProblems(section, values, await options());
       if (problems.length > 0) return entryForm(reply, { values, problems });
       const now = Date.now();
-      await db.insertInto(section.table).values({ app_id: APP_ID, ...formToColumns(section, values), created_at: now, updated_at: now }).execute();
+      await db
+        .insertInto(section.table)
+        .values({ app_id: APP_ID, ...formToColumns(section, values), created_at: now, updated_at: now })
+        .execute();
       return reply.redirect(`${base}?esito=salvato`, 303);
     });
 
@@ -100,7 +123,11 @@ function contentPages(section: ContentSection) {
       const values = readForm(section, request.body);
       const problems = formProblems(section, values, await options());
       if (problems.length > 0) return entryForm(reply, { id, values, problems });
-      await db.updateTable(section.table).set({ ...formToColumns(section, values), updated_at: Date.now() }).where('id', '=', id).execute();
+      await db
+        .updateTable(section.table)
+        .set({ ...formToColumns(section, values), updated_at: Date.now() })
+        .where('id', '=', id)
+        .execute();
       return reply.redirect(`${base}?esito=salvato`, 303);
     });
 

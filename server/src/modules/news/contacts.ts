@@ -23,7 +23,15 @@ const VENUE_FIELDS: Field[] = [
   { name: 'num', label: 'Numero civico', kind: 'text', max: 20 },
   { name: 'zip', label: 'CAP', kind: 'text', required: true, max: 10 },
   { name: 'town', label: 'Città', kind: 'text', required: true, max: 100 },
-  { name: 'latitude', label: 'Latitudine', kind: 'number', required: true, min: -90, upTo: 90, hint: 'Posizione del segnaposto sulla mappa, in gradi decimali.' },
+  {
+    name: 'latitude',
+    label: 'Latitudine',
+    kind: 'number',
+    required: true,
+    min: -90,
+    upTo: 90,
+    hint: 'Posizione del segnaposto sulla mappa, in gradi decimali.',
+  },
   { name: 'longitude', label: 'Longitudine', kind: 'number', required: true, min: -180, upTo: 180 },
   { name: 'phone', label: 'Telefono', kind: 'text', required: true, max: 40 },
   { name: 'email', label: 'E-mail', kind: 'email', required: true, max: 200 },
@@ -37,9 +45,18 @@ const VENUE_FIELDS: Field[] = [
   { name: 'header_picture', label: 'Immagine di copertina', kind: 'picture' },
 ];
 
-const GALLERY_FIELDS: Field[] = Array.from({ length: GALLERY_SIZE }, (_, index) => ({ name: `gallery_${index + 1}`, label: `Foto ${index + 1}`, kind: 'picture' }));
+const GALLERY_FIELDS: Field[] = Array.from({ length: GALLERY_SIZE }, (_, index) => ({
+  name: `gallery_${index + 1}`,
+  label: `Foto ${index + 1}`,
+  kind: 'picture',
+}));
 
-const LINK_FIELDS: Field[] = SOCIAL_NETWORKS.map((network) => ({ name: `link_${network}`, label: NETWORK_LABELS[network], kind: 'link', max: 500 }));
+const LINK_FIELDS: Field[] = SOCIAL_NETWORKS.map((network) => ({
+  name: `link_${network}`,
+  label: NETWORK_LABELS[network],
+  kind: 'link',
+  max: 500,
+}));
 
 const venueSpec = { fields: VENUE_FIELDS };
 
@@ -49,7 +66,13 @@ async function agencyVenue(db: Kysely<Database>) {
 
 async function loadContacts(db: Kysely<Database>): Promise<FormValues> {
   const venue = await agencyVenue(db);
-  const gallery = await db.selectFrom('venue_gallery').select('filename').where('venue_id', '=', venue.id).orderBy('position').orderBy('id').execute();
+  const gallery = await db
+    .selectFrom('venue_gallery')
+    .select('filename')
+    .where('venue_id', '=', venue.id)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   const links = socialLinks(venue);
   return {
     ...rowToForm(venueSpec, venue),
@@ -60,7 +83,9 @@ async function loadContacts(db: Kysely<Database>): Promise<FormValues> {
 
 async function saveContacts(db: Kysely<Database>, values: FormValues): Promise<void> {
   const venue = await agencyVenue(db);
-  const links = Object.fromEntries(SOCIAL_NETWORKS.flatMap((network) => (values[`link_${network}`] ? [[network, values[`link_${network}`]]] : [])));
+  const links = Object.fromEntries(
+    SOCIAL_NETWORKS.flatMap((network) => (values[`link_${network}`] ? [[network, values[`link_${network}`]]] : [])),
+  );
   const gallery = GALLERY_FIELDS.map((field) => values[field.name]).filter((filename) => filename !== '');
   await db.transaction().execute(async (trx) => {
     await trx
@@ -70,7 +95,10 @@ async function saveContacts(db: Kysely<Database>, values: FormValues): Promise<v
       .execute();
     await trx.deleteFrom('venue_gallery').where('venue_id', '=', venue.id).execute();
     if (gallery.length > 0) {
-      await trx.insertInto('venue_gallery').values(gallery.map((filename, position) => ({ venue_id: venue.id, filename, position }))).execute();
+      await trx
+        .insertInto('venue_gallery')
+        .values(gallery.map((filename, position) => ({ venue_id: venue.id, filename, position })))
+        .execute();
     }
   });
 }

@@ -173,7 +173,9 @@ function fieldProblem(field: Field, text: string, options: FormOptions): string 
     case 'picture':
       return options.pictures.includes(text) ? undefined : `Scegli ${name} tra le immagini dell'elenco.`;
     case 'choice':
-      return options.choices[field.name]?.some((choice) => choice.value === text) ? undefined : `Scegli un valore di ${name} tra quelli proposti.`;
+      return options.choices[field.name]?.some((choice) => choice.value === text)
+        ? undefined
+        : `Scegli un valore di ${name} tra quelli proposti.`;
     case 'number':
     case 'whole':
     case 'hundredths':
@@ -212,12 +214,21 @@ export interface FormPage {
 }
 
 /** Draws the form with views/content-form.eta; with problems, as a refused request. */
-export async function showForm(staff: FastifyInstance, reply: FastifyReply, layout: FormLayout, page: FormPage, values: FormValues, problems: string[]) {
+export async function showForm(
+  staff: FastifyInstance,
+  reply: FastifyReply,
+  layout: FormLayout,
+  page: FormPage,
+  values: FormValues,
+  problems: string[],
+) {
   const options = await formOptions(staff, layout);
   const fields = layout.fields.map((field) => ({
     ...field,
     inputType: INPUT_TYPES[field.kind] ?? 'text',
     options: selectOptions(field, values[field.name], options),
   }));
-  return reply.code(problems.length > 0 ? 400 : 200).view('content-form.eta', { outcome: '', back: undefined, ...page, fields, values, problems });
+  return reply
+    .code(problems.length > 0 ? 400 : 200)
+    .view('content-form.eta', { outcome: '', back: undefined, ...page, fields, values, problems });
 }

@@ -49,7 +49,14 @@ describe('news, events and coupon offers', () => {
       .insertInto('event_items')
       .values([
         { ...event, type: 0, title: 'Finito ieri', date_from: day(-3), date_to: day(-1) },
-        { ...event, type: 1, title: 'Coupon fino a oggi', date_from: day(-10), date_to: day(0), link: 'https://www.altavelaviaggi.it/offerte' },
+        {
+          ...event,
+          type: 1,
+          title: 'Coupon fino a oggi',
+          date_from: day(-10),
+          date_to: day(0),
+          link: 'https://www.altavelaviaggi.it/offerte',
+        },
         { ...event, type: 0, title: 'Evento tra una settimana', date_from: day(7), date_to: day(7) },
         { ...event, type: 0, title: 'Evento senza date', date_from: '', date_to: '' },
       ])
@@ -61,7 +68,12 @@ describe('news, events and coupon offers', () => {
     expect(body.status).toBe('ok');
     expect(body.result.news).toEqual([
       { id: expect.any(Number), title: 'Seconda', descr: 'La più recente', mediapath: '' },
-      { id: expect.any(Number), title: 'Prima', descr: 'La più vecchia', mediapath: 'https://media.example.it/altavela/contenuti/news-prenota-prima.png' },
+      {
+        id: expect.any(Number),
+        title: 'Prima',
+        descr: 'La più vecchia',
+        mediapath: 'https://media.example.it/altavela/contenuti/news-prenota-prima.png',
+      },
     ]);
     expect(body.result.events).toEqual([
       expect.objectContaining({ type: 0, title: 'Evento senza date', date_from: '', date_to: '', link: '' }),

@@ -18,7 +18,14 @@ export function recordPageSection(page: RecordPage) {
   const form = { title: page.heading, action: href };
   async function pages(staff: FastifyInstance): Promise<void> {
     staff.get<{ Querystring: { esito?: string } }>(`/${page.path}`, async (request, reply) =>
-      showForm(staff, reply, page, { ...form, outcome: request.query.esito === 'salvato' ? 'Salvato.' : '' }, await page.load(staff.db), []),
+      showForm(
+        staff,
+        reply,
+        page,
+        { ...form, outcome: request.query.esito === 'salvato' ? 'Salvato.' : '' },
+        await page.load(staff.db),
+        [],
+      ),
     );
 
     staff.post(`/${page.path}`, async (request, reply) => {

@@ -10,9 +10,7 @@ export async function newsRoutes(api: FastifyInstance): Promise<void> {
 
   api.post('/restaurant/getnewsevents', async () => ok(await newsAndEvents(db, settings)));
 
-  api.post<{ Body: PageRequest }>(
-    '/user/settings/getpromos',
-    { preHandler: authenticate, schema: pageRequestSchema },
-    async (request) => ok(await promotionsPage(db, request.body.PAGE, request.body.PAGESIZE)),
+  api.post<{ Body: PageRequest }>('/user/settings/getpromos', { preHandler: authenticate, schema: pageRequestSchema }, async (request) =>
+    ok(await promotionsPage(db, request.body.PAGE, request.body.PAGESIZE)),
   );
 }

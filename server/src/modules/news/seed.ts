@@ -76,7 +76,8 @@ const EVENTS = [
   {
     type: EventType.COUPON,
     title: 'Benvenuto in Altavela',
-    descr: 'Con il codice BENVENUTO10 hai il 10% di sconto sul tuo primo viaggio da almeno 300 €. Inseriscilo nel carrello prima di pagare.',
+    descr:
+      'Con il codice BENVENUTO10 hai il 10% di sconto sul tuo primo viaggio da almeno 300 €. Inseriscilo nel carrello prima di pagare.',
     picture: picture('coupon-benvenuto'),
     link: '',
     date_from: '2026-12-01',
@@ -103,7 +104,8 @@ const PROMOTIONS = [
   },
   {
     text_short: 'Bambini gratis in crociera',
-    text_long: 'Sulle crociere selezionate del 2027 i bambini sotto i 12 anni in cabina con due adulti viaggiano gratis, tasse portuali escluse.',
+    text_long:
+      'Sulle crociere selezionate del 2027 i bambini sotto i 12 anni in cabina con due adulti viaggiano gratis, tasse portuali escluse.',
     daily_start: '00:00',
     daily_end: '00:00',
     picture: picture('promo-crociere'),
@@ -163,7 +165,12 @@ function openingHours(venueId: number) {
 }
 
 async function seedContacts(trx: Kysely<Database>): Promise<void> {
-  const venue = await trx.selectFrom('venues').select(['id', 'address', 'num']).where('app_id', '=', APP_ID).orderBy('id').executeTakeFirst();
+  const venue = await trx
+    .selectFrom('venues')
+    .select(['id', 'address', 'num'])
+    .where('app_id', '=', APP_ID)
+    .orderBy('id')
+    .executeTakeFirst();
   if (!venue) return;
   // The first record held the street number inside the address.
   const split = venue.num === '' ? /^(.*\S)\s+(\d+[A-Za-z]?)$/.exec(venue.address) : null;
@@ -178,7 +185,10 @@ async function seedContacts(trx: Kysely<Database>): Promise<void> {
     })
     .where('id', '=', venue.id)
     .execute();
-  await trx.insertInto('venue_gallery').values(AGENCY_GALLERY.map((filename, position) => ({ venue_id: venue.id, filename, position }))).execute();
+  await trx
+    .insertInto('venue_gallery')
+    .values(AGENCY_GALLERY.map((filename, position) => ({ venue_id: venue.id, filename, position })))
+    .execute();
   await trx.insertInto('venue_hours').values(openingHours(venue.id)).execute();
 }
 

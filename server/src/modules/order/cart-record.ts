@@ -43,17 +43,25 @@ async function loadPricedOrder(db: Kysely<Database>, order: Order) {
     findVenue(db, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
   ]);
-  const priced: PricedOrder = order.status === OrderStatus.CREATED
-    ? await priceOpenOrder(db, order, lines, venue, coupon)
-    : { pricing: storedPricing(order, venue), coupon, promotion: undefined };
+  const priced: PricedOrder =
+    order.status === OrderStatus.CREATED
+      ? await priceOpenOrder(db, order, lines, venue, coupon)
+      : { pricing: storedPricing(order, venue), coupon, promotion: undefined };
   return { lines, venue, priced };
 }
 
 /** An open order follows the catalogue's lines, the coupon's rules and the running promotion; new totals are stored. */
-async function priceOpenOrder(db: Kysely<Database>, order: Order, lines: OrderLine[], venue: Venue, coupon: Coupon | undefined): Promise<PricedOrder> {
+async function priceOpenOrder(
+  db: Kysely<Database>,
+  order: Order,
+  lines: OrderLine[],
+  venue: Venue,
+  coupon: Coupon | undefined,
+): Promise<PricedOrder> {
   const now = Date.now();
   const subtotalCents = subtotalOf(lines);
-  const couponApplies = coupon !== undefined &&
+  const couponApplies =
+    coupon !== undefined &&
     (await couponRefusal(db, coupon, { customerId: order.customer_id, orderId: order.id, subtotalCents, now })) === undefined;
   const promotion = await currentPromotion(db, venue.id, now);
   const pricing = priceOrder({
@@ -101,7 +109,12 @@ function lineRecord(line: OrderLine) {
     extradetails: [],
     // One list per group; its first choice names the group.
     subitems: options.map(({ title, choices }) =>
-      choices.map((choice, index) => ({ id: choice.id, name: choice.name, name_custom: index === 0 ? title : '', price: toEuro(choice.priceCents) })),
+      choices.map((choice, index) => ({
+        id: choice.id,
+        name: choice.name,
+        name_custom: index === 0 ? title : '',
+        price: toEuro(choice.priceCents),
+      })),
     ),
   };
 }

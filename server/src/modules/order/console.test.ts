@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { OrderStatus, PaymentType } from './enums.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
-import { giveCredit, historyOf, orderReadyToPay, orderRow, payRecord, useFakeProviders, type FakeProviders, type ReadyOrder } from './road-fixtures.js';
+import {
+  giveCredit,
+  historyOf,
+  orderReadyToPay,
+  orderRow,
+  payRecord,
+  useFakeProviders,
+  type FakeProviders,
+  type ReadyOrder,
+} from './road-fixtures.js';
 
 let server: TestServer;
 let providers: FakeProviders;
@@ -10,14 +19,23 @@ let cookie: string;
 beforeAll(async () => {
   server = await startTestServer();
   providers = useFakeProviders(server);
-  const login = await server.app.inject({ method: 'POST', url: '/console/login', payload: { email: server.settings.staffEmail, password: server.settings.staffPassword } });
+  const login = await server.app.inject({
+    method: 'POST',
+    url: '/console/login',
+    payload: { email: server.settings.staffEmail, password: server.settings.staffPassword },
+  });
   cookie = `altavela_console=${login.cookies.find((entry) => entry.name === 'altavela_console')!.value}`;
 });
 afterAll(() => server.close());
 
 const ordersPage = () => server.app.inject({ method: 'GET', url: '/console/ordini', headers: { cookie } });
 
-function decide(orderId: number, action: 'accetta' | 'rifiuta', form: Record<string, string>, headers: Record<string, string> = { cookie }) {
+function decide(
+  orderId: number,
+  action: 'accetta' | 'rifiuta',
+  form: Record<string, string>,
+  headers: Record<string, string> = { cookie },
+) {
   return server.app.inject({ method: 'POST', url: `/console/ordini/${orderId}/${action}`, headers, payload: form });
 }
 
@@ -28,11 +46,17 @@ async function paidByTransfer(): Promise<ReadyOrder> {
 }
 
 async function mailsTo(recipient: string) {
-  return server.database.db.selectFrom('outbox_messages').select(['subject', 'body_text']).where('recipient', '=', recipient).orderBy('id').execute();
+  return server.database.db
+    .selectFrom('outbox_messages')
+    .select(['subject', 'body_text'])
+    .where('recipient', '=', recipient)
+    .orderBy('id')
+    .execute();
 }
 
 async function customerEmail(order: ReadyOrder): Promise<string> {
-  return (await server.database.db.selectFrom('customers').select('email').where('id', '=', order.customerId).executeTakeFirstOrThrow()).email;
+  return (await server.database.db.selectFrom('customers').select('email').where('id', '=', order.customerId).executeTakeFirstOrThrow())
+    .email;
 }
 
 const waitingCheck = (order: ReadyOrder) => server.post('order/recordpreaccepted', { idApp: 31, orderid: order.orderId }, order.token);
@@ -43,7 +67,15 @@ describe('the orders page and the agency decision', () => {
     const page = await ordersPage();
     expect(page.statusCode).toBe(200);
     const card = page.body.slice(page.body.indexOf(`id="ordine-${order.orderId}"`));
-    for (const text of ['Isole Eolie in barca a vela', 'Cabina: Cabina doppia condivisa', '2 adulti, 1 bambini', 'BNCNNA80A41L219X', 'Luca', '3471234567', 'Bonifico bancario, da incassare']) {
+    for (const text of [
+      'Isole Eolie in barca a vela',
+      'Cabina: Cabina doppia condivisa',
+      '2 adulti, 1 bambini',
+      'BNCNNA80A41L219X',
+      'Luca',
+      '3471234567',
+      'Bonifico bancario, da incassare',
+    ]) {
       expect(card).toContain(text);
     }
     const [agencyMail] = (await mailsTo(server.settings.agencyEmail)).filter((mail) => mail.subject.includes(`n. ${order.orderId} `));
@@ -57,14 +89,24 @@ describe('the orders page and the agency decision', () => {
     expect(missing.headers.location).toBe('/console/ordini?esito=dettagli-mancanti');
     expect((await orderRow(server, order.orderId)).status).toBe(OrderStatus.PAID);
 
-    const accepted = await decide(order.orderId, 'accetta', { delivery_time: 'Partenza il 12/06 alle 7:30 da Lecce, piazza Mazzini', message: 'Buon viaggio!' });
+    const accepted = await decide(order.orderId, 'accetta', {
+      delivery_time: 'Partenza il 12/06 alle 7:30 da Lecce, piazza Mazzini',
+      message: 'Buon viaggio!',
+    });
     expect(accepted.statusCode).toBe(303);
     expect(accepted.headers.location).toBe('/console/ordini?esito=accettato');
     expect((await decide(order.orderId, 'rifiuta', {})).headers.location).toBe('/console/ordini?esito=non-in-attesa');
 
     const check = await waitingCheck(order);
-    expect(check.body.result).toMatchObject({ status: OrderStatus.ACCEPTED, delivery_time: 'Partenza il 12/06 alle 7:30 da Lecce, piazza Mazzini' });
-    const shown = await server.post('order/status', { idApp: 31, orderid: order.orderId, status: OrderStatus.ACCEPTED_NOTIFIED, delivery_time: check.body.result.delivery_time }, order.token);
+    expect(check.body.result).toMatchObject({
+      status: OrderStatus.ACCEPTED,
+      delivery_time: 'Partenza il 12/06 alle 7:30 da Lecce, piazza Mazzini',
+    });
+    const shown = await server.post(
+      'order/status',
+      { idApp: 31, orderid: order.orderId, status: OrderStatus.ACCEPTED_NOTIFIED, delivery_time: check.body.result.delivery_time },
+      order.token,
+    );
     expect(shown.body.result.status).toBe(OrderStatus.ACCEPTED_NOTIFIED);
 
     expect(await historyOf(server, order.orderId)).toEqual([
@@ -73,7 +115,11 @@ describe('the orders page and the agency decision', () => {
       [OrderStatus.ACCEPTED, OrderStatus.ACCEPTED_NOTIFIED, 'customer'],
     ]);
     // One point per euro of the order, by the seeded programme.
-    const points = await server.database.db.selectFrom('customers').select('tripoints').where('id', '=', order.customerId).executeTakeFirstOrThrow();
+    const points = await server.database.db
+      .selectFrom('customers')
+      .select('tripoints')
+      .where('id', '=', order.customerId)
+      .executeTakeFirstOrThrow();
     expect(points.tripoints).toBe(Math.floor(order.totalCents / 100));
     const [mail] = await mailsTo(await customerEmail(order));
     expect(mail.subject).toBe(`Altavela Viaggi: la tua prenotazione n. ${order.orderId} è stata confermata`);
@@ -89,12 +135,25 @@ describe('the orders page and the agency decision', () => {
     const reference = `card-reject-${order.orderId}`;
     await startedPayment(server.database.db, { method: PaymentType.CARD, orderId: order.orderId, reference });
     providers.set(reference, { amountCents: order.totalCents - 2000, orderId: order.orderId });
-    await recordProviderPayment(server.database.db, { method: PaymentType.CARD, orderId: order.orderId, reference, amountCents: order.totalCents - 2000, currency: 'EUR', state: 'paid' });
+    await recordProviderPayment(server.database.db, {
+      method: PaymentType.CARD,
+      orderId: order.orderId,
+      reference,
+      amountCents: order.totalCents - 2000,
+      currency: 'EUR',
+      state: 'paid',
+    });
     expect(await orderRow(server, order.orderId)).toMatchObject({ status: OrderStatus.PAID, credit_cents: 2000 });
 
-    expect((await decide(order.orderId, 'rifiuta', { message: 'Posti esauriti per questa data.' })).headers.location).toBe('/console/ordini?esito=rifiutato');
+    expect((await decide(order.orderId, 'rifiuta', { message: 'Posti esauriti per questa data.' })).headers.location).toBe(
+      '/console/ordini?esito=rifiutato',
+    );
     expect((await waitingCheck(order)).body.result.status).toBe(OrderStatus.REJECTED);
-    const balance = await server.database.db.selectFrom('customers').select(['credit_cents', 'tripoints']).where('id', '=', order.customerId).executeTakeFirstOrThrow();
+    const balance = await server.database.db
+      .selectFrom('customers')
+      .select(['credit_cents', 'tripoints'])
+      .where('id', '=', order.customerId)
+      .executeTakeFirstOrThrow();
     expect(balance).toEqual({ credit_cents: 2000, tripoints: 0 });
     const [mail] = await mailsTo(await customerEmail(order));
     expect(mail.subject).toBe(`Altavela Viaggi: la tua prenotazione n. ${order.orderId} è stata rifiutata`);
@@ -115,10 +174,16 @@ describe('the orders page and the agency decision', () => {
   it('marks an order with no decision in time as unanswered, on any read, and tells the customer', async () => {
     const [readByApp, readByConsole, decidedLate] = [await paidByTransfer(), await paidByTransfer(), await paidByTransfer()];
     const late = Date.now() - (server.settings.orderDecisionMinutes * 60_000 + 1000);
-    await server.database.db.updateTable('orders').set({ paid_at: late }).where('id', 'in', [readByApp.orderId, readByConsole.orderId, decidedLate.orderId]).execute();
+    await server.database.db
+      .updateTable('orders')
+      .set({ paid_at: late })
+      .where('id', 'in', [readByApp.orderId, readByConsole.orderId, decidedLate.orderId])
+      .execute();
 
     expect((await waitingCheck(readByApp)).body.result.status).toBe(OrderStatus.NO_RESPONSE);
-    expect((await decide(decidedLate.orderId, 'accetta', { delivery_time: 'Domani' })).headers.location).toBe('/console/ordini?esito=non-in-attesa');
+    expect((await decide(decidedLate.orderId, 'accetta', { delivery_time: 'Domani' })).headers.location).toBe(
+      '/console/ordini?esito=non-in-attesa',
+    );
     const page = await ordersPage();
     expect(page.body).not.toContain(`id="ordine-${readByConsole.orderId}"`);
     for (const order of [readByApp, readByConsole, decidedLate]) {
@@ -129,7 +194,11 @@ describe('the orders page and the agency decision', () => {
       const [mail] = await mailsTo(await customerEmail(order));
       expect(mail.subject).toContain('è stata rifiutata');
     }
-    const shown = await server.post('order/status', { idApp: 31, orderid: readByApp.orderId, status: OrderStatus.NO_RESPONSE_NOTIFIED }, readByApp.token);
+    const shown = await server.post(
+      'order/status',
+      { idApp: 31, orderid: readByApp.orderId, status: OrderStatus.NO_RESPONSE_NOTIFIED },
+      readByApp.token,
+    );
     expect(shown.body.result.status).toBe(OrderStatus.NO_RESPONSE_NOTIFIED);
   });
 });

@@ -95,7 +95,10 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     });
   });
 
-  for (const [action, accept] of [['accetta', true], ['rifiuta', false]] as const) {
+  for (const [action, accept] of [
+    ['accetta', true],
+    ['rifiuta', false],
+  ] as const) {
     staff.post<{ Params: { id: string } }>(`/ordini/:id/${action}`, async (request, reply) => {
       const orderId = orderIdOf(request.params.id);
       if (orderId === undefined) return reply.callNotFound();
@@ -105,7 +108,12 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       if (deliveryTime.length > MAX_DETAILS || message.length > MAX_MESSAGE) return reply.redirect(`${BASE}?esito=testo-lungo`, 303);
       // An order whose time ran out is no longer the agency's to decide.
       await expireOverdueOrders(db, settings.orderDecisionMinutes, orderId);
-      const decided = await decideOrder(db, orderId, { accept, deliveryTime, message, staffEmail: request.staffEmail ?? settings.staffEmail });
+      const decided = await decideOrder(db, orderId, {
+        accept,
+        deliveryTime,
+        message,
+        staffEmail: request.staffEmail ?? settings.staffEmail,
+      });
       await sendMails();
       return reply.redirect(`${BASE}?esito=${decided ? (accept ? 'accettato' : 'rifiutato') : 'non-in-attesa'}`, 303);
     });

@@ -58,7 +58,16 @@ async function usedBefore(own: { customerId: number; venueId: number }, code: st
   const coupon = await server.database.db.selectFrom('coupons').select('id').where('code', '=', code).executeTakeFirstOrThrow();
   await server.database.db
     .insertInto('orders')
-    .values({ customer_id: own.customerId, venue_id: own.venueId, status, service: 1, type_order: 3, coupon_id: coupon.id, created_at: Date.now(), updated_at: Date.now() })
+    .values({
+      customer_id: own.customerId,
+      venue_id: own.venueId,
+      status,
+      service: 1,
+      type_order: 3,
+      coupon_id: coupon.id,
+      created_at: Date.now(),
+      updated_at: Date.now(),
+    })
     .execute();
 }
 
@@ -67,7 +76,16 @@ async function personalCoupon(code: string, customerId: number) {
   const now = Date.now();
   await server.database.db
     .insertInto('coupons')
-    .values({ app_id: APP_ID, code, kind: 'amount', value: 1000, valid_from: now - DAY, valid_until: now + DAY, uses_per_customer: 1, customer_id: customerId })
+    .values({
+      app_id: APP_ID,
+      code,
+      kind: 'amount',
+      value: 1000,
+      valid_from: now - DAY,
+      valid_until: now + DAY,
+      uses_per_customer: 1,
+      customer_id: customerId,
+    })
     .execute();
 }
 
@@ -76,15 +94,39 @@ describe('order/applycoupon', () => {
   const cases: [string, string, ((own: Own) => Promise<void>) | null, RegExp, { euro_coupon: number; opzionecoupon?: number } | null][] = [
     ['a valid percentage coupon', 'VALIDO', null, /^Coupon VALIDO applicato: sconto di 56\.00 €\.$/, { euro_coupon: 56, opzionecoupon: 0 }],
     ['a code typed in small letters with blanks', '  valido ', null, /Coupon VALIDO applicato/, { euro_coupon: 56 }],
-    ['a fixed amount that allows only cards', 'FISSO', null, /sconto di 75\.00 €/, { euro_coupon: 75, opzionecoupon: CouponOption.ONLYCARDS }],
+    [
+      'a fixed amount that allows only cards',
+      'FISSO',
+      null,
+      /sconto di 75\.00 €/,
+      { euro_coupon: 75, opzionecoupon: CouponOption.ONLYCARDS },
+    ],
     ['a seeded coupon with its minimum reached', 'BENVENUTO10', null, /sconto di 56\.00 €/, { euro_coupon: 56 }],
     ['an expired coupon', 'SCADUTO', null, /^Il coupon SCADUTO è scaduto il \d\d\/\d\d\/\d{4}\.$/, null],
     ['a coupon not valid yet', 'FUTURO', null, /^Il coupon FUTURO sarà valido dal \d\d\/\d\d\/\d{4}\.$/, null],
     ['an order below the coupon’s minimum', 'MINIMO', null, /vale per ordini di almeno 1000\.00 €/, null],
-    ['a coupon used up by the customer', 'UNAVOLTA', (own) => usedBefore(own, 'UNAVOLTA'), /^Hai già utilizzato il coupon UNAVOLTA\.$/, null],
-    ['a coupon used on an order that was rejected', 'UNAVOLTA', (own) => usedBefore(own, 'UNAVOLTA', OrderStatus.REJECTED_NOTIFIED), /applicato/, { euro_coupon: 56 }],
+    [
+      'a coupon used up by the customer',
+      'UNAVOLTA',
+      (own) => usedBefore(own, 'UNAVOLTA'),
+      /^Hai già utilizzato il coupon UNAVOLTA\.$/,
+      null,
+    ],
+    [
+      'a coupon used on an order that was rejected',
+      'UNAVOLTA',
+      (own) => usedBefore(own, 'UNAVOLTA', OrderStatus.REJECTED_NOTIFIED),
+      /applicato/,
+      { euro_coupon: 56 },
+    ],
     ['a coupon given to the customer', 'MIO', (own) => personalCoupon('MIO', own.customerId), /sconto di 10\.00 €/, { euro_coupon: 10 }],
-    ['a coupon given to another customer', 'ALTRUI', async () => personalCoupon('ALTRUI', (await customerWithCart(server)).customerId), /^Il codice ALTRUI non corrisponde a nessun coupon valido\.$/, null],
+    [
+      'a coupon given to another customer',
+      'ALTRUI',
+      async () => personalCoupon('ALTRUI', (await customerWithCart(server)).customerId),
+      /^Il codice ALTRUI non corrisponde a nessun coupon valido\.$/,
+      null,
+    ],
     ['an inactive coupon', 'SPENTO', null, /^Il codice SPENTO non corrisponde a nessun coupon valido\.$/, null],
     ['an unknown code', 'NESSUNO', null, /non corrisponde a nessun coupon/, null],
     ['an empty code', '   ', null, /^Codice coupon necessario!$/, null],
@@ -121,8 +163,17 @@ describe('order/applycoupon', () => {
   it('stops discounting when the order falls below the coupon’s minimum, keeping the code', async () => {
     const own = await cartWithRoma();
     await addRoma(own);
-    expect((await apply(own, 'SOGLIA')).body.result.order).toMatchObject({ coupon: 'SOGLIA', euro_coupon: 75, opzionecoupon: CouponOption.ONLYCARDS, euro_total: 1045 });
-    const removed = await server.post('cart/removemtoc', { idApp: 31, orderid: own.orderId, productid: roma.id, qty: 1, returndata: 1 }, own.token);
+    expect((await apply(own, 'SOGLIA')).body.result.order).toMatchObject({
+      coupon: 'SOGLIA',
+      euro_coupon: 75,
+      opzionecoupon: CouponOption.ONLYCARDS,
+      euro_total: 1045,
+    });
+    const removed = await server.post(
+      'cart/removemtoc',
+      { idApp: 31, orderid: own.orderId, productid: roma.id, qty: 1, returndata: 1 },
+      own.token,
+    );
     expect(removed.body.result.order).toMatchObject({ coupon: 'SOGLIA', euro_coupon: 0, opzionecoupon: 0, euro_total: 560 });
   });
 });

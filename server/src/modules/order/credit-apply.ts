@@ -12,7 +12,7 @@ import type { Order } from './orders.js';
 // passed to the agency (then the ledger takes it). What the customer may still apply is the credit
 // less what the open orders already set aside, so that all of them together never exceed it.
 
-export const CREDIT_AMOUNT_INVALID = "Importo del credito non valido.";
+export const CREDIT_AMOUNT_INVALID = 'Importo del credito non valido.';
 
 /** The amount the app sends ("30.00", or a number) in cents. */
 export function requestedCreditCents(value: unknown): number {

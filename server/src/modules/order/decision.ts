@@ -36,7 +36,13 @@ async function awardPoints(trx: Kysely<Database>, order: Order): Promise<void> {
   if (programme.points_collection !== 1) return;
   const points = Math.floor((order.total_cents * programme.points_per_euro) / 100);
   if (points <= 0) return;
-  await changeBalance(trx, { customerId: order.customer_id, kind: OrderLedgerKind.ORDER_POINTS, points, creditCents: 0, reference: orderReference(order.id) });
+  await changeBalance(trx, {
+    customerId: order.customer_id,
+    kind: OrderLedgerKind.ORDER_POINTS,
+    points,
+    creditCents: 0,
+    reference: orderReference(order.id),
+  });
 }
 
 async function refundCredit(trx: Kysely<Database>, order: Order): Promise<void> {

@@ -36,10 +36,20 @@ const PROVIDER_NAMES: Readonly<Record<number, string>> = {
 };
 
 /** The methods the customer can finalise with. */
-export const FINALISABLE_METHODS: readonly number[] = [PaymentType.MONEY, PaymentType.CARD, PaymentType.PAYPAL, PaymentType.SATISPAY, PaymentType.CREDIT];
+export const FINALISABLE_METHODS: readonly number[] = [
+  PaymentType.MONEY,
+  PaymentType.CARD,
+  PaymentType.PAYPAL,
+  PaymentType.SATISPAY,
+  PaymentType.CREDIT,
+];
 
 /** Whether a provider's account of a payment confirms the payment of this order's amount. */
-function providerRefusal(payment: Pick<ProviderPayment, 'state' | 'amountCents' | 'currency' | 'orderId'>, orderId: number, totalCents: number): string | undefined {
+function providerRefusal(
+  payment: Pick<ProviderPayment, 'state' | 'amountCents' | 'currency' | 'orderId'>,
+  orderId: number,
+  totalCents: number,
+): string | undefined {
   if (payment.state !== 'paid') return PAYMENT_NOT_CONFIRMED;
   if (payment.orderId !== undefined && payment.orderId !== orderId) return PAYMENT_NOT_CONFIRMED;
   if (payment.currency !== 'EUR' || payment.amountCents !== totalCents) return PAYMENT_AMOUNT_DIFFERS;
@@ -167,7 +177,10 @@ export async function settlePaidPayment(db: Kysely<Database>, payment: OrderPaym
     return undefined;
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
-    log?.warn({ orderId: payment.order_id, method: payment.method, reason: error.message }, 'paid provider payment does not settle its order');
+    log?.warn(
+      { orderId: payment.order_id, method: payment.method, reason: error.message },
+      'paid provider payment does not settle its order',
+    );
     return error.message;
   }
 }
@@ -185,7 +198,13 @@ function queryOf(providers: PaymentProviders, method: number): ProviderQuery | u
  * the answers and settles a paid one. This covers a notification that has not arrived (yet).
  * Answers why the order is still unpaid, when it is.
  */
-export async function refreshStartedPayments(db: Kysely<Database>, providers: PaymentProviders, order: Order, method: number, log: FastifyBaseLogger): Promise<string | undefined> {
+export async function refreshStartedPayments(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
+  order: Order,
+  method: number,
+  log: FastifyBaseLogger,
+): Promise<string | undefined> {
   const query = queryOf(providers, method);
   if (!query) return METHOD_UNAVAILABLE;
   let reason = PAYMENT_NOT_CONFIRMED;
@@ -203,29 +222,58 @@ export async function refreshStartedPayments(db: Kysely<Database>, providers: Pa
 const STARTED_PAYMENT_METHODS: readonly number[] = [PaymentType.CARD, PaymentType.SATISPAY];
 
 /** `refreshStartedPayments` for every provider method: what the providers now know about the order's started payments is recorded. */
-export async function refreshOpenPayments(db: Kysely<Database>, providers: PaymentProviders, order: Order, log: FastifyBaseLogger): Promise<void> {
+export async function refreshOpenPayments(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
+  order: Order,
+  log: FastifyBaseLogger,
+): Promise<void> {
   for (const method of STARTED_PAYMENT_METHODS) await refreshStartedPayments(db, providers, order, method, log);
 }
 
-async function askProvider(db: Kysely<Database>, query: ProviderQuery, order: Order, row: OrderPayment, log: FastifyBaseLogger): Promise<OrderPayment | undefined> {
+async function askProvider(
+  db: Kysely<Database>,
+  query: ProviderQuery,
+  order: Order,
+  row: OrderPayment,
+  log: FastifyBaseLogger,
+): Promise<OrderPayment | undefined> {
   let answer: ProviderPayment;
   try {
     answer = await query(row.reference);
   } catch (error) {
-    log.warn({ orderId: order.id, method: row.method, err: { type: (error as Error).name, message: (error as Error).message } }, 'payment provider query failed');
+    log.warn(
+      { orderId: order.id, method: row.method, err: { type: (error as Error).name, message: (error as Error).message } },
+      'payment provider query failed',
+    );
     return undefined;
   }
   if (answer.orderId !== undefined && answer.orderId !== order.id) {
     log.warn({ orderId: order.id, method: row.method, providerOrderId: answer.orderId }, 'provider reports the payment for another order');
     return undefined;
   }
-  return db.transaction().execute((trx) =>
-    storeReportedPayment(trx, { method: row.method, orderId: order.id, reference: row.reference, amountCents: answer.amountCents, currency: answer.currency, state: answer.state }),
-  );
+  return db
+    .transaction()
+    .execute((trx) =>
+      storeReportedPayment(trx, {
+        method: row.method,
+        orderId: order.id,
+        reference: row.reference,
+        amountCents: answer.amountCents,
+        currency: answer.currency,
+        state: answer.state,
+      }),
+    );
 }
 
 /** Reads the PayPal order that the app names and passes the order to the agency with it. */
-async function settleWithPayPal(db: Kysely<Database>, providers: PaymentProviders, order: Order, paypalOrderId: string, log: FastifyBaseLogger): Promise<void> {
+async function settleWithPayPal(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
+  order: Order,
+  paypalOrderId: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
   let answer: ProviderPayment;
   try {
     answer = await providers.paypal.getOrder(paypalOrderId);
@@ -263,9 +311,16 @@ export interface PayRecord {
  * `order/finalize`: passes the order to the agency once its payment is verified. A finalisation of
  * an order that has already left the cart changes nothing and succeeds.
  */
-export async function finalizeOrder(db: Kysely<Database>, providers: PaymentProviders, order: Order, payRecord: PayRecord, log: FastifyBaseLogger): Promise<void> {
+export async function finalizeOrder(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
+  order: Order,
+  payRecord: PayRecord,
+  log: FastifyBaseLogger,
+): Promise<void> {
   if (order.status !== OrderStatus.CREATED) {
-    if (order.status === OrderStatus.ERROR || order.status === OrderStatus.CLOSED || order.status === OrderStatus.REFUND) refuse(ORDER_CLOSED);
+    if (order.status === OrderStatus.ERROR || order.status === OrderStatus.CLOSED || order.status === OrderStatus.REFUND)
+      refuse(ORDER_CLOSED);
     return;
   }
   switch (payRecord.type) {

@@ -46,10 +46,19 @@ function customerMail(summary: OrderSummary): MailMessage {
     return {
       to: customer.email,
       subject: `${APP_NAME}: la tua prenotazione n. ${order.id} è stata confermata`,
-      text: [greeting, '', `l'agenzia ha confermato la tua prenotazione n. ${order.id}.`, `Dettagli: ${order.delivery_time}`, ...agencyMessage, '', summaryText(summary)].join('\n'),
+      text: [
+        greeting,
+        '',
+        `l'agenzia ha confermato la tua prenotazione n. ${order.id}.`,
+        `Dettagli: ${order.delivery_time}`,
+        ...agencyMessage,
+        '',
+        summaryText(summary),
+      ].join('\n'),
     };
   }
-  const reason = order.status === OrderStatus.NO_RESPONSE ? "l'agenzia non ha potuto rispondere in tempo alla" : "l'agenzia non ha potuto confermare la";
+  const reason =
+    order.status === OrderStatus.NO_RESPONSE ? "l'agenzia non ha potuto rispondere in tempo alla" : "l'agenzia non ha potuto confermare la";
   return {
     to: customer.email,
     subject: `${APP_NAME}: la tua prenotazione n. ${order.id} è stata rifiutata`,
@@ -72,7 +81,9 @@ async function mailOf(context: MailContext, row: HistoryRow): Promise<MailMessag
   if (!order) return undefined;
   const [summary] = await orderSummaries(context.db, [order]);
   // The mail tells the state the change led to, read at sending time with the order's details.
-  return row.to_status === OrderStatus.PAID ? agencyMail(context.settings, summary) : customerMail({ ...summary, order: { ...order, status: row.to_status } });
+  return row.to_status === OrderStatus.PAID
+    ? agencyMail(context.settings, summary)
+    : customerMail({ ...summary, order: { ...order, status: row.to_status } });
 }
 
 /**
@@ -80,15 +91,29 @@ async function mailOf(context: MailContext, row: HistoryRow): Promise<MailMessag
  * so that several server processes never send the same mail; a failed one is put back.
  */
 export async function sendPendingOrderMails(context: MailContext): Promise<void> {
-  const pending = await context.db.selectFrom('order_status_history').selectAll().where('mail_pending', '=', 1).orderBy('id').limit(50).execute();
+  const pending = await context.db
+    .selectFrom('order_status_history')
+    .selectAll()
+    .where('mail_pending', '=', 1)
+    .orderBy('id')
+    .limit(50)
+    .execute();
   for (const row of pending) {
-    const claimed = await context.db.updateTable('order_status_history').set({ mail_pending: 0 }).where('id', '=', row.id).where('mail_pending', '=', 1).executeTakeFirst();
+    const claimed = await context.db
+      .updateTable('order_status_history')
+      .set({ mail_pending: 0 })
+      .where('id', '=', row.id)
+      .where('mail_pending', '=', 1)
+      .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) continue;
     try {
       const message = await mailOf(context, row);
       if (message) await context.mailer.send(message);
     } catch (error) {
-      context.log.error({ orderId: row.order_id, err: { type: (error as Error).name, message: (error as Error).message } }, 'order mail failed, will be tried again');
+      context.log.error(
+        { orderId: row.order_id, err: { type: (error as Error).name, message: (error as Error).message } },
+        'order mail failed, will be tried again',
+      );
       await context.db.updateTable('order_status_history').set({ mail_pending: 1 }).where('id', '=', row.id).execute();
     }
   }

@@ -69,7 +69,8 @@ export async function changeOpenOrder(
 
 /** An open payment may have been paid or given up since our last record: its provider is asked before it holds the cart. */
 async function refreshHoldingPayments({ db, payments, log }: OrderServices, order: Order): Promise<void> {
-  if (order.status === OrderStatus.CREATED && (await paymentHold(db, order.id)) === PAYMENT_IN_PROGRESS) await refreshOpenPayments(db, payments, order, log);
+  if (order.status === OrderStatus.CREATED && (await paymentHold(db, order.id)) === PAYMENT_IN_PROGRESS)
+    await refreshOpenPayments(db, payments, order, log);
 }
 
 /** The cart record of one of the customer's orders, whatever its state. */

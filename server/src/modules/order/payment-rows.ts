@@ -58,7 +58,8 @@ export async function storeReportedPayment(trx: Kysely<Database>, payment: Repor
 export const PAYMENT_PAGE_LIFETIME_MS = 15 * 60_000;
 
 export const PAYMENT_RECEIVED = 'Il pagamento di questo ordine è già stato ricevuto.';
-export const PAYMENT_IN_PROGRESS = 'Un pagamento di questo ordine è in corso: completalo o attendi qualche minuto prima di modificare il carrello.';
+export const PAYMENT_IN_PROGRESS =
+  'Un pagamento di questo ordine è in corso: completalo o attendi qualche minuto prima di modificare il carrello.';
 
 /**
  * Why the order's cart may not change because of its payments, if it may not: the provider fixed
@@ -71,7 +72,10 @@ export async function paymentHold(db: Kysely<Database>, orderId: number): Promis
     .select('state')
     .where('order_id', '=', orderId)
     .where((eb) =>
-      eb.or([eb('state', '=', 'paid'), eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', Date.now() - PAYMENT_PAGE_LIFETIME_MS)])]),
+      eb.or([
+        eb('state', '=', 'paid'),
+        eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', Date.now() - PAYMENT_PAGE_LIFETIME_MS)]),
+      ]),
     )
     .execute();
   if (holding.some((row) => row.state === 'paid')) return PAYMENT_RECEIVED;
@@ -97,7 +101,11 @@ async function insertNew(
     .executeTakeFirst();
 }
 
-async function findPayment(db: Kysely<Database>, payment: StartedPayment, options: { lock?: boolean } = {}): Promise<OrderPayment | undefined> {
+async function findPayment(
+  db: Kysely<Database>,
+  payment: StartedPayment,
+  options: { lock?: boolean } = {},
+): Promise<OrderPayment | undefined> {
   return db
     .selectFrom('order_payments')
     .selectAll()

@@ -19,4 +19,3 @@ export async function recordProviderPayment(db: Kysely<Database>, payment: Repor
   // A paid report passes the order to the agency, whether the customer's finalisation comes before or after.
   if (stored.state === 'paid') await settlePaidPayment(db, stored);
 }
-

@@ -28,7 +28,12 @@ async function decideOnCardPage(href: string, decision: 'authorise' | 'refuse') 
 }
 
 const paymentsOf = (orderId: number) =>
-  server.database.db.selectFrom('order_payments').select(['method', 'reference', 'state', 'amount_cents']).where('order_id', '=', orderId).orderBy('id').execute();
+  server.database.db
+    .selectFrom('order_payments')
+    .select(['method', 'reference', 'state', 'amount_cents'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
 
 async function startedCardPayment(order: ReadyOrder) {
   const { body } = await submitCard(order);
@@ -43,7 +48,12 @@ describe('card payment', () => {
     const payment = await server.post('order/payment', { idApp: 31, ID: order.orderId, type: PaymentType.CARD }, order.token);
     expect(payment.body).toMatchObject({ status: 'ok', result: { ID: order.orderId, euro_total: order.totalCents / 100 } });
 
-    const { body } = await submitCard(order, { ...CARD, urlOK: 'https://elsewhere.example/ok', urlServer: 'https://elsewhere.example/sync', paymentToken: 'x' } as never);
+    const { body } = await submitCard(order, {
+      ...CARD,
+      urlOK: 'https://elsewhere.example/ok',
+      urlServer: 'https://elsewhere.example/sync',
+      paymentToken: 'x',
+    } as never);
     expect(body.result.href).toMatch(new RegExp(`^${server.settings.publicUrl}/sim/card/pay/`));
     const page = await server.app.inject({ method: 'GET', url: new URL(body.result.href).pathname });
     expect(page.body).toContain(formatEuro(order.totalCents));
@@ -90,7 +100,7 @@ describe('starting a payment', () => {
     ['Satispay', (order, token) => server.post('order/satispaycheckout', { idApp: 31, orderid: order.orderId }, token)],
   ];
 
-  it.each(starts)('by %s refuses another customer\'s order, a paid order and an empty cart', async (_method, start) => {
+  it.each(starts)("by %s refuses another customer's order, a paid order and an empty cart", async (_method, start) => {
     const owner = await orderReadyToPay(server);
     const stranger = await server.newCustomer();
     expect((await start(owner, stranger.token)).body).toMatchObject({ status: 'error', msg: ORDER_NOT_FOUND });
@@ -106,38 +116,67 @@ describe('starting a payment', () => {
 
 describe('a cart whose payment is open at its provider', () => {
   const cartChanges: [string, (order: ReadyOrder) => Promise<{ body: any }>][] = [
-    ['cart/addmtoc', async (order) => {
-      const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
-      return addToCart(server, order.token, order.orderId, trip, selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Bari'] }));
-    }],
-    ['cart/removemtoc', async (order) => {
-      const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
-      return server.post('cart/removemtoc', { idApp: 31, orderid: order.orderId, productid: trip.id, qty: 1, returndata: 1 }, order.token);
-    }],
-    ['cart/postcart', (order) => server.post('cart/postcart', { idApp: 31, order_id: order.orderId, order: { note: 'Altri viaggiatori', phone: '3471234567' } }, order.token)],
+    [
+      'cart/addmtoc',
+      async (order) => {
+        const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
+        return addToCart(
+          server,
+          order.token,
+          order.orderId,
+          trip,
+          selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Bari'] }),
+        );
+      },
+    ],
+    [
+      'cart/removemtoc',
+      async (order) => {
+        const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
+        return server.post(
+          'cart/removemtoc',
+          { idApp: 31, orderid: order.orderId, productid: trip.id, qty: 1, returndata: 1 },
+          order.token,
+        );
+      },
+    ],
+    [
+      'cart/postcart',
+      (order) =>
+        server.post(
+          'cart/postcart',
+          { idApp: 31, order_id: order.orderId, order: { note: 'Altri viaggiatori', phone: '3471234567' } },
+          order.token,
+        ),
+    ],
   ];
 
   const storedPayments = (order: ReadyOrder) => server.database.db.updateTable('order_payments').where('order_id', '=', order.orderId);
 
-  it.each(cartChanges)('refuses %s while the card page is open, and allows it once the gateway refused the card', async (_endpoint, changeCart) => {
-    const order = await orderReadyToPay(server);
-    const { href } = await startedCardPayment(order);
-    expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: PAYMENT_IN_PROGRESS });
-    expect((await orderRow(server, order.orderId)).total_cents).toBe(order.totalCents);
+  it.each(cartChanges)(
+    'refuses %s while the card page is open, and allows it once the gateway refused the card',
+    async (_endpoint, changeCart) => {
+      const order = await orderReadyToPay(server);
+      const { href } = await startedCardPayment(order);
+      expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: PAYMENT_IN_PROGRESS });
+      expect((await orderRow(server, order.orderId)).total_cents).toBe(order.totalCents);
 
-    await decideOnCardPage(href, 'refuse');
-    // The gateway's notification is lost: the gateway itself is asked before the cart is held.
-    await storedPayments(order).set({ state: 'started' }).execute();
-    expect((await changeCart(order)).body.status).toBe('ok');
-    expect(await paymentsOf(order.orderId)).toMatchObject([{ state: 'failed' }]);
-  });
+      await decideOnCardPage(href, 'refuse');
+      // The gateway's notification is lost: the gateway itself is asked before the cart is held.
+      await storedPayments(order).set({ state: 'started' }).execute();
+      expect((await changeCart(order)).body.status).toBe('ok');
+      expect(await paymentsOf(order.orderId)).toMatchObject([{ state: 'failed' }]);
+    },
+  );
 
   it('holds the cart for an open Satispay checkout too, and no longer once the page has expired', async () => {
     const order = await orderReadyToPay(server);
     expect((await server.post('order/satispaycheckout', { idApp: 31, orderid: order.orderId }, order.token)).body.status).toBe('ok');
     const [, changeCart] = cartChanges[0];
     expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: PAYMENT_IN_PROGRESS });
-    await storedPayments(order).set({ created_at: Date.now() - PAYMENT_PAGE_LIFETIME_MS - 1000 }).execute();
+    await storedPayments(order)
+      .set({ created_at: Date.now() - PAYMENT_PAGE_LIFETIME_MS - 1000 })
+      .execute();
     expect((await changeCart(order)).body.status).toBe('ok');
   });
 
@@ -153,13 +192,21 @@ describe('a cart whose payment is open at its provider', () => {
     await decideOnCardPage(href, 'authorise');
     await storedPayments(paid).set({ state: 'started' }).execute();
     await server.database.db.updateTable('orders').set({ status: OrderStatus.CREATED }).where('id', '=', paid.orderId).execute();
-    expect((await changeCart(paid)).body).toMatchObject({ status: 'error', msg: "L'ordine è già stato inviato e non può più essere modificato." });
+    expect((await changeCart(paid)).body).toMatchObject({
+      status: 'error',
+      msg: "L'ordine è già stato inviato e non può più essere modificato.",
+    });
   });
 });
 
 describe('card notification', () => {
   const post = (query: string, fields: Record<string, string>) =>
-    server.app.inject({ method: 'POST', url: `${API_PREFIX}/order/cardsync${query}`, headers: FORM, payload: new URLSearchParams(fields).toString() });
+    server.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/order/cardsync${query}`,
+      headers: FORM,
+      payload: new URLSearchParams(fields).toString(),
+    });
 
   const notificationOf = (order: ReadyOrder, reference: string, change: Partial<GatewayNotification> = {}): GatewayNotification => ({
     payment_id: reference,
@@ -170,16 +217,44 @@ describe('card notification', () => {
     currency: 'EUR',
     ...change,
   });
-  const signed = (notification: GatewayNotification, secret = server.settings.cardGatewaySecret) => ({ ...notification, signature: notificationSignature(secret, notification) });
+  const signed = (notification: GatewayNotification, secret = server.settings.cardGatewaySecret) => ({
+    ...notification,
+    signature: notificationSignature(secret, notification),
+  });
 
   // Each claims that a pending payment was authorised; none may move the order.
   const forgeries: [string, (order: ReadyOrder, reference: string) => [string, Record<string, string>], number, string | undefined][] = [
     ['without a signature', (order, reference) => ['', { ...notificationOf(order, reference) }], 400, undefined],
-    ['signed with another secret', (order, reference) => ['', signed(notificationOf(order, reference), 'indovinato')], 403, 'Notifica non autenticata.'],
-    ['of another shop', (order, reference) => ['', signed(notificationOf(order, reference, { shop: 'ALTRO' }))], 403, 'Notifica non autenticata.'],
-    ['with a signature altered', (order, reference) => ['', { ...signed(notificationOf(order, reference)), amount: '1' }], 403, 'Notifica non autenticata.'],
-    ['of a payment never started here', (order) => ['', signed(notificationOf(order, 'b2f0c7a4-0000-4000-8000-000000000000'))], 200, UNKNOWN_PAYMENT],
-    ['at the address of another order', (order, reference) => [`?shopid=${order.orderId + 1}`, signed(notificationOf(order, reference))], 200, UNKNOWN_PAYMENT],
+    [
+      'signed with another secret',
+      (order, reference) => ['', signed(notificationOf(order, reference), 'indovinato')],
+      403,
+      'Notifica non autenticata.',
+    ],
+    [
+      'of another shop',
+      (order, reference) => ['', signed(notificationOf(order, reference, { shop: 'ALTRO' }))],
+      403,
+      'Notifica non autenticata.',
+    ],
+    [
+      'with a signature altered',
+      (order, reference) => ['', { ...signed(notificationOf(order, reference)), amount: '1' }],
+      403,
+      'Notifica non autenticata.',
+    ],
+    [
+      'of a payment never started here',
+      (order) => ['', signed(notificationOf(order, 'b2f0c7a4-0000-4000-8000-000000000000'))],
+      200,
+      UNKNOWN_PAYMENT,
+    ],
+    [
+      'at the address of another order',
+      (order, reference) => [`?shopid=${order.orderId + 1}`, signed(notificationOf(order, reference))],
+      200,
+      UNKNOWN_PAYMENT,
+    ],
     // Authentic, but the gateway itself still calls the payment pending.
     ['that the gateway does not confirm', (order, reference) => ['', signed(notificationOf(order, reference))], 200, undefined],
   ];
@@ -238,7 +313,7 @@ describe('Satispay', () => {
   const decide = (url: string, decision: 'pay' | 'cancel') =>
     server.app.inject({ method: 'POST', url: new URL(url).pathname, headers: FORM, payload: `decision=${decision}` });
 
-  it('creates the checkout with the order\'s own amount, its description and the callback, keeping the key on the server', async () => {
+  it("creates the checkout with the order's own amount, its description and the callback, keeping the key on the server", async () => {
     const order = await orderReadyToPay(server);
     const create = vi.spyOn(server.app.payments.satispay, 'createCheckout');
     const { url } = await checkout(order);
@@ -281,7 +356,10 @@ describe('Satispay', () => {
     const { chargeId } = await checkout(order);
     const before = await paymentsOf(order.orderId);
 
-    const answer = await server.app.inject({ method: 'GET', url: `${API_PREFIX}/order/satispay?charge_id=${chargeOf(chargeId)}&idApp=31&idOrder=${orderOf(order)}` });
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: `${API_PREFIX}/order/satispay?charge_id=${chargeOf(chargeId)}&idApp=31&idOrder=${orderOf(order)}`,
+    });
     expect(answer.json()).toMatchObject({ status: 'error', msg: UNKNOWN_PAYMENT });
     expect(await paymentsOf(order.orderId)).toEqual(before);
     expect((await orderRow(server, order.orderId)).status).toBe(OrderStatus.CREATED);

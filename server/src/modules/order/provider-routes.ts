@@ -48,7 +48,10 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
   // needs nothing from it, since the amount and the order are read again at the submission.
   api.post<{ Body: { ID: number; type: number } }>(
     '/order/payment',
-    { preHandler: authenticate, schema: { body: { type: 'object', required: ['ID', 'type'], properties: { ID: recordId, type: { type: 'integer' } } } } },
+    {
+      preHandler: authenticate,
+      schema: { body: { type: 'object', required: ['ID', 'type'], properties: { ID: recordId, type: { type: 'integer' } } } },
+    },
     async (request) => {
       if (request.body.type !== PaymentType.CARD) refuse(METHOD_UNAVAILABLE);
       const order = await payableOrder(db, settings, customerOf(request), request.body.ID, PaymentType.CARD);
@@ -66,7 +69,17 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['ID', 'buyername', 'number', 'expMonth', 'expYear', 'CVV'],
-          properties: { ID: recordId, buyername: text(100), number: text(40), expMonth: text(2), expYear: text(2), CVV: text(4), urlOK: text(2000), urlKO: text(2000), urlServer: text(2000) },
+          properties: {
+            ID: recordId,
+            buyername: text(100),
+            number: text(40),
+            expMonth: text(2),
+            expYear: text(2),
+            CVV: text(4),
+            urlOK: text(2000),
+            urlKO: text(2000),
+            urlServer: text(2000),
+          },
         },
       },
     },
@@ -85,7 +98,11 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
     '/order/cardsync',
     {
       schema: {
-        body: { type: 'object', required: [...NOTIFICATION_FIELDS, 'signature'], properties: Object.fromEntries([...NOTIFICATION_FIELDS, 'signature'].map((name) => [name, text(200)])) },
+        body: {
+          type: 'object',
+          required: [...NOTIFICATION_FIELDS, 'signature'],
+          properties: Object.fromEntries([...NOTIFICATION_FIELDS, 'signature'].map((name) => [name, text(200)])),
+        },
         querystring: { type: 'object', properties: { shopid: text(20) } },
       },
     },
@@ -129,7 +146,9 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
   api.route<{ Querystring: { charge_id: string; idOrder?: string; idApp?: string } }>({
     method: ['GET', 'POST'],
     url: '/order/satispay',
-    schema: { querystring: { type: 'object', required: ['charge_id'], properties: { charge_id: text(100), idOrder: text(20), idApp: text(20) } } },
+    schema: {
+      querystring: { type: 'object', required: ['charge_id'], properties: { charge_id: text(100), idOrder: text(20), idApp: text(20) } },
+    },
     handler: async (request) => {
       const { charge_id: chargeId, idOrder } = request.query;
       const payment = await askProvider(request.log, 'satispay charge query', () => api.payments.satispay.getPayment(chargeId));
@@ -166,7 +185,12 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
   if (!(await methodOffered(db, order, method))) refuse(METHOD_UNAVAILABLE);
   if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);
   if (order.total_cents <= 0) refuse("Non c'è alcun importo da pagare.");
-  const paid = await db.selectFrom('order_payments').select('id').where('order_id', '=', order.id).where('state', '=', 'paid').executeTakeFirst();
+  const paid = await db
+    .selectFrom('order_payments')
+    .select('id')
+    .where('order_id', '=', order.id)
+    .where('state', '=', 'paid')
+    .executeTakeFirst();
   if (paid) refuse(PAYMENT_RECEIVED);
   return order;
 }
@@ -199,10 +223,22 @@ async function askProvider<T>(log: FastifyBaseLogger, what: string, call: () => 
  * Records what the provider reports about a payment that this server started for the order the
  * notification names; any other payment is refused and changes nothing.
  */
-async function recordReport(db: Kysely<Database>, method: number, payment: ProviderPayment, notifiedOrderId: number | undefined): Promise<void> {
+async function recordReport(
+  db: Kysely<Database>,
+  method: number,
+  payment: ProviderPayment,
+  notifiedOrderId: number | undefined,
+): Promise<void> {
   const { orderId } = payment;
   if (orderId === undefined || (notifiedOrderId !== undefined && notifiedOrderId !== orderId)) refuse(UNKNOWN_PAYMENT);
   const started = (await paymentsOfOrder(db, orderId, method)).some((row) => row.reference === payment.reference);
   if (!started) refuse(UNKNOWN_PAYMENT);
-  await recordProviderPayment(db, { method, orderId, reference: payment.reference, amountCents: payment.amountCents, currency: payment.currency, state: payment.state });
+  await recordProviderPayment(db, {
+    method,
+    orderId,
+    reference: payment.reference,
+    amountCents: payment.amountCents,
+    currency: payment.currency,
+    state: payment.state,
+  });
 }

@@ -52,13 +52,19 @@ export async function orderReadyToPay(server: TestServer): Promise<ReadyOrder> {
   const { token, customerId, orderId } = await customerWithCart(server);
   const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
   await addToCart(server, token, orderId, trip, selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] }));
-  const posted = await server.post('cart/postcart', { idApp: 31, order_id: orderId, order: { note: TRAVELLERS_NOTE, phone: '3471234567' } }, token);
+  const posted = await server.post(
+    'cart/postcart',
+    { idApp: 31, order_id: orderId, order: { note: TRAVELLERS_NOTE, phone: '3471234567' } },
+    token,
+  );
   if (posted.body.status !== 'ok') throw new Error(`cart not posted: ${JSON.stringify(posted.body)}`);
   return { token, customerId, orderId, totalCents: toCents(posted.body.result.order.euro_total) };
 }
 
 export async function giveCredit(server: TestServer, customerId: number, creditCents: number): Promise<void> {
-  await server.database.db.transaction().execute((trx) => changeBalance(trx, { customerId, kind: LedgerKind.ADJUSTMENT, points: 0, creditCents }));
+  await server.database.db
+    .transaction()
+    .execute((trx) => changeBalance(trx, { customerId, kind: LedgerKind.ADJUSTMENT, points: 0, creditCents }));
 }
 
 /** The pay record of the payment selection. */
@@ -71,6 +77,11 @@ export async function orderRow(server: TestServer, orderId: number) {
 }
 
 export async function historyOf(server: TestServer, orderId: number) {
-  const rows = await server.database.db.selectFrom('order_status_history').select(['from_status', 'to_status', 'actor']).where('order_id', '=', orderId).orderBy('id').execute();
+  const rows = await server.database.db
+    .selectFrom('order_status_history')
+    .select(['from_status', 'to_status', 'actor'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
   return rows.map((row) => [row.from_status, row.to_status, row.actor]);
 }

@@ -12,9 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const setStatus = (orderId: number, status: number) => server.database.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
+const setStatus = (orderId: number, status: number) =>
+  server.database.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
 
-const applyCredit = (order: ReadyOrder, credit: string) => server.post('order/applycredit', { idApp: 31, oid: order.orderId, type: 0, credit }, order.token);
+const applyCredit = (order: ReadyOrder, credit: string) =>
+  server.post('order/applycredit', { idApp: 31, oid: order.orderId, type: 0, credit }, order.token);
 
 describe('order/status', () => {
   const { CREATED, PAID, ACCEPTED, REJECTED, NO_RESPONSE, ACCEPTED_NOTIFIED, REJECTED_NOTIFIED, NO_RESPONSE_NOTIFIED } = OrderStatus;
@@ -38,7 +40,9 @@ describe('order/status', () => {
     const order = await orderReadyToPay(server);
     await setStatus(order.orderId, from);
     const answer = await server.post('order/status', { idApp: 31, orderid: order.orderId, status: sent, delivery_time: '' }, order.token);
-    expect(answer.body).toMatchObject(accepted ? { status: 'ok', result: { status: after } } : { status: 'error', msg: STATUS_NOT_ALLOWED });
+    expect(answer.body).toMatchObject(
+      accepted ? { status: 'ok', result: { status: after } } : { status: 'error', msg: STATUS_NOT_ALLOWED },
+    );
     expect((await orderRow(server, order.orderId)).status).toBe(after);
     expect(await historyOf(server, order.orderId)).toEqual(from === after ? [] : [[from, after, 'customer']]);
   });
@@ -67,16 +71,25 @@ describe('order/applycredit', () => {
     const order = await orderReadyToPay(server);
     await giveCredit(server, order.customerId, 4000);
     expect((await applyCredit(order, '25.00')).body).toEqual({ status: 'ok', result: 25 });
-    expect((await applyCredit(order, '15.01')).body).toMatchObject({ status: 'error', msg: 'Credito insufficiente: puoi utilizzare al massimo 15.00 €.' });
+    expect((await applyCredit(order, '15.01')).body).toMatchObject({
+      status: 'error',
+      msg: 'Credito insufficiente: puoi utilizzare al massimo 15.00 €.',
+    });
     expect((await applyCredit(order, '15.00')).body.result).toBe(40);
-    expect((await server.post('cart/updatecart', { idApp: 31, rest_id: 0, order_id: order.orderId }, order.token)).body.result.order).toMatchObject({
+    expect(
+      (await server.post('cart/updatecart', { idApp: 31, rest_id: 0, order_id: order.orderId }, order.token)).body.result.order,
+    ).toMatchObject({
       credit: 40,
       euro_total: (order.totalCents - 4000) / 100,
     });
     expect((await applyCredit(order, '0.00')).body).toEqual({ status: 'ok', result: 0 });
     for (const bad of ['-5.00', 'tutto', '1e3', '10.001']) expect((await applyCredit(order, bad)).body.status).toBe('error');
     // Setting credit aside spends nothing: the account keeps it until the order is paid.
-    const balance = await server.database.db.selectFrom('customers').select('credit_cents').where('id', '=', order.customerId).executeTakeFirstOrThrow();
+    const balance = await server.database.db
+      .selectFrom('customers')
+      .select('credit_cents')
+      .where('id', '=', order.customerId)
+      .executeTakeFirstOrThrow();
     expect(balance.credit_cents).toBe(4000);
   });
 
@@ -86,7 +99,11 @@ describe('order/applycredit', () => {
     await giveCredit(server, first.customerId, 5000);
     const answers = await Promise.all(Array.from({ length: 10 }, (_, index) => applyCredit(index % 2 === 0 ? first : second, '30.00')));
     expect(answers.filter((answer) => answer.body.status === 'ok')).toHaveLength(1);
-    const setAside = await server.database.db.selectFrom('orders').select('credit_cents').where('id', 'in', [first.orderId, second.orderId]).execute();
+    const setAside = await server.database.db
+      .selectFrom('orders')
+      .select('credit_cents')
+      .where('id', 'in', [first.orderId, second.orderId])
+      .execute();
     expect(setAside.reduce((sum, row) => sum + row.credit_cents, 0)).toBe(3000);
   });
 });
@@ -95,8 +112,15 @@ describe('order/applycredit', () => {
 async function secondOpenOrder(order: ReadyOrder): Promise<number> {
   const db = server.database.db;
   const { id: _id, ...columns } = await orderRow(server, order.orderId);
-  const { id } = await db.insertInto('orders').values({ ...columns, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('orders')
+    .values({ ...columns, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', order.orderId).execute();
-  await db.insertInto('order_lines').values(lines.map(({ id: _line, ...line }) => ({ ...line, order_id: id }))).execute();
+  await db
+    .insertInto('order_lines')
+    .values(lines.map(({ id: _line, ...line }) => ({ ...line, order_id: id })))
+    .execute();
   return id;
 }

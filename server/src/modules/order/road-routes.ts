@@ -56,7 +56,10 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
   const mailContext = { db, mailer: api.mailer, settings, log: api.log };
   // Mails of a change go out right after it; what fails here the watcher sends later.
-  const sendMails = () => sendPendingOrderMails(mailContext).catch((error) => api.log.error({ err: { message: (error as Error).message } }, 'order mails failed'));
+  const sendMails = () =>
+    sendPendingOrderMails(mailContext).catch((error) =>
+      api.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),
+    );
   watchOrders(api, async () => {
     await expireOverdueOrders(db, settings.orderDecisionMinutes);
     await sendMails();

@@ -21,7 +21,9 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     '/order/applycoupon',
     {
       preHandler: authenticate,
-      schema: { body: { type: 'object', required: ['codice', 'orderid'], properties: { codice: { type: 'string', maxLength: 64 }, orderid } } },
+      schema: {
+        body: { type: 'object', required: ['codice', 'orderid'], properties: { codice: { type: 'string', maxLength: 64 }, orderid } },
+      },
     },
     async (request) => {
       const customer = customerOf(request);
@@ -32,7 +34,12 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
         if (!coupon) refuse(unknownCouponMessage(code));
         const lines = await trx.selectFrom('order_lines').select(['qty', 'unit_price_cents']).where('order_id', '=', order.id).execute();
         if (lines.length === 0) refuse('Aggiungi almeno un viaggio al carrello prima di applicare un coupon.');
-        const refusal = await couponRefusal(trx, coupon, { customerId: customer.id, orderId: order.id, subtotalCents: subtotalOf(lines), now: Date.now() });
+        const refusal = await couponRefusal(trx, coupon, {
+          customerId: customer.id,
+          orderId: order.id,
+          subtotalCents: subtotalOf(lines),
+          now: Date.now(),
+        });
         if (refusal) refuse(refusal);
         await trx.updateTable('orders').set({ coupon_id: coupon.id }).where('id', '=', order.id).execute();
       });

@@ -62,14 +62,26 @@ describe('paying against the simulators', () => {
 
   it('passes an order with the PayPal order that the buyer approved and captured, for that order only', async () => {
     const [order, other] = [await orderReadyToPay(server), await orderReadyToPay(server)];
-    const script = await server.app.inject({ method: 'GET', url: `/sim/paypal/sdk/js?client-id=${server.settings.paypalClientId}&currency=EUR&commit=true` });
+    const script = await server.app.inject({
+      method: 'GET',
+      url: `/sim/paypal/sdk/js?client-id=${server.settings.paypalClientId}&currency=EUR&commit=true`,
+    });
     const browserToken = /"token":"([^"]+)"/.exec(script.body)![1];
     const paypal = (method: 'POST' | 'GET', path: string, body?: unknown) =>
-      server.app.inject({ method, url: `/sim/paypal${path}`, headers: { authorization: `Bearer ${browserToken}` }, ...(body ? { payload: body } : {}) });
+      server.app.inject({
+        method,
+        url: `/sim/paypal${path}`,
+        headers: { authorization: `Bearer ${browserToken}` },
+        ...(body ? { payload: body } : {}),
+      });
     const value = (order.totalCents / 100).toFixed(2);
-    const created = (await paypal('POST', '/v2/checkout/orders', { intent: 'CAPTURE', purchase_units: [{ amount: { currency_code: 'EUR', value } }] })).json();
+    const created = (
+      await paypal('POST', '/v2/checkout/orders', { intent: 'CAPTURE', purchase_units: [{ amount: { currency_code: 'EUR', value } }] })
+    ).json();
 
-    expect((await finalize(order, PaymentType.PAYPAL, { response: { response: { state: 'approved', id: created.id } } })).body.status).toBe('error');
+    expect((await finalize(order, PaymentType.PAYPAL, { response: { response: { state: 'approved', id: created.id } } })).body.status).toBe(
+      'error',
+    );
     await paypal('POST', `/checkoutnow/${created.id}/approve`);
     await paypal('POST', `/v2/checkout/orders/${created.id}/capture`);
     const paid = { response: { response: { state: 'approved', id: created.id } } };

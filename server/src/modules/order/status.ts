@@ -42,7 +42,9 @@ export interface StatusChange {
   to: number;
   actor: string;
   /** Further columns of the order that change with its state. */
-  columns?: Partial<Pick<Order, 'payment_id' | 'paid_at' | 'amount_due_cents' | 'credit_cents' | 'delivery_time' | 'decision_message' | 'decided_at'>>;
+  columns?: Partial<
+    Pick<Order, 'payment_id' | 'paid_at' | 'amount_due_cents' | 'credit_cents' | 'delivery_time' | 'decision_message' | 'decided_at'>
+  >;
 }
 
 /**

@@ -35,15 +35,26 @@ export interface OrderSummary {
 
 function optionTexts(optionsJson: string): string[] {
   const groups = JSON.parse(optionsJson) as ChosenOptions[];
-  return groups.filter((group) => group.choices.length > 0).map((group) => `${group.title}: ${group.choices.map((choice) => choice.name).join(', ')}`);
+  return groups
+    .filter((group) => group.choices.length > 0)
+    .map((group) => `${group.title}: ${group.choices.map((choice) => choice.name).join(', ')}`);
 }
 
 export async function orderSummaries(db: Kysely<Database>, orders: Order[]): Promise<OrderSummary[]> {
   if (orders.length === 0) return [];
   const orderIds = orders.map((order) => order.id);
   const [lines, customers] = await Promise.all([
-    db.selectFrom('order_lines').select(['order_id', 'name', 'qty', 'unit_price_cents', 'options_json']).where('order_id', 'in', orderIds).orderBy('id').execute(),
-    db.selectFrom('customers').select(['id', 'name', 'lastname', 'email']).where('id', 'in', [...new Set(orders.map((order) => order.customer_id))]).execute(),
+    db
+      .selectFrom('order_lines')
+      .select(['order_id', 'name', 'qty', 'unit_price_cents', 'options_json'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('customers')
+      .select(['id', 'name', 'lastname', 'email'])
+      .where('id', 'in', [...new Set(orders.map((order) => order.customer_id))])
+      .execute(),
   ]);
   return orders.map((order) => {
     const customer = customers.find((candidate) => candidate.id === order.customer_id);
@@ -79,7 +90,9 @@ export function summaryText({ order, lines, note }: OrderSummary): string {
   for (const trip of note.trips) {
     text.push(`- ${trip.tripName}: ${trip.adults} adulti, ${trip.children} bambini`);
     for (const passenger of trip.passengers) {
-      text.push(`    ${passenger.nome} ${passenger.cognome}, ${passenger.codiceFiscale}, tel. ${passenger.telefono}, ${passenger.indirizzo}, ${passenger.citta}`);
+      text.push(
+        `    ${passenger.nome} ${passenger.cognome}, ${passenger.codiceFiscale}, tel. ${passenger.telefono}, ${passenger.indirizzo}, ${passenger.citta}`,
+      );
     }
   }
   if (note.unreadable) text.push('', 'Nota (viaggiatori non leggibili):', order.note);

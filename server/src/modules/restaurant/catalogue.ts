@@ -44,9 +44,8 @@ export async function loadTrips(db: Kysely<Database>, filter: { menuId: number }
     .orderBy('categories.position')
     .orderBy('products.position')
     .orderBy('products.id');
-  const products = await ('menuId' in filter
-    ? query.where('categories.menu_id', '=', filter.menuId)
-    : query.where('products.id', '=', filter.productId)
+  const products = await (
+    'menuId' in filter ? query.where('categories.menu_id', '=', filter.menuId) : query.where('products.id', '=', filter.productId)
   ).execute();
   if (products.length === 0) return [];
 
@@ -55,24 +54,33 @@ export async function loadTrips(db: Kysely<Database>, filter: { menuId: number }
     db.selectFrom('product_gallery').selectAll().where('product_id', 'in', productIds).orderBy('position').orderBy('id').execute(),
     db.selectFrom('option_groups').selectAll().where('product_id', 'in', productIds).orderBy('position').orderBy('id').execute(),
   ]);
-  const items = groups.length === 0
-    ? []
-    : await db
-        .selectFrom('option_items')
-        .selectAll()
-        .where('group_id', 'in', groups.map((group) => group.id))
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+  const items =
+    groups.length === 0
+      ? []
+      : await db
+          .selectFrom('option_items')
+          .selectAll()
+          .where(
+            'group_id',
+            'in',
+            groups.map((group) => group.id),
+          )
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
 
-  const groupsByProduct = groupBy(groups.map((row) => ({ row, elements: elementsOf(row.id, items) })), (group) => group.row.product_id);
+  const groupsByProduct = groupBy(
+    groups.map((row) => ({ row, elements: elementsOf(row.id, items) })),
+    (group) => group.row.product_id,
+  );
   const galleryByProduct = groupBy(gallery, (picture) => picture.product_id);
 
   return products.map(({ menu_id, venue_id, filename, filename_small, ...product }) => ({
     product,
     menuId: menu_id,
     venueId: venue_id,
-    media: product.media_id !== null && filename !== null && filename_small !== null ? { id: product.media_id, filename, filename_small } : null,
+    media:
+      product.media_id !== null && filename !== null && filename_small !== null ? { id: product.media_id, filename, filename_small } : null,
     gallery: (galleryByProduct.get(product.id) ?? []).map((picture) => picture.filename),
     groups: groupsByProduct.get(product.id) ?? [],
   }));

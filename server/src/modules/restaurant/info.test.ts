@@ -37,10 +37,22 @@ describe('the agency record of restaurant/getinforest', () => {
 
   it('flags the social pages that have an address and gives one timetable for both services, Monday first', async () => {
     const { appsettings, openingtimes, service_type } = await agency();
-    expect(appsettings).toMatchObject({ activate_facebook: 1, activate_twitter: 0, activate_instagram: 1, activate_website: 1, link_twitter: '' });
+    expect(appsettings).toMatchObject({
+      activate_facebook: 1,
+      activate_twitter: 0,
+      activate_instagram: 1,
+      activate_website: 1,
+      link_twitter: '',
+    });
     expect(service_type).toBe(0);
     expect(openingtimes.map((day: any) => day.week_day)).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(openingtimes[0]).toMatchObject({ closed_lunch: 0, open_lunch: '09:00', close_lunch: '13:00', open_dinner_away: '16:30', close_dinner_away: '20:00' });
+    expect(openingtimes[0]).toMatchObject({
+      closed_lunch: 0,
+      open_lunch: '09:00',
+      close_lunch: '13:00',
+      open_dinner_away: '16:30',
+      close_dinner_away: '20:00',
+    });
     expect(openingtimes[5]).toMatchObject({ closed_lunch: 0, closed_dinner: 1, closed_dinner_away: 1 });
     expect(openingtimes[6]).toMatchObject({ closed_lunch: 1, closed_lunch_away: 1, closed_dinner: 1 });
   });

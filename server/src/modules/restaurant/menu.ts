@@ -78,17 +78,19 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
     db.selectFrom('categories').select(['id', 'name']).where('menu_id', '=', menuId).orderBy('position').orderBy('id').execute(),
     loadTrips(db, { menuId }),
   ]);
-  const json = Buffer.from(JSON.stringify(
-    ok({
-      id: menu.id,
-      name: menu.name,
-      categories: categories.map((category) => ({
-        id: category.id,
-        name: category.name,
-        items: trips.filter((trip) => trip.product.category_id === category.id).map(tripRecord),
-      })),
-    }),
-  ));
+  const json = Buffer.from(
+    JSON.stringify(
+      ok({
+        id: menu.id,
+        name: menu.name,
+        categories: categories.map((category) => ({
+          id: category.id,
+          name: category.name,
+          items: trips.filter((trip) => trip.product.category_id === category.id).map(tripRecord),
+        })),
+      }),
+    ),
+  );
   return { json, gzip: gzipSync(json) };
 }
 

@@ -30,7 +30,10 @@ describe('venue records', () => {
 
     const full = await server.post('restaurant/record', { idApp: 31, id: body.result.id });
     expect(full.body.result.r).toMatchObject({ ...body.result, descr: expect.stringContaining('Altavela Viaggi') });
-    expect((await server.post('restaurant/record', { idApp: 31, id: body.result.id + 100 })).body).toMatchObject({ status: 'error', msg: 'Agenzia sconosciuta.' });
+    expect((await server.post('restaurant/record', { idApp: 31, id: body.result.id + 100 })).body).toMatchObject({
+      status: 'error',
+      msg: 'Agenzia sconosciuta.',
+    });
   });
 });
 
@@ -80,7 +83,12 @@ describe('restaurant/menu', () => {
 
   it('answers the same menu compressed to a client that accepts gzip', async () => {
     const request = (headers: Record<string, string>) =>
-      server.app.inject({ method: 'POST', url: `${API_PREFIX}/restaurant/menu`, headers: { 'content-type': 'application/json', ...headers }, payload: '{"idApp":31,"id":1}' });
+      server.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/restaurant/menu`,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: '{"idApp":31,"id":1}',
+      });
     const plain = await request({});
     const compressed = await request({ 'accept-encoding': 'gzip, deflate' });
     expect(compressed.headers['content-encoding']).toBe('gzip');
@@ -89,12 +97,22 @@ describe('restaurant/menu', () => {
   });
 
   it('refuses an unknown menu', async () => {
-    expect((await server.post('restaurant/menu', { idApp: 31, id: 999 })).body).toMatchObject({ status: 'error', msg: 'Catalogo sconosciuto.' });
+    expect((await server.post('restaurant/menu', { idApp: 31, id: 999 })).body).toMatchObject({
+      status: 'error',
+      msg: 'Catalogo sconosciuto.',
+    });
   });
 });
 
 describe('restaurant/cart', () => {
-  const cartRequest = (venueId: number, order_id: number | null, service = 1) => ({ idApp: 31, rest_id: venueId, order_id, service, location: {}, ispreorder: true });
+  const cartRequest = (venueId: number, order_id: number | null, service = 1) => ({
+    idApp: 31,
+    rest_id: venueId,
+    order_id,
+    service,
+    location: {},
+    ispreorder: true,
+  });
 
   it('answers an empty cart of the take-away kind with every member the app reads', async () => {
     const { orderId, token, venueId } = await customerWithCart(server);
@@ -106,7 +124,19 @@ describe('restaurant/cart', () => {
       SPKR: '',
       PYKR: server.settings.paypalClientId,
       showcashontakeaway: true,
-      order: { id: orderId, items: [], note: '', euro_total: 0, credit: 0, status: OrderStatus.CREATED, type_order: 3, payment_id: 0, opzionecoupon: 0, coupon: '', euro_coupon: 0 },
+      order: {
+        id: orderId,
+        items: [],
+        note: '',
+        euro_total: 0,
+        credit: 0,
+        status: OrderStatus.CREATED,
+        type_order: 3,
+        payment_id: 0,
+        opzionecoupon: 0,
+        coupon: '',
+        euro_coupon: 0,
+      },
     });
   });
 

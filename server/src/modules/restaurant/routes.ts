@@ -31,7 +31,15 @@ export async function restaurantRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: { rest_id: number; order_id?: number | null; service: number; location?: LocationData | null; ispreorder?: boolean | number | null } }>(
+  api.post<{
+    Body: {
+      rest_id: number;
+      order_id?: number | null;
+      service: number;
+      location?: LocationData | null;
+      ispreorder?: boolean | number | null;
+    };
+  }>(
     '/restaurant/cart',
     {
       preHandler: authenticate,

@@ -8,14 +8,26 @@ afterAll(() => server.close());
 const ADDRESS = { address: 'Via del Mare', num: '4', townstr: 'Gallipoli', zip: '73014', citofono: 'Rossi', interno: '' };
 
 const infoAccount = (customer: NewCustomer) => server.post('user/settings/infoaccount', { idApp: 31 }, customer.token);
-const updateAccount = (customer: NewCustomer, record: object) => server.post('user/settings/updateaccount', { idApp: 31, ...record }, customer.token);
+const updateAccount = (customer: NewCustomer, record: object) =>
+  server.post('user/settings/updateaccount', { idApp: 31, ...record }, customer.token);
 
 describe('profile', () => {
   it('loads the fields of a new account, with an empty address', async () => {
     const customer = await server.newCustomer({ name: 'Elena', lastname: 'Greco', phone: '3209876543' });
     expect((await infoAccount(customer)).body).toEqual({
       status: 'ok',
-      result: { name: 'Elena', lastname: 'Greco', phone: '3209876543', email: customer.email, address: '', num: '', townstr: '', zip: '', citofono: '', interno: '' },
+      result: {
+        name: 'Elena',
+        lastname: 'Greco',
+        phone: '3209876543',
+        email: customer.email,
+        address: '',
+        num: '',
+        townstr: '',
+        zip: '',
+        citofono: '',
+        interno: '',
+      },
     });
   });
 
@@ -50,7 +62,13 @@ describe('profile', () => {
     const first = await server.newCustomer({ name: 'Primo' });
     const second = await server.newCustomer({ name: 'Secondo' });
     const firstBefore = (await infoAccount(first)).body.result;
-    const answer = await updateAccount(second, { ...ADDRESS, id: first.userId, user_id: first.userId, email: second.email, name: 'Cambiato' });
+    const answer = await updateAccount(second, {
+      ...ADDRESS,
+      id: first.userId,
+      user_id: first.userId,
+      email: second.email,
+      name: 'Cambiato',
+    });
     expect(answer.body.result.name).toBe('Cambiato');
     expect((await infoAccount(first)).body.result).toEqual(firstBefore);
     expect((await infoAccount(second)).body.result).toMatchObject({ name: 'Cambiato', email: second.email });
@@ -99,6 +117,8 @@ describe('password change', () => {
     const customer = await server.newCustomer();
     for (let attempt = 0; attempt < 5; attempt++) await change(customer, 'sbagliata', 'nuovissima');
     expect((await change(customer, customer.password, 'nuovissima')).body.msg).toEqual([expect.stringMatching(/Troppi tentativi/)]);
-    expect((await server.post('user/security/login', { idApp: 31, email: customer.email, password: customer.password })).body.status).toBe('error');
+    expect((await server.post('user/security/login', { idApp: 31, email: customer.email, password: customer.password })).body.status).toBe(
+      'error',
+    );
   });
 });

@@ -24,15 +24,23 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   });
 
   /** Refusals are records from field names to lists of texts, like the registration's. */
-  api.post<{ Body: Record<string, unknown> }>('/user/settings/updateaccount', { schema: { body: profileUpdateSchema } }, async (request) => {
-    const customerId = customerOf(request).id;
-    const update = await applyProfileUpdate(db, customerId, request.body);
-    if ('refused' in update) refuse(update.refused);
-    await writeWithUniqueEmail(db, update.columns.email, customerId, () =>
-      db.updateTable('customers').set({ ...update.columns, extra_fields: update.extraFields }).where('id', '=', customerId).execute(),
-    );
-    return ok(profileRecord(await loadProfileRow(db, customerId)));
-  });
+  api.post<{ Body: Record<string, unknown> }>(
+    '/user/settings/updateaccount',
+    { schema: { body: profileUpdateSchema } },
+    async (request) => {
+      const customerId = customerOf(request).id;
+      const update = await applyProfileUpdate(db, customerId, request.body);
+      if ('refused' in update) refuse(update.refused);
+      await writeWithUniqueEmail(db, update.columns.email, customerId, () =>
+        db
+          .updateTable('customers')
+          .set({ ...update.columns, extra_fields: update.extraFields })
+          .where('id', '=', customerId)
+          .execute(),
+      );
+      return ok(profileRecord(await loadProfileRow(db, customerId)));
+    },
+  );
 
   /**
    * Changes the password after checking the current one. The session that asks stays logged in;
@@ -56,7 +64,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       if (confirmpwd !== newpwd) problems.push(PASSWORDS_DIFFER);
       if (problems.length > 0) refuse(problems);
 
-      await db.updateTable('customers').set({ password_hash: await hashPassword(newpwd) }).where('id', '=', customer.id).execute();
+      await db
+        .updateTable('customers')
+        .set({ password_hash: await hashPassword(newpwd) })
+        .where('id', '=', customer.id)
+        .execute();
       await revokeTokens(db, customer.id, hashToken(requestToken(request)!));
       return ok(true);
     },

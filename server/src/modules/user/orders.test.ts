@@ -15,7 +15,11 @@ const LECCE = 'Lecce barocca: visita guidata';
 
 /** A new cart of the customer, as the app's home screen creates it; answers its order id. */
 async function openCart(token: string, venueId: number): Promise<number> {
-  const { body } = await server.post('restaurant/cart', { idApp: 31, rest_id: venueId, order_id: null, service: 1, location: {}, ispreorder: false }, token);
+  const { body } = await server.post(
+    'restaurant/cart',
+    { idApp: 31, rest_id: venueId, order_id: null, service: 1, location: {}, ispreorder: false },
+    token,
+  );
   return body.result.order_id;
 }
 
@@ -39,7 +43,7 @@ async function customerWithOrders(count: number) {
 const page = (token: string, PAGE: number, PAGESIZE = 5) => server.post('user/settings/orders', { idApp: 31, PAGE, PAGESIZE }, token);
 
 describe('user/settings/orders', () => {
-  it('pages the customer\'s orders newest first, five to a page, and answers an empty list past the last', async () => {
+  it("pages the customer's orders newest first, five to a page, and answers an empty list past the last", async () => {
     const { token, orderIds } = await customerWithOrders(7);
     const pages = [];
     for (const number of [0, 1, 2]) pages.push((await page(token, number)).body);
@@ -49,7 +53,11 @@ describe('user/settings/orders', () => {
       orderIds.slice(0, 2).reverse(),
       [],
     ]);
-    expect(pages[0].result[0]).toMatchObject({ data_ordine_dmy: '07/01/2027', payment_id: PaymentType.CARD, status: OrderStatus.ACCEPTED_NOTIFIED });
+    expect(pages[0].result[0]).toMatchObject({
+      data_ordine_dmy: '07/01/2027',
+      payment_id: PaymentType.CARD,
+      status: OrderStatus.ACCEPTED_NOTIFIED,
+    });
   });
 
   it('never shows one customer the orders of another, nor an open cart', async () => {
@@ -65,9 +73,19 @@ describe('user/settings/orders', () => {
   it('gives each order its amounts and its lines with the options grouped, the first choice naming the group', async () => {
     const { token, orderId, customerId } = await customerWithCart(server);
     const eolie = trips.get('Isole Eolie in barca a vela');
-    await addToCart(server, token, orderId, eolie, selectionFor(eolie, { Cabina: ['Cabina doppia uso esclusivo'], Partenza: ['Bari', 'Prime file'] }));
+    await addToCart(
+      server,
+      token,
+      orderId,
+      eolie,
+      selectionFor(eolie, { Cabina: ['Cabina doppia uso esclusivo'], Partenza: ['Bari', 'Prime file'] }),
+    );
     await addToCart(server, token, orderId, trips.get(LECCE));
-    await server.database.db.updateTable('orders').set({ status: OrderStatus.PAID, total_cents: 150000, credit_cents: 2500 }).where('customer_id', '=', customerId).execute();
+    await server.database.db
+      .updateTable('orders')
+      .set({ status: OrderStatus.PAID, total_cents: 150000, credit_cents: 2500 })
+      .where('customer_id', '=', customerId)
+      .execute();
 
     const [order] = (await page(token, 0)).body.result;
     expect(order).toMatchObject({ id: orderId, euro_total: 1500, credit: 25, status: OrderStatus.PAID });

@@ -27,7 +27,9 @@ function orderLine(line: OrderLine) {
     endprice: toEuro(line.unit_price_cents),
     joins: groups.length > 0 ? 1 : 0,
     subJoins: groups.length > 0,
-    subitems: groups.map(({ title, choices }) => choices.map((choice, index) => ({ name: choice.name, name_custom: index === 0 ? title : '' }))),
+    subitems: groups.map(({ title, choices }) =>
+      choices.map((choice, index) => ({ name: choice.name, name_custom: index === 0 ? title : '' })),
+    ),
   };
 }
 
@@ -49,7 +51,11 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
   const lines = await db
     .selectFrom('order_lines')
     .selectAll()
-    .where('order_id', 'in', orders.map((order) => order.id))
+    .where(
+      'order_id',
+      'in',
+      orders.map((order) => order.id),
+    )
     .orderBy('id')
     .execute();
   const linesByOrder = new Map<number, OrderLine[]>();
@@ -67,9 +73,7 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
 }
 
 export async function ordersRoutes(api: FastifyInstance): Promise<void> {
-  api.post<{ Body: PageRequest }>(
-    '/user/settings/orders',
-    { preHandler: authenticate, schema: pageRequestSchema },
-    async (request) => ok(await customerOrdersPage(api.db, customerOf(request).id, request.body.PAGE, request.body.PAGESIZE)),
+  api.post<{ Body: PageRequest }>('/user/settings/orders', { preHandler: authenticate, schema: pageRequestSchema }, async (request) =>
+    ok(await customerOrdersPage(api.db, customerOf(request).id, request.body.PAGE, request.body.PAGESIZE)),
   );
 }

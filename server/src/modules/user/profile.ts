@@ -107,7 +107,12 @@ export async function emailTaken(db: Kysely<Database>, email: string, exceptCust
  * Runs a write that sets a customer's address. The check before it can race with another write
  * of the same address; the unique key then refuses one of them, answered as a taken address.
  */
-export async function writeWithUniqueEmail<T>(db: Kysely<Database>, email: string, exceptCustomerId: number, write: () => Promise<T>): Promise<T> {
+export async function writeWithUniqueEmail<T>(
+  db: Kysely<Database>,
+  email: string,
+  exceptCustomerId: number,
+  write: () => Promise<T>,
+): Promise<T> {
   try {
     return await write();
   } catch (error) {

@@ -30,7 +30,8 @@ async function requestCode(email: string) {
 }
 
 const checkCode = (id: number, code: string) => server.post('user/recovery/checkcode', { idApp: 31, id, code });
-const reset = (fields: { id: number; code: string; email: string; password: string }) => server.post('user/recovery/reset', { idApp: 31, ...fields });
+const reset = (fields: { id: number; code: string; email: string; password: string }) =>
+  server.post('user/recovery/reset', { idApp: 31, ...fields });
 
 describe('password recovery', () => {
   it('sets a new password in three steps with the code from the e-mail', async () => {
@@ -84,7 +85,10 @@ describe('password recovery', () => {
     const request = await requestCode(customer.email);
     await server.database.db.updateTable('recovery_requests').set(state).where('id', '=', request.id).execute();
     expect((await checkCode(request.id, request.code)).body).toMatchObject({ status: 'error', msg: message });
-    expect((await reset({ ...request, email: customer.email, password: 'nuovamare7' })).body).toMatchObject({ status: 'error', msg: [message] });
+    expect((await reset({ ...request, email: customer.email, password: 'nuovamare7' })).body).toMatchObject({
+      status: 'error',
+      msg: [message],
+    });
   });
 
   it('refuses the code a second time after a successful reset', async () => {
@@ -107,7 +111,8 @@ describe('password recovery', () => {
 
   it('limits the requests for one address to five an hour', async () => {
     const email = 'insistente@esempio.it';
-    for (let attempt = 0; attempt < 5; attempt++) expect((await server.post('user/recovery/request', { idApp: 31, email })).body.status).toBe('ok');
+    for (let attempt = 0; attempt < 5; attempt++)
+      expect((await server.post('user/recovery/request', { idApp: 31, email })).body.status).toBe('ok');
     expect((await server.post('user/recovery/request', { idApp: 31, email })).body.msg).toMatch(/Troppe richieste/);
   });
 });

@@ -57,7 +57,9 @@ async function codeProblem(db: Kysely<Database>, request: RecoveryRequest | unde
   if (request.failed_tries >= MAX_WRONG_CODES) return VOID_REQUEST;
   if (request.expires_at <= Date.now()) return EXPIRED_CODE;
   const matches =
-    request.customer_id !== null && hashCode(code) === request.code_hash && (email === undefined || normalizeEmail(email) === request.email);
+    request.customer_id !== null &&
+    hashCode(code) === request.code_hash &&
+    (email === undefined || normalizeEmail(email) === request.email);
   if (matches) return undefined;
   await db
     .updateTable('recovery_requests')
@@ -121,7 +123,11 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
       .executeTakeFirstOrThrow();
     if (customer) {
       try {
-        await api.mailer.send({ to: email, subject: `${APP_NAME}: codice di recupero della password`, text: recoveryMail(customer.name, code, minutes) });
+        await api.mailer.send({
+          to: email,
+          subject: `${APP_NAME}: codice di recupero della password`,
+          text: recoveryMail(customer.name, code, minutes),
+        });
       } catch (error) {
         // The answer stays the same: telling the caller would tell that the address is registered.
         request.log.error({ err: { message: (error as Error).message }, recoveryRequest: created.id }, 'recovery mail not sent');
@@ -153,10 +159,20 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
       const done = await db.transaction().execute(async (trx) => {
         const now = Date.now();
         // The code is spent here, once, even when two resets race for it.
-        const spent = await trx.updateTable('recovery_requests').set({ used_at: now }).where('id', '=', id).where('used_at', '=', 0).executeTakeFirst();
+        const spent = await trx
+          .updateTable('recovery_requests')
+          .set({ used_at: now })
+          .where('id', '=', id)
+          .where('used_at', '=', 0)
+          .executeTakeFirst();
         if (Number(spent.numUpdatedRows) !== 1) return false;
         await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
-        await trx.updateTable('recovery_requests').set({ used_at: now }).where('customer_id', '=', customerId).where('used_at', '=', 0).execute();
+        await trx
+          .updateTable('recovery_requests')
+          .set({ used_at: now })
+          .where('customer_id', '=', customerId)
+          .where('used_at', '=', 0)
+          .execute();
         await clearWrongPasswords(trx, customerId);
         // Whoever knew the old password is logged out everywhere.
         await revokeTokens(trx, customerId);

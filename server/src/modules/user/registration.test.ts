@@ -37,7 +37,11 @@ describe('registration checks', () => {
       },
     ],
     ['a blank surname', { lastname: '   ' }, { lastname: ['Il cognome è obbligatorio.'] }],
-    ['a password of 5 characters', { password: 'abcde', cpassword: 'abcde' }, { password: ['La password deve contenere almeno 6 caratteri.'] }],
+    [
+      'a password of 5 characters',
+      { password: 'abcde', cpassword: 'abcde' },
+      { password: ['La password deve contenere almeno 6 caratteri.'] },
+    ],
     ['a confirmation that differs', { cpassword: 'gita2027' }, { cpassword: ['Le password non coincidono.'] }],
     ['a domain ending in one letter', { email: 'anna@esempio.i' }, { email: ["L'indirizzo email non è valido."] }],
     ['two dots in a row', { email: 'anna..bianchi@esempio.it' }, { email: ["L'indirizzo email non è valido."] }],
@@ -48,9 +52,12 @@ describe('registration checks', () => {
     expect(body).toEqual({ status: 'error', result: null, msg });
   });
 
-  it.each([['anna.b@[192.168.0.1]'], ['"anna b"@esempio.it'], ['Anna.B+viaggi@Sub.Esempio.IT']])('accepts the address %s', async (email) => {
-    expect((await register(form({ email }))).body.status).toBe('ok');
-  });
+  it.each([['anna.b@[192.168.0.1]'], ['"anna b"@esempio.it'], ['Anna.B+viaggi@Sub.Esempio.IT']])(
+    'accepts the address %s',
+    async (email) => {
+      expect((await register(form({ email }))).body.status).toBe('ok');
+    },
+  );
 
   it('refuses an address already registered, in any case', async () => {
     const { body } = await register(form({ email: server.settings.demoEmail.toUpperCase() }));
@@ -69,9 +76,15 @@ describe('registration', () => {
     const fields = form({ email: ' Luca.Verdi@Esempio.it ', name: ' Luca ' });
     const { body } = await register(fields);
     expect(body).toEqual({ status: 'ok', result: { user_id: expect.any(Number), email: 'luca.verdi@esempio.it' } });
-    expect(await server.database.db.selectFrom('access_tokens').where('customer_id', '=', body.result.user_id).selectAll().execute()).toEqual([]);
+    expect(
+      await server.database.db.selectFrom('access_tokens').where('customer_id', '=', body.result.user_id).selectAll().execute(),
+    ).toEqual([]);
 
-    const stored = await server.database.db.selectFrom('customers').selectAll().where('id', '=', body.result.user_id).executeTakeFirstOrThrow();
+    const stored = await server.database.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('id', '=', body.result.user_id)
+      .executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ email: 'luca.verdi@esempio.it', name: 'Luca', lastname: 'Bianchi', phone: '3471112233' });
     expect(stored.password_hash).toMatch(/^\$argon2id\$/);
     expect(await server.login('luca.verdi@esempio.it', 'gita2026')).toBeTruthy();

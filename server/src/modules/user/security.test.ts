@@ -29,11 +29,16 @@ describe('login', () => {
 
   it('refuses even the right password for a while after five wrong ones in a row', async () => {
     const customer = await server.newCustomer();
-    for (let attempt = 0; attempt < 5; attempt++) expect((await login(customer.email, 'sbagliata')).body.msg).toBe('Email e/o password errate!');
+    for (let attempt = 0; attempt < 5; attempt++)
+      expect((await login(customer.email, 'sbagliata')).body.msg).toBe('Email e/o password errate!');
     const locked = await login(customer.email, customer.password);
     expect(locked.body).toMatchObject({ status: 'error', msg: expect.stringMatching(/Troppi tentativi/) });
 
-    await server.database.db.updateTable('customers').set({ locked_until: Date.now() - 1 }).where('id', '=', customer.userId).execute();
+    await server.database.db
+      .updateTable('customers')
+      .set({ locked_until: Date.now() - 1 })
+      .where('id', '=', customer.userId)
+      .execute();
     expect((await login(customer.email, customer.password)).body.status).toBe('ok');
   });
 
@@ -50,8 +55,15 @@ describe('device information', () => {
   it('is kept with the session that sent it, and needs a login', async () => {
     const customer = await server.newCustomer();
     const info = { pushToken: 'fcm:abc', platform: 'android', model: 'Pixel 8' };
-    expect((await server.post('user/security/updateinfo', { idApp: 31, ...info }, customer.token)).body).toEqual({ status: 'ok', result: true });
-    const rows = await server.database.db.selectFrom('access_tokens').select('device_info').where('customer_id', '=', customer.userId).execute();
+    expect((await server.post('user/security/updateinfo', { idApp: 31, ...info }, customer.token)).body).toEqual({
+      status: 'ok',
+      result: true,
+    });
+    const rows = await server.database.db
+      .selectFrom('access_tokens')
+      .select('device_info')
+      .where('customer_id', '=', customer.userId)
+      .execute();
     expect(rows.map((row) => row.device_info && JSON.parse(row.device_info))).toEqual([info]);
 
     expect((await server.post('user/security/updateinfo', { idApp: 31, ...info })).body.status).toBe('error');

@@ -53,7 +53,11 @@ function requestSignature(secret: string, method: string, pathAndQuery: string, 
   return hmac(secret, [method, pathAndQuery, timestamp, bodyHash].join('\n'));
 }
 
-export function signRequest(shop: string, secret: string, request: { method: string; pathAndQuery: string; body: string; nowSeconds: number }): string {
+export function signRequest(
+  shop: string,
+  secret: string,
+  request: { method: string; pathAndQuery: string; body: string; nowSeconds: number },
+): string {
   const timestamp = String(request.nowSeconds);
   return `GW-HMAC shop=${shop},ts=${timestamp},sig=${requestSignature(secret, request.method, request.pathAndQuery, timestamp, request.body)}`;
 }

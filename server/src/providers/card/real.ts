@@ -14,7 +14,11 @@ export interface CardGatewayConfig {
 
 const STATES: Record<GatewayState, ProviderPayment['state']> = { pending: 'pending', authorised: 'paid', refused: 'failed' };
 
-export function cardGatewayAdapter(config: CardGatewayConfig, transport: Transport, nowSeconds = () => Math.floor(Date.now() / 1000)): CardGateway {
+export function cardGatewayAdapter(
+  config: CardGatewayConfig,
+  transport: Transport,
+  nowSeconds = () => Math.floor(Date.now() / 1000),
+): CardGateway {
   async function call(method: 'GET' | 'POST', path: string, payload?: GatewayPaymentRequest) {
     const url = `${config.url}${path}`;
     const body = payload === undefined ? '' : JSON.stringify(payload);
@@ -39,7 +43,9 @@ export function cardGatewayAdapter(config: CardGatewayConfig, transport: Transpo
         order_ref: String(orderId),
         amount: amountCents,
         currency: 'EUR',
-        ...(card ? { card: { number: card.number, holder: card.holder, exp_month: card.expiryMonth, exp_year: card.expiryYear, cvv: card.cvv } } : {}),
+        ...(card
+          ? { card: { number: card.number, holder: card.holder, exp_month: card.expiryMonth, exp_year: card.expiryYear, cvv: card.cvv } }
+          : {}),
         url_ok: okUrl,
         url_ko: koUrl,
         url_notify: notifyUrl,

@@ -5,7 +5,13 @@ import { formatEuro } from '../../modules/order/money.js';
 import type { Transport } from '../http.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress } from '../sim-common.js';
-import { notificationSignature, requestSignedBy, type GatewayNotification, type GatewayPayment, type GatewayPaymentRequest } from './protocol.js';
+import {
+  notificationSignature,
+  requestSignedBy,
+  type GatewayNotification,
+  type GatewayPayment,
+  type GatewayPaymentRequest,
+} from './protocol.js';
 
 // The local card gateway: the protocol of card/protocol.ts under /sim/card/api, and the hosted
 // page under /sim/card/pay/<id>, where "Autorizza" or "Rifiuta" settles the payment, notifies the
@@ -105,10 +111,19 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
     };
     const form = new URLSearchParams({ ...notification, signature: notificationSignature(settings.cardGatewaySecret, notification) });
     try {
-      const answer = await transport({ method: 'POST', url: payment.url_notify, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() });
-      if (answer.status !== 200) sim.log.warn({ payment: payment.id, status: answer.status }, 'card simulator: the shop refused the notification');
+      const answer = await transport({
+        method: 'POST',
+        url: payment.url_notify,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      });
+      if (answer.status !== 200)
+        sim.log.warn({ payment: payment.id, status: answer.status }, 'card simulator: the shop refused the notification');
     } catch (error) {
-      sim.log.warn({ payment: payment.id, err: { type: (error as Error).name } }, 'card simulator: the notification could not be delivered');
+      sim.log.warn(
+        { payment: payment.id, err: { type: (error as Error).name } },
+        'card simulator: the notification could not be delivered',
+      );
     }
   }
 }

@@ -40,7 +40,8 @@ export function paypalAdapter(config: PayPalConfig, transport: Transport, now = 
       body: 'grant_type=client_credentials',
     };
     const { status, json } = await requestJson('paypal', transport, sent);
-    if (status !== 200 || typeof json?.access_token !== 'string' || !Number.isFinite(json.expires_in)) throw unexpectedAnswer('paypal', sent, status);
+    if (status !== 200 || typeof json?.access_token !== 'string' || !Number.isFinite(json.expires_in))
+      throw unexpectedAnswer('paypal', sent, status);
     token = { value: json.access_token, expiresAt: now() + json.expires_in * 1000 - TOKEN_MARGIN_MS };
     return token.value;
   }

@@ -14,7 +14,11 @@ function call(method: 'GET' | 'POST', path: string, options: { authorization?: s
     url: `${PAYPAL_SIMULATOR_PREFIX}${path}`,
     headers: {
       ...(options.authorization ? { authorization: options.authorization } : {}),
-      ...(options.form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : options.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(options.form !== undefined
+        ? { 'content-type': 'application/x-www-form-urlencoded' }
+        : options.body !== undefined
+          ? { 'content-type': 'application/json' }
+          : {}),
     },
     payload: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   });
@@ -23,12 +27,18 @@ function call(method: 'GET' | 'POST', path: string, options: { authorization?: s
 const basic = (clientId: string, secret: string) => `Basic ${Buffer.from(`${clientId}:${secret}`).toString('base64')}`;
 
 async function serverToken(): Promise<string> {
-  const answer = await call('POST', '/v1/oauth2/token', { authorization: basic(server.settings.paypalClientId, server.settings.paypalSecret), form: 'grant_type=client_credentials' });
+  const answer = await call('POST', '/v1/oauth2/token', {
+    authorization: basic(server.settings.paypalClientId, server.settings.paypalSecret),
+    form: 'grant_type=client_credentials',
+  });
   expect(answer.statusCode).toBe(200);
   return `Bearer ${answer.json().access_token}`;
 }
 
-const orderOf = (value: string, currency = 'EUR') => ({ intent: 'CAPTURE', purchase_units: [{ amount: { currency_code: currency, value } }] });
+const orderOf = (value: string, currency = 'EUR') => ({
+  intent: 'CAPTURE',
+  purchase_units: [{ amount: { currency_code: currency, value } }],
+});
 
 describe('PayPal Orders API', () => {
   it('creates an order that can be captured only after the buyer approved it', async () => {
@@ -45,15 +55,41 @@ describe('PayPal Orders API', () => {
     expect((await call('POST', `/checkoutnow/${id}/approve`, { authorization, body: {} })).statusCode).toBe(403);
 
     expect((await call('GET', `/v2/checkout/orders/${id}`, { authorization })).json().status).toBe('CREATED');
-    expect(await server.app.payments.paypal.getOrder(id)).toEqual({ reference: id, state: 'pending', amountCents: 9950, currency: 'EUR', orderId: undefined });
+    expect(await server.app.payments.paypal.getOrder(id)).toEqual({
+      reference: id,
+      state: 'pending',
+      amountCents: 9950,
+      currency: 'EUR',
+      orderId: undefined,
+    });
   });
 
   it.each([
-    ['a token of a wrong secret', '/v1/oauth2/token', () => ({ authorization: basic(server.settings.paypalClientId, 'indovinato'), form: 'grant_type=client_credentials' }), 401],
+    [
+      'a token of a wrong secret',
+      '/v1/oauth2/token',
+      () => ({ authorization: basic(server.settings.paypalClientId, 'indovinato'), form: 'grant_type=client_credentials' }),
+      401,
+    ],
     ['an order without a token', '/v2/checkout/orders', () => ({ body: orderOf('10.00') }), 401],
-    ['an amount without its cents', '/v2/checkout/orders', async () => ({ authorization: await serverToken(), body: orderOf('10.5') }), 422],
-    ['a currency in small letters', '/v2/checkout/orders', async () => ({ authorization: await serverToken(), body: orderOf('10.00', 'eur') }), 422],
-    ['an order to authorise instead of capture', '/v2/checkout/orders', async () => ({ authorization: await serverToken(), body: { ...orderOf('10.00'), intent: 'AUTHORIZE' } }), 422],
+    [
+      'an amount without its cents',
+      '/v2/checkout/orders',
+      async () => ({ authorization: await serverToken(), body: orderOf('10.5') }),
+      422,
+    ],
+    [
+      'a currency in small letters',
+      '/v2/checkout/orders',
+      async () => ({ authorization: await serverToken(), body: orderOf('10.00', 'eur') }),
+      422,
+    ],
+    [
+      'an order to authorise instead of capture',
+      '/v2/checkout/orders',
+      async () => ({ authorization: await serverToken(), body: { ...orderOf('10.00'), intent: 'AUTHORIZE' } }),
+      422,
+    ],
   ])('refuses %s', async (_case, path, options, status) => {
     expect((await call('POST', path, await options())).statusCode).toBe(status);
   });
@@ -66,12 +102,20 @@ describe('PayPal Orders API', () => {
 describe('PayPal browser script', () => {
   /** A page of the app's origin with the script loaded; its requests go to the server in-process. */
   async function pageWithScript(): Promise<DOMWindow> {
-    const script = await server.app.inject({ method: 'GET', url: `${PAYPAL_SIMULATOR_PREFIX}/sdk/js?client-id=${server.settings.paypalClientId}&currency=EUR&commit=true` });
+    const script = await server.app.inject({
+      method: 'GET',
+      url: `${PAYPAL_SIMULATOR_PREFIX}/sdk/js?client-id=${server.settings.paypalClientId}&currency=EUR&commit=true`,
+    });
     expect(script.statusCode).toBe(200);
     const { window } = new JSDOM('<div id="paypal-button"></div>', { url: `${server.settings.publicUrl}/`, runScripts: 'outside-only' });
     window.fetch = (async (address: string, init: RequestInit) => {
       const url = new URL(address);
-      const answer = await server.app.inject({ method: init.method as 'GET', url: url.pathname + url.search, headers: init.headers as Record<string, string>, payload: init.body as string });
+      const answer = await server.app.inject({
+        method: init.method as 'GET',
+        url: url.pathname + url.search,
+        headers: init.headers as Record<string, string>,
+        payload: init.body as string,
+      });
       return new Response(answer.body === '' ? null : answer.body, { status: answer.statusCode });
     }) as never;
     window.eval(script.body);
@@ -85,7 +129,8 @@ describe('PayPal browser script', () => {
     const events: string[] = [];
     const captured: { id?: string; status?: string } = {};
     const rendering = window.paypal.Buttons({
-      createOrder: (_data: unknown, actions: any) => actions.order.create({ purchase_units: [{ amount: { currency_code: currency, value: '150.00' } }] }),
+      createOrder: (_data: unknown, actions: any) =>
+        actions.order.create({ purchase_units: [{ amount: { currency_code: currency, value: '150.00' } }] }),
       onApprove: async (data: { orderID: string }, actions: any) => {
         events.push(`approve ${data.orderID}`);
         Object.assign(captured, await actions.order.capture());
@@ -97,7 +142,10 @@ describe('PayPal browser script', () => {
   }
 
   it('is not served for another client id', async () => {
-    const script = await server.app.inject({ method: 'GET', url: `${PAYPAL_SIMULATOR_PREFIX}/sdk/js?client-id=sconosciuto&currency=EUR&commit=true` });
+    const script = await server.app.inject({
+      method: 'GET',
+      url: `${PAYPAL_SIMULATOR_PREFIX}/sdk/js?client-id=sconosciuto&currency=EUR&commit=true`,
+    });
     expect(script.statusCode).toBe(400);
   });
 
@@ -120,7 +168,7 @@ describe('PayPal browser script', () => {
     expect(button(window, 'Paga con PayPal')).toBeDefined();
   });
 
-  it('reports an order in another currency than the script\'s as an error', async () => {
+  it("reports an order in another currency than the script's as an error", async () => {
     const window = await pageWithScript();
     const { events, render } = buttons(window, 'USD');
     await render();

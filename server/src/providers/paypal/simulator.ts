@@ -26,13 +26,22 @@ interface SimulatedOrder extends PayPalOrder {
 
 interface CreateBody {
   intent?: unknown;
-  purchase_units?: { amount?: { currency_code?: unknown; value?: unknown }; custom_id?: unknown; reference_id?: unknown; description?: unknown }[];
+  purchase_units?: {
+    amount?: { currency_code?: unknown; value?: unknown };
+    custom_id?: unknown;
+    reference_id?: unknown;
+    description?: unknown;
+  }[];
 }
 
 export function paypalSimulator(settings: Settings) {
   return async function routes(sim: FastifyInstance): Promise<void> {
     // The script may be loaded by a native shell, whose pages have an origin of their own.
-    await sim.register(cors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Authorization'] });
+    await sim.register(cors, {
+      origin: settings.allowedOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+    });
     const tokens = new Map<string, { kind: TokenKind; expiresAt: number }>();
     const orders = new Map<string, SimulatedOrder>();
 
@@ -50,11 +59,13 @@ export function paypalSimulator(settings: Settings) {
       return token && token.expiresAt > Date.now() ? token.kind : undefined;
     }
 
-    const withToken = (...kinds: TokenKind[]) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const kind = bearer(request);
-      if (!kind) return apiError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_TOKEN');
-      if (!kinds.includes(kind)) return apiError(reply, 403, 'NOT_AUTHORIZED', 'PERMISSION_DENIED');
-    };
+    const withToken =
+      (...kinds: TokenKind[]) =>
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const kind = bearer(request);
+        if (!kind) return apiError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_TOKEN');
+        if (!kinds.includes(kind)) return apiError(reply, 403, 'NOT_AUTHORIZED', 'PERMISSION_DENIED');
+      };
 
     function findOrder(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): SimulatedOrder | undefined {
       const order = orders.get(request.params.id);
@@ -65,38 +76,61 @@ export function paypalSimulator(settings: Settings) {
     sim.post('/v1/oauth2/token', async (request, reply) => {
       const expected = `Basic ${Buffer.from(`${settings.paypalClientId}:${settings.paypalSecret}`).toString('base64')}`;
       const grant = (request.body as { grant_type?: unknown } | undefined)?.grant_type;
-      if (request.headers.authorization !== expected) return reply.code(401).send({ error: 'invalid_client', error_description: 'Client Authentication failed' });
-      if (grant !== 'client_credentials') return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'Grant Type is NULL' });
-      return { scope: 'https://uri.paypal.com/services/payments/payment', access_token: mint('server'), token_type: 'Bearer', expires_in: TOKEN_LIFETIME_SECONDS, nonce: randomUUID() };
+      if (request.headers.authorization !== expected)
+        return reply.code(401).send({ error: 'invalid_client', error_description: 'Client Authentication failed' });
+      if (grant !== 'client_credentials')
+        return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'Grant Type is NULL' });
+      return {
+        scope: 'https://uri.paypal.com/services/payments/payment',
+        access_token: mint('server'),
+        token_type: 'Bearer',
+        expires_in: TOKEN_LIFETIME_SECONDS,
+        nonce: randomUUID(),
+      };
     });
 
     sim.post<{ Body: CreateBody }>('/v2/checkout/orders', { preHandler: withToken('server', 'browser') }, async (request, reply) => {
       const unit = validUnit(request.body);
       if (!unit) return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'INVALID_PARAMETER_VALUE');
       const now = new Date().toISOString();
-      const order: SimulatedOrder = { id: orderId(), intent: 'CAPTURE', status: 'CREATED', purchase_units: [unit], create_time: now, update_time: now };
+      const order: SimulatedOrder = {
+        id: orderId(),
+        intent: 'CAPTURE',
+        status: 'CREATED',
+        purchase_units: [unit],
+        create_time: now,
+        update_time: now,
+      };
       orders.set(order.id, order);
       return reply.code(201).send(described(order));
     });
 
-    sim.get<{ Params: { id: string } }>('/v2/checkout/orders/:id', { preHandler: withToken('server', 'browser') }, async (request, reply) => {
-      const order = findOrder(request, reply);
-      return order ? described(order) : reply;
-    });
+    sim.get<{ Params: { id: string } }>(
+      '/v2/checkout/orders/:id',
+      { preHandler: withToken('server', 'browser') },
+      async (request, reply) => {
+        const order = findOrder(request, reply);
+        return order ? described(order) : reply;
+      },
+    );
 
-    sim.post<{ Params: { id: string } }>('/v2/checkout/orders/:id/capture', { preHandler: withToken('server', 'browser') }, async (request, reply) => {
-      const order = findOrder(request, reply);
-      if (!order) return reply;
-      if (order.status === 'COMPLETED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_CAPTURED');
-      if (order.status !== 'APPROVED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_NOT_APPROVED');
-      const unit = order.purchase_units[0];
-      const now = new Date().toISOString();
-      const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
-      unit.payments = { captures: [capture] };
-      order.status = 'COMPLETED';
-      order.update_time = now;
-      return reply.code(201).send(described(order));
-    });
+    sim.post<{ Params: { id: string } }>(
+      '/v2/checkout/orders/:id/capture',
+      { preHandler: withToken('server', 'browser') },
+      async (request, reply) => {
+        const order = findOrder(request, reply);
+        if (!order) return reply;
+        if (order.status === 'COMPLETED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_CAPTURED');
+        if (order.status !== 'APPROVED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_NOT_APPROVED');
+        const unit = order.purchase_units[0];
+        const now = new Date().toISOString();
+        const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
+        unit.payments = { captures: [capture] };
+        order.status = 'COMPLETED';
+        order.update_time = now;
+        return reply.code(201).send(described(order));
+      },
+    );
 
     // The buyer's approval, which happens on PayPal's own pages; here the script's approval step.
     sim.post<{ Params: { id: string } }>('/checkoutnow/:id/approve', { preHandler: withToken('browser') }, async (request, reply) => {
@@ -105,7 +139,11 @@ export function paypalSimulator(settings: Settings) {
       if (order.status !== 'CREATED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_APPROVED');
       order.status = 'APPROVED';
       order.update_time = new Date().toISOString();
-      order.payer = { payer_id: orderId().slice(0, 13), email_address: 'cliente-prova@example.com', name: { given_name: 'Cliente', surname: 'Prova' } };
+      order.payer = {
+        payer_id: orderId().slice(0, 13),
+        email_address: 'cliente-prova@example.com',
+        name: { given_name: 'Cliente', surname: 'Prova' },
+      };
       return described(order);
     });
 
@@ -120,7 +158,9 @@ export function paypalSimulator(settings: Settings) {
 }
 
 function apiError(reply: FastifyReply, status: number, name: string, issue: string) {
-  return reply.code(status).send({ name, message: issue.toLowerCase().replace(/_/g, ' '), details: [{ issue }], debug_id: randomBytes(6).toString('hex') });
+  return reply
+    .code(status)
+    .send({ name, message: issue.toLowerCase().replace(/_/g, ' '), details: [{ issue }], debug_id: randomBytes(6).toString('hex') });
 }
 
 /** PayPal's order identifiers: 17 capitals and digits. */

@@ -50,7 +50,8 @@ export function satispayAdapter(config: SatispayConfig, transport: Transport): S
       });
       const { status, json } = await requestJson('satispay', transport, sent);
       const reference = json?.charge_id ?? json?.id;
-      if (status !== 200 || typeof json?.checkout_url !== 'string' || typeof reference !== 'string') throw unexpectedAnswer('satispay', sent, status);
+      if (status !== 200 || typeof json?.checkout_url !== 'string' || typeof reference !== 'string')
+        throw unexpectedAnswer('satispay', sent, status);
       return { checkoutUrl: json.checkout_url, reference };
     },
 
@@ -58,7 +59,12 @@ export function satispayAdapter(config: SatispayConfig, transport: Transport): S
       const sent = request('GET', `/online/v1/charges/${encodeURIComponent(reference)}`);
       const { status, json } = await requestJson('satispay', transport, sent);
       if (status === 404) throw new PaymentNotFound('satispay', 'no charge by this reference');
-      const valid = status === 200 && typeof json?.id === 'string' && Object.hasOwn(STATES, json.status) && Number.isInteger(json.amount) && typeof json.currency === 'string';
+      const valid =
+        status === 200 &&
+        typeof json?.id === 'string' &&
+        Object.hasOwn(STATES, json.status) &&
+        Number.isInteger(json.amount) &&
+        typeof json.currency === 'string';
       if (!valid) throw unexpectedAnswer('satispay', sent, status);
       const orderId = Number(json.metadata?.orderid);
       return {

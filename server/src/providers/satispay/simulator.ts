@@ -44,7 +44,15 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
       if (problem) return apiError(reply, 400, problem);
       const { phone_number, redirect_url, description, callback_url, amount_unit, currency, metadata } = request.body;
       const id = randomUUID();
-      const charge: Charge = { id: randomUUID(), description, currency, amount: amount_unit, status: 'REQUIRED', metadata, created: new Date().toISOString() };
+      const charge: Charge = {
+        id: randomUUID(),
+        description,
+        currency,
+        amount: amount_unit,
+        status: 'REQUIRED',
+        metadata,
+        created: new Date().toISOString(),
+      };
       const checkout: Checkout = {
         id,
         checkout_url: `${settings.publicUrl}${SATISPAY_SIMULATOR_PREFIX}/checkout/${id}`,
@@ -78,7 +86,8 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       const checkout = checkouts.get(request.params.id);
       const decision = request.body?.decision;
-      if (!checkout || (decision !== 'pay' && decision !== 'cancel')) return reply.code(400).send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
+      if (!checkout || (decision !== 'pay' && decision !== 'cancel'))
+        return reply.code(400).send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
       const charge = charges.get(checkout.charge_id)!;
       if (charge.status === 'REQUIRED') {
         charge.status = decision === 'pay' ? 'SUCCESS' : 'FAILURE';
@@ -93,9 +102,13 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
     const url = checkout.callback_url.replace('{uuid}', encodeURIComponent(checkout.charge_id));
     try {
       const answer = await transport({ method: 'GET', url });
-      if (answer.status !== 200) sim.log.warn({ charge: checkout.charge_id, status: answer.status }, 'satispay simulator: the callback was refused');
+      if (answer.status !== 200)
+        sim.log.warn({ charge: checkout.charge_id, status: answer.status }, 'satispay simulator: the callback was refused');
     } catch (error) {
-      sim.log.warn({ charge: checkout.charge_id, err: { type: (error as Error).name } }, 'satispay simulator: the callback could not be delivered');
+      sim.log.warn(
+        { charge: checkout.charge_id, err: { type: (error as Error).name } },
+        'satispay simulator: the callback could not be delivered',
+      );
     }
   }
 }

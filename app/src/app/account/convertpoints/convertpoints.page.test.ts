@@ -57,7 +57,7 @@ describe('ConvertpointsPage', () => {
     expect(text('.equivalent')).toBe(line);
   });
 
-  it('works the equivalent out at the programme\'s conversion index, as the server credits it', async () => {
+  it("works the equivalent out at the programme's conversion index, as the server credits it", async () => {
     answers['apps/getinfoapp'] = async () => ({ status: 'ok', result: { conversion_index: 5 } });
     const { dialog, text } = await open({ tripoints: 200, credit: 0 });
     dialog.ep.set(150);
@@ -80,7 +80,7 @@ describe('ConvertpointsPage', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
-  it('converts, writes the new balance into the opener\'s record and closes with RESULT_OK', async () => {
+  it("converts, writes the new balance into the opener's record and closes with RESULT_OK", async () => {
     const account = { tripoints: 80, credit: 3, name: 'Giulia' };
     const { dialog } = await open(account);
     dialog.ep.set('30');
@@ -92,7 +92,11 @@ describe('ConvertpointsPage', () => {
   });
 
   it.each([
-    ['a refusal with a list', async () => ({ status: 'error', msg: ['Primo motivo.', 'Secondo motivo.'] }), ['Primo motivo.', 'Secondo motivo.']],
+    [
+      'a refusal with a list',
+      async () => ({ status: 'error', msg: ['Primo motivo.', 'Secondo motivo.'] }),
+      ['Primo motivo.', 'Secondo motivo.'],
+    ],
     ['a refusal with a text', async () => ({ status: 'error', msg: 'Motivo.' }), []],
     ['a failed call', async () => Promise.reject(new Error('offline')), []],
   ])('after %s shows its toasts and stays open with the record unchanged', async (_case, answer, shown) => {
@@ -106,7 +110,7 @@ describe('ConvertpointsPage', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
-  it('at its route, without a record, shows the points of the customer\'s own account', async () => {
+  it("at its route, without a record, shows the points of the customer's own account", async () => {
     const { text } = await open();
     expect(text('.total')).toBe('Punti fedeltà totali = 80');
   });

@@ -44,7 +44,9 @@ describe('FidelityPage', () => {
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         {
           provide: AlertService,
-          useValue: { showAlert: async (header: string, message: string, buttons: AlertButton[]) => void alerts.push({ header, message, buttons }) },
+          useValue: {
+            showAlert: async (header: string, message: string, buttons: AlertButton[]) => void alerts.push({ header, message, buttons }),
+          },
         },
         { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
       ],
@@ -64,9 +66,21 @@ describe('FidelityPage', () => {
   }
 
   it.each([
-    ['credit with 300 points at index 5', CREDIT_PROGRAMME, 300, ['Hai 300 punti = 15.00 €', 'Il tuo credito residuo: 25.00 €'], ['Converti']],
+    [
+      'credit with 300 points at index 5',
+      CREDIT_PROGRAMME,
+      300,
+      ['Hai 300 punti = 15.00 €', 'Il tuo credito residuo: 25.00 €'],
+      ['Converti'],
+    ],
     ['credit with no points', CREDIT_PROGRAMME, 0, ['Hai 0 punti = 0.00 €', 'Il tuo credito residuo: 25.00 €'], []],
-    ['a coupon with 60 of 100 points', COUPON_PROGRAMME, 60, ['Hai 60 punti', 'Ti mancano 40 punti per aggiudicarti il tuo prossimo buono sconto.'], []],
+    [
+      'a coupon with 60 of 100 points',
+      COUPON_PROGRAMME,
+      60,
+      ['Hai 60 punti', 'Ti mancano 40 punti per aggiudicarti il tuo prossimo buono sconto.'],
+      [],
+    ],
     ['a coupon with exactly 100 points', COUPON_PROGRAMME, 100, ['Hai 100 punti'], ['Scarica il tuo coupon!']],
     ['a fidelity card', { raccoltapunti: 0, fidelity_card: 1, conversion_index: 100 }, 60, [], []],
     ['no programme', { raccoltapunti: 0, fidelity_card: 0, conversion_index: 100 }, 60, [], []],
@@ -82,7 +96,11 @@ describe('FidelityPage', () => {
     const screen = await render();
     screen.screen.askConversion();
     expect(alerts).toEqual([
-      { header: 'Conversione punti', message: 'Sicuro di voler convertire i tuoi punti in credito?', buttons: [expect.objectContaining({ text: 'Sì' }), { text: 'No', role: 'cancel' }] },
+      {
+        header: 'Conversione punti',
+        message: 'Sicuro di voler convertire i tuoi punti in credito?',
+        buttons: [expect.objectContaining({ text: 'Sì' }), { text: 'No', role: 'cancel' }],
+      },
     ]);
     alerts[0].buttons[0].handler!(undefined);
     await vi.waitFor(() => expect(toasts).toEqual(['I tuoi punti sono stati convertiti in credito!']));

@@ -31,7 +31,10 @@ describe('ProfileOrdersPage', () => {
       providers: [
         provideRouter([]),
         { provide: ApiService, useValue: { postj } },
-        { provide: LoadingService, useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') } },
+        {
+          provide: LoadingService,
+          useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') },
+        },
       ],
     });
   });
@@ -101,12 +104,31 @@ describe('ProfileOrdersPage', () => {
       [
         order(1, {
           items: [
-            { id: 10, parent_id: 0, qty: 2, name: 'Matera e i Sassi', joins: 0, subJoins: false, subitems: [{ name: 'Camera doppia' }, { name: 'Mezza pensione' }] },
+            {
+              id: 10,
+              parent_id: 0,
+              qty: 2,
+              name: 'Matera e i Sassi',
+              joins: 0,
+              subJoins: false,
+              subitems: [{ name: 'Camera doppia' }, { name: 'Mezza pensione' }],
+            },
             { id: 11, parent_id: 10, qty: 1, name: 'Transfer dalla stazione' },
-            { id: 12, parent_id: 0, qty: 1, name: 'Isole Eolie', joins: 1, subJoins: true, subitems: [
-              [{ name: 'Cabina doppia', name_custom: 'Cabina' }],
-              [{ name: 'Bari', name_custom: 'Partenza' }, { name: 'Prime file', name_custom: '' }],
-            ] },
+            {
+              id: 12,
+              parent_id: 0,
+              qty: 1,
+              name: 'Isole Eolie',
+              joins: 1,
+              subJoins: true,
+              subitems: [
+                [{ name: 'Cabina doppia', name_custom: 'Cabina' }],
+                [
+                  { name: 'Bari', name_custom: 'Partenza' },
+                  { name: 'Prime file', name_custom: '' },
+                ],
+              ],
+            },
             { id: 13, parent_id: 10, qty: 1, name: 'Guida in italiano' },
             // Attached to a line that the order does not have.
             { id: 14, parent_id: 99, qty: 1, name: 'Orfana' },

@@ -50,7 +50,10 @@ describe('ProfilePage', () => {
       providers: [
         { provide: ApiService, useValue: { postj } },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
-        { provide: LoadingService, useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') } },
+        {
+          provide: LoadingService,
+          useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') },
+        },
       ],
     });
   });

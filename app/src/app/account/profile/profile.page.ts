@@ -38,7 +38,12 @@ function checkedInput(field: CheckedField, label: string, width: ProfileInput['w
 const SECTIONS: readonly { title: string; inputs: readonly ProfileInput[] }[] = [
   {
     title: 'Contatti',
-    inputs: [checkedInput('name', 'Nome'), checkedInput('lastname', 'Cognome'), checkedInput('phone', 'Telefono'), checkedInput('email', 'Email')],
+    inputs: [
+      checkedInput('name', 'Nome'),
+      checkedInput('lastname', 'Cognome'),
+      checkedInput('phone', 'Telefono'),
+      checkedInput('email', 'Email'),
+    ],
   },
   {
     title: 'Indirizzo',

@@ -13,8 +13,12 @@ type Answer = () => Promise<unknown>;
 
 const EMAIL = 'mario.rossi@example.it';
 const CODE = 'AB3D EF7';
-const ok = (result: unknown): Answer => async () => ({ status: 'ok', result });
-const refusal = (msg: unknown): Answer => async () => ({ status: 'error', msg });
+const ok =
+  (result: unknown): Answer =>
+  async () => ({ status: 'ok', result });
+const refusal =
+  (msg: unknown): Answer =>
+  async () => ({ status: 'error', msg });
 
 describe('RecoveryPage', () => {
   let answers: Record<string, Answer>;
@@ -58,10 +62,16 @@ describe('RecoveryPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { postj } },
-        { provide: AlertController, useValue: { create: async (options: object) => (errors.push(options), { present: async () => undefined }) } },
+        {
+          provide: AlertController,
+          useValue: { create: async (options: object) => (errors.push(options), { present: async () => undefined }) },
+        },
         {
           provide: AlertService,
-          useValue: { showAlert: async (header: string, message: string, buttons?: AlertButton[]) => void successAlerts.push({ header, message, buttons }) },
+          useValue: {
+            showAlert: async (header: string, message: string, buttons?: AlertButton[]) =>
+              void successAlerts.push({ header, message, buttons }),
+          },
         },
         { provide: IonModalToken, useValue: { dismiss } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
@@ -97,7 +107,9 @@ describe('RecoveryPage', () => {
     await screen.onFormClicked();
     expect(postj).toHaveBeenLastCalledWith('user/recovery/reset', { email: EMAIL, code: CODE, password: 'nuova1', id: 12 });
     expect(errors).toEqual([]);
-    expect(successAlerts).toEqual([{ header: 'Password modificata con successo!', message: 'Torna al login!', buttons: [expect.objectContaining({ text: 'OK' })] }]);
+    expect(successAlerts).toEqual([
+      { header: 'Password modificata con successo!', message: 'Torna al login!', buttons: [expect.objectContaining({ text: 'OK' })] },
+    ]);
     successAlerts[0].buttons![0].handler!(undefined);
     expect(dismiss).toHaveBeenCalledWith({ result: RESULT_OK });
   });
@@ -105,7 +117,9 @@ describe('RecoveryPage', () => {
   it('shows every error in one alert under the app name, "Attenzione!" as sub-header', async () => {
     const screen = page();
     await screen.onFormClicked();
-    expect(errors).toEqual([expect.objectContaining({ header: 'Altavela Viaggi', subHeader: 'Attenzione!', buttons: [{ text: 'OK', role: 'cancel' }] })]);
+    expect(errors).toEqual([
+      expect.objectContaining({ header: 'Altavela Viaggi', subHeader: 'Attenzione!', buttons: [{ text: 'OK', role: 'cancel' }] }),
+    ]);
   });
 
   it.each<[string, 0 | 1 | 2, string, Answer, string]>([
@@ -113,7 +127,13 @@ describe('RecoveryPage', () => {
     ['"ok" without a result', 0, EMAIL, ok(null), 'Email errata!'],
     ['a wrong code', 1, CODE, refusal('Codice di recupero password errato!'), 'Codice di recupero password errato!'],
     ['a code refused with a text of its own', 1, CODE, refusal('Il codice di recupero è scaduto.'), 'Codice di recupero password errato!'],
-    ['a reset refused with two texts', 2, 'nuova1', refusal(['Codice errato.', 'Password troppo corta.']), '<ul><li>Codice errato.</li><li>Password troppo corta.</li></ul>'],
+    [
+      'a reset refused with two texts',
+      2,
+      'nuova1',
+      refusal(['Codice errato.', 'Password troppo corta.']),
+      '<ul><li>Codice errato.</li><li>Password troppo corta.</li></ul>',
+    ],
     ['a reset refused with a text', 2, 'nuova1', refusal('Errore'), 'Controlla i dati inseriti!'],
     ['a reset refused with an empty list', 2, 'nuova1', refusal([]), 'Controlla i dati inseriti!'],
   ])('%s on step %s shows its message and stays', async (_name, step, typed, answer, message) => {

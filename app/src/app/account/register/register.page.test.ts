@@ -55,7 +55,12 @@ describe('RegisterPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { register } },
-        { provide: AlertService, useValue: { showAlert: async (header: string, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }) } },
+        {
+          provide: AlertService,
+          useValue: {
+            showAlert: async (header: string, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }),
+          },
+        },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
         { provide: IonModalToken, useValue: { dismiss } },
@@ -77,7 +82,9 @@ describe('RegisterPage', () => {
   ])('with %s marks %j', async (_name, form, invalid) => {
     const screen = page(form);
     await screen.register();
-    const marked = Object.entries(screen.marks.valid()).filter(([, valid]) => !valid).map(([field]) => field);
+    const marked = Object.entries(screen.marks.valid())
+      .filter(([, valid]) => !valid)
+      .map(([field]) => field);
     expect(marked).toEqual(invalid);
     expect(toasts).toEqual(invalid.length ? ['Controlla i dati inseriti!'] : []);
     expect(register).toHaveBeenCalledTimes(invalid.length ? 0 : 1);
@@ -90,14 +97,24 @@ describe('RegisterPage', () => {
 
   it('welcomes the new customer; "OK" closes the dialog with RESULT_OK', async () => {
     await page(GOOD).register();
-    expect(alerts).toEqual([{ header: 'Benvenuto!', message: 'Grazie per esserti registrato! Torna al login!', buttons: [expect.objectContaining({ text: 'OK' })] }]);
+    expect(alerts).toEqual([
+      {
+        header: 'Benvenuto!',
+        message: 'Grazie per esserti registrato! Torna al login!',
+        buttons: [expect.objectContaining({ text: 'OK' })],
+      },
+    ]);
     expect(dismiss).not.toHaveBeenCalled();
     alerts[0].buttons![0].handler!(undefined);
     expect(dismiss).toHaveBeenCalledWith({ result: RESULT_OK });
   });
 
   it.each([
-    ['a taken address', async () => ({ status: 'error', msg: { email: ['Questa email è già registrata.'] } }), '<ul><li>Questa email è già registrata.</li></ul>'],
+    [
+      'a taken address',
+      async () => ({ status: 'error', msg: { email: ['Questa email è già registrata.'] } }),
+      '<ul><li>Questa email è già registrata.</li></ul>',
+    ],
     ['an error without a record', async () => ({ status: 'error', msg: 'Errore' }), ''],
     ['a failed call', async () => Promise.reject('Controlla i dati inseriti!'), ''],
   ])('shows %s in the refusal alert and stays open', async (_name, answer, message) => {

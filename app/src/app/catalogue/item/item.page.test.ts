@@ -27,7 +27,16 @@ const TRIP = {
   media: { id: 3, filename: 'eolie.png', filename_small: 'eolie-small.png' },
   mediagallery: ['eolie-1.png', 'eolie-2.png'],
   joins: [
-    { id: 1, id_custom: 1, typecustom: SubitemKind.RADIOLIST, nome: 'Cabina', min: 0, max: 0, required: 1, details: [choice(11, 'Condivisa', 0), choice(12, 'Esclusiva', 390)] },
+    {
+      id: 1,
+      id_custom: 1,
+      typecustom: SubitemKind.RADIOLIST,
+      nome: 'Cabina',
+      min: 0,
+      max: 0,
+      required: 1,
+      details: [choice(11, 'Condivisa', 0), choice(12, 'Esclusiva', 390)],
+    },
     {
       id: 2,
       id_custom: 2,
@@ -46,7 +55,14 @@ const TRIP = {
       min: 1,
       max: 2,
       required: 0,
-      details: [{ id: 30, newcust: 1, cd_descr: 'A bordo', menudetaillist: [choice(31, 'Vela', 90), choice(32, 'Snorkeling', 25), choice(33, 'Guida', 0), choice(34, 'Sospeso', 10, 0)] }],
+      details: [
+        {
+          id: 30,
+          newcust: 1,
+          cd_descr: 'A bordo',
+          menudetaillist: [choice(31, 'Vela', 90), choice(32, 'Snorkeling', 25), choice(33, 'Guida', 0), choice(34, 'Sospeso', 10, 0)],
+        },
+      ],
     },
   ],
 };
@@ -70,7 +86,10 @@ describe('ItemPage', () => {
   async function render(trip: unknown = TRIP) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({ item: typeof trip === 'string' ? trip : JSON.stringify(trip) })) } },
+        {
+          provide: ActivatedRoute,
+          useValue: { queryParamMap: of(convertToParamMap({ item: typeof trip === 'string' ? trip : JSON.stringify(trip) })) },
+        },
         { provide: CartService, useValue: { addToCart } },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         { provide: LoadingService, useValue: { hide: vi.fn(async () => undefined) } },
@@ -112,7 +131,10 @@ describe('ItemPage', () => {
   it('builds picture addresses from the media base and the file name', async () => {
     const { element } = await render();
     expect(element.querySelector<HTMLElement>('.hero')!.style.backgroundImage).toContain('/media/altavela/eolie.png');
-    expect([...element.querySelectorAll<HTMLImageElement>('.slides img')].map((img) => img.getAttribute('src'))).toEqual(['/media/altavela/eolie-1.png', '/media/altavela/eolie-2.png']);
+    expect([...element.querySelectorAll<HTMLImageElement>('.slides img')].map((img) => img.getAttribute('src'))).toEqual([
+      '/media/altavela/eolie-1.png',
+      '/media/altavela/eolie-2.png',
+    ]);
   });
 
   it('follows the choices in the total and disables the other ticks at the maximum', async () => {
@@ -155,7 +177,11 @@ describe('ItemPage', () => {
     page.selection()!.checkDetail(2, vela.element, vela.choice);
     await page.addToCart();
     expect(addToCart).toHaveBeenCalledWith(12, 1, '', 1, page.selection()!.result);
-    expect(page.selection()!.result.joins.map((entry) => entry.details.map((item) => item.id ?? item.selected?.id))).toEqual([[11], [22], [31]]);
+    expect(page.selection()!.result.joins.map((entry) => entry.details.map((item) => item.id ?? item.selected?.id))).toEqual([
+      [11],
+      [22],
+      [31],
+    ]);
     expect(navigateForward.mock.calls.map((call) => call[0])).toEqual(navigation ? navigation : []);
     expect(toasts).toEqual([]);
   });

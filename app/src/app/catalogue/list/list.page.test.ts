@@ -21,7 +21,16 @@ const trip = (id: number, change: Record<string, unknown> = {}) => ({
 
 const MENU = {
   categories: [
-    { name: 'Mare e Isole', items: [trip(1), trip(2, { attivo: 0 }), trip(3, { varianti: 1 }), trip(4, { utility_2: 1, media_id: 0 }), trip(5, { media_id: undefined })] },
+    {
+      name: 'Mare e Isole',
+      items: [
+        trip(1),
+        trip(2, { attivo: 0 }),
+        trip(3, { varianti: 1 }),
+        trip(4, { utility_2: 1, media_id: 0 }),
+        trip(5, { media_id: undefined }),
+      ],
+    },
     { name: "Città d'arte", items: [trip(6)] },
     { name: 'Montagna', items: [trip(7, { attivo: false })] },
   ],

@@ -21,12 +21,21 @@ const LAKES = {
   endprice: 120.5,
   details: [{ name: 'Guida' }],
   extradetails: [{ name: 'Cena tipica' }],
-  subitems: [[{ name: 'Doppia', name_custom: 'Camera' }, { name: 'Culla', name_custom: '' }], { name: 'Lecce', name_custom: 'Partenza' }],
+  subitems: [
+    [
+      { name: 'Doppia', name_custom: 'Camera' },
+      { name: 'Culla', name_custom: '' },
+    ],
+    { name: 'Lecce', name_custom: 'Partenza' },
+  ],
 };
 const ROME = { id: 7, name: 'Weekend a Roma', qty: 1, endprice: 300, details: [], extradetails: [], subitems: [] };
 
 function cart(order: Record<string, unknown> = {}): CartData {
-  return { order_id: 5, order: { items: { 12: [LAKES], 7: [ROME] }, note: ';', euro_coupon: 0, euro_promo: 0, credit: 0, euro_total: 541, ...order } };
+  return {
+    order_id: 5,
+    order: { items: { 12: [LAKES], 7: [ROME] }, note: ';', euro_coupon: 0, euro_promo: 0, credit: 0, euro_total: 541, ...order },
+  };
 }
 
 describe('summaryLines', () => {
@@ -42,9 +51,21 @@ describe('summaryLines', () => {
     ['a promotion message while no promotion applies', { messaggiopromo: 'Sconto sopra 1500 €' }, [['Sconto sopra 1500 €', null]]],
     ['a promotion that applies, without its message', { euro_promo: 3, messaggiopromo: 'Promo gruppi' }, [['Promo', '-3.00 €']]],
     ['credit', { credit: 20 }, [['Credito', '-20.00 €']]],
-    ['everything in order', { euro_coupon: 5, euro_promo: 2.5, credit: 1, messaggiopromo: 'x' }, [['Coupon', '-5.00 €'], ['Promo', '-2.50 €'], ['Credito', '-1.00 €']]],
+    [
+      'everything in order',
+      { euro_coupon: 5, euro_promo: 2.5, credit: 1, messaggiopromo: 'x' },
+      [
+        ['Coupon', '-5.00 €'],
+        ['Promo', '-2.50 €'],
+        ['Credito', '-1.00 €'],
+      ],
+    ],
   ])('with %s', (_name, change, middle) => {
-    expect(rows({ euro_coupon: 0, euro_promo: 0, credit: 0, euro_total: 500, ...change })).toEqual([['Subtotale', '541.00 €'], ...middle, ['Totale', '500.00 €']]);
+    expect(rows({ euro_coupon: 0, euro_promo: 0, credit: 0, euro_total: 500, ...change })).toEqual([
+      ['Subtotale', '541.00 €'],
+      ...middle,
+      ['Totale', '500.00 €'],
+    ]);
   });
 });
 
@@ -61,9 +82,11 @@ describe('CartPage', () => {
     const fixture = TestBed.createComponent(CartPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent!.replace(/\s+/g, ' ').trim());
+    const texts = (selector: string) =>
+      [...element.querySelectorAll(selector)].map((node) => node.textContent!.replace(/\s+/g, ' ').trim());
     // A summary row's label and amount joined by one space: "Subtotale 541.00 €".
-    const rows = () => [...element.querySelectorAll('.summary .row')].map((row) => [...row.children].map((part) => part.textContent).join(' '));
+    const rows = () =>
+      [...element.querySelectorAll('.summary .row')].map((row) => [...row.children].map((part) => part.textContent).join(' '));
     return { fixture, page: fixture.componentInstance, element, texts, rows };
   }
 
@@ -79,7 +102,12 @@ describe('CartPage', () => {
       providers: [
         { provide: CartService, useValue: cartService },
         { provide: ApiService, useValue: { postj } },
-        { provide: AlertService, useValue: { showAlert: async (header: string, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }) } },
+        {
+          provide: AlertService,
+          useValue: {
+            showAlert: async (header: string, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }),
+          },
+        },
         { provide: ModalScreens, useValue: { result: vi.fn(async () => couponPayload) } },
         { provide: UtilityService, useValue: { showUtilityPage: utility } },
         { provide: NavController, useValue: { navigateForward, navigateRoot: vi.fn() } },
@@ -90,7 +118,13 @@ describe('CartPage', () => {
   it('shows one card per line with its options and its unit price as received, and the subtotal of all units', async () => {
     const { texts, rows } = await render();
     expect(texts('ion-card-title')).toEqual(['Weekend a Roma', 'Tour dei laghi']);
-    expect(texts('ion-card.line:nth-of-type(2) .option')).toEqual(['+ Guida', '+ Cena tipica', 'Camera: Doppia', 'Culla', 'Partenza: Lecce']);
+    expect(texts('ion-card.line:nth-of-type(2) .option')).toEqual([
+      '+ Guida',
+      '+ Cena tipica',
+      'Camera: Doppia',
+      'Culla',
+      'Partenza: Lecce',
+    ]);
     expect(texts('.price')).toEqual(['300 €', '120.5 €']);
     expect(rows()).toEqual(['Subtotale 541.00 €', 'Totale 541.00 €']);
     expect(texts('.buttons ion-button')).toEqual(['Coupon', 'Procedi']);
@@ -112,7 +146,10 @@ describe('CartPage', () => {
     const { element, fixture, rows } = await render();
     carts.next(cart({ items: [], euro_total: 10 }));
     await fixture.whenStable();
-    expect([...element.querySelectorAll('.buttons ion-button')].map((button) => (button as HTMLIonButtonElement).disabled)).toEqual([true, true]);
+    expect([...element.querySelectorAll('.buttons ion-button')].map((button) => (button as HTMLIonButtonElement).disabled)).toEqual([
+      true,
+      true,
+    ]);
     expect(rows()[0]).toBe('Subtotale 0.00 €');
   });
 
@@ -123,7 +160,10 @@ describe('CartPage', () => {
       await settle();
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatchObject({ header: 'Elimina', message: 'Sicuro di voler eliminare il prodotto dal carrello?' });
-      expect(alerts[0].buttons!.map((button) => [button.text, button.role])).toEqual([['Chiudi', 'cancel'], ['OK', undefined]]);
+      expect(alerts[0].buttons!.map((button) => [button.text, button.role])).toEqual([
+        ['Chiudi', 'cancel'],
+        ['OK', undefined],
+      ]);
       expect(alerts[0].buttons![0].handler).toBeUndefined();
       expect(cartService.removeToCartP).not.toHaveBeenCalled();
     });
@@ -134,7 +174,12 @@ describe('CartPage', () => {
       page.remove(LAKES);
       await settle();
       (alerts[0].buttons![1].handler as () => void)();
-      expect(cartService.removeToCartP).toHaveBeenCalledWith(12, 2, 1, '####ID: 12| Nome: Tour dei laghi| Adulti: 1| Bambini: 0**Nome: A**####');
+      expect(cartService.removeToCartP).toHaveBeenCalledWith(
+        12,
+        2,
+        1,
+        '####ID: 12| Nome: Tour dei laghi| Adulti: 1| Bambini: 0**Nome: A**####',
+      );
     });
   });
 

@@ -138,7 +138,9 @@ describe('CheckPage', () => {
   it('takes a late outcome after the limit, and keeps a final outcome against a late PAID', async () => {
     // Each check answers only when the test lets it.
     const pending: ((answer: unknown) => void)[] = [];
-    postj.mockImplementation(async (endpoint: string) => (endpoint === 'order/status' ? { status: 'ok' } : new Promise((resolve) => pending.push(resolve))));
+    postj.mockImplementation(async (endpoint: string) =>
+      endpoint === 'order/status' ? { status: 'ok' } : new Promise((resolve) => pending.push(resolve)),
+    );
     const screen = page();
     await vi.advanceTimersByTimeAsync(3000 * 45);
     expect(screen.checksSent).toBe(45);

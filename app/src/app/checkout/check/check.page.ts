@@ -82,7 +82,20 @@ type CartLine = Record<string, any>;
   templateUrl: './check.page.html',
   styleUrl: './check.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonContent, IonSpinner, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
 })
 export class CheckPage {
   private readonly api = inject(ApiService);
@@ -170,7 +183,11 @@ export class CheckPage {
   private async notify(status: number): Promise<void> {
     const cart = this.cart!;
     try {
-      const answer = await this.api.postj('order/status', { orderid: cart['order_id'], status, delivery_time: cart['order']['delivery_time'] });
+      const answer = await this.api.postj('order/status', {
+        orderid: cart['order_id'],
+        status,
+        delivery_time: cart['order']['delivery_time'],
+      });
       if (answer?.status !== JsonKeys.JPS_OK) logUnsuccessful('order/status', answer);
     } catch (error) {
       logFailure('order/status', error);

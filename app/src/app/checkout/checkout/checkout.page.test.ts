@@ -8,7 +8,14 @@ import { CartService } from '../../order/cart.service';
 import { type Passenger, type TravelEntry, TravellersNotes } from '../../order/travellers-notes';
 import { CheckoutPage, fitPassengers } from './checkout.page';
 
-const anna: Passenger = { Nome: 'Anna', Cognome: 'Bianchi', Telefono: '347 555 012', CodiceFiscale: 'NNNNNN00N00N000N', Indirizzo: 'Via Roma 1', Citta: 'Torino' };
+const anna: Passenger = {
+  Nome: 'Anna',
+  Cognome: 'Bianchi',
+  Telefono: '347 555 012',
+  CodiceFiscale: 'NNNNNN00N00N000N',
+  Indirizzo: 'Via Roma 1',
+  Citta: 'Torino',
+};
 const luca: Passenger = { ...anna, Nome: 'Luca' };
 
 function noteWith(entries: TravelEntry[], freeText = ''): string {
@@ -80,7 +87,13 @@ describe('CheckoutPage', () => {
     ['1 to 3 keeps the first and adds two empty blocks', [anna], 3, ['Anna', '', '']],
     ['2 to 0 drops every block', [anna, luca], 0, []],
   ])('changing the adults from %s', (_name, passengers, adults, names) => {
-    const entry: TravelEntry = { ID: 12, Nome: 'Tour dei laghi', Adulti: passengers.length, Bambini: 0, Passeggeri: passengers.map((p) => ({ ...p })) };
+    const entry: TravelEntry = {
+      ID: 12,
+      Nome: 'Tour dei laghi',
+      Adulti: passengers.length,
+      Bambini: 0,
+      Passeggeri: passengers.map((p) => ({ ...p })),
+    };
     fitPassengers(entry, adults);
     expect(entry.Adulti).toBe(adults);
     expect(entry.Passeggeri.map((p) => p.Nome)).toEqual(names);

@@ -28,8 +28,20 @@ function cartRecord(order: Record<string, unknown> = {}): CartData {
 
 describe('payment rows', () => {
   it.each([
-    ['the venue order, bank transfer allowed', [{ id: 3 }, { id: 1 }, { id: 2 }], false, 0, ['Carta di credito', 'Bonifico bancario', 'Paypal']],
-    ['every method, the points kinds drawing nothing', ALL_METHODS, false, 0, ['Carta di credito', 'Bonifico bancario', 'Paypal', 'Satispay', 'Punti fedeltà/Credito']],
+    [
+      'the venue order, bank transfer allowed',
+      [{ id: 3 }, { id: 1 }, { id: 2 }],
+      false,
+      0,
+      ['Carta di credito', 'Bonifico bancario', 'Paypal'],
+    ],
+    [
+      'every method, the points kinds drawing nothing',
+      ALL_METHODS,
+      false,
+      0,
+      ['Carta di credito', 'Bonifico bancario', 'Paypal', 'Satispay', 'Punti fedeltà/Credito'],
+    ],
     ['cash withheld', [{ id: 1 }, { id: 6 }], true, 0, ['Punti fedeltà/Credito']],
     ['credit applied', [{ id: 1 }, { id: 6 }], false, 20, ['Punti fedeltà/Credito']],
     ['credit applied as text', [{ id: 1 }], false, '0.50', []],
@@ -62,7 +74,12 @@ describe('payment rows', () => {
 
 describe('CheckpayPage', () => {
   let carts: BehaviorSubject<CartData | null>;
-  let cartService: { cartObs: BehaviorSubject<CartData | null>; readonly cart: CartData | null; next: ReturnType<typeof vi.fn>; loadCart: ReturnType<typeof vi.fn> };
+  let cartService: {
+    cartObs: BehaviorSubject<CartData | null>;
+    readonly cart: CartData | null;
+    next: ReturnType<typeof vi.fn>;
+    loadCart: ReturnType<typeof vi.fn>;
+  };
   let answers: Record<string, (body: any) => Promise<unknown>>;
   let postj: ReturnType<typeof vi.fn>;
   let bodies: [string, any][];
@@ -108,7 +125,10 @@ describe('CheckpayPage', () => {
         { provide: ApiService, useValue: { postj } },
         { provide: ModalScreens, useValue: { result: openScreen } },
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
-        { provide: LoadingService, useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') } },
+        {
+          provide: LoadingService,
+          useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') },
+        },
         {
           provide: NavController,
           useValue: {
@@ -152,7 +172,13 @@ describe('CheckpayPage', () => {
   describe('methods with their own screen', () => {
     it.each([
       ['bank transfer confirmed', 1, 'cash-pay', { result: 'ok' }, { type: 1, response: {} }],
-      ['PayPal paid', 2, 'paypalpay', { result: 1, response: { state: 'approved', id: 'PP-7' } }, { type: 2, response: { response: { state: 'approved', id: 'PP-7' } } }],
+      [
+        'PayPal paid',
+        2,
+        'paypalpay',
+        { result: 1, response: { state: 'approved', id: 'PP-7' } },
+        { type: 2, response: { response: { state: 'approved', id: 'PP-7' } } },
+      ],
     ])('%s: finalised, marked and off to the wait', async (_name, method, path, payload, record) => {
       payloads[path] = () => payload;
       const screen = page();

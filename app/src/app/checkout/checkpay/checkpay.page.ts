@@ -40,7 +40,13 @@ const ROWS: Partial<Record<PaymentType, Omit<PaymentRow, 'id'>>> = {
 };
 
 /** Statuses with which the backend reports an order as done, whatever the page showed. */
-const DONE_STATUSES = new Set([OrderStatus.PAID, OrderStatus.ACCEPTED, OrderStatus.ACCEPTED_NOTIFIED, OrderStatus.PREORDERED, OrderStatus.PREACCEPTED]);
+const DONE_STATUSES = new Set([
+  OrderStatus.PAID,
+  OrderStatus.ACCEPTED,
+  OrderStatus.ACCEPTED_NOTIFIED,
+  OrderStatus.PREORDERED,
+  OrderStatus.PREACCEPTED,
+]);
 
 /** Cash is withheld by a card-only coupon, and on take-away orders unless the venue offers it there. */
 export function hideCashFor(cart: CartData): boolean {
@@ -216,7 +222,10 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
   }
 
   /** Opens the method's screen with its input and tells whether its payload is that screen's success. */
-  private async openMethodScreen(method: ScreenMethod, cart: CartData): Promise<{ succeeded: boolean; payload: MethodPayload | undefined }> {
+  private async openMethodScreen(
+    method: ScreenMethod,
+    cart: CartData,
+  ): Promise<{ succeeded: boolean; payload: MethodPayload | undefined }> {
     const screen = METHOD_SCREENS[method];
     const payload = await this.modalScreens.result<MethodPayload>(screen.path, screen.input(cart));
     return { succeeded: payload?.result === screen.success, payload };

@@ -81,7 +81,11 @@ describe('CouponPage', () => {
   });
 
   it('applies a code with the order amounts and closes with RESULT_OK and the code', async () => {
-    answers['order/applycoupon'] = async () => ({ status: 'ok', result: storedCart('ESTATE50', 50), msg: 'Coupon ESTATE50 applicato: sconto di 50.00 €.' });
+    answers['order/applycoupon'] = async () => ({
+      status: 'ok',
+      result: storedCart('ESTATE50', 50),
+      msg: 'Coupon ESTATE50 applicato: sconto di 50.00 €.',
+    });
     const { page, view } = await open(storedCart('', 0));
     page.codice.set('ESTATE50');
     await page.apply();

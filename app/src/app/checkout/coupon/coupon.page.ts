@@ -57,7 +57,12 @@ export class CouponPage {
       void this.toastService.presentToast('Codice coupon necessario!');
       return;
     }
-    const request = { codice, orderid: this.snapshot['order_id'], costcart: this.order['costcart'], euro_delivery: this.order['euro_delivery'] };
+    const request = {
+      codice,
+      orderid: this.snapshot['order_id'],
+      costcart: this.order['costcart'],
+      euro_delivery: this.order['euro_delivery'],
+    };
     try {
       const answer = await this.api.postj('order/applycoupon', request);
       if (isSuccess(answer)) {

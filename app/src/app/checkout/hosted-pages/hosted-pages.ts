@@ -101,7 +101,8 @@ export class HostedPages {
   private async satispayCheckout(orderId: number): Promise<string | undefined> {
     try {
       const answer = await this.api.postj<{ checkout_url?: string }>('order/satispaycheckout', { orderid: orderId });
-      if (isSuccess(answer) && typeof answer.result.checkout_url === 'string' && answer.result.checkout_url !== '') return answer.result.checkout_url;
+      if (isSuccess(answer) && typeof answer.result.checkout_url === 'string' && answer.result.checkout_url !== '')
+        return answer.result.checkout_url;
       logUnsuccessful('order/satispaycheckout', answer);
     } catch (error) {
       logFailure('order/satispaycheckout', error);

@@ -59,7 +59,8 @@ export class FrameEvents {
   /** `href` is the frame's address after a load, or none when the frame does not let it be read. */
   loaded(href: string | undefined): void {
     if (href === undefined) {
-      if (originOf(this.lastStarted) === this.ownOrigin) this.emit({ type: 'loaderror', url: this.lastStarted, message: 'pagina non raggiungibile' });
+      if (originOf(this.lastStarted) === this.ownOrigin)
+        this.emit({ type: 'loaderror', url: this.lastStarted, message: 'pagina non raggiungibile' });
       else this.emit({ type: 'loadstop', url: this.lastStarted });
       return;
     }

@@ -2,14 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { MAPS_KEY, MAPS_LOADER, Maps } from './maps';
 
-const VIEW = { center: { lat: 40.35, lng: 18.17 }, zoom: 15, marker: { url: 'assets/imgs/pin.png', width: 51, height: 60 }, draggable: true };
+const VIEW = {
+  center: { lat: 40.35, lng: 18.17 },
+  zoom: 15,
+  marker: { url: 'assets/imgs/pin.png', width: 51, height: 60 },
+  draggable: true,
+};
 
 /** The library as far as the adapter uses it, recording what is made. */
 function fakeLibrary() {
   const made: { maps: any[]; markers: any[] } = { maps: [], markers: [] };
   class FakeMap {
     centres: unknown[] = [];
-    constructor(readonly box: HTMLElement, readonly options: any) {
+    constructor(
+      readonly box: HTMLElement,
+      readonly options: any,
+    ) {
       made.maps.push(this);
     }
     setCenter(point: unknown) {
@@ -26,17 +34,38 @@ function fakeLibrary() {
     }
   }
   const libraries: Record<string, unknown> = {
-    core: { Size: class { constructor(readonly width: number, readonly height: number) {} }, event: { addListenerOnce: (_map: unknown, _name: string, run: () => void) => run() } },
+    core: {
+      Size: class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+      },
+      event: { addListenerOnce: (_map: unknown, _name: string, run: () => void) => run() },
+    },
     maps: { Map: FakeMap },
     marker: { Marker: FakeMarker },
-    geocoding: { Geocoder: class { geocode = async () => Promise.reject(new Error('ZERO_RESULTS')); } },
-    places: { AutocompleteService: class { getPlacePredictions = async () => ({ predictions: [{ description: 'Via Trinchese, Lecce', place_id: 'p1', types: ['route'] }] }); } },
+    geocoding: {
+      Geocoder: class {
+        geocode = async () => Promise.reject(new Error('ZERO_RESULTS'));
+      },
+    },
+    places: {
+      AutocompleteService: class {
+        getPlacePredictions = async () => ({ predictions: [{ description: 'Via Trinchese, Lecce', place_id: 'p1', types: ['route'] }] });
+      },
+    },
   };
   return { made, importLibrary: vi.fn(async (name: string) => libraries[name]), setOptions: vi.fn() };
 }
 
 function maps(key: string, loader: ReturnType<typeof fakeLibrary> | { setOptions: unknown; importLibrary: unknown }) {
-  TestBed.configureTestingModule({ providers: [{ provide: MAPS_KEY, useValue: key }, { provide: MAPS_LOADER, useValue: loader }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MAPS_KEY, useValue: key },
+      { provide: MAPS_LOADER, useValue: loader },
+    ],
+  });
   return TestBed.inject(Maps);
 }
 
@@ -68,8 +97,21 @@ describe('Maps', () => {
     expect(loader.setOptions).toHaveBeenCalledWith(expect.objectContaining({ key: 'chiave', language: 'it', region: 'IT' }));
     const [map] = loader.made.maps;
     const [marker] = loader.made.markers;
-    expect(map.options).toMatchObject({ center: VIEW.center, zoom: 15, zoomControl: false, mapTypeControl: false, streetViewControl: false, fullscreenControl: false, gestureHandling: 'none' });
-    expect(marker.options).toMatchObject({ map, position: VIEW.center, draggable: false, icon: { url: 'assets/imgs/pin.png', scaledSize: { width: 51, height: 60 } } });
+    expect(map.options).toMatchObject({
+      center: VIEW.center,
+      zoom: 15,
+      zoomControl: false,
+      mapTypeControl: false,
+      streetViewControl: false,
+      fullscreenControl: false,
+      gestureHandling: 'none',
+    });
+    expect(marker.options).toMatchObject({
+      map,
+      position: VIEW.center,
+      draggable: false,
+      icon: { url: 'assets/imgs/pin.png', scaledSize: { width: 51, height: 60 } },
+    });
     shown!.moveTo({ lat: 1, lng: 2 });
     expect(map.centres).toEqual([VIEW.center, { lat: 1, lng: 2 }]);
     expect(marker.positions).toEqual([{ lat: 1, lng: 2 }]);

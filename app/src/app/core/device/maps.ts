@@ -127,7 +127,12 @@ export class Maps {
     const libraries = await this.load();
     if (!libraries) return null;
     try {
-      const { predictions } = await new libraries.places.AutocompleteService().getPlacePredictions({ input, types: ['geocode'], language: 'it', region: 'it' });
+      const { predictions } = await new libraries.places.AutocompleteService().getPlacePredictions({
+        input,
+        types: ['geocode'],
+        language: 'it',
+        region: 'it',
+      });
       return predictions.length ? predictions.map(({ description, place_id }) => ({ description, place_id })) : null;
     } catch (error) {
       console.log(`place predictions failed: ${describe(error)}`);

@@ -7,7 +7,15 @@ import { Maps } from '../../core/device/maps';
 import { ContactsPage, addressLine } from './contacts.page';
 
 const AGENCY = {
-  location: { address: 'Via dei Mille', num: '12', zip: '73100', zipstr: '73100', townstr: 'Lecce', latitudine: 40.3529, longitudine: 18.1743 },
+  location: {
+    address: 'Via dei Mille',
+    num: '12',
+    zip: '73100',
+    zipstr: '73100',
+    townstr: 'Lecce',
+    latitudine: 40.3529,
+    longitudine: 18.1743,
+  },
   appsettings: { phone_info: '+39 0832 123456', email_info: 'info@altavelaviaggi.it', notes: '<p><b>Orari</b> dal lunedì al sabato</p>' },
   mediagallery: ['agenzia/vetrina.png', 'agenzia/sala.png', 'agenzia/banco.png'],
 };
@@ -51,13 +59,28 @@ describe('ContactsPage', () => {
     const { content, text } = await render();
     expect(text('.name')).toBe('Altavela Viaggi');
     expect(text('.address')).toBe('Via dei Mille, 12 - 73100 Lecce');
-    expect(showMap).toHaveBeenCalledExactlyOnceWith(content.querySelector('.map'), expect.objectContaining({
-      center: { lat: 40.3529, lng: 18.1743 },
-      zoom: 15,
-      marker: { url: 'assets/imgs/Altavela-pin-mappa.png', width: 51, height: 60 },
-    }));
-    const lines = content.querySelector('.lines')!.innerHTML.split(/<br[^>]*>/).map((line) => line.replace(/<[^>]+>/g, '').replace(/\s+/g, ' ').trim());
-    expect(lines).toEqual([`Tel: +39 0832 123456 - Fax: ${AppInfo.AGENCY_FAX}`, `Cell: ${AppInfo.AGENCY_MOBILE}`, 'Email: info@altavelaviaggi.it']);
+    expect(showMap).toHaveBeenCalledExactlyOnceWith(
+      content.querySelector('.map'),
+      expect.objectContaining({
+        center: { lat: 40.3529, lng: 18.1743 },
+        zoom: 15,
+        marker: { url: 'assets/imgs/Altavela-pin-mappa.png', width: 51, height: 60 },
+      }),
+    );
+    const lines = content
+      .querySelector('.lines')!
+      .innerHTML.split(/<br[^>]*>/)
+      .map((line) =>
+        line
+          .replace(/<[^>]+>/g, '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      );
+    expect(lines).toEqual([
+      `Tel: +39 0832 123456 - Fax: ${AppInfo.AGENCY_FAX}`,
+      `Cell: ${AppInfo.AGENCY_MOBILE}`,
+      'Email: info@altavelaviaggi.it',
+    ]);
     expect([...content.querySelectorAll('.gallery img')].map((picture) => picture.getAttribute('src'))).toEqual(
       AGENCY.mediagallery.map((name) => AppInfo.ASSETS_URL + name),
     );
@@ -66,7 +89,15 @@ describe('ContactsPage', () => {
   it('applies the markup of the notes and drops what could run code', async () => {
     answer = async () => ({
       status: 'ok',
-      result: [{ ...AGENCY, appsettings: { ...AGENCY.appsettings, notes: '<b>Su appuntamento</b> <img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">qui</a>' } }],
+      result: [
+        {
+          ...AGENCY,
+          appsettings: {
+            ...AGENCY.appsettings,
+            notes: '<b>Su appuntamento</b> <img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">qui</a>',
+          },
+        },
+      ],
     });
     const { content } = await render();
     const notes = content.querySelector('.notes')!;

@@ -59,7 +59,13 @@ export class ContactsPage {
     // The map's box exists once the record is there; without the maps library it stays empty.
     effect(() => {
       const box = this.mapBox()?.nativeElement;
-      if (box) void this.maps.showMap(box, { center: this.mapInfo(), zoom: 15, marker: { url: MARKER_PICTURE, width: 51, height: 60 }, draggable: true });
+      if (box)
+        void this.maps.showMap(box, {
+          center: this.mapInfo(),
+          zoom: 15,
+          marker: { url: MARKER_PICTURE, width: 51, height: 60 },
+          draggable: true,
+        });
     });
   }
 

@@ -7,7 +7,15 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { PromosPage } from './promos.page';
 
 const promo = (fields: Record<string, unknown> = {}) => ({
-  promo: { text_short: 'Sconto gruppi', text_long: 'Per almeno 1500 €.', restaurant: 'Tutti', orariopromostart: '00:00', orariopromoend: '00:00', media: { filename: 'promo/gruppi.png' }, ...fields },
+  promo: {
+    text_short: 'Sconto gruppi',
+    text_long: 'Per almeno 1500 €.',
+    restaurant: 'Tutti',
+    orariopromostart: '00:00',
+    orariopromoend: '00:00',
+    media: { filename: 'promo/gruppi.png' },
+    ...fields,
+  },
 });
 
 describe('PromosPage', () => {
@@ -52,7 +60,9 @@ describe('PromosPage', () => {
       counts.push(cards().length);
     }
     expect(counts).toEqual([5, 10, 12, 12]);
-    expect(postj.mock.calls.map(([endpoint, body]) => [endpoint, body.PAGE, body.PAGESIZE])).toEqual([0, 1, 2, 3].map((page) => ['user/settings/getpromos', page, 5]));
+    expect(postj.mock.calls.map(([endpoint, body]) => [endpoint, body.PAGE, body.PAGESIZE])).toEqual(
+      [0, 1, 2, 3].map((page) => ['user/settings/getpromos', page, 5]),
+    );
   });
 
   it.each([

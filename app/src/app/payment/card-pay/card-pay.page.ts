@@ -80,7 +80,6 @@ export class CardPayPage implements OnInit {
 
   private closed = false;
 
-
   /** The addresses go in first; the payment token is asked for without waiting. */
   ngOnInit(): void {
     this.submission.set(gatewayAddresses(this.id(), document.baseURI));

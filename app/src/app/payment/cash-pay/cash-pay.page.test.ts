@@ -21,7 +21,10 @@ describe('CashPayPage', () => {
     const fixture = TestBed.createComponent(CashPayPage);
     if (order) fixture.componentRef.setInput('order', order);
     await fixture.whenStable();
-    return { screen: fixture.componentInstance, text: () => (fixture.nativeElement as HTMLElement).querySelector('.amount')?.textContent?.trim() };
+    return {
+      screen: fixture.componentInstance,
+      text: () => (fixture.nativeElement as HTMLElement).querySelector('.amount')?.textContent?.trim(),
+    };
   }
 
   it.each([

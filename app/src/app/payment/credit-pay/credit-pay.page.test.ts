@@ -38,7 +38,13 @@ describe('credit amounts', () => {
     ['the whole amount', { euro_total: 100, credit: 0 }, '100.00', 100, { euro_total: 0, credit: 100 }],
     ['cents that binary fractions would blur', { euro_total: 33.33, credit: 0 }, '33.33', 33.33, { euro_total: 0, credit: 33.33 }],
     ['a removal, giving back what the credit covered', { euro_total: 80, credit: 20 }, '0.00', 0, { euro_total: 100, credit: 0 }],
-    ['a removal with the backend counting credit as text', { euro_total: 80.1, credit: 19.9 }, '0.00', '0.00', { euro_total: 100, credit: '0.00' }],
+    [
+      'a removal with the backend counting credit as text',
+      { euro_total: 80.1, credit: 19.9 },
+      '0.00',
+      '0.00',
+      { euro_total: 100, credit: '0.00' },
+    ],
   ])('an accepted application of %s', (_name, order, amount, applied, expected) => {
     const record: Record<string, any> = { ...order };
     applyToOrder(record, amount, applied);
@@ -65,7 +71,12 @@ describe('CreditPayPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { postj } },
-        { provide: AlertService, useValue: { showAlert: async (header: string, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }) } },
+        {
+          provide: AlertService,
+          useValue: {
+            showAlert: async (header: string, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }),
+          },
+        },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         { provide: IonModalToken, useValue: { dismiss } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
@@ -82,7 +93,8 @@ describe('CreditPayPage', () => {
   }
 
   const sent = (endpoint: string) => postj.mock.calls.filter(([called]) => called === endpoint).map(([, body]) => body);
-  const tap = (alert: { buttons?: AlertButton[] }, text: string) => (alert.buttons!.find((button) => button.text === text)!.handler as () => void)();
+  const tap = (alert: { buttons?: AlertButton[] }, text: string) =>
+    (alert.buttons!.find((button) => button.text === text)!.handler as () => void)();
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('applies part of the amount at once and closes with the order due less', async () => {
@@ -103,7 +115,9 @@ describe('CreditPayPage', () => {
     const screen = await open(order);
     expect(screen.amount()).toBe('100.00');
     screen.applyCredit();
-    expect(alerts.map(({ header, message }) => [header, message])).toEqual([['Conferma pagamento', "Vuoi concludere l'ordine utilizzando il credito?"]]);
+    expect(alerts.map(({ header, message }) => [header, message])).toEqual([
+      ['Conferma pagamento', "Vuoi concludere l'ordine utilizzando il credito?"],
+    ]);
     expect(alerts[0].buttons!.map((button) => button.text)).toEqual(['Chiudi', 'OK']);
     expect(sent('order/applycredit')).toEqual([]);
     tap(alerts[0], 'OK');
@@ -176,7 +190,9 @@ describe('CreditPayPage', () => {
     const screen = await open({ id: 40, euro_total: 100, credit: 0 });
     answers['user/settings/infofidelity'] = async () => ({ status: 'ok', result: { credit: 42, tripoints: 0 } });
     screen.askConversion();
-    expect(alerts.map(({ header, buttons }) => [header, buttons!.map((button) => button.text)])).toEqual([['Conversione punti', ['Sì', 'No']]]);
+    expect(alerts.map(({ header, buttons }) => [header, buttons!.map((button) => button.text)])).toEqual([
+      ['Conversione punti', ['Sì', 'No']],
+    ]);
     tap(alerts[0], 'Sì');
     await settle();
     expect(sent('credit-transactions/converttripoints')).toEqual([{ ep: 120 }]);

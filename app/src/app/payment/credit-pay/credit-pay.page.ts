@@ -39,9 +39,10 @@ export function amountToApply(usable: number, euroTotal: unknown): string {
  * backend's own figure.
  */
 export function applyToOrder(order: Record<string, any>, amount: string, appliedCredit: unknown): void {
-  order['euro_total'] = Number(amount) > 0
-    ? roundToCents(Number(order['euro_total']) - Number(amount))
-    : roundToCents(Number(order['euro_total']) + Number(order['credit'] ?? 0));
+  order['euro_total'] =
+    Number(amount) > 0
+      ? roundToCents(Number(order['euro_total']) - Number(amount))
+      : roundToCents(Number(order['euro_total']) + Number(order['credit'] ?? 0));
   order['credit'] = appliedCredit;
 }
 

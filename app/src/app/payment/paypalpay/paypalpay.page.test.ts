@@ -16,7 +16,10 @@ describe('PaypalpayPage', () => {
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: PayPalButtons, useValue: { render: async (_container: HTMLElement, config: PayPalButtonsConfig) => (configs.push(config), { remove }) } },
+        {
+          provide: PayPalButtons,
+          useValue: { render: async (_container: HTMLElement, config: PayPalButtonsConfig) => (configs.push(config), { remove }) },
+        },
         { provide: IonModalToken, useValue: { dismiss } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
       ],
@@ -47,12 +50,18 @@ describe('PaypalpayPage', () => {
   });
 
   it.each<[string, (config: PayPalButtonsConfig) => void, Record<string, unknown>]>([
-    ['a capture', (config) => config.onCapture({ id: 'PP-7', status: 'COMPLETED' }), { result: 1, response: { state: 'approved', id: 'PP-7' } }],
+    [
+      'a capture',
+      (config) => config.onCapture({ id: 'PP-7', status: 'COMPLETED' }),
+      { result: 1, response: { state: 'approved', id: 'PP-7' } },
+    ],
     ['a cancellation', (config) => config.onCancel({ orderID: 'PP-7' }), { result: 0, data: null }],
   ])('closes once at %s', async (_name, event, payload) => {
     await open({ PYKR: 'client-7', order: { euro_total: 150 } });
     const [config] = configs;
-    config.onApprove({ orderID: 'PP-7' }, { order: { get: async () => ({ id: 'PP-7', status: 'APPROVED' }) } } as unknown as PayPalOrderActions);
+    config.onApprove({ orderID: 'PP-7' }, {
+      order: { get: async () => ({ id: 'PP-7', status: 'APPROVED' }) },
+    } as unknown as PayPalOrderActions);
     config.onError(new Error('popup closed'));
     config.onClick({});
     expect(dismiss).not.toHaveBeenCalled();

@@ -1,4 +1,13 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, inject, input, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type OnDestroy,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { injectDialogClose } from '../../account/dialog-close';
 import type { CartData } from '../../core/cart-data';
@@ -25,7 +34,6 @@ export class PaypalpayPage implements AfterViewInit, OnDestroy {
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('buttons');
   private buttons: Promise<RenderedButtons> | undefined;
   private closed = false;
-
 
   /** The amount is fixed now: a change of the cart while the screen is open does not reach PayPal. */
   ngAfterViewInit(): void {
