@@ -252,18 +252,16 @@ async function askProvider(
     log.warn({ orderId: order.id, method: row.method, providerOrderId: answer.orderId }, 'provider reports the payment for another order');
     return undefined;
   }
-  return db
-    .transaction()
-    .execute((trx) =>
-      storeReportedPayment(trx, {
-        method: row.method,
-        orderId: order.id,
-        reference: row.reference,
-        amountCents: answer.amountCents,
-        currency: answer.currency,
-        state: answer.state,
-      }),
-    );
+  return db.transaction().execute((trx) =>
+    storeReportedPayment(trx, {
+      method: row.method,
+      orderId: order.id,
+      reference: row.reference,
+      amountCents: answer.amountCents,
+      currency: answer.currency,
+      state: answer.state,
+    }),
+  );
 }
 
 /** Reads the PayPal order that the app names and passes the order to the agency with it. */
