@@ -37,15 +37,13 @@ export async function seedLoyalty(db: Kysely<Database>, settings: Settings): Pro
   if (!demo) return;
   const opened = await db.selectFrom('credit_transactions').select('id').where('customer_id', '=', demo.id).executeTakeFirst();
   if (opened) return;
-  await db
-    .transaction()
-    .execute((trx) =>
-      changeBalance(trx, {
-        customerId: demo.id,
-        kind: LedgerKind.ADJUSTMENT,
-        points: DEMO_BALANCE.points,
-        creditCents: DEMO_BALANCE.creditCents,
-        reference: 'saldo iniziale',
-      }),
-    );
+  await db.transaction().execute((trx) =>
+    changeBalance(trx, {
+      customerId: demo.id,
+      kind: LedgerKind.ADJUSTMENT,
+      points: DEMO_BALANCE.points,
+      creditCents: DEMO_BALANCE.creditCents,
+      reference: 'saldo iniziale',
+    }),
+  );
 }
