@@ -121,4 +121,18 @@ describe('password change', () => {
       'error',
     );
   });
+
+  it('holds the limit when wrong current passwords arrive side by side with the right one', async () => {
+    const customer = await server.newCustomer();
+    const attempts = [...Array.from({ length: 29 }, () => 'sbagliata'), customer.password];
+    await Promise.all(attempts.map((oldpwd) => change(customer, oldpwd, 'nuovissima')));
+    const row = await server.database.db
+      .selectFrom('customers')
+      .select('locked_until')
+      .where('id', '=', customer.userId)
+      .executeTakeFirstOrThrow();
+    expect(row.locked_until).toBeGreaterThan(Date.now());
+    await server.database.db.updateTable('customers').set({ locked_until: 0 }).where('id', '=', customer.userId).execute();
+    expect(await server.login(customer.email, customer.password)).toBeTruthy();
+  });
 });

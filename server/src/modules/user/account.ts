@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../http/envelope.js';
 import { authenticate, customerOf, requestToken } from '../../http/api.js';
-import { checkPassword, hashPassword } from './passwords.js';
+import { hashPassword } from './passwords.js';
 import { passwordProblems, PASSWORDS_DIFFER } from './checks.js';
-import { isLocked, LOCKED_MESSAGE, recordWrongPassword } from './lockout.js';
+import { checkCountedPassword, LOCKED_MESSAGE } from './lockout.js';
 import { hashToken, revokeTokens } from './tokens.js';
 import { applyProfileUpdate, loadProfileRow, profileRecord, profileUpdateSchema, writeWithUniqueEmail } from './profile.js';
 
@@ -52,14 +52,12 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { oldpwd = '', newpwd = '', confirmpwd = '' } = request.body;
       const customer = await db.selectFrom('customers').selectAll().where('id', '=', customerOf(request).id).executeTakeFirstOrThrow();
-      if (isLocked(customer)) refuse([LOCKED_MESSAGE]);
+      // Counted like a login, so that a borrowed session cannot guess the password quickly.
+      const check = await checkCountedPassword(db, customer, oldpwd);
+      if (check === 'locked') refuse([LOCKED_MESSAGE]);
 
       const problems: string[] = [];
-      if (!(await checkPassword(customer.password_hash, oldpwd))) {
-        // Counted like a wrong login, so that a borrowed session cannot guess the password quickly.
-        await recordWrongPassword(db, customer);
-        problems.push('La password attuale non è corretta.');
-      }
+      if (check === 'wrong') problems.push('La password attuale non è corretta.');
       problems.push(...passwordProblems(newpwd));
       if (confirmpwd !== newpwd) problems.push(PASSWORDS_DIFFER);
       if (problems.length > 0) refuse(problems);

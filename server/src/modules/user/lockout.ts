@@ -1,26 +1,62 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { checkPassword, hashPassword } from './passwords.js';
 
 // Wrong passwords for one account are counted; after a few in a row the account refuses every
-// password for a while, so that guessing is slow whoever the caller is.
+// password for a while, so that guessing is slow whoever the caller is. A check reserves its place
+// in the count before the (slow) hash runs, so checks sent side by side cannot overtake the limit.
 
 const MAX_FAILED_PASSWORDS = 5;
 const LOCK_MS = 15 * 60_000;
 
 export const LOCKED_MESSAGE = 'Troppi tentativi non riusciti: riprova tra qualche minuto.';
 
-export function isLocked(customer: { locked_until: number }, now = Date.now()): boolean {
-  return customer.locked_until > now;
+export type PasswordCheck = 'right' | 'wrong' | 'locked';
+
+/**
+ * Counts one password check against the account, atomically. Answers the check's place in the
+ * count, or undefined when the account is locked or the checks under way already fill the limit.
+ */
+async function reservePasswordCheck(db: Kysely<Database>, customerId: number, now = Date.now()): Promise<number | undefined> {
+  const row = await db
+    .updateTable('customers')
+    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .where('id', '=', customerId)
+    .where('locked_until', '<=', now)
+    .where('failed_logins', '<', MAX_FAILED_PASSWORDS)
+    .returning('failed_logins')
+    .executeTakeFirst();
+  return row?.failed_logins;
 }
 
-export async function recordWrongPassword(db: Kysely<Database>, customer: { id: number; failed_logins: number }): Promise<void> {
-  const failures = customer.failed_logins + 1;
-  const locked = failures >= MAX_FAILED_PASSWORDS;
-  await db
-    .updateTable('customers')
-    .set({ failed_logins: locked ? 0 : failures, locked_until: locked ? Date.now() + LOCK_MS : 0 })
-    .where('id', '=', customer.id)
-    .execute();
+/** Checks a customer's password, counting it: the wrong one that reaches the limit locks the account. */
+export async function checkCountedPassword(
+  db: Kysely<Database>,
+  customer: { id: number; password_hash: string },
+  password: string,
+): Promise<PasswordCheck> {
+  const place = await reservePasswordCheck(db, customer.id);
+  if (place === undefined) return 'locked';
+  if (await checkPassword(customer.password_hash, password)) {
+    await clearWrongPasswords(db, customer.id);
+    return 'right';
+  }
+  if (place >= MAX_FAILED_PASSWORDS) {
+    await db
+      .updateTable('customers')
+      .set({ failed_logins: 0, locked_until: Date.now() + LOCK_MS })
+      .where('id', '=', customer.id)
+      .execute();
+  }
+  return 'wrong';
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/** Spends the time of a password check for an address with no account, so the answer's timing tells nothing. */
+export async function checkNoPassword(password: string): Promise<void> {
+  dummyHash ??= hashPassword('nessun account con questo indirizzo');
+  await checkPassword(await dummyHash, password);
 }
 
 export async function clearWrongPasswords(db: Kysely<Database>, customerId: number): Promise<void> {

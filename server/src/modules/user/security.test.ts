@@ -49,6 +49,15 @@ describe('login', () => {
     for (let attempt = 0; attempt < 4; attempt++) await login(customer.email, 'sbagliata');
     expect((await login(customer.email, customer.password)).body.status).toBe('ok');
   });
+
+  it('holds the limit when the wrong passwords arrive side by side', async () => {
+    const customer = await server.newCustomer();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => login(customer.email, 'sbagliata')));
+    const messages = answers.map((answer) => answer.body.msg);
+    expect(messages.filter((msg) => msg === 'Email e/o password errate!')).toHaveLength(5);
+    expect(messages.filter((msg) => /Troppi tentativi/.test(msg))).toHaveLength(35);
+    expect((await login(customer.email, customer.password)).body.msg).toMatch(/Troppi tentativi/);
+  });
 });
 
 describe('device information', () => {

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../http/envelope.js';
 import { authenticate, requestToken } from '../../http/api.js';
 import { APP_ID } from '../../db/seed.js';
-import { checkPassword } from './passwords.js';
 import { hashToken, issueToken } from './tokens.js';
-import { clearWrongPasswords, isLocked, LOCKED_MESSAGE, recordWrongPassword } from './lockout.js';
+import { checkCountedPassword, checkNoPassword, LOCKED_MESSAGE } from './lockout.js';
 import { normalizeEmail } from './checks.js';
 
 const loginSchema = {
@@ -14,6 +13,8 @@ const loginSchema = {
     properties: { idApp: { type: ['integer', 'string'] }, email: { type: 'string' }, password: { type: 'string' } },
   },
 } as const;
+
+const WRONG_LOGIN = 'Email e/o password errate!';
 
 /** A device's own record (push token, model, ...), kept as sent within this size. */
 const DEVICE_INFO_MAX = 8000;
@@ -27,12 +28,13 @@ export async function securityRoutes(api: FastifyInstance): Promise<void> {
       .where('app_id', '=', APP_ID)
       .where('email', '=', normalizeEmail(email))
       .executeTakeFirst();
-    if (customer && isLocked(customer)) refuse(LOCKED_MESSAGE);
-    if (!customer || !(await checkPassword(customer.password_hash, password))) {
-      if (customer) await recordWrongPassword(api.db, customer);
-      refuse('Email e/o password errate!');
+    if (!customer) {
+      await checkNoPassword(password);
+      refuse(WRONG_LOGIN);
     }
-    await clearWrongPasswords(api.db, customer.id);
+    const check = await checkCountedPassword(api.db, customer, password);
+    if (check === 'locked') refuse(LOCKED_MESSAGE);
+    if (check === 'wrong') refuse(WRONG_LOGIN);
     const accessToken = await issueToken(api.db, customer.id, api.settings.tokenTtlHours);
     return ok({
       user_id: customer.id,
