@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
 import { refuse } from '../../http/envelope.js';
+import { lockCustomer } from '../../db/locks.js';
 import { findVenue } from '../restaurant/venue.js';
 import { OrderStatus, OrderType, ServiceType } from '../order/enums.js';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
@@ -63,11 +64,13 @@ export interface CartRequest {
  * The customer's cart at the venue: the open order that the app names, else the customer's most
  * recent open order there (a cart survives a logout or a second device), else a new one.
  * An order id of another customer is refused; one of a finished order leads to the open or a new cart.
+ * A customer has one open cart per venue: requests side by side wait for each other and answer the same cart.
  */
 export async function openCart(db: Kysely<Database>, settings: Settings, customer: Customer, request: CartRequest): Promise<CartRecord> {
   const venue = await findVenue(db, request.restId);
   if (request.service !== ServiceType.TAKEAWAY) refuse("L'agenzia accetta solo prenotazioni di viaggi: servizio non disponibile.");
   return db.transaction().execute(async (trx) => {
+    await lockCustomer(trx, customer.id);
     const named = request.orderId ? await namedOrder(trx, customer, request.orderId) : undefined;
     const cart =
       (named && named.status === OrderStatus.CREATED && named.venue_id === venue.id ? named : undefined) ??

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/schema.js';
 import type { PaymentProviders, ProviderPayment } from '../../providers/payments.js';
 import { isPostgres } from '../../db/ddl.js';
+import { lockCustomer } from '../../db/locks.js';
 import { ApiError, refuse } from '../../http/envelope.js';
 import { changeBalance } from '../credit/ledger.js';
 import { findVenue } from '../restaurant/venue.js';
@@ -28,6 +29,7 @@ export const CREDIT_SHORT = 'Credito insufficiente: rimuovi il credito applicato
 export const METHOD_UNAVAILABLE = 'Metodo di pagamento non disponibile per questo ordine.';
 export const ORDER_EMPTY = 'Il carrello è vuoto.';
 export const ORDER_CLOSED = "L'ordine non può più essere pagato.";
+export const CART_CHANGED = 'Il carrello è cambiato (un coupon o una promozione non vale più): controlla il nuovo totale prima di pagare.';
 
 const PROVIDER_NAMES: Readonly<Record<number, string>> = {
   [PaymentType.CARD]: 'card',
@@ -106,8 +108,12 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
   const order = await lockOrder(trx, orderId);
   if (order.status !== OrderStatus.CREATED) return false;
   if (!(await methodOffered(trx, order, settlement.method))) refuse(METHOD_UNAVAILABLE);
+  // The customer's coupon uses and credit are counted with the customer's row held, so that
+  // orders finalised side by side see each other's uses.
+  await lockCustomer(trx, order.customer_id);
   const pricing = await currentPricing(trx, order);
   if (pricing.subtotalCents === 0) refuse(ORDER_EMPTY);
+  if (pricing.totalCents !== order.total_cents) refuse(CART_CHANGED);
   if (pricing.belowMinimum) {
     const venue = await findVenue(trx, order.venue_id);
     refuse(`L'importo minimo per un ordine è di ${formatEuro(venue.min_order_cents)}.`);
@@ -157,6 +163,21 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
 }
 
 /**
+ * `passToAgency` in a transaction of its own. When the cart's total changed since the customer last
+ * saw it, the refusal keeps the new totals, so that the cart shows them next.
+ */
+async function passInTransaction(db: Kysely<Database>, orderId: number, settlement: Settlement): Promise<boolean> {
+  try {
+    return await db.transaction().execute((trx) => passToAgency(trx, orderId, settlement));
+  } catch (error) {
+    if (error instanceof ApiError && error.msg === CART_CHANGED) {
+      await currentPricing(db, await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow());
+    }
+    throw error;
+  }
+}
+
+/**
  * After a provider reported a payment paid: passes its order to the agency when the payment covers
  * it. A payment that does not (another amount, a cart changed since) leaves the order in the cart;
  * the answer is then the reason.
@@ -173,7 +194,7 @@ export async function settlePaidPayment(db: Kysely<Database>, payment: OrderPaym
   };
   const actor = Actor.provider(PROVIDER_NAMES[payment.method] ?? String(payment.method));
   try {
-    await db.transaction().execute((trx) => passToAgency(trx, payment.order_id, { method: payment.method, actor, payment: reported }));
+    await passInTransaction(db, payment.order_id, { method: payment.method, actor, payment: reported });
     return undefined;
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
@@ -288,7 +309,7 @@ async function settleWithPayPal(
     state: answer.state,
   };
   if (answer.orderId !== undefined && answer.orderId !== order.id) refuse(PAYMENT_NOT_CONFIRMED);
-  await db.transaction().execute((trx) => passToAgency(trx, order.id, { method: PaymentType.PAYPAL, actor: Actor.CUSTOMER, payment }));
+  await passInTransaction(db, order.id, { method: PaymentType.PAYPAL, actor: Actor.CUSTOMER, payment });
 }
 
 /** The PayPal order identifier of the pay record: `response.response.id`. */
@@ -324,7 +345,7 @@ export async function finalizeOrder(
   switch (payRecord.type) {
     case PaymentType.MONEY:
     case PaymentType.CREDIT:
-      await db.transaction().execute((trx) => passToAgency(trx, order.id, { method: payRecord.type, actor: Actor.CUSTOMER }));
+      await passInTransaction(db, order.id, { method: payRecord.type, actor: Actor.CUSTOMER });
       return;
     case PaymentType.PAYPAL:
       await settleWithPayPal(db, providers, order, paypalOrderIdOf(payRecord.response), log);
