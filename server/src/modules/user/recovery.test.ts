@@ -115,4 +115,17 @@ describe('password recovery', () => {
       expect((await server.post('user/recovery/request', { idApp: 31, email })).body.status).toBe('ok');
     expect((await server.post('user/recovery/request', { idApp: 31, email })).body.msg).toMatch(/Troppe richieste/);
   });
+
+  it('holds both limits when the requests and the codes arrive side by side', async () => {
+    const customer = await server.newCustomer();
+    const requests = await Promise.all(
+      Array.from({ length: 30 }, () => server.post('user/recovery/request', { idApp: 31, email: customer.email })),
+    );
+    expect(requests.filter((answer) => answer.body.status === 'ok')).toHaveLength(5);
+
+    const { id } = requests.find((answer) => answer.body.status === 'ok')!.body.result;
+    const checks = await Promise.all(Array.from({ length: 60 }, () => checkCode(id, 'ZZZZZZZZ')));
+    expect(checks.filter((answer) => answer.body.msg === WRONG)).toHaveLength(4);
+    expect(checks.filter((answer) => answer.body.msg === VOID)).toHaveLength(56);
+  });
 });

@@ -8,6 +8,7 @@ import { hashPassword } from './passwords.js';
 import { isEmailAddress, normalizeEmail, passwordProblems } from './checks.js';
 import { clearWrongPasswords } from './lockout.js';
 import { revokeTokens } from './tokens.js';
+import { lockKey } from '../../db/locks.js';
 
 // Password recovery in three steps: a request sends an 8-character code by e-mail, the code is
 // checked, and the code with a new password sets the password. A code is valid for a limited
@@ -48,25 +49,34 @@ function recoveryMail(name: string, code: string, minutes: number): string {
 }
 
 /**
- * Checks a code against its request and counts a wrong one. Answers the refusal text, or
- * undefined when the code opens the request. `email`, when given, must be the request's address.
+ * Checks a code against its request, counting it: each check takes one of the request's tries
+ * atomically before comparing, and a matching code gives its try back, so checks side by side
+ * cannot pass the limit. Answers the refusal text, or undefined when the code opens the request.
+ * `email`, when given, must be the request's address.
  */
 async function codeProblem(db: Kysely<Database>, request: RecoveryRequest | undefined, code: string, email?: string) {
   if (!request) return WRONG_CODE;
   if (request.used_at > 0) return USED_CODE;
-  if (request.failed_tries >= MAX_WRONG_CODES) return VOID_REQUEST;
   if (request.expires_at <= Date.now()) return EXPIRED_CODE;
+  const tryTaken = await db
+    .updateTable('recovery_requests')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('id', '=', request.id)
+    .where('failed_tries', '<', MAX_WRONG_CODES)
+    .returning('failed_tries')
+    .executeTakeFirst();
+  if (!tryTaken) return VOID_REQUEST;
   const matches =
     request.customer_id !== null &&
     hashCode(code) === request.code_hash &&
     (email === undefined || normalizeEmail(email) === request.email);
-  if (matches) return undefined;
+  if (!matches) return tryTaken.failed_tries >= MAX_WRONG_CODES ? VOID_REQUEST : WRONG_CODE;
   await db
     .updateTable('recovery_requests')
-    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .set((eb) => ({ failed_tries: eb('failed_tries', '-', 1) }))
     .where('id', '=', request.id)
     .execute();
-  return request.failed_tries + 1 >= MAX_WRONG_CODES ? VOID_REQUEST : WRONG_CODE;
+  return undefined;
 }
 
 function findRequest(db: Kysely<Database>, id: number) {
@@ -99,15 +109,6 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: { email: string } }>('/user/recovery/request', { schema: requestSchema }, async (request) => {
     const email = normalizeEmail(request.body.email);
     if (!isEmailAddress(email)) refuse('Email non valida!');
-    const now = Date.now();
-    const recent = await db
-      .selectFrom('recovery_requests')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('email', '=', email)
-      .where('created_at', '>', now - 3600_000)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.count) >= MAX_REQUESTS_PER_HOUR) refuse('Troppe richieste di recupero per questo indirizzo: riprova più tardi.');
-
     const customer = await db
       .selectFrom('customers')
       .select(['id', 'name'])
@@ -116,11 +117,29 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
       .executeTakeFirst();
     const code = newCode();
     const minutes = api.settings.recoveryCodeMinutes;
-    const created = await db
-      .insertInto('recovery_requests')
-      .values({ customer_id: customer?.id ?? null, email, code_hash: hashCode(code), created_at: now, expires_at: now + minutes * 60_000 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // Counted and recorded with the address held, so requests side by side cannot pass the limit.
+    const created = await db.transaction().execute(async (trx) => {
+      await lockKey(trx, `recovery:${email}`);
+      const now = Date.now();
+      const recent = await trx
+        .selectFrom('recovery_requests')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('email', '=', email)
+        .where('created_at', '>', now - 3600_000)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.count) >= MAX_REQUESTS_PER_HOUR) refuse('Troppe richieste di recupero per questo indirizzo: riprova più tardi.');
+      return trx
+        .insertInto('recovery_requests')
+        .values({
+          customer_id: customer?.id ?? null,
+          email,
+          code_hash: hashCode(code),
+          created_at: now,
+          expires_at: now + minutes * 60_000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    });
     if (customer) {
       try {
         await api.mailer.send({
