@@ -31,10 +31,17 @@ function freePort() {
 /** Resolves with { url, stop } or undefined when no PostgreSQL can be had. */
 export async function startPostgres() {
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop: async () => {} };
-  let bin = binDir();
-  if (!bin && (await aptInstall('postgresql'))) bin = binDir();
-  if (!bin) return undefined;
+  if (!binDir()) await aptInstall('postgresql');
+  return startCluster();
+}
 
+/**
+ * A fresh cluster of its own, from the machine's PostgreSQL binaries: resolves with { url, restart,
+ * stop } (restart as an administrator would, ending every connection), or undefined without them.
+ */
+export async function startCluster({ quiet = false } = {}) {
+  const bin = binDir();
+  if (!bin) return undefined;
   // PostgreSQL refuses to run as root: the cluster then belongs to the "postgres" user.
   const asUser = isRoot ? (cmd, args) => ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : (cmd, args) => [cmd, args];
   if (isRoot && !which('runuser')) return undefined;
@@ -42,12 +49,15 @@ export async function startPostgres() {
   if (isRoot) await run('chown', ['-R', 'postgres', dir]);
   const data = path.join(dir, 'data');
   const port = await freePort();
-  const pg = (tool, args) => run(...asUser(path.join(bin, tool), args), { allowFailure: true });
+  const stdio = quiet ? 'ignore' : 'inherit';
+  const pg = (tool, args) => run(...asUser(path.join(bin, tool), args), { allowFailure: true, stdio });
   if ((await pg('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync'])) !== 0) return undefined;
   const options = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  if ((await pg('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start'])) !== 0) return undefined;
+  const log = path.join(dir, 'server.log');
+  if ((await pg('pg_ctl', ['-D', data, '-o', options, '-l', log, '-w', 'start'])) !== 0) return undefined;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    restart: () => pg('pg_ctl', ['-D', data, '-o', options, '-l', log, '-m', 'fast', '-w', 'restart']),
     async stop() {
       await pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       fs.rmSync(dir, { recursive: true, force: true });

@@ -8,9 +8,9 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const isRoot = process.getuid?.() === 0;
 
 /** Runs a command with inherited output; resolves with its exit code (rejects on non-zero unless allowed). */
-export function run(command, args, { cwd = root, env = {}, allowFailure = false } = {}) {
+export function run(command, args, { cwd = root, env = {}, allowFailure = false, stdio = 'inherit' } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       const status = code ?? (signal ? 1 : 0);

@@ -26,6 +26,10 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
     // An idle connection that the server ends (a restart, an administrator) must not bring the
     // process down: the pool drops it and opens a new one at the next query.
     pool.on('error', (error) => console.error(`database connection closed by the server: ${error.message}`));
+    // The pool listens only to its idle connections; one in use (inside a transaction, between two
+    // queries) gets a listener of its own. Its next query then fails, its request is answered with
+    // an error, and the pool, seeing it unusable, replaces it.
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
