@@ -51,7 +51,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
   app.decorate('settings', settings);
-  const mailer = createMailer(settings, database.db);
+  const mailer = createMailer(settings, database.db, app.log);
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => mailer.close());
   await installPaymentProviders(app);

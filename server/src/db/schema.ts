@@ -88,6 +88,19 @@ export interface OutboxMessagesTable {
   created_at: number;
 }
 
+export interface MailQueueTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body_text: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  claimed_until: Generated<number>;
+  sent_at: Generated<number>;
+  last_error: Generated<string>;
+}
+
 export interface ConsoleSessionsTable {
   session_hash: string;
   staff_email: string;
@@ -102,6 +115,7 @@ export interface Database {
   access_tokens: AccessTokensTable;
   recovery_requests: RecoveryRequestsTable;
   outbox_messages: OutboxMessagesTable;
+  mail_queue: MailQueueTable;
   console_sessions: ConsoleSessionsTable;
   venue_payment_methods: VenuePaymentMethodsTable;
   menus: MenusTable;

@@ -1,10 +1,14 @@
 import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
+import { startMailWorker } from './queue-worker.js';
 
-// The platform's one way to send e-mail: through SMTP when an SMTP address is set, otherwise into
-// the local outbox that the agency console shows, so that mail works on a single machine.
+// The platform's one way to send e-mail. A message is queued inside the transaction of the change
+// that causes it, so it exists exactly when the change does. With an SMTP address the queue's
+// worker sends it; without one it lands in the local outbox that the agency console shows, so that
+// mail works on a single machine.
 
 export interface MailMessage {
   to: string;
@@ -14,7 +18,8 @@ export interface MailMessage {
 
 export interface Mailer {
   readonly delivery: 'smtp' | 'outbox';
-  send(message: MailMessage): Promise<void>;
+  /** Queues the message in the caller's transaction; it leaves after the commit, and nobody waits for it. */
+  queue(trx: Kysely<Database>, message: MailMessage): Promise<void>;
   close(): void;
 }
 
@@ -24,26 +29,38 @@ declare module 'fastify' {
   }
 }
 
-export function createMailer(settings: Settings, db: Kysely<Database>): Mailer {
-  return settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer(db, settings.mailFrom);
+/** Bounds on each step of a conversation with the SMTP server, so a server that never answers holds nothing up for long. */
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
+
+export function createMailer(settings: Settings, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
+  return settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, db, log) : outboxMailer(settings.mailFrom);
 }
 
-function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
+  const transport = nodemailer.createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS });
+  const worker = startMailWorker(db, async (message) => void (await transport.sendMail({ from, ...message })), log);
   return {
     delivery: 'smtp',
-    async send(message) {
-      await transport.sendMail({ from, ...message });
+    async queue(trx, message) {
+      const now = Date.now();
+      await trx
+        .insertInto('mail_queue')
+        .values({ recipient: message.to, subject: message.subject, body_text: message.text, created_at: now, next_attempt_at: now })
+        .execute();
+      worker.soon();
     },
-    close: () => transport.close(),
+    close() {
+      worker.close();
+      transport.close();
+    },
   };
 }
 
-function outboxMailer(db: Kysely<Database>, from: string): Mailer {
+function outboxMailer(from: string): Mailer {
   return {
     delivery: 'outbox',
-    async send(message) {
-      await db
+    async queue(trx, message) {
+      await trx
         .insertInto('outbox_messages')
         .values({ recipient: message.to, sender: from, subject: message.subject, body_text: message.text, created_at: Date.now() })
         .execute();

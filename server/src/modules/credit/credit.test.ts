@@ -6,7 +6,7 @@ import type { LoyaltyProgrammesTable } from '../../db/schema.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { changeBalance, LedgerKind, readBalance } from './ledger.js';
 import { ABOVE_BALANCE, BELOW_MINIMUM, CONVERSION_OFF, NOT_WHOLE, WORTH_NOTHING } from './routes.js';
-import { COUPON_NOT_SENT, COUPON_PROGRAMME_OFF } from './loyalty-coupon.js';
+import { COUPON_PROGRAMME_OFF } from './loyalty-coupon.js';
 
 let server: TestServer;
 let seededProgramme: Record<string, number>;
@@ -199,26 +199,5 @@ describe('loyalty coupon', () => {
   it('refuses while the programme turns points into credit', async () => {
     const own = await customerWith(5000);
     expect((await server.post('user/settings/generatecoupon', undefined, own.token)).body.msg).toEqual([COUPON_PROGRAMME_OFF]);
-  });
-
-  it('withdraws the coupon and gives the points back when the mail cannot be sent', async () => {
-    await setProgramme(COUPON_PROGRAMME);
-    const own = await customerWith(100);
-    const send = server.app.mailer.send;
-    server.app.mailer.send = async () => {
-      throw new Error('smtp down');
-    };
-    try {
-      expect((await server.post('user/settings/generatecoupon', undefined, own.token)).body.msg).toEqual([COUPON_NOT_SENT]);
-    } finally {
-      server.app.mailer.send = send;
-    }
-    expect((await books(own.customerId)).balance.tripoints).toBe(100);
-    const coupon = await server.database.db
-      .selectFrom('coupons')
-      .select('active')
-      .where('customer_id', '=', own.customerId)
-      .executeTakeFirstOrThrow();
-    expect(coupon.active).toBe(0);
   });
 });

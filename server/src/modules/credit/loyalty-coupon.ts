@@ -14,8 +14,6 @@ import { convertsToCoupon, couponThreshold, type Programme } from './programme.j
 // usable once and by that customer only, and receives its code by e-mail.
 
 export const COUPON_PROGRAMME_OFF = 'Il programma fedeltà non prevede buoni sconto.';
-export const COUPON_NOT_SENT =
-  'Non è stato possibile inviarti il coupon per e-mail: i tuoi punti non sono stati scalati. Riprova più tardi.';
 
 export function missingPointsMessage(missing: number): string {
   return `Ti mancano ${missing} punti per aggiudicarti il tuo prossimo buono sconto.`;
@@ -51,8 +49,9 @@ function couponMail(name: string, coupon: LoyaltyCoupon): string {
   ].join('\n');
 }
 
-/** Takes the points and creates the coupon, both or neither. */
-async function createLoyaltyCoupon(db: Kysely<Database>, programme: Programme, customerId: number) {
+/** Takes the points, creates the coupon and queues its mail, all or nothing. */
+async function createLoyaltyCoupon(db: Kysely<Database>, mailer: Mailer, programme: Programme, customer: { id: number; email: string }) {
+  const customerId = customer.id;
   const points = couponThreshold(programme);
   return db.transaction().execute(async (trx) => {
     const now = Date.now();
@@ -86,45 +85,19 @@ async function createLoyaltyCoupon(db: Kysely<Database>, programme: Programme, c
       reference: `coupon:${id}`,
     });
     if (!balance) refuse([missingPointsMessage(points - (await readBalance(trx, customerId)).tripoints)]);
+    const { name } = await trx.selectFrom('customers').select('name').where('id', '=', customerId).executeTakeFirstOrThrow();
+    await mailer.queue(trx, { to: customer.email, subject: `${APP_NAME}: il tuo buono sconto`, text: couponMail(name, { ...coupon, id }) });
     return { coupon: { ...coupon, id }, balance };
   });
 }
 
-/** Withdraws a coupon that never reached its customer and gives the points back. */
-async function withdrawLoyaltyCoupon(db: Kysely<Database>, customerId: number, coupon: LoyaltyCoupon): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('coupons').set({ active: 0 }).where('id', '=', coupon.id).execute();
-    await changeBalance(trx, {
-      customerId,
-      kind: LedgerKind.COUPON_REFUND,
-      points: coupon.points,
-      creditCents: 0,
-      reference: `coupon:${coupon.id}`,
-    });
-  });
-}
-
-/**
- * Trades the customer's points for a coupon and mails its code. The mail goes out after the
- * coupon is stored; when it cannot be sent, the coupon is withdrawn and the points come back,
- * so that no customer pays points for a code they never receive.
- */
+/** Trades the customer's points for a coupon and mails its code. */
 export async function issueLoyaltyCoupon(
   db: Kysely<Database>,
   mailer: Mailer,
   programme: Programme,
   customer: { id: number; email: string },
-  log: (error: unknown) => void,
 ): Promise<{ coupon: LoyaltyCoupon; balance: Balance }> {
   if (!convertsToCoupon(programme) || programme.coupon_value_cents < 1) refuse([COUPON_PROGRAMME_OFF]);
-  const issued = await createLoyaltyCoupon(db, programme, customer.id);
-  const { name } = await db.selectFrom('customers').select('name').where('id', '=', customer.id).executeTakeFirstOrThrow();
-  try {
-    await mailer.send({ to: customer.email, subject: `${APP_NAME}: il tuo buono sconto`, text: couponMail(name, issued.coupon) });
-  } catch (error) {
-    log(error);
-    await withdrawLoyaltyCoupon(db, customer.id, issued.coupon);
-    refuse([COUPON_NOT_SENT]);
-  }
-  return issued;
+  return createLoyaltyCoupon(db, mailer, programme, customer);
 }

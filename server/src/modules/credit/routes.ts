@@ -68,9 +68,7 @@ export async function creditRoutes(api: FastifyInstance): Promise<void> {
   /** Trades the points for a discount coupon mailed to the customer; the answer is the new account record with the coupon. */
   api.post('/user/settings/generatecoupon', { preHandler: authenticate }, async (request) => {
     const customer = customerOf(request);
-    const { coupon, balance } = await issueLoyaltyCoupon(db, mailer, await loadProgramme(db), customer, (error) =>
-      request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'loyalty coupon mail failed'),
-    );
+    const { coupon, balance } = await issueLoyaltyCoupon(db, mailer, await loadProgramme(db), customer);
     return ok({
       ...accountRecord(balance),
       coupon: { code: coupon.code, value: coupon.valueCents / 100, date_to: formatDay(coupon.validUntil) },

@@ -48,7 +48,7 @@ function formText(body: unknown, name: string): string {
 export async function orderPages(staff: FastifyInstance): Promise<void> {
   const { db, settings } = staff;
   const sendMails = () =>
-    sendPendingOrderMails({ db, mailer: staff.mailer, settings, log: staff.log }).catch((error) =>
+    sendPendingOrderMails({ db, mailer: staff.mailer, settings }).catch((error) =>
       staff.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),
     );
 

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
@@ -10,15 +9,14 @@ import { formatEuro } from './money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 
 // The e-mails of the order road: the agency hears of every order passed to it, the customer of the
-// agency's decision or of its silence. They go out from the state history (rows marked
-// mail_pending), after the change has been committed, so a change never waits for the mail and a
-// mail that could not be sent is tried again.
+// agency's decision or of its silence. The state history marks the changes that call for a mail
+// (mail_pending); after the change has been committed, each such row is written out as a mail into
+// the mail queue, in one transaction with clearing its mark.
 
 export interface MailContext {
   db: Kysely<Database>;
   mailer: Mailer;
   settings: Settings;
-  log: FastifyBaseLogger;
 }
 
 type HistoryRow = Selectable<OrderStatusHistoryTable>;
@@ -76,20 +74,17 @@ function customerMail(summary: OrderSummary): MailMessage {
   };
 }
 
-async function mailOf(context: MailContext, row: HistoryRow): Promise<MailMessage | undefined> {
-  const order = await context.db.selectFrom('orders').selectAll().where('id', '=', row.order_id).executeTakeFirst();
+async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow): Promise<MailMessage | undefined> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).executeTakeFirst();
   if (!order) return undefined;
-  const [summary] = await orderSummaries(context.db, [order]);
+  const [summary] = await orderSummaries(db, [order]);
   // The mail tells the state the change led to, read at sending time with the order's details.
   return row.to_status === OrderStatus.PAID
-    ? agencyMail(context.settings, summary)
+    ? agencyMail(settings, summary)
     : customerMail({ ...summary, order: { ...order, status: row.to_status } });
 }
 
-/**
- * Sends the mails of the state changes that still wait for one. Each is claimed before sending,
- * so that several server processes never send the same mail; a failed one is put back.
- */
+/** Queues the mails of the state changes that still wait for one; each row is claimed in the transaction that queues its mail. */
 export async function sendPendingOrderMails(context: MailContext): Promise<void> {
   const pending = await context.db
     .selectFrom('order_status_history')
@@ -99,22 +94,16 @@ export async function sendPendingOrderMails(context: MailContext): Promise<void>
     .limit(50)
     .execute();
   for (const row of pending) {
-    const claimed = await context.db
-      .updateTable('order_status_history')
-      .set({ mail_pending: 0 })
-      .where('id', '=', row.id)
-      .where('mail_pending', '=', 1)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    try {
-      const message = await mailOf(context, row);
-      if (message) await context.mailer.send(message);
-    } catch (error) {
-      context.log.error(
-        { orderId: row.order_id, err: { type: (error as Error).name, message: (error as Error).message } },
-        'order mail failed, will be tried again',
-      );
-      await context.db.updateTable('order_status_history').set({ mail_pending: 1 }).where('id', '=', row.id).execute();
-    }
+    await context.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('order_status_history')
+        .set({ mail_pending: 0 })
+        .where('id', '=', row.id)
+        .where('mail_pending', '=', 1)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return;
+      const message = await mailOf(trx, context.settings, row);
+      if (message) await context.mailer.queue(trx, message);
+    });
   }
 }

@@ -54,8 +54,8 @@ const finalizeSchema = {
 
 export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
-  const mailContext = { db, mailer: api.mailer, settings, log: api.log };
-  // Mails of a change go out right after it; what fails here the watcher sends later.
+  const mailContext = { db, mailer: api.mailer, settings };
+  // Mails of a change are queued right after it; what fails here the watcher queues later.
   const sendMails = () =>
     sendPendingOrderMails(mailContext).catch((error) =>
       api.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),

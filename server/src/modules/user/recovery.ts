@@ -104,7 +104,8 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
 
   /**
    * Every well-formed address gets the same answer, a new request `id`, whether it is registered
-   * or not; only a registered customer receives a code, and only that request can be opened.
+   * or not, in the same time: the code's mail is only queued. Only a registered customer receives
+   * a code, and only that request can be opened.
    */
   api.post<{ Body: { email: string } }>('/user/recovery/request', { schema: requestSchema }, async (request) => {
     const email = normalizeEmail(request.body.email);
@@ -128,7 +129,7 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
         .where('created_at', '>', now - 3600_000)
         .executeTakeFirstOrThrow();
       if (Number(recent.count) >= MAX_REQUESTS_PER_HOUR) refuse('Troppe richieste di recupero per questo indirizzo: riprova più tardi.');
-      return trx
+      const created = await trx
         .insertInto('recovery_requests')
         .values({
           customer_id: customer?.id ?? null,
@@ -139,19 +140,15 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-    });
-    if (customer) {
-      try {
-        await api.mailer.send({
+      if (customer) {
+        await api.mailer.queue(trx, {
           to: email,
           subject: `${APP_NAME}: codice di recupero della password`,
           text: recoveryMail(customer.name, code, minutes),
         });
-      } catch (error) {
-        // The answer stays the same: telling the caller would tell that the address is registered.
-        request.log.error({ err: { message: (error as Error).message }, recoveryRequest: created.id }, 'recovery mail not sent');
       }
-    }
+      return created;
+    });
     return ok({ id: created.id });
   });
 
