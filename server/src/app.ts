@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DatabaseHandle } from './db/database.js';
 import type { Settings } from './settings.js';
-import { API_PREFIX, mobileApi } from './http/api.js';
+import { API_PREFIX, frameworkErrors, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
 import { userRoutes } from './modules/user/routes.js';
@@ -47,6 +47,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     // Validation is strict on purpose: no "3" taken for 3, no silent dropping of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
   });
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);

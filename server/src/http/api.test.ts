@@ -26,7 +26,7 @@ describe('mobile API envelope', () => {
     expect(body).toMatchObject({ status: 'ok', result: { id: 31, count_restaurants: 1 } });
   });
 
-  it.each([
+  it.each<[string, string, string, number, RegExp]>([
     ['a body that is not JSON', 'user/security/login', '{"email": "demo@altavelaviaggi.it", "password": ', 400, /JSON valido/],
     [
       'a field of the wrong type',
@@ -40,6 +40,15 @@ describe('mobile API envelope', () => {
     ['an unknown endpoint', 'user/security/nothing', '{}', 404, /Servizio sconosciuto/],
     ['a text holding a NUL character', 'user/registration/register', '{"name": "Anna\\u0000"}', 400, /caratteri non ammessi/],
     ['a number beyond the database keys', 'user/recovery/checkcode', '{"id": 1e20, "code": "ABCDEFGH"}', 400, /id è fuori dall'intervallo/],
+    ...['user/security/login', 'user/registration/register', 'user/settings/updateaccount', 'cart/addmtoc'].map(
+      (endpoint): [string, string, string, number, RegExp] => [
+        `a body nested thousands deep (${endpoint})`,
+        endpoint,
+        `{"a":${'['.repeat(2500)}${']'.repeat(2500)}}`,
+        400,
+        /annidata/,
+      ],
+    ),
   ])('answers %s with an error envelope', async (_case, endpoint, payload, status, message) => {
     const response = await raw(endpoint, { payload });
     expect(response.statusCode).toBe(status);
@@ -47,6 +56,12 @@ describe('mobile API envelope', () => {
     expect(body).toMatchObject({ status: 'error', result: null });
     expect(body.msg).toMatch(message);
     expect(response.body).not.toMatch(/at .*\.ts|stack/i);
+  });
+
+  it.each(['%c0%af', 'user/%E0%A4%A'])('answers the malformed address %s with an error envelope', async (endpoint) => {
+    const response = await raw(endpoint, { payload: '{}' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'error', result: null, msg: 'Indirizzo della richiesta non valido.' });
   });
 
   it('answers a form-encoded body that the schema refuses, and keeps serving after bad requests', async () => {

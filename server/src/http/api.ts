@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import { ApiError, failure } from './envelope.js';
 import { findCustomerByToken } from '../modules/user/tokens.js';
+import { limitJsonDepth } from './json-body.js';
 
 export const API_PREFIX = '/v3/apimobile/web/v1';
 
@@ -71,10 +72,23 @@ function holdsNulCharacter(value: unknown): boolean {
 }
 
 /**
+ * Faults that Fastify meets before any route (an address whose escapes do not decode): the API
+ * answers them with the envelope, the rest of the site with a short text.
+ */
+export function frameworkErrors(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (request.url.startsWith(`${API_PREFIX}/`)) {
+    reply.code(400).send(failure('Indirizzo della richiesta non valido.'));
+  } else {
+    reply.code(400).type('text/plain; charset=utf-8').send('Indirizzo non valido.');
+  }
+}
+
+/**
  * The mobile API: every answer is the envelope, including malformed requests, unknown endpoints
  * and unexpected faults, which are logged (without secrets) and answered without details.
  */
 export async function mobileApi(api: FastifyInstance): Promise<void> {
+  limitJsonDepth(api);
   await api.register(formbody);
   // The built app is served from this server's own origin; native shells call from theirs.
   await api.register(cors, {
