@@ -111,6 +111,8 @@ describe('converting points into credit', () => {
     ['', BELOW_MINIMUM, {}],
     [null, BELOW_MINIMUM, {}],
     ['molti', BELOW_MINIMUM, {}],
+    ['0x10', BELOW_MINIMUM, {}],
+    ['1e2', BELOW_MINIMUM, {}],
     [2.5, NOT_WHOLE, {}],
     [1, WORTH_NOTHING, { conversion_index_x100: 50 }],
   ])('refuses ep %j with "%s" (programme %j) and changes nothing', async (ep, message, programme) => {

@@ -15,10 +15,10 @@ export const BELOW_MINIMUM = 'Puoi convertire minimo 1 punto fedeltà!';
 export const NOT_WHOLE = 'Puoi convertire solo un numero intero di punti fedeltà!';
 export const WORTH_NOTHING = 'I punti indicati non bastano per ottenere almeno 0.01 € di credito.';
 
-/** `ep` as the app sends it: a number, or a number written as text; anything else is no number. */
+/** `ep` as the app sends it: a number, or a plain decimal number written as text; anything else (hexadecimal, exponents) is no number. */
 function requestedPoints(ep: unknown): number {
   if (typeof ep === 'number') return ep;
-  if (typeof ep === 'string' && ep.trim() !== '') return Number(ep);
+  if (typeof ep === 'string' && /^-?\d+(\.\d+)?$/.test(ep.trim())) return Number(ep);
   return Number.NaN;
 }
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { isPostgres } from '../../db/ddl.js';
+import { lockCustomer } from '../../db/locks.js';
 import { refuse } from '../../http/envelope.js';
 import { readBalance } from '../credit/ledger.js';
 import { OrderStatus } from './enums.js';
@@ -14,9 +14,9 @@ import type { Order } from './orders.js';
 
 export const CREDIT_AMOUNT_INVALID = 'Importo del credito non valido.';
 
-/** The amount the app sends ("30.00", or a number) in cents. */
+/** The amount the app sends ("30.00", or a number) in cents; more than two decimals is no amount, never rounded. */
 export function requestedCreditCents(value: unknown): number {
-  const text = typeof value === 'number' ? value.toFixed(2) : typeof value === 'string' ? value.trim().replace(',', '.') : '';
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim().replace(',', '.') : '';
   if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) refuse(CREDIT_AMOUNT_INVALID);
   return Math.round(Number(text) * 100);
 }
@@ -39,7 +39,7 @@ async function creditSetAside(trx: Kysely<Database>, customerId: number, exceptO
  * several orders at once are checked one after the other.
  */
 export async function applyCredit(trx: Kysely<Database>, order: Order, cents: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('customers').select('id').where('id', '=', order.customer_id).forUpdate().execute();
+  await lockCustomer(trx, order.customer_id);
   let applied = 0;
   if (cents > 0) {
     const balance = await readBalance(trx, order.customer_id);

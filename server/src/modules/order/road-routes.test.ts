@@ -15,7 +15,7 @@ afterAll(() => server.close());
 const setStatus = (orderId: number, status: number) =>
   server.database.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
 
-const applyCredit = (order: ReadyOrder, credit: string) =>
+const applyCredit = (order: ReadyOrder, credit: string | number) =>
   server.post('order/applycredit', { idApp: 31, oid: order.orderId, type: 0, credit }, order.token);
 
 describe('order/status', () => {
@@ -83,7 +83,7 @@ describe('order/applycredit', () => {
       euro_total: (order.totalCents - 4000) / 100,
     });
     expect((await applyCredit(order, '0.00')).body).toEqual({ status: 'ok', result: 0 });
-    for (const bad of ['-5.00', 'tutto', '1e3', '10.001']) expect((await applyCredit(order, bad)).body.status).toBe('error');
+    for (const bad of ['-5.00', 'tutto', '1e3', '10.001', 5.555, '0x10']) expect((await applyCredit(order, bad)).body.status).toBe('error');
     // Setting credit aside spends nothing: the account keeps it until the order is paid.
     const balance = await server.database.db
       .selectFrom('customers')
