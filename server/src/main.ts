@@ -5,8 +5,20 @@ import { seed } from './db/seed.js';
 import { buildServer } from './app.js';
 
 const settings = loadSettings();
-const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'altavela.sqlite') });
-await migrate(database.db);
+
+/** The database, migrated; a database that cannot be opened ends the start with one line that says which and why. */
+async function openOrExplain() {
+  const where = settings.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : `the database folder ${path.resolve(settings.dataDir)}`;
+  try {
+    const opened = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'altavela.sqlite') });
+    await migrate(opened.db);
+    return opened;
+  } catch (error) {
+    console.error(`Altavela Viaggi cannot start: ${where} cannot be opened (${(error as Error).message}).`);
+    process.exit(1);
+  }
+}
+const database = await openOrExplain();
 await seed(database.db, settings);
 const app = await buildServer({ settings, database });
 
