@@ -45,6 +45,10 @@ export interface Settings extends PaymentSettings {
   paypalClientId: string;
   /** How long the agency has to accept or reject a paid order before it counts as unanswered. */
   orderDecisionMinutes: number;
+  /** The most units of trips one order may hold, all its lines together. */
+  orderMaxUnits: number;
+  /** The most one order may cost before discounts, in cents. */
+  orderMaxCents: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,6 +107,8 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     // The app waits about two and a quarter minutes for the answer; the agency's time ends before that,
     // so that what the customer is shown and the order's state agree.
     orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 2),
+    orderMaxUnits: integer(env, 'ORDER_MAX_UNITS', 99),
+    orderMaxCents: integer(env, 'ORDER_MAX_EURO', 100_000) * 100,
   };
 }
 

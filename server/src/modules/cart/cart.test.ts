@@ -246,6 +246,28 @@ function twoAnswers(selection: any) {
   return selection;
 }
 
+describe('limits of one order', () => {
+  it('refuses a change that takes the whole order above the units or the amount one order may hold', async () => {
+    const { token, orderId } = await customerWithCart(server);
+    const eolie = trip(EOLIE);
+    const add = (qty: number, picks: Record<string, string[]>) =>
+      server.post(
+        'cart/addmtoc',
+        { idApp: 31, orderid: orderId, productid: eolie.id, returndata: 1, qty, notes: '', result: { ...selectionFor(eolie, picks), qty } },
+        token,
+      );
+    const plain = { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] };
+    expect((await add(60, plain)).body.result.count).toBe(60); // 77,400 €
+    expect((await add(40, EOLIE_PICKS)).body.msg).toBe(
+      "Un ordine può contenere al massimo 99 unità: per prenotazioni più grandi contatta l'agenzia.",
+    );
+    expect((await add(30, EOLIE_PICKS)).body.msg).toBe(
+      "Un ordine può valere al massimo 100000.00 €: per prenotazioni più grandi contatta l'agenzia.",
+    );
+    expect((await loadCart(server, token, orderId)).body.result.count).toBe(60);
+  });
+});
+
 describe('cart totals', () => {
   it('flags an order below the minimum and runs the promotion above its threshold', async () => {
     const { token, orderId } = await customerWithCart(server);

@@ -4,10 +4,17 @@ import { refuse } from '../../http/envelope.js';
 import { loadTrip } from '../restaurant/catalogue.js';
 import type { Order } from '../order/orders.js';
 import { priceSelection } from './selection.js';
+import { formatEuro } from '../order/money.js';
 
 // Adding and removing trips on an open order; the caller holds the order's transaction.
 
 export const MAX_UNITS_PER_LINE = 99;
+
+/** The limits of one order as a whole, from the settings. */
+export interface OrderLimits {
+  orderMaxUnits: number;
+  orderMaxCents: number;
+}
 
 export interface TripToAdd {
   productId: number;
@@ -17,7 +24,25 @@ export interface TripToAdd {
   selection?: unknown;
 }
 
-export async function addTrip(trx: Kysely<Database>, order: Order, { productId, qty, notes, selection }: TripToAdd): Promise<void> {
+export async function addTrip(trx: Kysely<Database>, order: Order, trip: TripToAdd, limits: OrderLimits): Promise<void> {
+  await addLine(trx, order, trip);
+  await refuseAboveLimits(trx, order, limits);
+}
+
+/** Refuses, with the whole change, an order that now holds more units or costs more than one order may. */
+async function refuseAboveLimits(trx: Kysely<Database>, order: Order, limits: OrderLimits): Promise<void> {
+  const lines = await trx.selectFrom('order_lines').select(['qty', 'unit_price_cents']).where('order_id', '=', order.id).execute();
+  const units = lines.reduce((sum, line) => sum + line.qty, 0);
+  const cents = lines.reduce((sum, line) => sum + line.qty * line.unit_price_cents, 0);
+  if (units > limits.orderMaxUnits) {
+    refuse(`Un ordine può contenere al massimo ${limits.orderMaxUnits} unità: per prenotazioni più grandi contatta l'agenzia.`);
+  }
+  if (cents > limits.orderMaxCents) {
+    refuse(`Un ordine può valere al massimo ${formatEuro(limits.orderMaxCents)}: per prenotazioni più grandi contatta l'agenzia.`);
+  }
+}
+
+async function addLine(trx: Kysely<Database>, order: Order, { productId, qty, notes, selection }: TripToAdd): Promise<void> {
   const trip = await loadTrip(trx, productId);
   if (!trip || trip.venueId !== order.venue_id) refuse('Viaggio sconosciuto.');
   if (!trip.product.active) refuse(`Il viaggio «${trip.product.name}» non è al momento prenotabile.`);

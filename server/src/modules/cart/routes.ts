@@ -44,7 +44,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
       const { orderid, productid, qty, notes = '', result } = request.body;
       return ok(
         await changeOpenOrder(api, customerOf(request), orderid, (trx, order) =>
-          addTrip(trx, order, { productId: productid, qty, notes, selection: result ?? undefined }),
+          addTrip(trx, order, { productId: productid, qty, notes, selection: result ?? undefined }, api.settings),
         ),
       );
     },
@@ -56,7 +56,9 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { orderid, productid, qty, notes = '' } = request.body;
       return ok(
-        await changeOpenOrder(api, customerOf(request), orderid, (trx, order) => addTrip(trx, order, { productId: productid, qty, notes })),
+        await changeOpenOrder(api, customerOf(request), orderid, (trx, order) =>
+          addTrip(trx, order, { productId: productid, qty, notes }, api.settings),
+        ),
       );
     },
   );
