@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { APP_ID } from '../../db/seed.js';
 import { addToCart, customerWithCart, loadCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
-import { CouponOption, OrderStatus } from './enums.js';
+import { CouponOption, OrderStatus, PaymentType } from './enums.js';
+import { CART_CHANGED } from './finalize.js';
+import { orderReadyToPay, payRecord } from './road-fixtures.js';
 
 let server: TestServer;
 let roma: any;
@@ -192,5 +194,32 @@ describe('order/removecoupon', () => {
     const own = await cartWithRoma();
     const { body } = await server.post('order/removecoupon', { idApp: 31, orderid: own.orderId }, own.token);
     expect(body).toMatchObject({ status: 'ok', result: { order: { coupon: '', euro_total: 560 } } });
+  });
+});
+
+describe('a coupon that stops qualifying before the payment', () => {
+  it('refuses the finalisation, shows the new total, and passes at that total', async () => {
+    const order = await orderReadyToPay(server);
+    expect((await apply(order, 'VALIDO')).body.status).toBe('ok');
+    await server.database.db
+      .updateTable('coupons')
+      .set({ valid_until: Date.now() - 1 })
+      .where('code', '=', 'VALIDO')
+      .execute();
+    try {
+      const refused = await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token);
+      expect(refused.body).toMatchObject({ status: 'error', msg: CART_CHANGED });
+      expect((await loadCart(server, order.token, order.orderId)).body.result.order).toMatchObject({
+        euro_coupon: 0,
+        euro_total: order.totalCents / 100,
+      });
+      expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
+    } finally {
+      await server.database.db
+        .updateTable('coupons')
+        .set({ valid_until: Date.now() + DAY })
+        .where('code', '=', 'VALIDO')
+        .execute();
+    }
   });
 });
