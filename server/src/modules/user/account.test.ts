@@ -34,9 +34,10 @@ describe('profile', () => {
   it('saves the record and gives back the fields it does not know unchanged', async () => {
     const customer = await server.newCustomer();
     const loaded = (await infoAccount(customer)).body.result;
-    const extras = { preferenze: { finestrino: true, pasti: ['vegetariano'] }, codice_cliente: 'AV-77', password: 'non-qui' };
-    const saved = await updateAccount(customer, { ...loaded, ...ADDRESS, phone: '3330001111', ...extras });
-    const { password: _notKept, ...kept } = extras;
+    const kept = { preferenze: { finestrino: true, pasti: ['vegetariano'] }, codice_cliente: 'AV-77' };
+    // Secrets and the names of the server's own answers are not kept.
+    const notKept = { password: 'non-qui', id: 1, user_id: 1, credit_cents: 100_000, tripoints: 9999, credit: 1000 };
+    const saved = await updateAccount(customer, { ...loaded, ...ADDRESS, phone: '3330001111', ...kept, ...notKept });
     const expected = { ...loaded, ...ADDRESS, phone: '3330001111', ...kept };
     expect(saved.body).toEqual({ status: 'ok', result: expected });
     expect((await infoAccount(customer)).body.result).toEqual(expected);

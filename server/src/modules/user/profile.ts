@@ -32,15 +32,23 @@ export type ProfileColumns = Pick<Selectable<CustomersTable>, ProfileField>;
 const EXTRA_FIELDS_MAX = 4000;
 
 /**
- * Further fields that are never kept: the app's identifier, which every request carries, and
- * anything that looks like a secret, which must not sit in the clear in a profile.
+ * Names the server itself answers with for a customer (identifiers, balances, session): a client's
+ * value under one of them would read as the server's word.
+ */
+const SERVER_FIELDS = new Set(['id', 'user_id', 'customer_id', 'app_id', 'access_token', 'credit', 'credit_cents', 'tripoints', 'coupon']);
+
+/**
+ * Further fields that are never kept: the app's identifier, which every request carries, the
+ * server's own names, and anything that looks like a secret, which must not sit in the clear in a profile.
  */
 function keepsExtraField(name: string): boolean {
-  return name !== 'idApp' && !/pass|pwd|token|secret/i.test(name);
+  return name !== 'idApp' && !SERVER_FIELDS.has(name) && !/pass|pwd|token|secret/i.test(name);
 }
 
 export function profileRecord(row: ProfileColumns & { extra_fields: string }): Record<string, unknown> {
-  const record: Record<string, unknown> = JSON.parse(row.extra_fields);
+  const stored: Record<string, unknown> = JSON.parse(row.extra_fields);
+  // Kept before these names were refused: not given back either.
+  const record = Object.fromEntries(Object.entries(stored).filter(([name]) => keepsExtraField(name)));
   for (const field of PROFILE_FIELDS) record[field] = row[field];
   return record;
 }
