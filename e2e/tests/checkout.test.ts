@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { callApi, decideInConsole, emptyOpenCart, logIn } from './support.js';
+import { callApi, decideInConsole, emptyOpenCart, logIn, watchContentSecurityPolicy } from './support.js';
 
 // The order road after the cart: the travellers, each way of paying against the local providers,
 // and the wait until the agency accepts or rejects the order in its console.
@@ -75,6 +75,13 @@ async function expectConfirmed(page: Page, paymentLabel: string): Promise<void> 
 }
 
 test.describe('the order road', () => {
+  // Every screen of the road loads only what the app's Content-Security-Policy allows.
+  let violations: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    violations = await watchContentSecurityPolicy(page);
+  });
+  test.afterEach(() => expect(violations).toEqual([]));
+
   test('bank transfer, accepted by the agency', async ({ page }) => {
     const orderId = await orderTrip(page);
     await method(page, 'Bonifico bancario').click();

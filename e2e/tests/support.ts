@@ -61,7 +61,7 @@ export async function emptyOpenCart(page: Page): Promise<number> {
   }
   const emptied = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
   emptied.order.note = '';
-  expect((await callApi(page, 'cart/postcart', emptied)).status).toBe('ok');
+  expect(await callApi(page, 'cart/postcart', emptied)).toMatchObject({ status: 'ok' });
   return orderId;
 }
 
@@ -97,4 +97,21 @@ export async function decideInConsole(page: Page, orderId: number, decision: { a
     await expect(consolePage.getByText('Ordine rifiutato')).toBeVisible();
   }
   await context.close();
+}
+
+/**
+ * Collects what the page's Content-Security-Policy blocks, on every screen the page shows from now
+ * on; the answer fills as violations happen.
+ */
+export async function watchContentSecurityPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('reportCspViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportCspViolation(text: string): void }).reportCspViolation(
+        `${location.pathname}: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'}`,
+      ),
+    ),
+  );
+  return violations;
 }

@@ -4,6 +4,7 @@ import type { Settings } from './settings.js';
 import { API_PREFIX, frameworkErrors, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
+import { securityHeaders } from './http/security-headers.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
@@ -55,6 +56,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   const mailer = createMailer(settings, database.db, app.log);
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => mailer.close());
+  await securityHeaders(app);
   await installPaymentProviders(app);
 
   await app.register(

@@ -45,6 +45,8 @@ export interface Settings extends PaymentSettings {
   paypalClientId: string;
   /** How long the agency has to accept or reject a paid order before it counts as unanswered. */
   orderDecisionMinutes: number;
+  /** Further origins the served app loads from (a build whose settings name the maps' or PayPal's hosts); its own is always allowed. */
+  appOrigins: string[];
   /** The most units of trips one order may hold, all its lines together. */
   orderMaxUnits: number;
   /** The most one order may cost before discounts, in cents. */
@@ -66,6 +68,14 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A comma-separated list, without blanks. */
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 /** The settings file of a local run: its values apply where the environment sets none. */
 export const LOCAL_ENV_FILE = path.join(serverRoot, 'local.env');
 
@@ -84,10 +94,7 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     publicUrl,
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
-    allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost'),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serverRoot, '..', 'app', 'dist', 'app', 'browser'))),
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(serverRoot, 'media'))),
     mediaUrl: text(env, 'MEDIA_URL', `${publicUrl}/media/altavela/`).replace(/\/*$/, '/'),
@@ -107,6 +114,7 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     // The app waits about two and a quarter minutes for the answer; the agency's time ends before that,
     // so that what the customer is shown and the order's state agree.
     orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 2),
+    appOrigins: list(env, 'APP_ORIGINS', ''),
     orderMaxUnits: integer(env, 'ORDER_MAX_UNITS', 99),
     orderMaxCents: integer(env, 'ORDER_MAX_EURO', 100_000) * 100,
   };

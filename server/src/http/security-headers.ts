@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { Settings } from '../settings.js';
+import { API_PREFIX } from './api.js';
+import { CONSOLE_PREFIX } from '../console/session.js';
+
+// The security headers of every answer (no sniffing, no framing by other sites, no referrer to
+// other sites, HSTS behind https) and a Content-Security-Policy for each part of the site: the
+// app may load exactly what it loads, the console its own pages, the API nothing at all. The
+// provider simulators under /sim stand for outside pages and keep their own rules.
+
+/** The build's stylesheet loader: `<link media="print" onload="this.media='all'">`, allowed by its hash. */
+const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+function policy(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** The app's own origin, where its pictures are served from, and the further origins its build loads from (maps, PayPal). */
+export function appPolicy(settings: Pick<Settings, 'mediaUrl' | 'appOrigins'>): string {
+  const media = new URL(settings.mediaUrl).origin;
+  const self = ["'self'", ...settings.appOrigins];
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': [...self, "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+    // Angular and Ionic put their components' styles in style elements at run time.
+    'style-src': ["'self'", "'unsafe-inline'", ...settings.appOrigins],
+    'img-src': [...self, media, 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': self,
+    'frame-src': self,
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    // The app's in-app browser frames the payment pages, which are served here too.
+    'frame-ancestors': ["'self'"],
+  });
+}
+
+/** The console's pages carry their own small styles and scripts (confirmations, the waiting list's refresh). */
+const CONSOLE_POLICY = policy({
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'unsafe-inline'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+});
+
+const API_POLICY = policy({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+
+function partOf(url: string): 'api' | 'console' | 'simulator' | 'app' {
+  if (url.startsWith(`${API_PREFIX}/`)) return 'api';
+  if (url === CONSOLE_PREFIX || url.startsWith(`${CONSOLE_PREFIX}/`)) return 'console';
+  if (url.startsWith('/sim/')) return 'simulator';
+  return 'app';
+}
+
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: false,
+    // PayPal's checkout opens a window that must be able to talk back to the app.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // The pictures are shown by the native shells, which load them from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  const policies = { api: API_POLICY, console: CONSOLE_POLICY, app: appPolicy(settings) };
+  app.addHook('onRequest', async (request, reply) => {
+    const part = partOf(request.url);
+    if (part === 'simulator') return;
+    reply.header('Content-Security-Policy', policies[part]);
+    reply.header('X-Frame-Options', part === 'app' ? 'SAMEORIGIN' : 'DENY');
+  });
+}
