@@ -23,6 +23,22 @@ async function staffCookie(): Promise<string> {
 }
 
 describe('agency console access', () => {
+  it.each([
+    ['another site', { origin: 'https://elsewhere.example' }, 403],
+    ['another site, by the fetch metadata', { 'sec-fetch-site': 'cross-site', origin: 'http://localhost:8100' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['its own pages', { 'sec-fetch-site': 'same-origin' }, 303],
+    ['its own origin', { origin: 'http://localhost:8100' }, 303],
+  ])('takes a form posted from %s only from its own pages', async (_from, headers, status) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/console/login',
+      payload: { email: server.settings.staffEmail, password: server.settings.staffPassword },
+      headers,
+    });
+    expect(response.statusCode).toBe(status);
+  });
+
   it('sends visitors without a staff session to the login form, customers included', async () => {
     const token = await server.login();
     for (const [url, headers] of [

@@ -8,6 +8,7 @@ import { Eta } from 'eta';
 import { APP_NAME } from '../db/seed.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
+import { refuseCrossSitePosts } from './same-origin.js';
 import { contentSections } from '../modules/news/console.js';
 import { contactsSection } from '../modules/news/contacts.js';
 import { loyaltySection } from '../modules/credit/console.js';
@@ -31,6 +32,7 @@ const SECTIONS = [
 export async function consoleSite(app: FastifyInstance): Promise<void> {
   await app.register(
     async (site) => {
+      site.addHook('onRequest', refuseCrossSitePosts);
       await site.register(cookie);
       await site.register(formbody);
       await site.register(view, {
