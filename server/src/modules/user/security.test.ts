@@ -60,6 +60,17 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  it('revokes the token that calls, and only that one', async () => {
+    const customer = await server.newCustomer();
+    const otherDevice = await server.login(customer.email, customer.password);
+    expect((await server.post('user/security/logout', { idApp: 31 }, customer.token)).body).toEqual({ status: 'ok', result: true });
+    expect((await server.post('user/settings/infoaccount', { idApp: 31 }, customer.token)).status).toBe(401);
+    expect((await server.post('user/security/logout', { idApp: 31 }, customer.token)).status).toBe(401);
+    expect((await server.post('user/settings/infoaccount', { idApp: 31 }, otherDevice)).body.status).toBe('ok');
+  });
+});
+
 describe('device information', () => {
   it('is kept with the session that sent it, and needs a login', async () => {
     const customer = await server.newCustomer();

@@ -6,24 +6,27 @@ import { AuthenticationService } from '../../core/authentication.service';
 import { DeviceStore } from '../../core/device/device-store';
 import { type MenuEntry, MenuService } from '../../core/menu.service';
 import { MemoryDeviceStore } from '../../core/testing/fakes';
+import { logout } from '@altavela/contract';
 import { LogoutPage } from './logout.page';
 
 describe('LogoutPage', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
+  let call: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     localStorage.clear();
     navigateRoot = vi.fn(async () => true);
+    call = vi.fn(async () => ({ ok: true, result: true }));
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj: async () => ({ status: 'ok', result: { count_restaurants: 1 } }) } },
+        { provide: ApiService, useValue: { postj: async () => ({ status: 'ok', result: { count_restaurants: 1 } }), call } },
         { provide: DeviceStore, useClass: MemoryDeviceStore },
         { provide: NavController, useValue: { navigateRoot } },
       ],
     });
   });
 
-  it('"Esci" empties the menu, forgets user and order, keeps the cart and the e-mail address, and shows home', async () => {
+  it('"Esci" ends the session on the backend, empties the menu, forgets user and order, keeps the cart and the e-mail address, and shows home', async () => {
     const auth = TestBed.inject(AuthenticationService);
     const menu = TestBed.inject(MenuService);
     const deviceStore = TestBed.inject(DeviceStore) as unknown as MemoryDeviceStore;
@@ -47,5 +50,6 @@ describe('LogoutPage', () => {
     expect(localStorage.getItem('orderid')).toBeNull();
     expect([localStorage.getItem('cart'), localStorage.getItem('restaurant')]).toEqual(['{"order_id":21}', '{"id":1}']);
     expect(navigateRoot).toHaveBeenCalledWith('/');
+    expect(call).toHaveBeenCalledWith(logout, {});
   });
 });

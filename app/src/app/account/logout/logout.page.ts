@@ -7,12 +7,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
+import { logout } from '@altavela/contract';
+import { ApiService } from '../../core/api.service';
 import { AuthenticationService } from '../../core/authentication.service';
 import { appIcons } from '../../core/icons';
 import { MenuService } from '../../core/menu.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 
-/** Leaves the account on this device; the backend is not told. */
+/** Leaves the account on this device, and ends the session on the backend too. */
 @Component({
   selector: 'app-logout',
   templateUrl: './logout.page.html',
@@ -21,6 +23,7 @@ import { ScreenHeader } from '../../core/screen-header.component';
   imports: [ScreenHeader, IonToolbar, IonIcon, IonContent, IonButton, IonFooter],
 })
 export class LogoutPage {
+  private readonly api = inject(ApiService);
   private readonly auth = inject(AuthenticationService);
   private readonly menuService = inject(MenuService);
   private readonly navController = inject(NavController);
@@ -31,8 +34,13 @@ export class LogoutPage {
     addIcons(appIcons('logout'));
   }
 
-  /** Forgets the user and the open order, rebuilds the (now empty) menu and shows the home screen afresh. */
+  /**
+   * Tells the backend to revoke the token (the call takes the token as it starts, and nobody waits
+   * for its answer), then forgets the user and the open order, rebuilds the (now empty) menu and
+   * shows the home screen afresh.
+   */
   logout(): void {
+    void this.api.call(logout, {});
     this.auth.logout();
     void this.menuService.initMenu();
     void this.navController.navigateRoot('/');

@@ -1,0 +1,4 @@
+import { endpoint } from './endpoint.js';
+
+/** Ends the session of the calling token on the server; the token is refused from then on. */
+export const logout = endpoint('user/security/logout', { type: 'object' }, { type: 'boolean' });
