@@ -139,6 +139,7 @@ export interface Database {
   seed_steps: SeedStepsTable;
   order_payments: OrderPaymentsTable;
   order_status_history: OrderStatusHistoryTable;
+  order_refunds: OrderRefundsTable;
 }
 
 export interface VenuePaymentMethodsTable {
@@ -416,6 +417,24 @@ export interface OrderPaymentsTable {
   state: 'started' | 'pending' | 'paid' | 'failed';
   amount_cents: Generated<number>;
   currency: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderRefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  payment_id: number;
+  amount_cents: number;
+  currency: string;
+  /** Why the money goes back: 'rejected', 'no_response' or 'second_payment'. */
+  reason: string;
+  /** 'pending' until the provider made it ('refunded') or refused it ('failed', which the console can retry). */
+  state: 'pending' | 'refunded' | 'failed';
+  provider_reference: Generated<string>;
+  attempts: Generated<number>;
+  last_error: Generated<string>;
+  claimed_until: Generated<number>;
   created_at: number;
   updated_at: number;
 }

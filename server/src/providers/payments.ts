@@ -13,6 +13,21 @@ export interface ProviderPayment {
   orderId: number | undefined;
 }
 
+/** Money of a paid payment sent back to the payer, in full. */
+export interface RefundRequest {
+  /** The provider's identifier of the paid payment, as `ProviderPayment.reference`. */
+  reference: string;
+  amountCents: number;
+  currency: string;
+  /** The same key for every attempt of one refund: the provider makes it once, however often asked. */
+  idempotencyKey: string;
+}
+
+/** A refund the provider has made; it answers the same one for a repeated key. */
+export interface ProviderRefund {
+  refundReference: string;
+}
+
 export interface CardData {
   number: string;
   holder: string;
@@ -36,11 +51,14 @@ export interface CardGateway {
   }): Promise<{ href: string; reference: string }>;
   /** Asks the gateway for the state of a payment it started. */
   queryPayment(reference: string): Promise<ProviderPayment>;
+  refund(request: RefundRequest): Promise<ProviderRefund>;
 }
 
 export interface PayPalOrders {
   /** Reads an order from the PayPal Orders API by its identifier. */
   getOrder(paypalOrderId: string): Promise<ProviderPayment>;
+  /** Refunds the capture of the order that `reference` names. */
+  refund(request: RefundRequest): Promise<ProviderRefund>;
 }
 
 export interface SatispayCheckouts {
@@ -55,6 +73,7 @@ export interface SatispayCheckouts {
   }): Promise<{ checkoutUrl: string; reference: string }>;
   /** Reads a payment's state from Satispay. */
   getPayment(reference: string): Promise<ProviderPayment>;
+  refund(request: RefundRequest): Promise<ProviderRefund>;
 }
 
 export interface PaymentProviders {
@@ -82,6 +101,9 @@ export class ProviderError extends Error {
 
 /** The provider knows no payment by the reference asked for. */
 export class PaymentNotFound extends ProviderError {}
+
+/** The provider would not make the refund (a payment not paid, an amount above what is left of it). */
+export class RefundRefused extends ProviderError {}
 
 /** The provider would not start the payment: for the card gateway, the card was not accepted. */
 export class PaymentRefused extends ProviderError {}

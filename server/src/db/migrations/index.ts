@@ -6,6 +6,7 @@ import { content } from './004_content.js';
 import { orderRoad } from './005_order_road.js';
 import { ordersIndex } from './006_orders_index.js';
 import { mailQueue } from './007_mail_queue.js';
+import { orderRefunds } from './008_order_refunds.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_order_road': orderRoad,
   '006_orders_index': ordersIndex,
   '007_mail_queue': mailQueue,
+  '008_order_refunds': orderRefunds,
 };

@@ -4,7 +4,8 @@ import { OrderStatus } from './enums.js';
 import { formatEuro } from './money.js';
 import { decideOrder, expireOverdueOrders } from './decision.js';
 import { sendPendingOrderMails } from './order-mails.js';
-import { orderSummaries, paymentText } from './summary.js';
+import { orderSummaries, paymentText, PAYMENT_LABELS } from './summary.js';
+import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from './refunds.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
 // it, and the latest ones decided or left unanswered. Accepting asks for the confirmation details
@@ -21,7 +22,40 @@ const OUTCOMES: Record<string, string> = {
   'non-in-attesa': "L'ordine non è più in attesa di una decisione (già deciso, o scaduto il tempo per rispondere).",
   'dettagli-mancanti': "Per accettare un ordine indica i dettagli della conferma, per esempio l'orario di partenza.",
   'testo-lungo': `I dettagli possono avere al massimo ${MAX_DETAILS} caratteri, il messaggio ${MAX_MESSAGE}.`,
+  'rimborso-riprovato': 'Rimborso richiesto di nuovo al fornitore del pagamento: il suo esito è qui sotto.',
+  'rimborso-avviato': 'Rimborso del pagamento in più richiesto al fornitore: il suo esito è qui sotto.',
 };
+
+const REFUND_STATES: Record<OrderRefund['state'], string> = {
+  pending: 'in corso',
+  refunded: 'rimborsato',
+  failed: 'non riuscito',
+};
+
+/** A refund as the console lists it, with the retry form of a refused one. */
+function refundEntry(refund: OrderRefund, method: number) {
+  return {
+    text: `${formatEuro(refund.amount_cents)} · ${PAYMENT_LABELS[method] ?? 'pagamento'}: ${REFUND_STATES[refund.state]}`,
+    failed: refund.state === 'failed',
+    error: refund.last_error,
+    retry: `${BASE}/rimborsi/${refund.id}/riprova`,
+  };
+}
+
+/** The paid provider payments of the orders, by order, oldest first. */
+async function paidPayments(db: FastifyInstance['db'], orderIds: number[]) {
+  const byOrder = new Map<number, { id: number; method: number }[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = await db
+    .selectFrom('order_payments')
+    .select(['id', 'order_id', 'method'])
+    .where('order_id', 'in', orderIds)
+    .where('state', '=', 'paid')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
+  return byOrder;
+}
 
 const DECIDED_LABELS: Record<number, string> = {
   [OrderStatus.ACCEPTED]: 'Accettato',
@@ -51,6 +85,23 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     sendPendingOrderMails({ db, mailer: staff.mailer, settings }).catch((error) =>
       staff.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),
     );
+  const refundNow = (orderId: number) => carryOutRefunds({ db, providers: staff.payments, mailer: staff.mailer, log: staff.log }, orderId);
+
+  /** What the page shows of an order's money: its refunds, and a payment received more than once. */
+  async function moneyOf(orderIds: number[]) {
+    const [refunds, paid] = await Promise.all([refundsOfOrders(db, orderIds), paidPayments(db, orderIds)]);
+    return (orderId: number) => {
+      const payments = paid.get(orderId) ?? [];
+      const methodOf = (paymentId: number) => payments.find((payment) => payment.id === paymentId)?.method ?? 0;
+      const ownRefunds = refunds.get(orderId) ?? [];
+      const unrefunded = payments.slice(1).filter((payment) => !ownRefunds.some((refund) => refund.payment_id === payment.id));
+      return {
+        refunds: ownRefunds.map((refund) => refundEntry(refund, methodOf(refund.payment_id))),
+        secondPayments: unrefunded.length,
+        refundSecond: `${BASE}/${orderId}/rimborsa-doppi`,
+      };
+    };
+  }
 
   staff.get<{ Querystring: { esito?: string } }>('/ordini', async (request, reply) => {
     // Orders past their time are marked before the page shows them as waiting.
@@ -67,6 +118,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         .execute(),
     ]);
     const deadlineMs = settings.orderDecisionMinutes * 60_000;
+    const money = await moneyOf([...waiting, ...decided].map((order) => order.id));
     return reply.view('orders.eta', {
       title: 'Ordini',
       outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
@@ -82,6 +134,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         payment: paymentText(summary.order),
         accept: `${BASE}/${summary.order.id}/accetta`,
         reject: `${BASE}/${summary.order.id}/rifiuta`,
+        money: money(summary.order.id),
       })),
       decided: (await orderSummaries(db, decided)).map((summary) => ({
         id: summary.order.id,
@@ -91,6 +144,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),
         details: summary.order.delivery_time,
+        money: money(summary.order.id),
       })),
     });
   });
@@ -115,9 +169,31 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         staffEmail: request.staffEmail ?? settings.staffEmail,
       });
       await sendMails();
+      if (decided && !accept) await refundNow(orderId);
       return reply.redirect(`${BASE}?esito=${decided ? (accept ? 'accettato' : 'rifiutato') : 'non-in-attesa'}`, 303);
     });
   }
+
+  staff.post<{ Params: { id: string } }>('/ordini/rimborsi/:id/riprova', async (request, reply) => {
+    const refundId = orderIdOf(request.params.id);
+    if (refundId === undefined) return reply.callNotFound();
+    const refund = await db.selectFrom('order_refunds').select('order_id').where('id', '=', refundId).executeTakeFirst();
+    if (!refund) return reply.callNotFound();
+    if (await retryRefund(db, refundId)) await refundNow(refund.order_id);
+    return reply.redirect(`${BASE}?esito=rimborso-riprovato`, 303);
+  });
+
+  /** A payment of an order beyond the first that was received goes back to the customer. */
+  staff.post<{ Params: { id: string } }>('/ordini/:id/rimborsa-doppi', async (request, reply) => {
+    const orderId = orderIdOf(request.params.id);
+    if (orderId === undefined) return reply.callNotFound();
+    const [, ...extra] = (await paidPayments(db, [orderId])).get(orderId) ?? [];
+    await db.transaction().execute(async (trx) => {
+      for (const payment of extra) await owedRefunds(trx, orderId, RefundReason.SECOND_PAYMENT, payment.id);
+    });
+    await refundNow(orderId);
+    return reply.redirect(`${BASE}?esito=rimborso-avviato`, 303);
+  });
 }
 
 export const orderSection = { href: BASE, label: 'Ordini', pages: orderPages };

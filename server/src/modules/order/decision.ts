@@ -7,10 +7,11 @@ import { OrderStatus } from './enums.js';
 import type { Order } from './orders.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder } from './status.js';
+import { owedRefunds, RefundReason } from './refunds.js';
 
 // The agency's answer to a paid order, or the lack of one within its time. An accepted order earns
 // the customer points by the loyalty programme; a rejected or unanswered one gives back the credit
-// it spent (money paid through a provider is refunded by the agency itself).
+// it spent, and the money paid through a provider is owed back (refunds.ts carries it out).
 
 export interface Decision {
   accept: boolean;
@@ -56,6 +57,12 @@ async function refundCredit(trx: Kysely<Database>, order: Order): Promise<void> 
   });
 }
 
+/** What an order that will not go ahead gives back: its credit at once, its provider payments by refund. */
+async function giveBack(trx: Kysely<Database>, order: Order, reason: string): Promise<void> {
+  await refundCredit(trx, order);
+  await owedRefunds(trx, order.id, reason);
+}
+
 /** Records the agency's decision on a paid order; false when the order was no longer waiting for one. */
 export async function decideOrder(db: Kysely<Database>, orderId: number, decision: Decision): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -68,7 +75,8 @@ export async function decideOrder(db: Kysely<Database>, orderId: number, decisio
       actor: Actor.agency(decision.staffEmail),
       columns: { delivery_time: decision.accept ? decision.deliveryTime : '', decision_message: decision.message, decided_at: Date.now() },
     });
-    if (moved) await (decision.accept ? awardPoints(trx, order) : refundCredit(trx, order));
+    if (moved && decision.accept) await awardPoints(trx, order);
+    if (moved && !decision.accept) await giveBack(trx, order, RefundReason.REJECTED);
     return moved;
   });
 }
@@ -90,7 +98,7 @@ export async function expireOrder(db: Kysely<Database>, orderId: number, cutoff:
       actor: Actor.SYSTEM,
       columns: { decided_at: Date.now() },
     });
-    if (moved) await refundCredit(trx, order);
+    if (moved) await giveBack(trx, order, RefundReason.NO_RESPONSE);
     return moved;
   });
 }

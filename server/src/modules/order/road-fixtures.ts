@@ -1,5 +1,5 @@
 import type { TestServer } from '../../testing/server.js';
-import type { PaymentProviders, ProviderPayment } from '../../providers/payments.js';
+import type { PaymentProviders, ProviderPayment, RefundRequest } from '../../providers/payments.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
 import { toCents } from './money.js';
@@ -16,6 +16,15 @@ export const TRAVELLERS_NOTE =
 export class FakeProviders implements PaymentProviders {
   readonly answers = new Map<string, ProviderPayment>();
   readonly asked: string[] = [];
+  readonly refunds: RefundRequest[] = [];
+  /** When set, every refund fails with this message, as an unreachable provider's would. */
+  refundFailure: string | undefined;
+
+  private refund = async (request: RefundRequest) => {
+    if (this.refundFailure) throw new Error(this.refundFailure);
+    this.refunds.push(request);
+    return { refundReference: `refund-${request.idempotencyKey}` };
+  };
 
   private answer = async (reference: string): Promise<ProviderPayment> => {
     this.asked.push(reference);
@@ -24,9 +33,9 @@ export class FakeProviders implements PaymentProviders {
     return { ...payment };
   };
 
-  card = { startPayment: async () => ({ href: '', reference: '' }), queryPayment: this.answer };
-  paypal = { getOrder: this.answer };
-  satispay = { createCheckout: async () => ({ checkoutUrl: '', reference: '' }), getPayment: this.answer };
+  card = { startPayment: async () => ({ href: '', reference: '' }), queryPayment: this.answer, refund: this.refund };
+  paypal = { getOrder: this.answer, refund: this.refund };
+  satispay = { createCheckout: async () => ({ checkoutUrl: '', reference: '' }), getPayment: this.answer, refund: this.refund };
 
   set(reference: string, payment: Partial<ProviderPayment> & Pick<ProviderPayment, 'amountCents'>): void {
     this.answers.set(reference, { reference, state: 'paid', currency: 'EUR', orderId: undefined, ...payment });

@@ -8,6 +8,7 @@ import { finalizeOrder, refreshOpenPayments, type PayRecord } from './finalize.j
 import { applyCredit, requestedCreditCents } from './credit-apply.js';
 import { expireOverdueOrders } from './decision.js';
 import { sendPendingOrderMails } from './order-mails.js';
+import { carryOutRefunds } from './refunds.js';
 import { formatDay } from './dates.js';
 import { NOTIFIED_FORM, Actor, moveOrder } from './status.js';
 import { watchOrders } from './watch.js';
@@ -63,6 +64,7 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
   watchOrders(api, async () => {
     await expireOverdueOrders(db, settings.orderDecisionMinutes);
     await sendMails();
+    await carryOutRefunds({ db, providers: api.payments, mailer: api.mailer, log: api.log });
   });
 
   api.post<{ Body: PayRecord }>('/order/finalize', { preHandler: authenticate, schema: finalizeSchema }, async (request) => {

@@ -34,6 +34,22 @@ export interface GatewayPaymentRequest {
   url_notify: string;
 }
 
+/** The request that refunds a payment, posted to /payments/<id>/refunds; the key makes a repeated request answer the same refund. */
+export interface GatewayRefundRequest {
+  amount: number;
+  currency: string;
+  idempotency_key: string;
+}
+
+/** A refund as the gateway describes it. */
+export interface GatewayRefund {
+  id: string;
+  payment_id: string;
+  amount: number;
+  currency: string;
+  state: 'refunded';
+}
+
 export const NOTIFICATION_FIELDS = ['payment_id', 'shop', 'order_ref', 'state', 'amount', 'currency'] as const;
 export type GatewayNotification = Record<(typeof NOTIFICATION_FIELDS)[number], string>;
 

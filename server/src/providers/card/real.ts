@@ -1,7 +1,7 @@
 import type { CardGateway, ProviderPayment } from '../payments.js';
-import { PaymentNotFound, PaymentRefused } from '../payments.js';
+import { PaymentNotFound, PaymentRefused, RefundRefused } from '../payments.js';
 import { requestJson, unexpectedAnswer, type ProviderRequest, type Transport } from '../http.js';
-import { signRequest, type GatewayPayment, type GatewayPaymentRequest, type GatewayState } from './protocol.js';
+import { signRequest, type GatewayPayment, type GatewayPaymentRequest, type GatewayRefundRequest, type GatewayState } from './protocol.js';
 
 // The card gateway adapter: opens hosted-page payments and reads them back, over the gateway's
 // signed JSON API (card/protocol.ts). The card data travel only inside the request body.
@@ -19,7 +19,7 @@ export function cardGatewayAdapter(
   transport: Transport,
   nowSeconds = () => Math.floor(Date.now() / 1000),
 ): CardGateway {
-  async function call(method: 'GET' | 'POST', path: string, payload?: GatewayPaymentRequest) {
+  async function call(method: 'GET' | 'POST', path: string, payload?: GatewayPaymentRequest | GatewayRefundRequest) {
     const url = `${config.url}${path}`;
     const body = payload === undefined ? '' : JSON.stringify(payload);
     const { pathname, search } = new URL(url);
@@ -68,6 +68,19 @@ export function cardGatewayAdapter(
         currency: payment.currency,
         orderId: /^\d{1,10}$/.test(payment.order_ref) ? Number(payment.order_ref) : undefined,
       };
+    },
+
+    async refund({ reference, amountCents, currency, idempotencyKey }) {
+      const { request, status, json } = await call('POST', `/payments/${encodeURIComponent(reference)}/refunds`, {
+        amount: amountCents,
+        currency,
+        idempotency_key: idempotencyKey,
+      });
+      if (status === 404) throw new PaymentNotFound('card', 'no payment by this reference');
+      if (status === 409 || status === 422) throw new RefundRefused('card', `refund refused (${String(json?.error?.code ?? 'no reason')})`);
+      if ((status !== 200 && status !== 201) || typeof json?.id !== 'string' || json.state !== 'refunded')
+        throw unexpectedAnswer('card', request, status);
+      return { refundReference: json.id };
     },
   };
 }

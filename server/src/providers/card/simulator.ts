@@ -11,12 +11,15 @@ import {
   type GatewayNotification,
   type GatewayPayment,
   type GatewayPaymentRequest,
+  type GatewayRefund,
+  type GatewayRefundRequest,
 } from './protocol.js';
 
 // The local card gateway: the protocol of card/protocol.ts under /sim/card/api, and the hosted
 // page under /sim/card/pay/<id>, where "Autorizza" or "Rifiuta" settles the payment, notifies the
 // shop's address and sends the customer to the OK or KO address. Payments live in memory; the
-// card's number is checked like a gateway would and only its last four digits are kept.
+// card's number is checked like a gateway would and only its last four digits are kept. An
+// authorised payment can be refunded, in parts up to its amount, once per idempotency key.
 
 export const CARD_SIMULATOR_PREFIX = '/sim/card';
 
@@ -25,11 +28,13 @@ interface SimulatedPayment extends GatewayPayment {
   url_ko: string;
   url_notify: string;
   last4: string;
+  refunds: GatewayRefund[];
 }
 
 export function cardGatewaySimulator(settings: Settings, transport: Transport) {
   return async function routes(sim: FastifyInstance): Promise<void> {
     const payments = new Map<string, SimulatedPayment>();
+    const refundsByKey = new Map<string, GatewayRefund>();
     // Requests are signed over their exact body, so the API reads it as text.
     sim.removeContentTypeParser('application/json');
     sim.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -67,6 +72,7 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
         url_ko: input.url_ko,
         url_notify: input.url_notify,
         last4: input.card!.number.slice(-4),
+        refunds: [],
       };
       payments.set(id, payment);
       return reply.code(201).send({ ...describe(payment), hosted_page_url: `${settings.publicUrl}${CARD_SIMULATOR_PREFIX}/pay/${id}` });
@@ -76,6 +82,37 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
       if (!signed(request)) return apiError(reply, 401, 'unauthorised');
       const payment = payments.get(request.params.id);
       return payment ? describe(payment) : apiError(reply, 404, 'not_found');
+    });
+
+    sim.post<{ Params: { id: string } }>('/api/payments/:id/refunds', async (request, reply) => {
+      if (!signed(request)) return apiError(reply, 401, 'unauthorised');
+      const payment = payments.get(request.params.id);
+      if (!payment) return apiError(reply, 404, 'not_found');
+      let input: GatewayRefundRequest;
+      try {
+        input = JSON.parse(request.body as string);
+      } catch {
+        return apiError(reply, 400, 'invalid_json');
+      }
+      if (typeof input?.idempotency_key !== 'string' || input.idempotency_key === '')
+        return apiError(reply, 400, 'invalid_idempotency_key');
+      const known = refundsByKey.get(`${payment.id}:${input.idempotency_key}`);
+      if (known) return known;
+      if (payment.state !== 'authorised') return apiError(reply, 409, 'payment_not_authorised');
+      const refunded = payment.refunds.reduce((sum, refund) => sum + refund.amount, 0);
+      if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > payment.amount - refunded)
+        return apiError(reply, 422, 'invalid_amount');
+      if (input.currency !== payment.currency) return apiError(reply, 422, 'invalid_currency');
+      const refund: GatewayRefund = {
+        id: randomUUID(),
+        payment_id: payment.id,
+        amount: input.amount,
+        currency: input.currency,
+        state: 'refunded',
+      };
+      payment.refunds.push(refund);
+      refundsByKey.set(`${payment.id}:${input.idempotency_key}`, refund);
+      return reply.code(201).send(refund);
     });
 
     sim.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {

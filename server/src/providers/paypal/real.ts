@@ -1,5 +1,5 @@
 import type { PayPalOrders, ProviderPayment } from '../payments.js';
-import { PaymentNotFound, ProviderError } from '../payments.js';
+import { PaymentNotFound, ProviderError, RefundRefused } from '../payments.js';
 import { requestJson, unexpectedAnswer, type ProviderRequest, type Transport } from '../http.js';
 
 // The PayPal adapter: reads orders from the Orders API (v2) with an access token obtained by the
@@ -18,7 +18,7 @@ export interface PayPalOrder {
   purchase_units: {
     custom_id?: string;
     amount: { currency_code: string; value: string };
-    payments?: { captures?: { status: string; amount: { currency_code: string; value: string } }[] };
+    payments?: { captures?: { id?: string; status: string; amount: { currency_code: string; value: string } }[] };
   }[];
 }
 
@@ -68,6 +68,28 @@ export function paypalAdapter(config: PayPalConfig, transport: Transport, now = 
   return {
     async getOrder(paypalOrderId) {
       return paymentOfOrder(await readOrder(paypalOrderId));
+    },
+
+    async refund({ reference, amountCents, currency, idempotencyKey }) {
+      const capture = (await readOrder(reference)).purchase_units[0]?.payments?.captures?.find((item) => item.status === 'COMPLETED');
+      if (!capture?.id) throw new RefundRefused('paypal', 'the order has no completed capture');
+      const sent: ProviderRequest = {
+        method: 'POST',
+        url: `${config.url}/v2/payments/captures/${encodeURIComponent(capture.id)}/refund`,
+        headers: {
+          authorization: `Bearer ${await accessToken()}`,
+          'content-type': 'application/json',
+          accept: 'application/json',
+          'paypal-request-id': idempotencyKey,
+        },
+        body: JSON.stringify({ amount: { value: (amountCents / 100).toFixed(2), currency_code: currency } }),
+      };
+      const { status, json } = await requestJson('paypal', transport, sent);
+      if (status === 422)
+        throw new RefundRefused('paypal', `refund refused (${String(json?.details?.[0]?.issue ?? json?.name ?? 'no reason')})`);
+      if ((status !== 200 && status !== 201) || typeof json?.id !== 'string' || !['COMPLETED', 'PENDING'].includes(json.status))
+        throw unexpectedAnswer('paypal', sent, status);
+      return { refundReference: json.id };
     },
   };
 }

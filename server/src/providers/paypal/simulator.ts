@@ -44,6 +44,8 @@ export function paypalSimulator(settings: Settings) {
     });
     const tokens = new Map<string, { kind: TokenKind; expiresAt: number }>();
     const orders = new Map<string, SimulatedOrder>();
+    // Refunds by their request id (PayPal-Request-Id): a repeated request answers the same refund.
+    const refunds = new Map<string, { id: string; status: 'COMPLETED'; capture: string; cents: number }>();
 
     function mint(kind: TokenKind): string {
       const now = Date.now();
@@ -133,6 +135,32 @@ export function paypalSimulator(settings: Settings) {
     );
 
     // The buyer's approval, which happens on PayPal's own pages; here the script's approval step.
+    sim.post<{ Params: { id: string }; Body: { amount?: { value?: unknown; currency_code?: unknown } } }>(
+      '/v2/payments/captures/:id/refund',
+      { preHandler: withToken('server') },
+      async (request, reply) => {
+        const requestId = request.headers['paypal-request-id'];
+        if (typeof requestId !== 'string' || requestId === '') return apiError(reply, 400, 'INVALID_REQUEST', 'MISSING_REQUEST_ID');
+        const known = refunds.get(requestId);
+        if (known) return { id: known.id, status: known.status };
+        const unit = [...orders.values()]
+          .map((order) => order.purchase_units[0])
+          .find((candidate) => candidate.payments?.captures?.some((capture) => capture.id === request.params.id));
+        if (!unit) return apiError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
+        const { value, currency_code } = request.body?.amount ?? {};
+        const cents = typeof value === 'string' && /^\d{1,10}\.\d{2}$/.test(value) ? Math.round(Number(value) * 100) : NaN;
+        const refunded = [...refunds.values()]
+          .filter((refund) => refund.capture === request.params.id)
+          .reduce((sum, refund) => sum + refund.cents, 0);
+        const captured = Math.round(Number(unit.amount.value) * 100);
+        if (!(cents > 0) || cents > captured - refunded || currency_code !== unit.amount.currency_code)
+          return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'REFUND_AMOUNT_EXCEEDED');
+        const refund = { id: orderId(), status: 'COMPLETED' as const, capture: request.params.id, cents };
+        refunds.set(requestId, refund);
+        return reply.code(201).send({ id: refund.id, status: refund.status });
+      },
+    );
+
     sim.post<{ Params: { id: string } }>('/checkoutnow/:id/approve', { preHandler: withToken('browser') }, async (request, reply) => {
       const order = findOrder(request, reply);
       if (!order) return reply;

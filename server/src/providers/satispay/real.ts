@@ -1,5 +1,5 @@
 import type { ProviderPayment, SatispayCheckouts } from '../payments.js';
-import { PaymentNotFound } from '../payments.js';
+import { PaymentNotFound, RefundRefused } from '../payments.js';
 import { requestJson, unexpectedAnswer, type ProviderRequest, type Transport } from '../http.js';
 
 // The Satispay adapter: online checkouts and their charges, authorised with the agency's bearer
@@ -21,18 +21,32 @@ export interface CheckoutRequest {
   metadata: { orderid: number };
 }
 
+/** A refund of a paid charge: a payment of the REFUND flow whose parent is the charge. */
+export interface RefundPaymentRequest {
+  flow: 'REFUND';
+  amount_unit: number;
+  currency: string;
+  parent_payment_uid: string;
+}
+
 export type ChargeStatus = 'REQUIRED' | 'SUCCESS' | 'FAILURE';
 
 const STATES: Record<ChargeStatus, ProviderPayment['state']> = { REQUIRED: 'pending', SUCCESS: 'paid', FAILURE: 'failed' };
 
 export function satispayAdapter(config: SatispayConfig, transport: Transport): SatispayCheckouts {
-  const request = (method: 'GET' | 'POST', path: string, payload?: CheckoutRequest): ProviderRequest => ({
+  const request = (
+    method: 'GET' | 'POST',
+    path: string,
+    payload?: CheckoutRequest | RefundPaymentRequest,
+    extraHeaders: Record<string, string> = {},
+  ): ProviderRequest => ({
     method,
     url: `${config.url}${path}`,
     headers: {
       authorization: `Bearer ${config.token}`,
       accept: 'application/json',
       ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      ...extraHeaders,
     },
     ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
   });
@@ -74,6 +88,20 @@ export function satispayAdapter(config: SatispayConfig, transport: Transport): S
         currency: json.currency,
         orderId: Number.isInteger(orderId) && orderId > 0 ? orderId : undefined,
       };
+    },
+
+    async refund({ reference, amountCents, currency, idempotencyKey }) {
+      const sent = request(
+        'POST',
+        '/g_business/v1/payments',
+        { flow: 'REFUND', amount_unit: amountCents, currency, parent_payment_uid: reference },
+        { 'idempotency-key': idempotencyKey },
+      );
+      const { status, json } = await requestJson('satispay', transport, sent);
+      if (status === 400 || status === 404 || status === 409)
+        throw new RefundRefused('satispay', `refund refused (${String(json?.message ?? status)})`);
+      if (status !== 200 || typeof json?.id !== 'string' || json.status !== 'ACCEPTED') throw unexpectedAnswer('satispay', sent, status);
+      return { refundReference: json.id };
     },
   };
 }

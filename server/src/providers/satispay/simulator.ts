@@ -5,7 +5,7 @@ import { formatEuro } from '../../modules/order/money.js';
 import type { Transport } from '../http.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress, scriptValue } from '../sim-common.js';
-import type { ChargeStatus, CheckoutRequest } from './real.js';
+import type { ChargeStatus, CheckoutRequest, RefundPaymentRequest } from './real.js';
 
 // The local Satispay: the online API's checkouts and charges under /sim/satispay/online/v1,
 // behind the agency's bearer token, and the checkout page under /sim/satispay/checkout/<id>.
@@ -34,6 +34,8 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
   return async function routes(sim: FastifyInstance): Promise<void> {
     const checkouts = new Map<string, Checkout>();
     const charges = new Map<string, Charge>();
+    // Refunds by idempotency key, with the charge and amount they gave back.
+    const refunds = new Map<string, { id: string; status: 'ACCEPTED'; charge: string; amount: number }>();
 
     const authorised = (request: FastifyRequest) => request.headers.authorization === `Bearer ${settings.satispayToken}`;
     const apiError = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ code: status, message });
@@ -73,6 +75,26 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
     sim.get<{ Params: { id: string } }>('/online/v1/charges/:id', async (request, reply) => {
       if (!authorised(request)) return apiError(reply, 401, 'Unauthorized');
       return charges.get(request.params.id) ?? apiError(reply, 404, 'Charge not found');
+    });
+
+    sim.post<{ Body: RefundPaymentRequest }>('/g_business/v1/payments', async (request, reply) => {
+      if (!authorised(request)) return apiError(reply, 401, 'Unauthorized');
+      const key = request.headers['idempotency-key'];
+      if (typeof key !== 'string' || key === '') return apiError(reply, 400, 'Idempotency-Key required');
+      const known = refunds.get(key);
+      if (known) return { id: known.id, status: known.status };
+      const { flow, amount_unit, currency, parent_payment_uid } = request.body ?? {};
+      const charge = typeof parent_payment_uid === 'string' ? charges.get(parent_payment_uid) : undefined;
+      if (flow !== 'REFUND' || !charge) return apiError(reply, 404, 'Payment not found');
+      if (charge.status !== 'SUCCESS') return apiError(reply, 409, 'Payment not accepted');
+      const refunded = [...refunds.values()]
+        .filter((refund) => refund.charge === charge.id)
+        .reduce((sum, refund) => sum + refund.amount, 0);
+      if (!Number.isInteger(amount_unit) || amount_unit <= 0 || amount_unit > charge.amount - refunded || currency !== charge.currency)
+        return apiError(reply, 400, 'Invalid refund amount');
+      const refund = { id: randomUUID(), status: 'ACCEPTED' as const, charge: charge.id, amount: amount_unit };
+      refunds.set(key, refund);
+      return { id: refund.id, status: refund.status };
     });
 
     sim.get<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
