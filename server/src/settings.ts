@@ -47,6 +47,8 @@ export interface Settings extends PaymentSettings {
   orderDecisionMinutes: number;
   /** Further origins the served app loads from (a build whose settings name the maps' or PayPal's hosts); its own is always allowed. */
   appOrigins: string[];
+  /** Days a bank transfer has to arrive; an order whose transfer has not is cancelled. */
+  bankTransferDays: number;
   /** The most units of trips one order may hold, all its lines together. */
   orderMaxUnits: number;
   /** The most one order may cost before discounts, in cents. */
@@ -115,6 +117,7 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     // so that what the customer is shown and the order's state agree.
     orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 2),
     appOrigins: list(env, 'APP_ORIGINS', ''),
+    bankTransferDays: integer(env, 'BANK_TRANSFER_DAYS', 5),
     orderMaxUnits: integer(env, 'ORDER_MAX_UNITS', 99),
     orderMaxCents: integer(env, 'ORDER_MAX_EURO', 100_000) * 100,
   };

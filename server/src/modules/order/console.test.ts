@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { OrderStatus, PaymentType } from './enums.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
+import { cancelUnpaidTransfers, transferCancelledMessage } from './decision.js';
+import { sendPendingOrderMails } from './order-mails.js';
 import {
   giveCredit,
   historyOf,
@@ -42,6 +44,16 @@ function decide(
 async function paidByTransfer(): Promise<ReadyOrder> {
   const order = await orderReadyToPay(server);
   expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
+  return order;
+}
+
+/** An order paid in full with credit: the agency has its minutes to decide. */
+async function paidByCredit(): Promise<ReadyOrder> {
+  const order = await orderReadyToPay(server);
+  await giveCredit(server, order.customerId, order.totalCents);
+  const credit = (order.totalCents / 100).toFixed(2);
+  expect((await server.post('order/applycredit', { idApp: 31, oid: order.orderId, type: 0, credit }, order.token)).body.status).toBe('ok');
+  expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.CREDIT), order.token)).body.status).toBe('ok');
   return order;
 }
 
@@ -172,7 +184,7 @@ describe('the orders page and the agency decision', () => {
   });
 
   it('marks an order with no decision in time as unanswered, on any read, and tells the customer', async () => {
-    const [readByApp, readByConsole, decidedLate] = [await paidByTransfer(), await paidByTransfer(), await paidByTransfer()];
+    const [readByApp, readByConsole, decidedLate] = [await paidByCredit(), await paidByCredit(), await paidByCredit()];
     const late = Date.now() - (server.settings.orderDecisionMinutes * 60_000 + 1000);
     await server.database.db
       .updateTable('orders')
@@ -200,5 +212,49 @@ describe('the orders page and the agency decision', () => {
       readByApp.token,
     );
     expect(shown.body.result.status).toBe(OrderStatus.NO_RESPONSE_NOTIFIED);
+  });
+
+  it('lets a bank transfer order wait for its transfer: no refusal after the minutes, received then accepted, or cancelled after the days', async () => {
+    const [received, neverPaid] = [await paidByTransfer(), await paidByTransfer()];
+    const days = server.settings.bankTransferDays;
+    const longAgo = Date.now() - (server.settings.orderDecisionMinutes * 60_000 + 1000);
+    await server.database.db
+      .updateTable('orders')
+      .set({ paid_at: longAgo })
+      .where('id', 'in', [received.orderId, neverPaid.orderId])
+      .execute();
+
+    expect((await waitingCheck(received)).body.result.status).toBe(OrderStatus.PAID);
+    const page = (await ordersPage()).body;
+    expect(page).toContain(`id="ordine-${received.orderId}"`);
+    expect(page).toContain(`/console/ordini/${received.orderId}/bonifico-ricevuto`);
+    expect((await mailsTo(await customerEmail(received))).map((mail) => mail.subject)).not.toContainEqual(
+      expect.stringContaining('rifiutata'),
+    );
+
+    const marked = await server.app.inject({
+      method: 'POST',
+      url: `/console/ordini/${received.orderId}/bonifico-ricevuto`,
+      headers: { cookie },
+    });
+    expect(marked.headers.location).toBe('/console/ordini?esito=bonifico-ricevuto');
+    expect((await orderRow(server, received.orderId)).amount_due_cents).toBe(0);
+    expect((await decide(received.orderId, 'accetta', { delivery_time: 'Partenza alle 8' })).headers.location).toBe(
+      '/console/ordini?esito=accettato',
+    );
+
+    await server.database.db
+      .updateTable('orders')
+      .set({ paid_at: Date.now() - days * 86_400_000 - 1000 })
+      .where('id', '=', neverPaid.orderId)
+      .execute();
+    expect(await cancelUnpaidTransfers(server.database.db, days)).toBe(1);
+    expect(await historyOf(server, neverPaid.orderId)).toEqual([
+      [OrderStatus.CREATED, OrderStatus.PAID, 'customer'],
+      [OrderStatus.PAID, OrderStatus.REJECTED, 'system'],
+    ]);
+    await sendPendingOrderMails({ db: server.database.db, mailer: server.app.mailer, settings: server.settings });
+    const [mail] = await mailsTo(await customerEmail(neverPaid));
+    expect(mail.body_text).toContain(transferCancelledMessage(days));
   });
 });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_PREFIX } from '../../console/session.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus, PaymentType } from './enums.js';
 import { formatEuro } from './money.js';
-import { decideOrder, expireOverdueOrders } from './decision.js';
+import { decideOrder, expireOverdueOrders, markTransferReceived } from './decision.js';
 import { sendPendingOrderMails } from './order-mails.js';
 import { orderSummaries, paymentText, PAYMENT_LABELS } from './summary.js';
 import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from './refunds.js';
@@ -22,6 +22,7 @@ const OUTCOMES: Record<string, string> = {
   'non-in-attesa': "L'ordine non è più in attesa di una decisione (già deciso, o scaduto il tempo per rispondere).",
   'dettagli-mancanti': "Per accettare un ordine indica i dettagli della conferma, per esempio l'orario di partenza.",
   'testo-lungo': `I dettagli possono avere al massimo ${MAX_DETAILS} caratteri, il messaggio ${MAX_MESSAGE}.`,
+  'bonifico-ricevuto': "Bonifico registrato come ricevuto: ora puoi accettare l'ordine.",
   'rimborso-riprovato': 'Rimborso richiesto di nuovo al fornitore del pagamento: il suo esito è qui sotto.',
   'rimborso-avviato': 'Rimborso del pagamento in più richiesto al fornitore: il suo esito è qui sotto.',
 };
@@ -123,12 +124,22 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       title: 'Ordini',
       outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
       decisionMinutes: settings.orderDecisionMinutes,
+      transferDays: settings.bankTransferDays,
       maxDetails: MAX_DETAILS,
       maxMessage: MAX_MESSAGE,
       waiting: (await orderSummaries(db, waiting)).map((summary) => ({
         ...summary,
         paidAt: when.format(summary.order.paid_at),
         answerBy: when.format(summary.order.paid_at + deadlineMs),
+        // A bank transfer order waits for its money, for days, instead of the agency's minutes.
+        transferDue:
+          summary.order.payment_id === PaymentType.MONEY && summary.order.amount_due_cents > 0
+            ? {
+                by: when.format(summary.order.paid_at + settings.bankTransferDays * 86_400_000),
+                received: `${BASE}/${summary.order.id}/bonifico-ricevuto`,
+              }
+            : undefined,
+        awaitsMoneyOnly: summary.order.payment_id === PaymentType.MONEY,
         lines: summary.lines.map((line) => ({ ...line, unit: formatEuro(line.unitCents) })),
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),
@@ -173,6 +184,13 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       return reply.redirect(`${BASE}?esito=${decided ? (accept ? 'accettato' : 'rifiutato') : 'non-in-attesa'}`, 303);
     });
   }
+
+  staff.post<{ Params: { id: string } }>('/ordini/:id/bonifico-ricevuto', async (request, reply) => {
+    const orderId = orderIdOf(request.params.id);
+    if (orderId === undefined) return reply.callNotFound();
+    const marked = await markTransferReceived(db, orderId);
+    return reply.redirect(`${BASE}?esito=${marked ? 'bonifico-ricevuto' : 'non-in-attesa'}`, 303);
+  });
 
   staff.post<{ Params: { id: string } }>('/ordini/rimborsi/:id/riprova', async (request, reply) => {
     const refundId = orderIdOf(request.params.id);

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { changeBalance } from '../credit/ledger.js';
 import { loadProgramme } from '../credit/programme.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus, PaymentType } from './enums.js';
 import type { Order } from './orders.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder } from './status.js';
@@ -86,11 +86,15 @@ export function decisionCutoff(decisionMinutes: number, now = Date.now()): numbe
   return now - decisionMinutes * 60_000;
 }
 
-/** Marks a paid order that got no decision in time as unanswered; false when it is not such an order. */
+/**
+ * Marks a paid order that got no decision in time as unanswered; false when it is not such an
+ * order. An order paid by bank transfer has no such time: its transfer takes days, and the agency
+ * decides once it arrived (or `cancelUnpaidTransfers` ends it).
+ */
 export async function expireOrder(db: Kysely<Database>, orderId: number, cutoff: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const order = await lockPaidOrder(trx, orderId);
-    if (!order || order.paid_at > cutoff) return false;
+    if (!order || order.paid_at > cutoff || order.payment_id === PaymentType.MONEY) return false;
     const moved = await moveOrder(trx, {
       orderId,
       from: OrderStatus.PAID,
@@ -111,10 +115,58 @@ export async function expireOverdueOrders(db: Kysely<Database>, decisionMinutes:
     .select('id')
     .where('status', '=', OrderStatus.PAID)
     .where('paid_at', '<=', cutoff)
+    .where('payment_id', '!=', PaymentType.MONEY)
     .$if(onlyOrderId !== undefined, (qb) => qb.where('id', '=', onlyOrderId!))
     .orderBy('paid_at')
     .execute();
   let expired = 0;
   for (const { id } of overdue) if (await expireOrder(db, id, cutoff)) expired += 1;
   return expired;
+}
+
+/** Records that the bank transfer of a waiting order arrived; false when the order was not waiting for one. */
+export async function markTransferReceived(db: Kysely<Database>, orderId: number): Promise<boolean> {
+  const updated = await db
+    .updateTable('orders')
+    .set({ amount_due_cents: 0, updated_at: Date.now() })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.PAID)
+    .where('payment_id', '=', PaymentType.MONEY)
+    .where('amount_due_cents', '>', 0)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) === 1;
+}
+
+export function transferCancelledMessage(days: number): string {
+  return `Il bonifico non è arrivato entro ${days} giorni dall'ordine: la prenotazione è stata annullata.`;
+}
+
+/** Cancels the waiting orders whose bank transfer has not arrived within the days allowed; the customer is mailed. Answers how many. */
+export async function cancelUnpaidTransfers(db: Kysely<Database>, days: number, now = Date.now()): Promise<number> {
+  const overdue = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.PAID)
+    .where('payment_id', '=', PaymentType.MONEY)
+    .where('amount_due_cents', '>', 0)
+    .where('paid_at', '<=', now - days * 86_400_000)
+    .execute();
+  let cancelled = 0;
+  for (const { id } of overdue) {
+    const moved = await db.transaction().execute(async (trx) => {
+      const order = await lockPaidOrder(trx, id);
+      if (!order || order.amount_due_cents === 0) return false;
+      const done = await moveOrder(trx, {
+        orderId: id,
+        from: OrderStatus.PAID,
+        to: OrderStatus.REJECTED,
+        actor: Actor.SYSTEM,
+        columns: { decision_message: transferCancelledMessage(days), decided_at: Date.now() },
+      });
+      if (done) await giveBack(trx, order, RefundReason.REJECTED);
+      return done;
+    });
+    if (moved) cancelled += 1;
+  }
+  return cancelled;
 }

@@ -6,7 +6,7 @@ import { changeOpenOrder, findCustomerOrder, readCustomerCart, type Order } from
 import { recordId } from './request-schemas.js';
 import { finalizeOrder, refreshOpenPayments, type PayRecord } from './finalize.js';
 import { applyCredit, requestedCreditCents } from './credit-apply.js';
-import { expireOverdueOrders } from './decision.js';
+import { cancelUnpaidTransfers, expireOverdueOrders } from './decision.js';
 import { sendPendingOrderMails } from './order-mails.js';
 import { carryOutRefunds } from './refunds.js';
 import { formatDay } from './dates.js';
@@ -63,6 +63,7 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
     );
   watchOrders(api, async () => {
     await expireOverdueOrders(db, settings.orderDecisionMinutes);
+    await cancelUnpaidTransfers(db, settings.bankTransferDays);
     await sendMails();
     await carryOutRefunds({ db, providers: api.payments, mailer: api.mailer, log: api.log });
   });
