@@ -1,12 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { latestOutboxMessages } from '../mail/outbox.js';
+import { latestOutboxMessages, unsentQueuedMails } from '../mail/outbox.js';
+import { MAX_MAIL_ATTEMPTS } from '../mail/queue-worker.js';
 
 const when = new Intl.DateTimeFormat('it-IT', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Europe/Rome' });
 
-/** The local outbox: every e-mail the platform sent while no SMTP server is configured. */
+/** The local outbox: every e-mail the platform sent while no SMTP server is configured, and the queued mails the SMTP server has not taken yet. */
 export async function outboxPages(staff: FastifyInstance): Promise<void> {
   staff.get('/outbox', async (_request, reply) => {
     const messages = (await latestOutboxMessages(staff.db)).map((message) => ({ ...message, sentAt: when.format(message.created_at) }));
-    return reply.view('outbox.eta', { title: 'Posta in uscita', messages, delivery: staff.mailer.delivery });
+    const unsent = (await unsentQueuedMails(staff.db)).map((mail) => ({
+      ...mail,
+      queuedAt: when.format(mail.created_at),
+      state:
+        mail.attempts >= MAX_MAIL_ATTEMPTS
+          ? 'non spedita, tentativi esauriti'
+          : mail.attempts > 0
+            ? `nuovo tentativo alle ${when.format(mail.next_attempt_at)}`
+            : 'in partenza',
+    }));
+    return reply.view('outbox.eta', { title: 'Posta in uscita', messages, unsent, delivery: staff.mailer.delivery });
   });
 }

@@ -10,3 +10,14 @@ export function latestOutboxMessages(db: Kysely<Database>, limit = 100) {
     .limit(limit)
     .execute();
 }
+
+/** The queued mails the SMTP server has not taken yet, oldest first: waiting, being retried, or given up. */
+export function unsentQueuedMails(db: Kysely<Database>, limit = 100) {
+  return db
+    .selectFrom('mail_queue')
+    .select(['id', 'recipient', 'subject', 'created_at', 'attempts', 'next_attempt_at', 'last_error'])
+    .where('sent_at', '=', 0)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

@@ -36,8 +36,17 @@ describe('the mail queue', () => {
     expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
     expect((await queued(server.settings.agencyEmail)).every((mail) => mail.sent_at === 0)).toBe(true);
     expect(await queued(server.settings.agencyEmail)).not.toHaveLength(0);
-    // Meanwhile the worker, outside any request, is at the mail server's door.
+    // Meanwhile the worker, outside any request, is at the mail server's door, and the console shows what waits.
     await vi.waitFor(() => expect(sockets.size).toBeGreaterThan(0));
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/console/login',
+      payload: { email: server.settings.staffEmail, password: server.settings.staffPassword },
+    });
+    const cookie = `altavela_console=${login.cookies.find((entry) => entry.name === 'altavela_console')!.value}`;
+    const outbox = (await server.app.inject({ method: 'GET', url: '/console/outbox', headers: { cookie } })).body;
+    expect(outbox).toContain('Da spedire');
+    expect(outbox).toContain(`A: ${customer.email}`);
   });
 
   it('tries a failed mail again after a pause that grows, and marks it sent once it went out', async () => {

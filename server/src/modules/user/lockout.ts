@@ -51,11 +51,11 @@ export async function checkCountedPassword(
   return 'wrong';
 }
 
-let dummyHash: Promise<string> | undefined;
+/** A fixed hash, made once at start, to check a password against when its address has no account. */
+const dummyHash = hashPassword('nessun account con questo indirizzo');
 
 /** Spends the time of a password check for an address with no account, so the answer's timing tells nothing. */
 export async function checkNoPassword(password: string): Promise<void> {
-  dummyHash ??= hashPassword('nessun account con questo indirizzo');
   await checkPassword(await dummyHash, password);
 }
 
