@@ -33,6 +33,15 @@ function readCounts(report) {
 await ensureDependencies();
 const chromium = await ensureChromium();
 
+await suite(
+  'contract tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+  {
+    cwd: path.join(root, 'contract'),
+    report: path.join(root, 'contract/test-results/unit.json'),
+  },
+);
 await suite('app unit tests', 'npm', ['test', '-w', 'app'], { report: path.join(root, 'app/test-results/unit.json') });
 
 const serverReport = (engine) => path.join(root, `server/test-results/${engine}.json`);

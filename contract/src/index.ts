@@ -1,3 +1,6 @@
 export * from './envelope.js';
 export * from './endpoint.js';
+export * from './enums.js';
+export * from './travellers-notes.js';
+export * from './payment-rules.js';
 export * from './apps.js';

@@ -13,7 +13,7 @@ import { migrate, openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { APP_ID, seed } from '../src/db/seed.js';
 import { API_PREFIX } from '../src/http/api.js';
-import { OrderStatus, PaymentType } from '../src/modules/order/enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { issueToken } from '../src/modules/user/tokens.js';
 import { loadSettings } from '../src/settings.js';
 

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { APP_ID, APP_NAME } from '../../db/seed.js';
 import { refuse } from '../../http/envelope.js';
-import { CouponOption } from '../order/enums.js';
+import { CouponOption } from '@altavela/contract';
 import { formatDay } from '../order/dates.js';
 import { formatEuro } from '../order/money.js';
 import { changeBalance, LedgerKind, readBalance, type Balance } from './ledger.js';

@@ -5,7 +5,7 @@ import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import type { Settings } from '../../settings.js';
 import { APP_NAME } from '../../db/seed.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import { formatEuro } from './money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 

@@ -9,7 +9,7 @@ import { API_PREFIX, authenticate, customerOf } from '../../http/api.js';
 import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type ProviderPayment } from '../../providers/payments.js';
 import { NOTIFICATION_FIELDS, notificationSignature, sameSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
-import { OrderStatus, PaymentType } from './enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
