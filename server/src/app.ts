@@ -9,13 +9,13 @@ import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
 import { cartRoutes } from './modules/cart/routes.js';
 import { orderRoutes } from './modules/order/routes.js';
-import { restaurantInfoRoutes } from './modules/restaurant/info.js';
 import { newsRoutes } from './modules/news/routes.js';
 import { creditRoutes } from './modules/credit/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import { installPaymentProviders } from './providers/index.js';
 import { providerRoutes } from './modules/order/provider-routes.js';
+import { orderWatcher } from './modules/order/watch.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -65,12 +65,12 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(cartRoutes);
       await api.register(orderRoutes);
       await api.register(providerRoutes);
-      await api.register(restaurantInfoRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);
     },
     { prefix: API_PREFIX },
   );
+  await app.register(orderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);
   return app;
