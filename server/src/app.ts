@@ -4,6 +4,7 @@ import type { Settings } from './settings.js';
 import { API_PREFIX, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
+import { openApi } from './http/openapi.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
@@ -55,6 +56,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => mailer.close());
   await installPaymentProviders(app);
+  await openApi(app);
 
   await app.register(
     async (api) => {

@@ -61,11 +61,15 @@ export function customerRoute<E extends Endpoint>(
   endpoint: E,
   handler: (body: BodyOf<E>, call: CustomerCall) => Promise<Answer<E>>,
 ): void {
-  api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint), preHandler: authenticate }, async (request, reply) => {
-    const appId = appIdOf(request);
-    const customer = customerOf(request, appId);
-    return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId, customer }));
-  });
+  api.post(
+    `/${endpoint.path}`,
+    { schema: { ...schemaOf(endpoint), security: [{ bearer: [] }] }, preHandler: authenticate },
+    async (request, reply) => {
+      const appId = appIdOf(request);
+      const customer = customerOf(request, appId);
+      return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId, customer }));
+    },
+  );
 }
 
 function envelopeOf<R>(answer: R | Said<R> | FastifyReply) {
