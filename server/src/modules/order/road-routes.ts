@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { OrderStatus, applyCredit as applyCreditEndpoint, finalize, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { customerRoute } from '../../http/route.js';
-import { changeOpenOrder, findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { changeOpenOrder, orderChanges } from './service.js';
 import { finalizeOrder, refreshOpenPayments } from './finalize.js';
-import { applyCredit, requestedCreditCents } from './credit-apply.js';
+import { requestedCreditCents } from './credit-apply.js';
 import { expireOverdueOrders } from './decision.js';
 import { orderMailSender } from './order-mails.js';
 import { formatDay } from './dates.js';
@@ -75,7 +76,7 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
   // is the credit now applied to the order, in euro.
   customerRoute(api, applyCreditEndpoint, async ({ oid, credit }, { customer }) => {
     const cents = requestedCreditCents(credit);
-    const cart = await changeOpenOrder(api, customer, oid, (trx, order) => applyCredit(trx, order, cents));
+    const cart = await changeOpenOrder(api, customer, oid, orderChanges.applyCredit(cents));
     return cart.order.credit;
   });
 }
