@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { APP_ID } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
-import { agencyToday, formatIsoDay } from './days.js';
+import { agencyToday, formatIsoDay } from '../../shared/dates.js';
 import {
   formOptions,
   formProblems,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isEmailAddress } from '../user/checks.js';
-import { isIsoDay } from './days.js';
+import { isIsoDay } from '../../shared/dates.js';
 import { mediaPictures } from './pictures.js';
 
 // The console's plain forms, described by their fields: reading the posted values, checking them,

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { APP_ID } from '../../agency.js';
 import { CouponOption, PaymentType, SubitemKind } from '@altavela/contract';
-import { toCents } from '../order/money.js';
+import { toCents } from '../../shared/money.js';
+import { agencyMidnight } from '../../shared/dates.js';
 import { catalogueChanged } from './menu.js';
 
 // The agency's catalogue as it ships: categories, trips with their option groups, the payment
@@ -746,15 +747,6 @@ export function pictureNames(slug: string) {
   };
 }
 
-/** The start of a day ("2027-10-01") at the agency, in epoch ms. */
-function romeMidnight(day: string): number {
-  const utcMidnight = new Date(`${day}T00:00:00Z`);
-  const offset = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', timeZoneName: 'shortOffset' })
-    .formatToParts(utcMidnight)
-    .find((part) => part.type === 'timeZoneName')!.value; // "GMT+1" or "GMT+2"
-  return utcMidnight.getTime() - Number(offset.replace('GMT', '') || 0) * 3600_000;
-}
-
 /** Inserts what is missing: the catalogue once, the payment methods, the coupons and the promotion. */
 export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   const venue = await db.selectFrom('venues').select('id').where('app_id', '=', APP_ID).orderBy('id').executeTakeFirstOrThrow();
@@ -924,8 +916,8 @@ async function seedCoupons(db: Kysely<Database>): Promise<void> {
       description: 'Benvenuto in Altavela: 10% di sconto sul primo viaggio da almeno 300 €',
       kind: 'percent' as const,
       value: 10,
-      valid_from: romeMidnight('2026-12-01'),
-      valid_until: romeMidnight('2028-01-01') - 1,
+      valid_from: agencyMidnight('2026-12-01'),
+      valid_until: agencyMidnight('2028-01-01') - 1,
       min_order_cents: toCents(300),
       uses_per_customer: 1,
       payment_option: CouponOption.NOTYPEOPTIONS,
@@ -935,8 +927,8 @@ async function seedCoupons(db: Kysely<Database>): Promise<void> {
       description: '50 € di sconto sui viaggi dell’estate 2027, pagando con carta, PayPal o Satispay',
       kind: 'amount' as const,
       value: toCents(50),
-      valid_from: romeMidnight('2026-12-01'),
-      valid_until: romeMidnight('2027-10-01') - 1,
+      valid_from: agencyMidnight('2026-12-01'),
+      valid_until: agencyMidnight('2027-10-01') - 1,
       min_order_cents: 0,
       uses_per_customer: 2,
       payment_option: CouponOption.ONLYCARDS,
@@ -969,8 +961,8 @@ async function seedPromotion(db: Kysely<Database>, venueId: number): Promise<voi
       value: 5,
       min_subtotal_cents: toCents(1500),
       message: 'Prenota almeno 1500.00 € di viaggi: avrai subito il 5% di sconto!',
-      valid_from: romeMidnight('2026-12-01'),
-      valid_until: romeMidnight('2028-01-01') - 1,
+      valid_from: agencyMidnight('2026-12-01'),
+      valid_until: agencyMidnight('2028-01-01') - 1,
     })
     .execute();
 }
