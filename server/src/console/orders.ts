@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { CONSOLE_PREFIX } from '../../console/session.js';
+import { CONSOLE_PREFIX } from './session.js';
 import { OrderStatus } from '@altavela/contract';
-import { formatEuro } from '../../shared/money.js';
-import { formatDateTime } from '../../shared/dates.js';
-import { decideOrder, expireOverdueOrders } from './decision.js';
-import { sendPendingOrderMails } from './order-mails.js';
-import { orderSummaries, paymentText } from './summary.js';
+import { formatEuro } from '../shared/money.js';
+import { formatDateTime } from '../shared/dates.js';
+import { decideOrder, expireOverdueOrders } from '../modules/order/decision.js';
+import { sendPendingOrderMails } from '../modules/order/order-mails.js';
+import { orderSummaries, paymentText } from '../modules/order/summary.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
 // it, and the latest ones decided or left unanswered. Accepting asks for the confirmation details
