@@ -1,3 +1,4 @@
+import type { WireMembers, WireRecord } from '../core/wire-record';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../core/api.service';
@@ -107,7 +108,7 @@ export class CartService {
     qty: number,
     notes: string | undefined,
     returndata: number,
-    result?: Record<string, any>,
+    result?: WireRecord,
   ): Promise<ApiAnswer | undefined> {
     const orderId = this.openOrderId('cart/addmtoc');
     if (orderId === undefined) return undefined;
@@ -156,7 +157,7 @@ export class CartService {
   }
 
   /** One backend call: the answer when it is a success, otherwise none after a diagnostic line. */
-  private async call(endpoint: string, body: Record<string, any>): Promise<(ApiAnswer & { result: any }) | undefined> {
+  private async call(endpoint: string, body: WireRecord): Promise<(ApiAnswer & { result: WireMembers }) | undefined> {
     try {
       const answer = await this.api.postj(endpoint, body);
       if (isSuccess(answer)) return answer;

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -104,7 +105,7 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
   readonly cart = signal<CartData | null>(null, { equal: () => false });
   readonly hideCash = signal(false);
 
-  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
+  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order']);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => paymentRows(this.venue?.['payments'], this.hideCash(), this.order()?.['credit']));
 

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import type { BrowserEvent } from '../../core/device/in-app-browser';
 import type { PaymentType } from '../../core/enums';
 
@@ -20,7 +21,7 @@ export interface PayRecord {
  * makes each browser visit's outcome count once, and the two ways an order gets done.
  */
 export interface PaymentHost {
-  readonly cartRecord: Record<string, any> | null;
+  readonly cartRecord: WireRecord | null;
   readonly dataPay: PayRecord;
   payManaged: boolean;
   finalize(): Promise<void>;

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,7 +42,7 @@ export class CouponPage {
 
   /** The cart as last stored, read once when the screen opens. */
   private readonly snapshot: CartData = this.localStore.getRecord<CartData>(StorageKeys.CART) ?? {};
-  private readonly order: Record<string, any> = this.snapshot['order'] ?? {};
+  private readonly order: WireRecord = this.snapshot['order'] ?? {};
 
   readonly codice = signal('');
   readonly applied = signal(!!this.order['coupon'] && Number(this.order['euro_coupon']) > 0);
