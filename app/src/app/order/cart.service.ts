@@ -36,8 +36,21 @@ export class CartService {
 
   /** Stores the record under "cart" and publishes it. */
   next(cart: CartData): void {
-    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+    this.store(cart);
     this.current.next(cart);
+  }
+
+  /**
+   * Stores the record under "cart" without publishing it: a screen that changes the order in
+   * place (payment method, credit, coupon) keeps the stored copy in step for the screens it opens.
+   */
+  store(cart: CartData): void {
+    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+  }
+
+  /** The cart as last stored, which outlives a restart and a reset. */
+  stored(): CartData | null {
+    return this.localStore.getRecord<CartData>(StorageKeys.CART);
   }
 
   /** Publishes no cart; the stored record stays for the screens that read it later. */

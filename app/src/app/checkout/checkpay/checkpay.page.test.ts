@@ -79,6 +79,7 @@ describe('CheckpayPage', () => {
     cartObs: BehaviorSubject<CartData | null>;
     readonly cart: CartData | null;
     next: ReturnType<typeof vi.fn>;
+    store: (cart: CartData) => void;
     loadCart: ReturnType<typeof vi.fn>;
   };
   let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
@@ -101,6 +102,7 @@ describe('CheckpayPage', () => {
         return carts.value;
       },
       next: vi.fn((cart: CartData) => carts.next(cart)),
+      store: (cart: CartData) => localStorage.setItem('cart', JSON.stringify(cart)),
       loadCart: vi.fn(async () => undefined),
     };
     answers = {

@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import type { BrowserEvent } from '../../core/device/in-app-browser';
 import type { PaymentType } from '../../core/enums';
 
@@ -14,16 +13,4 @@ export interface PayRecord {
   gestpay?: string;
   /** Satispay payments: the return address that the Satispay page reached. */
   satispay?: string;
-}
-
-/**
- * What a payment flow needs of the screen that runs it: the cart, the pay record, the flag that
- * makes each browser visit's outcome count once, and the two ways an order gets done.
- */
-export interface PaymentHost {
-  readonly cartRecord: WireRecord | null;
-  readonly dataPay: PayRecord;
-  payManaged: boolean;
-  finalize(): Promise<void>;
-  recordPreaccepted(): Promise<void>;
 }
