@@ -46,6 +46,15 @@ await check('lint of app and browser tests', 'npx', ['eslint', 'app', 'e2e', 'sc
 await check('type check of app', 'npx', ['tsc', '-p', 'app/tsconfig.spec.json', '--noEmit']);
 await check('type check of browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
 
+await suite(
+  'contract tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+  {
+    cwd: path.join(root, 'contract'),
+    report: path.join(root, 'contract/test-results/unit.json'),
+  },
+);
 await suite('app unit tests', 'npm', ['test', '-w', 'app'], { report: path.join(root, 'app/test-results/unit.json') });
 
 const serverReport = (engine) => path.join(root, `server/test-results/${engine}.json`);

@@ -4,7 +4,7 @@ import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
 import { refuse } from '../../http/envelope.js';
 import { findVenue } from '../restaurant/venue.js';
-import { OrderStatus, OrderType, ServiceType } from '../order/enums.js';
+import { OrderStatus, OrderType, ServiceType } from '@altavela/contract';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
 

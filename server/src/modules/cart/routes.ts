@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { authenticate, customerOf } from '../../http/api.js';
 import { changeOpenOrder, readCustomerCart } from '../order/orders.js';
-import { TimeMode } from '../order/enums.js';
+import { TimeMode } from '@altavela/contract';
 import { recordId } from '../order/request-schemas.js';
 import { addTrip, MAX_UNITS_PER_LINE, removeTrip } from './lines.js';
 import { locationColumns, locationSchema, type LocationData } from './carts.js';

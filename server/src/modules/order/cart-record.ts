@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderLinesTable } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { findVenue, type Venue } from '../restaurant/venue.js';
-import { CouponOption, OrderStatus } from './enums.js';
+import { CouponOption, OrderStatus } from '@altavela/contract';
 import { toEuro } from './money.js';
 import { formatDay } from './dates.js';
 import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_PREFIX } from '../../console/session.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import { formatEuro } from './money.js';
 import { decideOrder, expireOverdueOrders } from './decision.js';
 import { sendPendingOrderMails } from './order-mails.js';

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
 import { readBalance } from '../credit/ledger.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import { currentPricing } from './cart-record.js';
 import { formatEuro } from './money.js';
 import type { Order } from './orders.js';

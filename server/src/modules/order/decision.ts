@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { changeBalance } from '../credit/ledger.js';
 import { loadProgramme } from '../credit/programme.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import type { Order } from './orders.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder } from './status.js';

@@ -1,11 +1,22 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CouponsTable, Database, PromotionsTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
-import { COUPON_CONSUMING_STATUSES } from './enums.js';
+import { APP_ID } from '../../agency.js';
+import { OrderStatus } from '@altavela/contract';
 import { formatDay } from './dates.js';
 import { formatEuro } from './money.js';
 
 // Coupons (codes typed by the customer) and promotions (applied by themselves above a threshold).
+
+/** Orders in these states have been paid or are on their way to it: a coupon they carry counts as used. */
+const COUPON_CONSUMING_STATUSES: readonly number[] = [
+  OrderStatus.PAID,
+  OrderStatus.CLOSED,
+  OrderStatus.ACCEPTED,
+  OrderStatus.ACCEPTED_NOTIFIED,
+  OrderStatus.PREORDERED,
+  OrderStatus.PREACCEPTED,
+  OrderStatus.STANDBY,
+];
 
 export type Coupon = Selectable<CouponsTable>;
 export type Promotion = Selectable<PromotionsTable>;

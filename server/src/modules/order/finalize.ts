@@ -6,7 +6,7 @@ import { isPostgres } from '../../db/ddl.js';
 import { ApiError, refuse } from '../../http/envelope.js';
 import { changeBalance } from '../credit/ledger.js';
 import { findVenue } from '../restaurant/venue.js';
-import { CouponOption, OrderStatus, OrderType, PaymentType } from './enums.js';
+import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld } from '@altavela/contract';
 import { currentPricing } from './cart-record.js';
 import { findCouponById } from './discounts.js';
 import { formatEuro } from './money.js';
@@ -62,10 +62,12 @@ async function cashRefusal(trx: Kysely<Database>, order: Order, pricing: OrderPr
     findVenue(trx, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(trx, order.coupon_id),
   ]);
-  const onlyCards = pricing.couponCents > 0 && coupon?.payment_option === CouponOption.ONLYCARDS;
-  const takeAway = order.type_order === OrderType.KRO_ASPORTO || order.type_order === OrderType.REST_ASPORTO;
-  if (onlyCards || (takeAway && venue.show_cash_on_takeaway !== 1) || pricing.creditCents > 0) return METHOD_UNAVAILABLE;
-  return undefined;
+  const withheld = cashWithheld({
+    couponOption: pricing.couponCents > 0 ? coupon?.payment_option : undefined,
+    typeOrder: order.type_order,
+    cashOnTakeAway: venue.show_cash_on_takeaway === 1,
+  });
+  return bankTransferAllowed(withheld, pricing.creditCents) ? undefined : METHOD_UNAVAILABLE;
 }
 
 /** Whether the agency takes the method for the order's venue, and the road can finalise it. */

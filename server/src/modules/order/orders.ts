@@ -6,7 +6,7 @@ import type { Settings } from '../../settings.js';
 import type { PaymentProviders } from '../../providers/payments.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import { cartRecord, type CartRecord } from './cart-record.js';
 import { PAYMENT_IN_PROGRESS, paymentHold } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../http/envelope.js';
 import { authenticate, customerOf } from '../../http/api.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import { changeOpenOrder, findCustomerOrder, readCustomerCart, type Order } from './orders.js';
 import { recordId } from './request-schemas.js';
 import { finalizeOrder, refreshOpenPayments, type PayRecord } from './finalize.js';

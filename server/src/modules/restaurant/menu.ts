@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
-import { SubitemKind } from '../order/enums.js';
+import { SubitemKind } from '@altavela/contract';
 import { toEuro } from '../order/money.js';
 import { loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
 

@@ -6,7 +6,7 @@ import { authenticate, customerOf } from '../../http/api.js';
 import { pageRequestSchema, type PageRequest } from '../../http/paging.js';
 import type { ChosenOptions, OrderLine } from '../order/cart-record.js';
 import { formatDay } from '../order/dates.js';
-import { OrderStatus } from '../order/enums.js';
+import { OrderStatus } from '@altavela/contract';
 import { toEuro } from '../order/money.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
