@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationService } from '../core/authentication.service';
 import type { CartData } from '../core/cart-data';
 import { DeviceStore } from '../core/device/device-store';
-import { ServiceType } from '../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { LoadingService } from '../core/feedback/loading.service';
 import { LocationData } from '../core/location-data';
 import { MemoryDeviceStore } from '../core/testing/fakes';

@@ -7,10 +7,9 @@ import { AuthenticationService } from '../core/authentication.service';
 import type { CartData } from '../core/cart-data';
 import { StorageKeys } from '../core/constants';
 import { LocalStore } from '../core/device/local-store';
-import type { ServiceType } from '../core/enums';
+import { type ServiceType, TravellersNotes } from '@altavela/contract';
 import { LoadingService } from '../core/feedback/loading.service';
 import type { LocationData } from '../core/location-data';
-import { TravellersNotes } from './travellers-notes';
 
 /**
  * Owner of the shared cart record, the copy of the open order. Every change goes to the backend

@@ -26,7 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, home, location, menu, time } from 'ionicons/icons';
 import { isSuccess, logFailure } from '../../core/api-answer';
-import { SubitemKind } from '../../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { isSet } from '../../core/flags';

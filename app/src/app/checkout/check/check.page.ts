@@ -19,7 +19,7 @@ import { ApiService } from '../../core/api.service';
 import { logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys } from '../../core/constants';
-import { OrderStatus } from '../../core/enums';
+import { OrderStatus } from '@altavela/contract';
 import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
 import { paymentLabel } from '../../core/payment-labels';
