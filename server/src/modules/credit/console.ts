@@ -58,6 +58,6 @@ export const loyaltySection = recordPageSection({
   heading: 'Programma fedeltà',
   fields: FIELDS,
   check: programmeProblems,
-  load: async (db) => rowToForm(layout, await loadProgramme(db)),
+  load: async (db) => rowToForm(layout, await loadProgramme(db, APP_ID)),
   save: saveProgramme,
 });

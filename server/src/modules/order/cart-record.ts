@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderLinesTable } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import { findVenue, type Venue } from '../restaurant/venue.js';
+import { orderVenue, type Venue } from '../restaurant/venue.js';
 import { CouponOption, OrderStatus } from '@altavela/contract';
 import { toEuro } from './money.js';
 import { formatDay } from './dates.js';
@@ -40,7 +40,7 @@ export async function currentPricing(db: Kysely<Database>, order: Order): Promis
 async function loadPricedOrder(db: Kysely<Database>, order: Order) {
   const [lines, venue, coupon] = await Promise.all([
     db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
-    findVenue(db, order.venue_id),
+    orderVenue(db, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
   ]);
   const priced: PricedOrder =

@@ -118,3 +118,11 @@ export async function sendPendingOrderMails(context: MailContext): Promise<void>
     }
   }
 }
+
+/** Sends the mails of the changes just made; what fails here the order watcher sends later. */
+export function orderMailSender(context: MailContext): () => Promise<void> {
+  return () =>
+    sendPendingOrderMails(context).catch((error) =>
+      context.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),
+    );
+}
