@@ -118,7 +118,7 @@ describe('CartPage', () => {
   it('shows one card per line with its options and its unit price as received, and the subtotal of all units', async () => {
     const { texts, rows } = await render();
     expect(texts('ion-card-title')).toEqual(['Weekend a Roma', 'Tour dei laghi']);
-    expect(texts('ion-card.line:nth-of-type(2) .option')).toEqual([
+    expect(texts('app-trip-line-card:nth-of-type(2) .option')).toEqual([
       '+ Guida',
       '+ Cena tipica',
       'Camera: Doppia',
