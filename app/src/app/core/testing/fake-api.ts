@@ -44,6 +44,7 @@ function checkAgainstContract(path: string, answer: ApiAnswer): void {
  */
 export class FakeApi {
   private readonly answers = new Map<string, CannedAnswer>();
+  private readonly unchecked = new Set<string>();
 
   /** `table`: answers by path, read at each call, so a test may change them as it goes. */
   constructor(private readonly table: Record<string, CannedAnswer> = {}) {}
@@ -55,7 +56,7 @@ export class FakeApi {
     const canned = this.answers.get(path) ?? this.table[path];
     if (canned === undefined) throw new Error(`no fake answer for ${path}`);
     const answer = typeof canned === 'function' ? await canned(sent) : canned;
-    checkAgainstContract(path, answer);
+    if (!this.unchecked.has(path)) checkAgainstContract(path, answer);
     return structuredClone(answer);
   });
 
@@ -71,6 +72,15 @@ export class FakeApi {
   answer(endpoint: Endpoint | string, answer: CannedAnswer): this {
     this.answers.set(typeof endpoint === 'string' ? endpoint : endpoint.path, answer);
     return this;
+  }
+
+  /**
+   * An answer the contract does not promise (fields missing, numbers as text), for the tests of
+   * how the app copes with records of an older server; it is not checked, from now on, for that endpoint.
+   */
+  offContract(endpoint: Endpoint | string, answer: CannedAnswer): this {
+    this.unchecked.add(typeof endpoint === 'string' ? endpoint : endpoint.path);
+    return this.answer(endpoint, answer);
   }
 
   /** A success with the endpoint's typed result. */
