@@ -15,7 +15,6 @@ import { creditRoutes } from './modules/credit/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import { installPaymentProviders } from './providers/index.js';
-import { providerRoutes } from './modules/order/provider-routes.js';
 import { orderWatcher } from './modules/order/watch.js';
 import './context.js';
 
@@ -66,7 +65,6 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(restaurantRoutes);
       await api.register(cartRoutes);
       await api.register(orderRoutes);
-      await api.register(providerRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);
     },

@@ -7,9 +7,9 @@ import { ApiError, refuse } from '../../http/envelope.js';
 import { changeBalance } from '../credit/ledger.js';
 import { orderVenue } from '../restaurant/venue.js';
 import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, type BodyOf, type finalize } from '@altavela/contract';
-import { currentPricing } from './cart-record.js';
+import { repriceOpenOrder } from './priced-order.js';
 import { findCouponById } from './discounts.js';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
@@ -108,7 +108,7 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
   const order = await lockOrder(trx, orderId);
   if (order.status !== OrderStatus.CREATED) return false;
   if (!(await methodOffered(trx, order, settlement.method))) refuse(METHOD_UNAVAILABLE);
-  const pricing = await currentPricing(trx, order);
+  const { pricing } = (await repriceOpenOrder(trx, order)).priced;
   if (pricing.subtotalCents === 0) refuse(ORDER_EMPTY);
   if (pricing.belowMinimum) {
     const venue = await orderVenue(trx, order.venue_id);

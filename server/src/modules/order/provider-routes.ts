@@ -10,11 +10,13 @@ import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type Pro
 import { NOTIFICATION_FIELDS, notificationSignature, sameSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
 import { OrderStatus, PaymentType, cardPayment, cardSubmit, cardSync, satispayCheckout, type BodyOf } from '@altavela/contract';
-import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { findCustomerOrder, type Order } from './orders.js';
+import { cartRecordOf } from './cart-record.js';
+import { repriceOpenOrder } from './priced-order.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
-import { toEuro } from './money.js';
+import { toEuro } from '../../shared/money.js';
 
 // The endpoints that start provider payments for the customer's order and receive the providers'
 // notifications. The amount is always the order's own total; card data go straight to the gateway
@@ -127,10 +129,11 @@ function providerAddresses(settings: Settings) {
  * that finalisation would then refuse must not take the customer's money.
  */
 async function payableOrder(db: Kysely<Database>, settings: Settings, customer: Customer, orderId: number, method: number): Promise<Order> {
-  // Reading the cart prices an open order again, so the total is today's.
-  const cart = await readCustomerCart(db, settings, customer, orderId);
+  const asRead = await findCustomerOrder(db, customer, orderId);
+  if (asRead.status !== OrderStatus.CREATED) refuse(ORDER_CLOSED);
+  // The provider is asked for today's total, so the order is priced and stored again first.
+  const cart = cartRecordOf(settings, asRead, await repriceOpenOrder(db, asRead));
   const order = await findCustomerOrder(db, customer, orderId);
-  if (order.status !== OrderStatus.CREATED) refuse(ORDER_CLOSED);
   if (cart.count === 0) refuse(ORDER_EMPTY);
   if (!(await methodOffered(db, order, method))) refuse(METHOD_UNAVAILABLE);
   if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { OrderStatus, applyCredit as applyCreditEndpoint, finalize, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { customerRoute } from '../../http/route.js';
-import { changeOpenOrder, findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { changeOpenOrder, orderChanges } from './service.js';
 import { finalizeOrder, refreshOpenPayments } from './finalize.js';
-import { applyCredit, requestedCreditCents } from './credit-apply.js';
+import { requestedCreditCents } from './credit-apply.js';
 import { expireOverdueOrders } from './decision.js';
 import { orderMailSender } from './order-mails.js';
-import { formatDay } from './dates.js';
+import { formatDay } from '../../shared/dates.js';
 import { NOTIFIED_FORM, Actor, moveOrder } from './status.js';
 
 // The order road after the cart: finalisation with the payment, the customer's wait for the
@@ -75,7 +76,7 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
   // is the credit now applied to the order, in euro.
   customerRoute(api, applyCreditEndpoint, async ({ oid, credit }, { customer }) => {
     const cents = requestedCreditCents(credit);
-    const cart = await changeOpenOrder(api, customer, oid, (trx, order) => applyCredit(trx, order, cents));
+    const cart = await changeOpenOrder(api, customer, oid, orderChanges.applyCredit(cents));
     return cart.order.credit;
   });
 }

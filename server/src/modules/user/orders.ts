@@ -3,10 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { customerOrders } from '@altavela/contract';
 import { customerRoute } from '../../http/route.js';
-import type { ChosenOptions, OrderLine } from '../order/cart-record.js';
-import { formatDay } from '../order/dates.js';
+import type { ChosenOptions } from '../order/cart-record.js';
+import type { OrderLine } from '../order/priced-order.js';
+import { formatDay } from '../../shared/dates.js';
 import { OrderStatus } from '@altavela/contract';
-import { toEuro } from '../order/money.js';
+import { toEuro } from '../../shared/money.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
