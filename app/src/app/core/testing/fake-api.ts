@@ -75,12 +75,13 @@ export class FakeApi {
   }
 
   /**
-   * An answer the contract does not promise (fields missing, numbers as text), for the tests of
-   * how the app copes with records of an older server; it is not checked, from now on, for that endpoint.
+   * An answer the contract does not promise: a partial record naming only what a test is about,
+   * or fields as older servers sent them (numbers as text, members missing). From now on that
+   * endpoint's answers are not checked; prefer complete records where a test can have them.
    */
-  offContract(endpoint: Endpoint | string, answer: CannedAnswer): this {
+  offContract(endpoint: Endpoint | string, answer?: CannedAnswer): this {
     this.unchecked.add(typeof endpoint === 'string' ? endpoint : endpoint.path);
-    return this.answer(endpoint, answer);
+    return answer === undefined ? this : this.answer(endpoint, answer);
   }
 
   /** A success with the endpoint's typed result. */
