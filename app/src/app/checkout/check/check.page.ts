@@ -13,7 +13,6 @@ import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import type { CartData } from '../../core/cart-data';
-import { JsonKeys } from '../../core/constants';
 import { OrderStatus, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
