@@ -12,9 +12,10 @@ type RequestBody = WireRecord;
 
 /**
  * How a typed call ended: the result of a success, or an answer that is not one (with the
- * envelope's `status` and `msg` as they came), or a failed call (`failed`, nothing answered).
+ * envelope's `status`), or a failed call (`failed`, nothing answered). `msg` is the envelope's
+ * message as it came, a success's included.
  */
-export type Outcome<R> = { ok: true; result: R } | { ok: false; status?: string; msg?: Message; failed: boolean };
+export type Outcome<R> = { ok: true; result: R; msg?: Message } | { ok: false; status?: string; msg?: Message; failed: boolean };
 
 /** What an answer without a body text completes with: the transport's own response, which has no `status`. */
 export interface BodilessResponse {
@@ -53,7 +54,7 @@ export class ApiService {
   async call<E extends Endpoint>(endpoint: E, body: BodyOf<E>): Promise<Outcome<ResultOf<E>>> {
     try {
       const answer = await this.postj<ResultOf<E>>(endpoint.path, { ...(body as RequestBody) });
-      if (isSuccess(answer)) return { ok: true, result: answer.result };
+      if (isSuccess(answer)) return { ok: true, result: answer.result, msg: answer.msg };
       logUnsuccessful(endpoint.path, answer);
       return { ok: false, status: answer?.status, msg: answer?.msg, failed: false };
     } catch (error) {
