@@ -22,7 +22,7 @@ describe('FakeApi', () => {
     [
       'a refusal',
       (api: FakeApi) => api.refuse(infoFidelity, ['Non autorizzato']),
-      { ok: false, status: 'error', msg: ['Non autorizzato'], failed: false },
+      { ok: false, status: 'error', result: null, msg: ['Non autorizzato'], failed: false },
     ],
     ['a failed call', (api: FakeApi) => api.fail(infoFidelity), { ok: false, failed: true }],
     ['an endpoint without an answer', (api: FakeApi) => api, { ok: false, failed: true }],
