@@ -1,21 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { latestOutboxMessages, unsentQueuedMails } from '../mail/outbox.js';
 import { MAX_MAIL_ATTEMPTS } from '../mail/queue-worker.js';
-
-const when = new Intl.DateTimeFormat('it-IT', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Europe/Rome' });
+import { formatDateTime } from '../shared/dates.js';
 
 /** The local outbox: every e-mail the platform sent while no SMTP server is configured, and the queued mails the SMTP server has not taken yet. */
 export async function outboxPages(staff: FastifyInstance): Promise<void> {
   staff.get('/outbox', async (_request, reply) => {
-    const messages = (await latestOutboxMessages(staff.db)).map((message) => ({ ...message, sentAt: when.format(message.created_at) }));
+    const messages = (await latestOutboxMessages(staff.db)).map((message) => ({ ...message, sentAt: formatDateTime(message.created_at) }));
     const unsent = (await unsentQueuedMails(staff.db)).map((mail) => ({
       ...mail,
-      queuedAt: when.format(mail.created_at),
+      queuedAt: formatDateTime(mail.created_at),
       state:
         mail.attempts >= MAX_MAIL_ATTEMPTS
           ? 'non spedita, tentativi esauriti'
           : mail.attempts > 0
-            ? `nuovo tentativo alle ${when.format(mail.next_attempt_at)}`
+            ? `nuovo tentativo alle ${formatDateTime(mail.next_attempt_at)}`
             : 'in partenza',
     }));
     return reply.view('outbox.eta', { title: 'Posta in uscita', messages, unsent, delivery: staff.mailer.delivery });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { orderReadyToPay, payRecord } from '../modules/order/road-fixtures.js';
-import { PaymentType } from '../modules/order/enums.js';
+import { PaymentType } from '@altavela/contract';
 import { retryDelayMs, startMailWorker } from './queue-worker.js';
 import type { MailMessage } from './mailer.js';
 

@@ -4,7 +4,7 @@ import { createTableWithId } from '../ddl.js';
 // The mails waiting for the SMTP server: written in the transaction of the change that causes them
 // and sent by a worker, so that no request waits for the mail server and no mail is lost.
 export const mailQueue: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await createTableWithId(db, 'mail_queue')
       .addColumn('recipient', 'text', (col) => col.notNull())
       .addColumn('subject', 'text', (col) => col.notNull())

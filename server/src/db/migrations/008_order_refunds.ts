@@ -5,7 +5,7 @@ import { createTableWithId } from '../ddl.js';
 // back (an order rejected or unanswered, a second payment of one order) and carried out through the
 // provider, with its outcome kept for the console.
 export const orderRefunds: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await createTableWithId(db, 'order_refunds')
       .addColumn('order_id', 'integer', (col) => col.notNull().references('orders.id'))
       .addColumn('payment_id', 'integer', (col) => col.notNull().unique().references('order_payments.id'))

@@ -1,14 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { MAX_UNITS_PER_LINE } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { loadTrip } from '../restaurant/catalogue.js';
 import type { Order } from '../order/orders.js';
 import { priceSelection } from './selection.js';
-import { formatEuro } from '../order/money.js';
+import { formatEuro } from '../../shared/money.js';
 
 // Adding and removing trips on an open order; the caller holds the order's transaction.
-
-export const MAX_UNITS_PER_LINE = 99;
 
 /** The limits of one order as a whole, from the settings. */
 export interface OrderLimits {

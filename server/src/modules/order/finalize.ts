@@ -6,11 +6,11 @@ import { isPostgres } from '../../db/ddl.js';
 import { lockCustomer } from '../../db/locks.js';
 import { ApiError, refuse } from '../../http/envelope.js';
 import { changeBalance } from '../credit/ledger.js';
-import { findVenue } from '../restaurant/venue.js';
-import { CouponOption, OrderStatus, OrderType, PaymentType } from './enums.js';
-import { currentPricing } from './cart-record.js';
+import { orderVenue } from '../restaurant/venue.js';
+import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, type BodyOf, type finalize } from '@altavela/contract';
+import { repriceOpenOrder } from './priced-order.js';
 import { findCouponById } from './discounts.js';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
@@ -61,13 +61,15 @@ function providerRefusal(
 /** Why the order cannot be paid by bank transfer: the same rule as the rows the app shows. */
 async function cashRefusal(trx: Kysely<Database>, order: Order, pricing: OrderPricing): Promise<string | undefined> {
   const [venue, coupon] = await Promise.all([
-    findVenue(trx, order.venue_id),
+    orderVenue(trx, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(trx, order.coupon_id),
   ]);
-  const onlyCards = pricing.couponCents > 0 && coupon?.payment_option === CouponOption.ONLYCARDS;
-  const takeAway = order.type_order === OrderType.KRO_ASPORTO || order.type_order === OrderType.REST_ASPORTO;
-  if (onlyCards || (takeAway && venue.show_cash_on_takeaway !== 1) || pricing.creditCents > 0) return METHOD_UNAVAILABLE;
-  return undefined;
+  const withheld = cashWithheld({
+    couponOption: pricing.couponCents > 0 ? coupon?.payment_option : undefined,
+    typeOrder: order.type_order,
+    cashOnTakeAway: venue.show_cash_on_takeaway === 1,
+  });
+  return bankTransferAllowed(withheld, pricing.creditCents) ? undefined : METHOD_UNAVAILABLE;
 }
 
 /** Whether the agency takes the method for the order's venue, and the road can finalise it. */
@@ -111,11 +113,11 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
   // The customer's coupon uses and credit are counted with the customer's row held, so that
   // orders finalised side by side see each other's uses.
   await lockCustomer(trx, order.customer_id);
-  const pricing = await currentPricing(trx, order);
+  const { pricing } = (await repriceOpenOrder(trx, order)).priced;
   if (pricing.subtotalCents === 0) refuse(ORDER_EMPTY);
   if (pricing.totalCents !== order.total_cents) refuse(CART_CHANGED);
   if (pricing.belowMinimum) {
-    const venue = await findVenue(trx, order.venue_id);
+    const venue = await orderVenue(trx, order.venue_id);
     refuse(`L'importo minimo per un ordine è di ${formatEuro(venue.min_order_cents)}.`);
   }
 
@@ -171,7 +173,7 @@ async function passInTransaction(db: Kysely<Database>, orderId: number, settleme
     return await db.transaction().execute((trx) => passToAgency(trx, orderId, settlement));
   } catch (error) {
     if (error instanceof ApiError && error.msg === CART_CHANGED) {
-      await currentPricing(db, await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow());
+      await repriceOpenOrder(db, await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow());
     }
     throw error;
   }
@@ -320,11 +322,8 @@ function paypalOrderIdOf(response: unknown): string {
   return id;
 }
 
-export interface PayRecord {
-  orderid: number;
-  type: number;
-  response?: unknown;
-}
+/** What the app reports of the payment when it passes the order on. */
+export type PayRecord = BodyOf<typeof finalize>;
 
 /**
  * `order/finalize`: passes the order to the agency once its payment is verified. A finalisation of

@@ -1,11 +1,12 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import type { Settings } from '../../settings.js';
-import { APP_NAME } from '../../db/seed.js';
+import { APP_NAME } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
-import { OrderStatus } from './enums.js';
-import { formatEuro } from './money.js';
+import { OrderStatus } from '@altavela/contract';
+import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 
 // The e-mails of the order road: the agency hears of every order passed to it, the customer of the
@@ -106,4 +107,12 @@ export async function sendPendingOrderMails(context: MailContext): Promise<void>
       if (message) await context.mailer.queue(trx, message);
     });
   }
+}
+
+/** Queues the mails of the changes just made; what fails here the order watcher queues later. */
+export function orderMailSender(context: MailContext & { log: FastifyBaseLogger }): () => Promise<void> {
+  return () =>
+    sendPendingOrderMails(context).catch((error) =>
+      context.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),
+    );
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
-import { OrderStatus, PaymentType } from './enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { CART_CHANGED } from './finalize.js';
 import { payRecord, TRAVELLERS_NOTE } from './road-fixtures.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import type { PaymentProviders } from '../../providers/payments.js';
-import { PaymentType } from './enums.js';
+import { PaymentType } from '@altavela/contract';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { expireOverdueOrders } from './decision.js';
 import { carryOutRefunds } from './refunds.js';

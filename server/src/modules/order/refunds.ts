@@ -3,9 +3,9 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderRefundsTable } from '../../db/schema.js';
 import type { Mailer } from '../../mail/mailer.js';
 import type { PaymentProviders, RefundRequest, ProviderRefund } from '../../providers/payments.js';
-import { APP_NAME } from '../../db/seed.js';
-import { PaymentType } from './enums.js';
-import { formatEuro } from './money.js';
+import { APP_NAME } from '../../agency.js';
+import { PaymentType } from '@altavela/contract';
+import { formatEuro } from '../../shared/money.js';
 import { PAYMENT_LABELS } from './summary.js';
 
 // Money paid through a provider that must go back: every paid payment of an order the agency

@@ -1,19 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { cancelUnpaidTransfers, expireOverdueOrders } from './decision.js';
+import { orderMailSender } from './order-mails.js';
+import { carryOutRefunds } from './refunds.js';
 
-// The order road's background work in the server process: unanswered orders and unsent mails are
-// looked at every few seconds. Each run is safe beside other processes doing the same, and the
+// The order road's background work in the server process: unanswered orders, bank transfers that
+// never came, unsent mails and refunds due are looked at every few seconds. Each run is safe beside other processes doing the same, and the
 // same checks also run when an order is read, so no timer is needed for correctness.
 
 const WATCH_INTERVAL_MS = 15_000;
 
-export function watchOrders(app: FastifyInstance, run: () => Promise<void>): void {
+export async function orderWatcher(app: FastifyInstance): Promise<void> {
+  const sendMails = orderMailSender({ db: app.db, mailer: app.mailer, settings: app.settings, log: app.log });
   let timer: NodeJS.Timeout | undefined;
   let running = false;
   const tick = async () => {
     if (running) return;
     running = true;
     try {
-      await run();
+      await expireOverdueOrders(app.db, app.settings.orderDecisionMinutes);
+      await cancelUnpaidTransfers(app.db, app.settings.bankTransferDays);
+      await sendMails();
+      await carryOutRefunds({ db: app.db, providers: app.payments, mailer: app.mailer, log: app.log });
     } catch (error) {
       app.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'order watch failed');
     } finally {

@@ -1,25 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { getInfoApp, logout } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AuthenticationService } from '../../core/authentication.service';
 import { DeviceStore } from '../../core/device/device-store';
 import { type MenuEntry, MenuService } from '../../core/menu.service';
 import { MemoryDeviceStore } from '../../core/testing/fakes';
-import { logout } from '@altavela/contract';
 import { LogoutPage } from './logout.page';
 
 describe('LogoutPage', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
-  let call: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
 
   beforeEach(() => {
     localStorage.clear();
     navigateRoot = vi.fn(async () => true);
-    call = vi.fn(async () => ({ ok: true, result: true }));
+    api = new FakeApi().ok(getInfoApp, { id: 31, name: 'Altavela Viaggi', count_restaurants: 1 }).ok(logout, true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj: async () => ({ status: 'ok', result: { count_restaurants: 1 } }), call } },
+        provideFakeApi(api),
         { provide: DeviceStore, useClass: MemoryDeviceStore },
         { provide: NavController, useValue: { navigateRoot } },
       ],
@@ -50,6 +50,6 @@ describe('LogoutPage', () => {
     expect(localStorage.getItem('orderid')).toBeNull();
     expect([localStorage.getItem('cart'), localStorage.getItem('restaurant')]).toEqual(['{"order_id":21}', '{"id":1}']);
     expect(navigateRoot).toHaveBeenCalledWith('/');
-    expect(call).toHaveBeenCalledWith(logout, {});
+    expect(api.bodies(logout)).toHaveLength(1);
   });
 });

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { CONSOLE_PREFIX } from '../../console/session.js';
-import { OrderStatus, PaymentType } from './enums.js';
-import { formatEuro } from './money.js';
-import { decideOrder, expireOverdueOrders, markTransferReceived } from './decision.js';
-import { sendPendingOrderMails } from './order-mails.js';
-import { orderSummaries, paymentText, PAYMENT_LABELS } from './summary.js';
-import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from './refunds.js';
+import { CONSOLE_PREFIX } from './session.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
+import { formatEuro } from '../shared/money.js';
+import { formatDateTime } from '../shared/dates.js';
+import { decideOrder, expireOverdueOrders, markTransferReceived } from '../modules/order/decision.js';
+import { sendPendingOrderMails } from '../modules/order/order-mails.js';
+import { orderSummaries, paymentText, PAYMENT_LABELS } from '../modules/order/summary.js';
+import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from '../modules/order/refunds.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
 // it, and the latest ones decided or left unanswered. Accepting asks for the confirmation details
@@ -67,8 +68,6 @@ const DECIDED_LABELS: Record<number, string> = {
   [OrderStatus.NO_RESPONSE_NOTIFIED]: 'Senza risposta',
 };
 
-const when = new Intl.DateTimeFormat('it-IT', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Europe/Rome' });
-
 /** Order ids in addresses: digits only, inside the database's key range. */
 function orderIdOf(text: string): number | undefined {
   const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
@@ -129,13 +128,13 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       maxMessage: MAX_MESSAGE,
       waiting: (await orderSummaries(db, waiting)).map((summary) => ({
         ...summary,
-        paidAt: when.format(summary.order.paid_at),
-        answerBy: when.format(summary.order.paid_at + deadlineMs),
+        paidAt: formatDateTime(summary.order.paid_at),
+        answerBy: formatDateTime(summary.order.paid_at + deadlineMs),
         // A bank transfer order waits for its money, for days, instead of the agency's minutes.
         transferDue:
           summary.order.payment_id === PaymentType.MONEY && summary.order.amount_due_cents > 0
             ? {
-                by: when.format(summary.order.paid_at + settings.bankTransferDays * 86_400_000),
+                by: formatDateTime(summary.order.paid_at + settings.bankTransferDays * 86_400_000),
                 received: `${BASE}/${summary.order.id}/bonifico-ricevuto`,
               }
             : undefined,
@@ -150,7 +149,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       decided: (await orderSummaries(db, decided)).map((summary) => ({
         id: summary.order.id,
         customer: summary.customer.name || summary.customer.email,
-        decidedAt: when.format(summary.order.decided_at),
+        decidedAt: formatDateTime(summary.order.decided_at),
         outcome: DECIDED_LABELS[summary.order.status],
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),

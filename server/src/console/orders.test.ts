@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/server.js';
-import { OrderStatus, PaymentType } from './enums.js';
-import { recordProviderPayment, startedPayment } from './payments.js';
-import { cancelUnpaidTransfers, transferCancelledMessage } from './decision.js';
-import { sendPendingOrderMails } from './order-mails.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
+import { recordProviderPayment, startedPayment } from '../modules/order/payments.js';
+import { cancelUnpaidTransfers, transferCancelledMessage } from '../modules/order/decision.js';
+import { sendPendingOrderMails } from '../modules/order/order-mails.js';
 import {
   giveCredit,
   historyOf,
@@ -13,7 +13,7 @@ import {
   useFakeProviders,
   type FakeProviders,
   type ReadyOrder,
-} from './road-fixtures.js';
+} from '../modules/order/road-fixtures.js';
 
 let server: TestServer;
 let providers: FakeProviders;
