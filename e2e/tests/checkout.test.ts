@@ -144,7 +144,8 @@ test.describe('the order road', () => {
     await checkout.getByRole('button', { name: 'Paga' }).click();
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     await expectWaiting(page);
-    await decideInConsole(page, orderId, { reject: true });
+    // The money goes back through Satispay at once, and the console says so.
+    await decideInConsole(page, orderId, { reject: true, refund: 'Rimborso 240.00 € · Satispay: rimborsato' });
     const screen = page.locator('app-check');
     await expect(screen).toContainText('è stata rifiutata', { timeout: 20_000 });
     await expect(screen).toContainText('Non preoccuparti! Se hai già effettuato il pagamento verrai rimborsato!');

@@ -80,9 +80,13 @@ export async function consoleLogIn(consolePage: Page): Promise<void> {
 
 /**
  * The agency's decision on a waiting order, taken in the console on a desktop screen of its own:
- * accepted with the confirmation details, or rejected.
+ * accepted with the confirmation details, or rejected (and then, when given, the refund it shows).
  */
-export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
+export async function decideInConsole(
+  page: Page,
+  orderId: number,
+  decision: { accept: string } | { reject: true; refund?: string },
+): Promise<void> {
   const context = await page
     .context()
     .browser()!
@@ -99,6 +103,9 @@ export async function decideInConsole(page: Page, orderId: number, decision: { a
     consolePage.once('dialog', (dialog) => void dialog.accept());
     await card.getByRole('button', { name: 'Rifiuta' }).click();
     await expect(consolePage.getByText('Ordine rifiutato')).toBeVisible();
+    if (decision.refund) {
+      await expect(consolePage.locator('table.decided tr', { hasText: `n. ${orderId}` })).toContainText(decision.refund);
+    }
   }
   await context.close();
 }
