@@ -1,11 +1,11 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import { APP_NAME } from '../db/seed.js';
+import { serverRoot } from '../settings.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
 import { contentSections } from '../modules/news/console.js';
@@ -13,7 +13,8 @@ import { contactsSection } from '../modules/news/contacts.js';
 import { loyaltySection } from '../modules/credit/console.js';
 import { orderSection } from '../modules/order/console.js';
 
-const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
+// The templates stay beside the sources, whether the server runs from them or compiled.
+const viewsDir = path.join(serverRoot, 'src', 'console', 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
 const SECTIONS = [

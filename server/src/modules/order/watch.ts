@@ -8,21 +8,20 @@ const WATCH_INTERVAL_MS = 15_000;
 
 export function watchOrders(app: FastifyInstance, run: () => Promise<void>): void {
   let timer: NodeJS.Timeout | undefined;
-  let running = false;
+  let running: Promise<void> | undefined;
   const tick = async () => {
     if (running) return;
-    running = true;
-    try {
-      await run();
-    } catch (error) {
-      app.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'order watch failed');
-    } finally {
-      running = false;
-    }
+    running = run()
+      .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, 'order watch failed'))
+      .finally(() => (running = undefined));
   };
   app.addHook('onReady', async () => {
     timer = setInterval(() => void tick(), WATCH_INTERVAL_MS);
     timer.unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  // A run under way when the server closes is finished first: it stops between runs, never in one.
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
