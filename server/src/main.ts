@@ -42,7 +42,10 @@ async function serve(announce: boolean): Promise<void> {
       process.exit(1);
     }, settings.shutdownTimeoutMs);
     deadline.unref();
+    // Connections kept alive after their last answer would hold the close up until they time out.
+    const idleCloser = setInterval(() => app.server.closeIdleConnections(), 100);
     await app.close();
+    clearInterval(idleCloser);
     await database.close();
     process.exit(0);
   };

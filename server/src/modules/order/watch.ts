@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 // The order road's background work in the server process: unanswered orders and unsent mails are
-// looked at every few seconds. Each run is safe beside other processes doing the same, and the
+// looked at every few seconds (ORDER_WATCH_SECONDS). Each run is safe beside other processes doing the same, and the
 // same checks also run when an order is read, so no timer is needed for correctness.
-
-const WATCH_INTERVAL_MS = 15_000;
 
 export function watchOrders(app: FastifyInstance, run: () => Promise<void>): void {
   let timer: NodeJS.Timeout | undefined;
@@ -16,7 +14,7 @@ export function watchOrders(app: FastifyInstance, run: () => Promise<void>): voi
       .finally(() => (running = undefined));
   };
   app.addHook('onReady', async () => {
-    timer = setInterval(() => void tick(), WATCH_INTERVAL_MS);
+    timer = setInterval(() => void tick(), app.settings.orderWatchMs);
     timer.unref();
   });
   // A run under way when the server closes is finished first: it stops between runs, never in one.
