@@ -75,7 +75,7 @@ export class ProfilePage {
   /** The profile record as the backend sent it; fields the screen does not show go back unchanged. */
   readonly item = signal<WireRecord>({});
   readonly marks = new FieldMarks<CheckedField>(['email', ...REQUIRED_TEXTS]);
-  readonly sections = SECTIONS;
+  protected readonly sections = SECTIONS;
 
   /** Settles when the record has been loaded, or the load has failed. */
   readonly loaded: Promise<void>;

@@ -80,10 +80,10 @@ export class CartPage {
 
   readonly lines = computed(() => this.groups().flat());
   /** The list shows only while the record held has an order with lines in it. */
-  readonly showList = computed(() => !!this.order()?.['items']);
+  protected readonly showList = computed(() => !!this.order()?.['items']);
   readonly summary = computed(() => summaryLines(this.subtotal(), this.order()));
-  readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
-  readonly hasLines = computed(() => this.lines().length > 0);
+  protected readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
+  protected readonly hasLines = computed(() => this.lines().length > 0);
 
   constructor() {
     addIcons({ closeCircleOutline });

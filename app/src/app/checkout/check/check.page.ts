@@ -115,7 +115,7 @@ export class CheckPage {
     return line['imagefile'] ? assetUrl(line['imagefile']) : LOGO;
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.navController.navigateRoot('/');
   }
 

@@ -47,7 +47,7 @@ export class CouponPage {
 
   readonly codice = signal('');
   readonly applied = signal(!!this.order['coupon'] && Number(this.order['euro_coupon']) > 0);
-  readonly payload = signal<CouponPayload>({ result: JsonKeys.JPS_ERROR, codice: this.order['coupon'] ?? '' });
+  protected readonly payload = signal<CouponPayload>({ result: JsonKeys.JPS_ERROR, codice: this.order['coupon'] ?? '' });
 
   constructor() {
     addIcons(appIcons('coupon'));

@@ -45,15 +45,15 @@ export class PromosPage {
   private readonly api = inject(ApiService);
   private readonly loadingService = inject(LoadingService);
 
-  readonly promos = signal<WireRecord[]>([]);
+  protected readonly promos = signal<WireRecord[]>([]);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
 
-  readonly PROMO_PICTURE = PROMO_PICTURE;
-  readonly promoPicture = promoPicture;
-  readonly hasTimeWindow = hasTimeWindow;
-  readonly promoVenue = promoVenue;
+  protected readonly PROMO_PICTURE = PROMO_PICTURE;
+  protected readonly promoPicture = promoPicture;
+  protected readonly hasTimeWindow = hasTimeWindow;
+  protected readonly promoVenue = promoVenue;
 
   /** Settles when the last page asked for has been loaded, or its load has failed. */
   loaded: Promise<void>;
