@@ -5,8 +5,9 @@
 // from the machine's binaries. Run by hand:
 //   npm run bench:processes -w server [-- --seconds=10 --connections=48]
 import autocannon from 'autocannon';
+import { menu as menuEndpoint, recordTakeAway, type ResultOf } from '@altavela/contract';
 import { API_PREFIX } from '../src/http/api.js';
-import { APP_ID } from '../src/db/seed.js';
+import { APP_ID } from '../src/agency.js';
 import { issueToken } from '../src/modules/user/tokens.js';
 import { startServerProcesses, type ServerProcesses } from '../src/testing/processes.js';
 // @ts-expect-error: the repository's own start-up scripts are plain JavaScript without types.
@@ -27,16 +28,18 @@ interface Load {
 }
 
 async function prepareLoad(cluster: ServerProcesses): Promise<Load> {
-  const venue = (await cluster.post('restaurant/recordtakeaway')).body.result;
-  const menu = (await cluster.post('restaurant/menu', { idApp: APP_ID, ...venue.menu })).body.result;
-  const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name.startsWith('Lecce barocca'));
+  const venue: ResultOf<typeof recordTakeAway> = (await cluster.post('restaurant/recordtakeaway')).body.result;
+  if (!venue.menu) throw new Error('the agency has no menu');
+  const menu: ResultOf<typeof menuEndpoint> = (await cluster.post('restaurant/menu', { idApp: APP_ID, ...venue.menu })).body.result;
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name.startsWith('Lecce barocca'));
+  if (!trip) throw new Error('the trip of the bench is missing');
   const selection = {
     id: trip.id,
     qty: 1,
     notes: '',
     typecustom: trip.typecustom,
     details: [],
-    joins: trip.joins.map((group: any) => ({ id: group.id, details: [] })),
+    joins: trip.joins.map((group) => ({ id: group.id, details: [] })),
   };
   const adds: Load['adds'] = [];
   for (let i = 0; i < CARTS; i++) {

@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './http/api.js';
-import { loadSettings, localEnv } from './settings.js';
-import { OrderStatus, PaymentType } from './modules/order/enums.js';
+import { loadSettings, localEnv, serverRoot } from './settings.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { historyOf, orderReadyToPay, orderRow, payRecord, type ReadyOrder } from './modules/order/road-fixtures.js';
 import { menuTrips } from './modules/cart/test-fixtures.js';
 import { openTestDatabase } from './testing/server.js';
@@ -178,6 +180,30 @@ describe('a server process told to stop', () => {
       expect((await answer.json()).status).toBe('ok');
       expect(await server.exited).toBe(0);
       await database.close();
+    },
+    PROCESS_TEST_MS,
+  );
+
+  it.skipIf(!onPostgres)(
+    'runs several workers on PostgreSQL, each answering, and stops them all',
+    async () => {
+      const database = await openTestDatabase();
+      const server = await startServerProcess({ DATABASE_URL: database.url!, WORKERS: '2' });
+      const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/readyz`)));
+      expect(answers.every((answer) => answer.ok)).toBe(true);
+      expect(await stopServerProcess(server)).toBe(0);
+      await database.close();
+    },
+    PROCESS_TEST_MS,
+  );
+
+  it(
+    'starts compiled as the production start runs it',
+    async () => {
+      execFileSync(process.execPath, [path.join(serverRoot, 'scripts', 'build.mjs')]);
+      const server = await startServerProcess({ DATABASE_URL: '' }, { compiled: true });
+      expect((await fetch(`${server.url}/console/login`)).status).toBe(200);
+      expect(await stopServerProcess(server)).toBe(0);
     },
     PROCESS_TEST_MS,
   );

@@ -4,15 +4,15 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import { APP_NAME } from '../db/seed.js';
+import { APP_NAME } from '../agency.js';
 import { serverRoot } from '../settings.js';
 import { CONSOLE_PREFIX, endSession, findStaff, loginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
-import { contentSections } from '../modules/news/console.js';
-import { contactsSection } from '../modules/news/contacts.js';
-import { loyaltySection } from '../modules/credit/console.js';
-import { orderSection } from '../modules/order/console.js';
-import { tripsSection } from '../modules/restaurant/console.js';
+import { contentSections } from './content.js';
+import { contactsSection } from './contacts.js';
+import { loyaltySection } from './loyalty.js';
+import { orderSection } from './orders.js';
+import { tripsSection } from './trips.js';
 
 // The templates stay beside the sources, whether the server runs from them or compiled.
 const viewsDir = path.join(serverRoot, 'src', 'console', 'views');

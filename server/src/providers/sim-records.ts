@@ -47,9 +47,13 @@ export function simulatorRecords<T>(db: Kysely<Database>, kind: string): Simulat
     },
     async update(id, change) {
       return db.transaction().execute(async (trx) => {
-        let query = trx.selectFrom('simulator_records').select('data').where('kind', '=', kind).where('id', '=', id);
-        if (isPostgres(trx)) query = query.forUpdate();
-        const row = await query.executeTakeFirst();
+        const row = await trx
+          .selectFrom('simulator_records')
+          .select('data')
+          .where('kind', '=', kind)
+          .where('id', '=', id)
+          .$if(isPostgres(db), (qb) => qb.forUpdate())
+          .executeTakeFirst();
         if (!row) return undefined;
         const next = change(JSON.parse(row.data) as T);
         await trx

@@ -40,11 +40,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts `src/main.ts` with the given settings and waits until it is ready (or has ended). */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts `src/main.ts` (or, with `compiled`, the compiled `dist/main.js` of `npm run build`) with
+ * the given settings and waits until it is ready (or has ended).
+ */
+export async function startServerProcess(env: Record<string, string>, { compiled = false } = {}): Promise<ServerProcess> {
   const port = Number(env.PORT ?? (await freePort()));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const entry = compiled ? [path.join('dist', 'main.js')] : ['--import', 'tsx', path.join('src', 'main.ts')];
+  const child = spawn(process.execPath, entry, {
     cwd: serverRoot,
     env: {
       ...process.env,

@@ -4,7 +4,7 @@ import type { Kysely, Migration } from 'kysely';
 // serve the same database: the local provider simulators' records, the console's failed logins
 // and the version of the catalogue that the menu caches follow.
 export const sharedState: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     // One record of a simulator (a card payment, a PayPal order or token, a Satispay charge) as JSON.
     await db.schema
       .createTable('simulator_records')

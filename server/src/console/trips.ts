@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { APP_ID } from '../../db/seed.js';
-import { CONSOLE_PREFIX } from '../../console/session.js';
-import { formatEuro } from '../order/money.js';
-import { formOptions, formProblems, formToColumns, readForm, rowToForm, showForm, type Field, type FormValues } from '../news/forms.js';
-import { catalogueChanged } from './menu.js';
+import { APP_ID } from '../agency.js';
+import { CONSOLE_PREFIX } from './session.js';
+import { formatEuro } from '../shared/money.js';
+import { formOptions, formProblems, formToColumns, readForm, rowToForm, showForm, type Field, type FormValues } from './forms.js';
+import { catalogueChanged } from '../modules/restaurant/menu.js';
 
 // The console page of the agency's trips: the list by category, and a form for a trip's name,
 // price, short description and whether the app offers it. A saved change reaches every server
