@@ -5,6 +5,8 @@ import { API_PREFIX, frameworkErrors, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
 import { securityHeaders } from './http/security-headers.js';
+import { healthRoutes } from './http/health.js';
+import { requestIdOptions, echoRequestId } from './http/request-id.js';
 import { openApi } from './http/openapi.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
@@ -49,7 +51,9 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
     frameworkErrors,
+    ...requestIdOptions,
   });
+  echoRequestId(app);
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
   app.decorate('settings', settings);
@@ -73,6 +77,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     },
     { prefix: API_PREFIX },
   );
+  await app.register(healthRoutes);
   await app.register(orderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);

@@ -20,6 +20,6 @@ it('says in one line which data folder cannot be opened, without a stack trace',
   expect(started.status).toBe(1);
   const lines = started.stderr.trim().split('\n');
   expect(lines).toHaveLength(1);
-  expect(lines[0]).toContain(`the database folder ${notAFolder} cannot be opened`);
+  expect(lines[0]).toContain(`Cannot open the database (${path.join(notAFolder, 'altavela.sqlite')})`);
   fs.rmSync(path.dirname(notAFolder), { recursive: true, force: true });
 }, 40_000);

@@ -7,6 +7,7 @@ import { orderRoad } from './005_order_road.js';
 import { ordersIndex } from './006_orders_index.js';
 import { mailQueue } from './007_mail_queue.js';
 import { orderRefunds } from './008_order_refunds.js';
+import { sharedState } from './010_shared_state.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_orders_index': ordersIndex,
   '007_mail_queue': mailQueue,
   '008_order_refunds': orderRefunds,
+  '010_shared_state': sharedState,
 };

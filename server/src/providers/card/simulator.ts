@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../../settings.js';
 import { formatEuro } from '../../shared/money.js';
 import type { Transport } from '../http.js';
+import { simulatorRecords } from '../sim-records.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress } from '../sim-common.js';
 import {
@@ -17,7 +18,7 @@ import {
 
 // The local card gateway: the protocol of card/protocol.ts under /sim/card/api, and the hosted
 // page under /sim/card/pay/<id>, where "Autorizza" or "Rifiuta" settles the payment, notifies the
-// shop's address and sends the customer to the OK or KO address. Payments live in memory; the
+// shop's address and sends the customer to the OK or KO address. Payments live in the database; the
 // card's number is checked like a gateway would and only its last four digits are kept. An
 // authorised payment can be refunded, in parts up to its amount, once per idempotency key.
 
@@ -28,13 +29,17 @@ interface SimulatedPayment extends GatewayPayment {
   url_ko: string;
   url_notify: string;
   last4: string;
-  refunds: GatewayRefund[];
+  refunds: SimulatedRefund[];
+}
+
+/** A refund with the idempotency key it was made for. */
+interface SimulatedRefund extends GatewayRefund {
+  key: string;
 }
 
 export function cardGatewaySimulator(settings: Settings, transport: Transport) {
   return async function routes(sim: FastifyInstance): Promise<void> {
-    const payments = new Map<string, SimulatedPayment>();
-    const refundsByKey = new Map<string, GatewayRefund>();
+    const payments = simulatorRecords<SimulatedPayment>(sim.db, 'card-payment');
     // Requests are signed over their exact body, so the API reads it as text.
     sim.removeContentTypeParser('application/json');
     sim.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -74,20 +79,18 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
         last4: input.card!.number.slice(-4),
         refunds: [],
       };
-      payments.set(id, payment);
+      await payments.put(id, payment);
       return reply.code(201).send({ ...describe(payment), hosted_page_url: `${settings.publicUrl}${CARD_SIMULATOR_PREFIX}/pay/${id}` });
     });
 
     sim.get<{ Params: { id: string } }>('/api/payments/:id', async (request, reply) => {
       if (!signed(request)) return apiError(reply, 401, 'unauthorised');
-      const payment = payments.get(request.params.id);
+      const payment = await payments.get(request.params.id);
       return payment ? describe(payment) : apiError(reply, 404, 'not_found');
     });
 
     sim.post<{ Params: { id: string } }>('/api/payments/:id/refunds', async (request, reply) => {
       if (!signed(request)) return apiError(reply, 401, 'unauthorised');
-      const payment = payments.get(request.params.id);
-      if (!payment) return apiError(reply, 404, 'not_found');
       let input: GatewayRefundRequest;
       try {
         input = JSON.parse(request.body as string);
@@ -96,42 +99,34 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
       }
       if (typeof input?.idempotency_key !== 'string' || input.idempotency_key === '')
         return apiError(reply, 400, 'invalid_idempotency_key');
-      const known = refundsByKey.get(`${payment.id}:${input.idempotency_key}`);
-      if (known) return known;
-      if (payment.state !== 'authorised') return apiError(reply, 409, 'payment_not_authorised');
-      const refunded = payment.refunds.reduce((sum, refund) => sum + refund.amount, 0);
-      if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > payment.amount - refunded)
-        return apiError(reply, 422, 'invalid_amount');
-      if (input.currency !== payment.currency) return apiError(reply, 422, 'invalid_currency');
-      const refund: GatewayRefund = {
-        id: randomUUID(),
-        payment_id: payment.id,
-        amount: input.amount,
-        currency: input.currency,
-        state: 'refunded',
-      };
-      payment.refunds.push(refund);
-      refundsByKey.set(`${payment.id}:${input.idempotency_key}`, refund);
-      return reply.code(201).send(refund);
+      let outcome: RefundOutcome | undefined;
+      await payments.update(request.params.id, (payment) => {
+        outcome = refundOf(payment, input);
+        return outcome.payment;
+      });
+      if (!outcome) return apiError(reply, 404, 'not_found');
+      if ('error' in outcome) return apiError(reply, outcome.status, outcome.error);
+      return reply.code(outcome.status).send(outcome.refund);
     });
 
     sim.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-      const payment = payments.get(request.params.id);
+      const payment = await payments.get(request.params.id);
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!payment) return reply.code(404).send(htmlPage('Pagamento non trovato', '<h1>Pagamento non trovato</h1>'));
       return hostedPage(payment);
     });
 
     sim.post<{ Params: { id: string }; Body: { decision?: string } }>('/pay/:id', async (request, reply) => {
-      const payment = payments.get(request.params.id);
       const decision = request.body?.decision;
-      if (!payment || (decision !== 'authorise' && decision !== 'refuse')) {
-        return reply.code(400).type('text/html; charset=utf-8').send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
-      }
-      if (payment.state === 'pending') {
-        payment.state = decision === 'authorise' ? 'authorised' : 'refused';
-        await notify(payment, sim);
-      }
+      if (decision !== 'authorise' && decision !== 'refuse') return badRequest(reply);
+      let decided = false;
+      const payment = await payments.update(request.params.id, (found) => {
+        if (found.state !== 'pending') return found;
+        decided = true;
+        return { ...found, state: decision === 'authorise' ? 'authorised' : 'refused' };
+      });
+      if (!payment) return badRequest(reply);
+      if (decided) await notify(payment, sim);
       return reply.redirect(payment.state === 'authorised' ? payment.url_ok : payment.url_ko, 303);
     });
   };
@@ -163,6 +158,29 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
       );
     }
   }
+}
+
+function badRequest(reply: FastifyReply) {
+  return reply.code(400).type('text/html; charset=utf-8').send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
+}
+
+type RefundOutcome = { payment: SimulatedPayment } & ({ status: number; error: string } | { status: 200 | 201; refund: GatewayRefund });
+
+/** A refund of the payment as asked: the one made before for the same key, a new one within what is left, or the refusal. */
+function refundOf(payment: SimulatedPayment, input: GatewayRefundRequest): RefundOutcome {
+  const known = payment.refunds.find((refund) => refund.key === input.idempotency_key);
+  if (known) return { payment, status: 200, refund: publicRefund(known) };
+  if (payment.state !== 'authorised') return { payment, status: 409, error: 'payment_not_authorised' };
+  const refunded = payment.refunds.reduce((sum, refund) => sum + refund.amount, 0);
+  if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > payment.amount - refunded)
+    return { payment, status: 422, error: 'invalid_amount' };
+  if (input.currency !== payment.currency) return { payment, status: 422, error: 'invalid_currency' };
+  const refund = { id: randomUUID(), payment_id: payment.id, amount: input.amount, currency: input.currency, state: 'refunded' as const };
+  return { payment: { ...payment, refunds: [...payment.refunds, { ...refund, key: input.idempotency_key }] }, status: 201, refund };
+}
+
+function publicRefund({ key: _key, ...refund }: SimulatedRefund): GatewayRefund {
+  return refund;
 }
 
 function describe(payment: SimulatedPayment): GatewayPayment {

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import type { Settings } from '../../settings.js';
 import type { PayPalOrder } from './real.js';
 import { sdkScript } from './sdk-script.js';
+import { simulatorRecords } from '../sim-records.js';
 
 // The local PayPal under /sim/paypal: the client-credentials token, the Orders API (create,
 // capture, get) and the browser script at /sim/paypal/sdk/js. A script load mints a browser
@@ -24,6 +25,12 @@ interface SimulatedOrder extends PayPalOrder {
   update_time: string;
 }
 
+interface SimulatedCapture {
+  cents: number;
+  currency: string;
+  refunds: { requestId: string; id: string; cents: number }[];
+}
+
 interface CreateBody {
   intent?: unknown;
   purchase_units?: {
@@ -42,37 +49,44 @@ export function paypalSimulator(settings: Settings) {
       methods: ['GET', 'POST'],
       allowedHeaders: ['Content-Type', 'Authorization'],
     });
-    const tokens = new Map<string, { kind: TokenKind; expiresAt: number }>();
-    const orders = new Map<string, SimulatedOrder>();
-    // Refunds by their request id (PayPal-Request-Id): a repeated request answers the same refund.
-    const refunds = new Map<string, { id: string; status: 'COMPLETED'; capture: string; cents: number }>();
+    const tokens = simulatorRecords<{ kind: TokenKind }>(sim.db, 'paypal-token');
+    const orders = simulatorRecords<SimulatedOrder>(sim.db, 'paypal-order');
+    // A capture's refunds, by the capture: the amount captured and each refund with its PayPal-Request-Id.
+    const captures = simulatorRecords<SimulatedCapture>(sim.db, 'paypal-capture');
 
-    function mint(kind: TokenKind): string {
-      const now = Date.now();
-      for (const [value, token] of tokens) if (token.expiresAt <= now) tokens.delete(value);
+    async function mint(kind: TokenKind): Promise<string> {
       const value = `A21${randomBytes(24).toString('base64url')}`;
-      tokens.set(value, { kind, expiresAt: now + TOKEN_LIFETIME_SECONDS * 1000 });
+      await tokens.put(value, { kind }, TOKEN_LIFETIME_SECONDS * 1000);
       return value;
     }
 
-    function bearer(request: FastifyRequest): TokenKind | undefined {
+    async function bearer(request: FastifyRequest): Promise<TokenKind | undefined> {
       const value = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-      const token = value === undefined ? undefined : tokens.get(value);
-      return token && token.expiresAt > Date.now() ? token.kind : undefined;
+      return value === undefined ? undefined : (await tokens.get(value))?.kind;
     }
 
     const withToken =
       (...kinds: TokenKind[]) =>
       async (request: FastifyRequest, reply: FastifyReply) => {
-        const kind = bearer(request);
+        const kind = await bearer(request);
         if (!kind) return apiError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_TOKEN');
         if (!kinds.includes(kind)) return apiError(reply, 403, 'NOT_AUTHORIZED', 'PERMISSION_DENIED');
       };
 
-    function findOrder(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): SimulatedOrder | undefined {
-      const order = orders.get(request.params.id);
-      if (!order) apiError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
-      return order;
+    const notFound = (reply: FastifyReply) => apiError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
+
+    /** Takes one step of an order under its lock; the step answers the changed order or the refusal's issue. */
+    async function step(
+      id: string,
+      take: (order: SimulatedOrder) => SimulatedOrder | string,
+    ): Promise<SimulatedOrder | string | undefined> {
+      let refusal: string | undefined;
+      const order = await orders.update(id, (found) => {
+        const next = take(found);
+        if (typeof next === 'string') refusal = next;
+        return typeof next === 'string' ? found : next;
+      });
+      return refusal ?? order;
     }
 
     sim.post('/v1/oauth2/token', async (request, reply) => {
@@ -84,7 +98,7 @@ export function paypalSimulator(settings: Settings) {
         return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'Grant Type is NULL' });
       return {
         scope: 'https://uri.paypal.com/services/payments/payment',
-        access_token: mint('server'),
+        access_token: await mint('server'),
         token_type: 'Bearer',
         expires_in: TOKEN_LIFETIME_SECONDS,
         nonce: randomUUID(),
@@ -103,7 +117,7 @@ export function paypalSimulator(settings: Settings) {
         create_time: now,
         update_time: now,
       };
-      orders.set(order.id, order);
+      await orders.put(order.id, order);
       return reply.code(201).send(described(order));
     });
 
@@ -111,8 +125,8 @@ export function paypalSimulator(settings: Settings) {
       '/v2/checkout/orders/:id',
       { preHandler: withToken('server', 'browser') },
       async (request, reply) => {
-        const order = findOrder(request, reply);
-        return order ? described(order) : reply;
+        const order = await orders.get(request.params.id);
+        return order ? described(order) : notFound(reply);
       },
     );
 
@@ -120,17 +134,20 @@ export function paypalSimulator(settings: Settings) {
       '/v2/checkout/orders/:id/capture',
       { preHandler: withToken('server', 'browser') },
       async (request, reply) => {
-        const order = findOrder(request, reply);
-        if (!order) return reply;
-        if (order.status === 'COMPLETED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_CAPTURED');
-        if (order.status !== 'APPROVED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_NOT_APPROVED');
-        const unit = order.purchase_units[0];
-        const now = new Date().toISOString();
-        const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
-        unit.payments = { captures: [capture] };
-        order.status = 'COMPLETED';
-        order.update_time = now;
-        return reply.code(201).send(described(order));
+        const captured = await step(request.params.id, (order) => {
+          if (order.status === 'COMPLETED') return 'ORDER_ALREADY_CAPTURED';
+          if (order.status !== 'APPROVED') return 'ORDER_NOT_APPROVED';
+          const [unit] = order.purchase_units;
+          const now = new Date().toISOString();
+          const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
+          return { ...order, status: 'COMPLETED', update_time: now, purchase_units: [{ ...unit, payments: { captures: [capture] } }] };
+        });
+        if (captured === undefined) return notFound(reply);
+        if (typeof captured === 'string') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', captured);
+        const [capture] = captured.purchase_units[0].payments!.captures!;
+        const { value, currency_code } = capture.amount;
+        await captures.put(capture.id!, { cents: Math.round(Number(value) * 100), currency: currency_code, refunds: [] });
+        return reply.code(201).send(described(captured));
       },
     );
 
@@ -141,38 +158,43 @@ export function paypalSimulator(settings: Settings) {
       async (request, reply) => {
         const requestId = request.headers['paypal-request-id'];
         if (typeof requestId !== 'string' || requestId === '') return apiError(reply, 400, 'INVALID_REQUEST', 'MISSING_REQUEST_ID');
-        const known = refunds.get(requestId);
-        if (known) return { id: known.id, status: known.status };
-        const unit = [...orders.values()]
-          .map((order) => order.purchase_units[0])
-          .find((candidate) => candidate.payments?.captures?.some((capture) => capture.id === request.params.id));
-        if (!unit) return apiError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
         const { value, currency_code } = request.body?.amount ?? {};
         const cents = typeof value === 'string' && /^\d{1,10}\.\d{2}$/.test(value) ? Math.round(Number(value) * 100) : NaN;
-        const refunded = [...refunds.values()]
-          .filter((refund) => refund.capture === request.params.id)
-          .reduce((sum, refund) => sum + refund.cents, 0);
-        const captured = Math.round(Number(unit.amount.value) * 100);
-        if (!(cents > 0) || cents > captured - refunded || currency_code !== unit.amount.currency_code)
-          return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'REFUND_AMOUNT_EXCEEDED');
-        const refund = { id: orderId(), status: 'COMPLETED' as const, capture: request.params.id, cents };
-        refunds.set(requestId, refund);
-        return reply.code(201).send({ id: refund.id, status: refund.status });
+        let answer: { id: string; status: 'COMPLETED'; made: boolean } | 'REFUND_AMOUNT_EXCEEDED' | undefined;
+        await captures.update(request.params.id, (capture) => {
+          const known = capture.refunds.find((refund) => refund.requestId === requestId);
+          if (known) {
+            answer = { id: known.id, status: 'COMPLETED', made: false };
+            return capture;
+          }
+          const left = capture.cents - capture.refunds.reduce((sum, refund) => sum + refund.cents, 0);
+          if (!(cents > 0) || cents > left || currency_code !== capture.currency) {
+            answer = 'REFUND_AMOUNT_EXCEEDED';
+            return capture;
+          }
+          const refund = { requestId, id: orderId(), cents };
+          answer = { id: refund.id, status: 'COMPLETED', made: true };
+          return { ...capture, refunds: [...capture.refunds, refund] };
+        });
+        if (answer === undefined) return notFound(reply);
+        if (typeof answer === 'string') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', answer);
+        return reply.code(answer.made ? 201 : 200).send({ id: answer.id, status: answer.status });
       },
     );
 
     sim.post<{ Params: { id: string } }>('/checkoutnow/:id/approve', { preHandler: withToken('browser') }, async (request, reply) => {
-      const order = findOrder(request, reply);
-      if (!order) return reply;
-      if (order.status !== 'CREATED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_APPROVED');
-      order.status = 'APPROVED';
-      order.update_time = new Date().toISOString();
-      order.payer = {
-        payer_id: orderId().slice(0, 13),
-        email_address: 'cliente-prova@example.com',
-        name: { given_name: 'Cliente', surname: 'Prova' },
-      };
-      return described(order);
+      const approved = await step(request.params.id, (order) => {
+        if (order.status !== 'CREATED') return 'ORDER_ALREADY_APPROVED';
+        const payer = {
+          payer_id: orderId().slice(0, 13),
+          email_address: 'cliente-prova@example.com',
+          name: { given_name: 'Cliente', surname: 'Prova' },
+        };
+        return { ...order, status: 'APPROVED', update_time: new Date().toISOString(), payer };
+      });
+      if (approved === undefined) return notFound(reply);
+      if (typeof approved === 'string') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', approved);
+      return described(approved);
     });
 
     sim.get<{ Querystring: Record<string, string | undefined> }>('/sdk/js', async (request, reply) => {
@@ -180,7 +202,7 @@ export function paypalSimulator(settings: Settings) {
       reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
       if (clientId !== settings.paypalClientId) return reply.code(400).send('throw new Error("PayPal: client-id not recognised");\n');
       if (!/^[A-Z]{3}$/.test(currency)) return reply.code(400).send('throw new Error("PayPal: currency not supported");\n');
-      return sdkScript({ base: `${PAYPAL_SIMULATOR_PREFIX}/`, token: mint('browser'), currency });
+      return sdkScript({ base: `${PAYPAL_SIMULATOR_PREFIX}/`, token: await mint('browser'), currency });
     });
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../../settings.js';
 import { formatEuro } from '../../shared/money.js';
 import type { Transport } from '../http.js';
+import { simulatorRecords } from '../sim-records.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress, scriptValue } from '../sim-common.js';
 import type { ChargeStatus, CheckoutRequest, RefundPaymentRequest } from './real.js';
@@ -10,7 +11,7 @@ import type { ChargeStatus, CheckoutRequest, RefundPaymentRequest } from './real
 // The local Satispay: the online API's checkouts and charges under /sim/satispay/online/v1,
 // behind the agency's bearer token, and the checkout page under /sim/satispay/checkout/<id>.
 // "Paga" or "Annulla" settles the charge, calls the callback address with the charge's id in
-// place of "{uuid}", and sends the customer's browser to the return address. State lives in memory.
+// place of "{uuid}", and sends the customer's browser to the return address. State lives in the database.
 
 export const SATISPAY_SIMULATOR_PREFIX = '/sim/satispay';
 
@@ -28,14 +29,20 @@ interface Charge {
   status: ChargeStatus;
   metadata: CheckoutRequest['metadata'];
   created: string;
+  /** The refunds made of it, kept with the charge and not part of its answer. */
+  refunds?: ChargeRefund[];
+}
+
+interface ChargeRefund {
+  key: string;
+  id: string;
+  amount: number;
 }
 
 export function satispaySimulator(settings: Settings, transport: Transport) {
   return async function routes(sim: FastifyInstance): Promise<void> {
-    const checkouts = new Map<string, Checkout>();
-    const charges = new Map<string, Charge>();
-    // Refunds by idempotency key, with the charge and amount they gave back.
-    const refunds = new Map<string, { id: string; status: 'ACCEPTED'; charge: string; amount: number }>();
+    const checkouts = simulatorRecords<Checkout>(sim.db, 'satispay-checkout');
+    const charges = simulatorRecords<Charge>(sim.db, 'satispay-charge');
 
     const authorised = (request: FastifyRequest) => request.headers.authorization === `Bearer ${settings.satispayToken}`;
     const apiError = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ code: status, message });
@@ -67,54 +74,65 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
         metadata,
         charge_id: charge.id,
       };
-      charges.set(charge.id, charge);
-      checkouts.set(id, checkout);
+      await charges.put(charge.id, charge);
+      await checkouts.put(id, checkout);
       return checkout;
     });
 
     sim.get<{ Params: { id: string } }>('/online/v1/charges/:id', async (request, reply) => {
       if (!authorised(request)) return apiError(reply, 401, 'Unauthorized');
-      return charges.get(request.params.id) ?? apiError(reply, 404, 'Charge not found');
+      const charge = await charges.get(request.params.id);
+      if (!charge) return apiError(reply, 404, 'Charge not found');
+      const { refunds: _refunds, ...answer } = charge;
+      return answer;
     });
 
     sim.post<{ Body: RefundPaymentRequest }>('/g_business/v1/payments', async (request, reply) => {
       if (!authorised(request)) return apiError(reply, 401, 'Unauthorized');
       const key = request.headers['idempotency-key'];
       if (typeof key !== 'string' || key === '') return apiError(reply, 400, 'Idempotency-Key required');
-      const known = refunds.get(key);
-      if (known) return { id: known.id, status: known.status };
       const { flow, amount_unit, currency, parent_payment_uid } = request.body ?? {};
-      const charge = typeof parent_payment_uid === 'string' ? charges.get(parent_payment_uid) : undefined;
-      if (flow !== 'REFUND' || !charge) return apiError(reply, 404, 'Payment not found');
-      if (charge.status !== 'SUCCESS') return apiError(reply, 409, 'Payment not accepted');
-      const refunded = [...refunds.values()]
-        .filter((refund) => refund.charge === charge.id)
-        .reduce((sum, refund) => sum + refund.amount, 0);
-      if (!Number.isInteger(amount_unit) || amount_unit <= 0 || amount_unit > charge.amount - refunded || currency !== charge.currency)
-        return apiError(reply, 400, 'Invalid refund amount');
-      const refund = { id: randomUUID(), status: 'ACCEPTED' as const, charge: charge.id, amount: amount_unit };
-      refunds.set(key, refund);
-      return { id: refund.id, status: refund.status };
+      if (flow !== 'REFUND' || typeof parent_payment_uid !== 'string') return apiError(reply, 404, 'Payment not found');
+      let answer: ChargeRefund | 'not-accepted' | 'invalid' | undefined;
+      await charges.update(parent_payment_uid, (charge) => {
+        const made = charge.refunds ?? [];
+        answer = made.find((refund) => refund.key === key);
+        if (answer) return charge;
+        const left = charge.amount - made.reduce((sum, refund) => sum + refund.amount, 0);
+        if (charge.status !== 'SUCCESS') answer = 'not-accepted';
+        else if (!Number.isInteger(amount_unit) || amount_unit <= 0 || amount_unit > left || currency !== charge.currency)
+          answer = 'invalid';
+        else answer = { key, id: randomUUID(), amount: amount_unit };
+        return typeof answer === 'string' ? charge : { ...charge, refunds: [...made, answer] };
+      });
+      if (answer === undefined) return apiError(reply, 404, 'Payment not found');
+      if (answer === 'not-accepted') return apiError(reply, 409, 'Payment not accepted');
+      if (answer === 'invalid') return apiError(reply, 400, 'Invalid refund amount');
+      return { id: answer.id, status: 'ACCEPTED' };
     });
 
     sim.get<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-      const checkout = checkouts.get(request.params.id);
-      if (!checkout) return reply.code(404).send(htmlPage('Pagamento non trovato', '<h1>Pagamento non trovato</h1>'));
-      return checkoutPage(checkout, charges.get(checkout.charge_id)!);
+      const checkout = await checkouts.get(request.params.id);
+      const charge = checkout && (await charges.get(checkout.charge_id));
+      if (!checkout || !charge) return reply.code(404).send(htmlPage('Pagamento non trovato', '<h1>Pagamento non trovato</h1>'));
+      return checkoutPage(checkout, charge);
     });
 
     sim.post<{ Params: { id: string }; Body: { decision?: string } }>('/checkout/:id', async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-      const checkout = checkouts.get(request.params.id);
+      const checkout = await checkouts.get(request.params.id);
       const decision = request.body?.decision;
-      if (!checkout || (decision !== 'pay' && decision !== 'cancel'))
-        return reply.code(400).send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
-      const charge = charges.get(checkout.charge_id)!;
-      if (charge.status === 'REQUIRED') {
-        charge.status = decision === 'pay' ? 'SUCCESS' : 'FAILURE';
-        await callBack(checkout, sim);
-      }
+      const invalid = () => reply.code(400).send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
+      if (!checkout || (decision !== 'pay' && decision !== 'cancel')) return invalid();
+      let decided = false;
+      const charge = await charges.update(checkout.charge_id, (found) => {
+        if (found.status !== 'REQUIRED') return found;
+        decided = true;
+        return { ...found, status: decision === 'pay' ? 'SUCCESS' : 'FAILURE' };
+      });
+      if (!charge) return invalid();
+      if (decided) await callBack(checkout, sim);
       return returnPage(checkout, charge);
     });
   };

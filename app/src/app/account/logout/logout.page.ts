@@ -45,7 +45,7 @@ export class LogoutPage {
     void this.navController.navigateRoot('/');
   }
 
-  backHome(): void {
+  protected backHome(): void {
     void this.navController.navigateRoot('/');
   }
 }
