@@ -4,7 +4,7 @@ import { OrderStatus } from './enums.js';
 import { formatEuro } from './money.js';
 import { decideOrder, expireOverdueOrders } from './decision.js';
 import { sendPendingOrderMails } from './order-mails.js';
-import { orderSummaries, paymentText } from './summary.js';
+import { orderSummaries, partyText, paymentText } from './summary.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
 // it, and the latest ones decided or left unanswered. Accepting asks for the confirmation details
@@ -71,6 +71,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       title: 'Ordini',
       outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
       decisionMinutes: settings.orderDecisionMinutes,
+      partyText,
       maxDetails: MAX_DETAILS,
       maxMessage: MAX_MESSAGE,
       waiting: (await orderSummaries(db, waiting)).map((summary) => ({
