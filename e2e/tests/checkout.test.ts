@@ -88,6 +88,25 @@ test.describe('the order road', () => {
     await expect.poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status).toBe(7);
   });
 
+  test('credit applied to part of the order lowers the amount due and withdraws the bank transfer; removed, both come back', async ({
+    page,
+  }) => {
+    await orderTrip(page);
+    const total = page.locator('app-checkpay .total');
+    await method(page, 'Punti fedeltà/Credito').click();
+    // The demo customer's 25 € of credit are offered, and applied to the order.
+    await page.locator('app-credit-pay ion-footer ion-button', { hasText: 'Applica Credito' }).click();
+    await expect(page.locator('app-credit-pay')).toHaveCount(0);
+    await expect(total).toHaveText(/Totale: 215\.00 €/i);
+    await expect(method(page, 'Bonifico bancario')).toHaveCount(0);
+
+    await method(page, 'Punti fedeltà/Credito').click();
+    await page.getByRole('button', { name: 'Rimuovi il credito' }).click();
+    await expect(page.locator('app-credit-pay')).toHaveCount(0);
+    await expect(total).toHaveText(/Totale: 240\.00 €/i);
+    await expect(method(page, 'Bonifico bancario')).toHaveCount(1);
+  });
+
   test('card on the gateway page, accepted by the agency', async ({ page }) => {
     const orderId = await orderTrip(page);
     await method(page, 'Carta di credito').click();

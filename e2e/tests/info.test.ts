@@ -96,12 +96,17 @@ test.describe('information screens and my trips', () => {
     await expect(contacts.locator('.address')).toHaveText(/^.+, .+ - \d{5} .+$/);
     await expect(contacts.locator('.lines')).toContainText('Tel:');
     await expect(contacts.locator('.lines')).toContainText('Email:');
+    await expect(contacts.locator('.lines a[href^="mailto:"]')).toHaveText(/@/);
+    await expect(contacts.locator('.lines a[href^="tel:"]')).toHaveCount(2);
     // Without a maps key the map's box is there, empty, and nothing complains.
     await expect(contacts.locator('.map')).toHaveCSS('height', '200px');
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('"I miei viaggi" shows an order accepted by the agency, with its trip and payment', async ({ page, request }) => {
+  test('"I miei viaggi" shows an order accepted by the agency, with its state, trip, payment and the agency\'s details', async ({
+    page,
+    request,
+  }) => {
     const customer = await customerWithTransferOrder(request);
     await decideInConsole(page, customer.orderId, { accept: 'Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo' });
     const [listed] = await call(request, 'user/settings/orders', { PAGE: 0, PAGESIZE: 5 }, customer.token);
@@ -117,9 +122,11 @@ test.describe('information screens and my trips', () => {
     await expect(card).toHaveCount(1);
     await expect(card.locator('.order-head')).toContainText(`#${customer.orderId}`);
     await expect(card.locator('.order-head')).toContainText(/Totale: \d+\.\d{2} €/);
+    await expect(card.locator('.state')).toHaveText("Accettato dall'agenzia");
     await card.locator('.order-head').click();
     await expect(card).toHaveClass(/open/);
     await expect(card.locator('.trip p').first()).toHaveText(`1 x ${TRIP}`);
     await expect(card.locator('.payment')).toHaveText('Metodo di pagamento: Bonifico bancario.');
+    await expect(card.locator('.agency-details')).toHaveText("Dettagli dell'agenzia: Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo");
   });
 });

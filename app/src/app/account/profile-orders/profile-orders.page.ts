@@ -9,6 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
+import { orderState } from '../../core/order-states';
 import { paymentLabel } from '../../core/payment-labels';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { INDENT, attachedLines, hasOptionGroups, optionsOf, orderTotal, topLines } from './order-lines';
@@ -38,6 +39,7 @@ export class ProfileOrdersPage {
   readonly hasOptionGroups = hasOptionGroups;
   readonly optionsOf = optionsOf;
   readonly paymentLabel = paymentLabel;
+  readonly orderState = orderState;
 
   /** Settles when the last page asked for has been loaded, or its load has failed. */
   loaded: Promise<void>;

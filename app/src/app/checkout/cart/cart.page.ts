@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
-import type { CartData } from '../../core/cart-data';
+import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
 import { RESULT_OK } from '../../core/constants';
 import { UtilityType } from '../../core/enums';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -76,8 +76,7 @@ export class CartPage {
   private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
 
-  // A record changed in place and published again is the same object: every publication counts.
-  readonly cart = signal<CartData | null>(null, { equal: () => false });
+  readonly cart = signal<CartData | null>(null, EVERY_PUBLICATION);
   /** The lines by product, as the order holds them; kept when a record without lines arrives. */
   readonly groups = signal<CartLine[][]>([]);
   readonly subtotal = signal(0);
