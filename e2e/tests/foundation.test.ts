@@ -11,6 +11,17 @@ test.describe('welcome, login and logout', () => {
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
   });
 
+  test('without network a band says so, and goes when the network is back', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    const band = page.locator('app-offline-notice .offline-notice');
+    await expect(band).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(band).toHaveText('Controlla la connessione Internet!');
+    await context.setOffline(false);
+    await expect(band).toHaveCount(0);
+  });
+
   test('the demo login shows the logged-in home and the five menu entries; "Esci" empties the menu', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: /^accedi$/i }).click();
