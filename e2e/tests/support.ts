@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 // The accounts of a local run come from the server's settings file, unless the environment sets them.
 const localSettings = parseEnv(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'server', 'local.env'), 'utf8'));
@@ -75,14 +75,14 @@ export async function consoleLogIn(consolePage: Page): Promise<void> {
 }
 
 /**
- * The agency's decision on a waiting order, taken in the console on a desktop screen of its own:
- * accepted with the confirmation details, or rejected.
+ * The agency's decision on a waiting order, taken in the console on a phone-sized screen of its
+ * own: accepted with the confirmation details, or rejected.
  */
 export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
   const context = await page
     .context()
     .browser()!
-    .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
+    .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
   const consolePage = await context.newPage();
   await consoleLogIn(consolePage);
   await consolePage.goto('/console/ordini');
@@ -97,4 +97,67 @@ export async function decideInConsole(page: Page, orderId: number, decision: { a
     await expect(consolePage.getByText('Ordine rifiutato')).toBeVisible();
   }
   await context.close();
+}
+
+const API = '/v3/apimobile/web/v1';
+// A trip above the minimum order, with a room to choose and a question about the departure.
+export const TRANSFER_TRIP = 'Roma eterna';
+
+/** A call of the mobile API as the app makes it; fails the test unless the answer is a success. */
+export async function call(request: APIRequestContext, endpoint: string, body: Record<string, unknown> = {}, token?: string) {
+  const response = await request.post(`${API}/${endpoint}`, {
+    data: { idApp: 31, ...body },
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const answer = await response.json();
+  expect(answer.status, `${endpoint}: ${JSON.stringify(answer.msg)}`).toBe('ok');
+  return answer.result;
+}
+
+/** A new customer with one trip ordered and paid by bank transfer, the way the app's checkout does it. */
+export async function customerWithTransferOrder(request: APIRequestContext) {
+  const customer = { email: `viaggi.${Date.now()}@example.it`, password: 'partenza1' };
+  await call(request, 'user/registration/register', {
+    ...customer,
+    cpassword: customer.password,
+    name: 'Sara',
+    lastname: 'Conte',
+    phone: '333 1112233',
+  });
+  const { access_token: token } = await call(request, 'user/security/login', customer);
+
+  const venue = await call(request, 'restaurant/recordtakeaway');
+  const { order_id: orderId } = await call(
+    request,
+    'restaurant/cart',
+    { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
+    token,
+  );
+  const menu = await call(request, 'restaurant/menu', venue.menu);
+  const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name === TRANSFER_TRIP);
+  // The first answer of each required question and the first choice of each required group, nothing else.
+  const firstChoice = (group: any) => group.details.flatMap((element: any) => (element.newcust ? element.menudetaillist : [element]))[0];
+  const joins = trip.joins.map((group: any) =>
+    group.typecustom === 2
+      ? {
+          id: group.id,
+          details: group.details.map((question: any) => ({
+            descrcd: question.descrcd,
+            required: question.required,
+            selected: question.required ? question.subitems[0] : null,
+          })),
+        }
+      : { id: group.id, details: group.required ? [{ ...firstChoice(group), newcust: 1 }] : [] },
+  );
+  const selection = { id: trip.id, qty: trip.qty, notes: '', typecustom: trip.typecustom, details: [], joins };
+  await call(
+    request,
+    'cart/addmtoc',
+    { orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection },
+    token,
+  );
+  const note = `####ID: ${trip.id}| Nome: ${TRANSFER_TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
+  await call(request, 'cart/postcart', { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
+  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: 1, payment: {}, response: {} }, token);
+  return { ...customer, token: token as string, orderId: orderId as number };
 }

@@ -8,6 +8,7 @@ import { Eta } from 'eta';
 import { APP_NAME } from '../db/seed.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
+import { consoleAssets, liveOrders } from './live.js';
 import { contentSections } from '../modules/news/console.js';
 import { contactsSection } from '../modules/news/contacts.js';
 import { loyaltySection } from '../modules/credit/console.js';
@@ -58,11 +59,13 @@ export async function consoleSite(app: FastifyInstance): Promise<void> {
         });
       });
 
+      await site.register(consoleAssets);
       await site.register(loginPages);
       await site.register(async (staff) => {
         staff.addHook('preHandler', requireStaff);
         staff.get('/', async (_request, reply) => reply.redirect(SECTIONS[0].href, 303));
         for (const section of SECTIONS) await staff.register(section.pages);
+        await staff.register(liveOrders);
       });
     },
     { prefix: CONSOLE_PREFIX },

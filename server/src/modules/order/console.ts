@@ -78,6 +78,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         ...summary,
         paidAt: when.format(summary.order.paid_at),
         answerBy: when.format(summary.order.paid_at + deadlineMs),
+        deadlineMs: summary.order.paid_at + deadlineMs,
         lines: summary.lines.map((line) => ({ ...line, unit: formatEuro(line.unitCents) })),
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),
