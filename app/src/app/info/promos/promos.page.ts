@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
@@ -38,7 +39,7 @@ export function promoVenue(promo: Record<string, any>): string | null {
   templateUrl: './promos.page.html',
   styleUrl: './promos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [InfoBar, IonContent, InfoCard, IonFooter, IonToolbar, IonButton],
+  imports: [InfoBar, IonContent, FocusableScroll, InfoCard, IonFooter, IonToolbar, IonButton],
 })
 export class PromosPage {
   private readonly api = inject(ApiService);
