@@ -1,3 +1,4 @@
+import { OrderStatus } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, choose, decideInConsole, orderTrip, ROAD_TRIP as TRIP } from './support.js';
 
@@ -32,7 +33,9 @@ test.describe('the order road', () => {
     await decideInConsole(page, orderId, { accept: 'Ritrovo alle 9:30 in piazza Sant’Oronzo' });
     await expectConfirmed(page, 'Bonifico bancario.');
     // The customer has seen the outcome: the order says so.
-    await expect.poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status).toBe(7);
+    await expect
+      .poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status)
+      .toBe(OrderStatus.ACCEPTED_NOTIFIED);
   });
 
   test('credit applied to part of the order lowers the amount due and withdraws the bank transfer; removed, both come back', async ({

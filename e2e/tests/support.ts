@@ -1,3 +1,4 @@
+import { PaymentType, ServiceType, SubitemKind } from '@altavela/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
@@ -33,11 +34,15 @@ export function menuRows(page: Page) {
   return page.locator('ion-menu ion-item');
 }
 
+/** A record of an API answer as the tests read it: member by member, with no schema. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loosely typed value of the tests
+export type Loose = any;
+
 /**
  * A call of the mobile API with the token of the user logged in on the page (the device store of
  * the web build keeps the user record in the page's local storage).
  */
-export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<any> {
+export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<Loose> {
   const token = await page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined,
   );
@@ -130,18 +135,19 @@ export async function customerWithTransferOrder(request: APIRequestContext) {
   const { order_id: orderId } = await call(
     request,
     'restaurant/cart',
-    { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
+    { rest_id: venue.id, order_id: null, service: ServiceType.TAKEAWAY, location: {}, ispreorder: false },
     token,
   );
   const menu = await call(request, 'restaurant/menu', venue.menu);
-  const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name === TRANSFER_TRIP);
+  const trip = menu.categories.flatMap((category: Loose) => category.items).find((item: Loose) => item.name === TRANSFER_TRIP);
   // The first answer of each required question and the first choice of each required group, nothing else.
-  const firstChoice = (group: any) => group.details.flatMap((element: any) => (element.newcust ? element.menudetaillist : [element]))[0];
-  const joins = trip.joins.map((group: any) =>
-    group.typecustom === 2
+  const firstChoice = (group: Loose) =>
+    group.details.flatMap((element: Loose) => (element.newcust ? element.menudetaillist : [element]))[0];
+  const joins = trip.joins.map((group: Loose) =>
+    group.typecustom === SubitemKind.MENU
       ? {
           id: group.id,
-          details: group.details.map((question: any) => ({
+          details: group.details.map((question: Loose) => ({
             descrcd: question.descrcd,
             required: question.required,
             selected: question.required ? question.subitems[0] : null,
@@ -158,7 +164,7 @@ export async function customerWithTransferOrder(request: APIRequestContext) {
   );
   const note = `####ID: ${trip.id}| Nome: ${TRANSFER_TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
   await call(request, 'cart/postcart', { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
-  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: 1, payment: {}, response: {} }, token);
+  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
   return { ...customer, token: token as string, orderId: orderId as number };
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { serverRoot } from '../settings.js';
-import { OrderStatus } from '../modules/order/enums.js';
+import { OrderStatus } from '@altavela/contract';
 
 // The console's live side: its script, and the server-sent events that tell an open orders page
 // that something changed (a new order, a decision, an order whose time ran out). The state is read

@@ -1,10 +1,7 @@
-/**
- * The cart record exactly as the cart endpoints return it; the members the app relies on are
- * read by name where they are used. A new, empty record stands for "no cart yet".
- */
-export class CartData {
-  [member: string]: any;
-}
+import type { ResultOf, readCart } from '@altavela/contract';
+
+/** The cart record exactly as the cart endpoints return it. */
+export type CartData = ResultOf<typeof readCart>;
 
 /**
  * Signal option for the cart record and what is read from it: the record is changed in place and

@@ -1,4 +1,4 @@
-import { OrderStatus } from './enums';
+import { OrderStatus } from '@altavela/contract';
 
 /** An order's state as the customer reads it, with the look of its label. */
 export interface OrderState {

@@ -55,7 +55,7 @@
       tone.connect(gain).connect(audio.destination);
       tone.start();
       tone.stop(audio.currentTime + 0.6);
-    } catch (error) {
+    } catch {
       // no sound on this browser
     }
     if ('Notification' in window && Notification.permission === 'granted') {

@@ -7,6 +7,6 @@ describe('partyText', () => {
     [2, 1, '2 adulti, 1 bambino'],
     [0, 3, '0 adulti, 3 bambini'],
   ])('%i adults and %i children read "%s"', (adults, children, text) => {
-    expect(partyText({ adults, children })).toBe(text);
+    expect(partyText(adults, children)).toBe(text);
   });
 });

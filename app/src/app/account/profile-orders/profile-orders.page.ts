@@ -1,3 +1,5 @@
+import { customerOrders } from '@altavela/contract';
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
 import { orderState } from '../../core/order-states';
@@ -27,17 +28,17 @@ export class ProfileOrdersPage {
   private readonly loadingService = inject(LoadingService);
 
   /** The order entries in the order received; each gets `show` once its card has been tapped. */
-  readonly orders = signal<Record<string, any>[]>([]);
+  readonly orders = signal<WireRecord[]>([]);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
 
-  readonly INDENT = INDENT;
-  readonly orderTotal = orderTotal;
-  readonly topLines = topLines;
-  readonly attachedLines = attachedLines;
-  readonly hasOptionGroups = hasOptionGroups;
-  readonly optionsOf = optionsOf;
+  protected readonly INDENT = INDENT;
+  protected readonly orderTotal = orderTotal;
+  protected readonly topLines = topLines;
+  protected readonly attachedLines = attachedLines;
+  protected readonly hasOptionGroups = hasOptionGroups;
+  protected readonly optionsOf = optionsOf;
   readonly paymentLabel = paymentLabel;
   readonly orderState = orderState;
 
@@ -55,23 +56,17 @@ export class ProfileOrdersPage {
   }
 
   /** Opens or closes one card; the others keep their state. */
-  toggleGroup(order: Record<string, any>): void {
+  protected toggleGroup(order: WireRecord): void {
     this.orders.update((orders) => orders.map((entry) => (entry === order ? { ...entry, show: !entry['show'] } : entry)));
   }
 
   /** A page with entries is added at the end, duplicates included; anything else changes nothing. */
   async fillOrders(): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('user/settings/orders', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
-      if (isSuccess(answer) && Array.isArray(answer.result)) {
-        const page = answer.result as Record<string, any>[];
-        if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
-      } else {
-        logUnsuccessful('user/settings/orders', answer);
-      }
-    } catch (error) {
-      logFailure('user/settings/orders', error);
+    const outcome = await this.api.call(customerOrders, { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
+    if (outcome.ok && Array.isArray(outcome.result)) {
+      const page = outcome.result;
+      if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
     }
     void this.loadingService.hide();
   }

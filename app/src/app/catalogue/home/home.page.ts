@@ -1,3 +1,5 @@
+import { ServiceType, getInfoApp, recordTakeAway } from '@altavela/contract';
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,12 +12,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
+import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
 import { SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { LocalStore } from '../../core/device/local-store';
-import { ServiceType } from '../../core/enums';
 import { isSet } from '../../core/flags';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -27,7 +28,7 @@ import { CartService } from '../../order/cart.service';
 const PICTURE_ROUTES: Record<number, string> = { 1: '/about', 2: '/news', 3: '/contacts' };
 
 /** Pre-orders apply to a venue that is closed right now but not for the day, has no event message and accepts them. */
-export function isPreorder(venue: Record<string, any>): boolean {
+export function isPreorder(venue: WireRecord): boolean {
   return !venue['message_event'] && isSet(venue['nowclosed']) && !isSet(venue['day_closed']) && isSet(venue['preorder']);
 }
 
@@ -76,38 +77,27 @@ export class HomePage {
   }
 
   /** Opens the registration screen as a modal dialog; what it hands back is not used. */
-  openRegister(): void {
+  protected openRegister(): void {
     void this.modalScreens.open('register');
   }
 
-  openLogin(): void {
+  protected openLogin(): void {
     void this.navController.navigateForward('/login');
   }
 
   /** The way to the trips: only an app with exactly one venue (the agency) goes on. */
   private async openTrips(): Promise<void> {
-    let appInfo;
-    try {
-      appInfo = await this.api.postj('apps/getinfoapp');
-    } catch (error) {
-      logFailure('apps/getinfoapp', error);
-      return;
-    }
-    if (!isSuccess(appInfo) || Number(appInfo.result['count_restaurants']) !== 1) return;
+    const appInfo = await this.api.call(getInfoApp, {});
+    if (!appInfo.ok || Number(appInfo.result.count_restaurants) !== 1) return;
 
     this.localStore.set(SERVICE_KEY, String(ServiceType.TAKEAWAY));
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('restaurant/recordtakeaway');
-      if (isSuccess(answer)) {
-        this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(answer.result));
-        this.startCart(answer.result);
-      } else {
-        logUnsuccessful('restaurant/recordtakeaway', answer);
-        void this.alertService.showAlert('Attenzione', messageText(answer.msg));
-      }
-    } catch (error) {
-      logFailure('restaurant/recordtakeaway', error);
+    const venue = await this.api.call(recordTakeAway, {});
+    if (venue.ok) {
+      this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(venue.result));
+      this.startCart(venue.result);
+    } else if (!venue.failed) {
+      void this.alertService.showAlert('Attenzione', messageText(venue.msg));
     }
     void this.loadingService.hide();
   }
@@ -116,7 +106,7 @@ export class HomePage {
    * Creates the take-away cart for the venue, reusing the open order when there is one, and opens
    * the trip list at once: the list takes the cart from the cart service when it arrives.
    */
-  private startCart(venue: Record<string, any>): void {
+  private startCart(venue: WireRecord): void {
     void this.cartService.createCart(venue['id'], this.auth.idOrder, new LocationData(), ServiceType.TAKEAWAY, isPreorder(venue));
     void this.navController.navigateForward('/list').catch((error) => console.log(`navigation failed: ${String(error)}`));
   }

@@ -25,8 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, home, location, menu, time } from 'ionicons/icons';
-import { isSuccess, logFailure } from '../../core/api-answer';
-import { SubitemKind } from '../../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { isSet } from '../../core/flags';
@@ -130,16 +129,16 @@ export class ItemPage {
   readonly trip = signal<CustomisableProduct | null>(null);
   readonly selection = signal<OptionSelection | null>(null);
   readonly groups = signal<GroupView[]>([]);
-  readonly selectedD = signal<Tab>(1);
-  readonly descr = signal('');
-  readonly isHeaderVisible = signal(false);
-  readonly slide = signal(0);
+  protected readonly selectedD = signal<Tab>(1);
+  protected readonly descr = signal('');
+  protected readonly isHeaderVisible = signal(false);
+  protected readonly slide = signal(0);
 
-  readonly Kind = SubitemKind;
-  readonly assetUrl = assetUrl;
-  readonly smallPicture = smallPicture;
-  readonly duration = duration;
-  readonly questionLabel = questionLabel;
+  protected readonly Kind = SubitemKind;
+  protected readonly assetUrl = assetUrl;
+  protected readonly smallPicture = smallPicture;
+  protected readonly duration = duration;
+  protected readonly questionLabel = questionLabel;
 
   constructor() {
     addIcons({ home, menu, location, time, calendar, ...appIcons('freccia') });
@@ -161,7 +160,7 @@ export class ItemPage {
   }
 
   /** The large picture behind the header, as a quoted CSS address; none for a trip without media. */
-  heroPicture(): string | null {
+  protected heroPicture(): string | null {
     const fileName = this.trip()?.['media']?.filename;
     return fileName ? `url(${JSON.stringify(assetUrl(fileName))})` : null;
   }
@@ -177,7 +176,7 @@ export class ItemPage {
     this.descr.set(this.trip()?.[TABS[tab]] ?? '');
   }
 
-  onScroll(scrollTop: number): void {
+  protected onScroll(scrollTop: number): void {
     this.isHeaderVisible.set(scrollTop > HEADER_HIGHLIGHT_AFTER_PX);
   }
 
@@ -203,17 +202,12 @@ export class ItemPage {
       return;
     }
     const { id, qty, notes } = selection.result;
-    try {
-      const answer = await this.cartService.addToCart(id, qty, notes, 1, selection.result);
-      void this.loadingService.hide();
-      if (isSuccess(answer)) void this.navController.navigateForward('/cart');
-    } catch (error) {
-      void this.loadingService.hide();
-      logFailure('cart/addmtoc', error);
-    }
+    const added = await this.cartService.addToCart(id, qty, notes, 1, selection.result);
+    void this.loadingService.hide();
+    if (added) void this.navController.navigateForward('/cart');
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.navController.navigateRoot('/homepage');
   }
 

@@ -1,3 +1,5 @@
+import { menu as tripMenu, venueFullRecord } from '@altavela/contract';
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +12,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, location, time } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -22,7 +23,7 @@ import { duration, smallPicture } from '../trip-display';
 const LEFTOVER_OVERLAY_MS = 3000;
 
 /** The trips that the list offers: active ones, and no variants of another trip. */
-export function listedTrips(trips: Record<string, any>[] | undefined): Record<string, any>[] {
+export function listedTrips(trips: WireRecord[] | undefined): WireRecord[] {
   return (trips ?? []).filter((trip) => isSet(trip['attivo']) && (trip['varianti'] === undefined || trip['varianti'] === null));
 }
 
@@ -42,14 +43,14 @@ export class ListPage {
 
   /** The venue record that the home screen stored; read once, when the screen is created. */
   readonly restaurantBase = this.localStore.getRecord(StorageKeys.RESTAURANT);
-  readonly menu = signal<{ categories: Record<string, any>[] }>({ categories: [] });
+  readonly menu = signal<{ categories: WireRecord[] }>({ categories: [] });
   readonly selectedCat = signal(0);
-  readonly restaurantFull = signal<Record<string, any> | null>(null);
+  readonly restaurantFull = signal<WireRecord | null>(null);
 
   readonly trips = computed(() => listedTrips(this.menu().categories[this.selectedCat()]?.['items']));
 
-  readonly smallPicture = smallPicture;
-  readonly duration = duration;
+  protected readonly smallPicture = smallPicture;
+  protected readonly duration = duration;
 
   constructor() {
     addIcons({ location, time, calendar });
@@ -68,36 +69,23 @@ export class ListPage {
     this.selectedCat.set(Number(value));
   }
 
-  openTrip(trip: Record<string, any>): void {
+  openTrip(trip: WireRecord): void {
     void this.navController.navigateForward('/item', { queryParams: { item: JSON.stringify(trip) } });
   }
 
-  private async loadRecord(venue: Record<string, any>): Promise<void> {
-    try {
-      const answer = await this.api.postj('restaurant/record', { id: venue['id'] });
-      if (!isSuccess(answer)) {
-        logUnsuccessful('restaurant/record', answer);
-        return;
-      }
-      this.restaurantFull.set(answer.result['r']);
-      this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(answer.result['r']));
-    } catch (error) {
-      logFailure('restaurant/record', error);
-    }
+  private async loadRecord(venue: WireRecord): Promise<void> {
+    const outcome = await this.api.call(venueFullRecord, { id: venue['id'] });
+    if (!outcome.ok) return;
+    this.restaurantFull.set(outcome.result['r']);
+    this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(outcome.result['r']));
   }
 
-  private async loadMenu(venue: Record<string, any>): Promise<void> {
+  private async loadMenu(venue: WireRecord): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('restaurant/menu', venue['menu']);
-      if (isSuccess(answer)) {
-        this.menu.set(answer.result);
-        this.selectedCat.set(0);
-      } else {
-        logUnsuccessful('restaurant/menu', answer);
-      }
-    } catch (error) {
-      logFailure('restaurant/menu', error);
+    const outcome = await this.api.call(tripMenu, venue['menu']);
+    if (outcome.ok) {
+      this.menu.set(outcome.result);
+      this.selectedCat.set(0);
     }
     void this.loadingService.hide();
   }

@@ -1,10 +1,7 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,22 +9,21 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
 import { RESULT_OK } from '../../core/constants';
-import { UtilityType } from '../../core/enums';
+import { UtilityType, readCart } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { UtilityService } from '../../core/feedback/utility.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { lineOptions } from '../line-options';
+import { TripLineCard } from '../trip-line-card.component';
 
 /** A discount or credit below this amount is not worth a line of its own. */
 const SHOWN_ABOVE = 0.01;
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /** One line of the summary under the cart: a label and its amount, or a message alone. */
 export interface SummaryLine {
@@ -46,7 +42,7 @@ export function subtotalOf(groups: CartLine[][]): number {
  * The footer lines for an order: the screen's own subtotal, the backend's discounts where they
  * count, its promotion message while no promotion applies, and the backend's total.
  */
-export function summaryLines(subtotal: number, order: Record<string, any> | undefined): SummaryLine[] {
+export function summaryLines(subtotal: number, order: WireRecord | undefined): SummaryLine[] {
   const lines: SummaryLine[] = [{ label: 'Subtotale', amount: euro(subtotal), kind: 'subtotal' }];
   if (!order) return lines;
   const discount = (label: string, amount: unknown) => {
@@ -66,7 +62,7 @@ export function summaryLines(subtotal: number, order: Record<string, any> | unde
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter],
+  imports: [ScreenHeader, IonButton, IonIcon, IonContent, TripLineCard, IonFooter],
 })
 export class CartPage {
   private readonly api = inject(ApiService);
@@ -83,11 +79,10 @@ export class CartPage {
 
   readonly lines = computed(() => this.groups().flat());
   /** The list shows only while the record held has an order with lines in it. */
-  readonly showList = computed(() => !!this.order()?.['items']);
+  protected readonly showList = computed(() => !!this.order()?.['items']);
   readonly summary = computed(() => summaryLines(this.subtotal(), this.order()));
-  readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
-  readonly hasLines = computed(() => this.lines().length > 0);
-  readonly lineOptions = lineOptions;
+  protected readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
+  protected readonly hasLines = computed(() => this.lines().length > 0);
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -95,7 +90,7 @@ export class CartPage {
   }
 
   /** The order of the record held, none while no cart is held. */
-  order(): Record<string, any> | undefined {
+  order(): WireRecord | undefined {
     return this.cart()?.['order'];
   }
 
@@ -112,16 +107,9 @@ export class CartPage {
     const payload = await this.modalScreens.result<{ result?: unknown }>('coupon');
     if (payload?.result !== RESULT_OK) return;
     const orderId = this.cart()?.['order_id'];
-    try {
-      const answer = await this.api.postj('cart/updatecart', { order_id: orderId });
-      if (!isSuccess(answer)) {
-        logUnsuccessful('cart/updatecart', answer);
-        return;
-      }
-      this.cartService.next(answer.result);
-    } catch (error) {
-      logFailure('cart/updatecart', error);
-    }
+    if (orderId === undefined) return;
+    const outcome = await this.api.call(readCart, { order_id: orderId });
+    if (outcome.ok) this.cartService.next(outcome.result);
   }
 
   /** An order below its minimum stays here with the warning page; otherwise the travellers form. */

@@ -1,10 +1,7 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,16 +12,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
-import { JsonKeys } from '../../core/constants';
-import { OrderStatus } from '../../core/enums';
+import { OrderStatus, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
 import { paymentLabel } from '../../core/payment-labels';
 import { CartService } from '../../order/cart.service';
 import { LOGO, assetUrl } from '../../catalogue/trip-display';
-import { lineOptions } from '../line-options';
+import { TripLineCard } from '../trip-line-card.component';
 
 export const CHECK_PERIOD_MS = 3000;
 export const MAX_CHECKS = 45;
@@ -71,7 +66,7 @@ const NOTIFIED: Partial<Record<number, OrderStatus>> = {
   [OrderStatus.NO_RESPONSE]: OrderStatus.NO_RESPONSE_NOTIFIED,
 };
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /**
  * The wait for the agency's answer. The order is ended on the device at once; the backend is
@@ -82,20 +77,7 @@ type CartLine = Record<string, any>;
   templateUrl: './check.page.html',
   styleUrl: './check.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonMenuButton,
-    IonIcon,
-    IonContent,
-    IonSpinner,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonContent, IonSpinner, TripLineCard],
 })
 export class CheckPage {
   private readonly api = inject(ApiService);
@@ -111,7 +93,6 @@ export class CheckPage {
   readonly waiting = computed(() => this.status() === OrderStatus.PAID);
   readonly total = euro(this.cart?.['order']?.['euro_total'] ?? 0);
   readonly paymentLabel = paymentLabel(this.cart?.['order']?.['payment_id']);
-  readonly lineOptions = lineOptions;
 
   private checks = 0;
   private closed = false;
@@ -134,7 +115,7 @@ export class CheckPage {
     return line['imagefile'] ? assetUrl(line['imagefile']) : LOGO;
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.navController.navigateRoot('/');
   }
 
@@ -142,25 +123,21 @@ export class CheckPage {
   private async checkState(): Promise<void> {
     const cart = this.cart!;
     this.checks += 1;
-    try {
-      const answer = await this.api.postj('order/recordpreaccepted', { orderid: cart['order_id'] });
-      if (answer?.status === JsonKeys.JPS_OK && answer.result && typeof answer.result === 'object') {
-        this.takeState(answer.result);
-        return;
-      }
-      logUnsuccessful('order/recordpreaccepted', answer);
-    } catch (error) {
-      logFailure('order/recordpreaccepted', error);
+    const outcome = await this.api.call(recordPreaccepted, { orderid: cart['order_id'] });
+    if (outcome.ok && typeof outcome.result === 'object') {
+      this.takeState(outcome.result);
+      return;
     }
     this.limitTest();
   }
 
-  private takeState(result: Record<string, any>): void {
+  private takeState(result: WireRecord): void {
     const order = this.cart!['order'];
     // Once the wait has ended, a check answered late that still says PAID is an older state than
     // the outcome shown, and is not taken.
     if (this.closed && Number(result['status']) === OrderStatus.PAID) return;
-    for (const field of STATE_FIELDS) if (field in result) order[field] = result[field];
+    const copy: Record<string, unknown> = order;
+    for (const field of STATE_FIELDS) if (field in result) copy[field] = result[field];
     this.setStatus(Number(order['status']));
     if (order['status'] !== OrderStatus.PAID) {
       this.stopTimer();
@@ -182,16 +159,7 @@ export class CheckPage {
 
   private async notify(status: number): Promise<void> {
     const cart = this.cart!;
-    try {
-      const answer = await this.api.postj('order/status', {
-        orderid: cart['order_id'],
-        status,
-        delivery_time: cart['order']['delivery_time'],
-      });
-      if (answer?.status !== JsonKeys.JPS_OK) logUnsuccessful('order/status', answer);
-    } catch (error) {
-      logFailure('order/status', error);
-    }
+    await this.api.call(orderStatus, { orderid: cart['order_id'], status, delivery_time: cart['order']['delivery_time'] });
   }
 
   private setStatus(status: number): void {

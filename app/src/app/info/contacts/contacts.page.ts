@@ -1,9 +1,10 @@
+import { infoRest } from '@altavela/contract';
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { AppInfo } from '../../core/constants';
 import { type MapPoint, Maps } from '../../core/device/maps';
 import { SystemBrowser } from '../../core/device/system-browser';
@@ -13,7 +14,7 @@ import { ScreenHeader } from '../../core/screen-header.component';
 export const MARKER_PICTURE = 'assets/imgs/Altavela-pin-mappa.png';
 
 /** The agency's address in one line; `zipstr` is the postcode when it is a non-empty text, else `zip`. */
-export function addressLine(location: Record<string, any>): string {
+export function addressLine(location: WireRecord): string {
   const zipstr: unknown = location['zipstr'];
   const postcode = typeof zipstr === 'string' && zipstr !== '' ? zipstr : (location['zip'] ?? '');
   return `${location['address'] ?? ''}, ${location['num'] ?? ''} - ${postcode} ${location['townstr'] ?? ''}`;
@@ -61,7 +62,7 @@ export class ContactsPage {
   private readonly maps = inject(Maps);
 
   /** The agency record; none until the backend has answered. */
-  readonly info = signal<Record<string, any> | null>(null);
+  readonly info = signal<WireRecord | null>(null);
   /** The map's centre and marker: latitude and longitude 0 until the record says otherwise. */
   readonly mapInfo = computed<MapPoint>(() => {
     const location = this.info()?.['location'];
@@ -72,13 +73,13 @@ export class ContactsPage {
     return Array.isArray(pictures) ? pictures.filter((name): name is string => typeof name === 'string' && name !== '') : [];
   });
 
-  readonly appName = AppInfo.APP_NAME;
+  protected readonly appName = AppInfo.APP_NAME;
   readonly assetsUrl = AppInfo.ASSETS_URL;
-  readonly fax = AppInfo.AGENCY_FAX;
-  readonly mobile = AppInfo.AGENCY_MOBILE;
-  readonly addressLine = addressLine;
-  readonly phoneLink = phoneLink;
-  readonly socialPages = socialPages;
+  protected readonly fax = AppInfo.AGENCY_FAX;
+  protected readonly mobile = AppInfo.AGENCY_MOBILE;
+  protected readonly addressLine = addressLine;
+  protected readonly phoneLink = phoneLink;
+  protected readonly socialPages = socialPages;
   private readonly browser = inject(SystemBrowser);
 
   private readonly mapBox = viewChild<ElementRef<HTMLElement>>('map');
@@ -103,18 +104,13 @@ export class ContactsPage {
   }
 
   /** Outside pages open in the device's browser, not inside the app. */
-  openPage(event: Event, link: string): void {
+  protected openPage(event: Event, link: string): void {
     event.preventDefault();
     void this.browser.open(link);
   }
 
   private async load(): Promise<void> {
-    try {
-      const answer = await this.api.postj('restaurant/getinforest');
-      if (isSuccess(answer) && Array.isArray(answer.result) && answer.result[0]) this.info.set(answer.result[0]);
-      else logUnsuccessful('restaurant/getinforest', answer);
-    } catch (error) {
-      logFailure('restaurant/getinforest', error);
-    }
+    const outcome = await this.api.call(infoRest, {});
+    if (outcome.ok && Array.isArray(outcome.result) && outcome.result[0]) this.info.set(outcome.result[0]);
   }
 }

@@ -4,7 +4,7 @@ import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ApiService } from '../../core/api.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { InfoCard } from '../info-card/info-card.component';
-import { loadNewsEvents } from '../news-events';
+import { type NewsEntry, loadNewsEvents } from '../news-events';
 
 /** The picture of a news item that has none of its own. */
 export const NEWS_PICTURE = 'assets/imgs/news.jpg';
@@ -18,8 +18,8 @@ export const NEWS_PICTURE = 'assets/imgs/news.jpg';
   imports: [ScreenHeader, IonContent, FocusableScroll, InfoCard],
 })
 export class NewsPage {
-  readonly news = signal<Record<string, any>[]>([]);
-  readonly NEWS_PICTURE = NEWS_PICTURE;
+  protected readonly news = signal<NewsEntry[]>([]);
+  protected readonly NEWS_PICTURE = NEWS_PICTURE;
 
   /** Settles when the list has been loaded, or its load has failed. */
   readonly loaded: Promise<void>;
