@@ -5,7 +5,7 @@ import { formatEuro } from '../shared/money.js';
 import { formatDateTime } from '../shared/dates.js';
 import { decideOrder, expireOverdueOrders, markTransferReceived } from '../modules/order/decision.js';
 import { sendPendingOrderMails } from '../modules/order/order-mails.js';
-import { orderSummaries, paymentText, PAYMENT_LABELS } from '../modules/order/summary.js';
+import { orderSummaries, partyText, paymentText, PAYMENT_LABELS } from '../modules/order/summary.js';
 import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from '../modules/order/refunds.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
@@ -124,6 +124,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
       decisionMinutes: settings.orderDecisionMinutes,
       transferDays: settings.bankTransferDays,
+      partyText,
       maxDetails: MAX_DETAILS,
       maxMessage: MAX_MESSAGE,
       waiting: (await orderSummaries(db, waiting)).map((summary) => ({
@@ -139,6 +140,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
               }
             : undefined,
         awaitsMoneyOnly: summary.order.payment_id === PaymentType.MONEY,
+        deadlineMs: summary.order.paid_at + deadlineMs,
         lines: summary.lines.map((line) => ({ ...line, unit: formatEuro(line.unitCents) })),
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),

@@ -16,7 +16,7 @@ describe('security headers', () => {
       /^default-src 'none'/,
       'DENY',
     ],
-    ['the console', () => get('/console/login'), /script-src 'self' 'unsafe-inline'/, 'DENY'],
+    ['the console', () => get('/console/login'), /script-src 'self'; /, 'DENY'],
     // The app's in-app browser frames the payment result pages, which are the app's own.
     ['the app', () => get('/catalogo'), /script-src 'self' 'unsafe-hashes' 'sha256-/, 'SAMEORIGIN'],
   ])('are sent with %s, with its own policy', async (_part, request, scripts, framing) => {

@@ -39,10 +39,10 @@ export function appPolicy(settings: Pick<Settings, 'mediaUrl' | 'appOrigins'>): 
   });
 }
 
-/** The console's pages carry their own small styles and scripts (confirmations, the waiting list's refresh). */
+/** The console's pages load their one script from the console and carry small styles of their own. */
 const CONSOLE_POLICY = policy({
   'default-src': ["'self'"],
-  'script-src': ["'self'", "'unsafe-inline'"],
+  'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:'],
   'object-src': ["'none'"],
