@@ -5,7 +5,7 @@ import { consoleLogIn, customerWithTransferOrder } from './support.js';
 // with new orders by itself.
 
 test.describe('the agency console', () => {
-  test('shows a new order on the open orders page without a reload, with the time left to decide', async ({ page, request }) => {
+  test('shows a new order on the open orders page without a reload, with what it waits for', async ({ page, request }) => {
     await consoleLogIn(page);
     await page.goto('/console/ordini');
     await page.evaluate(() => ((window as unknown as { stillTheSamePage: boolean }).stillTheSamePage = true));
@@ -13,7 +13,9 @@ test.describe('the agency console', () => {
     const customer = await customerWithTransferOrder(request);
     const card = page.locator(`#ordine-${customer.orderId}`);
     await expect(card).toBeVisible({ timeout: 15_000 });
-    await expect(card.locator('.countdown')).toHaveText(/^Tempo per decidere: \d+:\d{2}$/);
+    // A bank transfer order waits for its transfer, for days, not for the agency's minutes.
+    await expect(card).toContainText(/bonifico atteso entro il \d{2}\/\d{2}\/\d{2}/);
+    await expect(card.locator('.countdown')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
   });
 
