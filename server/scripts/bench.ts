@@ -1,8 +1,11 @@
-// Load test of the menu and of adding to the cart, beside a trivial route of the same server.
-// Starts its own server in a child process on a fresh database (a temporary SQLite file, or a new
-// schema on the PostgreSQL server of BENCH_DATABASE_URL), loads it with autocannon over loopback
-// and prints requests per second and latency percentiles. Run by hand:
-//   npx tsx scripts/bench-menu.ts [--seconds=10] [--connections=10]
+// Load test of the busiest API routes beside a no-work route of the same server: the menu read,
+// cart additions, the cart record and the confirmation wait's check. Starts its own server in a
+// child process on a fresh database (a temporary SQLite file, or a new schema on the PostgreSQL
+// server of BENCH_DATABASE_URL), loads it with autocannon over loopback after a warm-up and prints
+// requests per second, latency percentiles and the ratio to the no-work route; then the server's
+// CPU share while a thousand customers wait for the agency's answer (a check every 3 s each,
+// 333 a second), read from /proc. Run by hand:
+//   npm run bench [-- --seconds=10 --connections=48]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +19,7 @@ import { migrate, openDatabase, type DatabaseHandle } from '../src/db/database.j
 import { APP_ID, seed } from '../src/db/seed.js';
 import { API_PREFIX, mobileApi } from '../src/http/api.js';
 import { ok } from '../src/http/envelope.js';
+import { OrderStatus } from '../src/modules/order/enums.js';
 import { loadSettings } from '../src/settings.js';
 import { issueToken } from '../src/modules/user/tokens.js';
 
@@ -24,9 +28,13 @@ const option = (name: string, fallback: number) => {
   return given ? Number(given.split('=')[1]) : fallback;
 };
 const seconds = option('seconds', 10);
-const connections = option('connections', 10);
+const connections = option('connections', 48);
+const WARM_UP_SECONDS = 2;
 // Each cart takes at most 99 units of one trip, so the adds are spread over many carts.
 const CARTS = 1000;
+// The customers on the waiting screen, each checking every 3 seconds.
+const WAITERS = 1000;
+const WAIT_CHECKS_PER_SECOND = 333;
 
 async function openBenchDatabase(): Promise<{ database: DatabaseHandle; cleanUp: () => Promise<void> }> {
   const url = process.env.BENCH_DATABASE_URL;
@@ -59,11 +67,13 @@ async function openBenchDatabase(): Promise<{ database: DatabaseHandle; cleanUp:
 /** The server side, in the child process: prints what the load needs as one JSON line, then serves. */
 async function serve(): Promise<void> {
   const { database, cleanUp } = await openBenchDatabase();
-  const settings = loadSettings({ ...process.env, APP_DIR: '/nonexistent', LOG_LEVEL: 'warn' });
+  // The agency never answers within the run, so the waiting orders keep waiting.
+  const settings = loadSettings({ ...process.env, APP_DIR: '/nonexistent', ORDER_DECISION_MINUTES: '100000' });
   await migrate(database.db);
   await seed(database.db, settings);
-  // The log goes to stderr: stdout carries the line for the load generator.
-  const app = await buildServer({ settings, database, logger: loggerOptions('warn', process.stderr) });
+  // The server logs as it would in service (LOG_LEVEL, info by default), but into nothing: stdout
+  // carries the line for the load generator, and the run's own lines are not worth reading.
+  const app = await buildServer({ settings, database, logger: loggerOptions(settings.logLevel, fs.createWriteStream(os.devNull)) });
   // The trivial route goes through the same hooks as the mobile API (body parsing, origin check, input check).
   await app.register(
     async (api) => {
@@ -86,17 +96,30 @@ async function serve(): Promise<void> {
   const venue = (await post('restaurant/recordtakeaway', {})).result;
   const menu = (await post('restaurant/menu', venue.menu)).result;
   const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name.startsWith('Lecce barocca'));
-  const carts: { token: string; orderId: number }[] = [];
-  for (let i = 0; i < CARTS; i++) {
+  const newCart = async (email: string) => {
     const customer = await database.db
       .insertInto('customers')
-      .values({ app_id: APP_ID, email: `bench${i}@example.it`, password_hash: 'not-a-login', created_at: Date.now() })
+      .values({ app_id: APP_ID, email, password_hash: 'not-a-login', created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const token = await issueToken(database.db, customer.id, 1);
     const cart = await post('restaurant/cart', { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
-    carts.push({ token, orderId: cart.result.order_id });
-  }
+    return { token, orderId: cart.result.order_id as number };
+  };
+  const carts: { token: string; orderId: number }[] = [];
+  for (let i = 0; i < CARTS; i++) carts.push(await newCart(`bench${i}@example.it`));
+  // The waiting orders are put straight into the paid state: how they were paid does not matter here.
+  const waiting: { token: string; orderId: number }[] = [];
+  for (let i = 0; i < WAITERS; i++) waiting.push(await newCart(`wait${i}@example.it`));
+  await database.db
+    .updateTable('orders')
+    .set({ status: OrderStatus.PAID, paid_at: Date.now() })
+    .where(
+      'id',
+      'in',
+      waiting.map((order) => order.orderId),
+    )
+    .execute();
   const selection = {
     id: trip.id,
     qty: 1,
@@ -105,7 +128,16 @@ async function serve(): Promise<void> {
     details: [],
     joins: trip.joins.map((group: any) => ({ id: group.id, details: [] })),
   };
-  const ready: BenchTarget = { api, engine: database.engine, menu: venue.menu, productId: trip.id, selection, carts };
+  const ready: BenchTarget = {
+    api,
+    engine: database.engine,
+    venueId: venue.id,
+    menu: venue.menu,
+    productId: trip.id,
+    selection,
+    carts,
+    waiting,
+  };
   console.log(JSON.stringify(ready));
   process.on('SIGTERM', async () => {
     await app.close();
@@ -117,14 +149,16 @@ async function serve(): Promise<void> {
 interface BenchTarget {
   api: string;
   engine: string;
+  venueId: number;
   menu: object;
   productId: number;
   selection: object;
   carts: { token: string; orderId: number }[];
+  waiting: { token: string; orderId: number }[];
 }
 
 /** Starts the server process and waits for its first line. */
-async function startServer(): Promise<{ target: BenchTarget; stop: () => void }> {
+async function startServer(): Promise<{ target: BenchTarget; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -133,7 +167,7 @@ async function startServer(): Promise<{ target: BenchTarget; stop: () => void }>
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the bench server stopped (exit ${code})`)));
   });
-  return { target: JSON.parse(first) as BenchTarget, stop: () => child.kill('SIGTERM') };
+  return { target: JSON.parse(first) as BenchTarget, pid: child.pid!, stop: () => child.kill('SIGTERM') };
 }
 
 interface Scenario {
@@ -143,17 +177,26 @@ interface Scenario {
   next: () => { body: string; headers: Record<string, string> };
 }
 
-function scenarios({ menu, productId, selection, carts }: BenchTarget): Scenario[] {
+/** Requests of one customer after the other, round the given list. */
+function inTurn<T>(list: T[]): () => T {
   let turn = 0;
+  return () => list[turn++ % list.length];
+}
+
+function scenarios({ venueId, menu, productId, selection, carts, waiting }: BenchTarget): Scenario[] {
   const menuBody = JSON.stringify({ idApp: APP_ID, ...menu });
+  const nextCart = inTurn(carts);
+  const nextCartRead = inTurn(carts);
+  const nextWaiting = inTurn(waiting);
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
   return [
-    { title: 'trivial route (bench/ping)', endpoint: 'bench/ping', next: () => ({ body: '{"idApp":31}', headers: {} }) },
+    { title: 'no-work route (bench/ping)', endpoint: 'bench/ping', next: () => ({ body: '{"idApp":31}', headers: {} }) },
     { title: 'restaurant/menu', endpoint: 'restaurant/menu', next: () => ({ body: menuBody, headers: {} }) },
     {
       title: 'cart/addmtoc',
       endpoint: 'cart/addmtoc',
       next: () => {
-        const cart = carts[turn++ % carts.length];
+        const cart = nextCart();
         return {
           body: JSON.stringify({
             idApp: APP_ID,
@@ -164,19 +207,49 @@ function scenarios({ menu, productId, selection, carts }: BenchTarget): Scenario
             notes: '',
             result: selection,
           }),
-          headers: { authorization: `Bearer ${cart.token}` },
+          headers: bearer(cart.token),
         };
       },
     },
+    {
+      title: 'restaurant/cart',
+      endpoint: 'restaurant/cart',
+      next: () => {
+        const cart = nextCartRead();
+        return {
+          body: JSON.stringify({ idApp: APP_ID, rest_id: venueId, order_id: cart.orderId, service: 1, location: {}, ispreorder: false }),
+          headers: bearer(cart.token),
+        };
+      },
+    },
+    waitCheck(nextWaiting),
   ];
 }
 
-async function run(api: string, scenario: Scenario) {
+/** The waiting screen's check of one paid order. */
+function waitCheck(nextWaiting: () => { token: string; orderId: number }): Scenario {
+  return {
+    title: 'order/recordpreaccepted',
+    endpoint: 'order/recordpreaccepted',
+    next: () => {
+      const order = nextWaiting();
+      return { body: JSON.stringify({ idApp: APP_ID, orderid: order.orderId }), headers: { authorization: `Bearer ${order.token}` } };
+    },
+  };
+}
+
+interface Load {
+  duration: number;
+  connections: number;
+  /** Requests a second over all connections; as fast as the server answers without it. */
+  overallRate?: number;
+}
+
+async function run(api: string, scenario: Scenario, load: Load) {
   let refused = 0;
   const result = await autocannon({
     url: `${api}/${scenario.endpoint}`,
-    connections,
-    duration: seconds,
+    ...load,
     requests: [
       {
         method: 'POST',
@@ -190,8 +263,8 @@ async function run(api: string, scenario: Scenario) {
           };
         },
         onResponse: (status, body) => {
-          // The compressed menu is not read; every other answer must be a success envelope.
-          if (status !== 200 || (scenario.endpoint !== 'restaurant/menu' && !body.startsWith('{"status":"ok"'))) refused++;
+          // A compressed answer is not read; every other one must be a success envelope.
+          if (status !== 200 || (body.startsWith('{') && !body.startsWith('{"status":"ok"'))) refused++;
         },
       },
     ],
@@ -199,12 +272,35 @@ async function run(api: string, scenario: Scenario) {
   return { scenario, result, refused };
 }
 
+/** CPU time of a process so far, in seconds (user and system, from /proc). */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime are fields 14 and 15 of the whole line, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The server's share of one core while the waiting customers check at their pace. */
+async function waitingCpuShare(target: BenchTarget, pid: number): Promise<{ share: number; rate: number; p99: number }> {
+  const scenario = waitCheck(inTurn(target.waiting));
+  const load = { duration: seconds, connections: 10, overallRate: WAIT_CHECKS_PER_SECOND };
+  const before = cpuSeconds(pid);
+  const started = performance.now();
+  const { result } = await run(target.api, scenario, load);
+  const share = (cpuSeconds(pid) - before) / ((performance.now() - started) / 1000);
+  return { share, rate: result.requests.average, p99: result.latency.p99 };
+}
+
 async function measure(): Promise<void> {
-  const { target, stop } = await startServer();
+  const { target, pid, stop } = await startServer();
   try {
-    console.log(`\n${seconds} s per route, ${connections} connections, ${target.engine}, Node ${process.version}\n`);
+    console.log(
+      `\n${seconds} s per route after ${WARM_UP_SECONDS} s of warm-up, ${connections} connections, ${target.engine}, Node ${process.version}\n`,
+    );
     const rows = [];
-    for (const scenario of scenarios(target)) rows.push(await run(target.api, scenario));
+    for (const scenario of scenarios(target)) {
+      await run(target.api, scenario, { duration: WARM_UP_SECONDS, connections });
+      rows.push(await run(target.api, scenario, { duration: seconds, connections }));
+    }
     const trivial = rows[0].result.requests.average;
     const pad = (text: string | number, width: number) => String(text).padStart(width);
     console.log(
@@ -216,6 +312,10 @@ async function measure(): Promise<void> {
         `${scenario.title.padEnd(28)}${pad(requests.average.toFixed(0), 10)}${pad(latency.p50, 9)}${pad(latency.p90, 9)}${pad(latency.p99, 9)}${pad(latency.max, 9)}${pad(refused + result.errors, 9)}${pad(`${(requests.average / trivial).toFixed(2)}×`, 12)}`,
       );
     }
+    const waiting = await waitingCpuShare(target, pid);
+    console.log(
+      `\n${WAITERS} customers waiting (${WAIT_CHECKS_PER_SECOND} order/recordpreaccepted a second, ${waiting.rate.toFixed(0)} done, p99 ${waiting.p99} ms): server CPU ${(waiting.share * 100).toFixed(1)} % of one core`,
+    );
     console.log('');
   } finally {
     stop();
