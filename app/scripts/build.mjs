@@ -28,6 +28,27 @@ const code = await new Promise((resolve) => {
 });
 if (code !== 0) process.exit(code);
 
+/**
+ * The app's script is asked for once the page has loaded and painted what its first screen shows
+ * (index.html paints the home screen by itself), so on a slow line the pictures and the page do not
+ * share it with the script. A page in the background, which paints no frames, loads it soon after.
+ */
+async function loadScriptAfterFirstScreen() {
+  const index = path.join(output, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const tag = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+  const script = html.match(tag)?.[1];
+  if (!script) throw new Error('index.html holds no main script');
+  const loader =
+    '<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement("script");' +
+    `s.type="module";s.src="${script}";document.body.appendChild(s)}` +
+    'function paintedThenLoad(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(load)})});setTimeout(load,500)}' +
+    'if(document.readyState==="complete")paintedThenLoad();else addEventListener("load",paintedThenLoad)})()</script>';
+  await writeFile(index, html.replace(tag, loader));
+}
+
+await loadScriptAfterFirstScreen();
+
 async function* files(folder) {
   for (const entry of await readdir(folder, { withFileTypes: true })) {
     const file = path.join(folder, entry.name);
