@@ -5,7 +5,9 @@
 // requests per second, latency percentiles and the ratio to the no-work route; then the server's
 // CPU share while a thousand customers wait for the agency's answer (a check every 3 s each,
 // 333 a second), read from /proc. Run by hand:
-//   npm run bench [-- --seconds=10 --connections=48]
+//   npm run bench [-- --seconds=10 --connections=48 --only=cart/addmtoc --cpu-prof]
+// --only keeps the routes whose name holds the text (the no-work route always runs, for the ratio);
+// --cpu-prof writes the server's CPU profile (Node's --cpu-prof) to a temporary folder it names.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,6 +31,8 @@ const option = (name: string, fallback: number) => {
   return given ? Number(given.split('=')[1]) : fallback;
 };
 const seconds = option('seconds', 10);
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+const profileDir = process.argv.includes('--cpu-prof') ? fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-bench-prof-')) : undefined;
 const connections = option('connections', 48);
 const WARM_UP_SECONDS = 2;
 // Each cart takes at most 99 units of one trip, so the adds are spread over many carts.
@@ -36,6 +40,7 @@ const CARTS = 1000;
 // The customers on the waiting screen, each checking every 3 seconds.
 const WAITERS = 1000;
 const WAIT_CHECKS_PER_SECOND = 333;
+const WAIT_ROUTE = 'order/recordpreaccepted';
 
 async function openBenchDatabase(): Promise<{ database: DatabaseHandle; cleanUp: () => Promise<void> }> {
   const url = process.env.BENCH_DATABASE_URL;
@@ -161,8 +166,9 @@ interface BenchTarget {
 }
 
 /** Starts the server process and waits for its first line. */
-async function startServer(): Promise<{ target: BenchTarget; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], {
+async function startServer(): Promise<{ target: BenchTarget; pid: number; stop: () => Promise<void> }> {
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...process.execArgv, ...profile, fileURLToPath(import.meta.url), '--serve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = readline.createInterface({ input: child.stdout });
@@ -170,7 +176,12 @@ async function startServer(): Promise<{ target: BenchTarget; pid: number; stop: 
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the bench server stopped (exit ${code})`)));
   });
-  return { target: JSON.parse(first) as BenchTarget, pid: child.pid!, stop: () => child.kill('SIGTERM') };
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { target: JSON.parse(first) as BenchTarget, pid: child.pid!, stop };
 }
 
 interface Scenario {
@@ -232,8 +243,8 @@ function scenarios({ venueId, menu, productId, selection, carts, waiting }: Benc
 /** The waiting screen's check of one paid order. */
 function waitCheck(nextWaiting: () => { token: string; orderId: number }): Scenario {
   return {
-    title: 'order/recordpreaccepted',
-    endpoint: 'order/recordpreaccepted',
+    title: WAIT_ROUTE,
+    endpoint: WAIT_ROUTE,
     next: () => {
       const order = nextWaiting();
       return { body: JSON.stringify({ idApp: APP_ID, orderid: order.orderId }), headers: { authorization: `Bearer ${order.token}` } };
@@ -300,14 +311,15 @@ async function measure(): Promise<void> {
       `\n${seconds} s per route after ${WARM_UP_SECONDS} s of warm-up, ${connections} connections, ${target.engine}, Node ${process.version}\n`,
     );
     const rows = [];
-    for (const scenario of scenarios(target)) {
+    const chosen = scenarios(target).filter((scenario, index) => index === 0 || !only || scenario.title.includes(only));
+    for (const scenario of chosen) {
       await run(target.api, scenario, { duration: WARM_UP_SECONDS, connections });
       rows.push(await run(target.api, scenario, { duration: seconds, connections }));
     }
     const trivial = rows[0].result.requests.average;
     const pad = (text: string | number, width: number) => String(text).padStart(width);
     console.log(
-      `${'route'.padEnd(28)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p90 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('refused', 9)}${pad('vs trivial', 12)}`,
+      `${'route'.padEnd(28)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p90 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('refused', 9)}${pad('vs no-work', 12)}`,
     );
     for (const { scenario, result, refused } of rows) {
       const { latency, requests } = result;
@@ -315,13 +327,21 @@ async function measure(): Promise<void> {
         `${scenario.title.padEnd(28)}${pad(requests.average.toFixed(0), 10)}${pad(latency.p50, 9)}${pad(latency.p90, 9)}${pad(latency.p99, 9)}${pad(latency.max, 9)}${pad(refused + result.errors, 9)}${pad(`${(requests.average / trivial).toFixed(2)}×`, 12)}`,
       );
     }
+    if (only && !WAIT_ROUTE.includes(only)) return;
     const waiting = await waitingCpuShare(target, pid);
     console.log(
-      `\n${WAITERS} customers waiting (${WAIT_CHECKS_PER_SECOND} order/recordpreaccepted a second, ${waiting.rate.toFixed(0)} done, p99 ${waiting.p99} ms): server CPU ${(waiting.share * 100).toFixed(1)} % of one core`,
+      `\n${WAITERS} customers waiting (${WAIT_CHECKS_PER_SECOND} ${WAIT_ROUTE} a second, ${waiting.rate.toFixed(0)} done, p99 ${waiting.p99} ms): server CPU ${(waiting.share * 100).toFixed(1)} % of one core`,
     );
     console.log('');
   } finally {
-    stop();
+    await stop();
+    if (profileDir)
+      console.log(
+        `The server's CPU profile: ${fs
+          .readdirSync(profileDir)
+          .map((name) => path.join(profileDir, name))
+          .join(', ')}`,
+      );
   }
 }
 
