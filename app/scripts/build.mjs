@@ -29,10 +29,11 @@ const code = await new Promise((resolve) => {
 if (code !== 0) process.exit(code);
 
 /**
- * The app's script is asked for once the page has loaded and painted what its first screen shows
- * (index.html paints the home screen by itself), so on a slow line the pictures and the page do not
- * share it with the script. A page in the background, which paints no frames, loads it soon after,
- * and a picture that is slow to come holds the script back for a second and a half at most.
+ * On the home screen, which index.html paints by itself ("data-shell" names the face it shows), the
+ * app's script is asked for once the page has loaded and painted that screen, so on a slow line the
+ * pictures and the page do not share it with the script; other screens ask for it at once. A page
+ * in the background, which paints no frames, loads it soon after, and a picture that is slow to
+ * come holds the script back for a second and a half at most.
  */
 async function loadScriptAfterFirstScreen() {
   const index = path.join(output, 'index.html');
@@ -44,7 +45,8 @@ async function loadScriptAfterFirstScreen() {
     '<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement("script");' +
     `s.type="module";s.src="${script}";document.body.appendChild(s)}` +
     'function paintedThenLoad(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(load)})});setTimeout(load,500)}' +
-    'if(document.readyState==="complete")paintedThenLoad();else addEventListener("load",paintedThenLoad);setTimeout(load,1500)})()</script>';
+    'if(document.documentElement.getAttribute("data-shell")==="none")load();' +
+    'else if(document.readyState==="complete")paintedThenLoad();else addEventListener("load",paintedThenLoad);setTimeout(load,1500)})()</script>';
   await writeFile(index, html.replace(tag, loader));
 }
 
