@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Updateable } from 'kysely';
-import type { Database, OrdersTable } from '../../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
 import type { PaymentProviders } from '../../providers/payments.js';
@@ -15,11 +15,11 @@ import { findCustomerOrder, type Order } from './orders.js';
 import { PAYMENT_IN_PROGRESS, paymentHold } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
 import { subtotalOf } from './pricing.js';
-import { repriceOpenOrder } from './priced-order.js';
+import { pricedOrder, totalColumns } from './priced-order.js';
 
 // The one way an open order changes. Each change runs in one transaction with the order locked,
 // only while the order is in the cart and no payment holds it, and is followed by an explicit
-// repricing that stores the new totals; the answer is the cart record after it.
+// repricing whose totals are stored with the change; the answer is the cart record after it.
 
 /** The parts of the server that a change of an open order needs. */
 export interface OrderServices {
@@ -30,7 +30,7 @@ export interface OrderServices {
 }
 
 /** One change of an open order, inside the order's transaction; answers the order's own columns it sets. */
-export type OrderChange = (trx: Kysely<Database>, order: Order) => Promise<Updateable<OrdersTable> | void>;
+export type OrderChange = (trx: Kysely<Database>, order: Order) => Promise<Partial<Order> | void>;
 
 export const ORDER_ALREADY_SENT = "L'ordine è già stato inviato e non può più essere modificato.";
 
@@ -52,7 +52,7 @@ export async function changeOpenOrder(
 
 /**
  * The change with the fewest statements: the order is read once, locked, and written once with
- * the columns the change sets, answering the changed row; then it is repriced. When an open
+ * the columns the change sets and its new totals, answering the changed row. When an open
  * payment holds the order and its provider has not been asked yet, nothing changes and the
  * order is handed back for the asking.
  */
@@ -69,14 +69,15 @@ async function changeInTransaction(
     const hold = await paymentHold(trx, order.id);
     if (hold === PAYMENT_IN_PROGRESS && !providersAsked) return { openPayment: order };
     if (hold) refuse(hold);
-    const columns = await change(trx, order);
+    const columns = (await change(trx, order)) ?? {};
+    const priced = await pricedOrder(trx, { ...order, ...columns });
     const changed = await trx
       .updateTable('orders')
-      .set({ ...columns, updated_at: Date.now() })
+      .set({ ...columns, ...totalColumns(priced.priced.pricing), updated_at: Date.now() })
       .where('id', '=', order.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    return cartRecordOf(settings, changed, await repriceOpenOrder(trx, changed));
+    return cartRecordOf(settings, changed, priced);
   });
 }
 
