@@ -6,6 +6,8 @@ import { API_PREFIX, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
 import { RequestLog } from './http/request-log.js';
+import { healthRoutes } from './http/health.js';
+import { requestIdOptions, echoRequestId } from './http/request-id.js';
 import { openApi } from './http/openapi.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
@@ -50,7 +52,9 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
     logController: new RequestLog(),
+    ...requestIdOptions,
   });
+  echoRequestId(app);
   // Answers above a kilobyte (menus, carts, console pages) go compressed to a client that accepts it;
   // the built app's files are compressed once, at build time.
   await app.register(compress, { threshold: 1024 });
@@ -76,6 +80,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     },
     { prefix: API_PREFIX },
   );
+  await app.register(healthRoutes);
   await app.register(orderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);

@@ -1,6 +1,5 @@
-import type { WireRecord } from '../core/wire-record';
+import { type ResultOf, newsEvents } from '@altavela/contract';
 import type { ApiService } from '../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
 
 // The agency's news, events and coupon offers: one call (restaurant/getnewsevents) serves all three
 // screens. Events and coupon offers share the list `events`, told apart by `type`.
@@ -8,34 +7,30 @@ import { isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
 export const EVENT_TYPE = 0;
 export const COUPON_TYPE = 1;
 
-export type NewsEvents = { news?: WireRecord[]; events?: WireRecord[] };
+export type NewsEvents = ResultOf<typeof newsEvents>;
+export type NewsEntry = NewsEvents['news'][number];
+export type EventEntry = NewsEvents['events'][number];
 
 /** The record of a successful call; none after any other answer or a failure, which only writes a diagnostic line. */
 export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null> {
-  try {
-    const answer = await api.postj<NewsEvents>('restaurant/getnewsevents');
-    if (isSuccess(answer)) return answer.result;
-    logUnsuccessful('restaurant/getnewsevents', answer);
-  } catch (error) {
-    logFailure('restaurant/getnewsevents', error);
-  }
-  return null;
+  const outcome = await api.call(newsEvents, {});
+  return outcome.ok ? outcome.result : null;
 }
 
 /** An entry's kind: a number, or a number written as text; anything else is no kind. */
-function kindOf(entry: WireRecord | null | undefined): number {
+function kindOf(entry: EventEntry | null | undefined): number {
   const type: unknown = entry?.['type'];
   if (typeof type === 'number') return type;
   return typeof type === 'string' && type.trim() !== '' ? Number(type) : Number.NaN;
 }
 
 /** The entries of one kind, in the order received. */
-export function entriesOfType(record: NewsEvents | null, type: number): WireRecord[] {
+export function entriesOfType(record: NewsEvents | null, type: number): EventEntry[] {
   const events = Array.isArray(record?.events) ? record.events : [];
   return events.filter((entry) => kindOf(entry) === type);
 }
 
 /** An entry with a page of more details; a missing link counts as none. */
-export function linkOf(entry: WireRecord): string {
+export function linkOf(entry: EventEntry): string {
   return typeof entry['link'] === 'string' ? entry['link'].trim() : '';
 }

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../../db/ddl.js';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import { SubitemKind } from '@altavela/contract';
@@ -103,16 +104,28 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
 
 // What is read of the catalogue, kept until it changes: the serialised answer per menu and the
 // trips that carts take, with their options. One cache per database handle, so that servers
-// sharing a process (tests) do not see each other's catalogue.
+// sharing a process (tests) do not see each other's catalogue. On PostgreSQL several processes may
+// serve the same catalogue: each cache belongs to a catalogue version, a counter in the database
+// that every change raises and that each read compares (one key lookup).
 interface CatalogueCache {
+  version: number;
   menus: Map<number, Promise<MenuAnswer | undefined>>;
   trips: Map<number, Promise<CatalogueTrip | undefined>>;
 }
-const caches = new WeakMap<Kysely<Database>, CatalogueCache>();
 
-function cacheOf(db: Kysely<Database>): CatalogueCache {
+const caches = new WeakMap<Kysely<Database>, CatalogueCache>();
+const CATALOGUE = 'catalogue';
+
+async function catalogueVersion(db: Kysely<Database>): Promise<number> {
+  if (!isPostgres(db)) return 0;
+  const row = await db.selectFrom('cache_versions').select('version').where('name', '=', CATALOGUE).executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+async function cacheOf(db: Kysely<Database>): Promise<CatalogueCache> {
+  const version = await catalogueVersion(db);
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = { menus: new Map(), trips: new Map() }));
+  if (!cache || cache.version !== version) caches.set(db, (cache = { version, menus: new Map(), trips: new Map() }));
   return cache;
 }
 
@@ -131,16 +144,26 @@ function remembered<T>(entries: Map<number, Promise<T | undefined>>, key: number
 }
 
 /** The whole answer of restaurant/menu; undefined for an unknown menu. */
-export function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
-  return remembered(cacheOf(db).menus, menuId, () => menuAnswer(db, menuId));
+export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
+  return remembered((await cacheOf(db)).menus, menuId, () => menuAnswer(db, menuId));
 }
 
 /** One trip with its options, as a cart prices it; undefined for an unknown trip. */
-export function cachedTrip(db: Kysely<Database>, productId: number): Promise<CatalogueTrip | undefined> {
-  return remembered(cacheOf(db).trips, productId, () => loadTrip(db, productId));
+export async function cachedTrip(db: Kysely<Database>, productId: number): Promise<CatalogueTrip | undefined> {
+  return remembered((await cacheOf(db)).trips, productId, () => loadTrip(db, productId));
 }
 
-/** Every write to menus, categories, products, media, gallery or options must be followed by this call. */
-export function catalogueChanged(db: Kysely<Database>): void {
+/**
+ * Every write to menus, categories, products, media, gallery or options must be followed by this
+ * call, given the transaction of the write when there is one: the new version then becomes
+ * visible to the other processes together with the change itself.
+ */
+export async function catalogueChanged(db: Kysely<Database>, write: Kysely<Database> = db): Promise<void> {
   caches.delete(db);
+  if (!isPostgres(db)) return;
+  await write
+    .insertInto('cache_versions')
+    .values({ name: CATALOGUE, version: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql`cache_versions.version + 1` }))
+    .execute();
 }

@@ -83,7 +83,7 @@ describe('restaurant/menu', () => {
     await server.database.db.updateTable('products').set({ price_cents: 2900 }).where('id', '=', trip.id).execute();
     expect((await menuTrips(server)).get('Lecce barocca: visita guidata').price).toBe(trip.price);
     expect(await cartSubtotal()).toBe(trip.price);
-    catalogueChanged(server.database.db);
+    await catalogueChanged(server.database.db);
     expect((await menuTrips(server)).get('Lecce barocca: visita guidata').price).toBe(29);
     expect(await cartSubtotal()).toBe(29);
   });

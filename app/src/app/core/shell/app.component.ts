@@ -37,8 +37,8 @@ export class AppComponent {
   private readonly menuService = inject(MenuService);
   private readonly navController = inject(NavController);
 
-  readonly appName = AppInfo.APP_NAME;
-  readonly appPages = signal<MenuEntry[]>([]);
+  protected readonly appName = AppInfo.APP_NAME;
+  protected readonly appPages = signal<MenuEntry[]>([]);
   readonly isEnabledRTL = this.localStore.get(RTL_KEY) === 'true';
 
   /** Settles when the start-up steps have all been started; the restores complete on their own. */

@@ -28,7 +28,7 @@ export class SideMenu {
   readonly pages = input.required<MenuEntry[]>();
   readonly chosen = output<MenuEntry>();
 
-  close(): void {
+  protected close(): void {
     void this.menuController.close();
   }
 }

@@ -1,34 +1,36 @@
-import type { WireRecord } from '../../core/wire-record';
+import { type ResultOf, promotions } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { AppInfo } from '../../core/constants';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { InfoBar } from '../info-bar.component';
 import { InfoCard } from '../info-card/info-card.component';
 
+type PromotionEntry = ResultOf<typeof promotions>[number];
+type Promotion = PromotionEntry['promo'];
+
 /** The picture of a promotion that has none of its own. */
 export const PROMO_PICTURE = 'assets/imgs/promo-img.jpg';
 
 /** A promotion's own picture on the media host, or none. */
-export function promoPicture(promo: WireRecord | undefined): string | null {
-  const filename: unknown = promo?.['media']?.['filename'];
+export function promoPicture(promo: Promotion | undefined): string | null {
+  const filename: unknown = promo?.media?.filename;
   return typeof filename === 'string' && filename !== '' ? AppInfo.ASSETS_URL + filename : null;
 }
 
 const ALL_DAY = '00:00';
 
 /** Whether a promotion holds only at some hours of the day; a missing time counts as all day. */
-export function hasTimeWindow(promo: WireRecord): boolean {
+export function hasTimeWindow(promo: Promotion): boolean {
   return (promo['orariopromostart'] ?? ALL_DAY) !== ALL_DAY || (promo['orariopromoend'] ?? ALL_DAY) !== ALL_DAY;
 }
 
 /** The venue a promotion is limited to; none when it holds everywhere. */
-export function promoVenue(promo: WireRecord): string | null {
+export function promoVenue(promo: Promotion): string | null {
   const venue: unknown = promo['restaurant'];
   return typeof venue === 'string' && venue !== '' && venue !== 'Tutti' ? venue : null;
 }
@@ -45,15 +47,15 @@ export class PromosPage {
   private readonly api = inject(ApiService);
   private readonly loadingService = inject(LoadingService);
 
-  readonly promos = signal<WireRecord[]>([]);
+  protected readonly promos = signal<PromotionEntry[]>([]);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
 
-  readonly PROMO_PICTURE = PROMO_PICTURE;
-  readonly promoPicture = promoPicture;
-  readonly hasTimeWindow = hasTimeWindow;
-  readonly promoVenue = promoVenue;
+  protected readonly PROMO_PICTURE = PROMO_PICTURE;
+  protected readonly promoPicture = promoPicture;
+  protected readonly hasTimeWindow = hasTimeWindow;
+  protected readonly promoVenue = promoVenue;
 
   /** Settles when the last page asked for has been loaded, or its load has failed. */
   loaded: Promise<void>;
@@ -70,16 +72,10 @@ export class PromosPage {
   /** A page with entries is added at the end; anything else changes nothing. */
   async fill(): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('user/settings/getpromos', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
-      if (isSuccess(answer) && Array.isArray(answer.result)) {
-        const page = answer.result as WireRecord[];
-        if (page.length > 0) this.promos.update((promos) => [...promos, ...page]);
-      } else {
-        logUnsuccessful('user/settings/getpromos', answer);
-      }
-    } catch (error) {
-      logFailure('user/settings/getpromos', error);
+    const outcome = await this.api.call(promotions, { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
+    if (outcome.ok && Array.isArray(outcome.result)) {
+      const page = outcome.result;
+      if (page.length > 0) this.promos.update((promos) => [...promos, ...page]);
     }
     void this.loadingService.hide();
   }
