@@ -3,6 +3,7 @@
 // at every request. The build's chunk optimisation merges the many small shared chunks that the
 // per-component imports give into a few files, which the first screen then loads at once.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,7 +48,18 @@ async function loadScriptAfterFirstScreen() {
     'function paintedThenLoad(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(load)})});setTimeout(load,500)}' +
     'if(document.documentElement.getAttribute("data-shell")==="none")load();' +
     'else if(document.readyState==="complete")paintedThenLoad();else addEventListener("load",paintedThenLoad);setTimeout(load,1500)})()</script>';
-  await writeFile(index, html.replace(tag, loader));
+  const rewritten = html.replace(tag, loader);
+  await writeFile(index, rewritten);
+  await updateServiceWorkerHash('/index.html', rewritten);
+}
+
+/** The service worker checks each file it keeps against the hash the build wrote for it. */
+async function updateServiceWorkerHash(url, content) {
+  const manifestFile = path.join(output, 'ngsw.json');
+  const manifest = JSON.parse(await readFile(manifestFile, 'utf8').catch(() => 'null'));
+  if (!manifest?.hashTable?.[url]) return;
+  manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 await loadScriptAfterFirstScreen();

@@ -16,13 +16,14 @@ import { SystemBrowser } from '../device/system-browser';
 import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
 import { SideMenu } from './side-menu.component';
+import { OfflineNotice } from './offline-notice.component';
 
 /** The root screen: prepares the device, restores the session, holds the side menu and the screen area. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonRouterOutlet, SideMenu, OfflineNotice],
 })
 export class AppComponent {
   private readonly document = inject(DOCUMENT);
