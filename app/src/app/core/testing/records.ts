@@ -1,6 +1,19 @@
-import type { ResultOf, readCart } from '@altavela/contract';
+import type { ResultOf, login, readCart } from '@altavela/contract';
 
 type CartRecord = ResultOf<typeof readCart>;
+
+/** The record of a successful login, with the fields given on top. */
+export function userFixture(fields: Partial<ResultOf<typeof login>> = {}): ResultOf<typeof login> {
+  return {
+    user_id: 1,
+    access_token: 't',
+    email: 'demo@altavelaviaggi.it',
+    name: 'Demo',
+    lastname: 'Cliente',
+    phone: '3331234567',
+    ...fields,
+  };
+}
 
 /**
  * A cart record as the cart endpoints answer it: an open order with no lines, every field the
