@@ -1,4 +1,4 @@
-import type { WireRecord } from '../../core/wire-record';
+type WireRecord = Record<string, unknown>;
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -29,7 +29,7 @@ describe('ProfileOrdersPage', () => {
     pages = [];
     overlays = [];
     // Orders with totals as text and option lists of either shape, as older servers sent them.
-    api = new FakeApi().offContract('user/settings/orders', async (body) => ({ status: 'ok', result: pages[body['PAGE']] ?? [] }));
+    api = new FakeApi().offContract('user/settings/orders', async (body) => ({ status: 'ok', result: pages[Number(body['PAGE'])] ?? [] }));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),

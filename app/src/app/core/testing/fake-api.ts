@@ -3,7 +3,8 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import { vi } from 'vitest';
 import type { ApiAnswer } from '../api-answer';
 import { ApiService } from '../api.service';
-import type { WireRecord } from '../wire-record';
+
+type WireRecord = Record<string, unknown>;
 
 /** What one endpoint answers: an envelope, or a function of the request body that gives (or rejects with) one. */
 export type CannedAnswer = ApiAnswer | ((body: WireRecord) => ApiAnswer | Promise<ApiAnswer>);

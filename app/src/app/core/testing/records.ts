@@ -1,4 +1,4 @@
-import type { ResultOf, login, readCart } from '@altavela/contract';
+import type { ResultOf, Trip, Venue, login, readCart } from '@altavela/contract';
 
 type CartRecord = ResultOf<typeof readCart>;
 
@@ -48,6 +48,27 @@ export function cartFixture(order: Partial<CartRecord['order']> = {}, fields: Pa
       ...order,
     },
   };
+}
+
+/** The venue record of the agency as the home screen stores it, with the fields given on top. */
+export function venueFixture(fields: Partial<Venue> = {}): Venue {
+  return {
+    id: 1,
+    name: 'Altavela Viaggi',
+    menu: { id: 8, name: 'Catalogo viaggi' },
+    payments: [],
+    nowclosed: 0,
+    day_closed: 0,
+    preorder: 0,
+    ordineminimo: 0,
+    showcashontakeaway: false,
+    ...fields,
+  };
+}
+
+/** A trip of the menu without option groups, with the fields given on top. */
+export function tripFixture(id: number, fields: Partial<Trip> = {}): Trip {
+  return { id, category_id: 1, name: `Viaggio ${id}`, price: 390, typecustom: 0, attivo: 1, joins: [], ...fields };
 }
 
 /** A cart record that names only the fields a test reads; the screens get it as the whole record. */
