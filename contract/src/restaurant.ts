@@ -176,8 +176,25 @@ export const venueInfo = {
   properties: {
     id: { type: 'integer' },
     name: text,
-    location: openRecord,
-    appsettings: openRecord,
+    location: {
+      type: 'object',
+      properties: {
+        address: text,
+        num: text,
+        zip: text,
+        zipstr: text,
+        townstr: text,
+        latitudine: { type: 'number' },
+        longitudine: { type: 'number' },
+      },
+      additionalProperties: true,
+    },
+    /** Contacts and notes (HTML), and per social network `activate_<name>` and `link_<name>`. */
+    appsettings: {
+      type: 'object',
+      properties: { phone_info: text, email_info: text, notes: text },
+      additionalProperties: true,
+    },
     mediagallery: { type: 'array', items: text },
     mediaheader: mediaFile,
     service_type: { type: 'integer' },
@@ -189,6 +206,8 @@ export const venueInfo = {
   },
   additionalProperties: true,
 } as const;
+
+export type VenueInfo = FromSchema<typeof venueInfo>;
 
 /** The app's venues, the agency first. */
 export const infoRest = endpoint('restaurant/getinforest', noBody, { type: 'array', items: venueInfo });

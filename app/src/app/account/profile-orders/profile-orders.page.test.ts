@@ -1,4 +1,3 @@
-type WireRecord = Record<string, unknown>;
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -21,7 +20,7 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
 });
 
 describe('ProfileOrdersPage', () => {
-  let pages: WireRecord[][];
+  let pages: Record<string, unknown>[][];
   let api: FakeApi;
   let overlays: string[];
 

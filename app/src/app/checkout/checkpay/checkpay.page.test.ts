@@ -1,6 +1,5 @@
 import { partialCart } from '../../core/testing/records';
 import type { PaymentType } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -33,6 +32,9 @@ function cartRecord(order: Record<string, unknown> = {}): CartData {
     order: { id: 40, status: 0, type_order: 0, opzionecoupon: 0, credit: 0, euro_total: 450, phone: '333 1', ...order },
   });
 }
+
+/** What the payment screen hands to the screen it opens: the cart's order, for those that change it. */
+type ScreenProps = { order: Record<string, unknown>; [member: string]: unknown };
 
 describe('payment rows', () => {
   it.each([
@@ -93,7 +95,7 @@ describe('CheckpayPage', () => {
   };
   let answers: Record<string, CannedAnswer>;
   let api: FakeApi;
-  let payloads: Record<string, (props: WireRecord) => unknown>;
+  let payloads: Record<string, (props: ScreenProps) => unknown>;
   let openScreen: ReturnType<typeof vi.fn>;
   let alerts: string[];
   let overlays: string[];
@@ -122,7 +124,7 @@ describe('CheckpayPage', () => {
     // The screen reads only the status of the finalisation's answer.
     api = new FakeApi(answers).offContract('order/finalize');
     payloads = {};
-    openScreen = vi.fn(async (path: string, props: WireRecord) => payloads[path]?.(props));
+    openScreen = vi.fn(async (path: string, props: ScreenProps) => payloads[path]?.(props));
     alerts = [];
     overlays = [];
     navigation = [];

@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import type { CartData } from '../../core/cart-data';
+import type { CartData, CartOrder } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import {
@@ -121,7 +120,7 @@ export class CheckpayPage implements OnDestroy {
   readonly cart = signal<CartData | null>(null, { equal: () => false });
   readonly hideCash = signal(false);
 
-  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order']);
+  readonly order = computed<CartOrder | undefined>(() => this.cart()?.['order']);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => paymentRows(this.venue?.payments, this.hideCash(), this.order()?.['credit']));
 

@@ -1,4 +1,5 @@
 import type { ResultOf, Trip, Venue, login, readCart } from '@altavela/contract';
+import type { CartLine } from '../cart-data';
 
 type CartRecord = ResultOf<typeof readCart>;
 
@@ -69,6 +70,11 @@ export function venueFixture(fields: Partial<Venue> = {}): Venue {
 /** A trip of the menu without option groups, with the fields given on top. */
 export function tripFixture(id: number, fields: Partial<Trip> = {}): Trip {
   return { id, category_id: 1, name: `Viaggio ${id}`, price: 390, typecustom: 0, attivo: 1, joins: [], ...fields };
+}
+
+/** A cart line that names only the fields a test reads, or has them as older servers sent them. */
+export function partialLine(record: object): CartLine {
+  return record as CartLine;
 }
 
 /** A cart record that names only the fields a test reads; the screens get it as the whole record. */
