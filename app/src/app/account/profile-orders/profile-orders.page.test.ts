@@ -27,8 +27,7 @@ describe('ProfileOrdersPage', () => {
   beforeEach(() => {
     pages = [];
     overlays = [];
-    // Orders with totals as text and option lists of either shape, as older servers sent them.
-    api = new FakeApi().offContract('user/settings/orders', async (body) => ({ status: 'ok', result: pages[Number(body['PAGE'])] ?? [] }));
+    api = new FakeApi().answer('user/settings/orders', async (body) => ({ status: 'ok', result: pages[Number(body['PAGE'])] ?? [] }));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -93,6 +92,8 @@ describe('ProfileOrdersPage', () => {
     [{ euro_total: 100, credit: 20, payment_id: PaymentType.MONEY }, '120.00 €', 'Bonifico bancario.'],
     [{ euro_total: '59.9', credit: '0', payment_id: PaymentType.TRIPOINTS }, '59.90 €', ''],
   ])('shows the total with the credit and the payment label, in the header and the body', async (fields, total, label) => {
+    // Older servers sent the amounts as text.
+    if (typeof fields.euro_total === 'string') api.offContract('user/settings/orders');
     pages = [[order(1, fields)]];
     const { cards } = await render();
     const [card] = cards();
@@ -102,6 +103,8 @@ describe('ProfileOrdersPage', () => {
   });
 
   it('lays out the trips with their attached lines and their options, plain or in groups', async () => {
+    // Older servers sent attached lines and options as one plain list; the lines name only what the card shows.
+    api.offContract('user/settings/orders');
     pages = [
       [
         order(1, {

@@ -1,4 +1,4 @@
-import { partialCart } from '../../core/testing/records';
+import { cartFixture, partialCart } from '../../core/testing/records';
 import type { PaymentType } from '@altavela/contract';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -116,13 +116,13 @@ describe('CheckpayPage', () => {
       loadCart: vi.fn(async () => undefined),
     };
     answers = {
-      'order/finalize': async () => ({ status: 'ok', result: true }),
+      // The finalisation answers the cart record of the paid order.
+      'order/finalize': async () => ({ status: 'ok', result: cartFixture({ id: 40, status: 1 }, { order_id: 40, rest_id: 2 }) }),
       'order/recordpreaccepted': async () => ({ status: 'ok', result: statusRecord(0) }),
       'order/satispaycheckout': async () => ({ status: 'ok', result: { checkout_url: '/sim/satispay/pay/77' } }),
     };
     // The fake keeps each body as it was when sent: the pay record lives on and is emptied at the next record.
-    // The screen reads only the status of the finalisation's answer.
-    api = new FakeApi(answers).offContract('order/finalize');
+    api = new FakeApi(answers);
     payloads = {};
     openScreen = vi.fn(async (path: string, props: ScreenProps) => payloads[path]?.(props));
     alerts = [];

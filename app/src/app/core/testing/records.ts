@@ -1,4 +1,4 @@
-import type { ResultOf, Trip, Venue, login, readCart } from '@altavela/contract';
+import type { ResultOf, Trip, Venue, login, readCart, recordPreaccepted } from '@altavela/contract';
 import type { CartLine } from '../cart-data';
 
 type CartRecord = ResultOf<typeof readCart>;
@@ -48,6 +48,20 @@ export function cartFixture(order: Partial<CartRecord['order']> = {}, fields: Pa
       sovrapprezzononapplicabile: false,
       ...order,
     },
+  };
+}
+
+/** The state of order 40 as the waiting screen reads it, with the fields given on top. */
+export function orderStateFixture(fields: Partial<ResultOf<typeof recordPreaccepted>> = {}): ResultOf<typeof recordPreaccepted> {
+  return {
+    id: 40,
+    order_id: 40,
+    status: 1,
+    payment_id: 1,
+    delivery_time: '',
+    real_delivery_time: '',
+    data_ordine_dmy: '',
+    ...fields,
   };
 }
 
