@@ -1,4 +1,4 @@
-import { OrderStatus } from '@altavela/contract';
+import { OrderStatus, readCart, recordPreaccepted } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, decideInConsole, emptyOpenCart, logIn } from './support.js';
 
@@ -53,7 +53,7 @@ async function orderTrip(page: Page): Promise<number> {
   ]);
   // The travellers went into the order's note.
   await expect
-    .poll(async () => (await callApi(page, 'cart/updatecart', { order_id: orderId })).result.order.note)
+    .poll(async () => (await callApi(page, readCart, { order_id: orderId })).result?.order.note)
     .toContain('Nome: Anna| Cognome: Bianchi');
   return orderId;
 }
@@ -87,7 +87,7 @@ test.describe('the order road', () => {
     await expectConfirmed(page, 'Bonifico bancario.');
     // The customer has seen the outcome: the order says so.
     await expect
-      .poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status)
+      .poll(async () => (await callApi(page, recordPreaccepted, { orderid: orderId })).result?.status)
       .toBe(OrderStatus.ACCEPTED_NOTIFIED);
   });
 

@@ -1,69 +1,91 @@
-import { OrderStatus, PaymentType, ServiceType, SubitemKind } from '@altavela/contract';
+import {
+  type BodyOf,
+  type Endpoint,
+  type OptionChoice,
+  type OptionElement,
+  type OptionGroup,
+  OrderStatus,
+  PaymentType,
+  type ResultOf,
+  ServiceType,
+  SubitemKind,
+  addTripWithOptions,
+  customerOrders,
+  finalize,
+  login,
+  menu as tripMenu,
+  openCart,
+  postCart,
+  recordTakeAway,
+  register,
+} from '@altavela/contract';
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { decideInConsole, logIn, type Loose, menuRows, openSideMenu } from './support.js';
+import { decideInConsole, logIn, menuRows, openSideMenu } from './support.js';
 
 const API = '/v3/apimobile/web/v1';
 // A trip above the minimum order, with a room to choose and a question about the departure.
 const TRIP = 'Roma eterna';
 
 /** A call of the mobile API as the app makes it; fails the test unless the answer is a success. */
-async function call(request: APIRequestContext, endpoint: string, body: Record<string, unknown> = {}, token?: string) {
-  const response = await request.post(`${API}/${endpoint}`, {
-    data: { idApp: 31, ...body },
+async function call<E extends Endpoint>(request: APIRequestContext, endpoint: E, body: BodyOf<E>, token?: string): Promise<ResultOf<E>> {
+  const response = await request.post(`${API}/${endpoint.path}`, {
+    data: { idApp: 31, ...(body as object) },
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
   const answer = await response.json();
-  expect(answer.status, `${endpoint}: ${JSON.stringify(answer.msg)}`).toBe('ok');
+  expect(answer.status, `${endpoint.path}: ${JSON.stringify(answer.msg)}`).toBe('ok');
   return answer.result;
 }
 
 /** A new customer with one trip ordered and paid by bank transfer, the way the app's checkout does it. */
 async function customerWithTransferOrder(request: APIRequestContext) {
   const customer = { email: `viaggi.${Date.now()}@example.it`, password: 'partenza1' };
-  await call(request, 'user/registration/register', {
+  await call(request, register, {
     ...customer,
     cpassword: customer.password,
     name: 'Sara',
     lastname: 'Conte',
     phone: '333 1112233',
   });
-  const { access_token: token } = await call(request, 'user/security/login', customer);
+  const { access_token: token } = await call(request, login, customer);
 
-  const venue = await call(request, 'restaurant/recordtakeaway');
+  const venue = await call(request, recordTakeAway, {});
   const { order_id: orderId } = await call(
     request,
-    'restaurant/cart',
+    openCart,
     { rest_id: venue.id, order_id: null, service: ServiceType.TAKEAWAY, location: {}, ispreorder: false },
     token,
   );
-  const menu = await call(request, 'restaurant/menu', venue.menu);
-  const trip = menu.categories.flatMap((category: Loose) => category.items).find((item: Loose) => item.name === TRIP);
+  const menu = await call(request, tripMenu, { id: venue.menu?.id ?? 0 });
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name === TRIP);
+  if (!trip) throw new Error(`${TRIP} is not in the menu`);
   // The first answer of each required question and the first choice of each required group, nothing else.
-  const firstChoice = (group: Loose) =>
-    group.details.flatMap((element: Loose) => (element.newcust ? element.menudetaillist : [element]))[0];
-  const joins = trip.joins.map((group: Loose) =>
+  const firstChoice = (group: OptionGroup) =>
+    group.details.flatMap((element): (OptionChoice | OptionElement)[] => (element.newcust ? (element.menudetaillist ?? []) : [element]))[0];
+  const joins = trip.joins.map((group) =>
     group.typecustom === SubitemKind.MENU
       ? {
           id: group.id,
-          details: group.details.map((question: Loose) => ({
+          details: group.details.map((question) => ({
             descrcd: question.descrcd,
             required: question.required,
-            selected: question.required ? question.subitems[0] : null,
+            selected: question.required ? question.subitems?.[0] : null,
           })),
         }
       : { id: group.id, details: group.required ? [{ ...firstChoice(group), newcust: 1 }] : [] },
   );
-  const selection = { id: trip.id, qty: trip.qty, notes: '', typecustom: trip.typecustom, details: [], joins };
+  const qty = trip.qty ?? 1;
+  const selection = { id: trip.id, qty, notes: '', typecustom: trip.typecustom, details: [], joins };
   await call(
     request,
-    'cart/addmtoc',
-    { orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection },
+    addTripWithOptions,
+    { orderid: orderId, productid: trip.id, returndata: 1, qty, notes: '', result: selection },
     token,
   );
   const note = `####ID: ${trip.id}| Nome: ${TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
-  await call(request, 'cart/postcart', { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
-  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
-  return { ...customer, token: token as string, orderId: orderId as number };
+  await call(request, postCart, { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
+  await call(request, finalize, { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
+  return { ...customer, token, orderId };
 }
 
 test.describe('information screens and my trips', () => {
@@ -106,7 +128,7 @@ test.describe('information screens and my trips', () => {
   test('"I miei viaggi" shows an order accepted by the agency, with its trip and payment', async ({ page, request }) => {
     const customer = await customerWithTransferOrder(request);
     await decideInConsole(page, customer.orderId, { accept: 'Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo' });
-    const [listed] = await call(request, 'user/settings/orders', { PAGE: 0, PAGESIZE: 5 }, customer.token);
+    const [listed] = await call(request, customerOrders, { PAGE: 0, PAGESIZE: 5 }, customer.token);
     expect(listed).toMatchObject({ id: customer.orderId, status: OrderStatus.ACCEPTED, payment_id: PaymentType.MONEY });
 
     await logIn(page, customer.email, customer.password);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
+import { type BodyOf, type Endpoint, type Envelope, type ResultOf, postCart, readCart, removeTrip } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
 
 // The accounts of a local run come from the server's settings file, unless the environment sets them.
@@ -33,22 +34,18 @@ export function menuRows(page: Page) {
   return page.locator('ion-menu ion-item');
 }
 
-/** A record of an API answer as the tests read it: member by member, with no schema. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loosely typed value of the tests
-export type Loose = any;
-
 /**
  * A call of the mobile API with the token of the user logged in on the page (the device store of
  * the web build keeps the user record in the page's local storage).
  */
-export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<Loose> {
+export async function callApi<E extends Endpoint>(page: Page, endpoint: E, body: BodyOf<E>): Promise<Envelope<ResultOf<E>>> {
   const token = await page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined,
   );
   expect(token, 'a logged-in user on the page').toBeTruthy();
-  const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint}?access-token=${encodeURIComponent(token!)}`, {
+  const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint.path}?access-token=${encodeURIComponent(token!)}`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { idApp: 31, ...body },
+    data: { idApp: 31, ...(body as object) },
   });
   expect(response.ok()).toBe(true);
   return response.json();
@@ -58,14 +55,14 @@ export async function callApi(page: Page, endpoint: string, body: Record<string,
 export async function emptyOpenCart(page: Page): Promise<number> {
   await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
   const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
-  const { order } = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
-  for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
-    for (const line of lines)
-      await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
+  const { order } = (await callApi(page, readCart, { order_id: orderId })).result!;
+  for (const lines of Object.values(order.items)) {
+    for (const line of [lines].flat())
+      await callApi(page, removeTrip, { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
   }
-  const emptied = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  const emptied = (await callApi(page, readCart, { order_id: orderId })).result!;
   emptied.order.note = '';
-  expect((await callApi(page, 'cart/postcart', emptied)).status).toBe('ok');
+  expect((await callApi(page, postCart, emptied)).status).toBe('ok');
   return orderId;
 }
 

@@ -69,8 +69,7 @@ describe('CreditPayPage', () => {
       'user/settings/infofidelity': async () => ({ status: 'ok', result: { credit: 30, tripoints: 120 } }),
       'order/applycredit': async (body) => ({ status: 'ok', result: Number(body.credit) }),
     };
-    // The balance comes as text in one test, as older servers sent it.
-    api = new FakeApi(answers).offContract('user/settings/infofidelity');
+    api = new FakeApi(answers);
     alerts = [];
     toasts = [];
     dismiss = vi.fn(async () => true);
@@ -116,6 +115,8 @@ describe('CreditPayPage', () => {
   });
 
   it('asks first when the credit pays the whole order', async () => {
+    // The balance as text, as older servers sent it.
+    api.offContract('user/settings/infofidelity');
     answers['user/settings/infofidelity'] = async () => ({ status: 'ok', result: { credit: '150', tripoints: 0 } });
     const order = { id: 40, euro_total: 100, credit: 0 };
     const screen = await open(order);
