@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import type { CartData, CartOrder } from '../../core/cart-data';
+import { type CartData, type CartOrder, EVERY_PUBLICATION } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import {
@@ -117,10 +117,10 @@ export class CheckpayPage implements OnDestroy {
   private readonly venue = this.localStore.getRecord<Venue>(StorageKeys.RESTAURANT);
 
   /** The cart service's own record; payment screens change it in place, so every set counts as a change. */
-  readonly cart = signal<CartData | null>(null, { equal: () => false });
+  readonly cart = signal<CartData | null>(null, EVERY_PUBLICATION);
   readonly hideCash = signal(false);
 
-  readonly order = computed<CartOrder | undefined>(() => this.cart()?.['order']);
+  readonly order = computed<CartOrder | undefined>(() => this.cart()?.['order'], EVERY_PUBLICATION);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => paymentRows(this.venue?.payments, this.hideCash(), this.order()?.['credit']));
 
