@@ -15,6 +15,8 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
   euro_total: 100,
   credit: 0,
   payment_id: PaymentType.CARD,
+  delivery_time: '',
+  decision_message: '',
   items: [],
   ...fields,
 });
