@@ -10,6 +10,7 @@ import {
   updateTime,
 } from '@altavela/contract';
 import { customerRoute } from '../../http/route.js';
+import { cachedTrip } from '../restaurant/menu.js';
 import { readCustomerCart } from '../order/orders.js';
 import { changeOpenOrder, orderChanges } from '../order/service.js';
 import { openCart } from './carts.js';
@@ -34,12 +35,12 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
       api,
       customer,
       orderid,
-      orderChanges.addTrip({ productId: productid, qty, notes, selection: result ?? undefined }, settings),
+      orderChanges.addTrip({ trip: await cachedTrip(db, productid), qty, notes, selection: result ?? undefined }, settings),
     ),
   );
 
   customerRoute(api, addTrip, async ({ orderid, productid, qty, notes = '' }, { customer }) =>
-    changeOpenOrder(api, customer, orderid, orderChanges.addTrip({ productId: productid, qty, notes }, settings)),
+    changeOpenOrder(api, customer, orderid, orderChanges.addTrip({ trip: await cachedTrip(db, productid), qty, notes }, settings)),
   );
 
   customerRoute(api, removeTrip, async ({ orderid, productid, qty }, { customer }) =>
