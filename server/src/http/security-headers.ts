@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import type { Settings } from '../settings.js';
@@ -12,6 +15,27 @@ import { CONSOLE_PREFIX } from '../console/session.js';
 /** The build's stylesheet loader: `<link media="print" onload="this.media='all'">`, allowed by its hash. */
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
+const sha256 = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+
+/**
+ * The hashes of the inline scripts and event handlers of the built app's page, so that exactly
+ * those run; read again when the page changes (a rebuilt app is served without a restart).
+ */
+function inlineCodeHashes(appDir: string): () => string[] {
+  const page = path.join(appDir, 'index.html');
+  let seen: { mtimeMs: number; hashes: string[] } | undefined;
+  return () => {
+    const mtimeMs = fs.existsSync(page) ? fs.statSync(page).mtimeMs : 0;
+    if (seen?.mtimeMs !== mtimeMs) {
+      const html = mtimeMs ? fs.readFileSync(page, 'utf8') : '';
+      const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+      const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) => match[1]);
+      seen = { mtimeMs, hashes: [...new Set([...scripts, ...handlers].map(sha256))] };
+    }
+    return seen.hashes;
+  };
+}
+
 function policy(directives: Record<string, string[]>): string {
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
@@ -19,12 +43,12 @@ function policy(directives: Record<string, string[]>): string {
 }
 
 /** The app's own origin, where its pictures are served from, and the further origins its build loads from (maps, PayPal). */
-export function appPolicy(settings: Pick<Settings, 'mediaUrl' | 'appOrigins'>): string {
+export function appPolicy(settings: Pick<Settings, 'mediaUrl' | 'appOrigins'>, inlineHashes: string[] = []): string {
   const media = new URL(settings.mediaUrl).origin;
   const self = ["'self'", ...settings.appOrigins];
   return policy({
     'default-src': ["'self'"],
-    'script-src': [...self, "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+    'script-src': [...self, "'unsafe-hashes'", ...new Set([STYLESHEET_ONLOAD_HASH, ...inlineHashes])],
     // Angular and Ionic put their components' styles in style elements at run time.
     'style-src': ["'self'", "'unsafe-inline'", ...settings.appOrigins],
     'img-src': [...self, media, 'data:', 'blob:'],
@@ -72,11 +96,12 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     // The pictures are shown by the native shells, which load them from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  const policies = { api: API_POLICY, console: CONSOLE_POLICY, app: appPolicy(settings) };
+  const hashes = inlineCodeHashes(settings.appDir);
+  const policies = { api: () => API_POLICY, console: () => CONSOLE_POLICY, app: () => appPolicy(settings, hashes()) };
   app.addHook('onRequest', async (request, reply) => {
     const part = partOf(request.url);
     if (part === 'simulator') return;
-    reply.header('Content-Security-Policy', policies[part]);
+    reply.header('Content-Security-Policy', policies[part]());
     reply.header('X-Frame-Options', part === 'app' ? 'SAMEORIGIN' : 'DENY');
   });
 }
