@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { API_PREFIX } from './api.js';
@@ -38,6 +42,21 @@ describe('security headers', () => {
       expect(headers['content-security-policy']).toMatch(/img-src 'self' https:\/\/maps\.example\.com https:\/\/viaggi\.example\.it /);
     } finally {
       await https.close();
+    }
+  });
+
+  it('allow the inline code of the built page by its hashes, and no other', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<html><head><script>avvia();</script><script src="main.js"></script></head></html>');
+    const built = await startTestServer({ APP_DIR: appDir });
+    try {
+      const policy = String((await get('/', built.app)).headers['content-security-policy']);
+      const hash = createHash('sha256').update('avvia();').digest('base64');
+      expect(policy).toContain(`'sha256-${hash}'`);
+      expect(/script-src [^;]*/.exec(policy)![0]).not.toContain("'unsafe-inline'");
+    } finally {
+      await built.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
     }
   });
 });
