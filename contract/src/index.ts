@@ -4,3 +4,4 @@ export * from './enums.js';
 export * from './travellers-notes.js';
 export * from './payment-rules.js';
 export * from './apps.js';
+export * from './venue.js';
