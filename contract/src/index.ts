@@ -5,3 +5,4 @@ export * from './travellers-notes.js';
 export * from './payment-rules.js';
 export * from './apps.js';
 export * from './venue.js';
+export * from './booking.js';
