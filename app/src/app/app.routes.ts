@@ -33,5 +33,9 @@ export const routes: Routes = [
   { path: 'promos', loadComponent: () => import('./info/promos/promos.page').then((m) => m.PromosPage) },
   { path: 'about', loadComponent: () => import('./info/about/about.page').then((m) => m.AboutPage) },
   { path: 'contacts', loadComponent: () => import('./info/contacts/contacts.page').then((m) => m.ContactsPage) },
+  {
+    path: 'custom-menu-item',
+    loadComponent: () => import('./venue/custom-menu-item/custom-menu-item.page').then((m) => m.CustomMenuItemPage),
+  },
   { path: 'utility', loadComponent: () => import('./core/utility/utility.page').then((m) => m.UtilityPage) },
 ];

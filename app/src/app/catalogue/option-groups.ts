@@ -252,6 +252,43 @@ export class OptionSelection {
   }
 }
 
+/** One option group as the screens draw it: its marks, its hint and its rows of choices. */
+export interface GroupView {
+  group: OptionGroup;
+  required: boolean;
+  hint: string;
+  rows: ChoiceRow[];
+}
+
+export function groupView(group: OptionGroup): GroupView {
+  const required = isMarkedRequired(group);
+  switch (group.typecustom) {
+    case SubitemKind.CHECKLIST:
+      return { group, required, hint: choiceHint(group.min, group.max), rows: checklistRows(group) };
+    case SubitemKind.RADIOLIST:
+      return { group, required, hint: '', rows: radioRows(group) };
+    default:
+      return { group, required, hint: '', rows: [] };
+  }
+}
+
+/** The label of a question; a "-" that is not required has none, unless every label is to be shown. */
+export function questionLabel(question: GroupElement, always = false): string {
+  const mark = isSet(question['required']) ? '*' : '';
+  if (always) return `${question['descrcd']} ${mark}`;
+  if (question['descrcd'] === '-' && !mark) return '';
+  return question['descrcd'] + mark;
+}
+
+/** What is chosen in a group, one line each: the answers' names for a MENU group, the choices' labels otherwise. */
+export function chosenSummary(selection: OptionSelection, groupIndex: number): string[] {
+  const chosen = selection.chosen(groupIndex);
+  if (selection.groups[groupIndex].typecustom === SubitemKind.MENU) {
+    return chosen.flatMap((question: QuestionEntry) => (question.selected ? [question.selected['name']] : []));
+  }
+  return chosen.map((item) => item.cd_descr);
+}
+
 function groupProblem(entry: GroupEntry): string | undefined {
   const count = entry.details.length;
   switch (entry.typecustom) {
