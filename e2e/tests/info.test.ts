@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { decideInConsole, logIn, menuRows, openSideMenu } from './support.js';
+import { decideInConsole, logIn, type Loose, menuRows, openSideMenu } from './support.js';
 
 const API = '/v3/apimobile/web/v1';
 // A trip above the minimum order, with a room to choose and a question about the departure.
@@ -36,14 +36,15 @@ async function customerWithTransferOrder(request: APIRequestContext) {
     token,
   );
   const menu = await call(request, 'restaurant/menu', venue.menu);
-  const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name === TRIP);
+  const trip = menu.categories.flatMap((category: Loose) => category.items).find((item: Loose) => item.name === TRIP);
   // The first answer of each required question and the first choice of each required group, nothing else.
-  const firstChoice = (group: any) => group.details.flatMap((element: any) => (element.newcust ? element.menudetaillist : [element]))[0];
-  const joins = trip.joins.map((group: any) =>
+  const firstChoice = (group: Loose) =>
+    group.details.flatMap((element: Loose) => (element.newcust ? element.menudetaillist : [element]))[0];
+  const joins = trip.joins.map((group: Loose) =>
     group.typecustom === 2
       ? {
           id: group.id,
-          details: group.details.map((question: any) => ({
+          details: group.details.map((question: Loose) => ({
             descrcd: question.descrcd,
             required: question.required,
             selected: question.required ? question.subitems[0] : null,

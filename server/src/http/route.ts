@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { envelopeSchema, type BodyOf, type Endpoint, type ResultOf } from '@altavela/contract';
 import { ok } from './envelope.js';
 import { authenticate, customerOf } from './api.js';
-import { APP_ID } from '../db/seed.js';
+import { APP_ID } from '../agency.js';
 
 type Customer = ReturnType<typeof customerOf>;
 

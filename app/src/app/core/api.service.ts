@@ -1,3 +1,4 @@
+import type { WireMembers, WireRecord } from './wire-record';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -7,7 +8,7 @@ import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
 import { AppInfo, ServerUrls } from './constants';
 import { AuthenticationService } from './authentication.service';
 
-type RequestBody = Record<string, any>;
+type RequestBody = WireRecord;
 
 /** How a typed call ended: the result of a success, or a refusal with the backend's message, or a failed call. */
 export type Outcome<R> = { ok: true; result: R } | { ok: false; msg?: Message; failed: boolean };
@@ -37,7 +38,7 @@ export class ApiService {
   }
 
   /** Posts the body as JSON. `idApp` is written into the caller's own record. */
-  postj<R = any>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+  postj<R = WireMembers>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
     const record = this.withAppId(body);
     return this.send(endpoint, JSON.stringify(record), 'application/json');
   }
@@ -59,7 +60,7 @@ export class ApiService {
   }
 
   /** Posts the body as a web form; no screen uses it. */
-  post<R = any>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+  post<R = WireMembers>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
     const record = this.withAppId(body);
     const form = new URLSearchParams();
     for (const [name, value] of Object.entries(record)) {

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../core/wire-record';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -41,7 +42,7 @@ describe('CartService', () => {
   let overlay: string[];
 
   /** Answers the pending request to the endpoint and hands back the body that was sent. */
-  async function answer(endpoint: string, envelope: unknown): Promise<Record<string, any>> {
+  async function answer(endpoint: string, envelope: unknown): Promise<WireRecord> {
     await settle();
     const request = http.expectOne((candidate) => candidate.url === `${BASE}/${endpoint}`);
     const body = JSON.parse(request.request.body);

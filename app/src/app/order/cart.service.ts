@@ -1,3 +1,4 @@
+import type { WireMembers, WireRecord } from '../core/wire-record';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../core/api.service';
@@ -35,8 +36,21 @@ export class CartService {
 
   /** Stores the record under "cart" and publishes it. */
   next(cart: CartData): void {
-    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+    this.store(cart);
     this.current.next(cart);
+  }
+
+  /**
+   * Stores the record under "cart" without publishing it: a screen that changes the order in
+   * place (payment method, credit, coupon) keeps the stored copy in step for the screens it opens.
+   */
+  store(cart: CartData): void {
+    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+  }
+
+  /** The cart as last stored, which outlives a restart and a reset. */
+  stored(): CartData | null {
+    return this.localStore.getRecord<CartData>(StorageKeys.CART);
   }
 
   /** Publishes no cart; the stored record stays for the screens that read it later. */
@@ -107,7 +121,7 @@ export class CartService {
     qty: number,
     notes: string | undefined,
     returndata: number,
-    result?: Record<string, any>,
+    result?: WireRecord,
   ): Promise<ApiAnswer | undefined> {
     const orderId = this.openOrderId('cart/addmtoc');
     if (orderId === undefined) return undefined;
@@ -156,7 +170,7 @@ export class CartService {
   }
 
   /** One backend call: the answer when it is a success, otherwise none after a diagnostic line. */
-  private async call(endpoint: string, body: Record<string, any>): Promise<(ApiAnswer & { result: any }) | undefined> {
+  private async call(endpoint: string, body: WireRecord): Promise<(ApiAnswer & { result: WireMembers }) | undefined> {
     try {
       const answer = await this.api.postj(endpoint, body);
       if (isSuccess(answer)) return answer;

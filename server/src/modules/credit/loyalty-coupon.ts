@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Mailer } from '../../mail/mailer.js';
-import { APP_ID, APP_NAME } from '../../db/seed.js';
+import { APP_ID, APP_NAME } from '../../agency.js';
 import { refuse } from '../../http/envelope.js';
 import { CouponOption } from '@altavela/contract';
 import { formatDay } from '../order/dates.js';

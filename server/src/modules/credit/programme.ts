@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, LoyaltyProgrammesTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 
 // The agency's loyalty programme: whether points are collected, and whether they turn into credit
 // or, once enough are collected, into a discount coupon.

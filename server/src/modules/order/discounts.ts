@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CouponsTable, Database, PromotionsTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { OrderStatus } from '@altavela/contract';
 import { formatDay } from './dates.js';
 import { formatEuro } from './money.js';

@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import type { Settings } from '../../settings.js';
-import { APP_NAME } from '../../db/seed.js';
+import { APP_NAME } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { OrderStatus } from '@altavela/contract';
 import { formatEuro } from './money.js';

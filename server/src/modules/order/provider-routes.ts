@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { ApiError, ok, refuse } from '../../http/envelope.js';
 import { API_PREFIX, authenticate, customerOf } from '../../http/api.js';
 import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type ProviderPayment } from '../../providers/payments.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenueHoursTable, VenuesTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { ok } from '../../http/envelope.js';
 
 // The agency's contact record as the contacts and venue-information screens read it: address and

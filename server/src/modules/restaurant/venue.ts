@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenuesTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { refuse } from '../../http/envelope.js';
 import { toEuro } from '../order/money.js';
 

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomersTable, Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { refuse } from '../../http/envelope.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, type FieldErrors, type TextField } from './checks.js';
 

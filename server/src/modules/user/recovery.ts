@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import { ok, refuse } from '../../http/envelope.js';
 import type { Database, RecoveryRequestsTable } from '../../db/schema.js';
-import { APP_ID, APP_NAME } from '../../db/seed.js';
+import { APP_ID, APP_NAME } from '../../agency.js';
 import { hashPassword } from './passwords.js';
 import { isEmailAddress, normalizeEmail, passwordProblems } from './checks.js';
 import { clearWrongPasswords } from './lockout.js';

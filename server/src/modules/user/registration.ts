@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../http/envelope.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { hashPassword } from './passwords.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { emailTaken, NAME_FIELDS, writeWithUniqueEmail } from './profile.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../http/envelope.js';
 import { authenticate, requestToken } from '../../http/api.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { checkPassword } from './passwords.js';
 import { hashToken, issueToken } from './tokens.js';
 import { clearWrongPasswords, isLocked, LOCKED_MESSAGE, recordWrongPassword } from './lockout.js';

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,7 +20,7 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
 });
 
 describe('ProfileOrdersPage', () => {
-  let pages: Record<string, any>[][];
+  let pages: WireRecord[][];
   let postj: ReturnType<typeof vi.fn>;
   let overlays: string[];
 

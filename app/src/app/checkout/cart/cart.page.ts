@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +28,7 @@ import { lineOptions } from '../line-options';
 /** A discount or credit below this amount is not worth a line of its own. */
 const SHOWN_ABOVE = 0.01;
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /** One line of the summary under the cart: a label and its amount, or a message alone. */
 export interface SummaryLine {
@@ -46,7 +47,7 @@ export function subtotalOf(groups: CartLine[][]): number {
  * The footer lines for an order: the screen's own subtotal, the backend's discounts where they
  * count, its promotion message while no promotion applies, and the backend's total.
  */
-export function summaryLines(subtotal: number, order: Record<string, any> | undefined): SummaryLine[] {
+export function summaryLines(subtotal: number, order: WireRecord | undefined): SummaryLine[] {
   const lines: SummaryLine[] = [{ label: 'Subtotale', amount: euro(subtotal), kind: 'subtotal' }];
   if (!order) return lines;
   const discount = (label: string, amount: unknown) => {
@@ -96,7 +97,7 @@ export class CartPage {
   }
 
   /** The order of the record held, none while no cart is held. */
-  order(): Record<string, any> | undefined {
+  order(): WireRecord | undefined {
     return this.cart()?.['order'];
   }
 

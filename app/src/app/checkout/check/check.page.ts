@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -71,7 +72,7 @@ const NOTIFIED: Partial<Record<number, OrderStatus>> = {
   [OrderStatus.NO_RESPONSE]: OrderStatus.NO_RESPONSE_NOTIFIED,
 };
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /**
  * The wait for the agency's answer. The order is ended on the device at once; the backend is
@@ -155,7 +156,7 @@ export class CheckPage {
     this.limitTest();
   }
 
-  private takeState(result: Record<string, any>): void {
+  private takeState(result: WireRecord): void {
     const order = this.cart!['order'];
     // Once the wait has ended, a check answered late that still says PAID is an older state than
     // the outcome shown, and is not taken.

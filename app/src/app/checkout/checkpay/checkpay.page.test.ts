@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -78,12 +79,13 @@ describe('CheckpayPage', () => {
     cartObs: BehaviorSubject<CartData | null>;
     readonly cart: CartData | null;
     next: ReturnType<typeof vi.fn>;
+    store: (cart: CartData) => void;
     loadCart: ReturnType<typeof vi.fn>;
   };
-  let answers: Record<string, (body: any) => Promise<unknown>>;
+  let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
   let postj: ReturnType<typeof vi.fn>;
-  let bodies: [string, any][];
-  let payloads: Record<string, (props: Record<string, any>) => unknown>;
+  let bodies: [string, WireRecord][];
+  let payloads: Record<string, (props: WireRecord) => unknown>;
   let openScreen: ReturnType<typeof vi.fn>;
   let alerts: string[];
   let overlays: string[];
@@ -100,6 +102,7 @@ describe('CheckpayPage', () => {
         return carts.value;
       },
       next: vi.fn((cart: CartData) => carts.next(cart)),
+      store: (cart: CartData) => localStorage.setItem('cart', JSON.stringify(cart)),
       loadCart: vi.fn(async () => undefined),
     };
     answers = {
@@ -108,13 +111,13 @@ describe('CheckpayPage', () => {
       'order/satispaycheckout': async () => ({ status: 'ok', result: { checkout_url: '/sim/satispay/pay/77' } }),
     };
     bodies = [];
-    postj = vi.fn((endpoint: string, body: any) => {
+    postj = vi.fn((endpoint: string, body: WireRecord) => {
       // The body as it was when sent: the pay record lives on and is emptied at the next record.
       bodies.push([endpoint, structuredClone(body)]);
       return answers[endpoint](body);
     });
     payloads = {};
-    openScreen = vi.fn(async (path: string, props: Record<string, any>) => payloads[path]?.(props));
+    openScreen = vi.fn(async (path: string, props: WireRecord) => payloads[path]?.(props));
     alerts = [];
     overlays = [];
     navigation = [];

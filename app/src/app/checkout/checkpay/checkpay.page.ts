@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
@@ -21,8 +22,8 @@ import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { HostedPages } from '../hosted-pages/hosted-pages';
-import type { PayRecord, PaymentHost } from './pay-record';
+import { type HostedOutcome, HostedPages } from '../hosted-pages/hosted-pages';
+import type { PayRecord } from './pay-record';
 
 export interface PaymentRow {
   id: PaymentType;
@@ -87,7 +88,7 @@ type MethodPayload = { result?: unknown; [member: string]: unknown };
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeader, IonToolbar, IonButton, IonContent, IonList, IonItem, IonLabel, IonFooter],
 })
-export class CheckpayPage implements PaymentHost, OnDestroy {
+export class CheckpayPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly cartService = inject(CartService);
   private readonly localStore = inject(LocalStore);
@@ -104,7 +105,7 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
   readonly cart = signal<CartData | null>(null, { equal: () => false });
   readonly hideCash = signal(false);
 
-  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
+  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order']);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => paymentRows(this.venue?.['payments'], this.hideCash(), this.order()?.['credit']));
 
@@ -117,10 +118,6 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
 
   constructor() {
     this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.follow(cart));
-  }
-
-  get cartRecord(): CartData | null {
-    return this.cart();
   }
 
   /** Coming to this screen with a paid order, or later receiving one while here, leads home. */
@@ -164,17 +161,46 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
       }
       case PaymentType.CARD: {
         const { succeeded, payload } = await this.openMethodScreen(method, cart);
-        if (succeeded) this.hostedPages.card(this, String(payload?.['href']));
+        if (!succeeded) return;
+        cart['order']['payment_id'] = PaymentType.CARD;
+        this.dataPay.type = PaymentType.CARD;
+        this.cartService.store(cart);
+        this.settleWith(this.hostedPages.card(String(payload?.['href'])));
         return;
       }
       case PaymentType.CREDIT: {
         if ((await this.openMethodScreen(method, cart)).succeeded) await this.afterCredit(cart);
         return;
       }
-      case PaymentType.SATISPAY:
-        await this.hostedPages.satispay(this);
+      case PaymentType.SATISPAY: {
+        const outcomes = await this.hostedPages.satispay(cart['order_id']);
+        if (!outcomes) return;
+        this.dataPay.type = PaymentType.SATISPAY;
+        this.settleWith(outcomes);
         return;
+      }
     }
+  }
+
+  /** Acts on what a hosted page comes to; `payManaged` makes the first outcome that settles the visit the last one. */
+  private settleWith(outcomes: Observable<HostedOutcome>): void {
+    outcomes.subscribe((outcome) => {
+      if (this.payManaged) return;
+      switch (outcome.kind) {
+        case 'reached':
+          this.payManaged = true;
+          Object.assign(this.dataPay, outcome.proof);
+          void this.finalize();
+          break;
+        case 'refused':
+          this.payManaged = true;
+          void this.alertService.showAlert('', 'Attenzione! Pagamento non autorizzato!');
+          break;
+        case 'unsettled':
+          void this.recordPreaccepted();
+          break;
+      }
+    });
   }
 
   /** Records the payment of the pay record; on "ok" the order is done and the wait opens. */
@@ -238,7 +264,7 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
 
   /** The credit screen has applied the credit to the order; only a rest of zero finalises with credit alone. */
   private async afterCredit(cart: CartData): Promise<void> {
-    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+    this.cartService.store(cart);
     if (Math.abs(Number(cart['order']['euro_total'])).toFixed(2) === '0.00') {
       await this.finalizeWith(PaymentType.CREDIT);
       return;

@@ -14,15 +14,3 @@ export interface PayRecord {
   /** Satispay payments: the return address that the Satispay page reached. */
   satispay?: string;
 }
-
-/**
- * What a payment flow needs of the screen that runs it: the cart, the pay record, the flag that
- * makes each browser visit's outcome count once, and the two ways an order gets done.
- */
-export interface PaymentHost {
-  readonly cartRecord: Record<string, any> | null;
-  readonly dataPay: PayRecord;
-  payManaged: boolean;
-  finalize(): Promise<void>;
-  recordPreaccepted(): Promise<void>;
-}

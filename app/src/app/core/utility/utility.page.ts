@@ -1,3 +1,4 @@
+import type { WireRecord } from '../wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +26,7 @@ export class UtilityPage {
   private readonly systemBrowser = inject(SystemBrowser);
 
   readonly type = input<UtilityType>();
-  readonly info = input<Record<string, any>>({});
+  readonly info = input<WireRecord>({});
 
   /** An outside page to open, for the web-page kind; only web addresses are accepted. */
   readonly pageUrl = computed(() => {
