@@ -37,5 +37,15 @@ export const routes: Routes = [
     path: 'custom-menu-item',
     loadComponent: () => import('./venue/custom-menu-item/custom-menu-item.page').then((m) => m.CustomMenuItemPage),
   },
+  { path: 'booking', loadComponent: () => import('./booking/booking/booking.page').then((m) => m.BookingPage) },
+  { path: 'cartbook', loadComponent: () => import('./booking/cartbook/cartbook.page').then((m) => m.CartbookPage) },
+  { path: 'bookcheckout', loadComponent: () => import('./booking/bookcheckout/bookcheckout.page').then((m) => m.BookcheckoutPage) },
+  { path: 'bookcheckpay', loadComponent: () => import('./booking/bookcheckpay/bookcheckpay.page').then((m) => m.BookcheckpayPage) },
+  { path: 'bookfinalize', loadComponent: () => import('./booking/bookfinalize/bookfinalize.page').then((m) => m.BookfinalizePage) },
+  {
+    path: 'profile-bookings',
+    loadComponent: () => import('./booking/profile-bookings/profile-bookings.page').then((m) => m.ProfileBookingsPage),
+  },
+  { path: 'cancelbooking', loadComponent: () => import('./booking/cancelbooking/cancelbooking.page').then((m) => m.CancelbookingPage) },
   { path: 'utility', loadComponent: () => import('./core/utility/utility.page').then((m) => m.UtilityPage) },
 ];
