@@ -1,19 +1,27 @@
 import type { WireMembers, WireRecord } from '../core/wire-record';
 type CartLine = WireRecord;
 
+/** A cart line's details and extra details, then its chosen options: an entry of `subitems` without a name is a list of them. */
+function lineChoices(line: CartLine): { details: CartLine[]; subitems: CartLine[] } {
+  const details = [...(line['details'] ?? []), ...(line['extradetails'] ?? [])];
+  const subitems = (line['subitems'] ?? []).flatMap((entry: WireMembers) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
+  return { details, subitems };
+}
+
 /**
  * The options of a cart line as its card lists them: each detail and extra detail as "+ name",
- * then each chosen option with its group's name in front where the option carries one. An entry
- * of `subitems` without a name is a list of such options.
+ * then each chosen option with its group's name in front where the option carries one.
  */
 export function lineOptions(line: CartLine): { title: string; name: string }[] {
-  const details = [...(line['details'] ?? []), ...(line['extradetails'] ?? [])].map((detail) => ({
-    title: '',
-    name: `+ ${detail['name']}`,
-  }));
-  const subitems = (line['subitems'] ?? []).flatMap((entry: WireMembers) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
+  const { details, subitems } = lineChoices(line);
   return [
-    ...details,
-    ...subitems.map((entry: WireMembers) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] })),
+    ...details.map((detail) => ({ title: '', name: `+ ${detail['name']}` })),
+    ...subitems.map((entry) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] })),
   ];
+}
+
+/** Every detail, extra detail and option of a line as one "+ name" text each, as the booking's dishes list them. */
+export function lineAdditions(line: CartLine): string[] {
+  const { details, subitems } = lineChoices(line);
+  return [...details, ...subitems].map((entry) => `+ ${entry['name']}`);
 }

@@ -125,7 +125,7 @@ describe('CheckpayPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CartService, useValue: cartService },
-        { provide: ApiService, useValue: { postj } },
+        { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
         { provide: ModalScreens, useValue: { result: openScreen } },
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
         {
