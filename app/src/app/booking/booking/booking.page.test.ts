@@ -1,0 +1,161 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../core/api.service';
+import { AuthenticationService } from '../../core/authentication.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { ModalScreens } from '../../core/modal-screens';
+import { BookingPage } from './booking.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+const VENUE = { id: 5, abilitamenupertavoli: 1, menu: { id: 9 }, payments: [] };
+const SLOTS = [
+  { pranzo: true, orario: '12:30', mydate: '2026-12-24 12:30:00', coperti: 4, posti_rimanenti: 10 },
+  { pranzo: false, orario: '20:00', mydate: '2026-12-24 20:00:00', coperti: 6, posti_rimanenti: 0 },
+];
+
+describe('BookingPage', () => {
+  let sent: [string, any][];
+  let answers: Record<string, (body: any) => unknown>;
+  let toasts: string[];
+  let alerts: string[];
+  let navigation: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0), toFake: ['Date'] });
+    localStorage.clear();
+    localStorage.setItem('restaurant', JSON.stringify(VENUE));
+    sent = [];
+    toasts = [];
+    alerts = [];
+    navigation = [];
+    answers = {
+      'restaurant/booking': () => ({ status: 'ok', result: { r: VENUE, o: { book_id: 0, rest_id: 5, book: null } } }),
+      'booking/getdetailsday': () => ({ status: 'ok', result: SLOTS }),
+      'booking/bookcheckout': () => ({ status: 'ok', result: { book_id: 41, rest_id: 5, book: { n_coperti: 2 } } }),
+    };
+    const postj = vi.fn(async (endpoint: string, body: any) => {
+      sent.push([endpoint, { ...body }]);
+      return answers[endpoint](body);
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
+        { provide: AuthenticationService, useValue: { currentUserValue: { user_id: 7, access_token: 't' } } },
+        { provide: ToastService, useValue: { presentToast: async (message: string) => void toasts.push(message) } },
+        { provide: AlertService, useValue: { showAlert: async (header: string, message: string) => void alerts.push(`${header}|${message}`) } },
+        { provide: ModalScreens, useValue: { result: async () => undefined } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (url: string) => void navigation.push(url),
+            navigateRoot: async (url: string) => void navigation.push(url),
+          },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function open(): Promise<BookingPage> {
+    const screen = TestBed.runInInjectionContext(() => new BookingPage());
+    await settle();
+    sent.length = 0;
+    return screen;
+  }
+
+  const dayQueries = () => sent.filter(([endpoint]) => endpoint === 'booking/getdetailsday').map(([, body]) => body.AUX_FIELD_1);
+
+  it("opens on today's month with today chosen and its slots split into lunch and dinner", async () => {
+    const screen = await open();
+    expect(screen.monthTitle()).toBe('Dicembre 2026');
+    expect(screen.chosen()).toEqual({ year: 2026, month: 11, day: 24 });
+    expect(screen.lunch().map((slot) => slot.orario)).toEqual(['12:30']);
+    expect(screen.dinner().map((slot) => slot.orario)).toEqual(['20:00']);
+    expect(screen.complete()).toBe(true);
+  });
+
+  it('keeps the current month under the left arrow, and moves to a later month without a chosen day', async () => {
+    const screen = await open();
+    screen.previousMonth();
+    expect(screen.monthTitle()).toBe('Dicembre 2026');
+    expect(dayQueries()).toEqual([]);
+
+    screen.nextMonth();
+    expect(screen.monthTitle()).toBe('Gennaio 2027');
+    expect(screen.chosen()).toBeNull();
+    expect(screen.complete()).toBe(false);
+    expect(dayQueries()).toEqual([]);
+
+    screen.previousMonth();
+    expect(screen.monthTitle()).toBe('Dicembre 2026');
+  });
+
+  it('loads the slots of yesterday but stays on the calendar with a toast', async () => {
+    const screen = await open();
+    screen.chooseDay({ day: 23, month: 'shown' });
+    await settle();
+    expect(dayQueries()).toEqual(['2026-12-23']);
+    expect(toasts).toEqual(['Seleziona un giorno!']);
+    expect(screen.step()).toBe(0);
+    expect(screen.complete()).toBe(false);
+  });
+
+  it('goes from a day to its slots, a slot to its party sizes, and a size to the menu', async () => {
+    const screen = await open();
+    screen.chooseDay({ day: 31, month: 'shown' });
+    expect(screen.step()).toBe(1);
+    await settle();
+    expect(dayQueries()).toEqual(['2026-12-31']);
+
+    screen.goToStep(2);
+    expect(toasts).toEqual(['Seleziona un orario!']);
+    screen.chooseSlot({ ...SLOTS[0], mydate: '2026-12-31 12:30:00' });
+    expect(screen.step()).toBe(2);
+    expect(screen.sizes().map((entry) => entry.size)).toEqual([1, 2, 3, 4]);
+    expect(screen.complete()).toBe(false);
+
+    screen.chooseSize(2);
+    expect(screen.step()).toBe(3);
+    await screen.book();
+    expect(sent.at(-1)).toEqual([
+      'booking/bookcheckout',
+      { idbook: 0, oraprenotazione: '2026-12-31 12:30:00', hour: '12:30', n_coperti: 2, idrest: 5, idmaster: 7 },
+    ]);
+    expect(JSON.parse(localStorage.getItem('book')!)).toEqual({ book_id: 41, rest_id: 5, book: { n_coperti: 2 } });
+    expect(navigation).toEqual(['/bookcheckout']);
+  });
+
+  it('refuses a slot whose time has passed, and shows the backend refusal of a hold', async () => {
+    const screen = await open();
+    screen.chooseSlot({ ...SLOTS[0], mydate: '2026-12-24 09:30:00' });
+    screen.chooseSize(2);
+    await screen.book();
+    expect(alerts).toEqual(['Attenzione!|Non è possibile prenotare per un giorno precedente ad oggi!']);
+
+    answers['booking/bookcheckout'] = () => ({ status: 'error', result: null, msg: 'Posti esauriti per questo orario.' });
+    screen.chooseSlot(SLOTS[0]);
+    screen.chooseSize(2);
+    await screen.book();
+    expect(alerts.at(-1)).toBe('Attenzione!|Posti esauriti per questo orario.');
+    expect(navigation).toEqual([]);
+  });
+
+  it('brings back the day, time and party size of a stored booking', async () => {
+    answers['restaurant/booking'] = () => ({
+      status: 'ok',
+      result: {
+        r: VENUE,
+        o: { book_id: 41, rest_id: 5, book: { oraprenotazione: '2027-01-08 12:30:00', book_date: '08-01-2027', book_hours: '12:30', n_coperti: 3 } },
+      },
+    });
+    const screen = TestBed.runInInjectionContext(() => new BookingPage());
+    await settle();
+    expect(sent.filter(([endpoint]) => endpoint === 'booking/getdetailsday').at(-1)?.[1].AUX_FIELD_1).toBe('2027-01-08');
+    expect(screen.chosen()).toEqual({ year: 2027, month: 0, day: 8 });
+    expect(screen.monthTitle()).toBe('Gennaio 2027');
+    expect([screen.chosenTime(), screen.chosenMoment(), screen.chosenSize()]).toEqual(['12:30', '2027-01-08 12:30:00', 3]);
+  });
+});
