@@ -17,13 +17,13 @@ interface BookingSeed {
   maxParty: number;
 }
 
-const SEEDS: readonly BookingSeed[] = [
-  { appId: APP_ID, dishes: true, seats: 20, maxParty: 8 },
-  { appId: SECOND_APP_ID, dishes: false, seats: 30, maxParty: 10 },
-];
-
 export async function seedBooking(db: Kysely<Database>): Promise<void> {
-  for (const entry of SEEDS) {
+  // Built here, not at loading: the seed module that names the agency's app loads this one.
+  const seeds: BookingSeed[] = [
+    { appId: APP_ID, dishes: true, seats: 20, maxParty: 8 },
+    { appId: SECOND_APP_ID, dishes: false, seats: 30, maxParty: 10 },
+  ];
+  for (const entry of seeds) {
     const venue = await db.selectFrom('venues').select('id').where('app_id', '=', entry.appId).orderBy('id').executeTakeFirst();
     if (!venue) continue;
     await db.transaction().execute(async (trx) => {
