@@ -16,6 +16,7 @@ import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import { installPaymentProviders } from './providers/index.js';
 import { providerRoutes } from './modules/order/provider-routes.js';
+import { bookingRoutes } from './modules/booking/routes.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -68,6 +69,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(restaurantInfoRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);
+      await api.register(bookingRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -125,6 +125,11 @@ export interface Database {
   seed_steps: SeedStepsTable;
   order_payments: OrderPaymentsTable;
   order_status_history: OrderStatusHistoryTable;
+  booking_settings: BookingSettingsTable;
+  booking_times: BookingTimesTable;
+  booking_closed_days: BookingClosedDaysTable;
+  bookings: BookingsTable;
+  booking_history: BookingHistoryTable;
 }
 
 export interface VenuePaymentMethodsTable {
@@ -416,5 +421,70 @@ export interface OrderStatusHistoryTable {
   actor: string;
   created_at: number;
   /** 1 while the e-mail about the change has not been sent. */
+  mail_pending: Generated<number>;
+}
+
+export interface BookingSettingsTable {
+  venue_id: number;
+  enabled: Generated<number>;
+  /** abilitamenupertavoli */
+  dishes_enabled: Generated<number>;
+  seats_per_slot: number;
+  /** coperti: the largest party of one booking. */
+  max_party: number;
+  hold_minutes: Generated<number>;
+  /** IANA name, such as "Europe/Rome". */
+  time_zone: Generated<string>;
+}
+
+export interface BookingTimesTable {
+  venue_id: number;
+  /** 0 = Monday ... 6 = Sunday */
+  week_day: number;
+  /** 1 lunch, 0 dinner. */
+  lunch: number;
+  /** 'HH:MM' */
+  time: string;
+}
+
+export interface BookingClosedDaysTable {
+  venue_id: number;
+  /** 'YYYY-MM-DD' */
+  day: string;
+}
+
+export interface BookingsTable {
+  id: Generated<number>;
+  venue_id: number;
+  customer_id: number;
+  /** BookingStatus */
+  status: number;
+  /** The venue's local day 'YYYY-MM-DD' and time 'HH:MM'; '' until a slot is held. */
+  slot_day: Generated<string>;
+  slot_time: Generated<string>;
+  slot_at: Generated<number>;
+  party: Generated<number>;
+  hold_expires_at: Generated<number>;
+  /** The order of the dishes ordered with the booking. */
+  order_id: number | null;
+  name: Generated<string>;
+  lastname: Generated<string>;
+  email: Generated<string>;
+  phone: Generated<string>;
+  note: Generated<string>;
+  reason_cancellation: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  confirmed_at: Generated<number>;
+  cancelled_at: Generated<number>;
+}
+
+export interface BookingHistoryTable {
+  id: Generated<number>;
+  booking_id: number;
+  from_status: number;
+  to_status: number;
+  actor: string;
+  created_at: number;
   mail_pending: Generated<number>;
 }

@@ -6,6 +6,7 @@ import { hashPassword } from '../modules/user/passwords.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
+import { seedBooking } from '../modules/booking/seed.js';
 
 
 /** The agency's own data; each step inserts only what is missing, so it runs at every start. */
@@ -15,6 +16,7 @@ export async function seed(db: Kysely<Database>, settings: Settings): Promise<vo
   await seedDemoCustomer(db, settings);
   await seedContent(db);
   await seedLoyalty(db, settings);
+  await seedBooking(db);
 }
 
 async function seedAgency(db: Kysely<Database>): Promise<void> {

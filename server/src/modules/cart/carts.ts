@@ -7,6 +7,7 @@ import { findVenue } from '../restaurant/venue.js';
 import { OrderStatus, OrderType, ServiceType } from '@altavela/contract';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
+import { notBookingCart } from '../booking/queries.js';
 
 /** The address record the app sends (its own field names), as far as an order keeps it. */
 export interface LocationData {
@@ -79,7 +80,8 @@ export async function openCart(db: Kysely<Database>, settings: Settings, custome
 
 /** The order the app names: its own, or none when the id is unknown; another customer's is refused. */
 async function namedOrder(db: Kysely<Database>, customer: Customer, orderId: number): Promise<Order | undefined> {
-  const owner = await db.selectFrom('orders').select('customer_id').where('id', '=', orderId).executeTakeFirst();
+  // A booking's dishes are never the cart of this road.
+  const owner = await db.selectFrom('orders').select('customer_id').where('id', '=', orderId).where(notBookingCart).executeTakeFirst();
   if (!owner) return undefined;
   if (owner.customer_id !== customer.id) refuse(ORDER_NOT_FOUND);
   return findCustomerOrder(db, customer, orderId);
@@ -92,6 +94,7 @@ async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId
     .where('customer_id', '=', customer.id)
     .where('venue_id', '=', venueId)
     .where('status', '=', OrderStatus.CREATED)
+    .where(notBookingCart)
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }

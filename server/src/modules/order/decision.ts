@@ -7,6 +7,7 @@ import { OrderStatus } from '@altavela/contract';
 import type { Order } from './orders.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder } from './status.js';
+import { notBookingCart } from '../booking/queries.js';
 
 // The agency's answer to a paid order, or the lack of one within its time. An accepted order earns
 // the customer points by the loyalty programme; a rejected or unanswered one gives back the credit
@@ -103,6 +104,8 @@ export async function expireOverdueOrders(db: Kysely<Database>, decisionMinutes:
     .select('id')
     .where('status', '=', OrderStatus.PAID)
     .where('paid_at', '<=', cutoff)
+    // A booking's dishes wait for no decision of the agency.
+    .where(notBookingCart)
     .$if(onlyOrderId !== undefined, (qb) => qb.where('id', '=', onlyOrderId!))
     .orderBy('paid_at')
     .execute();

@@ -8,6 +8,7 @@ import { CONSOLE_PREFIX } from '../../console/session.js';
 import { OrderStatus } from '@altavela/contract';
 import { formatEuro } from './money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
+import { notBookingCart } from '../booking/queries.js';
 
 // The e-mails of the order road: the agency hears of every order passed to it, the customer of the
 // agency's decision or of its silence. They go out from the state history (rows marked
@@ -77,7 +78,8 @@ function customerMail(summary: OrderSummary): MailMessage {
 }
 
 async function mailOf(context: MailContext, row: HistoryRow): Promise<MailMessage | undefined> {
-  const order = await context.db.selectFrom('orders').selectAll().where('id', '=', row.order_id).executeTakeFirst();
+  // A booking's dishes are told in the booking's own mails.
+  const order = await context.db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where(notBookingCart).executeTakeFirst();
   if (!order) return undefined;
   const [summary] = await orderSummaries(context.db, [order]);
   // The mail tells the state the change led to, read at sending time with the order's details.

@@ -1,0 +1,99 @@
+import { DateTime } from 'luxon';
+import type { TestServer } from '../../testing/server.js';
+import { APP_ID } from '../../db/seed.js';
+import { hashPassword } from '../user/passwords.js';
+
+// Helpers of the booking tests: customers of their own, the agency's venue, days in its time zone.
+
+export const ZONE = 'Europe/Rome';
+
+let customerCounter = 0;
+
+export interface Diner {
+  token: string;
+  customerId: number;
+}
+
+/** A new customer of the agency's app, logged in. */
+export async function newDiner(server: TestServer): Promise<Diner> {
+  const email = `commensale${++customerCounter}.${process.pid}@example.it`;
+  const row = await server.database.db
+    .insertInto('customers')
+    .values({
+      app_id: APP_ID,
+      email,
+      password_hash: await hashPassword('Tavolo!2027'),
+      name: 'Anna',
+      phone: '3331112222',
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token: await server.login(email, 'Tavolo!2027'), customerId: row.id };
+}
+
+export async function agencyVenueId(server: TestServer): Promise<number> {
+  const venue = await server.database.db
+    .selectFrom('venues')
+    .select('id')
+    .where('app_id', '=', APP_ID)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return venue.id;
+}
+
+/** The day `days` after today in the venue's zone, "YYYY-MM-DD". */
+export function dayFromToday(days: number): string {
+  return DateTime.now().setZone(ZONE).plus({ days }).toFormat('yyyy-MM-dd');
+}
+
+/** The instant of a day and time in the venue's zone. */
+export function instant(day: string, time: string): number {
+  return DateTime.fromISO(`${day}T${time}`, { zone: ZONE }).toMillis();
+}
+
+/** restaurant/booking as the booking screen sends it at opening. */
+export async function openBooking(server: TestServer, diner: Diner, venueId: number, bookId = 0) {
+  const answer = await server.post('restaurant/booking', { idApp: 31, rest_id: venueId, book_id: bookId }, diner.token);
+  if (answer.body.status !== 'ok') throw new Error(`no booking: ${JSON.stringify(answer.body)}`);
+  return answer.body.result.o as { book_id: number; book: any };
+}
+
+export function holdSeats(server: TestServer, diner: Diner, venueId: number, bookId: number, day: string, time: string, party: number) {
+  return server.post(
+    'booking/bookcheckout',
+    { idApp: 31, idbook: bookId, oraprenotazione: `${day} ${time}:00`, hour: time, n_coperti: party, idrest: venueId, idmaster: 999999 },
+    diner.token,
+  );
+}
+
+export function confirm(server: TestServer, diner: Diner, bookId: number, fields: Record<string, unknown> = {}) {
+  return server.post(
+    'booking/finalizebooking',
+    { idApp: 31, idbook: bookId, iduser: 999999, name: 'Anna', lastname: 'Verdi', email: '', phone: '3331112222', note: '', ...fields },
+    diner.token,
+  );
+}
+
+/** A confirmed booking without dishes at the slot. */
+export async function confirmedBooking(server: TestServer, diner: Diner, venueId: number, day: string, time: string, party = 2) {
+  const { book_id } = await openBooking(server, diner, venueId);
+  const held = await holdSeats(server, diner, venueId, book_id, day, time, party);
+  if (held.body.status !== 'ok') throw new Error(`not held: ${JSON.stringify(held.body)}`);
+  const confirmed = await confirm(server, diner, book_id);
+  if (confirmed.body.status !== 'ok') throw new Error(`not confirmed: ${JSON.stringify(confirmed.body)}`);
+  return book_id;
+}
+
+export async function slotsOf(server: TestServer, venueId: number, day: string) {
+  return (await server.post('booking/getdetailsday', { idApp: 31, IDREST: venueId, AUX_FIELD_1: day })).body.result as any[];
+}
+
+export async function outboxTo(server: TestServer, recipient: string) {
+  return server.database.db
+    .selectFrom('outbox_messages')
+    .select(['subject', 'body_text'])
+    .where('recipient', '=', recipient)
+    .orderBy('id')
+    .execute();
+}
