@@ -13,7 +13,12 @@ const BOOKING = {
   rest_id: 5,
   book: { restname: 'Altavela', book_date: '31-12-2026', book_hours: '20:00', n_coperti: 2, name: 'Anna', phone: '347 555 0123' },
 };
-const cartWith = (status: number, count = 2) => ({ order_id: 90, rest_id: 5, count, order: { id: 90, status, euro_total: 12.5, credit: 0 } });
+const cartWith = (status: number, count = 2) => ({
+  order_id: 90,
+  rest_id: 5,
+  count,
+  order: { id: 90, status, euro_total: 12.5, credit: 0 },
+});
 
 describe('BookcheckoutPage', () => {
   let confirmation: () => Promise<unknown>;
@@ -43,7 +48,10 @@ describe('BookcheckoutPage', () => {
       providers: [
         { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
         { provide: AuthenticationService, useValue: { currentUserValue: { user_id: 7, access_token: 't' } } },
-        { provide: AlertService, useValue: { showAlert: async (header: string, message: string) => void alerts.push(`${header}|${message}`) } },
+        {
+          provide: AlertService,
+          useValue: { showAlert: async (header: string, message: string) => void alerts.push(`${header}|${message}`) },
+        },
         { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
         { provide: ModalScreens, useValue: { result: payment } },
         {
@@ -69,10 +77,7 @@ describe('BookcheckoutPage', () => {
     await screen.submit();
     expect(payment).toHaveBeenCalledWith('bookcheckpay');
     expect(sent).toEqual([
-      [
-        'booking/finalizebooking',
-        { idbook: 41, iduser: 7, name: 'Anna', lastname: 'Bianchi', email: '', phone: '347 555 0123', note: '' },
-      ],
+      ['booking/finalizebooking', { idbook: 41, iduser: 7, name: 'Anna', lastname: 'Bianchi', email: '', phone: '347 555 0123', note: '' }],
     ]);
     expect(navigation).toEqual(['/bookfinalize']);
     // An empty e-mail gets its mark but does not stop the booking.

@@ -43,6 +43,11 @@ export function searchProducts(products: Product[], text: string): Product[] {
   );
 }
 
+/** A product's variants; a menu that lists a variant as a product of its own names the parent there instead. */
+export function variantsOf(product: Product): Product[] {
+  return Array.isArray(product['varianti']) ? product['varianti'] : [];
+}
+
 function isActive(record: Product): boolean {
   return Number(record['attivo']) === 1 || record['attivo'] === true;
 }
@@ -88,6 +93,7 @@ export class BookingMenu {
   readonly longDescription = longDescription;
   readonly lineAdditions = lineAdditions;
   readonly isActive = isActive;
+  readonly variantsOf = variantsOf;
 
   constructor() {
     addIcons({ add, remove, ...appIcons('md-cerca') });

@@ -44,7 +44,10 @@ describe('BookingPage', () => {
         { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
         { provide: AuthenticationService, useValue: { currentUserValue: { user_id: 7, access_token: 't' } } },
         { provide: ToastService, useValue: { presentToast: async (message: string) => void toasts.push(message) } },
-        { provide: AlertService, useValue: { showAlert: async (header: string, message: string) => void alerts.push(`${header}|${message}`) } },
+        {
+          provide: AlertService,
+          useValue: { showAlert: async (header: string, message: string) => void alerts.push(`${header}|${message}`) },
+        },
         { provide: ModalScreens, useValue: { result: async () => undefined } },
         {
           provide: NavController,
@@ -148,7 +151,11 @@ describe('BookingPage', () => {
       status: 'ok',
       result: {
         r: VENUE,
-        o: { book_id: 41, rest_id: 5, book: { oraprenotazione: '2027-01-08 12:30:00', book_date: '08-01-2027', book_hours: '12:30', n_coperti: 3 } },
+        o: {
+          book_id: 41,
+          rest_id: 5,
+          book: { oraprenotazione: '2027-01-08 12:30:00', book_date: '08-01-2027', book_hours: '12:30', n_coperti: 3 },
+        },
       },
     });
     const screen = TestBed.runInInjectionContext(() => new BookingPage());

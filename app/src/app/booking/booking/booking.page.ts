@@ -300,9 +300,11 @@ export class BookingPage {
   /** The chosen day's slots, split into lunch and dinner; a refusal leaves both empty. Answers the slots. */
   private async loadSlots(): Promise<DaySlot[] | undefined> {
     const day = this.chosen();
-    if (!day) return undefined;
+    const venueId = this.venue()?.['id'];
+    // Until the venue is known, its booking record brings the slots when it arrives.
+    if (!day || !venueId) return undefined;
     const query = ++this.slotQuery;
-    const outcome = await this.api.call(getDetailsDay, { IDREST: this.venue()?.['id'], AUX_FIELD_1: dayParameter(day) });
+    const outcome = await this.api.call(getDetailsDay, { IDREST: venueId, AUX_FIELD_1: dayParameter(day) });
     if (query !== this.slotQuery || (!outcome.ok && outcome.failed)) return undefined;
     const slots: DaySlot[] = outcome.ok ? outcome.result : [];
     this.lunch.set(slots.filter((slot) => slot.pranzo));

@@ -1,0 +1,177 @@
+import { expect, type Page, test } from '@playwright/test';
+import { consoleLogIn, demo, logIn } from './support.js';
+
+// The table booking road at the agency's venue, which takes dishes (its trips) with a booking:
+// a table alone, a table with a trip paid by card on the gateway's page, both in "my bookings",
+// one of them cancelled, and what the agency's console and outbox then show.
+
+const MONTHS = [
+  'Gennaio',
+  'Febbraio',
+  'Marzo',
+  'Aprile',
+  'Maggio',
+  'Giugno',
+  'Luglio',
+  'Agosto',
+  'Settembre',
+  'Ottobre',
+  'Novembre',
+  'Dicembre',
+];
+const DISH = 'Lecce barocca: visita guidata';
+
+/** A day a few days ahead, so that all of its slots are still to come. */
+function bookingDay(daysAhead: number): Date {
+  const day = new Date();
+  day.setDate(day.getDate() + daysAhead);
+  return day;
+}
+
+const dayText = (day: Date) =>
+  `${String(day.getDate()).padStart(2, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getFullYear()}`;
+
+const screen = (page: Page) => page.locator('app-booking');
+const footerButton = (page: Page, name: string) => screen(page).locator('ion-footer ion-button', { hasText: name });
+
+/** From the calendar to the menu step: the day, the dinner time and a party of two. */
+async function chooseTable(page: Page, day: Date, time: string): Promise<void> {
+  await logIn(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.currentuser'))).toBeTruthy();
+  await page.goto('/booking');
+  await expect(screen(page).locator('.steps h2')).toHaveText('Scegli il giorno');
+  const today = new Date();
+  await expect(screen(page).locator('.month-head h3')).toHaveText(`${MONTHS[today.getMonth()]} ${today.getFullYear()}`);
+  // No month before the current one.
+  await screen(page).locator('.arrow.previous').click();
+  await expect(screen(page).locator('.month-head h3')).toHaveText(`${MONTHS[today.getMonth()]} ${today.getFullYear()}`);
+  if (day.getMonth() !== today.getMonth()) await screen(page).locator('.arrow.next').click();
+  await expect(screen(page).locator('.month-head h3')).toHaveText(`${MONTHS[day.getMonth()]} ${day.getFullYear()}`);
+  await screen(page)
+    .locator('.grid button.day', { hasText: new RegExp(`^\\s*${day.getDate()}\\s*$`) })
+    .click();
+
+  await expect(screen(page).locator('.steps h2')).toHaveText("Scegli l'orario");
+  await expect(screen(page).locator('.slots h3')).toHaveText(['Pranzo', 'Cena']);
+  await screen(page).locator('ion-button.slot', { hasText: time }).click();
+  await expect(screen(page).locator('.steps h2')).toHaveText('Per quante persone?');
+  await expect(screen(page).locator('ion-button.size')).toHaveCount(8);
+  await screen(page)
+    .locator('ion-button.size', { hasText: /^\s*2\s*$/ })
+    .click();
+  await expect(screen(page).locator('.steps h2')).toHaveText('Menù');
+}
+
+/** The summary with the contact details, up to the confirmed screen and back home. */
+async function confirmOnSummary(page: Page, day: Date, time: string, button: string, beforeConfirmed?: () => Promise<void>) {
+  await expect(page).toHaveURL(/\/bookcheckout$/);
+  const summary = page.locator('app-bookcheckout');
+  await expect(summary.locator('.summary')).toContainText(`Giorno: ${dayText(day)}`);
+  await expect(summary.locator('.summary')).toContainText(`Alle ore: ${time}`);
+  await summary.locator('ion-input[name=name] input').fill('Anna');
+  await summary.locator('ion-input[name=lastname] input').fill('Bianchi');
+  await summary.locator('ion-input[name=phone] input').fill('347 555 0123');
+  await summary.locator('ion-input[name=email] input').fill(demo.email);
+  await summary.locator('ion-footer ion-button', { hasText: button }).click();
+  await beforeConfirmed?.();
+  await expect(page).toHaveURL(/\/bookfinalize$/);
+  await expect(page.locator('app-bookfinalize h1')).toHaveText('Tavolo prenotato!');
+  await page.locator('app-bookfinalize ion-header ion-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await page.evaluate(() => [localStorage.getItem('book'), localStorage.getItem('cartbook')])).toEqual([null, null]);
+}
+
+test.describe.serial('table booking', () => {
+  const tableOnly = { day: bookingDay(3), time: '20:00' };
+  const withDish = { day: bookingDay(4), time: '13:00' };
+
+  test('a table without dishes', async ({ page }) => {
+    await chooseTable(page, tableOnly.day, tableOnly.time);
+    await expect(screen(page).getByText('Nessun risultato per la ricerca effettuata.')).toHaveCount(0);
+    await footerButton(page, 'Salta').click();
+    await confirmOnSummary(page, tableOnly.day, tableOnly.time, 'Completa prenotazione');
+  });
+
+  test('a table with a trip paid by card on the gateway page', async ({ page }) => {
+    await chooseTable(page, withDish.day, withDish.time);
+    await screen(page).locator('ion-searchbar input').fill('lecce');
+    const product = screen(page).locator('ion-card.product', { hasText: DISH });
+    await product.getByRole('button', { name: 'Aggiungi' }).click();
+    const dialog = page.locator('app-custom-menu-item');
+    await dialog.locator('ion-footer ion-button', { hasText: 'Aggiungi al carrello' }).click();
+    await expect(dialog).toHaveCount(0);
+    const line = screen(page).locator('ion-card.line');
+    await expect(line).toContainText('1 x 25');
+    // The agency's smallest order is 30 €: two people take the visit.
+    await line.getByRole('button', { name: 'Aggiungi uno' }).click();
+    await expect(line).toContainText('2 x 25');
+
+    await footerButton(page, 'Carrello').click();
+    const cart = page.locator('app-cartbook');
+    await expect(cart.locator('ion-footer')).toContainText('50.00 €');
+    await cart.locator('ion-footer ion-button', { hasText: 'Vai al checkout' }).click();
+
+    await expect(page.locator('app-bookcheckout .menu-total')).toHaveText('Totale menu da pagare: 50 €');
+    await confirmOnSummary(page, withDish.day, withDish.time, 'Vai al pagamento', async () => {
+      const payment = page.locator('app-bookcheckpay');
+      await expect(payment.locator('.total')).toHaveText(/Totale 50\.00 €/i);
+      await payment.locator('ion-footer ion-button', { hasText: 'Paga' }).click();
+      await expect(page.locator('ion-alert')).toContainText('Attenzione! Seleziona un metodo di pagamento!');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await payment.locator('ion-radio', { hasText: 'Carta di credito' }).click();
+      await payment.locator('ion-footer ion-button', { hasText: 'Paga' }).click();
+
+      const card = page.locator('app-card-pay');
+      const inputs = card.locator('ion-input input');
+      await inputs.nth(0).fill('Anna Bianchi');
+      await inputs.nth(1).fill('4111111111111111');
+      await choose(page, card.locator('ion-select', { hasText: 'Mese validità' }), '12');
+      await choose(page, card.locator('ion-select', { hasText: 'Anno validità' }), String(new Date().getFullYear() + 2));
+      await inputs.nth(2).fill('123');
+      await card.locator('ion-footer ion-button', { hasText: 'Completa il tuo ordine' }).click();
+      const gateway = page.frameLocator('.in-app-browser iframe');
+      await expect(gateway.getByText('Carta •••• 1111')).toBeVisible();
+      await gateway.getByRole('button', { name: 'Autorizza' }).click();
+      await expect(page.locator('.in-app-browser')).toHaveCount(0);
+    });
+  });
+
+  test('both in my bookings, one cancelled, seen by the agency', async ({ page }) => {
+    await logIn(page);
+    await page.goto('/profile-bookings');
+    const cards = page.locator('app-profile-bookings ion-card.booking');
+    // The latest booked time first.
+    await expect(cards.nth(0)).toContainText(`Il ${dayText(withDish.day)} alle ${withDish.time}`);
+    await expect(cards.nth(1)).toContainText(`Il ${dayText(tableOnly.day)} alle ${tableOnly.time}`);
+    const bookingId = Number(await cards.nth(1).getAttribute('data-booking'));
+
+    await cards.nth(1).locator('.head').click();
+    await cards.nth(1).getByRole('button', { name: 'Annulla' }).click();
+    const cancellation = page.locator('app-cancelbooking');
+    await expect(cancellation.locator('.summary')).toContainText(`Giorno: ${dayText(tableOnly.day)}`);
+    await cancellation.locator('ion-footer ion-button', { hasText: 'ANNULLA PRENOTAZIONE' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Prenotazione cancellata!');
+    await expect(cancellation).toHaveCount(0);
+    const cancelled = page.locator(`app-profile-bookings ion-card.booking[data-booking="${bookingId}"]`);
+    await cancelled.locator('.head').click();
+    await expect(cancelled.locator('.details')).toContainText('Annullato il');
+
+    const context = await page
+      .context()
+      .browser()!
+      .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
+    const consolePage = await context.newPage();
+    await consoleLogIn(consolePage);
+    await consolePage.getByRole('link', { name: 'Posta in uscita' }).click();
+    const mails = consolePage.locator('article');
+    await expect(mails.filter({ hasText: `prenotazione n. ${bookingId} annullata` })).not.toHaveCount(0);
+    await expect(mails.filter({ hasText: `prenotazione n. ${bookingId} confermata` })).not.toHaveCount(0);
+    await context.close();
+  });
+});
+
+async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
