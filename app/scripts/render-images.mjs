@@ -18,6 +18,13 @@ const sources = path.join(assets, 'imgs-src');
 // The warning sign is shown 72 pixels wide and drawn at twice that for sharp screens.
 const widths = { 'attenzione-72': 144 };
 
+// Pictures that screens name differently but show alike: each drawing also gives the listed files.
+const alsoAs = {
+  'carta-di-credito-72': ['credit-card-72.png'],
+  paypal: ['paypal-72.png'],
+  satispay: ['satispay-72.png'],
+};
+
 /** Every drawing with the folder its picture goes to. */
 async function drawings() {
   const entries = await readdir(sources, { withFileTypes: true });
@@ -44,7 +51,10 @@ for (const { file, target } of await drawings()) {
     fitTo: widths[name] ? { mode: 'width', value: widths[name] } : { mode: 'original' },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   });
-  const picture = encode(renderer.render(), format);
-  await writeFile(path.join(target, `${name}.${format}`), picture);
-  console.log(`${path.relative(assets, target)}/${name}.${format} ${(picture.length / 1024).toFixed(1)} kB`);
+  const rendered = renderer.render();
+  for (const fileName of [`${name}.${format}`, ...(alsoAs[name] ?? [])]) {
+    const picture = encode(rendered, path.extname(fileName) === '.jpg' ? 'jpg' : 'png');
+    await writeFile(path.join(target, fileName), picture);
+    console.log(`${path.relative(assets, target)}/${fileName} ${(picture.length / 1024).toFixed(1)} kB`);
+  }
 }
