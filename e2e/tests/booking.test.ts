@@ -34,10 +34,15 @@ const dayText = (day: Date) =>
 const screen = (page: Page) => page.locator('app-booking');
 const footerButton = (page: Page, name: string) => screen(page).locator('ion-footer ion-button', { hasText: name });
 
-/** From the calendar to the menu step: the day, the dinner time and a party of two. */
-async function chooseTable(page: Page, day: Date, time: string): Promise<void> {
+/** Logged in, and the user stored, so that a screen opened by its address finds the customer. */
+async function logInFirst(page: Page): Promise<void> {
   await logIn(page);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.currentuser'))).toBeTruthy();
+}
+
+/** From the calendar to the menu step: the day, the dinner time and a party of two. */
+async function chooseTable(page: Page, day: Date, time: string): Promise<void> {
+  await logInFirst(page);
   await page.goto('/booking');
   await expect(screen(page).locator('.steps h2')).toHaveText('Scegli il giorno');
   const today = new Date();
@@ -137,7 +142,7 @@ test.describe.serial('table booking', () => {
   });
 
   test('both in my bookings, one cancelled, seen by the agency', async ({ page }) => {
-    await logIn(page);
+    await logInFirst(page);
     await page.goto('/profile-bookings');
     const cards = page.locator('app-profile-bookings ion-card.booking');
     // The latest booked time first.

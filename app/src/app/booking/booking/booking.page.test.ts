@@ -42,7 +42,7 @@ describe('BookingPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
-        { provide: AuthenticationService, useValue: { currentUserValue: { user_id: 7, access_token: 't' } } },
+        { provide: AuthenticationService, useValue: { currentUserValue: { user_id: 7, access_token: 't' }, restored: Promise.resolve() } },
         { provide: ToastService, useValue: { presentToast: async (message: string) => void toasts.push(message) } },
         {
           provide: AlertService,

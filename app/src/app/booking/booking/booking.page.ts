@@ -254,6 +254,8 @@ export class BookingPage {
 
   /** The venue's booking state: its full record, the booking in progress and its cart; then the stored choice. */
   private async openBooking(): Promise<void> {
+    // Opened by a link or a reload, the booking is the restored customer's.
+    await this.auth.restored;
     const venueId = this.venue()?.['id'] ?? (await this.agencyVenueId());
     if (!venueId) return;
     const outcome = await this.api.call(restaurantBooking, { rest_id: venueId, book_id: this.booking.book_id });

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { userBookings } from '@altavela/contract';
 import { ApiService } from '../../core/api.service';
+import { AuthenticationService } from '../../core/authentication.service';
 import { RESULT_OK } from '../../core/constants';
 import { BookingStatus } from '../../core/enums';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -38,7 +39,8 @@ export class ProfileBookingsPage {
 
   constructor() {
     addIcons({ chevronDown, chevronUp });
-    void this.load();
+    // Opened by a link or a reload, the list is the restored customer's.
+    void inject(AuthenticationService).restored.then(() => this.load());
   }
 
   toggle(entry: BookingEntry): void {
