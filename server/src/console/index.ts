@@ -12,12 +12,14 @@ import { contentSections } from '../modules/news/console.js';
 import { contactsSection } from '../modules/news/contacts.js';
 import { loyaltySection } from '../modules/credit/console.js';
 import { orderSection } from '../modules/order/console.js';
+import { bookingSection } from '../modules/booking/console.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
 const SECTIONS = [
   orderSection,
+  bookingSection,
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
   ...contentSections,
   contactsSection,
