@@ -30,8 +30,36 @@ function readCounts(report) {
   return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0, skipped: stats.skipped ?? 0 };
 }
 
+/** A check that passes or fails as a whole (type checks, the module graph): it counts as one test. */
+async function check(name, command, args, { cwd = root } = {}) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(command, args, { cwd, allowFailure: true });
+  suites.push({ name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0, code });
+}
+
 await ensureDependencies();
 const chromium = await ensureChromium();
+
+await check('contract type check', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
+await check('server type check', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+await check(
+  'module cycles (server, contract)',
+  'npx',
+  [
+    'dpdm',
+    '--no-warning',
+    '--no-tree',
+    '--transform',
+    '--exit-code',
+    'circular:1',
+    'src/**/*.ts',
+    'scripts/*.ts',
+    '../contract/src/**/*.ts',
+  ],
+  {
+    cwd: path.join(root, 'server'),
+  },
+);
 
 await suite(
   'contract tests',

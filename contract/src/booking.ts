@@ -255,3 +255,14 @@ export const cancelBooking = endpoint(
   },
   bookingDetails,
 );
+
+export const bookingEndpoints = [
+  restaurantBooking,
+  getDetailsDay,
+  bookCheckout,
+  bookingFinalizeOrder,
+  bookingSatispayCheckout,
+  finalizeBooking,
+  userBookings,
+  cancelBooking,
+] as const;

@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import { APP_NAME } from '../db/seed.js';
+import { APP_NAME } from '../agency.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
 import { contentSections } from '../modules/news/console.js';

@@ -3,7 +3,7 @@ import { BookingStatus, OrderStatus } from '@altavela/contract';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { formatEuro } from '../order/money.js';
 import { orderSummaries, paymentText } from '../order/summary.js';
-import { sendPendingBookingMails } from './mails.js';
+import { bookingMailSender } from './mails.js';
 import { cancelByVenue, markPresence } from './service.js';
 import { dayDmy, localOf } from './time.js';
 import { parseSettingsForm, readSettingsForm, saveSettingsForm, WEEK_DAYS } from './venue-settings.js';
@@ -52,10 +52,7 @@ function fieldsOf(body: unknown): Record<string, string> {
 
 export async function bookingPages(staff: FastifyInstance): Promise<void> {
   const { db, settings } = staff;
-  const sendMails = () =>
-    sendPendingBookingMails({ db, mailer: staff.mailer, settings, log: staff.log }).catch((error) =>
-      staff.log.error({ err: { message: (error as Error).message } }, 'booking mails failed'),
-    );
+  const sendMails = bookingMailSender({ db, mailer: staff.mailer, settings, log: staff.log });
 
   /** The venues that take bookings, and the one the page is about. */
   async function venuesAnd(requested: string | undefined) {

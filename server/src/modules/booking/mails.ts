@@ -148,3 +148,11 @@ export async function sendPendingBookingMails(context: MailContext): Promise<voi
     }
   }
 }
+
+/** Sends the mails of the changes just made; what fails here the booking watcher sends later. */
+export function bookingMailSender(context: MailContext): () => Promise<void> {
+  return () =>
+    sendPendingBookingMails(context).catch((error) =>
+      context.log.error({ err: { message: (error as Error).message } }, 'booking mails failed'),
+    );
+}

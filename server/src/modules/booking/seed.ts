@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 
 // Booking at two venues: the agency's own, with dishes ordered with the booking, and the first venue
 // of the platform's second app, table only. Each is set up once; the staff's changes stay.

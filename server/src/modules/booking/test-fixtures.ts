@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { TestServer } from '../../testing/server.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { hashPassword } from '../user/passwords.js';
 
 // Helpers of the booking tests: customers of their own, the agency's venue, days in its time zone.

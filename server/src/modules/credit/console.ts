@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from '../news/forms.js';
 import { recordPageSection } from '../news/record-page.js';
 import { FidelityType, loadProgramme } from './programme.js';
@@ -58,6 +58,6 @@ export const loyaltySection = recordPageSection({
   heading: 'Programma fedeltà',
   fields: FIELDS,
   check: programmeProblems,
-  load: async (db) => rowToForm(layout, await loadProgramme(db)),
+  load: async (db) => rowToForm(layout, await loadProgramme(db, APP_ID)),
   save: saveProgramme,
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { agencyToday, formatIsoDay } from './days.js';
 import {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
-import { EventType } from './content.js';
+import { APP_ID } from '../../agency.js';
+import { EventType } from '@altavela/contract';
 import { formatIsoDay } from './days.js';
 import type { Choice, Field, FormLayout, FormValues } from './forms.js';
 

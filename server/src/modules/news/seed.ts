@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { seedOnce } from '../../db/seed-steps.js';
-import { EventType } from './content.js';
+import { EventType } from '@altavela/contract';
 
 // The agency's published content and contact record as the agency first wrote them. Each part is
 // seeded once: afterwards the staff keep it in the console. The pictures are drawn by

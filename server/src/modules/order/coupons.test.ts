@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { addToCart, customerWithCart, loadCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { CouponOption, OrderStatus } from '@altavela/contract';
 

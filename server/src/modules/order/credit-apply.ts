@@ -4,7 +4,7 @@ import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
 import { readBalance } from '../credit/ledger.js';
 import { OrderStatus } from '@altavela/contract';
-import { currentPricing } from './cart-record.js';
+import { currentPricing } from './priced-order.js';
 import { formatEuro } from './money.js';
 import type { Order } from './orders.js';
 

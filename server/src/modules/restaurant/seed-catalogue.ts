@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { CouponOption, PaymentType, SubitemKind } from '@altavela/contract';
 import { toCents } from '../order/money.js';
 import { catalogueChanged } from './menu.js';
