@@ -100,7 +100,12 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
   const cancelled = status !== BookingStatus.CONFIRMED;
   const reason =
     status === BookingStatus.CANCELLED_BY_RESTAURANT && booking.reason_cancellation ? [`Motivazione: ${booking.reason_cancellation}`] : [];
-  const refund = cancelled && creditCents > 0 ? [`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`] : [];
+  const refund = [
+    ...(cancelled && creditCents > 0 ? [`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`] : []),
+    ...(cancelled && facts.paidCents > creditCents
+      ? [`L'importo pagato per il menu (${formatEuro(facts.paidCents - creditCents)}) ti verrà rimborsato.`]
+      : []),
+  ];
   const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
   return [
     {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   BookingStatus,
+  OrderStatus,
   PaymentType,
   bookCheckout,
   bookingFinalizeOrder,
@@ -22,7 +23,7 @@ import { finalizeOrder } from '../order/finalize.js';
 import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-routes.js';
 import { watchInBackground } from '../order/watch.js';
 import { BOOKING_NOT_FOUND, findBookingVenue, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
-import { cancelByCustomer, confirmBooking, confirmPaidBookings, holdSeats, openBooking } from './service.js';
+import { BOOKING_CLOSED, cancelByCustomer, confirmBooking, confirmPaidBookings, holdSeats, openBooking } from './service.js';
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
@@ -113,7 +114,12 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
    * the money is taken, so the booking keeps its place.
    */
   async function keepSeatsForPayment(booking: Booking, moneyTaken: boolean): Promise<void> {
-    if (booking.status !== BookingStatus.CREATED) return; // the order's own state answers a repeated payment
+    if (booking.status !== BookingStatus.CREATED) {
+      // A repeated report of a payment is answered by the order's own state; a new payment has no booking left to go with.
+      const order = await db.selectFrom('orders').select('status').where('id', '=', booking.order_id!).executeTakeFirstOrThrow();
+      if (order.status === OrderStatus.CREATED) refuse(BOOKING_CLOSED);
+      return;
+    }
     if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti prima di pagare.');
     const venue = await db.selectFrom('venues').select('app_id').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
     const choice = { bookingId: booking.id, day: booking.slot_day, time: booking.slot_time, party: booking.party };

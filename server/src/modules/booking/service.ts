@@ -301,6 +301,11 @@ export async function confirmBooking(
       }
     }
     await moveBooking(trx, booking, BookingStatus.CONFIRMED, BookingActor.CUSTOMER, { ...details, hold_expires_at: 0, confirmed_at: now });
+    // A booking confirmed without dishes keeps no cart: nothing can be ordered or paid for it later.
+    if (dishes && !dishes.hasLines) {
+      await trx.updateTable('bookings').set({ order_id: null }).where('id', '=', booking.id).execute();
+      await trx.deleteFrom('orders').where('id', '=', dishes.order.id).execute();
+    }
     return findCustomerBooking(trx, customer.id, bookingId);
   });
 }

@@ -29,7 +29,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     }),
   );
 
-  customerRoute(api, addTripWithOptions, async ({ orderid, productid, qty, notes = '', result }, { customer }) =>
+  customerRoute(api, addTripWithOptions, async ({ orderid, productid, qty = 1, notes = '', result }, { customer }) =>
     changeOpenOrder(api, customer, orderid, orderChanges.addTrip({ productId: productid, qty, notes, selection: result ?? undefined })),
   );
 
