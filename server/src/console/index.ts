@@ -8,11 +8,11 @@ import { Eta } from 'eta';
 import { APP_NAME } from '../agency.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
-import { contentSections } from '../modules/news/console.js';
-import { contactsSection } from '../modules/news/contacts.js';
-import { loyaltySection } from '../modules/credit/console.js';
-import { orderSection } from '../modules/order/console.js';
-import { bookingSection } from '../modules/booking/console.js';
+import { contentSections } from './content.js';
+import { contactsSection } from './contacts.js';
+import { loyaltySection } from './loyalty.js';
+import { orderSection } from './orders.js';
+import { bookingSection } from './bookings.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 

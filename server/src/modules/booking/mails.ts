@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 import type { MailMessage } from '../../mail/mailer.js';
 import { sendPendingMails } from '../../mail/pending.js';
 import type { MailContext } from '../order/order-mails.js';
-import { formatEuro } from '../order/money.js';
+import { formatEuro } from '../../shared/money.js';
 import { PAYMENT_LABELS } from '../order/summary.js';
 import type { Booking } from './queries.js';
 import { dayDmy } from './time.js';

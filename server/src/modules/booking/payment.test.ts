@@ -6,7 +6,7 @@ import { FakeProviders, giveCredit, historyOf, orderRow, payRecord, useFakeProvi
 import { startedPayment } from '../order/payments.js';
 import { PAYMENT_NOT_CONFIRMED } from '../order/finalize.js';
 import { expireOverdueOrders } from '../order/decision.js';
-import { toCents } from '../order/money.js';
+import { toCents } from '../../shared/money.js';
 import { readBalance } from '../credit/ledger.js';
 import type { SatispayCheckouts } from '../../providers/payments.js';
 import { DISHES_UNPAID } from './service.js';

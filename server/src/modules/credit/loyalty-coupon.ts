@@ -5,8 +5,8 @@ import type { Mailer } from '../../mail/mailer.js';
 import { APP_NAME } from '../../agency.js';
 import { refuse } from '../../http/envelope.js';
 import { CouponOption } from '@altavela/contract';
-import { formatDay } from '../order/dates.js';
-import { formatEuro } from '../order/money.js';
+import { formatDay } from '../../shared/dates.js';
+import { formatEuro } from '../../shared/money.js';
 import { changeBalance, LedgerKind, readBalance, type Balance } from './ledger.js';
 import { convertsToCoupon, couponThreshold, type Programme } from './programme.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { convertPoints, generateCoupon, infoFidelity } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { customerRoute } from '../../http/route.js';
-import { formatDay } from '../order/dates.js';
+import { formatDay } from '../../shared/dates.js';
 import { accountRecord, changeBalance, LedgerKind, readBalance } from './ledger.js';
 import { convertsToCredit, creditCentsForPoints, loadProgramme } from './programme.js';
 import { issueLoyaltyCoupon } from './loyalty-coupon.js';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import { agencyToday, formatIsoDay } from './days.js';
+import { agencyToday, formatIsoDay } from '../../shared/dates.js';
 import { pictureUrl } from './pictures.js';
 
 // What the app's information screens read: news, events and coupon offers, promotions.

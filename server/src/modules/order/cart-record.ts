@@ -3,8 +3,8 @@ import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import type { Venue } from '../restaurant/venue.js';
 import { CouponOption } from '@altavela/contract';
-import { toEuro } from './money.js';
-import { formatDay } from './dates.js';
+import { toEuro } from '../../shared/money.js';
+import { formatDay } from '../../shared/dates.js';
 import { pricedOrder, type OrderLine, type PricedOrder } from './priced-order.js';
 import type { Order } from './orders.js';
 

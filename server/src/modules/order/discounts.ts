@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CouponsTable, Database, PromotionsTable } from '../../db/schema.js';
 import { OrderStatus } from '@altavela/contract';
-import { formatDay } from './dates.js';
-import { formatEuro } from './money.js';
+import { formatDay } from '../../shared/dates.js';
+import { formatEuro } from '../../shared/money.js';
 
 // Coupons (codes typed by the customer) and promotions (applied by themselves above a threshold).
 

@@ -9,7 +9,7 @@ import { orderVenue } from '../restaurant/venue.js';
 import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, type BodyOf, type finalize } from '@altavela/contract';
 import { repriceOpenOrder } from './priced-order.js';
 import { findCouponById } from './discounts.js';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';

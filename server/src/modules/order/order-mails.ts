@@ -7,7 +7,7 @@ import type { Settings } from '../../settings.js';
 import { APP_NAME } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { OrderStatus } from '@altavela/contract';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 import { notBookingCart } from '../booking/queries.js';
 

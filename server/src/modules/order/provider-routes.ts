@@ -16,7 +16,7 @@ import { repriceOpenOrder } from './priced-order.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
-import { toEuro } from './money.js';
+import { toEuro } from '../../shared/money.js';
 
 // The endpoints that start provider payments for the customer's order and receive the providers'
 // notifications. The amount is always the order's own total; card data go straight to the gateway

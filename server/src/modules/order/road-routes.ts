@@ -8,7 +8,7 @@ import { finalizeOrder, refreshOpenPayments } from './finalize.js';
 import { requestedCreditCents } from './credit-apply.js';
 import { expireOverdueOrders } from './decision.js';
 import { orderMailSender } from './order-mails.js';
-import { formatDay } from './dates.js';
+import { formatDay } from '../../shared/dates.js';
 import { NOTIFIED_FORM, Actor, moveOrder } from './status.js';
 
 // The order road after the cart: finalisation with the payment, the customer's wait for the

@@ -4,7 +4,7 @@ import { refuse } from '../../http/envelope.js';
 import { customerRoute, withMessage } from '../../http/route.js';
 import { changeOpenOrder, orderChanges } from './service.js';
 import { normaliseCode } from './discounts.js';
-import { formatEuro, toCents } from './money.js';
+import { formatEuro, toCents } from '../../shared/money.js';
 import { orderRoadRoutes } from './road-routes.js';
 import { providerRoutes } from './provider-routes.js';
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import { SubitemKind } from '@altavela/contract';
-import { toEuro } from '../order/money.js';
+import { toEuro } from '../../shared/money.js';
 import { loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
 
 // The menu answer: categories with their trips, each trip with everything the trip list and the

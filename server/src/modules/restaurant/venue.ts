@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenuesTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
-import { toEuro } from '../order/money.js';
+import { toEuro } from '../../shared/money.js';
 
 export type Venue = Selectable<VenuesTable>;
 

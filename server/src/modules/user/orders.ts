@@ -5,9 +5,9 @@ import { customerOrders } from '@altavela/contract';
 import { customerRoute } from '../../http/route.js';
 import type { ChosenOptions } from '../order/cart-record.js';
 import type { OrderLine } from '../order/priced-order.js';
-import { formatDay } from '../order/dates.js';
+import { formatDay } from '../../shared/dates.js';
 import { OrderStatus } from '@altavela/contract';
-import { toEuro } from '../order/money.js';
+import { toEuro } from '../../shared/money.js';
 import { notBookingCart } from '../booking/queries.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is

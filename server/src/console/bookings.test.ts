@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingStatus } from '@altavela/contract';
-import { startTestServer, type TestServer } from '../../testing/server.js';
-import { agencyVenueId, confirmedBooking, dayFromToday, newDiner, outboxTo, slotsOf } from './test-fixtures.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { agencyVenueId, confirmedBooking, dayFromToday, newDiner, outboxTo, slotsOf } from '../modules/booking/test-fixtures.js';
 
 let server: TestServer;
 let venueId: number;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { BookingStatus, OrderStatus } from '@altavela/contract';
-import { CONSOLE_PREFIX } from '../../console/session.js';
-import { formatEuro } from '../order/money.js';
-import { orderSummaries, paymentText } from '../order/summary.js';
-import { bookingMailSender } from './mails.js';
-import { cancelByVenue, markPresence } from './service.js';
-import { dayDmy, localOf } from './time.js';
-import { parseSettingsForm, readSettingsForm, saveSettingsForm, WEEK_DAYS } from './venue-settings.js';
+import { CONSOLE_PREFIX } from './session.js';
+import { formatEuro } from '../shared/money.js';
+import { orderSummaries, paymentText } from '../modules/order/summary.js';
+import { bookingMailSender } from '../modules/booking/mails.js';
+import { cancelByVenue, markPresence } from '../modules/booking/service.js';
+import { dayDmy, localOf } from '../modules/booking/time.js';
+import { parseSettingsForm, readSettingsForm, saveSettingsForm, WEEK_DAYS } from '../modules/booking/venue-settings.js';
 
 // The venues' bookings in the console: a day's bookings by slot with party, contact, dishes and
 // payment; the venue cancels a confirmed booking with a reason (mailed to the customer) or records
