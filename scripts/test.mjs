@@ -20,7 +20,7 @@ async function suite(name, command, args, { cwd = root, env = {}, report }) {
   suites.push({ name, ...counts, code });
 }
 
-/** Runs one check (formatter, linter, type checker): it passes or fails as a whole, like a suite. */
+/** Runs one check (formatter, linter, type checker, module graph): it passes or fails as a whole and counts as one test. */
 async function check(name, command, args, { cwd = root } = {}) {
   console.log(`\n=== ${name} ===`);
   const code = await run(command, args, { cwd, allowFailure: true });
@@ -42,9 +42,29 @@ await ensureDependencies();
 const chromium = await ensureChromium();
 
 await check('format (Prettier)', 'npx', ['prettier', '--check', '.']);
-await check('lint of app and browser tests', 'npx', ['eslint', 'app', 'e2e', 'scripts', 'eslint.config.mjs']);
+await check('lint', 'npx', ['eslint', 'app', 'e2e', 'contract', 'server', 'scripts', 'eslint.config.mjs']);
 await check('type check of app', 'npx', ['tsc', '-p', 'app/tsconfig.spec.json', '--noEmit']);
 await check('type check of browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
+await check('contract type check', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
+await check('server type check', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+await check(
+  'module cycles (server, contract)',
+  'npx',
+  [
+    'dpdm',
+    '--no-warning',
+    '--no-tree',
+    '--transform',
+    '--exit-code',
+    'circular:1',
+    'src/**/*.ts',
+    'scripts/*.ts',
+    '../contract/src/**/*.ts',
+  ],
+  {
+    cwd: path.join(root, 'server'),
+  },
+);
 
 await suite(
   'contract tests',

@@ -1,10 +1,12 @@
 import { endpoint } from './endpoint.js';
+import { cartRecord } from './cart.js';
+import { finalize, satispayCheckout } from './order.js';
+import { recordId } from './schemas.js';
 
 // Table booking: the venue's booking settings and the booking record, the slots of a day, holding
 // seats, paying the dishes ordered with the booking, confirming it, and the customer's own list
 // with the cancellation.
 
-const recordId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 /** 0 for a booking not yet created. */
 const bookingId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -57,7 +59,7 @@ export const bookingDetails = {
     email: { type: 'string' },
     phone: { type: 'string' },
     note: { type: 'string' },
-    ordine: { anyOf: [anyRecord, { type: 'null' }] },
+    ordine: { anyOf: [cartRecord, { type: 'null' }] },
     old: { type: 'boolean' },
     hold_expires: { type: 'integer' },
     /** Whether the dishes ordered with the booking are paid (false without dishes). */
@@ -168,37 +170,17 @@ export const bookCheckout = endpoint(
 );
 
 /**
- * booking/finalizeorder: the payment of the booking cart's dishes, the pay record of `order/finalize`
- * (`orderid` the booking cart's `order_id`, `type` the PaymentType, `response` PayPal's answer in
- * `response.response`). Answers the booking cart after the payment; a repeated call changes nothing.
+ * booking/finalizeorder: the payment of the booking cart's dishes, with the pay record and the answer
+ * of `order/finalize` (`orderid` the booking cart's `order_id`, `type` the PaymentType, PayPal's answer
+ * in `response.response`); the answer is the booking cart. A repeated call changes nothing.
  */
-export const bookingFinalizeOrder = endpoint(
-  'booking/finalizeorder',
-  {
-    type: 'object',
-    required: ['orderid', 'type'],
-    properties: {
-      orderid: recordId,
-      restid: { type: ['integer', 'null'] },
-      type: { type: 'integer' },
-      payment: { type: ['object', 'null'] },
-      response: { type: ['object', 'null'] },
-      gestpay: { type: ['string', 'null'], maxLength: 2000 },
-      satispay: { type: ['string', 'null'], maxLength: 2000 },
-    },
-  },
-  anyRecord,
-);
+export const bookingFinalizeOrder = { ...finalize, path: 'booking/finalizeorder' };
 
 /**
- * booking/satispaycheckout: creates the Satispay checkout of the booking cart's dishes on the server
- * (description "QRT_01_Order_<order_id>") and answers the page to open.
+ * booking/satispaycheckout, as `order/satispaycheckout`: the server creates the Satispay checkout of
+ * the booking cart's dishes (description "QRT_01_Order_<order_id>") and answers the page to open.
  */
-export const bookingSatispayCheckout = endpoint(
-  'booking/satispaycheckout',
-  { type: 'object', required: ['orderid'], properties: { orderid: recordId } },
-  { type: 'object', required: ['checkout_url'], properties: { checkout_url: { type: 'string' } } },
-);
+export const bookingSatispayCheckout = { ...satispayCheckout, path: 'booking/satispaycheckout' };
 
 /**
  * booking/finalizebooking: confirms the customer's held booking with the contact details (`name` and
@@ -255,3 +237,14 @@ export const cancelBooking = endpoint(
   },
   bookingDetails,
 );
+
+export const bookingEndpoints = [
+  restaurantBooking,
+  getDetailsDay,
+  bookCheckout,
+  bookingFinalizeOrder,
+  bookingSatispayCheckout,
+  finalizeBooking,
+  userBookings,
+  cancelBooking,
+] as const;

@@ -11,8 +11,8 @@ export * from './cart.js';
 export * from './order.js';
 export * from './credit.js';
 export * from './news.js';
-export * from './registry.js';
 export * from './venue.js';
+// Both areas describe a venue's contact record; the restaurant area's is the one the server serves.
+export { venueInfo } from './restaurant.js';
 export * from './booking.js';
-// Two areas name a venue record schema alike; the venue screens' one is the package's.
-export { venueInfo } from './venue.js';
+export * from './registry.js';

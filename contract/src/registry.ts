@@ -6,6 +6,7 @@ import { cartEndpoints } from './cart.js';
 import { orderEndpoints } from './order.js';
 import { creditEndpoints } from './credit.js';
 import { newsEndpoints } from './news.js';
+import { bookingEndpoints } from './booking.js';
 
 /** Every endpoint of the mobile API, for the server's checks of its routes and answers. */
 export const endpoints: readonly Endpoint[] = [
@@ -16,6 +17,7 @@ export const endpoints: readonly Endpoint[] = [
   ...orderEndpoints,
   ...creditEndpoints,
   ...newsEndpoints,
+  ...bookingEndpoints,
 ];
 
 /** The endpoint at a path under the API base, if the contract has one. */

@@ -1,3 +1,4 @@
+import { OrderStatus, PaymentType, ServiceType, SubitemKind } from '@altavela/contract';
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { decideInConsole, logIn, type Loose, menuRows, openSideMenu } from './support.js';
 
@@ -32,7 +33,7 @@ async function customerWithTransferOrder(request: APIRequestContext) {
   const { order_id: orderId } = await call(
     request,
     'restaurant/cart',
-    { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
+    { rest_id: venue.id, order_id: null, service: ServiceType.TAKEAWAY, location: {}, ispreorder: false },
     token,
   );
   const menu = await call(request, 'restaurant/menu', venue.menu);
@@ -41,7 +42,7 @@ async function customerWithTransferOrder(request: APIRequestContext) {
   const firstChoice = (group: Loose) =>
     group.details.flatMap((element: Loose) => (element.newcust ? element.menudetaillist : [element]))[0];
   const joins = trip.joins.map((group: Loose) =>
-    group.typecustom === 2
+    group.typecustom === SubitemKind.MENU
       ? {
           id: group.id,
           details: group.details.map((question: Loose) => ({
@@ -61,7 +62,7 @@ async function customerWithTransferOrder(request: APIRequestContext) {
   );
   const note = `####ID: ${trip.id}| Nome: ${TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
   await call(request, 'cart/postcart', { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
-  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: 1, payment: {}, response: {} }, token);
+  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
   return { ...customer, token: token as string, orderId: orderId as number };
 }
 
@@ -106,7 +107,7 @@ test.describe('information screens and my trips', () => {
     const customer = await customerWithTransferOrder(request);
     await decideInConsole(page, customer.orderId, { accept: 'Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo' });
     const [listed] = await call(request, 'user/settings/orders', { PAGE: 0, PAGESIZE: 5 }, customer.token);
-    expect(listed).toMatchObject({ id: customer.orderId, status: 4, payment_id: 1 });
+    expect(listed).toMatchObject({ id: customer.orderId, status: OrderStatus.ACCEPTED, payment_id: PaymentType.MONEY });
 
     await logIn(page, customer.email, customer.password);
     await expect(page.getByText('Consiglia Altavela')).toBeVisible();

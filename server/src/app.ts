@@ -4,18 +4,18 @@ import type { Settings } from './settings.js';
 import { API_PREFIX, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
+import { openApi } from './http/openapi.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
 import { cartRoutes } from './modules/cart/routes.js';
 import { orderRoutes } from './modules/order/routes.js';
-import { restaurantInfoRoutes } from './modules/restaurant/info.js';
 import { newsRoutes } from './modules/news/routes.js';
 import { creditRoutes } from './modules/credit/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import { installPaymentProviders } from './providers/index.js';
-import { providerRoutes } from './modules/order/provider-routes.js';
+import { orderWatcher } from './modules/order/watch.js';
 import { bookingRoutes } from './modules/booking/routes.js';
 import './context.js';
 
@@ -56,6 +56,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => mailer.close());
   await installPaymentProviders(app);
+  await openApi(app);
 
   await app.register(
     async (api) => {
@@ -65,14 +66,13 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(restaurantRoutes);
       await api.register(cartRoutes);
       await api.register(orderRoutes);
-      await api.register(providerRoutes);
-      await api.register(restaurantInfoRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);
       await api.register(bookingRoutes);
     },
     { prefix: API_PREFIX },
   );
+  await app.register(orderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);
   return app;

@@ -8,16 +8,18 @@ import { Eta } from 'eta';
 import { APP_NAME } from '../agency.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
-import { contentSections } from '../modules/news/console.js';
-import { contactsSection } from '../modules/news/contacts.js';
-import { loyaltySection } from '../modules/credit/console.js';
-import { orderSection } from '../modules/order/console.js';
+import { contentSections } from './content.js';
+import { contactsSection } from './contacts.js';
+import { loyaltySection } from './loyalty.js';
+import { orderSection } from './orders.js';
+import { bookingSection } from './bookings.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
 const SECTIONS = [
   orderSection,
+  bookingSection,
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
   ...contentSections,
   contactsSection,

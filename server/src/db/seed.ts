@@ -8,7 +8,6 @@ import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
 import { seedBooking } from '../modules/booking/seed.js';
 
-
 /** The agency's own data; each step inserts only what is missing, so it runs at every start. */
 export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
   await seedAgency(db);

@@ -1,6 +1,6 @@
 import type { WireMembers, WireRecord } from '../core/wire-record';
 import { type Signal, type WritableSignal, signal } from '@angular/core';
-import { SubitemKind } from '../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import { isSet } from '../core/flags';
 
 // The option groups of a trip (or of any product of the menu) with their selection rules: the

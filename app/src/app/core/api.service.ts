@@ -10,8 +10,11 @@ import { AuthenticationService } from './authentication.service';
 
 type RequestBody = WireRecord;
 
-/** How a typed call ended: the result of a success, or a refusal with the backend's message, or a failed call. */
-export type Outcome<R> = { ok: true; result: R } | { ok: false; msg?: Message; failed: boolean };
+/**
+ * How a typed call ended: the result of a success, or an answer that is not one (with the
+ * envelope's `status` and `msg` as they came), or a failed call (`failed`, nothing answered).
+ */
+export type Outcome<R> = { ok: true; result: R } | { ok: false; status?: string; msg?: Message; failed: boolean };
 
 /** What an answer without a body text completes with: the transport's own response, which has no `status`. */
 export interface BodilessResponse {
@@ -52,7 +55,7 @@ export class ApiService {
       const answer = await this.postj<ResultOf<E>>(endpoint.path, { ...(body as RequestBody) });
       if (isSuccess(answer)) return { ok: true, result: answer.result };
       logUnsuccessful(endpoint.path, answer);
-      return { ok: false, msg: answer?.msg, failed: false };
+      return { ok: false, status: answer?.status, msg: answer?.msg, failed: false };
     } catch (error) {
       logFailure(endpoint.path, error);
       return { ok: false, failed: true };

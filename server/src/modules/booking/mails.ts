@@ -2,15 +2,15 @@ import type { Kysely } from 'kysely';
 import { BookingStatus } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
 import type { MailMessage } from '../../mail/mailer.js';
+import { sendPendingMails } from '../../mail/pending.js';
 import type { MailContext } from '../order/order-mails.js';
-import { formatEuro } from '../order/money.js';
+import { formatEuro } from '../../shared/money.js';
 import { PAYMENT_LABELS } from '../order/summary.js';
 import type { Booking } from './queries.js';
 import { dayDmy } from './time.js';
 
 // The e-mails of a booking: the customer receives the summary of every confirmation and
-// cancellation, the agency a notice of each. They go out from the booking's history rows marked
-// mail_pending, after the change is committed; one that could not be sent is tried again.
+// cancellation, the agency a notice of each, from the booking's history rows (mail/pending.ts).
 
 interface BookingFacts {
   booking: Booking;
@@ -100,7 +100,12 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
   const cancelled = status !== BookingStatus.CONFIRMED;
   const reason =
     status === BookingStatus.CANCELLED_BY_RESTAURANT && booking.reason_cancellation ? [`Motivazione: ${booking.reason_cancellation}`] : [];
-  const refund = cancelled && creditCents > 0 ? [`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`] : [];
+  const refund = [
+    ...(cancelled && creditCents > 0 ? [`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`] : []),
+    ...(cancelled && facts.paidCents > creditCents
+      ? [`L'importo pagato per il menu (${formatEuro(facts.paidCents - creditCents)}) ti verrà rimborsato.`]
+      : []),
+  ];
   const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
   return [
     {
@@ -124,27 +129,22 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
   ];
 }
 
-/** Sends the mails of the booking changes that still wait for them; each is claimed first, so no two processes send it. */
+/** Sends the mails of the booking changes that still wait for them. */
 export async function sendPendingBookingMails(context: MailContext): Promise<void> {
-  const { db } = context;
-  const pending = await db.selectFrom('booking_history').selectAll().where('mail_pending', '=', 1).orderBy('id').limit(50).execute();
-  for (const row of pending) {
-    const claimed = await db
-      .updateTable('booking_history')
-      .set({ mail_pending: 0 })
-      .where('id', '=', row.id)
-      .where('mail_pending', '=', 1)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    try {
-      const facts = await factsOf(db, row.booking_id);
-      for (const message of facts ? mailsOf(facts, row.to_status, context.settings.agencyEmail) : []) await context.mailer.send(message);
-    } catch (error) {
-      context.log.error(
-        { bookingId: row.booking_id, err: { type: (error as Error).name, message: (error as Error).message } },
-        'booking mail failed, will be tried again',
-      );
-      await db.updateTable('booking_history').set({ mail_pending: 1 }).where('id', '=', row.id).execute();
-    }
-  }
+  await sendPendingMails({
+    ...context,
+    table: 'booking_history',
+    messagesOf: async (row) => {
+      const facts = await factsOf(context.db, row.booking_id);
+      return facts ? mailsOf(facts, row.to_status, context.settings.agencyEmail) : [];
+    },
+  });
+}
+
+/** Sends the mails of the changes just made; what fails here the booking watcher sends later. */
+export function bookingMailSender(context: MailContext): () => Promise<void> {
+  return () =>
+    sendPendingBookingMails(context).catch((error) =>
+      context.log.error({ err: { message: (error as Error).message } }, 'booking mails failed'),
+    );
 }

@@ -6,11 +6,11 @@ import { FakeProviders, giveCredit, historyOf, orderRow, payRecord, useFakeProvi
 import { startedPayment } from '../order/payments.js';
 import { PAYMENT_NOT_CONFIRMED } from '../order/finalize.js';
 import { expireOverdueOrders } from '../order/decision.js';
-import { toCents } from '../order/money.js';
+import { toCents } from '../../shared/money.js';
 import { readBalance } from '../credit/ledger.js';
 import type { SatispayCheckouts } from '../../providers/payments.js';
 import { DISHES_UNPAID } from './service.js';
-import { agencyVenueId, confirm, dayFromToday, holdSeats, newDiner, openBooking, outboxTo, type Diner } from './test-fixtures.js';
+import { agencyVenueId, confirm, dayFromToday, holdSeats, newDiner, openBooking, outboxTo, slotsOf, type Diner } from './test-fixtures.js';
 
 let server: TestServer;
 let providers: FakeProviders;
@@ -25,6 +25,7 @@ afterEach(() => vi.useRealTimers());
 
 interface DishesBooking {
   diner: Diner;
+  day: string;
   bookId: number;
   orderId: number;
   totalCents: number;
@@ -46,8 +47,9 @@ async function bookingWithDishes(): Promise<DishesBooking> {
     selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] }),
   );
   expect(added.body.status).toBe('ok');
-  expect((await holdSeats(server, diner, venueId, book_id, dayFromToday(2 + ++bookingCounter), '20:00', 2)).body.status).toBe('ok');
-  return { diner, bookId: book_id, orderId, totalCents: toCents(added.body.result.order.euro_total) };
+  const day = dayFromToday(2 + ++bookingCounter);
+  expect((await holdSeats(server, diner, venueId, book_id, day, '20:00', 2)).body.status).toBe('ok');
+  return { diner, day, bookId: book_id, orderId, totalCents: toCents(added.body.result.order.euro_total) };
 }
 
 const payDishes = (booking: DishesBooking, type: number, fields: Record<string, unknown> = {}) =>
@@ -159,6 +161,18 @@ describe('paying the dishes of a booking', () => {
 });
 
 describe('a booking whose dishes are paid', () => {
+  it('keeps its seats while a payment is open at the provider, past the hold', async () => {
+    const booking = await bookingWithDishes();
+    const seatsLeft = async () => (await slotsOf(server, venueId, booking.day)).find((slot) => slot.orario === '20:00').posti_rimanenti;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await startedPayment(server.database.db, { method: PaymentType.CARD, orderId: booking.orderId, reference: newReference('open') });
+    vi.setSystemTime(Date.now() + 6 * 60_000);
+    expect(await seatsLeft()).toBe(18);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    expect(await seatsLeft()).toBe(20);
+  });
+
   it('is confirmed by the server when the confirmation never comes, with the mails of the summary', async () => {
     const booking = await bookingWithDishes();
     expect(

@@ -3,6 +3,7 @@ import { BookingStatus, OrderStatus } from '@altavela/contract';
 import type { BookingSettingsTable, BookingsTable, Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
+import { PAYMENT_PAGE_LIFETIME_MS } from '../order/payment-rows.js';
 import { weekDayOf } from './time.js';
 
 export type Booking = Selectable<BookingsTable>;
@@ -74,7 +75,11 @@ export async function timesOfDay(db: Kysely<Database>, venueId: number, day: str
   return rows.map((row) => ({ time: row.time, lunch: row.lunch === 1 }));
 }
 
-/** Whether a booking holds seats at `now`: confirmed (and after), or being made with a live hold or paid dishes. */
+/**
+ * Whether a booking holds seats at `now`: confirmed (and after), or being made with a live hold,
+ * with its dishes paid, or with a payment of them still open at the provider (the customer may be
+ * paying on the provider's page as the hold lapses).
+ */
 function takesSeats(eb: ExpressionBuilder<Database, 'bookings'>, now: number) {
   return eb.or([
     eb('bookings.status', 'in', SEAT_TAKING_STATUSES),
@@ -88,6 +93,14 @@ function takesSeats(eb: ExpressionBuilder<Database, 'bookings'>, now: number) {
             .select('orders.id')
             .whereRef('orders.id', '=', 'bookings.order_id')
             .where('orders.status', '<>', OrderStatus.CREATED),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('order_payments')
+            .select('order_payments.id')
+            .whereRef('order_payments.order_id', '=', 'bookings.order_id')
+            .where('order_payments.state', 'in', ['started', 'pending'])
+            .where('order_payments.created_at', '>', now - PAYMENT_PAGE_LIFETIME_MS),
         ),
       ]),
     ]),

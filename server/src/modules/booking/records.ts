@@ -3,7 +3,7 @@ import { BookingStatus, OrderStatus, type ResultOf, type bookCheckout, type canc
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { cartRecord } from '../order/cart-record.js';
-import { toEuro } from '../order/money.js';
+import { toEuro } from '../../shared/money.js';
 import { cancellationDeadline } from './service.js';
 import type { Booking } from './queries.js';
 import { dayDmy, localOf } from './time.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   BookingStatus,
+  OrderStatus,
   PaymentType,
   bookCheckout,
   bookingFinalizeOrder,
@@ -20,11 +21,11 @@ import { venueRecord } from '../restaurant/venue.js';
 import { findCustomerOrder, readCustomerCart } from '../order/orders.js';
 import { finalizeOrder } from '../order/finalize.js';
 import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-routes.js';
-import { watchOrders } from '../order/watch.js';
+import { watchInBackground } from '../order/watch.js';
 import { BOOKING_NOT_FOUND, findBookingVenue, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
-import { cancelByCustomer, confirmBooking, confirmPaidBookings, holdSeats, openBooking } from './service.js';
+import { BOOKING_CLOSED, cancelByCustomer, confirmBooking, confirmPaidBookings, holdSeats, openBooking } from './service.js';
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
-import { sendPendingBookingMails } from './mails.js';
+import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
 
 // The booking endpoints of the mobile API. Seats, payments and states are the server's to decide:
@@ -38,12 +39,8 @@ const PROVIDER_PAID_METHODS: readonly number[] = [PaymentType.CARD, PaymentType.
 
 export async function bookingRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
-  const mailContext = { db, mailer: api.mailer, settings, log: api.log };
-  const sendMails = () =>
-    sendPendingBookingMails(mailContext).catch((error) =>
-      api.log.error({ err: { message: (error as Error).message } }, 'booking mails failed'),
-    );
-  watchOrders(api, async () => {
+  const sendMails = bookingMailSender({ db, mailer: api.mailer, settings, log: api.log });
+  watchInBackground(api, 'booking watch', async () => {
     await confirmPaidBookings(db);
     await sendMails();
   });
@@ -68,7 +65,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       abilitamenupertavoli: venue.settings.dishes_enabled === 1 ? 1 : 0,
       coperti: venue.settings.max_party,
     } as const;
-    const customer = await optionalCustomer(request);
+    const customer = await optionalCustomer(request, appId);
     if (!customer) return { r, o: { book_id: 0, rest_id: venue.id, book: null } };
     return { r, o: await bookingRecord(db, settings, await openBooking(db, customer, venue, body.book_id ?? 0)) };
   });
@@ -117,11 +114,16 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
    * the money is taken, so the booking keeps its place.
    */
   async function keepSeatsForPayment(booking: Booking, moneyTaken: boolean): Promise<void> {
-    if (booking.status !== BookingStatus.CREATED) return; // the order's own state answers a repeated payment
+    if (booking.status !== BookingStatus.CREATED) {
+      // A repeated report of a payment is answered by the order's own state; a new payment has no booking left to go with.
+      const order = await db.selectFrom('orders').select('status').where('id', '=', booking.order_id!).executeTakeFirstOrThrow();
+      if (order.status === OrderStatus.CREATED) refuse(BOOKING_CLOSED);
+      return;
+    }
     if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti prima di pagare.');
     const venue = await db.selectFrom('venues').select('app_id').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
     const choice = { bookingId: booking.id, day: booking.slot_day, time: booking.slot_time, party: booking.party };
-    const customer = { id: booking.customer_id, email: '' };
+    const customer = { id: booking.customer_id, email: '', appId: venue.app_id };
     try {
       await holdSeats(db, customer, await findBookingVenue(db, venue.app_id, booking.venue_id), choice);
     } catch (error) {
@@ -176,9 +178,10 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     return detailsRecord(db, settings, booking, place, { withCart: false });
   });
 
-  /** The customer of a request that carries a valid token; none for an anonymous one. */
-  async function optionalCustomer(request: FastifyRequest): Promise<Customer | undefined> {
+  /** The customer of a request that carries a valid token of the app; none for an anonymous one. */
+  async function optionalCustomer(request: FastifyRequest, appId: number): Promise<Customer | undefined> {
     const token = requestToken(request);
-    return token ? findCustomerByToken(db, token) : undefined;
+    const customer = token ? await findCustomerByToken(db, token) : undefined;
+    return customer?.appId === appId ? customer : undefined;
   }
 }

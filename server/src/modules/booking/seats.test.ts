@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { BookingStatus } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { NO_SEATS, PAST_SLOT, TOO_LATE_TO_CANCEL } from './service.js';
-import { BOOKING_NOT_FOUND } from './queries.js';
+import { BOOKING_NOT_FOUND, BOOKING_UNAVAILABLE } from './queries.js';
+import { SECOND_APP_ID, seedBooking } from './seed.js';
+import { hashPassword } from '../user/passwords.js';
 import {
   agencyVenueId,
   confirm,
@@ -132,7 +134,12 @@ describe('confirmation', () => {
     expect((await confirm(server, diner, book_id, { email: 'anna@' })).body.msg).toEqual(["L'indirizzo email non è valido."]);
     const email = `anna.${process.pid}@example.org`;
     for (let attempt = 0; attempt < 2; attempt++) {
-      expect((await confirm(server, diner, book_id, { email })).body.result.book).toMatchObject({ status: BookingStatus.CONFIRMED, email });
+      // Confirmed without dishes, the booking keeps no cart to pay later.
+      expect((await confirm(server, diner, book_id, { email })).body.result.book).toMatchObject({
+        status: BookingStatus.CONFIRMED,
+        email,
+        ordine: null,
+      });
     }
     const history = await server.database.db.selectFrom('booking_history').selectAll().where('booking_id', '=', book_id).execute();
     expect(history.map((row) => [row.from_status, row.to_status])).toEqual([[BookingStatus.CREATED, BookingStatus.CONFIRMED]]);
@@ -178,5 +185,51 @@ describe('cancellation by the customer', () => {
     expect((await server.post('user/settings/bookings', { idApp: 31, PAGE: 0, PAGESIZE: 5 }, other.token)).body.result).toEqual([]);
     const row = await server.database.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.status).toBe(BookingStatus.CONFIRMED);
+  });
+});
+
+describe("the second app's venue", () => {
+  it('takes bookings without dishes, for its own app only', async () => {
+    const { db } = server.database;
+    await db.insertInto('apps').values({ id: SECOND_APP_ID, name: 'Locali di prova' }).execute();
+    const venue = await db
+      .insertInto('venues')
+      .values({ app_id: SECOND_APP_ID, name: 'Trattoria del porto' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await seedBooking(db);
+    const email = `porto.${process.pid}@example.it`;
+    await db
+      .insertInto('customers')
+      .values({ app_id: SECOND_APP_ID, email, password_hash: await hashPassword('Tavolo!2027'), name: 'Ugo', created_at: Date.now() })
+      .execute();
+    const login = await server.post('user/security/login', { idApp: SECOND_APP_ID, email, password: 'Tavolo!2027' });
+    const token = login.body.result.access_token as string;
+
+    const opened = await server.post('restaurant/booking', { idApp: SECOND_APP_ID, rest_id: venue.id, book_id: 0 }, token);
+    expect(opened.body.result.r).toMatchObject({ id: venue.id, abilitamenupertavoli: 0, coperti: 10 });
+    expect(opened.body.result.o.book).toMatchObject({ ordine: null, status: BookingStatus.CREATED });
+    const day = dayFromToday(2);
+    const slots = (await server.post('booking/getdetailsday', { idApp: SECOND_APP_ID, IDREST: venue.id, AUX_FIELD_1: day })).body.result;
+    expect(slots[0]).toMatchObject({ posti_rimanenti: 30 });
+    const diner = { token, customerId: 0 };
+    const bookId = opened.body.result.o.book_id;
+    const held = await server.post(
+      'booking/bookcheckout',
+      { idApp: SECOND_APP_ID, idbook: bookId, oraprenotazione: `${day} 20:00:00`, hour: '20:00', n_coperti: 6, idrest: venue.id },
+      diner.token,
+    );
+    expect(held.body.status).toBe('ok');
+    const confirmed = await server.post(
+      'booking/finalizebooking',
+      { idApp: SECOND_APP_ID, idbook: bookId, name: 'Ugo', phone: '3209998877' },
+      token,
+    );
+    expect(confirmed.body.result.book.status).toBe(BookingStatus.CONFIRMED);
+
+    // The agency's app does not reach it.
+    expect((await server.post('booking/getdetailsday', { idApp: 31, IDREST: venue.id, AUX_FIELD_1: day })).body.msg).toBe(
+      BOOKING_UNAVAILABLE,
+    );
   });
 });

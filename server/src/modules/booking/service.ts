@@ -153,7 +153,7 @@ async function createBooking(trx: Kysely<Database>, customer: Customer, venue: B
 
 /**
  * The booking the customer is making at the venue: the one the app names while it is still being
- * made, else the customer's latest one there whose dishes are not paid, else a new one (with its
+ * made, else the customer's latest one there being made, with nothing paid, else a new one (with its
  * booking cart when the venue takes dishes with a booking).
  */
 export async function openBooking(db: Kysely<Database>, customer: Customer, venue: BookingVenue, bookingId: number): Promise<Booking> {
@@ -175,17 +175,17 @@ export async function openBooking(db: Kysely<Database>, customer: Customer, venu
       .where('customer_id', '=', customer.id)
       .where('venue_id', '=', venue.id)
       .where('status', '=', BookingStatus.CREATED)
+      // One with a booking cart still open when the venue takes dishes, one without when it does not.
       .where((eb) =>
-        eb.or([
-          eb('order_id', 'is', null),
-          eb.exists(
-            eb
-              .selectFrom('orders')
-              .select('orders.id')
-              .whereRef('orders.id', '=', 'bookings.order_id')
-              .where('orders.status', '=', OrderStatus.CREATED),
-          ),
-        ]),
+        venue.settings.dishes_enabled === 1
+          ? eb.exists(
+              eb
+                .selectFrom('orders')
+                .select('orders.id')
+                .whereRef('orders.id', '=', 'bookings.order_id')
+                .where('orders.status', '=', OrderStatus.CREATED),
+            )
+          : eb('order_id', 'is', null),
       )
       .orderBy('id', 'desc')
       .executeTakeFirst();
@@ -301,6 +301,11 @@ export async function confirmBooking(
       }
     }
     await moveBooking(trx, booking, BookingStatus.CONFIRMED, BookingActor.CUSTOMER, { ...details, hold_expires_at: 0, confirmed_at: now });
+    // A booking confirmed without dishes keeps no cart: nothing can be ordered or paid for it later.
+    if (dishes && !dishes.hasLines) {
+      await trx.updateTable('bookings').set({ order_id: null }).where('id', '=', booking.id).execute();
+      await trx.deleteFrom('orders').where('id', '=', dishes.order.id).execute();
+    }
     return findCustomerBooking(trx, customer.id, bookingId);
   });
 }

@@ -194,3 +194,41 @@ describe('order/removecoupon', () => {
     expect(body).toMatchObject({ status: 'ok', result: { order: { coupon: '', euro_total: 560 } } });
   });
 });
+
+describe('prices of an open order', () => {
+  it('shows a coupon that expired as gone on reading, and stores the new totals only with the next change', async () => {
+    const own = await cartWithRoma();
+    const now = Date.now();
+    await server.database.db
+      .insertInto('coupons')
+      .values({
+        app_id: APP_ID,
+        code: 'BREVE',
+        kind: 'percent',
+        value: 10,
+        valid_from: now - DAY,
+        valid_until: now + DAY,
+        min_order_cents: 0,
+      })
+      .execute();
+    expect((await apply(own, 'BREVE')).body.result.order.euro_coupon).toBe(56);
+    const stored = () =>
+      server.database.db
+        .selectFrom('orders')
+        .select(['coupon_cents', 'total_cents', 'updated_at'])
+        .where('id', '=', own.orderId)
+        .executeTakeFirstOrThrow();
+    const before = await stored();
+
+    await server.database.db
+      .updateTable('coupons')
+      .set({ valid_until: now - 1000 })
+      .where('code', '=', 'BREVE')
+      .execute();
+    expect((await loadCart(server, own.token, own.orderId)).body.result.order).toMatchObject({ euro_coupon: 0, euro_total: 560 });
+    expect(await stored()).toEqual(before);
+
+    await server.post('cart/postcart', { idApp: 31, order_id: own.orderId, order: { note: 'Camera doppia' } }, own.token);
+    expect(await stored()).toMatchObject({ coupon_cents: 0, total_cents: 56_000 });
+  });
+});

@@ -33,7 +33,8 @@ async function lockPaidOrder(trx: Kysely<Database>, orderId: number): Promise<Or
 
 /** Points earned with an accepted order: the programme's points per euro of what was not paid with credit. */
 async function awardPoints(trx: Kysely<Database>, order: Order): Promise<void> {
-  const programme = await loadProgramme(trx);
+  const customer = await trx.selectFrom('customers').select('app_id').where('id', '=', order.customer_id).executeTakeFirstOrThrow();
+  const programme = await loadProgramme(trx, customer.app_id);
   if (programme.points_collection !== 1) return;
   const points = Math.floor((order.total_cents * programme.points_per_euro) / 100);
   if (points <= 0) return;

@@ -2,11 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import { sendPendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { APP_NAME } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { OrderStatus } from '@altavela/contract';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 import { notBookingCart } from '../booking/queries.js';
 
@@ -88,35 +89,22 @@ async function mailOf(context: MailContext, row: HistoryRow): Promise<MailMessag
     : customerMail({ ...summary, order: { ...order, status: row.to_status } });
 }
 
-/**
- * Sends the mails of the state changes that still wait for one. Each is claimed before sending,
- * so that several server processes never send the same mail; a failed one is put back.
- */
+/** Sends the mails of the state changes that still wait for one. */
 export async function sendPendingOrderMails(context: MailContext): Promise<void> {
-  const pending = await context.db
-    .selectFrom('order_status_history')
-    .selectAll()
-    .where('mail_pending', '=', 1)
-    .orderBy('id')
-    .limit(50)
-    .execute();
-  for (const row of pending) {
-    const claimed = await context.db
-      .updateTable('order_status_history')
-      .set({ mail_pending: 0 })
-      .where('id', '=', row.id)
-      .where('mail_pending', '=', 1)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    try {
+  await sendPendingMails({
+    ...context,
+    table: 'order_status_history',
+    messagesOf: async (row) => {
       const message = await mailOf(context, row);
-      if (message) await context.mailer.send(message);
-    } catch (error) {
-      context.log.error(
-        { orderId: row.order_id, err: { type: (error as Error).name, message: (error as Error).message } },
-        'order mail failed, will be tried again',
-      );
-      await context.db.updateTable('order_status_history').set({ mail_pending: 1 }).where('id', '=', row.id).execute();
-    }
-  }
+      return message ? [message] : [];
+    },
+  });
+}
+
+/** Sends the mails of the changes just made; what fails here the order watcher sends later. */
+export function orderMailSender(context: MailContext): () => Promise<void> {
+  return () =>
+    sendPendingOrderMails(context).catch((error) =>
+      context.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),
+    );
 }

@@ -8,7 +8,7 @@ import { OrderStatus, PaymentType } from '@altavela/contract';
 import { ORDER_NOT_FOUND } from './orders.js';
 import { PAYMENT_IN_PROGRESS, PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED } from './payment-rows.js';
 import { ORDER_CLOSED, ORDER_EMPTY } from './finalize.js';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import { CARD_REFUSED, UNKNOWN_PAYMENT } from './provider-routes.js';
 import { historyOf, orderReadyToPay, orderRow, type ReadyOrder } from './road-fixtures.js';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { PaymentType } from '@altavela/contract';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 import type { ChosenOptions } from './cart-record.js';
 import { readOrderNote, type OrderNote } from '@altavela/contract';

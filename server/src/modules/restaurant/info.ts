@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenueHoursTable, VenuesTable } from '../../db/schema.js';
-import { APP_ID } from '../../agency.js';
-import { ok } from '../../http/envelope.js';
+import { infoRest } from '@altavela/contract';
+import { publicRoute } from '../../http/route.js';
 
 // The agency's contact record as the contacts and venue-information screens read it: address and
 // position, phone, e-mail, notes, social pages, opening hours and pictures.
@@ -79,8 +79,8 @@ async function venueInfo(db: Kysely<Database>, venue: Venue) {
 
 /** restaurant/getinforest: the app's venues, the agency first. The body carries nothing but `idApp`. */
 export async function restaurantInfoRoutes(api: FastifyInstance): Promise<void> {
-  api.post('/restaurant/getinforest', async () => {
-    const venues = await api.db.selectFrom('venues').selectAll().where('app_id', '=', APP_ID).orderBy('id').execute();
-    return ok(await Promise.all(venues.map((venue) => venueInfo(api.db, venue))));
+  publicRoute(api, infoRest, async (_body, { appId }) => {
+    const venues = await api.db.selectFrom('venues').selectAll().where('app_id', '=', appId).orderBy('id').execute();
+    return Promise.all(venues.map((venue) => venueInfo(api.db, venue)));
   });
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
-import { PaymentType } from '../../core/enums';
+import { PaymentType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ProfileOrdersPage } from './profile-orders.page';
 

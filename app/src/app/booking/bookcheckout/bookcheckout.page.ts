@@ -12,7 +12,7 @@ import { ApiService } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
 import { RESULT_OK } from '../../core/constants';
-import { OrderStatus } from '../../core/enums';
+import { OrderStatus } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';

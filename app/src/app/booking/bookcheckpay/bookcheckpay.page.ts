@@ -15,7 +15,7 @@ import { ApiService } from '../../core/api.service';
 import type { CartData } from '../../core/cart-data';
 import { RESULT_CANCEL, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
-import { OrderStatus, PaymentType } from '../../core/enums';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
@@ -41,7 +41,7 @@ export function bookingPaymentRows(payments: { id: number }[] | undefined, credi
   return (payments ?? []).flatMap(({ id }) => {
     const row = ROWS[id as PaymentType];
     if (!row || (id === PaymentType.MONEY && Number(credit ?? 0) !== 0)) return [];
-    return [{ id, ...row }];
+    return [{ id: id as PaymentType, ...row }];
   });
 }
 
@@ -120,7 +120,7 @@ export class BookcheckpayPage implements PaymentFlowHost {
       void this.alertService.showAlert('', 'Attenzione! Seleziona un metodo di pagamento!');
       return Promise.resolve();
     }
-    return this.paymentFlows.run(method, this);
+    return this.paymentFlows.run(method as PaymentType, this);
   }
 
   keepCart(cart: CartData): void {
@@ -135,7 +135,7 @@ export class BookcheckpayPage implements PaymentFlowHost {
     void this.loadingService.hide();
     if (outcome.ok) {
       const cart = { ...this.cart(), ...outcome.result };
-      cart['order'] = { ...this.order(), ...cart['order'], payment_id: this.dataPay.type, status: OrderStatus.PAID };
+      cart['order'] = { ...this.order(), ...cart['order'], payment_id: Number(this.dataPay.type), status: OrderStatus.PAID };
       this.keepCart(cart);
       this.close({ result: RESULT_OK });
       return;

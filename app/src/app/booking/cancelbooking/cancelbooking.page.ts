@@ -7,7 +7,7 @@ import { cancelBooking } from '@altavela/contract';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
 import { RESULT_OK } from '../../core/constants';
-import { BookingStatus } from '../../core/enums';
+import { BookingStatus } from '@altavela/contract';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 

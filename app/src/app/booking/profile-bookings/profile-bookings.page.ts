@@ -11,7 +11,7 @@ import { userBookings } from '@altavela/contract';
 import { ApiService } from '../../core/api.service';
 import { AuthenticationService } from '../../core/authentication.service';
 import { RESULT_OK } from '../../core/constants';
-import { BookingStatus } from '../../core/enums';
+import { BookingStatus } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { ScreenHeader } from '../../core/screen-header.component';

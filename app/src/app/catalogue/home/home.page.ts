@@ -16,7 +16,7 @@ import { AuthenticationService } from '../../core/authentication.service';
 import { SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { LocalStore } from '../../core/device/local-store';
-import { ServiceType } from '../../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { isSet } from '../../core/flags';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';

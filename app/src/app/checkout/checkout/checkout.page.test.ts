@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartData } from '../../core/cart-data';
 import { AlertService } from '../../core/feedback/alert.service';
 import { CartService } from '../../order/cart.service';
-import { type Passenger, type TravelEntry, TravellersNotes } from '../../order/travellers-notes';
+import { type Passenger, type TravelEntry, TravellersNotes } from '@altavela/contract';
 import { CheckoutPage, fitPassengers } from './checkout.page';
 
 const anna: Passenger = {

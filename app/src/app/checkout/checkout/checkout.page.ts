@@ -17,7 +17,7 @@ import type { CartData } from '../../core/cart-data';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { type Passenger, type TravelEntry, TravellersNotes } from '../../order/travellers-notes';
+import { type Passenger, type TravelEntry, TravellersNotes } from '@altavela/contract';
 
 /** The counts that the adults and children lists offer. */
 export const COUNTS = [0, 1, 2, 3] as const;

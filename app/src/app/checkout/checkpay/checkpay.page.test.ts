@@ -1,3 +1,4 @@
+import type { PaymentType } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -185,7 +186,7 @@ describe('CheckpayPage', () => {
     ])('%s: finalised, marked and off to the wait', async (_name, method, path, payload, record) => {
       payloads[path] = () => payload;
       const screen = page();
-      await screen.onItemClick(method);
+      await screen.onItemClick(method as PaymentType);
       expect(sent('order/finalize')).toEqual([{ restid: 2, orderid: 40, payment: {}, ...record }]);
       expect(order()['payment_id']).toBe(method);
       expect(cartService.next).toHaveBeenCalledOnce();
@@ -206,7 +207,7 @@ describe('CheckpayPage', () => {
     ])('%s: nothing finalised', async (_name, method, path, payload, shown) => {
       payloads[path] = () => payload;
       const screen = page();
-      await screen.onItemClick(method);
+      await screen.onItemClick(method as PaymentType);
       expect(sent('order/finalize')).toEqual([]);
       expect(visits).toEqual([]);
       expect(alerts).toEqual(shown);
@@ -215,7 +216,7 @@ describe('CheckpayPage', () => {
 
     it('opens each screen with its own input', async () => {
       const screen = page();
-      for (const method of [1, 2, 3, 6]) await screen.onItemClick(method);
+      for (const method of [1, 2, 3, 6]) await screen.onItemClick(method as PaymentType);
       const cart = carts.value!;
       expect(openScreen.mock.calls).toEqual([
         ['cash-pay', { order: cart['order'] }],

@@ -16,7 +16,7 @@ import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
-import { CouponOption, OrderStatus, OrderType, PaymentType } from '../../core/enums';
+import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
@@ -49,20 +49,28 @@ const DONE_STATUSES = new Set([
   OrderStatus.PREACCEPTED,
 ]);
 
-/** Cash is withheld by a card-only coupon, and on take-away orders unless the venue offers it there. */
+/** Whether the order withholds cash, by the one rule of the wire. */
 export function hideCashFor(cart: CartData): boolean {
   const order = cart['order'];
-  const takeAway = order['type_order'] === OrderType.KRO_ASPORTO || order['type_order'] === OrderType.REST_ASPORTO;
-  return order['opzionecoupon'] === CouponOption.ONLYCARDS || (takeAway && !cart['showcashontakeaway']);
+  return cashWithheld({
+    couponOption: order['opzionecoupon'],
+    typeOrder: order['type_order'],
+    cashOnTakeAway: !!cart['showcashontakeaway'],
+  });
 }
 
 /** The venue's methods in the venue's order; bank transfer only while cash is allowed and no credit is applied. */
-export function paymentRows(payments: { id: number }[] | undefined, hideCash: boolean, credit: unknown): PaymentRow[] {
+export function paymentRows(
+  payments: { id: number }[] | undefined,
+  hideCash: boolean,
+  credit: number | string | null | undefined,
+): PaymentRow[] {
   return (payments ?? []).flatMap(({ id }) => {
-    const row = ROWS[id as PaymentType];
+    const method = id as PaymentType;
+    const row = ROWS[method];
     if (!row) return [];
-    if (id === PaymentType.MONEY && (hideCash || Number(credit ?? 0) !== 0)) return [];
-    return [{ id, ...row }];
+    if (method === PaymentType.MONEY && !bankTransferAllowed(hideCash, credit)) return [];
+    return [{ id: method, ...row }];
   });
 }
 

@@ -1,5 +1,5 @@
 import type { BrowserEvent } from '../../core/device/in-app-browser';
-import type { PaymentType } from '../../core/enums';
+import type { PaymentType } from '@altavela/contract';
 
 /** The body of `order/finalize`: the order, the method used and what its provider answered. */
 export interface PayRecord {

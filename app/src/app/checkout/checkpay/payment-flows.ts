@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
-import { PaymentType } from '../../core/enums';
+import { PaymentType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { type HostedOutcome, HostedPages, type SatispayCheckout } from '../hosted-pages/hosted-pages';

@@ -4,7 +4,7 @@ import { type Observable, Subject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { SatispaySettings, ServerUrls } from '../../core/constants';
 import { type BrowserEvent, type BrowserVisit, InAppBrowser } from '../../core/device/in-app-browser';
-import { PaymentType } from '../../core/enums';
+import { PaymentType } from '@altavela/contract';
 import type { PayRecord } from '../checkpay/pay-record';
 
 /** An address reaches a setting when the setting's text occurs anywhere in it. */

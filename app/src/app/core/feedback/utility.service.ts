@@ -1,7 +1,7 @@
 import type { WireRecord } from '../wire-record';
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { UtilityType } from '../enums';
+import { UtilityType } from '@altavela/contract';
 import { UtilityPage } from '../utility/utility.page';
 
 @Injectable({ providedIn: 'root' })

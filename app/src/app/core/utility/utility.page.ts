@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { SystemBrowser } from '../device/system-browser';
-import { UtilityType } from '../enums';
+import { UtilityType } from '@altavela/contract';
 import { appIcons } from '../icons';
 
 /** The full-screen warning page, opened as a modal dialog by `UtilityService`. */

@@ -2,7 +2,7 @@ import type { WireRecord } from '../../core/wire-record';
 import { Directive, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
-import { UtilityType } from '../../core/enums';
+import { UtilityType } from '@altavela/contract';
 import { UtilityService } from '../../core/feedback/utility.service';
 import { InfoBar } from '../info-bar.component';
 import { InfoCard } from '../info-card/info-card.component';
