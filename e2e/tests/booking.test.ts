@@ -28,6 +28,9 @@ function bookingDay(daysAhead: number): Date {
   return day;
 }
 
+const isoDay = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+
 const dayText = (day: Date) =>
   `${String(day.getDate()).padStart(2, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getFullYear()}`;
 
@@ -167,6 +170,18 @@ test.describe.serial('table booking', () => {
       .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
     const consolePage = await context.newPage();
     await consoleLogIn(consolePage);
+    // The day's bookings by slot: the cancelled table, and the other day's table with its paid trip.
+    await consolePage.goto(`/console/prenotazioni?giorno=${isoDay(tableOnly.day)}`);
+    const cancelledInConsole = consolePage.locator(`#prenotazione-${bookingId}`);
+    await expect(cancelledInConsole).toContainText('Annullata dal cliente');
+    await expect(cancelledInConsole).toContainText('Anna Bianchi');
+    await expect(cancelledInConsole).toContainText('Annullata il');
+    await consolePage.goto(`/console/prenotazioni?giorno=${isoDay(withDish.day)}`);
+    const paidInConsole = consolePage.locator('.booking', { hasText: DISH });
+    await expect(paidInConsole).toContainText('Confermata');
+    await expect(paidInConsole).toContainText('2 × Lecce barocca: visita guidata');
+    await expect(paidInConsole).toContainText('Pagamento: 50.00 €');
+
     await consolePage.getByRole('link', { name: 'Posta in uscita' }).click();
     const mails = consolePage.locator('article');
     await expect(mails.filter({ hasText: `prenotazione n. ${bookingId} annullata` })).not.toHaveCount(0);
