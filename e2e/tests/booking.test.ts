@@ -1,24 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleLogIn, demo, logIn } from './support.js';
+import { demo, logIn, openConsole, payByCard } from './support.js';
 
 // The table booking road at the agency's venue, which takes dishes (its trips) with a booking:
 // a table alone, a table with a trip paid by card on the gateway's page, both in "my bookings",
 // one of them cancelled, and what the agency's console and outbox then show.
 
-const MONTHS = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-];
+/** The calendar's head: the month's name, capitalised, and the year. */
+const monthHead = (day: Date) => {
+  const name = new Intl.DateTimeFormat('it-IT', { month: 'long' }).format(day);
+  return `${name[0].toUpperCase()}${name.slice(1)} ${day.getFullYear()}`;
+};
 const DISH = 'Lecce barocca: visita guidata';
 
 /** A day a few days ahead, so that all of its slots are still to come. */
@@ -49,12 +40,12 @@ async function chooseTable(page: Page, day: Date, time: string): Promise<void> {
   await page.goto('/booking');
   await expect(screen(page).locator('.steps h2')).toHaveText('Scegli il giorno');
   const today = new Date();
-  await expect(screen(page).locator('.month-head h3')).toHaveText(`${MONTHS[today.getMonth()]} ${today.getFullYear()}`);
+  await expect(screen(page).locator('.month-head h3')).toHaveText(monthHead(today));
   // No month before the current one.
   await screen(page).locator('.arrow.previous').click();
-  await expect(screen(page).locator('.month-head h3')).toHaveText(`${MONTHS[today.getMonth()]} ${today.getFullYear()}`);
+  await expect(screen(page).locator('.month-head h3')).toHaveText(monthHead(today));
   if (day.getMonth() !== today.getMonth()) await screen(page).locator('.arrow.next').click();
-  await expect(screen(page).locator('.month-head h3')).toHaveText(`${MONTHS[day.getMonth()]} ${day.getFullYear()}`);
+  await expect(screen(page).locator('.month-head h3')).toHaveText(monthHead(day));
   await screen(page)
     .locator('.grid button.day', { hasText: new RegExp(`^\\s*${day.getDate()}\\s*$`) })
     .click();
@@ -129,18 +120,7 @@ test.describe.serial('table booking', () => {
       await payment.locator('ion-radio', { hasText: 'Carta di credito' }).click();
       await payment.locator('ion-footer ion-button', { hasText: 'Paga' }).click();
 
-      const card = page.locator('app-card-pay');
-      const inputs = card.locator('ion-input input');
-      await inputs.nth(0).fill('Anna Bianchi');
-      await inputs.nth(1).fill('4111111111111111');
-      await choose(page, card.locator('ion-select', { hasText: 'Mese validità' }), '12');
-      await choose(page, card.locator('ion-select', { hasText: 'Anno validità' }), String(new Date().getFullYear() + 2));
-      await inputs.nth(2).fill('123');
-      await card.locator('ion-footer ion-button', { hasText: 'Completa il tuo ordine' }).click();
-      const gateway = page.frameLocator('.in-app-browser iframe');
-      await expect(gateway.getByText('Carta •••• 1111')).toBeVisible();
-      await gateway.getByRole('button', { name: 'Autorizza' }).click();
-      await expect(page.locator('.in-app-browser')).toHaveCount(0);
+      await payByCard(page);
     });
   });
 
@@ -164,12 +144,7 @@ test.describe.serial('table booking', () => {
     await cancelled.locator('.head').click();
     await expect(cancelled.locator('.details')).toContainText('Annullato il');
 
-    const context = await page
-      .context()
-      .browser()!
-      .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
-    const consolePage = await context.newPage();
-    await consoleLogIn(consolePage);
+    const consolePage = await openConsole(page);
     // The day's bookings by slot: the cancelled table, and the other day's table with its paid trip.
     await consolePage.goto(`/console/prenotazioni?giorno=${isoDay(tableOnly.day)}`);
     const cancelledInConsole = consolePage.locator(`#prenotazione-${bookingId}`);
@@ -186,12 +161,6 @@ test.describe.serial('table booking', () => {
     const mails = consolePage.locator('article');
     await expect(mails.filter({ hasText: `prenotazione n. ${bookingId} annullata` })).not.toHaveCount(0);
     await expect(mails.filter({ hasText: `prenotazione n. ${bookingId} confermata` })).not.toHaveCount(0);
-    await context.close();
+    await consolePage.context().close();
   });
 });
-
-async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}

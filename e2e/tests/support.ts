@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 // The accounts of a local run come from the server's settings file, unless the environment sets them.
 const localSettings = parseEnv(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'server', 'local.env'), 'utf8'));
@@ -78,17 +78,46 @@ export async function consoleLogIn(consolePage: Page): Promise<void> {
   await expect(consolePage).not.toHaveURL(/\/console\/login/);
 }
 
-/**
- * The agency's decision on a waiting order, taken in the console on a desktop screen of its own:
- * accepted with the confirmation details, or rejected.
- */
-export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
+/** The agency console on a desktop screen of its own, with the staff signed in; closing its context ends it. */
+export async function openConsole(page: Page): Promise<Page> {
   const context = await page
     .context()
     .browser()!
     .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
   const consolePage = await context.newPage();
   await consoleLogIn(consolePage);
+  return consolePage;
+}
+
+/** Picks an option of a select shown as a popover. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Fills the card details screen with a test card and authorises the payment on the gateway's hosted page. */
+export async function payByCard(page: Page): Promise<void> {
+  const screen = page.locator('app-card-pay');
+  const inputs = screen.locator('ion-input input');
+  await inputs.nth(0).fill('Anna Bianchi');
+  await inputs.nth(1).fill('4111111111111111');
+  await choose(page, screen.locator('ion-select', { hasText: 'Mese validità' }), '12');
+  await choose(page, screen.locator('ion-select', { hasText: 'Anno validità' }), String(new Date().getFullYear() + 2));
+  await inputs.nth(2).fill('123');
+  await screen.locator('ion-footer ion-button', { hasText: 'Completa il tuo ordine' }).click();
+  const gateway = page.frameLocator('.in-app-browser iframe');
+  await expect(gateway.getByText('Carta •••• 1111')).toBeVisible();
+  await gateway.getByRole('button', { name: 'Autorizza' }).click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+}
+
+/**
+ * The agency's decision on a waiting order, taken in the console on a desktop screen of its own:
+ * accepted with the confirmation details, or rejected.
+ */
+export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
+  const consolePage = await openConsole(page);
   await consolePage.goto('/console/ordini');
   const card = consolePage.locator(`#ordine-${orderId}`);
   if ('accept' in decision) {
@@ -100,5 +129,5 @@ export async function decideInConsole(page: Page, orderId: number, decision: { a
     await card.getByRole('button', { name: 'Rifiuta' }).click();
     await expect(consolePage.getByText('Ordine rifiutato')).toBeVisible();
   }
-  await context.close();
+  await consolePage.context().close();
 }

@@ -23,8 +23,15 @@ export const INVALID_FORM = 'Attenzione! Controllare i dati inseriti!';
 export const CONFIRMATION_UNREACHABLE =
   'Non è stato possibile confermare la prenotazione: controlla la connessione a internet e riprova. La prenotazione resta salvata.';
 
-const CONTACT_FIELDS = ['name', 'lastname', 'email', 'phone'] as const;
-type ContactField = (typeof CONTACT_FIELDS)[number];
+/** The contact inputs, each with its validity mark; the note goes below them. */
+const FIELDS = [
+  { name: 'name', label: 'Nome', type: 'text' },
+  { name: 'lastname', label: 'Cognome', type: 'text' },
+  { name: 'email', label: 'Email', type: 'email' },
+  { name: 'phone', label: 'Telefono', type: 'tel' },
+] as const;
+const CONTACT_FIELDS = FIELDS.map((field) => field.name);
+type ContactField = (typeof FIELDS)[number]['name'];
 type Contact = Record<ContactField | 'note', string>;
 
 /** The dishes are paid once the backend has recorded their payment. */
@@ -61,6 +68,7 @@ export class BookcheckoutPage {
 
   readonly contact: Contact = this.initialContact();
   readonly marks = new FieldMarks(CONTACT_FIELDS);
+  readonly fields = FIELDS;
 
   /** Every return to the summary reads the cart again; without a held booking there is nothing to confirm. */
   ionViewWillEnter(): void {

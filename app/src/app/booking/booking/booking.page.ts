@@ -102,6 +102,10 @@ export class BookingPage {
   readonly dinner = signal<DaySlot[]>([]);
   readonly step = signal(0);
 
+  readonly meals = computed(() => [
+    { title: 'Pranzo', slots: this.lunch() },
+    { title: 'Cena', slots: this.dinner() },
+  ]);
   readonly monthTitle = computed(() => `${MONTH_NAMES[this.shown().month]} ${this.shown().year}`);
   readonly grid = computed(() => monthGrid(this.shown().year, this.shown().month));
   readonly dateOk = computed(() => isBookable(this.chosen(), this.today));
