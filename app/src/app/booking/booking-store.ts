@@ -1,33 +1,17 @@
 import { Injectable, inject } from '@angular/core';
+import { type ResultOf, type bookCheckout } from '@altavela/contract';
 import { StorageKeys } from '../core/constants';
 import { LocalStore } from '../core/device/local-store';
+import type { WireRecord } from '../core/wire-record';
 
-/** The booking details as the backend sends them; the screens read these members by name. */
-export interface BookingDetails {
-  oraprenotazione?: string;
-  book_date?: string;
-  book_hours?: string;
-  n_coperti?: number;
-  ordine?: BookingCart;
-  restname?: string;
-  name?: string;
-  lastname?: string;
-  email?: string;
-  phone?: string;
-  note?: string;
-  [member: string]: any;
-}
+/** The table booking in progress, as the booking endpoints answer it: `book_id` 0 before the backend holds one. */
+export type BookingData = ResultOf<typeof bookCheckout>;
 
-/** The table booking in progress: 0 for one not yet held by the backend. */
-export interface BookingData {
-  book_id: number;
-  rest_id: number;
-  book: BookingDetails | null;
-  [member: string]: any;
-}
+/** The booking's details (day, time, party, contact, its cart of dishes). */
+export type BookingDetails = NonNullable<BookingData['book']>;
 
 /** The dishes ordered with a booking: a cart record of the same shape as the order road's. */
-export type BookingCart = Record<string, any>;
+export type BookingCart = WireRecord;
 
 /** What the backend answers for a booking cart with an open order; `count` above 0 means dishes. */
 export function hasDishes(cart: BookingCart | null): boolean {

@@ -7,6 +7,7 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { BookcheckoutPage, CONFIRMATION_UNREACHABLE, INVALID_FORM } from './bookcheckout.page';
+import type { WireRecord } from '../../core/wire-record';
 
 const BOOKING = {
   book_id: 41,
@@ -22,7 +23,7 @@ const cartWith = (status: number, count = 2) => ({
 
 describe('BookcheckoutPage', () => {
   let confirmation: () => Promise<unknown>;
-  let sent: [string, any][];
+  let sent: [string, WireRecord][];
   let alerts: string[];
   let navigation: string[];
   let payment: ReturnType<typeof vi.fn>;
@@ -40,7 +41,7 @@ describe('BookcheckoutPage', () => {
       localStorage.setItem('cartbook', JSON.stringify(cartWith(1)));
       return { result: 1 };
     });
-    const postj = vi.fn(async (endpoint: string, body: any) => {
+    const postj = vi.fn(async (endpoint: string, body: WireRecord) => {
       sent.push([endpoint, { ...body }]);
       return confirmation();
     });

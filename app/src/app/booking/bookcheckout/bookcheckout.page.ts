@@ -135,14 +135,13 @@ export class BookcheckoutPage {
   }
 
   private initialContact(): Contact {
-    const book = this.booking().book ?? {};
-    const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+    const book = this.booking().book;
     return {
-      name: text(book.name),
-      lastname: text(book.lastname),
-      email: text(book.email),
-      phone: text(book.phone),
-      note: text(book.note),
+      name: book?.name ?? '',
+      lastname: book?.lastname ?? '',
+      email: book?.email ?? '',
+      phone: book?.phone ?? '',
+      note: book?.note ?? '',
     };
   }
 }

@@ -8,6 +8,7 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { BookcheckpayPage, bookingPaymentRows } from './bookcheckpay.page';
+import type { WireRecord } from '../../core/wire-record';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const METHODS = [{ id: 3 }, { id: 2 }, { id: 7 }, { id: 6 }, { id: 1 }];
@@ -27,8 +28,8 @@ describe('booking payment rows', () => {
 });
 
 describe('BookcheckpayPage', () => {
-  let sent: [string, any][];
-  let payloads: Record<string, (props: Record<string, any>) => unknown>;
+  let sent: [string, WireRecord][];
+  let payloads: Record<string, (props: WireRecord) => unknown>;
   let alerts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
   let visits: { url: string; emit: BrowserEventHandler; close: ReturnType<typeof vi.fn> }[];
@@ -50,14 +51,14 @@ describe('BookcheckpayPage', () => {
       'booking/finalizeorder': { status: 'ok', result: { order_id: 90, count: 1, order: { id: 90, status: 1 } } },
       'booking/satispaycheckout': { status: 'ok', result: { checkout_url: '/sim/satispay/pay/9' } },
     };
-    const postj = vi.fn(async (endpoint: string, body: any) => {
+    const postj = vi.fn(async (endpoint: string, body: WireRecord) => {
       sent.push([endpoint, structuredClone(body)]);
       return answers[endpoint];
     });
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
-        { provide: ModalScreens, useValue: { result: async (path: string, props: Record<string, any>) => payloads[path]?.(props) } },
+        { provide: ModalScreens, useValue: { result: async (path: string, props: WireRecord) => payloads[path]?.(props) } },
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
         { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
         { provide: IonModalToken, useValue: { dismiss } },

@@ -21,6 +21,7 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { type BookingCart, BookingStore } from '../booking-store';
+import type { WireRecord } from '../../core/wire-record';
 
 export interface BookingPaymentRow {
   id: PaymentType;
@@ -71,7 +72,7 @@ export class BookcheckpayPage implements PaymentFlowHost {
 
   /** The booking cart; payment screens change its order in place, so every set counts as a change. */
   readonly cart = signal<BookingCart | null>(this.store.cart(), { equal: () => false });
-  readonly order = computed(() => this.cart()?.['order'] as Record<string, any> | undefined);
+  readonly order = computed(() => this.cart()?.['order'] as WireRecord | undefined);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => bookingPaymentRows(this.venue?.['payments'], this.order()?.['credit']));
 

@@ -14,10 +14,11 @@ import { ModalScreens } from '../../core/modal-screens';
 import { assetUrl } from '../../catalogue/trip-display';
 import { lineAdditions } from '../../checkout/line-options';
 import type { BookingCart } from '../booking-store';
+import type { WireRecord } from '../../core/wire-record';
 
-type Product = Record<string, any>;
+type Product = WireRecord;
 type CartChange = typeof addTripWithOptions | typeof addTrip | typeof removeTrip;
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 export const DISH_PICTURE = 'assets/imgs/foto-piatto.png';
 
@@ -133,7 +134,7 @@ export class BookingMenu {
       await this.change(addTripWithOptions, { productid: thing['id'], qty: 1, returndata: 1 });
       return;
     }
-    const payload = await this.modalScreens.result<Record<string, any>>('custom-menu-item', {
+    const payload = await this.modalScreens.result<WireRecord>('custom-menu-item', {
       item: thing,
       cartData: this.cart(),
       parent: product,

@@ -7,6 +7,7 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { BookingPage } from './booking.page';
+import type { WireRecord } from '../../core/wire-record';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const VENUE = { id: 5, abilitamenupertavoli: 1, menu: { id: 9 }, payments: [] };
@@ -16,8 +17,8 @@ const SLOTS = [
 ];
 
 describe('BookingPage', () => {
-  let sent: [string, any][];
-  let answers: Record<string, (body: any) => unknown>;
+  let sent: [string, WireRecord][];
+  let answers: Record<string, (body: WireRecord) => unknown>;
   let toasts: string[];
   let alerts: string[];
   let navigation: string[];
@@ -35,7 +36,7 @@ describe('BookingPage', () => {
       'booking/getdetailsday': () => ({ status: 'ok', result: SLOTS }),
       'booking/bookcheckout': () => ({ status: 'ok', result: { book_id: 41, rest_id: 5, book: { n_coperti: 2 } } }),
     };
-    const postj = vi.fn(async (endpoint: string, body: any) => {
+    const postj = vi.fn(async (endpoint: string, body: WireRecord) => {
       sent.push([endpoint, { ...body }]);
       return answers[endpoint](body);
     });

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
+import { type ResultOf, bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
 import { ApiService } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
@@ -33,16 +33,10 @@ import {
   parseBookDate,
   sameMonth,
 } from '../month-grid';
+import type { WireRecord } from '../../core/wire-record';
 
 /** One of the day's lunch or dinner times, as `booking/getdetailsday` lists them. */
-export interface DaySlot {
-  pranzo: boolean;
-  orario: string;
-  mydate: string;
-  coperti: number;
-  posti_rimanenti: number;
-  [member: string]: any;
-}
+export type DaySlot = ResultOf<typeof getDetailsDay>[number];
 
 /** A party size on offer, with the seats the slot still has. */
 export interface PartySize {
@@ -83,7 +77,7 @@ export class BookingPage {
   readonly stepTitles = STEP_TITLES;
 
   /** The venue record as the app stored it, then the venue's booking record once the backend sends it. */
-  readonly venue = signal<Record<string, any> | null>(this.localStore.getRecord(StorageKeys.RESTAURANT));
+  readonly venue = signal<WireRecord | null>(this.localStore.getRecord(StorageKeys.RESTAURANT));
   readonly menuAllowed = computed(() => isSet(this.venue()?.['abilitamenupertavoli']));
   readonly stepIcons = computed(() => STEP_ICONS.slice(0, this.menuAllowed() ? 4 : 3));
 
@@ -264,7 +258,7 @@ export class BookingPage {
     if (!venueId) return;
     const outcome = await this.api.call(restaurantBooking, { rest_id: venueId, book_id: this.booking.book_id });
     if (!outcome.ok) return;
-    const { r: venueFull, o: booking } = outcome.result as { r: Record<string, any>; o: BookingData };
+    const { r: venueFull, o: booking } = outcome.result as { r: WireRecord; o: BookingData };
     this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(venueFull));
     this.venue.set({ ...this.venue(), ...venueFull });
     this.booking = booking;

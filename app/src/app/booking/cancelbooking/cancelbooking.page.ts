@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { cancelBooking } from '@altavela/contract';
+import { type ResultOf, cancelBooking, type userBookings } from '@altavela/contract';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
 import { RESULT_OK } from '../../core/constants';
@@ -11,8 +11,8 @@ import { BookingStatus } from '@altavela/contract';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 
-/** A booking of the customer's list, as `user/settings/bookings` gives it. */
-export type BookingEntry = Record<string, any>;
+/** A booking of the customer's list, as `user/settings/bookings` gives it; the list keeps its cards' state on it. */
+export type BookingEntry = ResultOf<typeof userBookings>[number] & { shown?: boolean };
 
 /**
  * A booking can be cancelled until two hours before its time ("YYYY-MM-DD HH:MM:SS", local):
@@ -40,7 +40,8 @@ export class CancelbookingPage {
   private readonly close = injectDialogClose();
 
   /** The list's own entry, changed in place by a cancellation. */
-  readonly booking = input<BookingEntry>({});
+  /** Opened at its route there is no booking, and nothing to cancel. */
+  readonly booking = input<Partial<BookingEntry>>({});
   private readonly revision = signal(0);
 
   readonly Status = BookingStatus;
@@ -57,9 +58,9 @@ export class CancelbookingPage {
   }
 
   async cancel(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
     const entry = this.booking();
+    if (this.sending || entry.id === undefined) return;
+    this.sending = true;
     const outcome = await this.api.call(cancelBooking, {
       ID: entry['id'],
       AUX_FIELD_1: entry['reasoncancellation'],
@@ -67,11 +68,10 @@ export class CancelbookingPage {
     });
     this.sending = false;
     if (outcome.ok) {
-      const result = outcome.result as BookingEntry;
       Object.assign(entry, {
         status: BookingStatus.CANCELLED_BY_USER,
-        datamodifica: result['datamodifica'],
-        oramodifica: result['oramodifica'],
+        datamodifica: outcome.result.datamodifica,
+        oramodifica: outcome.result.oramodifica,
       });
       this.revision.update((value) => value + 1);
       void this.toastService.presentToast('Prenotazione cancellata!');

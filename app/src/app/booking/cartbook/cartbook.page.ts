@@ -13,8 +13,9 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { type BookingCart, BookingStore } from '../booking-store';
+import type { WireRecord } from '../../core/wire-record';
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /** The cart's lines, product after product in the order of their identifiers. */
 export function cartGroups(cart: BookingCart | null): CartLine[][] {
