@@ -147,6 +147,24 @@ describe('BookingPage', () => {
     expect(navigation).toEqual([]);
   });
 
+  it('loads the booking again once the customer has logged in on the way', async () => {
+    const auth = TestBed.inject(AuthenticationService) as { currentUserValue: unknown };
+    auth.currentUserValue = null;
+    const screen = await open();
+    screen.chooseSlot(SLOTS[0]);
+    screen.chooseSize(2);
+    await screen.book();
+    expect(navigation).toEqual(['/login']);
+    screen.ionViewWillEnter();
+    await settle();
+    expect(sent.filter(([endpoint]) => endpoint === 'restaurant/booking')).toEqual([]);
+
+    auth.currentUserValue = { user_id: 7, access_token: 't' };
+    screen.ionViewWillEnter();
+    await settle();
+    expect(sent.filter(([endpoint]) => endpoint === 'restaurant/booking')).toHaveLength(1);
+  });
+
   it('brings back the day, time and party size of a stored booking', async () => {
     answers['restaurant/booking'] = () => ({
       status: 'ok',

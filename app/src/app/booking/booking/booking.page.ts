@@ -112,6 +112,9 @@ export class BookingPage {
   /** The last step before booking: the menu when the venue offers it, the party size otherwise. */
   readonly lastStep = computed(() => (this.menuAllowed() ? 3 : 2));
 
+  /** The customer whose booking the screen holds; a login sent from here brings a booking of one's own. */
+  private bookingOf: unknown = undefined;
+
   /** Only the answer to the latest slot query counts, whatever order the answers arrive in. */
   private slotQuery = 0;
 
@@ -119,6 +122,11 @@ export class BookingPage {
     addIcons(appIcons(...STEP_ICONS, 'md-freccia-sx', 'md-freccia-dx'));
     this.showMonth(this.shown());
     void this.openBooking();
+  }
+
+  /** Back from the login that booking asked for, the screen loads the customer's own booking. */
+  ionViewWillEnter(): void {
+    if (this.bookingOf !== undefined && this.auth.currentUserValue !== this.bookingOf) void this.openBooking();
   }
 
   isToday(cell: DayCell): boolean {
@@ -254,6 +262,7 @@ export class BookingPage {
   private async openBooking(): Promise<void> {
     // Opened by a link or a reload, the booking is the restored customer's.
     await this.auth.restored;
+    this.bookingOf = this.auth.currentUserValue;
     const venueId = this.venue()?.['id'] ?? (await this.agencyVenueId());
     if (!venueId) return;
     const outcome = await this.api.call(restaurantBooking, { rest_id: venueId, book_id: this.booking.book_id });
