@@ -1,3 +1,4 @@
+import { customerOrders } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
 import { paymentLabel } from '../../core/payment-labels';
@@ -32,12 +32,12 @@ export class ProfileOrdersPage {
   queryPage = 0;
   readonly queryPageSize = 5;
 
-  readonly INDENT = INDENT;
-  readonly orderTotal = orderTotal;
-  readonly topLines = topLines;
-  readonly attachedLines = attachedLines;
-  readonly hasOptionGroups = hasOptionGroups;
-  readonly optionsOf = optionsOf;
+  protected readonly INDENT = INDENT;
+  protected readonly orderTotal = orderTotal;
+  protected readonly topLines = topLines;
+  protected readonly attachedLines = attachedLines;
+  protected readonly hasOptionGroups = hasOptionGroups;
+  protected readonly optionsOf = optionsOf;
   readonly paymentLabel = paymentLabel;
 
   /** Settles when the last page asked for has been loaded, or its load has failed. */
@@ -54,23 +54,17 @@ export class ProfileOrdersPage {
   }
 
   /** Opens or closes one card; the others keep their state. */
-  toggleGroup(order: WireRecord): void {
+  protected toggleGroup(order: WireRecord): void {
     this.orders.update((orders) => orders.map((entry) => (entry === order ? { ...entry, show: !entry['show'] } : entry)));
   }
 
   /** A page with entries is added at the end, duplicates included; anything else changes nothing. */
   async fillOrders(): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('user/settings/orders', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
-      if (isSuccess(answer) && Array.isArray(answer.result)) {
-        const page = answer.result as WireRecord[];
-        if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
-      } else {
-        logUnsuccessful('user/settings/orders', answer);
-      }
-    } catch (error) {
-      logFailure('user/settings/orders', error);
+    const outcome = await this.api.call(customerOrders, { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
+    if (outcome.ok && Array.isArray(outcome.result)) {
+      const page = outcome.result;
+      if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
     }
     void this.loadingService.hide();
   }

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { bookingSatispayCheckout, satispayCheckout } from '@altavela/contract';
 import { type Observable, Subject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { SatispaySettings, ServerUrls } from '../../core/constants';
 import { type BrowserEvent, type BrowserVisit, InAppBrowser } from '../../core/device/in-app-browser';
-import { PaymentType } from '@altavela/contract';
+import { type bookingSatispayCheckout, PaymentType, type satispayCheckout } from '@altavela/contract';
 import type { PayRecord } from '../checkpay/pay-record';
 
 /** An address reaches a setting when the setting's text occurs anywhere in it. */

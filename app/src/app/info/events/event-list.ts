@@ -13,10 +13,10 @@ import { entriesOfType, linkOf, loadNewsEvents } from '../news-events';
 export abstract class EventList {
   private readonly utilityService = inject(UtilityService);
 
-  abstract readonly heading: string;
-  abstract readonly emptyText: string;
+  protected abstract readonly heading: string;
+  protected abstract readonly emptyText: string;
   /** Coupon offers show their days of validity. */
-  abstract readonly showsValidity: boolean;
+  protected abstract readonly showsValidity: boolean;
 
   readonly events = signal<WireRecord[]>([]);
   readonly linkOf = linkOf;

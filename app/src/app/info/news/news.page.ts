@@ -18,8 +18,8 @@ export const NEWS_PICTURE = 'assets/imgs/news.jpg';
   imports: [ScreenHeader, IonContent, InfoCard],
 })
 export class NewsPage {
-  readonly news = signal<WireRecord[]>([]);
-  readonly NEWS_PICTURE = NEWS_PICTURE;
+  protected readonly news = signal<WireRecord[]>([]);
+  protected readonly NEWS_PICTURE = NEWS_PICTURE;
 
   /** Settles when the list has been loaded, or its load has failed. */
   readonly loaded: Promise<void>;
