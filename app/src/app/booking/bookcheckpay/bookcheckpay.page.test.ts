@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
 import { type BrowserEventHandler, InAppBrowser } from '../../core/device/in-app-browser';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { BookcheckpayPage, bookingPaymentRows } from './bookcheckpay.page';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
+import { cartFixture } from '../../core/testing/records';
 import type { WireRecord } from '../../core/wire-record';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -28,36 +30,26 @@ describe('booking payment rows', () => {
 });
 
 describe('BookcheckpayPage', () => {
-  let sent: [string, WireRecord][];
+  let api: FakeApi;
   let payloads: Record<string, (props: WireRecord) => unknown>;
   let alerts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
   let visits: { url: string; emit: BrowserEventHandler; close: ReturnType<typeof vi.fn> }[];
-  let answers: Record<string, unknown>;
 
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('restaurant', JSON.stringify({ id: 5, payments: METHODS }));
-    localStorage.setItem(
-      'cartbook',
-      JSON.stringify({ order_id: 90, rest_id: 5, count: 1, order: { id: 90, status: 0, payment_id: 0, credit: 0, euro_total: 40 } }),
-    );
-    sent = [];
+    localStorage.setItem('cartbook', JSON.stringify(cartFixture({ id: 90, euro_total: 40 }, { order_id: 90, rest_id: 5, count: 1 })));
     payloads = {};
     alerts = [];
     visits = [];
     dismiss = vi.fn(async () => true);
-    answers = {
-      'booking/finalizeorder': { status: 'ok', result: { order_id: 90, count: 1, order: { id: 90, status: 1 } } },
-      'booking/satispaycheckout': { status: 'ok', result: { checkout_url: '/sim/satispay/pay/9' } },
-    };
-    const postj = vi.fn(async (endpoint: string, body: WireRecord) => {
-      sent.push([endpoint, structuredClone(body)]);
-      return answers[endpoint];
-    });
+    api = new FakeApi()
+      .ok(bookingFinalizeOrder, cartFixture({ id: 90, status: 1, euro_total: 40 }, { order_id: 90, rest_id: 5, count: 1 }))
+      .ok(bookingSatispayCheckout, { checkout_url: '/sim/satispay/pay/9' });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
+        provideFakeApi(api),
         { provide: ModalScreens, useValue: { result: async (path: string, props: WireRecord) => payloads[path]?.(props) } },
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
         { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
@@ -90,7 +82,7 @@ describe('BookcheckpayPage', () => {
     screen.order()!['credit'] = 5;
     await screen.pay();
     expect(alerts).toEqual(['Attenzione! Seleziona un metodo di pagamento!', 'Attenzione! Seleziona un metodo di pagamento!']);
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it('finalises with credit alone when it covers the dishes, and closes with success', async () => {
@@ -98,10 +90,11 @@ describe('BookcheckpayPage', () => {
       Object.assign(order, { euro_total: 0, credit: 40 });
       return { result: 1 };
     };
+    api.ok(bookingFinalizeOrder, cartFixture({ id: 90, status: 1, credit: 40 }, { order_id: 90, rest_id: 5, count: 1 }));
     const screen = open();
     screen.choose(6);
     await screen.pay();
-    expect(sent).toEqual([['booking/finalizeorder', { restid: 5, orderid: 90, type: 6, payment: {}, response: {} }]]);
+    expect(api.sent).toEqual([['booking/finalizeorder', { restid: 5, orderid: 90, type: 6, payment: {}, response: {} }]]);
     expect(storedCart().order).toMatchObject({ status: 1, payment_id: 6, credit: 40 });
     expect(dismiss).toHaveBeenCalledWith({ result: 1 });
   });
@@ -114,7 +107,7 @@ describe('BookcheckpayPage', () => {
     const screen = open();
     screen.choose(6);
     await screen.pay();
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
     expect(screen.total()).toBe('15.00 €');
     expect(screen.rows().map((row) => row.id)).not.toContain(1);
     expect(storedCart().order.credit).toBe(25);
@@ -127,13 +120,13 @@ describe('BookcheckpayPage', () => {
     await screen.pay();
     visits[0].emit({ type: 'loaderror', url: `${location.origin}/sim/card/page/1`, message: 'offline' });
     visits[0].emit({ type: 'exit' });
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
     expect(storedCart().order.payment_id).toBe(3);
 
     await screen.pay();
     visits[1].emit({ type: 'loadstart', url: CARD_OK });
     await settle();
-    expect(sent.map(([endpoint, body]) => [endpoint, body.type, body.gestpay])).toEqual([['booking/finalizeorder', 3, CARD_OK]]);
+    expect(api.sent.map(([endpoint, body]) => [endpoint, body.type, body.gestpay])).toEqual([['booking/finalizeorder', 3, CARD_OK]]);
     expect(dismiss).toHaveBeenCalledWith({ result: 1 });
   });
 
@@ -141,17 +134,17 @@ describe('BookcheckpayPage', () => {
     const screen = open();
     screen.choose(7);
     await screen.pay();
-    expect(sent).toEqual([['booking/satispaycheckout', { orderid: 90 }]]);
+    expect(api.sent).toEqual([['booking/satispaycheckout', { orderid: 90 }]]);
     visits[0].emit({ type: 'loadstart', url: 'http://localhost/satispayreturn?x=1' });
     await settle();
-    expect(sent.at(-1)?.[0]).toBe('booking/finalizeorder');
-    expect(sent.at(-1)?.[1]).toMatchObject({ type: 7, satispay: 'http://localhost/satispayreturn?x=1' });
+    expect(api.sent.at(-1)?.[0]).toBe('booking/finalizeorder');
+    expect(api.sent.at(-1)?.[1]).toMatchObject({ type: 7, satispay: 'http://localhost/satispayreturn?x=1' });
   });
 
   it('shows a refused payment and stays open', async () => {
     payloads['cash-pay'] = () => ({ result: 'ok' });
     const screen = open();
-    answers['booking/finalizeorder'] = { status: 'error', result: null, msg: 'Pagamento non registrato.' };
+    api.refuse(bookingFinalizeOrder, 'Pagamento non registrato.');
     screen.choose(1);
     await screen.pay();
     expect(alerts).toEqual(['Attenzione! Pagamento non riuscito!']);

@@ -1,24 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
 import { AuthenticationService } from '../../core/authentication.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ModalScreens } from '../../core/modal-screens';
+import { bookCheckout, getDetailsDay, restaurantBooking } from '@altavela/contract';
 import { BookingPage } from './booking.page';
-import type { WireRecord } from '../../core/wire-record';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
+import { bookingFixture } from '../../core/testing/records';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-const VENUE = { id: 5, abilitamenupertavoli: 1, menu: { id: 9 }, payments: [] };
+const VENUE = { id: 5, name: 'Altavela Viaggi', abilitamenupertavoli: 1 as const, coperti: 8, menu: { id: 9 }, payments: [] };
+const HELD = { book_id: 41, rest_id: 5, book: bookingFixture({ n_coperti: 2 }) };
 const SLOTS = [
   { pranzo: true, orario: '12:30', mydate: '2026-12-24 12:30:00', coperti: 4, posti_rimanenti: 10 },
   { pranzo: false, orario: '20:00', mydate: '2026-12-24 20:00:00', coperti: 6, posti_rimanenti: 0 },
 ];
 
 describe('BookingPage', () => {
-  let sent: [string, WireRecord][];
-  let answers: Record<string, (body: WireRecord) => unknown>;
+  let api: FakeApi;
   let toasts: string[];
   let alerts: string[];
   let navigation: string[];
@@ -27,22 +28,16 @@ describe('BookingPage', () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0), toFake: ['Date'] });
     localStorage.clear();
     localStorage.setItem('restaurant', JSON.stringify(VENUE));
-    sent = [];
     toasts = [];
     alerts = [];
     navigation = [];
-    answers = {
-      'restaurant/booking': () => ({ status: 'ok', result: { r: VENUE, o: { book_id: 0, rest_id: 5, book: null } } }),
-      'booking/getdetailsday': () => ({ status: 'ok', result: SLOTS }),
-      'booking/bookcheckout': () => ({ status: 'ok', result: { book_id: 41, rest_id: 5, book: { n_coperti: 2 } } }),
-    };
-    const postj = vi.fn(async (endpoint: string, body: WireRecord) => {
-      sent.push([endpoint, { ...body }]);
-      return answers[endpoint](body);
-    });
+    api = new FakeApi()
+      .ok(restaurantBooking, { r: VENUE, o: { book_id: 0, rest_id: 5, book: null } })
+      .ok(getDetailsDay, SLOTS)
+      .ok(bookCheckout, HELD);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
+        provideFakeApi(api),
         { provide: AuthenticationService, useValue: { currentUserValue: { user_id: 7, access_token: 't' }, restored: Promise.resolve() } },
         { provide: ToastService, useValue: { presentToast: async (message: string) => void toasts.push(message) } },
         {
@@ -66,11 +61,11 @@ describe('BookingPage', () => {
   async function open(): Promise<BookingPage> {
     const screen = TestBed.runInInjectionContext(() => new BookingPage());
     await settle();
-    sent.length = 0;
+    api.sent.length = 0;
     return screen;
   }
 
-  const dayQueries = () => sent.filter(([endpoint]) => endpoint === 'booking/getdetailsday').map(([, body]) => body.AUX_FIELD_1);
+  const dayQueries = () => api.bodies(getDetailsDay).map((body) => body['AUX_FIELD_1']);
 
   it("opens on today's month with today chosen and its slots split into lunch and dinner", async () => {
     const screen = await open();
@@ -124,11 +119,11 @@ describe('BookingPage', () => {
     screen.chooseSize(2);
     expect(screen.step()).toBe(3);
     await screen.book();
-    expect(sent.at(-1)).toEqual([
+    expect(api.sent.at(-1)).toEqual([
       'booking/bookcheckout',
       { idbook: 0, oraprenotazione: '2026-12-31 12:30:00', hour: '12:30', n_coperti: 2, idrest: 5, idmaster: 7 },
     ]);
-    expect(JSON.parse(localStorage.getItem('book')!)).toEqual({ book_id: 41, rest_id: 5, book: { n_coperti: 2 } });
+    expect(JSON.parse(localStorage.getItem('book')!)).toEqual(HELD);
     expect(navigation).toEqual(['/bookcheckout']);
   });
 
@@ -139,7 +134,7 @@ describe('BookingPage', () => {
     await screen.book();
     expect(alerts).toEqual(['Attenzione!|Non è possibile prenotare per un giorno precedente ad oggi!']);
 
-    answers['booking/bookcheckout'] = () => ({ status: 'error', result: null, msg: 'Posti esauriti per questo orario.' });
+    api.refuse(bookCheckout, 'Posti esauriti per questo orario.');
     screen.chooseSlot(SLOTS[0]);
     screen.chooseSize(2);
     await screen.book();
@@ -157,29 +152,26 @@ describe('BookingPage', () => {
     expect(navigation).toEqual(['/login']);
     screen.ionViewWillEnter();
     await settle();
-    expect(sent.filter(([endpoint]) => endpoint === 'restaurant/booking')).toEqual([]);
+    expect(api.bodies(restaurantBooking)).toEqual([]);
 
     auth.currentUserValue = { user_id: 7, access_token: 't' };
     screen.ionViewWillEnter();
     await settle();
-    expect(sent.filter(([endpoint]) => endpoint === 'restaurant/booking')).toHaveLength(1);
+    expect(api.bodies(restaurantBooking)).toHaveLength(1);
   });
 
   it('brings back the day, time and party size of a stored booking', async () => {
-    answers['restaurant/booking'] = () => ({
-      status: 'ok',
-      result: {
-        r: VENUE,
-        o: {
-          book_id: 41,
-          rest_id: 5,
-          book: { oraprenotazione: '2027-01-08 12:30:00', book_date: '08-01-2027', book_hours: '12:30', n_coperti: 3 },
-        },
+    api.ok(restaurantBooking, {
+      r: VENUE,
+      o: {
+        book_id: 41,
+        rest_id: 5,
+        book: bookingFixture({ oraprenotazione: '2027-01-08 12:30:00', book_date: '08-01-2027', book_hours: '12:30', n_coperti: 3 }),
       },
     });
     const screen = TestBed.runInInjectionContext(() => new BookingPage());
     await settle();
-    expect(sent.filter(([endpoint]) => endpoint === 'booking/getdetailsday').at(-1)?.[1].AUX_FIELD_1).toBe('2027-01-08');
+    expect(dayQueries().at(-1)).toBe('2027-01-08');
     expect(screen.chosen()).toEqual({ year: 2027, month: 0, day: 8 });
     expect(screen.monthTitle()).toBe('Gennaio 2027');
     expect([screen.chosenTime(), screen.chosenMoment(), screen.chosenSize()]).toEqual(['12:30', '2027-01-08 12:30:00', 3]);

@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { cancelBooking } from '@altavela/contract';
 import { ToastService } from '../../core/feedback/toast.service';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
+import { bookingFixture } from '../../core/testing/records';
 import { CancelbookingPage, cancellationClosed } from './cancelbooking.page';
 
 describe('cancellation deadline', () => {
@@ -19,39 +21,38 @@ describe('cancellation deadline', () => {
 });
 
 describe('CancelbookingPage', () => {
-  async function open(answer: unknown) {
+  async function open(answering: (api: FakeApi) => FakeApi) {
     const toasts: string[] = [];
     const dismiss = vi.fn(async () => true);
-    const postj = vi.fn(async () => answer);
+    const api = answering(new FakeApi());
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj, call: ApiService.prototype.call } },
+        provideFakeApi(api),
         { provide: ToastService, useValue: { presentToast: async (message: string) => void toasts.push(message) } },
         { provide: IonModalToken, useValue: { dismiss } },
         { provide: NavController, useValue: {} },
       ],
     });
-    const entry = { id: 12, status: 1, oraprenotazione: '2099-01-01 20:00:00', reasoncancellation: '' };
+    const entry = bookingFixture({ id: 12, oraprenotazione: '2099-01-01 20:00:00' });
     const fixture = TestBed.createComponent(CancelbookingPage);
     fixture.componentRef.setInput('booking', entry);
     await fixture.whenStable();
-    return { screen: fixture.componentInstance, entry, toasts, dismiss, postj };
+    return { screen: fixture.componentInstance, entry, toasts, dismiss, api };
   }
 
   it('cancels the entry in place with the backend time and closes with success', async () => {
-    const { screen, entry, toasts, dismiss, postj } = await open({
-      status: 'ok',
-      result: { datamodifica: '24-12-2026', oramodifica: '10:15' },
-    });
+    const { screen, entry, toasts, dismiss, api } = await open((fake) =>
+      fake.ok(cancelBooking, bookingFixture({ id: 12, status: 2, datamodifica: '24-12-2026', oramodifica: '10:15' })),
+    );
     await screen.cancel();
-    expect(postj).toHaveBeenCalledWith('user/settings/cancelbooking', { ID: 12, AUX_FIELD_1: '', STATUS: 2 });
+    expect(api.bodies(cancelBooking)).toEqual([{ ID: 12, AUX_FIELD_1: '', STATUS: 2 }]);
     expect(entry).toMatchObject({ status: 2, datamodifica: '24-12-2026', oramodifica: '10:15' });
     expect(toasts).toEqual(['Prenotazione cancellata!']);
     expect(dismiss).toHaveBeenCalledWith({ result: 1 });
   });
 
   it('shows each reason of a refusal and stays open', async () => {
-    const { screen, entry, toasts, dismiss } = await open({ status: 'error', result: null, msg: ['Troppo tardi per annullare.'] });
+    const { screen, entry, toasts, dismiss } = await open((fake) => fake.refuse(cancelBooking, ['Troppo tardi per annullare.']));
     await screen.cancel();
     expect(toasts).toEqual(['Troppo tardi per annullare.']);
     expect(entry.status).toBe(1);

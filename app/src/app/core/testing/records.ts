@@ -1,6 +1,7 @@
-import type { ResultOf, readCart } from '@altavela/contract';
+import type { ResultOf, readCart, userBookings } from '@altavela/contract';
 
 type CartRecord = ResultOf<typeof readCart>;
+type BookingDetails = ResultOf<typeof userBookings>[number];
 
 /**
  * A cart record as the cart endpoints answer it: an open order with no lines, every field the
@@ -34,5 +35,32 @@ export function cartFixture(order: Partial<CartRecord['order']> = {}, fields: Pa
       sovrapprezzononapplicabile: false,
       ...order,
     },
+  };
+}
+
+/** A table booking's details as the booking endpoints answer them: a confirmed dinner for two, with the fields given on top. */
+export function bookingFixture(fields: Partial<BookingDetails> = {}): BookingDetails {
+  return {
+    id: 41,
+    rest_id: 1,
+    restname: 'Altavela Viaggi',
+    status: 1,
+    oraprenotazione: '2026-12-31 20:00:00',
+    book_date: '31-12-2026',
+    book_hours: '20:00',
+    n_coperti: 2,
+    name: '',
+    lastname: '',
+    email: '',
+    phone: '',
+    note: '',
+    ordine: null,
+    old: false,
+    hold_expires: 0,
+    paid: false,
+    datamodifica: '',
+    oramodifica: '',
+    reasoncancellation: '',
+    ...fields,
   };
 }
