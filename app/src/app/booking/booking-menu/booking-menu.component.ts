@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -69,7 +69,7 @@ function isPlain(record: Product): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSearchbar, IonCard, IonButton, IonIcon, IonBadge],
 })
-export class BookingMenu {
+export class BookingMenu implements OnInit {
   private readonly api = inject(ApiService);
   private readonly loadingService = inject(LoadingService);
   private readonly modalScreens = inject(ModalScreens);
@@ -98,7 +98,10 @@ export class BookingMenu {
 
   constructor() {
     addIcons({ add, remove, ...appIcons('md-cerca') });
-    queueMicrotask(() => void this.loadMenu());
+  }
+
+  ngOnInit(): void {
+    void this.loadMenu();
   }
 
   categoryPicture(category: Product): string | null {
