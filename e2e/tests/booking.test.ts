@@ -3,7 +3,8 @@ import { demo, logIn, openConsole, payByCard } from './support.js';
 
 // The table booking road at the agency's venue, which takes dishes (its trips) with a booking:
 // a table alone, a table with a trip paid by card on the gateway's page, both in "my bookings",
-// one of them cancelled, and what the agency's console and outbox then show.
+// one of them cancelled, and what the agency's console and outbox then show; last, a trip paid by
+// Satispay, whose checkout the server creates for the booking.
 
 /** The calendar's head: the month's name, capitalised, and the year. */
 const monthHead = (day: Date) => {
@@ -61,6 +62,26 @@ async function chooseTable(page: Page, day: Date, time: string): Promise<void> {
   await expect(screen(page).locator('.steps h2')).toHaveText('Menù');
 }
 
+/** In the menu step, the guided visit for two, then on from the booking cart to the summary. */
+async function addTwoVisits(page: Page): Promise<void> {
+  await screen(page).locator('ion-searchbar input').fill('lecce');
+  const product = screen(page).locator('ion-card.product', { hasText: DISH });
+  await product.getByRole('button', { name: 'Aggiungi' }).click();
+  const dialog = page.locator('app-custom-menu-item');
+  await dialog.locator('ion-footer ion-button', { hasText: 'Aggiungi al carrello' }).click();
+  await expect(dialog).toHaveCount(0);
+  const line = screen(page).locator('ion-card.line');
+  await expect(line).toContainText('1 x 25');
+  // The agency's smallest order is 30 €: two people take the visit.
+  await line.getByRole('button', { name: 'Aggiungi uno' }).click();
+  await expect(line).toContainText('2 x 25');
+
+  await footerButton(page, 'Carrello').click();
+  const cart = page.locator('app-cartbook');
+  await expect(cart.locator('ion-footer')).toContainText('50.00 €');
+  await cart.locator('ion-footer ion-button', { hasText: 'Vai al checkout' }).click();
+}
+
 /** The summary with the contact details, up to the confirmed screen and back home. */
 async function confirmOnSummary(page: Page, day: Date, time: string, button: string, beforeConfirmed?: () => Promise<void>) {
   await expect(page).toHaveURL(/\/bookcheckout$/);
@@ -93,23 +114,7 @@ test.describe.serial('table booking', () => {
 
   test('a table with a trip paid by card on the gateway page', async ({ page }) => {
     await chooseTable(page, withDish.day, withDish.time);
-    await screen(page).locator('ion-searchbar input').fill('lecce');
-    const product = screen(page).locator('ion-card.product', { hasText: DISH });
-    await product.getByRole('button', { name: 'Aggiungi' }).click();
-    const dialog = page.locator('app-custom-menu-item');
-    await dialog.locator('ion-footer ion-button', { hasText: 'Aggiungi al carrello' }).click();
-    await expect(dialog).toHaveCount(0);
-    const line = screen(page).locator('ion-card.line');
-    await expect(line).toContainText('1 x 25');
-    // The agency's smallest order is 30 €: two people take the visit.
-    await line.getByRole('button', { name: 'Aggiungi uno' }).click();
-    await expect(line).toContainText('2 x 25');
-
-    await footerButton(page, 'Carrello').click();
-    const cart = page.locator('app-cartbook');
-    await expect(cart.locator('ion-footer')).toContainText('50.00 €');
-    await cart.locator('ion-footer ion-button', { hasText: 'Vai al checkout' }).click();
-
+    await addTwoVisits(page);
     await expect(page.locator('app-bookcheckout .menu-total')).toHaveText('Totale menu da pagare: 50 €');
     await confirmOnSummary(page, withDish.day, withDish.time, 'Vai al pagamento', async () => {
       const payment = page.locator('app-bookcheckpay');
@@ -162,5 +167,20 @@ test.describe.serial('table booking', () => {
     await expect(mails.filter({ hasText: `prenotazione n. ${bookingId} annullata` })).not.toHaveCount(0);
     await expect(mails.filter({ hasText: `prenotazione n. ${bookingId} confermata` })).not.toHaveCount(0);
     await consolePage.context().close();
+  });
+
+  test('a table with a trip paid by Satispay on its checkout page', async ({ page }) => {
+    const satispay = { day: bookingDay(5), time: '19:30' };
+    await chooseTable(page, satispay.day, satispay.time);
+    await addTwoVisits(page);
+    await confirmOnSummary(page, satispay.day, satispay.time, 'Vai al pagamento', async () => {
+      const payment = page.locator('app-bookcheckpay');
+      await payment.locator('ion-radio', { hasText: 'Satispay' }).click();
+      await payment.locator('ion-footer ion-button', { hasText: 'Paga' }).click();
+      const checkout = page.frameLocator('.in-app-browser iframe');
+      await expect(checkout.getByText(/QRT_01_Order_\d+/)).toBeVisible();
+      await checkout.getByRole('button', { name: 'Paga' }).click();
+      await expect(page.locator('.in-app-browser')).toHaveCount(0);
+    });
   });
 });
