@@ -62,8 +62,8 @@ export class BookcheckoutPage {
 
   readonly booking = signal<BookingData>(this.store.booking());
   readonly cart = signal<BookingCart | null>(this.store.cart());
-  /** Dishes still to be paid before the table can be confirmed. */
-  readonly paymentDue = computed(() => hasDishes(this.cart()) && !isPaid(this.cart()));
+  /** Dishes still to be paid before the table can be confirmed: neither the cart nor the backend's booking says they are. */
+  readonly paymentDue = computed(() => hasDishes(this.cart()) && !isPaid(this.cart()) && !this.booking().book?.paid);
   readonly menuTotal = computed(() => (hasDishes(this.cart()) ? this.cart()?.['order']?.['euro_total'] : undefined));
 
   readonly contact: Contact = this.initialContact();
