@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type ResultOf, type bookCheckout } from '@altavela/contract';
 import { StorageKeys } from '../core/constants';
 import { LocalStore } from '../core/device/local-store';
+import type { CartData } from '../core/cart-data';
 import type { WireRecord } from '../core/wire-record';
 
 /** The table booking in progress, as the booking endpoints answer it: `book_id` 0 before the backend holds one. */
@@ -11,7 +12,16 @@ export type BookingData = ResultOf<typeof bookCheckout>;
 export type BookingDetails = NonNullable<BookingData['book']>;
 
 /** The dishes ordered with a booking: a cart record of the same shape as the order road's. */
-export type BookingCart = WireRecord;
+export type BookingCart = CartData;
+
+/** A line of the booking cart, read member by member. */
+export type BookingCartLine = WireRecord;
+
+/** The cart's lines by the product or variant they are of; the backend sends an empty list for none. */
+export function cartItems(cart: BookingCart | null): Record<string, BookingCartLine[]> {
+  const items = cart?.order?.items;
+  return items && !Array.isArray(items) ? (items as Record<string, BookingCartLine[]>) : {};
+}
 
 /** What the backend answers for a booking cart with an open order; `count` above 0 means dishes. */
 export function hasDishes(cart: BookingCart | null): boolean {

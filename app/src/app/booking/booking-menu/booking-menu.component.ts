@@ -13,7 +13,7 @@ import { appIcons } from '../../core/icons';
 import { ModalScreens } from '../../core/modal-screens';
 import { assetUrl } from '../../catalogue/trip-display';
 import { lineAdditions } from '../../checkout/line-options';
-import type { BookingCart } from '../booking-store';
+import { type BookingCart, cartItems } from '../booking-store';
 import type { WireRecord } from '../../core/wire-record';
 
 type Product = WireRecord;
@@ -118,7 +118,7 @@ export class BookingMenu implements OnInit {
 
   /** The booking cart's lines of a product or variant. */
   lines(record: Product): CartLine[] {
-    return this.cart()?.['order']?.['items']?.[record['id']] ?? [];
+    return cartItems(this.cart())[record['id']] ?? [];
   }
 
   /** A line shows its description only when it has no details, extra details or options at all. */

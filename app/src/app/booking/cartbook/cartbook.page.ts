@@ -12,14 +12,14 @@ import { RESULT_CANCEL, RESULT_OK } from '../../core/constants';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { type BookingCart, BookingStore } from '../booking-store';
+import { type BookingCart, BookingStore, cartItems } from '../booking-store';
 import type { WireRecord } from '../../core/wire-record';
 
 type CartLine = WireRecord;
 
 /** The cart's lines, product after product in the order of their identifiers. */
 export function cartGroups(cart: BookingCart | null): CartLine[][] {
-  const items: Record<string, CartLine[]> = cart?.['order']?.['items'] ?? {};
+  const items = cartItems(cart);
   return Object.keys(items)
     .sort((a, b) => Number(a) - Number(b))
     .map((key) => items[key] ?? []);
@@ -69,8 +69,10 @@ export class CartbookPage {
 
   /** The backend's answer is the new cart, kept at once so the booking screen finds it. */
   private async change(endpoint: typeof addTrip | typeof removeTrip, productId: number, qty: number): Promise<void> {
+    const cart = this.cart();
+    if (!cart) return;
     void this.loadingService.show();
-    const outcome = await this.api.call(endpoint, { orderid: this.cart()?.['order_id'], productid: productId, returndata: 1, qty });
+    const outcome = await this.api.call(endpoint, { orderid: cart.order_id, productid: productId, returndata: 1, qty });
     void this.loadingService.hide();
     if (!outcome.ok) return;
     this.store.saveCart(outcome.result);

@@ -108,6 +108,7 @@ export class CartPage {
     const payload = await this.modalScreens.result<{ result?: unknown }>('coupon');
     if (payload?.result !== RESULT_OK) return;
     const orderId = this.cart()?.['order_id'];
+    if (orderId === undefined) return;
     const outcome = await this.api.call(readCart, { order_id: orderId });
     if (outcome.ok) this.cartService.next(outcome.result);
   }

@@ -38,6 +38,11 @@ export function cartFixture(order: Partial<CartRecord['order']> = {}, fields: Pa
   };
 }
 
+/** A cart record that names only the fields a test reads; the screens get it as the whole record. */
+export function partialCart(record: object): CartRecord {
+  return record as CartRecord;
+}
+
 /** A table booking's details as the booking endpoints answer them: a confirmed dinner for two, with the fields given on top. */
 export function bookingFixture(fields: Partial<BookingDetails> = {}): BookingDetails {
   return {
