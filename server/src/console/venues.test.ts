@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/server.js';
-import { consoleSession } from '../../testing/console.js';
-import { loadVenueForm } from './console.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { consoleSession } from '../testing/console.js';
+import { loadVenueForm } from './venues.js';
 
 let server: TestServer;
 let staff: Awaited<ReturnType<typeof consoleSession>>;

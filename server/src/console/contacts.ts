@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
-import { SOCIAL_NETWORKS, socialLinks } from '../restaurant/info.js';
+import type { Database } from '../db/schema.js';
+import { APP_ID } from '../agency.js';
+import { SOCIAL_NETWORKS, socialLinks } from '../modules/restaurant/info.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
 import { recordPageSection } from './record-page.js';
 

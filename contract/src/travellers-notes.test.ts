@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Passenger, type TravelEntry, TravellersNotes } from './travellers-notes';
+import { type Passenger, type TravelEntry, TravellersNotes, readOrderNote } from './travellers-notes.js';
 
 const SAME_DATA = { Telefono: '347 555 012', CodiceFiscale: 'NNNNNN00N00N000N', Indirizzo: 'Via Roma 1', Citta: 'Torino' };
 const passenger = (Nome: string, Cognome: string): Passenger => ({ Nome, Cognome, ...SAME_DATA });
@@ -131,5 +131,31 @@ describe('TravellersNotes', () => {
     codec.initData();
     expect(codec.val).toBe('');
     expect(new TravellersNotes().val).toBe('');
+  });
+});
+
+describe('readOrderNote', () => {
+  it('reads the block the app writes, trips and passengers in order', () => {
+    expect(readOrderNote(EXAMPLE_NOTE)).toEqual({ freeText: '', trips: [asRead(LAKES), asRead(ROME)], unreadable: false });
+  });
+
+  it.each<[string, string, { freeText: string; trips: number; unreadable: boolean }]>([
+    [
+      'free text around the block',
+      `Arriviamo in ritardo${EXAMPLE_NOTE} grazie`,
+      { freeText: 'Arriviamo in ritardo grazie', trips: 2, unreadable: false },
+    ],
+    ['the empty list', ';', { freeText: '', trips: 0, unreadable: false }],
+    ['an empty note', '', { freeText: '', trips: 0, unreadable: false }],
+    ['a note without a block', 'Solo una nota', { freeText: 'Solo una nota', trips: 0, unreadable: false }],
+    ['a block that is never closed', `####${ROME_TEXT}`, { freeText: `####${ROME_TEXT}`, trips: 0, unreadable: true }],
+    [
+      'a count that is not a number',
+      `####ID: 7| Nome: Roma| Adulti: | Bambini: 0**Nome: Carla**####`,
+      { freeText: `####ID: 7| Nome: Roma| Adulti: | Bambini: 0**Nome: Carla**####`, trips: 0, unreadable: true },
+    ],
+  ])('reads %s', (_case, text, expected) => {
+    const note = readOrderNote(text);
+    expect({ freeText: note.freeText, trips: note.trips.length, unreadable: note.unreadable }).toEqual(expected);
   });
 });

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { IANAZone } from 'luxon';
-import type { Database } from '../../db/schema.js';
-import { CONSOLE_PREFIX } from '../../console/session.js';
-import { isIsoDay } from '../news/days.js';
+import type { Database } from '../db/schema.js';
+import { CONSOLE_PREFIX } from './session.js';
+import { isIsoDay } from '../shared/dates.js';
 import {
   formOptions,
   formProblems,
@@ -14,10 +14,10 @@ import {
   type Field,
   type FormLayout,
   type FormValues,
-} from '../news/forms.js';
-import { TimeMode } from '../order/enums.js';
-import { parseList } from './area.js';
-import { hoursRows, type HoursRow } from './queries.js';
+} from './forms.js';
+import { TimeMode } from '@altavela/contract';
+import { parseList } from '../modules/venue/area.js';
+import { hoursRows, type HoursRow } from '../modules/venue/queries.js';
 
 // The console pages of the venues of every app: the list, and for each venue its services, order
 // times, days closed, delivery area and timetables. The venue endpoints read these at every call,

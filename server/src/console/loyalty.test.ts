@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
 
 let server: TestServer;
 let cookie: string;

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
-import { formToColumns, rowToForm, type Field, type FormValues } from '../news/forms.js';
-import { recordPageSection } from '../news/record-page.js';
-import { FidelityType, loadProgramme } from './programme.js';
+import type { Database } from '../db/schema.js';
+import { APP_ID } from '../agency.js';
+import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
+import { recordPageSection } from './record-page.js';
+import { FidelityType, loadProgramme } from '../modules/credit/programme.js';
 
 // The console page of the loyalty programme, whose settings the app reads from apps/getinfoapp.
 
@@ -58,6 +58,6 @@ export const loyaltySection = recordPageSection({
   heading: 'Programma fedeltà',
   fields: FIELDS,
   check: programmeProblems,
-  load: async (db) => rowToForm(layout, await loadProgramme(db)),
+  load: async (db) => rowToForm(layout, await loadProgramme(db, APP_ID)),
   save: saveProgramme,
 });

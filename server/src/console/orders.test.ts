@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/server.js';
-import { OrderStatus, PaymentType } from './enums.js';
-import { recordProviderPayment, startedPayment } from './payments.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
+import { recordProviderPayment, startedPayment } from '../modules/order/payments.js';
 import {
   giveCredit,
   historyOf,
@@ -11,7 +11,7 @@ import {
   useFakeProviders,
   type FakeProviders,
   type ReadyOrder,
-} from './road-fixtures.js';
+} from '../modules/order/road-fixtures.js';
 
 let server: TestServer;
 let providers: FakeProviders;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { isEmailAddress } from '../user/checks.js';
-import { isIsoDay } from './days.js';
-import { mediaPictures } from './pictures.js';
+import type { Database } from '../db/schema.js';
+import { isEmailAddress } from '../modules/user/checks.js';
+import { isIsoDay } from '../shared/dates.js';
+import { mediaPictures } from '../modules/news/pictures.js';
 
 // The console's plain forms, described by their fields: reading the posted values, checking them,
 // turning them into columns and back, and what the form template needs to draw them.

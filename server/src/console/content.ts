@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { APP_ID } from '../../db/seed.js';
-import { CONSOLE_PREFIX } from '../../console/session.js';
-import { agencyToday, formatIsoDay } from './days.js';
+import { APP_ID } from '../agency.js';
+import { CONSOLE_PREFIX } from './session.js';
+import { agencyToday, formatIsoDay } from '../shared/dates.js';
 import {
   formOptions,
   formProblems,
@@ -14,7 +14,7 @@ import {
   type FormOptions,
   type FormValues,
 } from './forms.js';
-import { CONTENT_SECTIONS, type ContentSection } from './sections.js';
+import { CONTENT_SECTIONS, type ContentSection } from './content-sections.js';
 
 // The console pages where the staff list, write, edit and delete news, events and coupon offers,
 // and promotions: one list page and one form per kind of content, all built from its description.

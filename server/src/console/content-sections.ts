@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
-import { EventType } from './content.js';
-import { formatIsoDay } from './days.js';
+import type { Database } from '../db/schema.js';
+import { APP_ID } from '../agency.js';
+import { EventType } from '@altavela/contract';
+import { formatIsoDay } from '../shared/dates.js';
 import type { Choice, Field, FormLayout, FormValues } from './forms.js';
 
 // The three kinds of content that the staff write in the console, described once: their fields,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/server.js';
-import { agencyToday } from './days.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { agencyToday } from '../shared/dates.js';
 
 let server: TestServer;
 let cookie: string;

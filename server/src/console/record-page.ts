@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { CONSOLE_PREFIX } from '../../console/session.js';
+import type { Database } from '../db/schema.js';
+import { CONSOLE_PREFIX } from './session.js';
 import { formOptions, formProblems, readForm, showForm, type FormLayout, type FormValues } from './forms.js';
 
 /** A console page with one form for one record of the agency (its contacts, its loyalty programme). */

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { CONSOLE_PREFIX } from '../../console/session.js';
-import { OrderStatus } from './enums.js';
-import { formatEuro } from './money.js';
-import { decideOrder, expireOverdueOrders } from './decision.js';
-import { sendPendingOrderMails } from './order-mails.js';
-import { orderSummaries, paymentText } from './summary.js';
+import { CONSOLE_PREFIX } from './session.js';
+import { OrderStatus } from '@altavela/contract';
+import { formatEuro } from '../shared/money.js';
+import { formatDateTime } from '../shared/dates.js';
+import { decideOrder, expireOverdueOrders } from '../modules/order/decision.js';
+import { sendPendingOrderMails } from '../modules/order/order-mails.js';
+import { orderSummaries, paymentText } from '../modules/order/summary.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
 // it, and the latest ones decided or left unanswered. Accepting asks for the confirmation details
@@ -31,8 +32,6 @@ const DECIDED_LABELS: Record<number, string> = {
   [OrderStatus.NO_RESPONSE]: 'Senza risposta',
   [OrderStatus.NO_RESPONSE_NOTIFIED]: 'Senza risposta',
 };
-
-const when = new Intl.DateTimeFormat('it-IT', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Europe/Rome' });
 
 /** Order ids in addresses: digits only, inside the database's key range. */
 function orderIdOf(text: string): number | undefined {
@@ -75,8 +74,8 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       maxMessage: MAX_MESSAGE,
       waiting: (await orderSummaries(db, waiting)).map((summary) => ({
         ...summary,
-        paidAt: when.format(summary.order.paid_at),
-        answerBy: when.format(summary.order.paid_at + deadlineMs),
+        paidAt: formatDateTime(summary.order.paid_at),
+        answerBy: formatDateTime(summary.order.paid_at + deadlineMs),
         lines: summary.lines.map((line) => ({ ...line, unit: formatEuro(line.unitCents) })),
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),
@@ -86,7 +85,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       decided: (await orderSummaries(db, decided)).map((summary) => ({
         id: summary.order.id,
         customer: summary.customer.name || summary.customer.email,
-        decidedAt: when.format(summary.order.decided_at),
+        decidedAt: formatDateTime(summary.order.decided_at),
         outcome: DECIDED_LABELS[summary.order.status],
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),

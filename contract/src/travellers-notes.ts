@@ -105,6 +105,39 @@ function readTrip(piece: string): TravelEntry {
   };
 }
 
+/** The travellers of an order note as the agency reads them. */
+export interface OrderNote {
+  /** The note's text outside the traveller block. */
+  freeText: string;
+  trips: TravelEntry[];
+  /** The block is there but the app would not have written it so; the agency then sees the note as it stands. */
+  unreadable: boolean;
+}
+
+function readBlock(block: string): TravelEntry[] {
+  return block
+    .split(TRIP_SEPARATOR)
+    .filter((piece) => piece !== '')
+    .map(readTrip);
+}
+
+/**
+ * Reads a note for the agency. A block that does not come back unchanged when written again (it is
+ * never closed, a count is not a number, a separator stands in a value) is reported as unreadable
+ * rather than shown with the fields that reading had to guess.
+ */
+export function readOrderNote(note: string): OrderNote {
+  const codec = new TravellersNotes();
+  codec.val = note;
+  const bounds = blockBounds(note);
+  if (!bounds) return { freeText: codec.getNotes(), trips: [], unreadable: false };
+  const block = note.slice(bounds.contentStart, bounds.contentEnd);
+  const trips = readBlock(block);
+  const closed = bounds.contentEnd < note.length;
+  if (!closed || trips.map(tripText).join(TRIP_SEPARATOR) !== block) return { freeText: note, trips: [], unreadable: true };
+  return { freeText: codec.getNotes(), trips, unreadable: false };
+}
+
 /**
  * Keeps the traveller list of an order inside the order's free-text note, as one block between
  * "####" marks, beside whatever other text the note holds. Values are written as they are, with
@@ -136,11 +169,7 @@ export class TravellersNotes {
   getTravellers(): TravelEntry[] {
     const bounds = blockBounds(this.val);
     if (!bounds) return [];
-    const block = this.val.slice(bounds.contentStart, bounds.contentEnd);
-    return block
-      .split(TRIP_SEPARATOR)
-      .filter((piece) => piece !== '')
-      .map(readTrip);
+    return readBlock(this.val.slice(bounds.contentStart, bounds.contentEnd));
   }
 
   /** One record from the text of a trip header or of a passenger. */
