@@ -69,7 +69,6 @@ describe('the bookings of a day in the console', () => {
       seats_per_slot: '12',
       max_party: '6',
       hold_minutes: '10',
-      time_zone: 'Europe/Rome',
       ...Object.fromEntries(
         [0, 1, 2, 3, 4, 5, 6].flatMap((day) => [
           [`lunch_${day}`, '12:00, 13:00'],
