@@ -5,7 +5,7 @@ import { createTableWithId } from '../ddl.js';
 // closed days; the bookings with their held seats, the dishes ordered with them (an order) and
 // every change of their state.
 export const booking: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('booking_settings')
       .addColumn('venue_id', 'integer', (col) => col.primaryKey().references('venues.id').onDelete('cascade'))
