@@ -127,7 +127,10 @@ describe('paying the dishes of a booking', () => {
     expect(await historyOf(server, booking.orderId)).toEqual([[OrderStatus.CREATED, OrderStatus.PAID, 'customer']]);
     expect((await readBalance(server.database.db, booking.diner.customerId)).creditCents).toBe(500);
 
-    // No decision of the agency is waited for, and neither the trips' cart nor "my trips" show the dishes.
+    // The trips' road does not pay them, no decision of the agency is waited for, and neither the
+    // trips' cart nor "my trips" show them.
+    const tripRoad = await server.post('order/finalize', payRecord(booking.orderId, PaymentType.CREDIT), booking.diner.token);
+    expect(tripRoad.body).toMatchObject({ status: 'error', msg: 'Ordine non trovato.' });
     await expireOverdueOrders(server.database.db, 0);
     expect((await orderRow(server, booking.orderId)).status).toBe(OrderStatus.PAID);
     const trips = await server.post('user/settings/orders', { idApp: 31, PAGE: 0, PAGESIZE: 10 }, booking.diner.token);

@@ -147,6 +147,11 @@ export async function findCustomerBooking(
   return booking;
 }
 
+/** Whether the order is a booking's dishes. */
+export async function isBookingCart(db: Kysely<Database>, orderId: number): Promise<boolean> {
+  return (await db.selectFrom('bookings').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined;
+}
+
 /** Orders that are a booking's dishes: they belong to the booking, never to the order road of trips. */
 export function notBookingCart(eb: ExpressionBuilder<Database, 'orders'>) {
   return eb.not(eb.exists(eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.order_id', '=', 'orders.id')));
