@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingStatus, OrderStatus, PaymentType } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { historyOf, payRecord } from '../order/road-fixtures.js';
+import { decideOnPage as decideOnProviderPage, historyOf, payRecord } from '../order/road-fixtures.js';
 import { agencyVenueId, confirm, heldBookingWithDishes, type DishesBooking } from './test-fixtures.js';
 
 // Paying a booking's dishes against the local provider simulators, as `npm start` runs it.
@@ -14,14 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The customer's decision on a provider's page (a form posted to the page's own address). */
-const decideOnPage = (pageUrl: string, decision: string) =>
-  server.app.inject({
-    method: 'POST',
-    url: new URL(pageUrl).pathname,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ decision }).toString(),
-  });
+const decideOnPage = (pageUrl: string, decision: string) => decideOnProviderPage(server, pageUrl, decision);
 
 const payDishes = (booking: DishesBooking, type: number, fields: Record<string, unknown> = {}) =>
   server.post('booking/finalizeorder', payRecord(booking.orderId, type, fields), booking.diner.token);
