@@ -165,6 +165,14 @@ describe('cancellation by the customer', () => {
     const cancelled = await server.post('user/settings/cancelbooking', { idApp: 31, ID: early, STATUS: 2, AUX_FIELD_1: '' }, diner.token);
     expect(cancelled.body.result).toMatchObject({ status: BookingStatus.CANCELLED_BY_USER, oramodifica: '17:59' });
     expect(cancelled.body.result.datamodifica).toBe(day.split('-').reverse().join('-'));
+    const { email } = await server.database.db
+      .selectFrom('customers')
+      .select('email')
+      .where('id', '=', diner.customerId)
+      .executeTakeFirstOrThrow();
+    const subject = `Altavela Viaggi: prenotazione n. ${early} annullata`;
+    expect((await outboxTo(server, email)).map((mail) => mail.subject)).toContain(subject);
+    expect((await outboxTo(server, server.settings.agencyEmail)).map((mail) => mail.subject)).toContain(subject);
 
     vi.setSystemTime(instant(day, '18:31'));
     const refused = await server.post('user/settings/cancelbooking', { idApp: 31, ID: late, STATUS: 2 }, diner.token);
