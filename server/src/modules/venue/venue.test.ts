@@ -92,6 +92,9 @@ describe('the venues of each app', () => {
       const { body: answer } = await server.post(endpoint, { idApp: AGENCY, ...body });
       expect(answer).toEqual({ status: 'error', result: null, msg: 'Locale sconosciuto.' });
     }
+    const menu = await server.post('restaurant/menu', { idApp: AGENCY, id: Otranto.menu.id });
+    expect(menu.body.status).toBe('error');
+    expect((await ok('restaurant/menu', { idApp: PLATFORM, id: Otranto.menu.id })).categories.length).toBeGreaterThan(0);
     const nearOtranto = await ok('restaurant/getnearestrestaurant', { idApp: AGENCY, latitude: 40.146, longitude: 18.49 });
     expect(nearOtranto.name).toBe('Altavela Viaggi');
     expect((await ok('restaurant/rdelivery', { idApp: AGENCY, ...ADDRESS.otranto })).length).toBe(0);
