@@ -12,7 +12,5 @@ export * from './order.js';
 export * from './credit.js';
 export * from './news.js';
 export * from './venue.js';
-// Both areas describe a venue's contact record; the restaurant area's is the one the server serves.
-export { venueInfo } from './restaurant.js';
 export * from './booking.js';
 export * from './registry.js';

@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint.js';
-import { euro, flag, mediaFile, noBody, openRecord, recordId } from './schemas.js';
+import { euro, flag, noBody, openRecord, recordId } from './schemas.js';
 
 // The agency's venues: the venue record, its menu and the contact records.
 
@@ -105,28 +105,4 @@ export const menu = endpoint(
   },
 );
 
-/** The agency's contact record: address and position, contacts, social pages, opening hours and pictures. */
-export const venueInfo = {
-  type: 'object',
-  required: ['id', 'name', 'location', 'appsettings', 'mediagallery', 'mediaheader', 'openingtimes'],
-  properties: {
-    id: { type: 'integer' },
-    name: text,
-    location: openRecord,
-    appsettings: openRecord,
-    mediagallery: { type: 'array', items: text },
-    mediaheader: mediaFile,
-    service_type: { type: 'integer' },
-    openingtimes: { type: 'array', items: openRecord },
-    message_event: text,
-    nowclosed: flag,
-    day_closed: flag,
-    preorder: flag,
-  },
-  additionalProperties: true,
-} as const;
-
-/** The app's venues, the agency first. */
-export const infoRest = endpoint('restaurant/getinforest', noBody, { type: 'array', items: venueInfo });
-
-export const restaurantEndpoints = [recordTakeAway, venueFullRecord, menu, infoRest] as const;
+export const restaurantEndpoints = [recordTakeAway, venueFullRecord, menu] as const;

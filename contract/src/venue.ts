@@ -1,30 +1,21 @@
 import { endpoint } from './endpoint.js';
+import { flag, mediaFile, recordId } from './schemas.js';
+import { locationBody } from './cart.js';
 
 // The platform's venues: lists of the app's venues, one venue's state for ordering, its order
 // times, the delivery area check, the venue nearest to a position and the named value lists.
 
-const text = { type: 'string', maxLength: 200 } as const;
 const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-const flag = { type: 'integer', enum: [0, 1] } as const;
-const venueId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const isoDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
 /**
- * The address record the app sends (`LocationData`): the fields the server reads are named, the
- * others (door bell, flat, description, ...) may come along. A postal code may come as a number,
- * and -1 or "" stands for none.
+ * The address record the app sends (`LocationData`) as a query: a postal code may also come as a
+ * number, and -1 or "" stands for none; the record's other fields may come along.
  */
 export const locationQuery = {
-  type: 'object',
-  properties: {
-    zipcode: { anyOf: [text, { type: 'integer' }] },
-    street_address: text,
-    num: text,
-    locality: text,
-    latitude: { type: 'number' },
-    longitude: { type: 'number' },
-  },
+  ...locationBody,
+  properties: { ...locationBody.properties, zipcode: { anyOf: [locationBody.properties.zipcode, { type: 'integer' }] } },
   additionalProperties: true,
 } as const;
 
@@ -68,7 +59,7 @@ const openingDay = {
  * state (`nowclosed`, `day_closed`, `preorder`) is that of the moment of the answer, for the
  * venue's take-away service in the lists without an address and for delivery in `rdelivery`.
  */
-export const venueInfo = {
+export const venueListRecord = {
   type: 'object',
   required: ['id', 'name', 'location', 'service_type', 'openingtimes', 'nowclosed', 'day_closed', 'preorder', 'menu'],
   properties: {
@@ -78,7 +69,7 @@ export const venueInfo = {
     appsettings: { type: 'object', additionalProperties: true },
     /** Picture file names, relative to the app's media address. */
     mediagallery: { type: 'array', items: { type: 'string' } },
-    mediaheader: { anyOf: [{ type: 'object', required: ['filename'], properties: { filename: { type: 'string' } } }, { type: 'null' }] },
+    mediaheader: mediaFile,
     /** 0 take-away only, 1 delivery only, 2 both. */
     service_type: { type: 'integer' },
     openingtimes: { type: 'array', items: openingDay },
@@ -96,7 +87,7 @@ export const venueInfo = {
   additionalProperties: true,
 } as const;
 
-const venueList = { type: 'array', items: venueInfo } as const;
+const venueList = { type: 'array', items: venueListRecord } as const;
 
 /** restaurant/rdelivery: the venues whose delivery area holds the address, nearest first. */
 export const rDelivery = endpoint('restaurant/rdelivery', locationQuery, venueList);
@@ -114,7 +105,7 @@ export const venueDelivery = endpoint(
     type: 'object',
     required: ['rest_id'],
     properties: {
-      rest_id: venueId,
+      rest_id: recordId,
       /** ServiceType; HOME unless given. */
       service: { type: 'integer', enum: [0, 1, 2] },
       location: { anyOf: [locationQuery, { type: 'null' }] },
@@ -128,11 +119,11 @@ export const venueDelivery = endpoint(
         type: 'object',
         required: ['id', 'name', 'nowclosed', 'dayclosed', 'preorder', 'tipooraconsegna'],
         properties: {
-          ...venueInfo.properties,
+          ...venueListRecord.properties,
           /** Closed for the whole day under that service (a day closed, or no hours left today). */
           dayclosed: flag,
           /** TimeMode of the venue's order times. */
-          tipooraconsegna: { type: 'integer', enum: [0, 1] },
+          tipooraconsegna: { type: 'integer' },
           /** Minutes the venue needs before an order can be ready. */
           preparation_minutes: { type: 'integer' },
           /** For HOME with an address: whether it lies in the delivery area; null without one. */
@@ -150,7 +141,7 @@ export const elencoOrari = endpoint(
   {
     type: 'object',
     required: ['restid'],
-    properties: { restid: venueId, isfortakeaway: { type: 'boolean' }, dayorder: isoDay },
+    properties: { restid: recordId, isfortakeaway: { type: 'boolean' }, dayorder: isoDay },
   },
   {
     type: 'array',
@@ -172,7 +163,7 @@ export const checkAddress = endpoint(
   {
     type: 'object',
     required: ['place', 'order_id'],
-    properties: { place: locationQuery, order_id: venueId },
+    properties: { place: locationQuery, order_id: recordId },
   },
   {
     type: 'object',
@@ -221,3 +212,14 @@ export const loadCombo = endpoint(
     items: { type: 'object', additionalProperties: valueList },
   },
 );
+
+export const venueEndpoints = [
+  rDelivery,
+  rTakeAway,
+  getInfoRest,
+  venueDelivery,
+  elencoOrari,
+  checkAddress,
+  nearestRestaurant,
+  loadCombo,
+] as const;

@@ -1,26 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingStatus } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../testing/server.js';
+import { consoleSession } from '../testing/console.js';
 import { agencyVenueId, confirmedBooking, dayFromToday, newDiner, outboxTo, slotsOf } from '../modules/booking/test-fixtures.js';
 
 let server: TestServer;
 let venueId: number;
-let cookie: string;
+let staff: Awaited<ReturnType<typeof consoleSession>>;
 beforeAll(async () => {
   server = await startTestServer();
   venueId = await agencyVenueId(server);
-  const login = await server.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    payload: { email: server.settings.staffEmail, password: server.settings.staffPassword },
-  });
-  cookie = `altavela_console=${login.cookies.find((entry) => entry.name === 'altavela_console')!.value}`;
+  staff = await consoleSession(server);
 });
 afterAll(() => server.close());
 
-const page = (url: string) => server.app.inject({ method: 'GET', url, headers: { cookie } });
-const send = (url: string, payload: Record<string, string> = {}) =>
-  server.app.inject({ method: 'POST', url, headers: { cookie }, payload });
+const page = (url: string) => staff.page(url);
+const send = (url: string, form: Record<string, string> = {}) => staff.submit(url, form);
 const statusOf = async (id: number) =>
   (await server.database.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
@@ -69,7 +64,6 @@ describe('the bookings of a day in the console', () => {
       seats_per_slot: '12',
       max_party: '6',
       hold_minutes: '10',
-      time_zone: 'Europe/Rome',
       ...Object.fromEntries(
         [0, 1, 2, 3, 4, 5, 6].flatMap((day) => [
           [`lunch_${day}`, '12:00, 13:00'],

@@ -60,7 +60,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
       .selectFrom('venues')
       .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
       .innerJoin('apps', 'apps.id', 'venues.app_id')
-      .select(['venues.id', 'venues.name', 'apps.name as appName', 'booking_settings.time_zone'])
+      .select(['venues.id', 'venues.name', 'apps.name as appName', 'venues.time_zone'])
       .orderBy('venues.app_id')
       .orderBy('venues.id')
       .execute();

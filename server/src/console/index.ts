@@ -12,6 +12,7 @@ import { contentSections } from './content.js';
 import { contactsSection } from './contacts.js';
 import { loyaltySection } from './loyalty.js';
 import { orderSection } from './orders.js';
+import { venueSection } from './venues.js';
 import { bookingSection } from './bookings.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
@@ -23,6 +24,7 @@ const SECTIONS = [
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
   ...contentSections,
   contactsSection,
+  venueSection,
   loyaltySection,
 ];
 

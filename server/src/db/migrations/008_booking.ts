@@ -1,11 +1,11 @@
 import type { Kysely, Migration } from 'kysely';
 import { createTableWithId } from '../ddl.js';
 
-// Table booking: each venue's booking settings, its lunch and dinner times by weekday and its
+// Table booking: each venue's booking settings (read in the venue's own time zone), its lunch and dinner times by weekday and its
 // closed days; the bookings with their held seats, the dishes ordered with them (an order) and
 // every change of their state.
 export const booking: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('booking_settings')
       .addColumn('venue_id', 'integer', (col) => col.primaryKey().references('venues.id').onDelete('cascade'))
@@ -17,7 +17,6 @@ export const booking: Migration = {
       .addColumn('max_party', 'integer', (col) => col.notNull())
       // How long held seats wait for the booking's confirmation.
       .addColumn('hold_minutes', 'integer', (col) => col.notNull().defaultTo(15))
-      .addColumn('time_zone', 'text', (col) => col.notNull().defaultTo('Europe/Rome'))
       .execute();
 
     // One row per bookable time: week_day 0 = Monday ... 6 = Sunday, lunch 1 or dinner 0, "HH:MM".

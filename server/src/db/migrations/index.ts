@@ -5,6 +5,7 @@ import { catalogue } from './003_catalogue.js';
 import { content } from './004_content.js';
 import { orderRoad } from './005_order_road.js';
 import { ordersIndex } from './006_orders_index.js';
+import { venueSettings } from './007_venue_settings.js';
 import { booking } from './008_booking.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_content': content,
   '005_order_road': orderRoad,
   '006_orders_index': ordersIndex,
+  '007_venue_settings': venueSettings,
   '008_booking': booking,
 };

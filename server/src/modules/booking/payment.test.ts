@@ -1,16 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookingStatus, OrderStatus, PaymentType } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { addToCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { FakeProviders, giveCredit, historyOf, orderRow, payRecord, useFakeProviders } from '../order/road-fixtures.js';
 import { startedPayment } from '../order/payments.js';
 import { PAYMENT_NOT_CONFIRMED } from '../order/finalize.js';
 import { expireOverdueOrders } from '../order/decision.js';
-import { toCents } from '../../shared/money.js';
 import { readBalance } from '../credit/ledger.js';
 import type { SatispayCheckouts } from '../../providers/payments.js';
 import { DISHES_UNPAID } from './service.js';
-import { agencyVenueId, confirm, dayFromToday, holdSeats, newDiner, openBooking, outboxTo, slotsOf, type Diner } from './test-fixtures.js';
+import { agencyVenueId, confirm, heldBookingWithDishes, outboxTo, slotsOf, type DishesBooking } from './test-fixtures.js';
 
 let server: TestServer;
 let providers: FakeProviders;
@@ -23,34 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
 
-interface DishesBooking {
-  diner: Diner;
-  day: string;
-  bookId: number;
-  orderId: number;
-  totalCents: number;
-}
-
-let bookingCounter = 0;
-
-/** A held booking with one trip of the agency's menu in its booking cart, each on a day of its own. */
-async function bookingWithDishes(): Promise<DishesBooking> {
-  const diner = await newDiner(server);
-  const { book_id, book } = await openBooking(server, diner, venueId);
-  const orderId = book.ordine.order_id as number;
-  const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
-  const added = await addToCart(
-    server,
-    diner.token,
-    orderId,
-    trip,
-    selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] }),
-  );
-  expect(added.body.status).toBe('ok');
-  const day = dayFromToday(2 + ++bookingCounter);
-  expect((await holdSeats(server, diner, venueId, book_id, day, '20:00', 2)).body.status).toBe('ok');
-  return { diner, day, bookId: book_id, orderId, totalCents: toCents(added.body.result.order.euro_total) };
-}
+const bookingWithDishes = () => heldBookingWithDishes(server, venueId);
 
 const payDishes = (booking: DishesBooking, type: number, fields: Record<string, unknown> = {}) =>
   server.post('booking/finalizeorder', payRecord(booking.orderId, type, fields), booking.diner.token);
@@ -127,7 +98,10 @@ describe('paying the dishes of a booking', () => {
     expect(await historyOf(server, booking.orderId)).toEqual([[OrderStatus.CREATED, OrderStatus.PAID, 'customer']]);
     expect((await readBalance(server.database.db, booking.diner.customerId)).creditCents).toBe(500);
 
-    // No decision of the agency is waited for, and neither the trips' cart nor "my trips" show the dishes.
+    // The trips' road does not pay them, no decision of the agency is waited for, and neither the
+    // trips' cart nor "my trips" show them.
+    const tripRoad = await server.post('order/finalize', payRecord(booking.orderId, PaymentType.CREDIT), booking.diner.token);
+    expect(tripRoad.body).toMatchObject({ status: 'error', msg: 'Ordine non trovato.' });
     await expireOverdueOrders(server.database.db, 0);
     expect((await orderRow(server, booking.orderId)).status).toBe(OrderStatus.PAID);
     const trips = await server.post('user/settings/orders', { idApp: 31, PAGE: 0, PAGESIZE: 10 }, booking.diner.token);

@@ -27,6 +27,8 @@ export interface BookingVenue {
   appId: number;
   name: string;
   email: string;
+  /** The venue's own time zone: its booking times are its wall-clock times. */
+  timeZone: string;
   settings: BookingSettings;
 }
 
@@ -36,13 +38,13 @@ export async function findBookingVenue(db: Kysely<Database>, appId: number, venu
     .selectFrom('venues')
     .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
     .selectAll('booking_settings')
-    .select(['venues.id as id', 'venues.app_id as app_id', 'venues.name as name', 'venues.email as email'])
+    .select(['venues.id as id', 'venues.app_id as app_id', 'venues.name as name', 'venues.email as email', 'venues.time_zone as timeZone'])
     .where('venues.id', '=', venueId)
     .where('venues.app_id', '=', appId)
     .executeTakeFirst();
   if (!row || row.enabled !== 1) refuse(BOOKING_UNAVAILABLE);
-  const { id, app_id, name, email, ...settings } = row;
-  return { id, appId: app_id, name, email, settings: { ...settings, venue_id: id } };
+  const { id, app_id, name, email, timeZone, ...settings } = row;
+  return { id, appId: app_id, name, email, timeZone, settings: { ...settings, venue_id: id } };
 }
 
 /** The venue's settings row, locked: every decision about the venue's seats waits for the one before. */
@@ -143,6 +145,11 @@ export async function findCustomerBooking(
     .executeTakeFirst();
   if (!booking) refuse(BOOKING_NOT_FOUND);
   return booking;
+}
+
+/** Whether the order is a booking's dishes. */
+export async function isBookingCart(db: Kysely<Database>, orderId: number): Promise<boolean> {
+  return (await db.selectFrom('bookings').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined;
 }
 
 /** Orders that are a booking's dishes: they belong to the booking, never to the order road of trips. */

@@ -23,11 +23,10 @@ export async function placesOf(db: Kysely<Database>, venueIds: number[]): Promis
   if (venueIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('venues')
-    .leftJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
-    .select(['venues.id', 'venues.name', 'booking_settings.time_zone'])
+    .select(['venues.id', 'venues.name', 'venues.time_zone'])
     .where('venues.id', 'in', [...new Set(venueIds)])
     .execute();
-  return new Map(rows.map((row) => [row.id, { name: row.name, timeZone: row.time_zone ?? 'Europe/Rome' }]));
+  return new Map(rows.map((row) => [row.id, { name: row.name, timeZone: row.time_zone }]));
 }
 
 /** The paid amount of the dishes (credit included; a promised bank transfer is not paid yet). */

@@ -76,7 +76,8 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     if (!day) refuse('Data non valida.');
     const now = Date.now();
     const [times, taken] = await Promise.all([timesOfDay(db, venue.id, day), seatsTakenOfDay(db, venue.id, day, now)]);
-    const { seats_per_slot: seats, max_party: maxParty, time_zone: zone } = venue.settings;
+    const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
+    const zone = venue.timeZone;
     return times
       .filter((slot) => instantOf(day, slot.time, zone) > now)
       .map((slot) => {

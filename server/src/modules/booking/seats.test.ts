@@ -3,7 +3,7 @@ import { BookingStatus } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { NO_SEATS, PAST_SLOT, TOO_LATE_TO_CANCEL } from './service.js';
 import { BOOKING_NOT_FOUND, BOOKING_UNAVAILABLE } from './queries.js';
-import { SECOND_APP_ID, seedBooking } from './seed.js';
+import { PLATFORM_APP_ID } from '../venue/seed.js';
 import { hashPassword } from '../user/passwords.js';
 import {
   agencyVenueId,
@@ -165,6 +165,14 @@ describe('cancellation by the customer', () => {
     const cancelled = await server.post('user/settings/cancelbooking', { idApp: 31, ID: early, STATUS: 2, AUX_FIELD_1: '' }, diner.token);
     expect(cancelled.body.result).toMatchObject({ status: BookingStatus.CANCELLED_BY_USER, oramodifica: '17:59' });
     expect(cancelled.body.result.datamodifica).toBe(day.split('-').reverse().join('-'));
+    const { email } = await server.database.db
+      .selectFrom('customers')
+      .select('email')
+      .where('id', '=', diner.customerId)
+      .executeTakeFirstOrThrow();
+    const subject = `Altavela Viaggi: prenotazione n. ${early} annullata`;
+    expect((await outboxTo(server, email)).map((mail) => mail.subject)).toContain(subject);
+    expect((await outboxTo(server, server.settings.agencyEmail)).map((mail) => mail.subject)).toContain(subject);
 
     vi.setSystemTime(instant(day, '18:31'));
     const refused = await server.post('user/settings/cancelbooking', { idApp: 31, ID: late, STATUS: 2 }, diner.token);
@@ -191,38 +199,33 @@ describe('cancellation by the customer', () => {
 describe("the second app's venue", () => {
   it('takes bookings without dishes, for its own app only', async () => {
     const { db } = server.database;
-    await db.insertInto('apps').values({ id: SECOND_APP_ID, name: 'Locali di prova' }).execute();
-    const venue = await db
-      .insertInto('venues')
-      .values({ app_id: SECOND_APP_ID, name: 'Trattoria del porto' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await seedBooking(db);
+    // The seed gives the platform app's first venue bookings without dishes.
+    const venue = await db.selectFrom('venues').select('id').where('app_id', '=', PLATFORM_APP_ID).orderBy('id').executeTakeFirstOrThrow();
     const email = `porto.${process.pid}@example.it`;
     await db
       .insertInto('customers')
-      .values({ app_id: SECOND_APP_ID, email, password_hash: await hashPassword('Tavolo!2027'), name: 'Ugo', created_at: Date.now() })
+      .values({ app_id: PLATFORM_APP_ID, email, password_hash: await hashPassword('Tavolo!2027'), name: 'Ugo', created_at: Date.now() })
       .execute();
-    const login = await server.post('user/security/login', { idApp: SECOND_APP_ID, email, password: 'Tavolo!2027' });
+    const login = await server.post('user/security/login', { idApp: PLATFORM_APP_ID, email, password: 'Tavolo!2027' });
     const token = login.body.result.access_token as string;
 
-    const opened = await server.post('restaurant/booking', { idApp: SECOND_APP_ID, rest_id: venue.id, book_id: 0 }, token);
+    const opened = await server.post('restaurant/booking', { idApp: PLATFORM_APP_ID, rest_id: venue.id, book_id: 0 }, token);
     expect(opened.body.result.r).toMatchObject({ id: venue.id, abilitamenupertavoli: 0, coperti: 10 });
     expect(opened.body.result.o.book).toMatchObject({ ordine: null, status: BookingStatus.CREATED });
     const day = dayFromToday(2);
-    const slots = (await server.post('booking/getdetailsday', { idApp: SECOND_APP_ID, IDREST: venue.id, AUX_FIELD_1: day })).body.result;
+    const slots = (await server.post('booking/getdetailsday', { idApp: PLATFORM_APP_ID, IDREST: venue.id, AUX_FIELD_1: day })).body.result;
     expect(slots[0]).toMatchObject({ posti_rimanenti: 30 });
     const diner = { token, customerId: 0 };
     const bookId = opened.body.result.o.book_id;
     const held = await server.post(
       'booking/bookcheckout',
-      { idApp: SECOND_APP_ID, idbook: bookId, oraprenotazione: `${day} 20:00:00`, hour: '20:00', n_coperti: 6, idrest: venue.id },
+      { idApp: PLATFORM_APP_ID, idbook: bookId, oraprenotazione: `${day} 20:00:00`, hour: '20:00', n_coperti: 6, idrest: venue.id },
       diner.token,
     );
     expect(held.body.status).toBe('ok');
     const confirmed = await server.post(
       'booking/finalizebooking',
-      { idApp: SECOND_APP_ID, idbook: bookId, name: 'Ugo', phone: '3209998877' },
+      { idApp: PLATFORM_APP_ID, idbook: bookId, name: 'Ugo', phone: '3209998877' },
       token,
     );
     expect(confirmed.body.result.book.status).toBe(BookingStatus.CONFIRMED);

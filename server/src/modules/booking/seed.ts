@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { APP_ID } from '../../agency.js';
+import { PLATFORM_APP_ID } from '../venue/seed.js';
 
 // Booking at two venues: the agency's own, with dishes ordered with the booking, and the first venue
 // of the platform's second app, table only. Each is set up once; the staff's changes stay.
-
-export const SECOND_APP_ID = 32;
 
 const LUNCH_TIMES = ['12:30', '13:00', '13:30'];
 const DINNER_TIMES = ['19:30', '20:00', '20:30', '21:00'];
@@ -21,7 +20,7 @@ export async function seedBooking(db: Kysely<Database>): Promise<void> {
   // Built here, not at loading: the seed module that names the agency's app loads this one.
   const seeds: BookingSeed[] = [
     { appId: APP_ID, dishes: true, seats: 20, maxParty: 8 },
-    { appId: SECOND_APP_ID, dishes: false, seats: 30, maxParty: 10 },
+    { appId: PLATFORM_APP_ID, dishes: false, seats: 30, maxParty: 10 },
   ];
   for (const entry of seeds) {
     const venue = await db.selectFrom('venues').select('id').where('app_id', '=', entry.appId).orderBy('id').executeTakeFirst();

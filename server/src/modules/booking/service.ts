@@ -207,7 +207,7 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
   if (!day || !time) refuse(SLOT_UNKNOWN);
   const { settings } = venue;
   if (!(await timesOfDay(db, venue.id, day)).some((slot) => slot.time === time)) refuse(SLOT_UNKNOWN);
-  const slotAt = instantOf(day, time, settings.time_zone);
+  const slotAt = instantOf(day, time, venue.timeZone);
   if (slotAt <= Date.now()) refuse(PAST_SLOT);
   if (choice.party > settings.max_party) refuse(`Si possono prenotare al massimo ${settings.max_party} posti.`);
 

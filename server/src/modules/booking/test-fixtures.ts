@@ -2,6 +2,8 @@ import { DateTime } from 'luxon';
 import type { TestServer } from '../../testing/server.js';
 import { APP_ID } from '../../agency.js';
 import { hashPassword } from '../user/passwords.js';
+import { addToCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
+import { toCents } from '../../shared/money.js';
 
 // Helpers of the booking tests: customers of their own, the agency's venue, days in its time zone.
 
@@ -96,4 +98,29 @@ export async function outboxTo(server: TestServer, recipient: string) {
     .where('recipient', '=', recipient)
     .orderBy('id')
     .execute();
+}
+
+export interface DishesBooking {
+  diner: Diner;
+  day: string;
+  bookId: number;
+  orderId: number;
+  totalCents: number;
+}
+
+let bookingCounter = 0;
+
+/** A new customer's held booking with one trip of the agency's menu in its booking cart, each on a day of its own. */
+export async function heldBookingWithDishes(server: TestServer, venueId: number): Promise<DishesBooking> {
+  const diner = await newDiner(server);
+  const { book_id, book } = await openBooking(server, diner, venueId);
+  const orderId = book.ordine.order_id as number;
+  const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
+  const selection = selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] });
+  const added = await addToCart(server, diner.token, orderId, trip, selection);
+  if (added.body.status !== 'ok') throw new Error(`dish not added: ${JSON.stringify(added.body)}`);
+  const day = dayFromToday(2 + ++bookingCounter);
+  const held = await holdSeats(server, diner, venueId, book_id, day, '20:00', 2);
+  if (held.body.status !== 'ok') throw new Error(`not held: ${JSON.stringify(held.body)}`);
+  return { diner, day, bookId: book_id, orderId, totalCents: toCents(added.body.result.order.euro_total) };
 }

@@ -44,8 +44,3 @@ export function dayDmy(day: string): string {
   const [year, month, date] = day.split('-');
   return day === '' ? '' : `${date}-${month}-${year}`;
 }
-
-/** Whether a zone name is one the server knows. */
-export function knownZone(zone: string): boolean {
-  return DateTime.now().setZone(zone).isValid;
-}

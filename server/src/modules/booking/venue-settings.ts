@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { knownZone, parseDay, parseTime } from './time.js';
+import { parseDay, parseTime } from './time.js';
 
 // A venue's booking settings as the console edits them: numbers, the times of each weekday as
 // lists of "HH:MM", and the closed days as a list of "YYYY-MM-DD". Saved together in one transaction.
@@ -13,7 +13,6 @@ export interface SettingsForm {
   seatsPerSlot: number;
   maxParty: number;
   holdMinutes: number;
-  timeZone: string;
   /** By weekday (0 = Monday), the lunch and the dinner times. */
   times: { lunch: string[]; dinner: string[] }[];
   closedDays: string[];
@@ -32,7 +31,6 @@ export async function readSettingsForm(db: Kysely<Database>, venueId: number): P
     seatsPerSlot: settings.seats_per_slot,
     maxParty: settings.max_party,
     holdMinutes: settings.hold_minutes,
-    timeZone: settings.time_zone,
     times: WEEK_DAYS.map((_name, weekDay) => ({
       lunch: times.filter((row) => row.week_day === weekDay && row.lunch === 1).map((row) => row.time),
       dinner: times.filter((row) => row.week_day === weekDay && row.lunch === 0).map((row) => row.time),
@@ -56,8 +54,6 @@ export function parseSettingsForm(fields: Record<string, string>): SettingsForm 
   if (seatsPerSlot === undefined) return 'I posti per turno devono essere un numero intero da 1 a 10000.';
   if (maxParty === undefined) return 'I coperti per prenotazione devono essere un numero intero da 1 a 1000.';
   if (holdMinutes === undefined) return 'Il tempo per confermare deve essere da 1 a 1440 minuti.';
-  const timeZone = (fields.time_zone ?? '').trim();
-  if (!knownZone(timeZone)) return `Fuso orario sconosciuto: ${timeZone}.`;
   const times: SettingsForm['times'] = [];
   for (let weekDay = 0; weekDay < WEEK_DAYS.length; weekDay++) {
     const entry = { lunch: [] as string[], dinner: [] as string[] };
@@ -82,7 +78,6 @@ export function parseSettingsForm(fields: Record<string, string>): SettingsForm 
     seatsPerSlot,
     maxParty,
     holdMinutes,
-    timeZone,
     times,
     closedDays,
   };
@@ -98,7 +93,6 @@ export async function saveSettingsForm(db: Kysely<Database>, venueId: number, fo
         seats_per_slot: form.seatsPerSlot,
         max_party: form.maxParty,
         hold_minutes: form.holdMinutes,
-        time_zone: form.timeZone,
       })
       .where('venue_id', '=', venueId)
       .execute();
