@@ -12,6 +12,11 @@ const AGENCY = {
   name: 'Altavela Viaggi',
   mediaheader: null,
   openingtimes: [],
+  service_type: 0,
+  nowclosed: 0,
+  day_closed: 0,
+  preorder: 0,
+  menu: null,
   location: {
     address: 'Via dei Mille',
     num: '12',
@@ -43,7 +48,7 @@ describe('ContactsPage', () => {
   beforeEach(() => {
     answer = async () => ({
       status: 'ok',
-      result: [structuredClone(AGENCY), { ...structuredClone(AGENCY), id: 2, location: { address: 'Altra sede' } }],
+      result: [structuredClone(AGENCY), { ...structuredClone(AGENCY), id: 2, location: { ...AGENCY.location, address: 'Altra sede' } }],
     });
     showMap = vi.fn(async () => null);
     api = new FakeApi({ 'restaurant/getinforest': () => answer() as Promise<ApiAnswer> });
