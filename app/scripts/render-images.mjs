@@ -17,6 +17,8 @@ const sources = path.join(assets, 'imgs-src');
 // Pixel width of each picture; a picture not listed keeps the width of its drawing.
 // The warning sign is shown 72 pixels wide and drawn at twice that for sharp screens.
 const widths = { 'attenzione-72': 144 };
+// Drawings rendered at several widths, each to "<name>-<width>": the app's icons.
+const sizes = { 'app-icon': [192, 512] };
 
 // Pictures that screens name differently but show alike: each drawing also gives the listed files.
 const alsoAs = {
@@ -47,14 +49,17 @@ for (const { file, target } of await drawings()) {
   const base = path.basename(file, '.svg');
   const format = path.extname(base) === '.jpg' ? 'jpg' : 'png';
   const name = format === 'jpg' ? path.basename(base, '.jpg') : base;
-  const renderer = new Resvg(await readFile(file), {
-    fitTo: widths[name] ? { mode: 'width', value: widths[name] } : { mode: 'original' },
-    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
-  });
-  const rendered = renderer.render();
-  for (const fileName of [`${name}.${format}`, ...(alsoAs[name] ?? [])]) {
-    const picture = encode(rendered, path.extname(fileName) === '.jpg' ? 'jpg' : 'png');
-    await writeFile(path.join(target, fileName), picture);
-    console.log(`${path.relative(assets, target)}/${fileName} ${(picture.length / 1024).toFixed(1)} kB`);
+  const outputs = sizes[name] ? sizes[name].map((width) => ({ width, file: `${name}-${width}` })) : [{ width: widths[name], file: name }];
+  for (const output of outputs) {
+    const renderer = new Resvg(await readFile(file), {
+      fitTo: output.width ? { mode: 'width', value: output.width } : { mode: 'original' },
+      font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+    });
+    const rendered = renderer.render();
+    for (const fileName of [`${output.file}.${format}`, ...(alsoAs[output.file] ?? [])]) {
+      const picture = encode(rendered, path.extname(fileName) === '.jpg' ? 'jpg' : 'png');
+      await writeFile(path.join(target, fileName), picture);
+      console.log(`${path.relative(assets, target)}/${fileName} ${(picture.length / 1024).toFixed(1)} kB`);
+    }
   }
 }

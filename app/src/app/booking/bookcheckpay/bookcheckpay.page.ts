@@ -12,7 +12,7 @@ import { injectDialogClose } from '../../account/dialog-close';
 import type { PayRecord } from '../../checkout/checkpay/pay-record';
 import { type PaymentFlowHost, PaymentFlows } from '../../checkout/checkpay/payment-flows';
 import { ApiService } from '../../core/api.service';
-import type { CartData } from '../../core/cart-data';
+import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
 import { RESULT_CANCEL, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import { OrderStatus, PaymentType } from '@altavela/contract';
@@ -71,8 +71,8 @@ export class BookcheckpayPage implements PaymentFlowHost {
     inject(LocalStore).getRecord(StorageKeys.RESTAURANT) ?? inject(LocalStore).getRecord(StorageKeys.RESTAURANT_FULL);
 
   /** The booking cart; payment screens change its order in place, so every set counts as a change. */
-  readonly cart = signal<BookingCart | null>(this.store.cart(), { equal: () => false });
-  readonly order = computed(() => this.cart()?.['order'] as WireRecord | undefined);
+  readonly cart = signal<BookingCart | null>(this.store.cart(), EVERY_PUBLICATION);
+  readonly order = computed(() => this.cart()?.['order'] as WireRecord | undefined, EVERY_PUBLICATION);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => bookingPaymentRows(this.venue?.['payments'], this.order()?.['credit']));
 
