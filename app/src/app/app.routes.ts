@@ -17,6 +17,12 @@ export const routes: Routes = [
   { path: 'credit-pay', loadComponent: () => import('./payment/credit-pay/credit-pay.page').then((m) => m.CreditPayPage) },
   { path: 'cash-pay', loadComponent: () => import('./payment/cash-pay/cash-pay.page').then((m) => m.CashPayPage) },
   { path: 'coupon', loadComponent: () => import('./checkout/coupon/coupon.page').then((m) => m.CouponPage) },
+  { path: 'ordertime', loadComponent: () => import('./checkout/ordertime/ordertime.page').then((m) => m.OrdertimePage) },
+  {
+    path: 'locationselect',
+    loadComponent: () => import('./checkout/locationselect/locationselect.page').then((m) => m.LocationselectPage),
+  },
+  { path: 'ncivico', loadComponent: () => import('./checkout/ncivico/ncivico.page').then((m) => m.NcivicoPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   { path: 'logout', loadComponent: () => import('./account/logout/logout.page').then((m) => m.LogoutPage) },
   { path: 'register', loadComponent: () => import('./account/register/register.page').then((m) => m.RegisterPage) },
@@ -33,9 +39,21 @@ export const routes: Routes = [
   { path: 'promos', loadComponent: () => import('./info/promos/promos.page').then((m) => m.PromosPage) },
   { path: 'about', loadComponent: () => import('./info/about/about.page').then((m) => m.AboutPage) },
   { path: 'contacts', loadComponent: () => import('./info/contacts/contacts.page').then((m) => m.ContactsPage) },
+  { path: 'restlist', loadComponent: () => import('./venue/restlist/restlist.page').then((m) => m.RestlistPage) },
+  {
+    path: 'inforestlist',
+    data: { listonly: true },
+    loadComponent: () => import('./venue/restlist/restlist.page').then((m) => m.RestlistPage),
+  },
+  {
+    path: 'inforestaurant',
+    loadComponent: () => import('./venue/inforestaurant/inforestaurant.page').then((m) => m.InforestaurantPage),
+  },
+  { path: 'menu', loadComponent: () => import('./venue/menu/menu.page').then((m) => m.MenuPage) },
   {
     path: 'custom-menu-item',
     loadComponent: () => import('./venue/custom-menu-item/custom-menu-item.page').then((m) => m.CustomMenuItemPage),
   },
+  { path: 'menu-locale', loadComponent: () => import('./venue/menu-locale/menu-locale.page').then((m) => m.MenuLocalePage) },
   { path: 'utility', loadComponent: () => import('./core/utility/utility.page').then((m) => m.UtilityPage) },
 ];

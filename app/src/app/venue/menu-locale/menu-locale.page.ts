@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { nearestRestaurant } from '@altavela/contract';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { addOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import {
+  categoryPicture,
+  hasVariants,
+  ingredientsText,
+  isActive,
+  longDescription,
+  productPicture,
+  shortDescription,
+} from '../menu-display';
+import { RestService, type VenueMenu } from '../rest.service';
+
+const DEFAULT_PICTURE = 'assets/imgs/qrt-default-300.png';
+
+type Product = Record<string, any>;
+
+function readPosition(text: string | null): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const position = JSON.parse(text);
+    return position && typeof position === 'object' ? position : null;
+  } catch {
+    console.log('menu-locale: the coords parameter is not JSON');
+    return null;
+  }
+}
+
+/** The menu of the venue nearest to a position, by category, for reading at the table. */
+@Component({
+  selector: 'app-menu-locale',
+  templateUrl: './menu-locale.page.html',
+  styleUrl: './menu-locale.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonSegment, IonSegmentButton, IonLabel, IonContent, IonCard],
+})
+export class MenuLocalePage {
+  private readonly api = inject(ApiService);
+  private readonly restService = inject(RestService);
+  private readonly navController = inject(NavController);
+
+  readonly rId = signal(0);
+  readonly mId = signal(0);
+  readonly menu = signal<VenueMenu>({ categories: [] });
+  readonly selectedCat = signal(0);
+
+  readonly shown = computed<Product[]>(() => (this.menu().categories[this.selectedCat()]?.['items'] ?? []).filter(isActive));
+
+  readonly shortDescription = shortDescription;
+  readonly longDescription = longDescription;
+  readonly ingredientsText = ingredientsText;
+  readonly hasVariants = hasVariants;
+  readonly categoryPicture = categoryPicture;
+  readonly picture = (product: Product) => productPicture(product, DEFAULT_PICTURE);
+
+  constructor() {
+    addIcons({ addOutline });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.load(readPosition(params.get('coords'))));
+  }
+
+  /** The nearest venue for the position, then its menu. */
+  async load(position: Record<string, unknown> | null): Promise<void> {
+    if (!position) return;
+    const nearest = await this.api.call(nearestRestaurant, position as { latitude: number; longitude: number });
+    if (!nearest.ok) return;
+    this.rId.set(nearest.result.rId);
+    this.mId.set(nearest.result.mId);
+    const menu = await this.restService.loadMenu(nearest.result.mId);
+    if (!menu) return;
+    this.menu.set({ ...menu, categories: menu.categories ?? [] });
+    this.selectedCat.set(0);
+  }
+
+  selectCategory(value: unknown): void {
+    this.selectedCat.set(Number(value));
+  }
+
+  goHome(): void {
+    void this.navController.navigateRoot('/');
+  }
+}
