@@ -6,7 +6,8 @@ import { endpoint } from './endpoint.js';
 const text = { type: 'string', maxLength: 200 } as const;
 const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-const flag = { type: 'integer', enum: [0, 1] } as const;
+/** 0 or 1. */
+const flag = { type: 'integer' } as const;
 const venueId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const isoDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
@@ -132,7 +133,7 @@ export const venueDelivery = endpoint(
           /** Closed for the whole day under that service (a day closed, or no hours left today). */
           dayclosed: flag,
           /** TimeMode of the venue's order times. */
-          tipooraconsegna: { type: 'integer', enum: [0, 1] },
+          tipooraconsegna: { type: 'integer' },
           /** Minutes the venue needs before an order can be ready. */
           preparation_minutes: { type: 'integer' },
           /** For HOME with an address: whether it lies in the delivery area; null without one. */

@@ -9,12 +9,13 @@ import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
 import { cartRoutes } from './modules/cart/routes.js';
 import { orderRoutes } from './modules/order/routes.js';
-import { restaurantInfoRoutes } from './modules/restaurant/info.js';
+import { venueRoutes } from './modules/venue/routes.js';
 import { newsRoutes } from './modules/news/routes.js';
 import { creditRoutes } from './modules/credit/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import { installPaymentProviders } from './providers/index.js';
+import { geoSimulator, GEO_SIMULATOR_PREFIX } from './providers/geo/simulator.js';
 import { providerRoutes } from './modules/order/provider-routes.js';
 import './context.js';
 
@@ -55,6 +56,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => mailer.close());
   await installPaymentProviders(app);
+  await app.register(geoSimulator, { prefix: GEO_SIMULATOR_PREFIX });
 
   await app.register(
     async (api) => {
@@ -65,7 +67,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(cartRoutes);
       await api.register(orderRoutes);
       await api.register(providerRoutes);
-      await api.register(restaurantInfoRoutes);
+      await api.register(venueRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);
     },

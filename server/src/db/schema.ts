@@ -33,6 +33,21 @@ export interface VenuesTable {
   service_type: Generated<number>;
   /** JSON record from a network name to the page's address. */
   social_links: Generated<string>;
+  /** IANA zone in which the venue's hours are read. */
+  time_zone: Generated<string>;
+  /** TimeMode of the order times offered. */
+  time_mode: Generated<number>;
+  time_step_minutes: Generated<number>;
+  slot_minutes: Generated<number>;
+  preparation_minutes: Generated<number>;
+  /** Comma list of week days (0 = Monday) on which the venue is closed. */
+  closed_weekdays: Generated<string>;
+  /** Comma list of 'YYYY-MM-DD' days on which the venue is closed. */
+  closed_dates: Generated<string>;
+  /** Comma list of the postal codes delivered to. */
+  delivery_zipcodes: Generated<string>;
+  /** Radius of the delivery area around the venue's position; 0 for none. */
+  delivery_radius_km: Generated<number>;
 }
 
 export interface CustomersTable {
@@ -362,6 +377,13 @@ export interface VenueHoursTable {
   closed_afternoon: Generated<number>;
   open_afternoon: Generated<string>;
   close_afternoon: Generated<string>;
+  /** The same for take-away; the columns above are the delivery timetable. */
+  closed_morning_away: Generated<number>;
+  open_morning_away: Generated<string>;
+  close_morning_away: Generated<string>;
+  closed_afternoon_away: Generated<number>;
+  open_afternoon_away: Generated<string>;
+  close_afternoon_away: Generated<string>;
 }
 
 export interface LoyaltyProgrammesTable {

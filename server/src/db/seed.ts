@@ -5,6 +5,7 @@ import { hashPassword } from '../modules/user/passwords.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
+import { seedVenues } from '../modules/venue/seed.js';
 
 export const APP_ID = 31;
 export const APP_NAME = 'Altavela Viaggi';
@@ -16,6 +17,7 @@ export async function seed(db: Kysely<Database>, settings: Settings): Promise<vo
   await seedDemoCustomer(db, settings);
   await seedContent(db);
   await seedLoyalty(db, settings);
+  await seedVenues(db, settings);
 }
 
 async function seedAgency(db: Kysely<Database>): Promise<void> {

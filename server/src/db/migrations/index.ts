@@ -5,6 +5,7 @@ import { catalogue } from './003_catalogue.js';
 import { content } from './004_content.js';
 import { orderRoad } from './005_order_road.js';
 import { ordersIndex } from './006_orders_index.js';
+import { venueSettings } from './007_venue_settings.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_content': content,
   '005_order_road': orderRoad,
   '006_orders_index': ordersIndex,
+  '007_venue_settings': venueSettings,
 };

@@ -7,6 +7,7 @@ import { findVenue } from '../restaurant/venue.js';
 import { OrderStatus, OrderType, ServiceType } from '../order/enums.js';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
+import { offersService, type Service } from '../venue/queries.js';
 
 /** The address record the app sends (its own field names), as far as an order keeps it. */
 export interface LocationData {
@@ -51,6 +52,11 @@ export function locationColumns(location: LocationData) {
   };
 }
 
+/** The timetable a cart's service follows; tables are not ordered from this road. */
+function cartService(service: number): Service | undefined {
+  return service === ServiceType.HOME ? 'delivery' : service === ServiceType.TAKEAWAY ? 'takeaway' : undefined;
+}
+
 export interface CartRequest {
   restId: number;
   orderId: number | null;
@@ -66,7 +72,8 @@ export interface CartRequest {
  */
 export async function openCart(db: Kysely<Database>, settings: Settings, customer: Customer, request: CartRequest): Promise<CartRecord> {
   const venue = await findVenue(db, request.restId);
-  if (request.service !== ServiceType.TAKEAWAY) refuse("L'agenzia accetta solo prenotazioni di viaggi: servizio non disponibile.");
+  const service = cartService(request.service);
+  if (!service || !offersService(venue, service)) refuse('Questo locale non offre il servizio scelto: servizio non disponibile.');
   return db.transaction().execute(async (trx) => {
     const named = request.orderId ? await namedOrder(trx, customer, request.orderId) : undefined;
     const cart =
@@ -105,9 +112,9 @@ async function createOrder(db: Kysely<Database>, customer: Customer, venueId: nu
       customer_id: customer.id,
       venue_id: venueId,
       status: OrderStatus.CREATED,
-      service: ServiceType.TAKEAWAY,
-      // The agency itself hands out what is booked with it.
-      type_order: OrderType.REST_ASPORTO,
+      service: request.service,
+      // The venue itself hands out or delivers what is ordered from it.
+      type_order: request.service === ServiceType.HOME ? OrderType.REST_DOMICILIO : OrderType.REST_ASPORTO,
       is_preorder: request.isPreorder ? 1 : 0,
       phone: phone.phone,
       ...(request.location ? locationColumns(request.location) : {}),

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { authenticate, customerOf } from '../../http/api.js';
 import { changeOpenOrder, readCustomerCart } from '../order/orders.js';
-import { TimeMode } from '../order/enums.js';
 import { recordId } from '../order/request-schemas.js';
 import { addTrip, MAX_UNITS_PER_LINE, removeTrip } from './lines.js';
 import { locationColumns, locationSchema, type LocationData } from './carts.js';
+import { checkOrderAddress, orderTimeColumns } from '../venue/order-rules.js';
 
 // The cart endpoints. Each answers the cart record after the change; `returndata` is accepted and
 // the record is answered in every case.
@@ -115,6 +115,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
       const { order_id, location } = request.body;
       return ok(
         await changeOpenOrder(api, customerOf(request), order_id, async (trx, order) => {
+          await checkOrderAddress(trx, order, location);
           await trx.updateTable('orders').set(locationColumns(location)).where('id', '=', order.id).execute();
         }),
       );
@@ -135,11 +136,8 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
       const { order_id, orarioscelto, orderday } = request.body;
       return ok(
         await changeOpenOrder(api, customerOf(request), order_id, async (trx, order) => {
-          await trx
-            .updateTable('orders')
-            .set({ time_mode: TimeMode.ORARIO, order_time: orarioscelto, order_day: orderday ?? order.order_day })
-            .where('id', '=', order.id)
-            .execute();
+          const columns = await orderTimeColumns(trx, order, orarioscelto, orderday);
+          await trx.updateTable('orders').set(columns).where('id', '=', order.id).execute();
         }),
       );
     },
