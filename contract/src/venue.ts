@@ -69,7 +69,7 @@ const openingDay = {
  * state (`nowclosed`, `day_closed`, `preorder`) is that of the moment of the answer, for the
  * venue's take-away service in the lists without an address and for delivery in `rdelivery`.
  */
-export const venueInfo = {
+export const venueListRecord = {
   type: 'object',
   required: ['id', 'name', 'location', 'service_type', 'openingtimes', 'nowclosed', 'day_closed', 'preorder', 'menu'],
   properties: {
@@ -97,7 +97,7 @@ export const venueInfo = {
   additionalProperties: true,
 } as const;
 
-const venueList = { type: 'array', items: venueInfo } as const;
+const venueList = { type: 'array', items: venueListRecord } as const;
 
 /** restaurant/rdelivery: the venues whose delivery area holds the address, nearest first. */
 export const rDelivery = endpoint('restaurant/rdelivery', locationQuery, venueList);
@@ -129,7 +129,7 @@ export const venueDelivery = endpoint(
         type: 'object',
         required: ['id', 'name', 'nowclosed', 'dayclosed', 'preorder', 'tipooraconsegna'],
         properties: {
-          ...venueInfo.properties,
+          ...venueListRecord.properties,
           /** Closed for the whole day under that service (a day closed, or no hours left today). */
           dayclosed: flag,
           /** TimeMode of the venue's order times. */
@@ -222,3 +222,5 @@ export const loadCombo = endpoint(
     items: { type: 'object', additionalProperties: valueList },
   },
 );
+
+export const venueEndpoints = [rDelivery, rTakeAway, getInfoRest, venueDelivery, elencoOrari, checkAddress, nearestRestaurant, loadCombo] as const;

@@ -12,6 +12,7 @@ import { contentSections } from '../modules/news/console.js';
 import { contactsSection } from '../modules/news/contacts.js';
 import { loyaltySection } from '../modules/credit/console.js';
 import { orderSection } from '../modules/order/console.js';
+import { venueSection } from '../modules/venue/console.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 
@@ -21,6 +22,7 @@ const SECTIONS = [
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
   ...contentSections,
   contactsSection,
+  venueSection,
   loyaltySection,
 ];
 
