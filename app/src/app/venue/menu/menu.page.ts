@@ -52,10 +52,13 @@ type Product = Record<string, any>;
 type CartLine = Record<string, any>;
 type VenueState = ResultOf<typeof venueDelivery>['r'];
 
-/** Whether the venue takes an order now: when closed, only pre-orders, and never on a day it is closed. */
+/**
+ * Whether the venue takes an order now: never on a day it is closed, whatever its pre-orders (as
+ * the cart button decides too); while it is closed for the moment, only pre-orders.
+ */
 export function takesOrders(venue: Pick<VenueState, 'nowclosed' | 'preorder' | 'dayclosed'>): boolean {
-  if (isSet(venue.nowclosed)) return isSet(venue.preorder);
-  return !isSet(venue.dayclosed);
+  if (isSet(venue.dayclosed)) return false;
+  return !isSet(venue.nowclosed) || isSet(venue.preorder);
 }
 
 /** What a cart line's card lists under its name, one "+ name" per option. */
