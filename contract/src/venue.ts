@@ -8,7 +8,8 @@ const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
 /** 0 or 1. */
 const flag = { type: 'integer' } as const;
-const venueId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+/** The identifier of a stored record. */
+const recordId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const isoDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
 /**
@@ -115,7 +116,7 @@ export const venueDelivery = endpoint(
     type: 'object',
     required: ['rest_id'],
     properties: {
-      rest_id: venueId,
+      rest_id: recordId,
       /** ServiceType; HOME unless given. */
       service: { type: 'integer', enum: [0, 1, 2] },
       location: { anyOf: [locationQuery, { type: 'null' }] },
@@ -151,7 +152,7 @@ export const elencoOrari = endpoint(
   {
     type: 'object',
     required: ['restid'],
-    properties: { restid: venueId, isfortakeaway: { type: 'boolean' }, dayorder: isoDay },
+    properties: { restid: recordId, isfortakeaway: { type: 'boolean' }, dayorder: isoDay },
   },
   {
     type: 'array',
@@ -173,7 +174,7 @@ export const checkAddress = endpoint(
   {
     type: 'object',
     required: ['place', 'order_id'],
-    properties: { place: locationQuery, order_id: venueId },
+    properties: { place: locationQuery, order_id: recordId },
   },
   {
     type: 'object',
@@ -223,4 +224,13 @@ export const loadCombo = endpoint(
   },
 );
 
-export const venueEndpoints = [rDelivery, rTakeAway, getInfoRest, venueDelivery, elencoOrari, checkAddress, nearestRestaurant, loadCombo] as const;
+export const venueEndpoints = [
+  rDelivery,
+  rTakeAway,
+  getInfoRest,
+  venueDelivery,
+  elencoOrari,
+  checkAddress,
+  nearestRestaurant,
+  loadCombo,
+] as const;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
-import { hashPassword } from '../modules/user/passwords.js';
+import { seedDemoCustomer } from '../modules/user/demo-customer.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
@@ -14,7 +14,7 @@ export const APP_NAME = 'Altavela Viaggi';
 export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
   await seedAgency(db);
   await seedCatalogue(db);
-  await seedDemoCustomer(db, settings);
+  await seedDemoCustomer(db, settings, APP_ID);
   await seedContent(db);
   await seedLoyalty(db, settings);
   await seedVenues(db, settings);
@@ -36,25 +36,6 @@ async function seedAgency(db: Kysely<Database>): Promise<void> {
       email: 'info@altavelaviaggi.it',
       latitude: 40.3529,
       longitude: 18.1743,
-    })
-    .execute();
-}
-
-async function seedDemoCustomer(db: Kysely<Database>, settings: Settings): Promise<void> {
-  if (!settings.demoPassword) return;
-  const email = settings.demoEmail.toLowerCase();
-  const existing = await db.selectFrom('customers').select('id').where('app_id', '=', APP_ID).where('email', '=', email).executeTakeFirst();
-  if (existing) return;
-  await db
-    .insertInto('customers')
-    .values({
-      app_id: APP_ID,
-      email,
-      password_hash: await hashPassword(settings.demoPassword),
-      name: 'Giulia',
-      lastname: 'Demo',
-      phone: '3331234567',
-      created_at: Date.now(),
     })
     .execute();
 }

@@ -1,30 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
+import { consoleSession } from '../../testing/console.js';
 import { loadVenueForm } from './console.js';
 
 let server: TestServer;
-let cookie: string;
+let staff: Awaited<ReturnType<typeof consoleSession>>;
 beforeAll(async () => {
   server = await startTestServer();
-  const login = await server.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    payload: { email: server.settings.staffEmail, password: server.settings.staffPassword },
-  });
-  cookie = `altavela_console=${login.cookies.find((entry) => entry.name === 'altavela_console')!.value}`;
+  staff = await consoleSession(server);
 });
 afterAll(() => server.close());
 
 const MAGLIE = { zipcode: '73024', latitude: 40.1185, longitude: 18.2995 };
-
-function submit(url: string, form: Record<string, string>, withSession = true) {
-  return server.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(withSession ? { cookie } : {}) },
-    payload: new URLSearchParams(form).toString(),
-  });
-}
+const submit = (url: string, form: Record<string, string>, withSession = true) => staff.submit(url, form, withSession);
 
 async function otranto() {
   const venues = (await server.post('restaurant/getinforest', { idApp: 32 })).body.result;
@@ -33,7 +21,7 @@ async function otranto() {
 
 describe('the venue pages of the console', () => {
   it('list the venues of every app and are closed to visitors without a session', async () => {
-    const list = await server.app.inject({ method: 'GET', url: '/console/locali', headers: { cookie } });
+    const list = await staff.page('/console/locali');
     expect(list.statusCode).toBe(200);
     for (const name of ['Altavela Viaggi', 'Ventu de Mare Otranto', 'Ventu de Mare Gallipoli', 'Ventu de Mare San Cataldo'])
       expect(list.body).toContain(name);

@@ -14,11 +14,11 @@ import { customerRoute, publicRoute } from '../../http/route.js';
 import { venueInfo } from '../restaurant/info.js';
 import { findCustomerOrder, ORDER_NOT_FOUND } from '../order/orders.js';
 import { ServiceType } from '../order/enums.js';
-import { addressPosition, distanceKm, isInArea, isValidPosition } from './area.js';
+import { addressPosition, addressZipcode, distanceKm, isInArea, isValidPosition } from './area.js';
 import { offeredTimes, venueToday } from './hours.js';
 import { venueList } from './lists.js';
 import { OUTSIDE_AREA } from './order-rules.js';
-import { appVenue, appVenues, deliveryArea, hoursRows, offersService, venueHours, venueState, type Service } from './queries.js';
+import { appVenue, appVenues, deliveryArea, hoursRows, offersService, venueHours, type Service } from './queries.js';
 import { valueLists } from './value-lists.js';
 
 // The platform's venue endpoints. Each answers only the venues of the app that calls (`idApp`).
@@ -33,17 +33,11 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
   publicRoute(api, venueDelivery, async ({ rest_id, service = ServiceType.HOME, location }, { appId }) => {
     const venue = await appVenue(db, appId, rest_id);
     const kind: Service = service === ServiceType.HOME ? 'delivery' : 'takeaway';
-    const now = Date.now();
-    const rows = await hoursRows(db, venue.id);
-    const inarea = kind === 'delivery' && location && addressPosition(location) ? isInArea(deliveryArea(venue), location) : null;
+    const info = await venueInfo(db, venue, Date.now(), kind);
+    const known = location && (addressZipcode(location) !== '' || addressPosition(location));
+    const inarea = kind === 'delivery' && known ? isInArea(deliveryArea(venue), location) : null;
     return {
-      r: {
-        ...(await venueInfo(db, venue, now, kind)),
-        dayclosed: venueState(venue, rows, kind, now).dayclosed,
-        tipooraconsegna: venue.time_mode,
-        preparation_minutes: venue.preparation_minutes,
-        inarea,
-      },
+      r: { ...info, dayclosed: info.day_closed, tipooraconsegna: venue.time_mode, preparation_minutes: venue.preparation_minutes, inarea },
     };
   });
 

@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { APP_ID } from '../../db/seed.js';
+import { seedDemoCustomer } from '../user/demo-customer.js';
 import { seedOnce } from '../../db/seed-steps.js';
 import { toCents } from '../order/money.js';
-import { hashPassword } from '../user/passwords.js';
 import { catalogueChanged } from '../restaurant/menu.js';
 import { seedGroup, type SeedGroup } from '../restaurant/seed-catalogue.js';
 import type { Shift } from './hours.js';
@@ -109,20 +109,7 @@ async function seedPlatformApp(trx: Kysely<Database>, settings: Settings): Promi
   await trx.insertInto('apps').values(app).execute();
   for (const venue of venues) await seedVenue(trx, venue, dishes, payments);
   // The demo customer can try every app of the platform with the same account.
-  if (settings.demoPassword) {
-    await trx
-      .insertInto('customers')
-      .values({
-        app_id: app.id,
-        email: settings.demoEmail.toLowerCase(),
-        password_hash: await hashPassword(settings.demoPassword),
-        name: 'Giulia',
-        lastname: 'Demo',
-        phone: '3331234567',
-        created_at: Date.now(),
-      })
-      .execute();
-  }
+  await seedDemoCustomer(trx, settings, app.id);
 }
 
 function timetable(hours: SeedVenue['hours'], weekDay: number) {
