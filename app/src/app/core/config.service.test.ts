@@ -26,35 +26,23 @@ const STREET: GeocodingResult = {
 };
 
 /** The fields of a record that the helpers fill. */
-function parts(record: LocationData) {
-  const {
-    zipcode,
-    num,
-    nomelocale,
-    street_address,
-    locality,
-    sublocality,
-    regione,
-    nazione,
-    admin_area_3,
-    description,
-    latitude,
-    longitude,
-  } = record;
-  return {
-    zipcode,
-    num,
-    nomelocale,
-    street_address,
-    locality,
-    sublocality,
-    regione,
-    nazione,
-    admin_area_3,
-    description,
-    latitude,
-    longitude,
-  };
+const FILLED = [
+  'zipcode',
+  'num',
+  'nomelocale',
+  'street_address',
+  'locality',
+  'sublocality',
+  'regione',
+  'nazione',
+  'admin_area_3',
+  'description',
+  'latitude',
+  'longitude',
+] as const;
+
+function parts(record: LocationData): Pick<LocationData, (typeof FILLED)[number]> {
+  return Object.fromEntries(FILLED.map((field) => [field, record[field]])) as Pick<LocationData, (typeof FILLED)[number]>;
 }
 
 const EMPTY = parts(new LocationData());

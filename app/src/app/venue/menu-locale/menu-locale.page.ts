@@ -4,28 +4,17 @@ import { ActivatedRoute } from '@angular/router';
 import { nearestRestaurant } from '@altavela/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { addOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import {
-  categoryPicture,
-  hasVariants,
-  ingredientsText,
-  isActive,
-  longDescription,
-  productPicture,
-  shortDescription,
-} from '../menu-display';
+import { categoryPicture, isActive } from '../menu-display';
+import { ProductCard } from '../product-card.component';
 import { RestService, type VenueMenu } from '../rest.service';
 
 const DEFAULT_PICTURE = 'assets/imgs/qrt-default-300.png';
@@ -49,7 +38,7 @@ function readPosition(text: string | null): Record<string, unknown> | null {
   templateUrl: './menu-locale.page.html',
   styleUrl: './menu-locale.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonSegment, IonSegmentButton, IonLabel, IonContent, IonCard],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, ProductCard],
 })
 export class MenuLocalePage {
   private readonly api = inject(ApiService);
@@ -63,15 +52,10 @@ export class MenuLocalePage {
 
   readonly shown = computed<Product[]>(() => (this.menu().categories[this.selectedCat()]?.['items'] ?? []).filter(isActive));
 
-  readonly shortDescription = shortDescription;
-  readonly longDescription = longDescription;
-  readonly ingredientsText = ingredientsText;
-  readonly hasVariants = hasVariants;
   readonly categoryPicture = categoryPicture;
-  readonly picture = (product: Product) => productPicture(product, DEFAULT_PICTURE);
+  readonly defaultPicture = DEFAULT_PICTURE;
 
   constructor() {
-    addIcons({ addOutline });
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.load(readPosition(params.get('coords'))));

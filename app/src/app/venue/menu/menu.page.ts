@@ -33,15 +33,8 @@ import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';
 import { ModalScreens } from '../../core/modal-screens';
 import { CartService } from '../../order/cart.service';
-import {
-  categoryPicture,
-  hasVariants,
-  ingredientsText,
-  isActive,
-  longDescription,
-  productPicture,
-  shortDescription,
-} from '../menu-display';
+import { categoryPicture, hasVariants, isActive } from '../menu-display';
+import { ProductCard } from '../product-card.component';
 import { RestService, type Venue, type VenueMenu } from '../rest.service';
 
 const OVERLAY_HIDE_MS = 3000;
@@ -97,6 +90,7 @@ function storedService(text: string | null): string {
     IonContent,
     IonCard,
     IonFooter,
+    ProductCard,
   ],
 })
 export class MenuPage {
@@ -135,14 +129,11 @@ export class MenuPage {
   );
   readonly count = computed(() => Number(this.cart()?.['count'] ?? 0));
 
-  readonly shortDescription = shortDescription;
-  readonly longDescription = longDescription;
-  readonly ingredientsText = ingredientsText;
   readonly hasVariants = hasVariants;
   readonly isActive = isActive;
   readonly categoryPicture = categoryPicture;
   readonly lineExtras = lineExtras;
-  readonly picture = (product: Product) => productPicture(product, GENERIC_DISH);
+  readonly genericDish = GENERIC_DISH;
 
   constructor() {
     addIcons({ home, cart, menu, addOutline, removeOutline });
