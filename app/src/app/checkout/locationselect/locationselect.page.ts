@@ -31,7 +31,8 @@ import { AppInfo, RESULT_OK, StorageKeys } from '../../core/constants';
 import { type GeocodingResult, Geocoding } from '../../core/device/geocoding';
 import { DevicePosition } from '../../core/device/geolocation';
 import { LocalStore } from '../../core/device/local-store';
-import { type MapPoint, Maps, type PlacePrediction, type ShownMap } from '../../core/device/maps';
+import { followingMap } from '../../core/device/following-map';
+import type { MapPoint, PlacePrediction } from '../../core/device/maps';
 import { appIcons } from '../../core/icons';
 import { LocationData } from '../../core/location-data';
 import { type LocationPayload, OrderChoices } from '../order-choices';
@@ -69,7 +70,6 @@ export class LocationselectPage {
   private readonly config = inject(ConfigService);
   private readonly geocoding = inject(Geocoding);
   private readonly devicePosition = inject(DevicePosition);
-  private readonly maps = inject(Maps);
   private readonly orderChoices = inject(OrderChoices);
   private readonly asDialog = inject(IonModalToken, { optional: true }) !== null;
   private readonly dialogClose = injectDialogClose();
@@ -87,7 +87,6 @@ export class LocationselectPage {
   private fromChoice = false;
 
   private readonly mapBox = viewChild<ElementRef<HTMLElement>>('map');
-  private shownMap: Promise<ShownMap | null> | undefined;
 
   constructor() {
     addIcons({ locationOutline, ...appIcons('freccia-back') });
@@ -104,18 +103,7 @@ export class LocationselectPage {
       const text = this.search();
       untracked(() => void this.onSearch(text));
     });
-    effect(() => {
-      const box = this.mapBox()?.nativeElement;
-      const center = this.center();
-      if (!box) return;
-      this.shownMap ??= this.maps.showMap(box, {
-        center,
-        zoom: 18,
-        marker: { url: MARKER_PICTURE, width: 100, height: 100 },
-        draggable: false,
-      });
-      void this.shownMap.then((map) => map?.moveTo(center));
-    });
+    followingMap(this.mapBox, this.center, { zoom: 18, marker: { url: MARKER_PICTURE, width: 100, height: 100 }, draggable: false });
   }
 
   private async onSearch(text: string): Promise<void> {

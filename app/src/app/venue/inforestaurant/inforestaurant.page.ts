@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { getInfoRest } from '@altavela/contract';
@@ -9,9 +9,11 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
-import { type MapPoint, Maps, type ShownMap } from '../../core/device/maps';
+import { followingMap } from '../../core/device/following-map';
+import type { MapPoint } from '../../core/device/maps';
 import { SystemBrowser } from '../../core/device/system-browser';
 import { isSet } from '../../core/flags';
+import { recordParam } from '../../core/record-param';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { addressLine } from '../../info/contacts/contacts.page';
 import type { Venue } from '../rest.service';
@@ -46,17 +48,6 @@ export function timetable(days: Record<string, any>[] | undefined, takeAway: boo
   return (days ?? []).map((day) => ({ day: `${DAYS[day['week_day']] ?? ''}.`, lunch: meal(day, 'lunch'), dinner: meal(day, 'dinner') }));
 }
 
-function readVenue(text: string | null): Venue | null {
-  if (!text) return null;
-  try {
-    const venue = JSON.parse(text);
-    return venue && typeof venue === 'object' ? venue : null;
-  } catch {
-    console.log('inforestaurant: the restaurant parameter is not JSON');
-    return null;
-  }
-}
-
 /** "Scopri il ristorante": one venue's contacts, social pages, map, notes and opening times. */
 @Component({
   selector: 'app-inforestaurant',
@@ -67,7 +58,6 @@ function readVenue(text: string | null): Venue | null {
 })
 export class InforestaurantPage {
   private readonly api = inject(ApiService);
-  private readonly maps = inject(Maps);
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly navController = inject(NavController);
 
@@ -85,25 +75,13 @@ export class InforestaurantPage {
   readonly isSet = isSet;
 
   private readonly mapBox = viewChild<ElementRef<HTMLElement>>('map');
-  private shownMap: Promise<ShownMap | null> | undefined;
 
   constructor() {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => void this.show(readVenue(params.get('restaurant'))));
+      .subscribe((params) => void this.show(recordParam<Venue>(params.get('restaurant'), 'inforestaurant', 'restaurant')));
     // The map is drawn once its box is there; later moves only move it.
-    effect(() => {
-      const box = this.mapBox()?.nativeElement;
-      const center = this.mapInfo();
-      if (!box) return;
-      this.shownMap ??= this.maps.showMap(box, {
-        center,
-        zoom: 18,
-        marker: { url: MARKER_PICTURE, width: 51, height: 60 },
-        draggable: false,
-      });
-      void this.shownMap.then((map) => map?.moveTo(center));
-    });
+    followingMap(this.mapBox, this.mapInfo, { zoom: 18, marker: { url: MARKER_PICTURE, width: 51, height: 60 }, draggable: false });
   }
 
   /** The venue of the parameter; without one, the first venue of the app. */

@@ -6,14 +6,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
-import { categoryPicture, isActive } from '../menu-display';
+import { recordParam } from '../../core/record-param';
+import { isActive } from '../menu-display';
+import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
 import { RestService, type VenueMenu } from '../rest.service';
 
@@ -21,24 +20,13 @@ const DEFAULT_PICTURE = 'assets/imgs/qrt-default-300.png';
 
 type Product = Record<string, any>;
 
-function readPosition(text: string | null): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const position = JSON.parse(text);
-    return position && typeof position === 'object' ? position : null;
-  } catch {
-    console.log('menu-locale: the coords parameter is not JSON');
-    return null;
-  }
-}
-
 /** The menu of the venue nearest to a position, by category, for reading at the table. */
 @Component({
   selector: 'app-menu-locale',
   templateUrl: './menu-locale.page.html',
   styleUrl: './menu-locale.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, ProductCard],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ProductCard, CategoryTabs],
 })
 export class MenuLocalePage {
   private readonly api = inject(ApiService);
@@ -52,13 +40,12 @@ export class MenuLocalePage {
 
   readonly shown = computed<Product[]>(() => (this.menu().categories[this.selectedCat()]?.['items'] ?? []).filter(isActive));
 
-  readonly categoryPicture = categoryPicture;
   readonly defaultPicture = DEFAULT_PICTURE;
 
   constructor() {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => void this.load(readPosition(params.get('coords'))));
+      .subscribe((params) => void this.load(recordParam(params.get('coords'), 'menu-locale', 'coords')));
   }
 
   /** The nearest venue for the position, then its menu. */
@@ -72,10 +59,6 @@ export class MenuLocalePage {
     if (!menu) return;
     this.menu.set({ ...menu, categories: menu.categories ?? [] });
     this.selectedCat.set(0);
-  }
-
-  selectCategory(value: unknown): void {
-    this.selectedCat.set(Number(value));
   }
 
   goHome(): void {

@@ -11,11 +11,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -33,7 +30,8 @@ import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';
 import { ModalScreens } from '../../core/modal-screens';
 import { CartService } from '../../order/cart.service';
-import { categoryPicture, hasVariants, isActive } from '../menu-display';
+import { hasVariants, isActive } from '../menu-display';
+import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
 import { RestService, type Venue, type VenueMenu } from '../rest.service';
 
@@ -84,13 +82,11 @@ function storedService(text: string | null): string {
     IonBadge,
     IonMenuButton,
     IonSearchbar,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     IonContent,
     IonCard,
     IonFooter,
     ProductCard,
+    CategoryTabs,
   ],
 })
 export class MenuPage {
@@ -131,7 +127,6 @@ export class MenuPage {
 
   readonly hasVariants = hasVariants;
   readonly isActive = isActive;
-  readonly categoryPicture = categoryPicture;
   readonly lineExtras = lineExtras;
   readonly genericDish = GENERIC_DISH;
 
@@ -151,10 +146,6 @@ export class MenuPage {
   lines(productId: number): CartLine[] {
     const items = this.cart()?.['order']?.items;
     return items && !Array.isArray(items) ? (items[productId] ?? []) : [];
-  }
-
-  selectCategory(value: unknown): void {
-    this.selectedCat.set(Number(value));
   }
 
   /** A plain product goes straight into the cart; one with options opens the customisation dialog. */
