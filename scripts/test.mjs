@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Sets up what is missing and runs every test: the app's unit tests, the server's tests on
-// SQLite and on PostgreSQL, and the browser tests against the real server. Ends with the line
+// Sets up what is missing and runs every test: the code checks (format, lint, types), the app's
+// unit tests, the server's tests on SQLite and on PostgreSQL, and the browser tests against the
+// real server. Ends with the line
 // "N passed, N failed" and a non-zero exit code on any failure.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,13 @@ async function suite(name, command, args, { cwd = root, env = {}, report }) {
   suites.push({ name, ...counts, code });
 }
 
+/** Runs one check (formatter, linter, type checker, module graph): it passes or fails as a whole and counts as one test. */
+async function check(name, command, args, { cwd = root } = {}) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(command, args, { cwd, allowFailure: true });
+  suites.push({ name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0, code });
+}
+
 /** Vitest and Playwright JSON reports, whichever this is. */
 function readCounts(report) {
   if (!fs.existsSync(report)) return { passed: 0, failed: 0, skipped: 0 };
@@ -33,6 +41,40 @@ function readCounts(report) {
 await ensureDependencies();
 const chromium = await ensureChromium();
 
+await check('format (Prettier)', 'npx', ['prettier', '--check', '.']);
+await check('lint of app and browser tests', 'npx', ['eslint', 'app', 'e2e', 'scripts', 'eslint.config.mjs']);
+await check('type check of app', 'npx', ['tsc', '-p', 'app/tsconfig.spec.json', '--noEmit']);
+await check('type check of browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
+await check('contract type check', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
+await check('server type check', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+await check(
+  'module cycles (server, contract)',
+  'npx',
+  [
+    'dpdm',
+    '--no-warning',
+    '--no-tree',
+    '--transform',
+    '--exit-code',
+    'circular:1',
+    'src/**/*.ts',
+    'scripts/*.ts',
+    '../contract/src/**/*.ts',
+  ],
+  {
+    cwd: path.join(root, 'server'),
+  },
+);
+
+await suite(
+  'contract tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+  {
+    cwd: path.join(root, 'contract'),
+    report: path.join(root, 'contract/test-results/unit.json'),
+  },
+);
 await suite('app unit tests', 'npm', ['test', '-w', 'app'], { report: path.join(root, 'app/test-results/unit.json') });
 
 const serverReport = (engine) => path.join(root, `server/test-results/${engine}.json`);

@@ -1,3 +1,5 @@
+import { beforeEach, vi } from 'vitest';
+
 // jsdom has no media queries; Ionic's overlays and menu ask for them.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -20,3 +22,11 @@ if (!window.matchMedia) {
 if (!Element.prototype.scrollTo) {
   Element.prototype.scrollTo = () => undefined;
 }
+
+// The diagnostic lines of the code under test (and Angular's sanitizer notices, which the tests of
+// unsafe markup provoke on purpose) stay out of the test output. A test that reads them spies on
+// the console itself and gets this same spy; errors are still printed.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});

@@ -11,3 +11,5 @@ export const getInfoApp = endpoint(
     additionalProperties: true,
   },
 );
+
+export const appsEndpoints = [getInfoApp] as const;

@@ -1,32 +1,21 @@
 import { endpoint } from './endpoint.js';
+import { flag, mediaFile, recordId } from './schemas.js';
+import { locationBody } from './cart.js';
 
 // The platform's venues: lists of the app's venues, one venue's state for ordering, its order
 // times, the delivery area check, the venue nearest to a position and the named value lists.
 
-const text = { type: 'string', maxLength: 200 } as const;
 const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-/** 0 or 1. */
-const flag = { type: 'integer' } as const;
-/** The identifier of a stored record. */
-const recordId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const isoDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
 /**
- * The address record the app sends (`LocationData`): the fields the server reads are named, the
- * others (door bell, flat, description, ...) may come along. A postal code may come as a number,
- * and -1 or "" stands for none.
+ * The address record the app sends (`LocationData`) as a query: a postal code may also come as a
+ * number, and -1 or "" stands for none; the record's other fields may come along.
  */
 export const locationQuery = {
-  type: 'object',
-  properties: {
-    zipcode: { anyOf: [text, { type: 'integer' }] },
-    street_address: text,
-    num: text,
-    locality: text,
-    latitude: { type: 'number' },
-    longitude: { type: 'number' },
-  },
+  ...locationBody,
+  properties: { ...locationBody.properties, zipcode: { anyOf: [locationBody.properties.zipcode, { type: 'integer' }] } },
   additionalProperties: true,
 } as const;
 
@@ -80,7 +69,7 @@ export const venueListRecord = {
     appsettings: { type: 'object', additionalProperties: true },
     /** Picture file names, relative to the app's media address. */
     mediagallery: { type: 'array', items: { type: 'string' } },
-    mediaheader: { anyOf: [{ type: 'object', required: ['filename'], properties: { filename: { type: 'string' } } }, { type: 'null' }] },
+    mediaheader: mediaFile,
     /** 0 take-away only, 1 delivery only, 2 both. */
     service_type: { type: 'integer' },
     openingtimes: { type: 'array', items: openingDay },

@@ -16,7 +16,7 @@ async function chooseInSelect(page: Page, question: string, answer: string): Pro
 }
 
 const total = (page: Page) => page.locator('app-item .total');
-const cartCards = (page: Page) => page.locator('app-cart ion-card.line');
+const cartCards = (page: Page) => page.locator('app-cart app-trip-line-card');
 const summaryRow = (page: Page, label: string) => page.locator('app-cart .summary .row', { hasText: label });
 
 async function closeAlert(page: Page, message: string): Promise<void> {

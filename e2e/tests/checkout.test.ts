@@ -1,3 +1,4 @@
+import { OrderStatus } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, decideInConsole, emptyOpenCart, logIn } from './support.js';
 
@@ -85,7 +86,9 @@ test.describe('the order road', () => {
     await decideInConsole(page, orderId, { accept: 'Ritrovo alle 9:30 in piazza Sant’Oronzo' });
     await expectConfirmed(page, 'Bonifico bancario.');
     // The customer has seen the outcome: the order says so.
-    await expect.poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status).toBe(7);
+    await expect
+      .poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status)
+      .toBe(OrderStatus.ACCEPTED_NOTIFIED);
   });
 
   test('card on the gateway page, accepted by the agency', async ({ page }) => {

@@ -1,5 +1,6 @@
+import { OrderStatus, PaymentType, ServiceType, SubitemKind } from '@altavela/contract';
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { decideInConsole, logIn, menuRows, openSideMenu } from './support.js';
+import { decideInConsole, logIn, type Loose, menuRows, openSideMenu } from './support.js';
 
 const API = '/v3/apimobile/web/v1';
 // A trip above the minimum order, with a room to choose and a question about the departure.
@@ -32,18 +33,19 @@ async function customerWithTransferOrder(request: APIRequestContext) {
   const { order_id: orderId } = await call(
     request,
     'restaurant/cart',
-    { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
+    { rest_id: venue.id, order_id: null, service: ServiceType.TAKEAWAY, location: {}, ispreorder: false },
     token,
   );
   const menu = await call(request, 'restaurant/menu', venue.menu);
-  const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name === TRIP);
+  const trip = menu.categories.flatMap((category: Loose) => category.items).find((item: Loose) => item.name === TRIP);
   // The first answer of each required question and the first choice of each required group, nothing else.
-  const firstChoice = (group: any) => group.details.flatMap((element: any) => (element.newcust ? element.menudetaillist : [element]))[0];
-  const joins = trip.joins.map((group: any) =>
-    group.typecustom === 2
+  const firstChoice = (group: Loose) =>
+    group.details.flatMap((element: Loose) => (element.newcust ? element.menudetaillist : [element]))[0];
+  const joins = trip.joins.map((group: Loose) =>
+    group.typecustom === SubitemKind.MENU
       ? {
           id: group.id,
-          details: group.details.map((question: any) => ({
+          details: group.details.map((question: Loose) => ({
             descrcd: question.descrcd,
             required: question.required,
             selected: question.required ? question.subitems[0] : null,
@@ -60,7 +62,7 @@ async function customerWithTransferOrder(request: APIRequestContext) {
   );
   const note = `####ID: ${trip.id}| Nome: ${TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
   await call(request, 'cart/postcart', { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
-  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: 1, payment: {}, response: {} }, token);
+  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
   return { ...customer, token: token as string, orderId: orderId as number };
 }
 
@@ -105,7 +107,7 @@ test.describe('information screens and my trips', () => {
     const customer = await customerWithTransferOrder(request);
     await decideInConsole(page, customer.orderId, { accept: 'Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo' });
     const [listed] = await call(request, 'user/settings/orders', { PAGE: 0, PAGESIZE: 5 }, customer.token);
-    expect(listed).toMatchObject({ id: customer.orderId, status: 4, payment_id: 1 });
+    expect(listed).toMatchObject({ id: customer.orderId, status: OrderStatus.ACCEPTED, payment_id: PaymentType.MONEY });
 
     await logIn(page, customer.email, customer.password);
     await expect(page.getByText('Consiglia Altavela')).toBeVisible();

@@ -33,11 +33,15 @@ export function menuRows(page: Page) {
   return page.locator('ion-menu ion-item');
 }
 
+/** A record of an API answer as the tests read it: member by member, with no schema. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loosely typed value of the tests
+export type Loose = any;
+
 /**
  * A call of the mobile API with the token of the user logged in on the page (the device store of
  * the web build keeps the user record in the page's local storage).
  */
-export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<any> {
+export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<Loose> {
   const token = await page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined,
   );

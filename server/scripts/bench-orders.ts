@@ -11,9 +11,10 @@ import { sql, type Kysely } from 'kysely';
 import { buildServer } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
-import { APP_ID, seed } from '../src/db/seed.js';
+import { APP_ID } from '../src/agency.js';
+import { seed } from '../src/db/seed.js';
 import { API_PREFIX } from '../src/http/api.js';
-import { OrderStatus, PaymentType } from '../src/modules/order/enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { issueToken } from '../src/modules/user/tokens.js';
 import { loadSettings } from '../src/settings.js';
 

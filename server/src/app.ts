@@ -4,6 +4,7 @@ import type { Settings } from './settings.js';
 import { API_PREFIX, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
+import { openApi } from './http/openapi.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
@@ -16,7 +17,7 @@ import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import { installPaymentProviders } from './providers/index.js';
 import { geoSimulator, GEO_SIMULATOR_PREFIX } from './providers/geo/simulator.js';
-import { providerRoutes } from './modules/order/provider-routes.js';
+import { orderWatcher } from './modules/order/watch.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -57,6 +58,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.addHook('onClose', async () => mailer.close());
   await installPaymentProviders(app);
   await app.register(geoSimulator, { prefix: GEO_SIMULATOR_PREFIX });
+  await openApi(app);
 
   await app.register(
     async (api) => {
@@ -66,13 +68,13 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(restaurantRoutes);
       await api.register(cartRoutes);
       await api.register(orderRoutes);
-      await api.register(providerRoutes);
       await api.register(venueRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);
     },
     { prefix: API_PREFIX },
   );
+  await app.register(orderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);
   return app;

@@ -7,6 +7,8 @@ import type { Settings } from './settings.js';
 export interface Customer {
   id: number;
   email: string;
+  /** The app the customer registered with; the token is good for that app's calls only. */
+  appId: number;
 }
 
 declare module 'fastify' {

@@ -5,14 +5,14 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import { APP_NAME } from '../db/seed.js';
+import { APP_NAME } from '../agency.js';
 import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
-import { contentSections } from '../modules/news/console.js';
-import { contactsSection } from '../modules/news/contacts.js';
-import { loyaltySection } from '../modules/credit/console.js';
-import { orderSection } from '../modules/order/console.js';
-import { venueSection } from '../modules/venue/console.js';
+import { contentSections } from './content.js';
+import { contactsSection } from './contacts.js';
+import { loyaltySection } from './loyalty.js';
+import { orderSection } from './orders.js';
+import { venueSection } from './venues.js';
 
 const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 

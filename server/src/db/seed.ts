@@ -1,14 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
+import { APP_ID, APP_NAME } from '../agency.js';
 import { seedDemoCustomer } from '../modules/user/demo-customer.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
 import { seedVenues } from '../modules/venue/seed.js';
-
-export const APP_ID = 31;
-export const APP_NAME = 'Altavela Viaggi';
 
 /** The agency's own data; each step inserts only what is missing, so it runs at every start. */
 export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {

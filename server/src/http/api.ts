@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import { ApiError, failure } from './envelope.js';
 import { findCustomerByToken } from '../modules/user/tokens.js';
+import type { Customer } from '../context.js';
 
 export const API_PREFIX = '/v3/apimobile/web/v1';
 
@@ -15,17 +16,22 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : undefined;
 }
 
+export const SESSION_INVALID = 'Sessione non valida o scaduta: accedi di nuovo.';
+
 /** preHandler for endpoints of the logged-in customer: refuses a missing, wrong or expired token. */
 export async function authenticate(this: FastifyInstance, request: FastifyRequest): Promise<void> {
   const token = requestToken(request);
   const customer = token ? await findCustomerByToken(this.db, token) : undefined;
-  if (!customer) throw new ApiError('Sessione non valida o scaduta: accedi di nuovo.', 401);
+  if (!customer) throw new ApiError(SESSION_INVALID, 401);
   request.customer = customer;
 }
 
-/** The customer that `authenticate` admitted; for handlers behind it. */
-export function customerOf(request: FastifyRequest) {
-  if (!request.customer) throw new ApiError('Sessione non valida o scaduta: accedi di nuovo.', 401);
+/**
+ * The customer that `authenticate` admitted, for handlers behind it; a token of another app's
+ * customer is refused like a wrong one.
+ */
+export function customerOf(request: FastifyRequest, appId: number): Customer {
+  if (!request.customer || request.customer.appId !== appId) throw new ApiError(SESSION_INVALID, 401);
   return request.customer;
 }
 

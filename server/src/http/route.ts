@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { envelopeSchema, type BodyOf, type Endpoint, type ResultOf } from '@altavela/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { envelopeSchema, type BodyOf, type Endpoint, type Message, type ResultOf } from '@altavela/contract';
+import type { JSONSchema } from 'json-schema-to-ts';
 import { ok } from './envelope.js';
 import { authenticate, customerOf } from './api.js';
-import { APP_ID } from '../db/seed.js';
-
-type Customer = ReturnType<typeof customerOf>;
+import { APP_ID } from '../agency.js';
+import type { Customer } from '../context.js';
 
 /** What a handler knows of its call besides the body. */
 export interface Call {
   request: FastifyRequest;
+  reply: FastifyReply;
   /** The app the call comes from (`idApp`); the agency's app when a caller leaves it out. */
   appId: number;
 }
@@ -16,6 +17,24 @@ export interface Call {
 export interface CustomerCall extends Call {
   customer: Customer;
 }
+
+/** A success that also carries a message for the customer (`msg`). */
+export class Said<R> {
+  constructor(
+    readonly result: R,
+    readonly msg: Message,
+  ) {}
+}
+
+export function withMessage<R>(result: R, msg: Message): Said<R> {
+  return new Said(result, msg);
+}
+
+/**
+ * What a handler answers: the result, the result with a message, or the reply it has sent itself
+ * (an answer serialised ahead of time).
+ */
+type Answer<E extends Endpoint> = ResultOf<E> | Said<ResultOf<E>> | FastifyReply;
 
 /**
  * Registers one endpoint of the contract: its body is validated with the contract's schema and its
@@ -25,35 +44,68 @@ export interface CustomerCall extends Call {
 export function publicRoute<E extends Endpoint>(
   api: FastifyInstance,
   endpoint: E,
-  handler: (body: BodyOf<E>, call: Call) => Promise<ResultOf<E>>,
+  handler: (body: BodyOf<E>, call: Call) => Promise<Answer<E>>,
+  options: RouteOptions = {},
 ): void {
-  api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint) }, async (request) =>
-    ok(await handler(request.body as BodyOf<E>, { request, appId: appIdOf(request) })),
+  api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint, options) }, async (request, reply) =>
+    envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId: appIdOf(request) })),
   );
 }
 
-/** As `publicRoute`, for the logged-in customer: a missing, wrong or expired token is refused first. */
+/**
+ * As `publicRoute`, for the logged-in customer: a missing, wrong or expired token is refused first,
+ * and so is the token of a customer of another app.
+ */
 export function customerRoute<E extends Endpoint>(
   api: FastifyInstance,
   endpoint: E,
-  handler: (body: BodyOf<E>, call: CustomerCall) => Promise<ResultOf<E>>,
+  handler: (body: BodyOf<E>, call: CustomerCall) => Promise<Answer<E>>,
 ): void {
-  api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint), preHandler: authenticate }, async (request) =>
-    ok(await handler(request.body as BodyOf<E>, { request, appId: appIdOf(request), customer: customerOf(request) })),
+  api.post(
+    `/${endpoint.path}`,
+    { schema: { ...schemaOf(endpoint), security: [{ bearer: [] }] }, preHandler: authenticate },
+    async (request, reply) => {
+      const appId = appIdOf(request);
+      const customer = customerOf(request, appId);
+      return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId, customer }));
+    },
   );
 }
 
-function appIdOf(request: FastifyRequest): number {
-  const idApp = (request.body as { idApp?: unknown } | undefined)?.idApp;
-  return typeof idApp === 'number' ? idApp : APP_ID;
+function envelopeOf<R>(answer: R | Said<R> | FastifyReply) {
+  if (answer instanceof Said) return ok(answer.result, answer.msg);
+  if (isReply(answer)) return answer;
+  return ok(answer);
 }
 
-const idAppSchema = { type: 'integer', minimum: 1 } as const;
+function isReply(value: unknown): value is FastifyReply {
+  return typeof value === 'object' && value !== null && 'sent' in value && 'raw' in value && 'request' in value;
+}
+
+/** `idApp` as the body carries it: a number, or a number written as text by a form. */
+export function appIdOf(request: FastifyRequest): number {
+  const idApp = (request.body as { idApp?: unknown } | undefined)?.idApp;
+  if (typeof idApp === 'number') return idApp;
+  if (typeof idApp === 'string' && idApp !== '') return Number(idApp);
+  return APP_ID;
+}
+
+const idAppSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
+  ],
+} as const;
+
+/** Callers outside the app (providers) may also name things in the query. */
+export interface RouteOptions {
+  querystring?: JSONSchema;
+}
 
 /** Every call carries `idApp`, so a body schema that names its fields names that one too. */
-function schemaOf(endpoint: Endpoint) {
+function schemaOf(endpoint: Endpoint, { querystring }: RouteOptions = {}) {
   const body = endpoint.body;
   const withAppId =
     typeof body === 'object' && body.type === 'object' ? { ...body, properties: { ...body.properties, idApp: idAppSchema } } : body;
-  return { body: withAppId, response: { 200: envelopeSchema(endpoint.result) } };
+  return { body: withAppId, ...(querystring ? { querystring } : {}), response: { 200: envelopeSchema(endpoint.result) } };
 }

@@ -7,6 +7,7 @@ import { migrate, openDatabase, type DatabaseHandle } from '../db/database.js';
 import { seed } from '../db/seed.js';
 import { loadSettings, localEnv, type Settings } from '../settings.js';
 import { API_PREFIX } from '../http/api.js';
+import { checkAnswer } from './contract-check.js';
 
 /**
  * A real server on a fresh database for tests: SQLite in memory by default, or a fresh schema
@@ -19,7 +20,7 @@ export interface TestServer {
   database: DatabaseHandle;
   /** Everything the server logged, as text. */
   log(): string;
-  /** POST to the mobile API; answers the parsed envelope and the HTTP status. */
+  /** POST to the mobile API; answers the parsed envelope and the HTTP status. A success that breaks its contract throws. */
   post(endpoint: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
   /** Logs in and answers the access token. */
   login(email?: string, password?: string): Promise<string>;
@@ -57,7 +58,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : undefined };
+    const answer = response.body ? JSON.parse(response.body) : undefined;
+    checkAnswer(endpoint, answer);
+    return { status: response.statusCode, body: answer };
   };
 
   const login: TestServer['login'] = async (email = settings.demoEmail, password = settings.demoPassword) => {

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../core/wire-record';
 import { isSet } from '../core/flags';
 
 // The loyalty programme as the points screens read it from the app information record
@@ -12,7 +13,7 @@ export function pointsCredit(points: number, conversionIndex: number): number {
 }
 
 /** The conversion index of the programme settings, or `fallback` when they carry no number. */
-export function conversionIndexOf(settings: Record<string, any>, fallback: number): number {
+export function conversionIndexOf(settings: WireRecord, fallback: number): number {
   const index = settings['conversion_index'];
   return index !== null && index !== '' && Number.isFinite(Number(index)) ? Number(index) : fallback;
 }
@@ -29,7 +30,7 @@ export interface ProgrammeView {
 }
 
 /** The loyalty screen's view of a customer's points under the programme settings. */
-export function programmeView(settings: Record<string, any>, points: number, current: ProgrammeView): ProgrammeView {
+export function programmeView(settings: WireRecord, points: number, current: ProgrammeView): ProgrammeView {
   let view = current.view;
   if (isSet(settings['raccoltapunti'])) view = 1 + Number(settings['fidelity_type'] ?? 0);
   else if (isSet(settings['fidelity_card'])) view = 0;

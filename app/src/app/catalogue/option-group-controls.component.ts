@@ -5,7 +5,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { SubitemKind } from '../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import { type GroupView, type OptionSelection, questionLabel } from './option-groups';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SubitemKind } from '../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import {
   type CustomisableProduct,
   MANDATORY_MISSING,

@@ -1,5 +1,6 @@
+import type { WireMembers, WireRecord } from '../core/wire-record';
 import { type Signal, type WritableSignal, signal } from '@angular/core';
-import { SubitemKind } from '../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import { isSet } from '../core/flags';
 
 // The option groups of a trip (or of any product of the menu) with their selection rules: the
@@ -15,11 +16,11 @@ export interface OptionChoice {
   checked?: unknown;
   newcust?: unknown;
   menudetaillist?: OptionChoice[];
-  [member: string]: any;
+  [member: string]: WireMembers;
 }
 
 /** An element of a group's `details`: a question, a container of choices or itself a choice. */
-export type GroupElement = Record<string, any>;
+export type GroupElement = WireRecord;
 
 /** One of a product's option groups (an element of `joins`). */
 export interface OptionGroup {
@@ -31,7 +32,7 @@ export interface OptionGroup {
   max: number;
   required: unknown;
   details: GroupElement[];
-  [member: string]: any;
+  [member: string]: WireMembers;
 }
 
 /** The members of a trip or product record that its options concern. */
@@ -42,13 +43,13 @@ export interface CustomisableProduct {
   typecustom: number;
   joins?: OptionGroup[];
   details?: GroupElement[];
-  [member: string]: any;
+  [member: string]: WireMembers;
 }
 
 /** A question of a MENU group with the answer given to it, none until one is chosen. */
 export interface QuestionEntry {
   descrcd: string;
-  selected: Record<string, any> | null;
+  selected: WireRecord | null;
   required: unknown;
 }
 
@@ -58,7 +59,7 @@ export interface GroupEntry {
   id_custom: number;
   typecustom: SubitemKind;
   required: unknown;
-  details: any[];
+  details: WireMembers[];
   min: number;
   max: number;
 }
@@ -186,7 +187,7 @@ export class OptionSelection {
   }
 
   /** What is chosen in a group: choices, or the question entries of a MENU group. */
-  chosen(groupIndex: number): any[] {
+  chosen(groupIndex: number): WireMembers[] {
     this.revision();
     return this.result.joins[groupIndex].details;
   }
@@ -225,7 +226,7 @@ export class OptionSelection {
   }
 
   /** Keeps the answer record chosen for a question of a MENU group; answers carry no price. */
-  answer(groupIndex: number, questionIndex: number, answer: Record<string, any> | null): void {
+  answer(groupIndex: number, questionIndex: number, answer: WireRecord | null): void {
     this.result.joins[groupIndex].details[questionIndex].selected = answer ?? null;
     this.revision.update((value) => value + 1);
   }

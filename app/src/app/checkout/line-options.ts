@@ -1,4 +1,5 @@
-type CartLine = Record<string, any>;
+import type { WireMembers, WireRecord } from '../core/wire-record';
+type CartLine = WireRecord;
 
 /**
  * The options of a cart line as its card lists them: each detail and extra detail as "+ name",
@@ -10,9 +11,9 @@ export function lineOptions(line: CartLine): { title: string; name: string }[] {
     title: '',
     name: `+ ${detail['name']}`,
   }));
-  const subitems = (line['subitems'] ?? []).flatMap((entry: any) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
+  const subitems = (line['subitems'] ?? []).flatMap((entry: WireMembers) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
   return [
     ...details,
-    ...subitems.map((entry: any) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] })),
+    ...subitems.map((entry: WireMembers) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] })),
   ];
 }

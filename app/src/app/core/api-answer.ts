@@ -1,14 +1,15 @@
 import { JsonKeys } from './constants';
+import type { WireMembers } from './wire-record';
 
 /** The backend's answer envelope. */
-export interface ApiAnswer<R = any> {
+export interface ApiAnswer<R = WireMembers> {
   status?: string;
   result?: R;
   msg?: string | string[] | Record<string, string[]>;
   url?: string;
   html?: string;
   // An answer without a body text is the transport's response instead, with members of its own.
-  [member: string]: any;
+  [member: string]: WireMembers;
 }
 
 /**

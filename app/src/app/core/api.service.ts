@@ -1,3 +1,4 @@
+import type { WireMembers, WireRecord } from './wire-record';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -7,10 +8,13 @@ import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
 import { AppInfo, ServerUrls } from './constants';
 import { AuthenticationService } from './authentication.service';
 
-type RequestBody = Record<string, any>;
+type RequestBody = WireRecord;
 
-/** How a typed call ended: the result of a success, or a refusal with the backend's message, or a failed call. */
-export type Outcome<R> = { ok: true; result: R } | { ok: false; msg?: Message; failed: boolean };
+/**
+ * How a typed call ended: the result of a success, or an answer that is not one (with the
+ * envelope's `status` and `msg` as they came), or a failed call (`failed`, nothing answered).
+ */
+export type Outcome<R> = { ok: true; result: R } | { ok: false; status?: string; msg?: Message; failed: boolean };
 
 /** What an answer without a body text completes with: the transport's own response, which has no `status`. */
 export interface BodilessResponse {
@@ -37,7 +41,7 @@ export class ApiService {
   }
 
   /** Posts the body as JSON. `idApp` is written into the caller's own record. */
-  postj<R = any>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+  postj<R = WireMembers>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
     const record = this.withAppId(body);
     return this.send(endpoint, JSON.stringify(record), 'application/json');
   }
@@ -51,7 +55,7 @@ export class ApiService {
       const answer = await this.postj<ResultOf<E>>(endpoint.path, { ...(body as RequestBody) });
       if (isSuccess(answer)) return { ok: true, result: answer.result };
       logUnsuccessful(endpoint.path, answer);
-      return { ok: false, msg: answer?.msg, failed: false };
+      return { ok: false, status: answer?.status, msg: answer?.msg, failed: false };
     } catch (error) {
       logFailure(endpoint.path, error);
       return { ok: false, failed: true };
@@ -59,7 +63,7 @@ export class ApiService {
   }
 
   /** Posts the body as a web form; no screen uses it. */
-  post<R = any>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+  post<R = WireMembers>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
     const record = this.withAppId(body);
     const form = new URLSearchParams();
     for (const [name, value] of Object.entries(record)) {

@@ -1,3 +1,4 @@
+import type { WireMembers } from './wire-record';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { StorageKeys } from './constants';
@@ -8,7 +9,7 @@ import { LocalStore } from './device/local-store';
 export interface LoggedInUser {
   access_token: string;
   user_id: number;
-  [member: string]: any;
+  [member: string]: WireMembers;
 }
 
 /**

@@ -4,7 +4,7 @@ import { ApiService } from './api.service';
 import { JsonKeys, RESULT_CANCEL, RESULT_OK } from './constants';
 import type { GeocodeAnswer, Geocoder, GeocodingResult } from './device/geocoding';
 import type { PlacePrediction } from './device/maps';
-import { ModelKind } from './enums';
+import { ModelKind } from '@altavela/contract';
 import { ConnectivityService } from './feedback/connectivity.service';
 import type { LocationData } from './location-data';
 

@@ -1,3 +1,4 @@
+import type { WireRecord } from './wire-record';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from './api.service';
@@ -37,7 +38,7 @@ export class MenuService {
 
   private readonly entries = new BehaviorSubject<MenuEntry[]>([]);
   readonly menu = this.entries.asObservable();
-  app: Record<string, any> = {};
+  app: WireRecord = {};
 
   getAllThemes(): MenuEntry[] {
     const entries = this.auth.isKROEnabled ? ACCOUNT_ENTRIES.map((item) => ({ ...item })) : [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentType } from './enums';
+import { PaymentType } from '@altavela/contract';
 import { paymentLabel } from './payment-labels';
 
 describe('paymentLabel', () => {

@@ -1,4 +1,4 @@
-import { PaymentType } from './enums';
+import { PaymentType } from '@altavela/contract';
 
 /** How the screens name the payment method of an order; the points payment and unknown methods have no name. */
 const PAYMENT_LABELS: Partial<Record<number, string>> = {

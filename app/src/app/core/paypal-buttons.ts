@@ -1,3 +1,4 @@
+import type { WireRecord } from './wire-record';
 import { Injectable } from '@angular/core';
 import { PayPalSettings } from './constants';
 
@@ -11,8 +12,8 @@ export interface PayPalOrderDescription {
 export interface PayPalOrderActions {
   order: {
     create(description: PayPalOrderDescription): Promise<string>;
-    capture(): Promise<Record<string, any>>;
-    get(): Promise<Record<string, any>>;
+    capture(): Promise<WireRecord>;
+    get(): Promise<WireRecord>;
   };
 }
 
@@ -24,12 +25,12 @@ export interface PayPalButtonsConfig {
   /** The order that the buttons create when the buyer taps one of them. */
   order: PayPalOrderDescription;
   /** The buyer approved; the capture follows by itself. */
-  onApprove(data: Record<string, any>, actions: PayPalOrderActions): void;
+  onApprove(data: WireRecord, actions: PayPalOrderActions): void;
   /** The capture answered with this result. */
-  onCapture(details: Record<string, any>): void;
-  onCancel(data: Record<string, any>): void;
+  onCapture(details: WireRecord): void;
+  onCancel(data: WireRecord): void;
   onError(error: unknown): void;
-  onClick(data: Record<string, any>): void;
+  onClick(data: WireRecord): void;
 }
 
 interface PayPalNamespace {
@@ -64,7 +65,7 @@ export class PayPalButtons {
     script.src = sdkAddress(config);
     script.dataset['paypalButtons'] = '';
     let removed = false;
-    let buttons: ReturnType<PayPalNamespace['Buttons']> | undefined;
+    let buttons: ReturnType<PayPalNamespace['Buttons']> | undefined = undefined;
     const rendered: RenderedButtons = {
       remove: () => {
         removed = true;
@@ -98,13 +99,13 @@ export function buttonOptions(config: PayPalButtonsConfig): Record<string, unkno
   return {
     style: config.style,
     createOrder: (_data: unknown, actions: PayPalOrderActions) => actions.order.create(config.order),
-    onApprove: async (data: Record<string, any>, actions: PayPalOrderActions) => {
+    onApprove: async (data: WireRecord, actions: PayPalOrderActions) => {
       config.onApprove(data, actions);
       config.onCapture(await actions.order.capture());
     },
-    onCancel: (data: Record<string, any>) => config.onCancel(data),
+    onCancel: (data: WireRecord) => config.onCancel(data),
     onError: (error: unknown) => config.onError(error),
-    onClick: (data: Record<string, any>) => config.onClick(data),
+    onClick: (data: WireRecord) => config.onClick(data),
   };
 }
 

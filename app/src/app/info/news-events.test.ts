@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/api.service';
-import { UtilityType } from '../core/enums';
+import { UtilityType } from '@altavela/contract';
 import { UtilityService } from '../core/feedback/utility.service';
 import { CouponsPage } from './coupons/coupons.page';
 import { EventsPage } from './events/events.page';

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../core/wire-record';
 import type { ApiService } from '../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
 
@@ -7,7 +8,7 @@ import { isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
 export const EVENT_TYPE = 0;
 export const COUPON_TYPE = 1;
 
-export type NewsEvents = { news?: Record<string, any>[]; events?: Record<string, any>[] };
+export type NewsEvents = { news?: WireRecord[]; events?: WireRecord[] };
 
 /** The record of a successful call; none after any other answer or a failure, which only writes a diagnostic line. */
 export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null> {
@@ -22,19 +23,19 @@ export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null
 }
 
 /** An entry's kind: a number, or a number written as text; anything else is no kind. */
-function kindOf(entry: Record<string, any> | null | undefined): number {
+function kindOf(entry: WireRecord | null | undefined): number {
   const type: unknown = entry?.['type'];
   if (typeof type === 'number') return type;
   return typeof type === 'string' && type.trim() !== '' ? Number(type) : Number.NaN;
 }
 
 /** The entries of one kind, in the order received. */
-export function entriesOfType(record: NewsEvents | null, type: number): Record<string, any>[] {
+export function entriesOfType(record: NewsEvents | null, type: number): WireRecord[] {
   const events = Array.isArray(record?.events) ? record.events : [];
   return events.filter((entry) => kindOf(entry) === type);
 }
 
 /** An entry with a page of more details; a missing link counts as none. */
-export function linkOf(entry: Record<string, any>): string {
+export function linkOf(entry: WireRecord): string {
   return typeof entry['link'] === 'string' ? entry['link'].trim() : '';
 }

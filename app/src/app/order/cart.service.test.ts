@@ -1,3 +1,4 @@
+import type { WireRecord } from '../core/wire-record';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -5,10 +6,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationService } from '../core/authentication.service';
 import type { CartData } from '../core/cart-data';
 import { DeviceStore } from '../core/device/device-store';
-import { ServiceType } from '../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { LoadingService } from '../core/feedback/loading.service';
 import { LocationData } from '../core/location-data';
 import { MemoryDeviceStore } from '../core/testing/fakes';
+import type { SelectionRecord } from '../catalogue/option-groups';
 import { CartService } from './cart.service';
 
 const BASE = '/v3/apimobile/web/v1';
@@ -41,7 +43,7 @@ describe('CartService', () => {
   let overlay: string[];
 
   /** Answers the pending request to the endpoint and hands back the body that was sent. */
-  async function answer(endpoint: string, envelope: unknown): Promise<Record<string, any>> {
+  async function answer(endpoint: string, envelope: unknown): Promise<WireRecord> {
     await settle();
     const request = http.expectOne((candidate) => candidate.url === `${BASE}/${endpoint}`);
     const body = JSON.parse(request.request.body);
@@ -114,15 +116,15 @@ describe('CartService', () => {
     expect(overlay).toEqual(overlayCalls);
   });
 
-  it('posts the whole record and, once accepted, stores it as posted, with idApp, not the answer', async () => {
+  it('posts the whole record and, once accepted, stores it as posted without touching the caller record, not the answer', async () => {
     holding(cartRecord(5));
     const posted = cartRecord(5, { note: ';', phone: '333 1234567' });
     const done = service.postCart(posted);
     const body = await answer('cart/postcart', { status: 'ok', result: cartRecord(5, { note: 'altro' }) });
     await done;
-    expect(body).toEqual({ ...posted });
+    expect(body).toEqual({ ...posted, idApp: 31 });
     expect(service.cart).toBe(posted);
-    expect(stored()).toEqual({ ...cartRecord(5, { note: ';', phone: '333 1234567' }), idApp: 31 });
+    expect(stored()).toEqual(cartRecord(5, { note: ';', phone: '333 1234567' }));
   });
 
   it('changes the address of the copy before sending it, so a refusal keeps the change', async () => {
@@ -172,23 +174,23 @@ describe('CartService', () => {
     expect(stored().order.note).toBe(NOTE);
   });
 
-  it('adds a trip with its selection on the current order and completes with the answer', async () => {
+  it('adds a trip with its selection on the current order and completes with whether it went in', async () => {
     holding(cartRecord(5));
-    const selection = { id: 12, qty: 1, notes: '', joins: [] };
+    const selection: SelectionRecord = { id: 12, qty: 1, notes: '', typecustom: 0, joins: [], details: [] };
     const done = service.addToCart(12, 1, undefined, 1, selection);
     const body = await answer('cart/addmtoc', { status: 'ok', result: cartRecord(5, { euro_total: 900 }) });
     expect(body).toEqual({ orderid: 5, productid: 12, returndata: 1, qty: 1, notes: '', result: selection, idApp: 31 });
-    expect(await done).toEqual({ status: 'ok', result: cartRecord(5, { euro_total: 900 }) });
+    expect(await done).toBe(true);
     expect(stored().order.euro_total).toBe(900);
   });
 
-  it('hands a refused addition back to the caller and keeps the cart', async () => {
+  it('tells the caller of a refused addition and keeps the cart', async () => {
     const cart = holding(cartRecord(5));
     const done = service.addToCart(12, 1, 'nota', 1);
     const body = await answer('cart/addmtoc', { status: 'error', msg: 'Scelta non valida' });
     expect(body).not.toHaveProperty('result');
     expect(body['notes']).toBe('nota');
-    expect(await done).toEqual({ status: 'error', msg: 'Scelta non valida' });
+    expect(await done).toBe(false);
     expect(service.cart).toBe(cart);
   });
 
@@ -208,11 +210,11 @@ describe('CartService', () => {
   });
 
   it.each([
-    ['addToCart', (cart: CartService) => cart.addToCart(12, 1, '', 1, {})],
+    ['addToCart', (cart: CartService) => cart.addToCart(12, 1, '', 1)],
     ['addToCartSingle', (cart: CartService) => cart.addToCartSingle(12, 1, '', 1)],
     ['removeToCartP', (cart: CartService) => cart.removeToCartP(12, 1, 1, '')],
   ])('sends nothing from %s while there is no cart', async (_name, run) => {
-    await expect(run(service)).resolves.toBeUndefined();
+    await expect(run(service)).resolves.toBeFalsy();
     await settle();
     http.verify();
   });

@@ -1,15 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { type ApiAnswer, isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
 import { AuthenticationService } from '../core/authentication.service';
 import type { CartData } from '../core/cart-data';
 import { StorageKeys } from '../core/constants';
 import { LocalStore } from '../core/device/local-store';
-import type { ServiceType } from '../core/enums';
+import {
+  type BodyOf,
+  type ServiceType,
+  TravellersNotes,
+  addTrip,
+  addTripWithOptions,
+  openCart,
+  postCart,
+  readCart,
+  removeTrip,
+  updateLocation,
+  updateTime,
+} from '@altavela/contract';
 import { LoadingService } from '../core/feedback/loading.service';
+import type { SelectionRecord } from '../catalogue/option-groups';
 import type { LocationData } from '../core/location-data';
-import { TravellersNotes } from './travellers-notes';
 
 /**
  * Owner of the shared cart record, the copy of the open order. Every change goes to the backend
@@ -35,8 +46,21 @@ export class CartService {
 
   /** Stores the record under "cart" and publishes it. */
   next(cart: CartData): void {
-    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+    this.store(cart);
     this.current.next(cart);
+  }
+
+  /**
+   * Stores the record under "cart" without publishing it: a screen that changes the order in
+   * place (payment method, credit, coupon) keeps the stored copy in step for the screens it opens.
+   */
+  store(cart: CartData): void {
+    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+  }
+
+  /** The cart as last stored, which outlives a restart and a reset. */
+  stored(): CartData | null {
+    return this.localStore.getRecord<CartData>(StorageKeys.CART);
   }
 
   /** Publishes no cart; the stored record stays for the screens that read it later. */
@@ -52,24 +76,31 @@ export class CartService {
     service: ServiceType,
     isPreorder: boolean,
   ): Promise<void> {
-    const answer = await this.call('restaurant/cart', { rest_id: restId, order_id: orderId, service, location, ispreorder: isPreorder });
-    if (!answer) return;
-    this.next(answer.result);
-    this.auth.nextOrder(answer.result['order_id']);
+    const outcome = await this.api.call(openCart, {
+      rest_id: restId,
+      order_id: orderId,
+      service,
+      location: { ...location },
+      ispreorder: isPreorder,
+    });
+    if (!outcome.ok) return;
+    this.next(outcome.result);
+    this.auth.nextOrder(outcome.result.order_id);
   }
 
   /** Publishes the order as the backend holds it, without storing it. */
   async loadCart(orderId: number, quiet: boolean): Promise<void> {
     if (!quiet) void this.loadingService.show();
-    const answer = await this.call('cart/updatecart', { rest_id: 0, order_id: orderId });
+    const outcome = await this.api.call(readCart, { rest_id: 0, order_id: orderId });
     // Also when nothing was shown: an overlay that the caller left is taken away.
     void this.loadingService.hide();
-    if (answer) this.current.next(answer.result);
+    if (outcome.ok) this.current.next(outcome.result);
   }
 
   /** Stores the whole record on the backend; once accepted, the record as posted becomes the cart. */
   async postCart(cart: CartData): Promise<void> {
-    if (await this.call('cart/postcart', cart)) this.next(cart);
+    // The record is one the cart endpoints answered, changed in place by the screens.
+    if ((await this.api.call(postCart, cart as BodyOf<typeof postCart>)).ok) this.next(cart);
   }
 
   /** The order's address changes in the copy at once, whatever the backend answers. */
@@ -84,14 +115,14 @@ export class CartService {
       longitudine: location.longitude,
     });
     this.next(cart);
-    await this.call('cart/updatelocation', { location, order_id: cart['order_id'] });
+    await this.api.call(updateLocation, { location: { ...location }, order_id: cart['order_id'] });
   }
 
   /** A new time keeps what the customer entered: door bell, flat and the note with its travellers. */
   async postOrario(cart: CartData, time: string, day: string): Promise<void> {
-    const answer = await this.call('cart/updateorario', { orarioscelto: time, order_id: cart['order_id'], orderday: day });
-    if (!answer) return;
-    const updated = answer.result;
+    const outcome = await this.api.call(updateTime, { orarioscelto: time, order_id: cart['order_id'], orderday: day });
+    if (!outcome.ok) return;
+    const updated: CartData = outcome.result;
     const previous = cart['order'];
     updated.order.location = { ...updated.order.location, citofono: previous?.location?.citofono, interno: previous?.location?.interno };
     updated.order.note = previous?.note;
@@ -99,32 +130,31 @@ export class CartService {
   }
 
   /**
-   * Adds a product with its chosen options. Completes with the backend's answer whatever its
-   * status, so that the caller can react; with no cart nothing is sent and it completes with none.
+   * Adds a product with its chosen options. Completes with whether the product went in, so that
+   * the caller can react; with no cart nothing is sent and it completes with false.
    */
   async addToCart(
     productId: number,
     qty: number,
     notes: string | undefined,
     returndata: number,
-    result?: Record<string, any>,
-  ): Promise<ApiAnswer | undefined> {
-    const orderId = this.openOrderId('cart/addmtoc');
-    if (orderId === undefined) return undefined;
-    const body: Record<string, unknown> = { orderid: orderId, productid: productId, returndata, qty, notes: notes || '' };
-    if (result) body['result'] = result;
-    const answer = await this.api.postj('cart/addmtoc', body);
-    if (isSuccess(answer)) this.next(answer.result);
-    else logUnsuccessful('cart/addmtoc', answer);
-    return answer;
+    result?: SelectionRecord,
+  ): Promise<boolean> {
+    const orderId = this.openOrderId(addTripWithOptions.path);
+    if (orderId === undefined) return false;
+    const body: BodyOf<typeof addTripWithOptions> = { orderid: orderId, productid: productId, returndata, qty, notes: notes || '' };
+    if (result) body.result = { ...result };
+    const outcome = await this.api.call(addTripWithOptions, body);
+    if (outcome.ok) this.next(outcome.result);
+    return outcome.ok;
   }
 
   /** Adds a product without options; the note goes as given. */
   async addToCartSingle(productId: number, qty: number, notes: string, returndata: number): Promise<void> {
-    const orderId = this.openOrderId('cart/addptoc');
+    const orderId = this.openOrderId(addTrip.path);
     if (orderId === undefined) return;
-    const answer = await this.call('cart/addptoc', { orderid: orderId, productid: productId, returndata, qty, notes });
-    if (answer) this.next(answer.result);
+    const outcome = await this.api.call(addTrip, { orderid: orderId, productid: productId, returndata, qty, notes });
+    if (outcome.ok) this.next(outcome.result);
   }
 
   /**
@@ -133,14 +163,15 @@ export class CartService {
    * once the note has been stored.
    */
   async removeToCartP(productId: number, qty: number, returndata: number, note: string): Promise<void> {
-    const orderId = this.openOrderId('cart/removemtoc');
+    const orderId = this.openOrderId(removeTrip.path);
     if (orderId === undefined) return;
-    const answer = await this.call('cart/removemtoc', { orderid: orderId, productid: productId, returndata, qty });
-    if (!answer) return;
+    const outcome = await this.api.call(removeTrip, { orderid: orderId, productid: productId, returndata, qty });
+    if (!outcome.ok) return;
     const codec = new TravellersNotes();
     codec.val = note ?? '';
-    answer.result.order.note = codec.deleteTravel(productId);
-    await this.postCart(answer.result);
+    const cart: CartData = outcome.result;
+    cart['order'].note = codec.deleteTravel(productId);
+    await this.postCart(cart);
   }
 
   /** The order has been paid: no open order any more and no cart on the stream. */
@@ -153,17 +184,5 @@ export class CartService {
     const orderId = this.cart?.['order_id'];
     if (orderId === undefined || orderId === null) console.log(`${endpoint}: no cart, nothing sent`);
     return orderId ?? undefined;
-  }
-
-  /** One backend call: the answer when it is a success, otherwise none after a diagnostic line. */
-  private async call(endpoint: string, body: Record<string, any>): Promise<(ApiAnswer & { result: any }) | undefined> {
-    try {
-      const answer = await this.api.postj(endpoint, body);
-      if (isSuccess(answer)) return answer;
-      logUnsuccessful(endpoint, answer);
-    } catch (error) {
-      logFailure(endpoint, error);
-    }
-    return undefined;
   }
 }

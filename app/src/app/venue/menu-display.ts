@@ -1,7 +1,8 @@
 import { assetUrl } from '../catalogue/trip-display';
 import { isSet } from '../core/flags';
+import type { WireRecord } from '../core/wire-record';
 
-type Product = Record<string, any>;
+type Product = WireRecord;
 
 /** A short description, 1 to 14 characters, goes in brackets after the name. */
 export function shortDescription(product: Product): string {

@@ -5,8 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { hasVariants, ingredientsText, longDescription, productPicture, shortDescription } from './menu-display';
+import type { WireRecord } from '../core/wire-record';
 
-type Product = Record<string, any>;
+type Product = WireRecord;
 
 /**
  * A product of a venue's menu: picture, name, descriptions and ingredients, and its price or one

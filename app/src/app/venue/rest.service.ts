@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { type BodyOf, type Endpoint, type ResultOf, getInfoRest, rDelivery, rTakeAway } from '@altavela/contract';
+import { type BodyOf, type Endpoint, type ResultOf, getInfoRest, menu, rDelivery, rTakeAway } from '@altavela/contract';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
 import { LoadingService } from '../core/feedback/loading.service';
 
 /** A venue of the app as the venue screens read it. */
@@ -10,7 +9,10 @@ export type Venue = ResultOf<typeof getInfoRest>[number];
 /** The query of the venue lists: an address record, or part of one. */
 export type VenueQuery = BodyOf<typeof rDelivery>;
 /** A venue's menu: its categories with their products. */
-export type VenueMenu = { categories: Record<string, any>[]; [member: string]: any };
+export type VenueMenu = ResultOf<typeof menu>;
+
+/** A menu with no categories, shown until one has come. */
+export const NO_MENU: VenueMenu = { id: 0, name: '', categories: [] };
 
 /** The app's venues and one menu, as streams that the venue screens follow, with the queries that fill them. */
 @Injectable({ providedIn: 'root' })
@@ -55,17 +57,11 @@ export class RestService {
   /** Publishes the menu and completes with it; none when it did not come. */
   async loadMenu(id: number): Promise<VenueMenu | null> {
     void this.loadingService.show();
-    let menu: VenueMenu | null = null;
-    try {
-      const answer = await this.api.postj('restaurant/menu', { id });
-      if (isSuccess(answer)) menu = answer.result;
-      else logUnsuccessful('restaurant/menu', answer);
-    } catch (error) {
-      logFailure('restaurant/menu', error);
-    }
+    const outcome = await this.api.call(menu, { id });
     void this.loadingService.hide();
-    if (menu) this.shownMenu.next(menu);
-    return menu;
+    if (!outcome.ok) return null;
+    this.shownMenu.next(outcome.result);
+    return outcome.result;
   }
 
   /** An empty list is not published: the venues shown before stay. */

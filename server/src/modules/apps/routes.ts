@@ -14,6 +14,6 @@ export async function appsRoutes(api: FastifyInstance): Promise<void> {
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('app_id', '=', app.id)
       .executeTakeFirstOrThrow();
-    return { id: app.id, name: app.name, count_restaurants: Number(venues.count), ...programmeFields(await loadProgramme(api.db)) };
+    return { id: app.id, name: app.name, count_restaurants: Number(venues.count), ...programmeFields(await loadProgramme(api.db, appId)) };
   });
 }

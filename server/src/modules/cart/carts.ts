@@ -4,40 +4,13 @@ import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
 import { refuse } from '../../http/envelope.js';
 import { findVenue } from '../restaurant/venue.js';
-import { OrderStatus, OrderType, ServiceType } from '../order/enums.js';
+import { OrderStatus, OrderType, ServiceType, type BodyOf, type updateLocation } from '@altavela/contract';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
 import { offersService, type Service } from '../venue/queries.js';
 
 /** The address record the app sends (its own field names), as far as an order keeps it. */
-export interface LocationData {
-  street_address?: string;
-  num?: string;
-  zipcode?: string;
-  locality?: string;
-  latitude?: number;
-  longitude?: number;
-  citofono?: string;
-  interno?: string;
-}
-
-const text = { type: 'string', maxLength: 200 } as const;
-const degrees = { type: 'number' } as const;
-
-/** Request schema of a LocationData record; fields the order does not keep may come along. */
-export const locationSchema = {
-  type: 'object',
-  properties: {
-    street_address: text,
-    num: text,
-    zipcode: text,
-    locality: text,
-    latitude: degrees,
-    longitude: degrees,
-    citofono: text,
-    interno: text,
-  },
-} as const;
+export type LocationData = BodyOf<typeof updateLocation>['location'];
 
 export function locationColumns(location: LocationData) {
   return {
@@ -71,7 +44,7 @@ export interface CartRequest {
  * An order id of another customer is refused; one of a finished order leads to the open or a new cart.
  */
 export async function openCart(db: Kysely<Database>, settings: Settings, customer: Customer, request: CartRequest): Promise<CartRecord> {
-  const venue = await findVenue(db, request.restId);
+  const venue = await findVenue(db, customer.appId, request.restId);
   const service = cartService(request.service);
   if (!service || !offersService(venue, service)) refuse('Questo locale non offre il servizio scelto: servizio non disponibile.');
   return db.transaction().execute(async (trx) => {

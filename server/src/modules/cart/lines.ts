@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { MAX_UNITS_PER_LINE } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { loadTrip } from '../restaurant/catalogue.js';
 import type { Order } from '../order/orders.js';
 import { priceSelection } from './selection.js';
 
 // Adding and removing trips on an open order; the caller holds the order's transaction.
-
-export const MAX_UNITS_PER_LINE = 99;
 
 export interface TripToAdd {
   productId: number;

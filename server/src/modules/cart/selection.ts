@@ -1,7 +1,7 @@
 import { refuse } from '../../http/envelope.js';
 import { choicesOf, type CatalogueTrip, type OfferedChoice, type OptionGroup } from '../restaurant/catalogue.js';
 import type { ChosenOptions } from '../order/cart-record.js';
-import { SubitemKind } from '../order/enums.js';
+import { SubitemKind } from '@altavela/contract';
 
 // The selection record that the app sends with a trip names the chosen options by id; everything
 // else in it (labels, prices, rules) is the app's copy and is not trusted. The line is priced from

@@ -1,6 +1,6 @@
 import type { TestServer } from '../../testing/server.js';
 import { hashPassword } from '../user/passwords.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 
 // Helpers of the cart, order and venue tests: customers of their own, the seeded menu, and selection
 // records built the way the trip detail screen builds them.

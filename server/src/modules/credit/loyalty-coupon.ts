@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Mailer } from '../../mail/mailer.js';
-import { APP_ID, APP_NAME } from '../../db/seed.js';
+import { APP_NAME } from '../../agency.js';
 import { refuse } from '../../http/envelope.js';
-import { CouponOption } from '../order/enums.js';
-import { formatDay } from '../order/dates.js';
-import { formatEuro } from '../order/money.js';
+import { CouponOption } from '@altavela/contract';
+import { formatDay } from '../../shared/dates.js';
+import { formatEuro } from '../../shared/money.js';
 import { changeBalance, LedgerKind, readBalance, type Balance } from './ledger.js';
 import { convertsToCoupon, couponThreshold, type Programme } from './programme.js';
 
@@ -65,7 +65,7 @@ async function createLoyaltyCoupon(db: Kysely<Database>, programme: Programme, c
     const { id } = await trx
       .insertInto('coupons')
       .values({
-        app_id: APP_ID,
+        app_id: programme.app_id,
         code: coupon.code,
         description: `Buono sconto fedeltà di ${formatEuro(coupon.valueCents)}`,
         kind: 'amount',

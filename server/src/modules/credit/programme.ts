@@ -1,6 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, LoyaltyProgrammesTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
 
 // The agency's loyalty programme: whether points are collected, and whether they turn into credit
 // or, once enough are collected, into a discount coupon.
@@ -20,9 +19,10 @@ const PROGRAMME_OFF: Omit<Programme, 'app_id'> = {
 };
 
 /** The app's programme; an app without one collects no points. */
-export async function loadProgramme(db: Kysely<Database>): Promise<Programme> {
-  const row = await db.selectFrom('loyalty_programmes').selectAll().where('app_id', '=', APP_ID).executeTakeFirst();
-  return row ?? { app_id: APP_ID, ...PROGRAMME_OFF };
+/** The loyalty programme of an app; off when the app has none. */
+export async function loadProgramme(db: Kysely<Database>, appId: number): Promise<Programme> {
+  const row = await db.selectFrom('loyalty_programmes').selectAll().where('app_id', '=', appId).executeTakeFirst();
+  return row ?? { app_id: appId, ...PROGRAMME_OFF };
 }
 
 /** The programme settings of the app information record (apps/getinfoapp). */

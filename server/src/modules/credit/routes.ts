@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../../http/envelope.js';
-import { authenticate, customerOf } from '../../http/api.js';
-import { formatDay } from '../order/dates.js';
+import { convertPoints, generateCoupon, infoFidelity } from '@altavela/contract';
+import { refuse } from '../../http/envelope.js';
+import { customerRoute } from '../../http/route.js';
+import { formatDay } from '../../shared/dates.js';
 import { accountRecord, changeBalance, LedgerKind, readBalance } from './ledger.js';
 import { convertsToCredit, creditCentsForPoints, loadProgramme } from './programme.js';
 import { issueLoyaltyCoupon } from './loyalty-coupon.js';
@@ -22,58 +23,40 @@ function requestedPoints(ep: unknown): number {
   return Number.NaN;
 }
 
-const convertSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      ep: { type: ['number', 'string', 'null'] },
-      // The balance as the app last saw it; the server uses its own.
-      max: { type: ['number', 'string', 'null'] },
-    },
-  },
-} as const;
-
 export async function creditRoutes(api: FastifyInstance): Promise<void> {
   const { db, mailer } = api;
 
-  api.post('/user/settings/infofidelity', { preHandler: authenticate }, async (request) =>
-    ok(accountRecord(await readBalance(db, customerOf(request).id))),
-  );
+  customerRoute(api, infoFidelity, async (_body, { customer }) => accountRecord(await readBalance(db, customer.id)));
 
   /** Turns `ep` points into credit at the programme's conversion index; the answer is the new account record. */
-  api.post<{ Body: { ep?: unknown } }>(
-    '/credit-transactions/converttripoints',
-    { preHandler: authenticate, schema: convertSchema },
-    async (request) => {
-      const customerId = customerOf(request).id;
-      const programme = await loadProgramme(db);
-      if (!convertsToCredit(programme)) refuse([CONVERSION_OFF]);
-      const points = requestedPoints(request.body?.ep);
-      // The same checks, in the same order, as the app's own dialog.
-      if (points > (await readBalance(db, customerId)).tripoints) refuse([ABOVE_BALANCE]);
-      if (!(points > 0)) refuse([BELOW_MINIMUM]);
-      if (!Number.isInteger(points)) refuse([NOT_WHOLE]);
-      const creditCents = creditCentsForPoints(programme, points);
-      if (creditCents < 1) refuse([WORTH_NOTHING]);
+  customerRoute(api, convertPoints, async ({ ep }, { customer }) => {
+    const customerId = customer.id;
+    const programme = await loadProgramme(db, customer.appId);
+    if (!convertsToCredit(programme)) refuse([CONVERSION_OFF]);
+    const points = requestedPoints(ep);
+    // The same checks, in the same order, as the app's own dialog.
+    if (points > (await readBalance(db, customerId)).tripoints) refuse([ABOVE_BALANCE]);
+    if (!(points > 0)) refuse([BELOW_MINIMUM]);
+    if (!Number.isInteger(points)) refuse([NOT_WHOLE]);
+    const creditCents = creditCentsForPoints(programme, points);
+    if (creditCents < 1) refuse([WORTH_NOTHING]);
 
-      const balance = await db
-        .transaction()
-        .execute(async (trx) => changeBalance(trx, { customerId, kind: LedgerKind.CONVERSION, points: -points, creditCents }));
-      // Another request spent the points in the meantime.
-      if (!balance) refuse([ABOVE_BALANCE]);
-      return ok(accountRecord(balance));
-    },
-  );
+    const balance = await db
+      .transaction()
+      .execute(async (trx) => changeBalance(trx, { customerId, kind: LedgerKind.CONVERSION, points: -points, creditCents }));
+    // Another request spent the points in the meantime.
+    if (!balance) refuse([ABOVE_BALANCE]);
+    return accountRecord(balance);
+  });
 
   /** Trades the points for a discount coupon mailed to the customer; the answer is the new account record with the coupon. */
-  api.post('/user/settings/generatecoupon', { preHandler: authenticate }, async (request) => {
-    const customer = customerOf(request);
-    const { coupon, balance } = await issueLoyaltyCoupon(db, mailer, await loadProgramme(db), customer, (error) =>
+  customerRoute(api, generateCoupon, async (_body, { customer, request }) => {
+    const { coupon, balance } = await issueLoyaltyCoupon(db, mailer, await loadProgramme(db, customer.appId), customer, (error) =>
       request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'loyalty coupon mail failed'),
     );
-    return ok({
+    return {
       ...accountRecord(balance),
       coupon: { code: coupon.code, value: coupon.valueCents / 100, date_to: formatDay(coupon.validUntil) },
-    });
+    };
   });
 }

@@ -1,23 +1,20 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import { APP_ID } from '../../db/seed.js';
-import { agencyToday, formatIsoDay } from './days.js';
+import { agencyToday, formatIsoDay } from '../../shared/dates.js';
 import { pictureUrl } from './pictures.js';
 
 // What the app's information screens read: news, events and coupon offers, promotions.
 
-export const EventType = { EVENT: 0, COUPON: 1 } as const;
-
 /** The restaurant/getnewsevents record: all news, newest first, and the events and coupon offers not yet over, soonest first. */
-export async function newsAndEvents(db: Kysely<Database>, settings: Settings, now = Date.now()) {
+export async function newsAndEvents(db: Kysely<Database>, settings: Settings, appId: number, now = Date.now()) {
   const today = agencyToday(now);
   const [news, events] = await Promise.all([
-    db.selectFrom('news_items').selectAll().where('app_id', '=', APP_ID).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    db.selectFrom('news_items').selectAll().where('app_id', '=', appId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
     db
       .selectFrom('event_items')
       .selectAll()
-      .where('app_id', '=', APP_ID)
+      .where('app_id', '=', appId)
       .where((eb) => eb.or([eb('date_to', '=', ''), eb('date_to', '>=', today)]))
       .orderBy('date_from')
       .orderBy('id')
@@ -41,7 +38,7 @@ export async function newsAndEvents(db: Kysely<Database>, settings: Settings, no
 export const ALL_VENUES = 'Tutti';
 
 /** One page of the promotions running today, newest first, as user/settings/getpromos entries. */
-export async function promotionsPage(db: Kysely<Database>, page: number, pageSize: number, now = Date.now()) {
+export async function promotionsPage(db: Kysely<Database>, appId: number, page: number, pageSize: number, now = Date.now()) {
   const today = agencyToday(now);
   const rows = await db
     .selectFrom('promo_items')
@@ -55,7 +52,7 @@ export async function promotionsPage(db: Kysely<Database>, page: number, pageSiz
       'promo_items.picture',
       'venues.name as venue_name',
     ])
-    .where('promo_items.app_id', '=', APP_ID)
+    .where('promo_items.app_id', '=', appId)
     .where('promo_items.active', '=', 1)
     .where((eb) => eb.or([eb('promo_items.date_from', '=', ''), eb('promo_items.date_from', '<=', today)]))
     .where((eb) => eb.or([eb('promo_items.date_to', '=', ''), eb('promo_items.date_to', '>=', today)]))

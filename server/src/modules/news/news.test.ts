@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { APP_ID } from '../../db/seed.js';
-import { agencyToday } from './days.js';
+import { APP_ID } from '../../agency.js';
+import { agencyToday } from '../../shared/dates.js';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer({ MEDIA_URL: 'https://media.example.it/altavela' })));

@@ -1,17 +1,14 @@
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, OrderLinesTable } from '../../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import { findVenue, type Venue } from '../restaurant/venue.js';
-import { CouponOption, OrderStatus } from './enums.js';
-import { toEuro } from './money.js';
-import { formatDay } from './dates.js';
-import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
-import { couponRefusal, currentPromotion, findCouponById, type Coupon, type Promotion } from './discounts.js';
+import type { Venue } from '../restaurant/venue.js';
+import { CouponOption } from '@altavela/contract';
+import { toEuro } from '../../shared/money.js';
+import { formatDay } from '../../shared/dates.js';
+import { pricedOrder, type OrderLine, type PricedOrder } from './priced-order.js';
 import type { Order } from './orders.js';
 
 // The cart record: the answer of every cart endpoint, the order with its lines and totals.
-
-export type OrderLine = Selectable<OrderLinesTable>;
 
 /** One list of chosen options of a line, as stored in options_json: a group or a question and its choices. */
 export interface ChosenOptions {
@@ -21,77 +18,13 @@ export interface ChosenOptions {
 
 export type CartRecord = ReturnType<typeof serialise>;
 
-interface PricedOrder {
-  pricing: OrderPricing;
-  coupon: Coupon | undefined;
-  promotion: Promotion | undefined;
-}
-
 export async function cartRecord(db: Kysely<Database>, settings: Settings, order: Order) {
-  const { lines, venue, priced } = await loadPricedOrder(db, order);
+  return cartRecordOf(settings, order, await pricedOrder(db, order));
+}
+
+/** The cart record of an order whose lines and totals are at hand. */
+export function cartRecordOf(settings: Settings, order: Order, { lines, venue, priced }: Awaited<ReturnType<typeof pricedOrder>>) {
   return serialise(settings, order, lines, venue, priced);
-}
-
-/** The totals of an order now: an open order is priced again (new totals are stored), a sent one as stored. */
-export async function currentPricing(db: Kysely<Database>, order: Order): Promise<OrderPricing> {
-  return (await loadPricedOrder(db, order)).priced.pricing;
-}
-
-async function loadPricedOrder(db: Kysely<Database>, order: Order) {
-  const [lines, venue, coupon] = await Promise.all([
-    db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
-    findVenue(db, order.venue_id),
-    order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
-  ]);
-  const priced: PricedOrder =
-    order.status === OrderStatus.CREATED
-      ? await priceOpenOrder(db, order, lines, venue, coupon)
-      : { pricing: storedPricing(order, venue), coupon, promotion: undefined };
-  return { lines, venue, priced };
-}
-
-/** An open order follows the catalogue's lines, the coupon's rules and the running promotion; new totals are stored. */
-async function priceOpenOrder(
-  db: Kysely<Database>,
-  order: Order,
-  lines: OrderLine[],
-  venue: Venue,
-  coupon: Coupon | undefined,
-): Promise<PricedOrder> {
-  const now = Date.now();
-  const subtotalCents = subtotalOf(lines);
-  const couponApplies =
-    coupon !== undefined &&
-    (await couponRefusal(db, coupon, { customerId: order.customer_id, orderId: order.id, subtotalCents, now })) === undefined;
-  const promotion = await currentPromotion(db, venue.id, now);
-  const pricing = priceOrder({
-    lines,
-    coupon: couponApplies ? coupon : null,
-    promotion: promotion && lines.length > 0 && subtotalCents >= promotion.min_subtotal_cents ? promotion : null,
-    creditCents: order.credit_cents,
-    minOrderCents: venue.min_order_cents,
-  });
-  const totals = {
-    subtotal_cents: pricing.subtotalCents,
-    coupon_cents: pricing.couponCents,
-    promo_cents: pricing.promoCents,
-    total_cents: pricing.totalCents,
-  };
-  if (Object.entries(totals).some(([column, cents]) => order[column as keyof typeof totals] !== cents)) {
-    await db.updateTable('orders').set(totals).where('id', '=', order.id).execute();
-  }
-  return { pricing, coupon, promotion };
-}
-
-function storedPricing(order: Order, venue: Venue): OrderPricing {
-  return {
-    subtotalCents: order.subtotal_cents,
-    couponCents: order.coupon_cents,
-    promoCents: order.promo_cents,
-    creditCents: order.credit_cents,
-    totalCents: order.total_cents,
-    belowMinimum: order.subtotal_cents < venue.min_order_cents,
-  };
 }
 
 function lineRecord(line: OrderLine) {

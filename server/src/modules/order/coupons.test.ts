@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { addToCart, customerWithCart, loadCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
-import { CouponOption, OrderStatus } from './enums.js';
+import { CouponOption, OrderStatus } from '@altavela/contract';
 
 let server: TestServer;
 let roma: any;
@@ -192,5 +192,43 @@ describe('order/removecoupon', () => {
     const own = await cartWithRoma();
     const { body } = await server.post('order/removecoupon', { idApp: 31, orderid: own.orderId }, own.token);
     expect(body).toMatchObject({ status: 'ok', result: { order: { coupon: '', euro_total: 560 } } });
+  });
+});
+
+describe('prices of an open order', () => {
+  it('shows a coupon that expired as gone on reading, and stores the new totals only with the next change', async () => {
+    const own = await cartWithRoma();
+    const now = Date.now();
+    await server.database.db
+      .insertInto('coupons')
+      .values({
+        app_id: APP_ID,
+        code: 'BREVE',
+        kind: 'percent',
+        value: 10,
+        valid_from: now - DAY,
+        valid_until: now + DAY,
+        min_order_cents: 0,
+      })
+      .execute();
+    expect((await apply(own, 'BREVE')).body.result.order.euro_coupon).toBe(56);
+    const stored = () =>
+      server.database.db
+        .selectFrom('orders')
+        .select(['coupon_cents', 'total_cents', 'updated_at'])
+        .where('id', '=', own.orderId)
+        .executeTakeFirstOrThrow();
+    const before = await stored();
+
+    await server.database.db
+      .updateTable('coupons')
+      .set({ valid_until: now - 1000 })
+      .where('code', '=', 'BREVE')
+      .execute();
+    expect((await loadCart(server, own.token, own.orderId)).body.result.order).toMatchObject({ euro_coupon: 0, euro_total: 560 });
+    expect(await stored()).toEqual(before);
+
+    await server.post('cart/postcart', { idApp: 31, order_id: own.orderId, order: { note: 'Camera doppia' } }, own.token);
+    expect(await stored()).toMatchObject({ coupon_cents: 0, total_cents: 56_000 });
   });
 });

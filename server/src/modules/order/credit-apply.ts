@@ -3,9 +3,9 @@ import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
 import { readBalance } from '../credit/ledger.js';
-import { OrderStatus } from './enums.js';
-import { currentPricing } from './cart-record.js';
-import { formatEuro } from './money.js';
+import { OrderStatus } from '@altavela/contract';
+import { currentPricing } from './priced-order.js';
+import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 
 // Credit applied to an open order is set aside, not spent: the account keeps it until the order is

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { changeBalance } from '../credit/ledger.js';
 import { loadProgramme } from '../credit/programme.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import type { Order } from './orders.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder } from './status.js';
@@ -32,7 +32,8 @@ async function lockPaidOrder(trx: Kysely<Database>, orderId: number): Promise<Or
 
 /** Points earned with an accepted order: the programme's points per euro of what was not paid with credit. */
 async function awardPoints(trx: Kysely<Database>, order: Order): Promise<void> {
-  const programme = await loadProgramme(trx);
+  const customer = await trx.selectFrom('customers').select('app_id').where('id', '=', order.customer_id).executeTakeFirstOrThrow();
+  const programme = await loadProgramme(trx, customer.app_id);
   if (programme.points_collection !== 1) return;
   const points = Math.floor((order.total_cents * programme.points_per_euro) / 100);
   if (points <= 0) return;

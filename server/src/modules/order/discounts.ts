@@ -1,11 +1,21 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CouponsTable, Database, PromotionsTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
-import { COUPON_CONSUMING_STATUSES } from './enums.js';
-import { formatDay } from './dates.js';
-import { formatEuro } from './money.js';
+import { OrderStatus } from '@altavela/contract';
+import { formatDay } from '../../shared/dates.js';
+import { formatEuro } from '../../shared/money.js';
 
 // Coupons (codes typed by the customer) and promotions (applied by themselves above a threshold).
+
+/** Orders in these states have been paid or are on their way to it: a coupon they carry counts as used. */
+const COUPON_CONSUMING_STATUSES: readonly number[] = [
+  OrderStatus.PAID,
+  OrderStatus.CLOSED,
+  OrderStatus.ACCEPTED,
+  OrderStatus.ACCEPTED_NOTIFIED,
+  OrderStatus.PREORDERED,
+  OrderStatus.PREACCEPTED,
+  OrderStatus.STANDBY,
+];
 
 export type Coupon = Selectable<CouponsTable>;
 export type Promotion = Selectable<PromotionsTable>;
@@ -14,11 +24,11 @@ export function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-export async function findCouponByCode(db: Kysely<Database>, code: string): Promise<Coupon | undefined> {
+export async function findCouponByCode(db: Kysely<Database>, appId: number, code: string): Promise<Coupon | undefined> {
   return db
     .selectFrom('coupons')
     .selectAll()
-    .where('app_id', '=', APP_ID)
+    .where('app_id', '=', appId)
     .where('code', '=', normaliseCode(code))
     .where('active', '=', 1)
     .executeTakeFirst();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { addToCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
-import { OrderStatus, PaymentType } from './enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { PAYMENT_PAGE_LIFETIME_MS } from './payment-rows.js';
 import {

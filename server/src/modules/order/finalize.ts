@@ -5,11 +5,11 @@ import type { PaymentProviders, ProviderPayment } from '../../providers/payments
 import { isPostgres } from '../../db/ddl.js';
 import { ApiError, refuse } from '../../http/envelope.js';
 import { changeBalance } from '../credit/ledger.js';
-import { findVenue } from '../restaurant/venue.js';
-import { CouponOption, OrderStatus, OrderType, PaymentType } from './enums.js';
-import { currentPricing } from './cart-record.js';
+import { orderVenue } from '../restaurant/venue.js';
+import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, type BodyOf, type finalize } from '@altavela/contract';
+import { repriceOpenOrder } from './priced-order.js';
 import { findCouponById } from './discounts.js';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
@@ -59,13 +59,15 @@ function providerRefusal(
 /** Why the order cannot be paid by bank transfer: the same rule as the rows the app shows. */
 async function cashRefusal(trx: Kysely<Database>, order: Order, pricing: OrderPricing): Promise<string | undefined> {
   const [venue, coupon] = await Promise.all([
-    findVenue(trx, order.venue_id),
+    orderVenue(trx, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(trx, order.coupon_id),
   ]);
-  const onlyCards = pricing.couponCents > 0 && coupon?.payment_option === CouponOption.ONLYCARDS;
-  const takeAway = order.type_order === OrderType.KRO_ASPORTO || order.type_order === OrderType.REST_ASPORTO;
-  if (onlyCards || (takeAway && venue.show_cash_on_takeaway !== 1) || pricing.creditCents > 0) return METHOD_UNAVAILABLE;
-  return undefined;
+  const withheld = cashWithheld({
+    couponOption: pricing.couponCents > 0 ? coupon?.payment_option : undefined,
+    typeOrder: order.type_order,
+    cashOnTakeAway: venue.show_cash_on_takeaway === 1,
+  });
+  return bankTransferAllowed(withheld, pricing.creditCents) ? undefined : METHOD_UNAVAILABLE;
 }
 
 /** Whether the agency takes the method for the order's venue, and the road can finalise it. */
@@ -106,10 +108,10 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
   const order = await lockOrder(trx, orderId);
   if (order.status !== OrderStatus.CREATED) return false;
   if (!(await methodOffered(trx, order, settlement.method))) refuse(METHOD_UNAVAILABLE);
-  const pricing = await currentPricing(trx, order);
+  const { pricing } = (await repriceOpenOrder(trx, order)).priced;
   if (pricing.subtotalCents === 0) refuse(ORDER_EMPTY);
   if (pricing.belowMinimum) {
-    const venue = await findVenue(trx, order.venue_id);
+    const venue = await orderVenue(trx, order.venue_id);
     refuse(`L'importo minimo per un ordine è di ${formatEuro(venue.min_order_cents)}.`);
   }
 
@@ -299,11 +301,8 @@ function paypalOrderIdOf(response: unknown): string {
   return id;
 }
 
-export interface PayRecord {
-  orderid: number;
-  type: number;
-  response?: unknown;
-}
+/** What the app reports of the payment when it passes the order on. */
+export type PayRecord = BodyOf<typeof finalize>;
 
 /**
  * `order/finalize`: passes the order to the agency once its payment is verified. A finalisation of

@@ -3,10 +3,10 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import type { Settings } from '../../settings.js';
-import { APP_NAME } from '../../db/seed.js';
+import { APP_NAME } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
-import { OrderStatus } from './enums.js';
-import { formatEuro } from './money.js';
+import { OrderStatus } from '@altavela/contract';
+import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 
 // The e-mails of the order road: the agency hears of every order passed to it, the customer of the
@@ -117,4 +117,12 @@ export async function sendPendingOrderMails(context: MailContext): Promise<void>
       await context.db.updateTable('order_status_history').set({ mail_pending: 1 }).where('id', '=', row.id).execute();
     }
   }
+}
+
+/** Sends the mails of the changes just made; what fails here the order watcher sends later. */
+export function orderMailSender(context: MailContext): () => Promise<void> {
+  return () =>
+    sendPendingOrderMails(context).catch((error) =>
+      context.log.error({ err: { message: (error as Error).message } }, 'order mails failed'),
+    );
 }

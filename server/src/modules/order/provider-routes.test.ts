@@ -4,11 +4,11 @@ import { API_PREFIX } from '../../http/api.js';
 import { notificationSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
-import { OrderStatus, PaymentType } from './enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { ORDER_NOT_FOUND } from './orders.js';
 import { PAYMENT_IN_PROGRESS, PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED } from './payment-rows.js';
 import { ORDER_CLOSED, ORDER_EMPTY } from './finalize.js';
-import { formatEuro } from './money.js';
+import { formatEuro } from '../../shared/money.js';
 import { CARD_REFUSED, UNKNOWN_PAYMENT } from './provider-routes.js';
 import { historyOf, orderReadyToPay, orderRow, type ReadyOrder } from './road-fixtures.js';
 

@@ -3,19 +3,20 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
-import { APP_ID } from '../../db/seed.js';
 import { ApiError, ok, refuse } from '../../http/envelope.js';
-import { API_PREFIX, authenticate, customerOf } from '../../http/api.js';
+import { API_PREFIX } from '../../http/api.js';
+import { customerRoute, publicRoute, withMessage } from '../../http/route.js';
 import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type ProviderPayment } from '../../providers/payments.js';
 import { NOTIFICATION_FIELDS, notificationSignature, sameSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
-import { OrderStatus, PaymentType } from './enums.js';
-import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { OrderStatus, PaymentType, cardPayment, cardSubmit, cardSync, satispayCheckout, type BodyOf } from '@altavela/contract';
+import { findCustomerOrder, type Order } from './orders.js';
+import { cartRecordOf } from './cart-record.js';
+import { repriceOpenOrder } from './priced-order.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
-import { toEuro } from './money.js';
-import { recordId } from './request-schemas.js';
+import { toEuro } from '../../shared/money.js';
 
 // The endpoints that start provider payments for the customer's order and receive the providers'
 // notifications. The amount is always the order's own total; card data go straight to the gateway
@@ -31,14 +32,7 @@ const SATISPAY_DESCRIPTION_PREFIX = 'LUMBRA_01_Order_';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-interface CardSubmission {
-  ID: number;
-  buyername: string;
-  number: string;
-  expMonth: string;
-  expYear: string;
-  CVV: string;
-}
+type CardSubmission = BodyOf<typeof cardSubmit>;
 
 export async function providerRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
@@ -46,101 +40,59 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
 
   // The app keeps the answer as its payment token and sends it back with the card; the server
   // needs nothing from it, since the amount and the order are read again at the submission.
-  api.post<{ Body: { ID: number; type: number } }>(
-    '/order/payment',
-    {
-      preHandler: authenticate,
-      schema: { body: { type: 'object', required: ['ID', 'type'], properties: { ID: recordId, type: { type: 'integer' } } } },
-    },
-    async (request) => {
-      if (request.body.type !== PaymentType.CARD) refuse(METHOD_UNAVAILABLE);
-      const order = await payableOrder(db, settings, customerOf(request), request.body.ID, PaymentType.CARD);
-      return ok({ ID: order.id, type: PaymentType.CARD, euro_total: toEuro(order.total_cents), currency: 'EUR' });
-    },
-  );
+  customerRoute(api, cardPayment, async ({ ID, type }, { customer }) => {
+    if (type !== PaymentType.CARD) refuse(METHOD_UNAVAILABLE);
+    const order = await payableOrder(db, settings, customer, ID, PaymentType.CARD);
+    return { ID: order.id, type: PaymentType.CARD, euro_total: toEuro(order.total_cents), currency: 'EUR' };
+  });
 
   // The result and notification addresses of the submission are the server's own, whatever the
   // app sends: the gateway must notify this server and send the customer to its result pages.
-  api.post<{ Body: CardSubmission }>(
-    '/order/paysubmit',
-    {
-      preHandler: authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['ID', 'buyername', 'number', 'expMonth', 'expYear', 'CVV'],
-          properties: {
-            ID: recordId,
-            buyername: text(100),
-            number: text(40),
-            expMonth: text(2),
-            expYear: text(2),
-            CVV: text(4),
-            urlOK: text(2000),
-            urlKO: text(2000),
-            urlServer: text(2000),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const card = cardOf(request.body);
-      const order = await payableOrder(db, settings, customerOf(request), request.body.ID, PaymentType.CARD);
-      const { href, reference } = await askProvider(request.log, 'card payment start', () =>
-        api.payments.card.startPayment({ orderId: order.id, amountCents: order.total_cents, card, ...addresses.card(order.id) }),
-      );
-      await startedPayment(db, { method: PaymentType.CARD, orderId: order.id, reference });
-      return ok({ href });
-    },
-  );
+  customerRoute(api, cardSubmit, async (submission, { customer, request }) => {
+    const card = cardOf(submission);
+    const order = await payableOrder(db, settings, customer, submission.ID, PaymentType.CARD);
+    const { href, reference } = await askProvider(request.log, 'card payment start', () =>
+      api.payments.card.startPayment({ orderId: order.id, amountCents: order.total_cents, card, ...addresses.card(order.id) }),
+    );
+    await startedPayment(db, { method: PaymentType.CARD, orderId: order.id, reference });
+    return { href };
+  });
 
-  api.post<{ Body: GatewayNotification & { signature: string }; Querystring: { shopid?: string } }>(
-    '/order/cardsync',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: [...NOTIFICATION_FIELDS, 'signature'],
-          properties: Object.fromEntries([...NOTIFICATION_FIELDS, 'signature'].map((name) => [name, text(200)])),
-        },
-        querystring: { type: 'object', properties: { shopid: text(20) } },
-      },
-    },
-    async (request) => {
-      const notification = Object.fromEntries(NOTIFICATION_FIELDS.map((name) => [name, request.body[name]])) as GatewayNotification;
+  publicRoute(
+    api,
+    cardSync,
+    async (body, { request }) => {
+      const notification = Object.fromEntries(NOTIFICATION_FIELDS.map((name) => [name, body[name]])) as GatewayNotification;
       const authentic =
         notification.shop === settings.cardGatewayShop &&
-        sameSignature(request.body.signature, notificationSignature(settings.cardGatewaySecret, notification));
+        sameSignature(body.signature, notificationSignature(settings.cardGatewaySecret, notification));
       if (!authentic) throw new ApiError(NOTIFICATION_NOT_AUTHENTIC, 403);
-      const { shopid } = request.query;
+      const { shopid } = request.query as { shopid?: string };
       if (shopid !== undefined && shopid !== notification.order_ref) refuse(UNKNOWN_PAYMENT);
       const payment = await askProvider(request.log, 'card payment query', () => api.payments.card.queryPayment(notification.payment_id));
       await recordReport(db, PaymentType.CARD, payment, Number(notification.order_ref));
-      return ok(true, 'Notifica ricevuta.');
+      return withMessage(true, 'Notifica ricevuta.');
     },
+    { querystring: { type: 'object', properties: { shopid: text(20) } } },
   );
 
   // The safe form of the Satispay checkout: the server, which alone holds the agency's token,
   // creates it and answers only the page's address.
-  api.post<{ Body: { orderid: number } }>(
-    '/order/satispaycheckout',
-    { preHandler: authenticate, schema: { body: { type: 'object', required: ['orderid'], properties: { orderid: recordId } } } },
-    async (request) => {
-      const order = await payableOrder(db, settings, customerOf(request), request.body.orderid, PaymentType.SATISPAY);
-      const { checkoutUrl, reference } = await askProvider(request.log, 'satispay checkout', () =>
-        api.payments.satispay.createCheckout({
-          orderId: order.id,
-          amountCents: order.total_cents,
-          phone: order.phone,
-          description: `${SATISPAY_DESCRIPTION_PREFIX}${order.id}`,
-          returnUrl: settings.satispayReturnUrl,
-          callbackUrl: addresses.satispayCallback(order.id),
-        }),
-      );
-      await startedPayment(db, { method: PaymentType.SATISPAY, orderId: order.id, reference });
-      return ok({ checkout_url: checkoutUrl });
-    },
-  );
+  customerRoute(api, satispayCheckout, async ({ orderid }, { customer, appId, request }) => {
+    const order = await payableOrder(db, settings, customer, orderid, PaymentType.SATISPAY);
+    const { checkoutUrl, reference } = await askProvider(request.log, 'satispay checkout', () =>
+      api.payments.satispay.createCheckout({
+        orderId: order.id,
+        amountCents: order.total_cents,
+        phone: order.phone,
+        description: `${SATISPAY_DESCRIPTION_PREFIX}${order.id}`,
+        returnUrl: settings.satispayReturnUrl,
+        callbackUrl: addresses.satispayCallback(order.id, appId),
+      }),
+    );
+    await startedPayment(db, { method: PaymentType.SATISPAY, orderId: order.id, reference });
+    return { checkout_url: checkoutUrl };
+  });
 
   // Satispay calls this address when a charge changes; the charge says how.
   api.route<{ Querystring: { charge_id: string; idOrder?: string; idApp?: string } }>({
@@ -168,7 +120,7 @@ function providerAddresses(settings: Settings) {
       notifyUrl: `${apiBase}/order/cardsync?shopid=${orderId}`,
     }),
     // Satispay puts the charge's identifier in place of {uuid}.
-    satispayCallback: (orderId: number) => `${apiBase}/order/satispay?charge_id={uuid}&idApp=${APP_ID}&idOrder=${orderId}`,
+    satispayCallback: (orderId: number, appId: number) => `${apiBase}/order/satispay?charge_id={uuid}&idApp=${appId}&idOrder=${orderId}`,
   };
 }
 
@@ -177,10 +129,11 @@ function providerAddresses(settings: Settings) {
  * that finalisation would then refuse must not take the customer's money.
  */
 async function payableOrder(db: Kysely<Database>, settings: Settings, customer: Customer, orderId: number, method: number): Promise<Order> {
-  // Reading the cart prices an open order again, so the total is today's.
-  const cart = await readCustomerCart(db, settings, customer, orderId);
+  const asRead = await findCustomerOrder(db, customer, orderId);
+  if (asRead.status !== OrderStatus.CREATED) refuse(ORDER_CLOSED);
+  // The provider is asked for today's total, so the order is priced and stored again first.
+  const cart = cartRecordOf(settings, asRead, await repriceOpenOrder(db, asRead));
   const order = await findCustomerOrder(db, customer, orderId);
-  if (order.status !== OrderStatus.CREATED) refuse(ORDER_CLOSED);
   if (cart.count === 0) refuse(ORDER_EMPTY);
   if (!(await methodOffered(db, order, method))) refuse(METHOD_UNAVAILABLE);
   if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);

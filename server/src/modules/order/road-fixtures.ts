@@ -2,7 +2,7 @@ import type { TestServer } from '../../testing/server.js';
 import type { PaymentProviders, ProviderPayment } from '../../providers/payments.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
-import { toCents } from './money.js';
+import { toCents } from '../../shared/money.js';
 
 // Helpers of the order road tests: an order ready to be paid, and providers whose answers each
 // test sets, standing for what the real provider would report when asked.

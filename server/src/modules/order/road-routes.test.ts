@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { OrderStatus, PaymentType } from './enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { ORDER_NOT_FOUND } from './orders.js';
 import { STATUS_NOT_ALLOWED } from './road-routes.js';
 import { giveCredit, historyOf, orderReadyToPay, orderRow, payRecord, useFakeProviders, type ReadyOrder } from './road-fixtures.js';

@@ -1,61 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../../http/envelope.js';
-import { authenticate, customerOf } from '../../http/api.js';
-import { changeOpenOrder } from './orders.js';
-import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } from './discounts.js';
-import { subtotalOf } from './pricing.js';
-import { formatEuro, toCents } from './money.js';
-import { recordId } from './request-schemas.js';
+import { applyCoupon, removeCoupon } from '@altavela/contract';
+import { refuse } from '../../http/envelope.js';
+import { customerRoute, withMessage } from '../../http/route.js';
+import { changeOpenOrder, orderChanges } from './service.js';
+import { normaliseCode } from './discounts.js';
+import { formatEuro, toCents } from '../../shared/money.js';
 import { orderRoadRoutes } from './road-routes.js';
+import { providerRoutes } from './provider-routes.js';
 
 // The order endpoints: the coupon of an open order here, the road from payment to the agency's
-// answer in road-routes.ts. `costcart` and `euro_delivery` of the coupon request are the app's
+// answer in road-routes.ts, the payments with the providers in provider-routes.ts. `costcart` and `euro_delivery` of the coupon request are the app's
 // copies and are not used: the server prices the order itself.
-
-const orderid = recordId;
 
 export async function orderRoutes(api: FastifyInstance): Promise<void> {
   await api.register(orderRoadRoutes);
+  await api.register(providerRoutes);
 
-  api.post<{ Body: { codice: string; orderid: number } }>(
-    '/order/applycoupon',
-    {
-      preHandler: authenticate,
-      schema: {
-        body: { type: 'object', required: ['codice', 'orderid'], properties: { codice: { type: 'string', maxLength: 64 }, orderid } },
-      },
-    },
-    async (request) => {
-      const customer = customerOf(request);
-      const code = normaliseCode(request.body.codice);
-      if (code === '') refuse('Codice coupon necessario!');
-      const cart = await changeOpenOrder(api, customer, request.body.orderid, async (trx, order) => {
-        const coupon = await findCouponByCode(trx, code);
-        if (!coupon) refuse(unknownCouponMessage(code));
-        const lines = await trx.selectFrom('order_lines').select(['qty', 'unit_price_cents']).where('order_id', '=', order.id).execute();
-        if (lines.length === 0) refuse('Aggiungi almeno un viaggio al carrello prima di applicare un coupon.');
-        const refusal = await couponRefusal(trx, coupon, {
-          customerId: customer.id,
-          orderId: order.id,
-          subtotalCents: subtotalOf(lines),
-          now: Date.now(),
-        });
-        if (refusal) refuse(refusal);
-        await trx.updateTable('orders').set({ coupon_id: coupon.id }).where('id', '=', order.id).execute();
-      });
-      return ok(cart, `Coupon ${code} applicato: sconto di ${formatEuro(toCents(cart.order.euro_coupon))}.`);
-    },
-  );
+  customerRoute(api, applyCoupon, async ({ codice, orderid }, { customer }) => {
+    const code = normaliseCode(codice);
+    if (code === '') refuse('Codice coupon necessario!');
+    const cart = await changeOpenOrder(api, customer, orderid, orderChanges.applyCoupon(customer, code));
+    return withMessage(cart, `Coupon ${code} applicato: sconto di ${formatEuro(toCents(cart.order.euro_coupon))}.`);
+  });
 
   // Removing when no coupon is applied is not an error: the order simply has none afterwards.
-  api.post<{ Body: { orderid: number } }>(
-    '/order/removecoupon',
-    { preHandler: authenticate, schema: { body: { type: 'object', required: ['orderid'], properties: { orderid } } } },
-    async (request) => {
-      const cart = await changeOpenOrder(api, customerOf(request), request.body.orderid, async (trx, order) => {
-        await trx.updateTable('orders').set({ coupon_id: null }).where('id', '=', order.id).execute();
-      });
-      return ok(cart, 'Coupon rimosso correttamente.');
-    },
+  customerRoute(api, removeCoupon, async ({ orderid }, { customer }) =>
+    withMessage(await changeOpenOrder(api, customer, orderid, orderChanges.removeCoupon()), 'Coupon rimosso correttamente.'),
   );
 }

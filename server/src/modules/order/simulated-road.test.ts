@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { OrderStatus, PaymentType } from './enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { PAYMENT_ALREADY_USED, PAYMENT_NOT_CONFIRMED } from './finalize.js';
 import { historyOf, orderReadyToPay, orderRow, payRecord, type ReadyOrder } from './road-fixtures.js';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { OrderStatus } from './enums.js';
+import { OrderStatus } from '@altavela/contract';
 import type { Order } from './orders.js';
 
 // The states an order goes through once it leaves the cart, and the only moves between them:

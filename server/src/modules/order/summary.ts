@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { PaymentType } from './enums.js';
-import { formatEuro } from './money.js';
+import { PaymentType } from '@altavela/contract';
+import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 import type { ChosenOptions } from './cart-record.js';
-import { readOrderNote, type OrderNote } from './travellers.js';
+import { readOrderNote, type OrderNote } from '@altavela/contract';
 
 // What the agency and the customer read about an order: its trips with their options, the
 // travellers from the note, the customer and the payment. The console page and the e-mails share it.
@@ -88,10 +88,10 @@ export function summaryText({ order, lines, note }: OrderSummary): string {
   text.push('', `Totale: ${formatEuro(order.total_cents + order.credit_cents)}`, `Pagamento: ${paymentText(order)}`);
   if (note.trips.length > 0) text.push('', 'Viaggiatori:');
   for (const trip of note.trips) {
-    text.push(`- ${trip.tripName}: ${trip.adults} adulti, ${trip.children} bambini`);
-    for (const passenger of trip.passengers) {
+    text.push(`- ${trip.Nome}: ${trip.Adulti} adulti, ${trip.Bambini} bambini`);
+    for (const passenger of trip.Passeggeri) {
       text.push(
-        `    ${passenger.nome} ${passenger.cognome}, ${passenger.codiceFiscale}, tel. ${passenger.telefono}, ${passenger.indirizzo}, ${passenger.citta}`,
+        `    ${passenger.Nome} ${passenger.Cognome}, ${passenger.CodiceFiscale}, tel. ${passenger.Telefono}, ${passenger.Indirizzo}, ${passenger.Citta}`,
       );
     }
   }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { expireOverdueOrders } from './decision.js';
+import { orderMailSender } from './order-mails.js';
 
 // The order road's background work in the server process: unanswered orders and unsent mails are
 // looked at every few seconds. Each run is safe beside other processes doing the same, and the
@@ -6,14 +8,16 @@ import type { FastifyInstance } from 'fastify';
 
 const WATCH_INTERVAL_MS = 15_000;
 
-export function watchOrders(app: FastifyInstance, run: () => Promise<void>): void {
+export async function orderWatcher(app: FastifyInstance): Promise<void> {
+  const sendMails = orderMailSender({ db: app.db, mailer: app.mailer, settings: app.settings, log: app.log });
   let timer: NodeJS.Timeout | undefined;
   let running = false;
   const tick = async () => {
     if (running) return;
     running = true;
     try {
-      await run();
+      await expireOverdueOrders(app.db, app.settings.orderDecisionMinutes);
+      await sendMails();
     } catch (error) {
       app.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'order watch failed');
     } finally {

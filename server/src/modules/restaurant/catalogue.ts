@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OptionGroupsTable, OptionItemsTable, ProductsTable } from '../../db/schema.js';
-import { SubitemKind } from '../order/enums.js';
+import { SubitemKind } from '@altavela/contract';
 
 // The catalogue as read from the database: trips with their picture, gallery and option groups.
 // The menu answer and the pricing of cart lines both read it through loadTrips.

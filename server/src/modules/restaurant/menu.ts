@@ -2,8 +2,8 @@ import { gzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
-import { SubitemKind } from '../order/enums.js';
-import { toEuro } from '../order/money.js';
+import { SubitemKind } from '@altavela/contract';
+import { toEuro } from '../../shared/money.js';
 import { loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
 
 // The menu answer: categories with their trips, each trip with everything the trip list and the
@@ -69,12 +69,19 @@ export function tripRecord({ product, media, gallery, groups }: CatalogueTrip) {
 
 /** The encoded answer, also compressed once for the clients that accept it. */
 export interface MenuAnswer {
+  /** The app whose venue the menu belongs to. */
+  appId: number;
   json: Buffer;
   gzip: Buffer;
 }
 
 async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
-  const menu = await db.selectFrom('menus').select(['id', 'name']).where('id', '=', menuId).executeTakeFirst();
+  const menu = await db
+    .selectFrom('menus')
+    .innerJoin('venues', 'venues.id', 'menus.venue_id')
+    .select(['menus.id', 'menus.name', 'venues.app_id'])
+    .where('menus.id', '=', menuId)
+    .executeTakeFirst();
   if (!menu) return undefined;
   const [categories, trips] = await Promise.all([
     db.selectFrom('categories').select(['id', 'name']).where('menu_id', '=', menuId).orderBy('position').orderBy('id').execute(),
@@ -93,7 +100,7 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
       }),
     ),
   );
-  return { json, gzip: gzipSync(json) };
+  return { appId: menu.app_id, json, gzip: gzipSync(json) };
 }
 
 // The serialised answer per menu, kept until the catalogue changes. One cache per database handle,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { API_PREFIX } from '../../http/api.js';
-import { OrderStatus } from '../order/enums.js';
+import { OrderStatus } from '@altavela/contract';
 import { addToCart, customerWithCart, menuTrips } from '../cart/test-fixtures.js';
 import { catalogueChanged } from './menu.js';
 

@@ -1,22 +1,26 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenuesTable } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
 import { refuse } from '../../http/envelope.js';
-import { toEuro } from '../order/money.js';
+import { toEuro } from '../../shared/money.js';
 
 export type Venue = Selectable<VenuesTable>;
 
-/** The agency's venue; with an id, only when that id is one of this app's venues. */
-export async function findVenue(db: Kysely<Database>, venueId?: number): Promise<Venue> {
+/** The app's first venue; with an id, only when that id is one of the app's venues. */
+export async function findVenue(db: Kysely<Database>, appId: number, venueId?: number): Promise<Venue> {
   const venue = await db
     .selectFrom('venues')
     .selectAll()
-    .where('app_id', '=', APP_ID)
+    .where('app_id', '=', appId)
     .$if(venueId !== undefined, (qb) => qb.where('id', '=', venueId!))
     .orderBy('id')
     .executeTakeFirst();
   if (!venue) refuse('Agenzia sconosciuta.');
   return venue;
+}
+
+/** The venue of a stored order. */
+export function orderVenue(db: Kysely<Database>, venueId: number): Promise<Venue> {
+  return db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirstOrThrow();
 }
 
 /** The venue record that the app keeps under "restaurant": identity, menu, payment methods and opening state. */

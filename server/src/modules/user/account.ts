@@ -1,76 +1,60 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../../http/envelope.js';
-import { authenticate, customerOf, requestToken } from '../../http/api.js';
+import { changePassword, infoAccount, updateAccount } from '@altavela/contract';
+import { refuse } from '../../http/envelope.js';
+import { requestToken } from '../../http/api.js';
+import { customerRoute } from '../../http/route.js';
 import { checkPassword, hashPassword } from './passwords.js';
 import { passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { isLocked, LOCKED_MESSAGE, recordWrongPassword } from './lockout.js';
 import { hashToken, revokeTokens } from './tokens.js';
-import { applyProfileUpdate, loadProfileRow, profileRecord, profileUpdateSchema, writeWithUniqueEmail } from './profile.js';
-
-const changePasswordSchema = {
-  body: {
-    type: 'object',
-    properties: { oldpwd: { type: 'string' }, newpwd: { type: 'string' }, confirmpwd: { type: 'string' } },
-  },
-} as const;
+import { applyProfileUpdate, loadProfileRow, profileRecord, writeWithUniqueEmail } from './profile.js';
 
 /** The logged-in customer's own account: every endpoint here works on the token's customer only. */
 export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
-  api.addHook('preHandler', authenticate);
 
-  api.post('/user/settings/infoaccount', async (request) => {
-    return ok(profileRecord(await loadProfileRow(db, customerOf(request).id)));
-  });
+  customerRoute(api, infoAccount, async (_body, { customer }) => profileRecord(await loadProfileRow(db, customer.id)));
 
   /** Refusals are records from field names to lists of texts, like the registration's. */
-  api.post<{ Body: Record<string, unknown> }>(
-    '/user/settings/updateaccount',
-    { schema: { body: profileUpdateSchema } },
-    async (request) => {
-      const customerId = customerOf(request).id;
-      const update = await applyProfileUpdate(db, customerId, request.body);
-      if ('refused' in update) refuse(update.refused);
-      await writeWithUniqueEmail(db, update.columns.email, customerId, () =>
-        db
-          .updateTable('customers')
-          .set({ ...update.columns, extra_fields: update.extraFields })
-          .where('id', '=', customerId)
-          .execute(),
-      );
-      return ok(profileRecord(await loadProfileRow(db, customerId)));
-    },
-  );
+  customerRoute(api, updateAccount, async (body, { customer }) => {
+    const customerId = customer.id;
+    const update = await applyProfileUpdate(db, customer, body);
+    if ('refused' in update) refuse(update.refused);
+    await writeWithUniqueEmail(db, customer.appId, update.columns.email, customerId, () =>
+      db
+        .updateTable('customers')
+        .set({ ...update.columns, extra_fields: update.extraFields })
+        .where('id', '=', customerId)
+        .execute(),
+    );
+    return profileRecord(await loadProfileRow(db, customerId));
+  });
 
   /**
    * Changes the password after checking the current one. The session that asks stays logged in;
    * the customer's other sessions end. Refusals are lists of texts.
    */
-  api.post<{ Body: { oldpwd?: string; newpwd?: string; confirmpwd?: string } }>(
-    '/user/settings/chkpwd',
-    { schema: changePasswordSchema },
-    async (request) => {
-      const { oldpwd = '', newpwd = '', confirmpwd = '' } = request.body;
-      const customer = await db.selectFrom('customers').selectAll().where('id', '=', customerOf(request).id).executeTakeFirstOrThrow();
-      if (isLocked(customer)) refuse([LOCKED_MESSAGE]);
+  customerRoute(api, changePassword, async ({ oldpwd = '', newpwd = '', confirmpwd = '' }, call) => {
+    const { request } = call;
+    const customer = await db.selectFrom('customers').selectAll().where('id', '=', call.customer.id).executeTakeFirstOrThrow();
+    if (isLocked(customer)) refuse([LOCKED_MESSAGE]);
 
-      const problems: string[] = [];
-      if (!(await checkPassword(customer.password_hash, oldpwd))) {
-        // Counted like a wrong login, so that a borrowed session cannot guess the password quickly.
-        await recordWrongPassword(db, customer);
-        problems.push('La password attuale non è corretta.');
-      }
-      problems.push(...passwordProblems(newpwd));
-      if (confirmpwd !== newpwd) problems.push(PASSWORDS_DIFFER);
-      if (problems.length > 0) refuse(problems);
+    const problems: string[] = [];
+    if (!(await checkPassword(customer.password_hash, oldpwd))) {
+      // Counted like a wrong login, so that a borrowed session cannot guess the password quickly.
+      await recordWrongPassword(db, customer);
+      problems.push('La password attuale non è corretta.');
+    }
+    problems.push(...passwordProblems(newpwd));
+    if (confirmpwd !== newpwd) problems.push(PASSWORDS_DIFFER);
+    if (problems.length > 0) refuse(problems);
 
-      await db
-        .updateTable('customers')
-        .set({ password_hash: await hashPassword(newpwd) })
-        .where('id', '=', customer.id)
-        .execute();
-      await revokeTokens(db, customer.id, hashToken(requestToken(request)!));
-      return ok(true);
-    },
-  );
+    await db
+      .updateTable('customers')
+      .set({ password_hash: await hashPassword(newpwd) })
+      .where('id', '=', customer.id)
+      .execute();
+    await revokeTokens(db, customer.id, hashToken(requestToken(request)!));
+    return true;
+  });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { OrderStatus, PaymentType } from '../order/enums.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 
 let server: TestServer;

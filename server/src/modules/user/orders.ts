@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { ok } from '../../http/envelope.js';
-import { authenticate, customerOf } from '../../http/api.js';
-import { pageRequestSchema, type PageRequest } from '../../http/paging.js';
-import type { ChosenOptions, OrderLine } from '../order/cart-record.js';
-import { formatDay } from '../order/dates.js';
-import { OrderStatus } from '../order/enums.js';
-import { toEuro } from '../order/money.js';
+import { customerOrders } from '@altavela/contract';
+import { customerRoute } from '../../http/route.js';
+import type { ChosenOptions } from '../order/cart-record.js';
+import type { OrderLine } from '../order/priced-order.js';
+import { formatDay } from '../../shared/dates.js';
+import { OrderStatus } from '@altavela/contract';
+import { toEuro } from '../../shared/money.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
@@ -73,7 +73,5 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
 }
 
 export async function ordersRoutes(api: FastifyInstance): Promise<void> {
-  api.post<{ Body: PageRequest }>('/user/settings/orders', { preHandler: authenticate, schema: pageRequestSchema }, async (request) =>
-    ok(await customerOrdersPage(api.db, customerOf(request).id, request.body.PAGE, request.body.PAGESIZE)),
-  );
+  customerRoute(api, customerOrders, async ({ PAGE, PAGESIZE }, { customer }) => customerOrdersPage(api.db, customer.id, PAGE, PAGESIZE));
 }

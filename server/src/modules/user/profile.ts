@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomersTable, Database } from '../../db/schema.js';
-import { APP_ID } from '../../db/seed.js';
+import { PROFILE_FIELDS } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, type FieldErrors, type TextField } from './checks.js';
 
@@ -24,7 +24,6 @@ const ADDRESS_FIELDS = {
 
 const TEXT_FIELDS: Record<string, TextField> = { ...NAME_FIELDS, ...ADDRESS_FIELDS };
 
-export const PROFILE_FIELDS = ['name', 'lastname', 'phone', 'email', 'address', 'num', 'townstr', 'zip', 'citofono', 'interno'] as const;
 type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileColumns = Pick<Selectable<CustomersTable>, ProfileField>;
 
@@ -39,10 +38,8 @@ function keepsExtraField(name: string): boolean {
   return name !== 'idApp' && !/pass|pwd|token|secret/i.test(name);
 }
 
-export function profileRecord(row: ProfileColumns & { extra_fields: string }): Record<string, unknown> {
-  const record: Record<string, unknown> = JSON.parse(row.extra_fields);
-  for (const field of PROFILE_FIELDS) record[field] = row[field];
-  return record;
+export function profileRecord({ extra_fields, ...columns }: ProfileColumns & { extra_fields: string }) {
+  return { ...(JSON.parse(extra_fields) as Record<string, unknown>), ...columns };
 }
 
 export function loadProfileRow(db: Kysely<Database>, customerId: number) {
@@ -53,13 +50,6 @@ export function loadProfileRow(db: Kysely<Database>, customerId: number) {
     .executeTakeFirstOrThrow();
 }
 
-/** JSON schema of the update body: the known fields are texts, further fields may be anything. */
-export const profileUpdateSchema = {
-  type: 'object',
-  properties: Object.fromEntries(PROFILE_FIELDS.map((field) => [field, { type: 'string' }])),
-  additionalProperties: true,
-} as const;
-
 export type ProfileUpdate = { refused: FieldErrors } | { columns: ProfileColumns; extraFields: string };
 
 /**
@@ -68,9 +58,10 @@ export type ProfileUpdate = { refused: FieldErrors } | { columns: ProfileColumns
  */
 export async function applyProfileUpdate(
   db: Kysely<Database>,
-  customerId: number,
+  customer: { id: number; appId: number },
   update: Record<string, unknown>,
 ): Promise<ProfileUpdate> {
+  const customerId = customer.id;
   const { extra_fields: storedExtras, ...columns } = await loadProfileRow(db, customerId);
   const storedEmail = columns.email;
   const extras: Record<string, unknown> = JSON.parse(storedExtras);
@@ -83,7 +74,7 @@ export async function applyProfileUpdate(
   const check = new FormCheck();
   for (const [field, rule] of Object.entries(TEXT_FIELDS)) check.text(field, columns[field as ProfileField], rule);
   check.email('email', columns.email);
-  if (!check.errors.email && columns.email !== storedEmail && (await emailTaken(db, columns.email, customerId))) {
+  if (!check.errors.email && columns.email !== storedEmail && (await emailTaken(db, customer.appId, columns.email, customerId))) {
     check.add('email', EMAIL_TAKEN);
   }
   const extraFields = JSON.stringify(extras);
@@ -92,11 +83,11 @@ export async function applyProfileUpdate(
 }
 
 /** True when another customer of the app already uses the address. */
-export async function emailTaken(db: Kysely<Database>, email: string, exceptCustomerId = -1): Promise<boolean> {
+export async function emailTaken(db: Kysely<Database>, appId: number, email: string, exceptCustomerId = -1): Promise<boolean> {
   const row = await db
     .selectFrom('customers')
     .select('id')
-    .where('app_id', '=', APP_ID)
+    .where('app_id', '=', appId)
     .where('email', '=', email)
     .where('id', '!=', exceptCustomerId)
     .executeTakeFirst();
@@ -109,6 +100,7 @@ export async function emailTaken(db: Kysely<Database>, email: string, exceptCust
  */
 export async function writeWithUniqueEmail<T>(
   db: Kysely<Database>,
+  appId: number,
   email: string,
   exceptCustomerId: number,
   write: () => Promise<T>,
@@ -116,7 +108,7 @@ export async function writeWithUniqueEmail<T>(
   try {
     return await write();
   } catch (error) {
-    if (await emailTaken(db, email, exceptCustomerId)) refuse({ email: [EMAIL_TAKEN] });
+    if (await emailTaken(db, appId, email, exceptCustomerId)) refuse({ email: [EMAIL_TAKEN] });
     throw error;
   }
 }

@@ -1,9 +1,11 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
-import { ok, refuse } from '../../http/envelope.js';
+import { recoveryCheckCode, recoveryRequest, recoveryReset } from '@altavela/contract';
+import { refuse } from '../../http/envelope.js';
+import { publicRoute } from '../../http/route.js';
 import type { Database, RecoveryRequestsTable } from '../../db/schema.js';
-import { APP_ID, APP_NAME } from '../../db/seed.js';
+import { APP_NAME } from '../../agency.js';
 import { hashPassword } from './passwords.js';
 import { isEmailAddress, normalizeEmail, passwordProblems } from './checks.js';
 import { clearWrongPasswords } from './lockout.js';
@@ -73,22 +75,6 @@ function findRequest(db: Kysely<Database>, id: number) {
   return db.selectFrom('recovery_requests').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-const requestSchema = {
-  body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
-} as const;
-/** Request numbers as the database keeps them (32-bit keys), so no larger number reaches a query. */
-const requestId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-const checkCodeSchema = {
-  body: { type: 'object', required: ['id', 'code'], properties: { id: requestId, code: { type: 'string' } } },
-} as const;
-const resetSchema = {
-  body: {
-    type: 'object',
-    required: ['id', 'code', 'email', 'password'],
-    properties: { id: requestId, code: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
-  },
-} as const;
-
 export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
 
@@ -96,8 +82,8 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
    * Every well-formed address gets the same answer, a new request `id`, whether it is registered
    * or not; only a registered customer receives a code, and only that request can be opened.
    */
-  api.post<{ Body: { email: string } }>('/user/recovery/request', { schema: requestSchema }, async (request) => {
-    const email = normalizeEmail(request.body.email);
+  publicRoute(api, recoveryRequest, async (body, { appId, request }) => {
+    const email = normalizeEmail(body.email);
     if (!isEmailAddress(email)) refuse('Email non valida!');
     const now = Date.now();
     const recent = await db
@@ -111,7 +97,7 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
     const customer = await db
       .selectFrom('customers')
       .select(['id', 'name'])
-      .where('app_id', '=', APP_ID)
+      .where('app_id', '=', appId)
       .where('email', '=', email)
       .executeTakeFirst();
     const code = newCode();
@@ -133,53 +119,48 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
         request.log.error({ err: { message: (error as Error).message }, recoveryRequest: created.id }, 'recovery mail not sent');
       }
     }
-    return ok({ id: created.id });
+    return { id: created.id };
   });
 
-  api.post<{ Body: { id: number; code: string } }>('/user/recovery/checkcode', { schema: checkCodeSchema }, async (request) => {
-    const problem = await codeProblem(db, await findRequest(db, request.body.id), request.body.code);
+  publicRoute(api, recoveryCheckCode, async ({ id, code }) => {
+    const problem = await codeProblem(db, await findRequest(db, id), code);
     if (problem) refuse(problem);
-    return ok({ id: request.body.id });
+    return { id };
   });
 
   /** Refusals are lists of texts, which the app shows as a bulleted list. */
-  api.post<{ Body: { id: number; code: string; email: string; password: string } }>(
-    '/user/recovery/reset',
-    { schema: resetSchema },
-    async (request) => {
-      const { id, code, email, password } = request.body;
-      const recovery = await findRequest(db, id);
-      const problem = await codeProblem(db, recovery, code, email);
-      if (problem) refuse([problem]);
-      const rules = passwordProblems(password);
-      if (rules.length > 0) refuse(rules);
+  publicRoute(api, recoveryReset, async ({ id, code, email, password }) => {
+    const recovery = await findRequest(db, id);
+    const problem = await codeProblem(db, recovery, code, email);
+    if (problem) refuse([problem]);
+    const rules = passwordProblems(password);
+    if (rules.length > 0) refuse(rules);
 
-      const passwordHash = await hashPassword(password);
-      const customerId = recovery!.customer_id!; // a code opens only a registered customer's request
-      const done = await db.transaction().execute(async (trx) => {
-        const now = Date.now();
-        // The code is spent here, once, even when two resets race for it.
-        const spent = await trx
-          .updateTable('recovery_requests')
-          .set({ used_at: now })
-          .where('id', '=', id)
-          .where('used_at', '=', 0)
-          .executeTakeFirst();
-        if (Number(spent.numUpdatedRows) !== 1) return false;
-        await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
-        await trx
-          .updateTable('recovery_requests')
-          .set({ used_at: now })
-          .where('customer_id', '=', customerId)
-          .where('used_at', '=', 0)
-          .execute();
-        await clearWrongPasswords(trx, customerId);
-        // Whoever knew the old password is logged out everywhere.
-        await revokeTokens(trx, customerId);
-        return true;
-      });
-      if (!done) refuse([USED_CODE]);
-      return ok(true);
-    },
-  );
+    const passwordHash = await hashPassword(password);
+    const customerId = recovery!.customer_id!; // a code opens only a registered customer's request
+    const done = await db.transaction().execute(async (trx) => {
+      const now = Date.now();
+      // The code is spent here, once, even when two resets race for it.
+      const spent = await trx
+        .updateTable('recovery_requests')
+        .set({ used_at: now })
+        .where('id', '=', id)
+        .where('used_at', '=', 0)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) return false;
+      await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
+      await trx
+        .updateTable('recovery_requests')
+        .set({ used_at: now })
+        .where('customer_id', '=', customerId)
+        .where('used_at', '=', 0)
+        .execute();
+      await clearWrongPasswords(trx, customerId);
+      // Whoever knew the old password is logged out everywhere.
+      await revokeTokens(trx, customerId);
+      return true;
+    });
+    if (!done) refuse([USED_CODE]);
+    return true;
+  });
 }

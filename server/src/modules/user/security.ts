@@ -1,30 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../../http/envelope.js';
-import { authenticate, requestToken } from '../../http/api.js';
-import { APP_ID } from '../../db/seed.js';
+import { login, updateDeviceInfo } from '@altavela/contract';
+import { refuse } from '../../http/envelope.js';
+import { requestToken } from '../../http/api.js';
+import { customerRoute, publicRoute } from '../../http/route.js';
 import { checkPassword } from './passwords.js';
 import { hashToken, issueToken } from './tokens.js';
 import { clearWrongPasswords, isLocked, LOCKED_MESSAGE, recordWrongPassword } from './lockout.js';
 import { normalizeEmail } from './checks.js';
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: { idApp: { type: ['integer', 'string'] }, email: { type: 'string' }, password: { type: 'string' } },
-  },
-} as const;
-
 /** A device's own record (push token, model, ...), kept as sent within this size. */
 const DEVICE_INFO_MAX = 8000;
 
 export async function securityRoutes(api: FastifyInstance): Promise<void> {
-  api.post<{ Body: { email: string; password: string } }>('/user/security/login', { schema: loginSchema }, async (request) => {
-    const { email, password } = request.body;
+  publicRoute(api, login, async ({ email, password }, { appId }) => {
     const customer = await api.db
       .selectFrom('customers')
       .selectAll()
-      .where('app_id', '=', APP_ID)
+      .where('app_id', '=', appId)
       .where('email', '=', normalizeEmail(email))
       .executeTakeFirst();
     if (customer && isLocked(customer)) refuse(LOCKED_MESSAGE);
@@ -34,30 +26,26 @@ export async function securityRoutes(api: FastifyInstance): Promise<void> {
     }
     await clearWrongPasswords(api.db, customer.id);
     const accessToken = await issueToken(api.db, customer.id, api.settings.tokenTtlHours);
-    return ok({
+    return {
       user_id: customer.id,
       access_token: accessToken,
       email: customer.email,
       name: customer.name,
       lastname: customer.lastname,
       phone: customer.phone,
-    });
+    };
   });
 
   /** Stores what the logged-in device tells about itself, with the session it belongs to. */
-  api.post<{ Body: Record<string, unknown> }>(
-    '/user/security/updateinfo',
-    { schema: { body: { type: 'object' } }, preHandler: authenticate },
-    async (request) => {
-      const { idApp: _app, ...info } = request.body;
-      const deviceInfo = JSON.stringify(info);
-      if (deviceInfo.length > DEVICE_INFO_MAX) refuse(`Informazioni del dispositivo troppo lunghe (massimo ${DEVICE_INFO_MAX} caratteri).`);
-      await api.db
-        .updateTable('access_tokens')
-        .set({ device_info: deviceInfo })
-        .where('token_hash', '=', hashToken(requestToken(request)!))
-        .execute();
-      return ok(true);
-    },
-  );
+  customerRoute(api, updateDeviceInfo, async (body, { request }) => {
+    const { idApp: _app, ...info } = body;
+    const deviceInfo = JSON.stringify(info);
+    if (deviceInfo.length > DEVICE_INFO_MAX) refuse(`Informazioni del dispositivo troppo lunghe (massimo ${DEVICE_INFO_MAX} caratteri).`);
+    await api.db
+      .updateTable('access_tokens')
+      .set({ device_info: deviceInfo })
+      .where('token_hash', '=', hashToken(requestToken(request)!))
+      .execute();
+    return true;
+  });
 }

@@ -25,7 +25,7 @@ export async function findCustomerByToken(db: Kysely<Database>, token: string): 
   const row = await db
     .selectFrom('access_tokens')
     .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
-    .select(['customers.id', 'customers.email'])
+    .select(['customers.id', 'customers.email', 'customers.app_id as appId'])
     .where('access_tokens.token_hash', '=', hashToken(token))
     .where('access_tokens.expires_at', '>', Date.now())
     .executeTakeFirst();

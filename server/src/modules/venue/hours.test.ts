@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeMode } from '../order/enums.js';
+import { TimeMode } from '@altavela/contract';
 import { offeredTimes, openingState, type Shift, type VenueHours } from './hours.js';
 
 // Opening state and order times of a venue in Rome, read at instants written in UTC so that the

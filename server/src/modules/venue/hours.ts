@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { TimeMode } from '../order/enums.js';
+import { TimeMode } from '@altavela/contract';
 
 // A venue's opening hours and the order times it offers, read in the venue's own time zone. A
 // shift belongs to the day on which it opens; one that closes at or before its opening time ends

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
-import { OrderType, TimeMode } from '../order/enums.js';
+import { OrderType, TimeMode } from '@altavela/contract';
 import type { Order } from '../order/orders.js';
 import { isInArea, type AddressQuery } from './area.js';
 import { offeredTimes, venueToday } from './hours.js';

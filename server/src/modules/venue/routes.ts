@@ -13,7 +13,7 @@ import { refuse } from '../../http/envelope.js';
 import { customerRoute, publicRoute } from '../../http/route.js';
 import { venueInfo } from '../restaurant/info.js';
 import { findCustomerOrder, ORDER_NOT_FOUND } from '../order/orders.js';
-import { ServiceType } from '../order/enums.js';
+import { ServiceType } from '@altavela/contract';
 import { addressPosition, addressZipcode, distanceKm, isInArea, isValidPosition } from './area.js';
 import { offeredTimes, venueToday } from './hours.js';
 import { venueList } from './lists.js';

@@ -1,16 +1,16 @@
-import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import { APP_ID } from '../../db/seed.js';
+import { APP_ID } from '../../agency.js';
 import { seedDemoCustomer } from '../user/demo-customer.js';
 import { seedOnce } from '../../db/seed-steps.js';
-import { toCents } from '../order/money.js';
+import { readSeedData } from '../../db/seed-data.js';
+import { toCents } from '../../shared/money.js';
 import { catalogueChanged } from '../restaurant/menu.js';
 import { seedGroup, type SeedGroup } from '../restaurant/seed-catalogue.js';
 import type { Shift } from './hours.js';
 
-// The platform's second app, a small chain of eateries on the coast (data file seed-data/ventu-de-mare.json),
+// The platform's second app, a small chain of eateries on the coast (db/seed-data/ventu-de-mare.json),
 // and the agency's settings for the venue screens. Each runs once: the staff may change it afterwards.
 
 interface SeedTimetable {
@@ -65,7 +65,7 @@ interface PlatformSeed {
   dishes: Record<string, SeedDish>;
 }
 
-export const PLATFORM_SEED: PlatformSeed = JSON.parse(fs.readFileSync(new URL('./seed-data/ventu-de-mare.json', import.meta.url), 'utf8'));
+export const PLATFORM_SEED = readSeedData<PlatformSeed>('ventu-de-mare.json');
 export const PLATFORM_APP_ID = PLATFORM_SEED.app.id;
 
 /** The dishes' pictures, as scripts/render-venue-media.ts draws them under media/locali. */

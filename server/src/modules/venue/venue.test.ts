@@ -70,6 +70,19 @@ describe('the venues of each app', () => {
     expect(venues.Otranto.preorder).toBe(1);
   });
 
+  it('lists the venues with take-away, by postal code and nearest first', async () => {
+    const names = async (query: object) =>
+      (await ok('restaurant/rtakeaway', { idApp: PLATFORM, ...query })).map((venue: any) => venue.name);
+    // The kiosk of San Cataldo only delivers.
+    expect(await names({ zipcode: -1, latitude: 40.0625, longitude: 18.0575 })).toEqual([
+      'Ventu de Mare Gallipoli',
+      'Ventu de Mare Otranto',
+    ]);
+    expect(await names({ zipcode: '73028' })).toEqual(['Ventu de Mare Otranto']);
+    const { San } = await platformVenues();
+    expect(await ok('restaurant/elencoorari', { idApp: PLATFORM, restid: San.id, isfortakeaway: true })).toEqual([]);
+  });
+
   it('never answers another app’s venue', async () => {
     const { Otranto } = await platformVenues();
     for (const [endpoint, body] of [

@@ -1,4 +1,5 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { CARD_NOTIFICATION_FIELDS as NOTIFICATION_FIELDS } from '@altavela/contract';
 
 // The card gateway's protocol, shared by our adapter, the local simulator and the notification
 // endpoint. The gateway has a JSON API under its base address; every request carries the header
@@ -34,7 +35,7 @@ export interface GatewayPaymentRequest {
   url_notify: string;
 }
 
-export const NOTIFICATION_FIELDS = ['payment_id', 'shop', 'order_ref', 'state', 'amount', 'currency'] as const;
+export { NOTIFICATION_FIELDS };
 export type GatewayNotification = Record<(typeof NOTIFICATION_FIELDS)[number], string>;
 
 /** How far a request's time may lie from the gateway's clock. */

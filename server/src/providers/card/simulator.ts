@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../../settings.js';
-import { formatEuro } from '../../modules/order/money.js';
+import { formatEuro } from '../../shared/money.js';
 import type { Transport } from '../http.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress } from '../sim-common.js';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { changePassword } from '@altavela/contract';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ChangepwdPage } from './changepwd.page';
 
@@ -9,7 +10,7 @@ type Form = { oldpwd: string; newpwd: string; confirmpwd: string };
 const GOOD: Form = { oldpwd: 'vecchia1', newpwd: 'nuova123', confirmpwd: 'nuova123' };
 
 describe('ChangepwdPage', () => {
-  let postj: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let toasts: string[];
 
   function page(form: Form): ChangepwdPage {
@@ -24,11 +25,11 @@ describe('ChangepwdPage', () => {
       .map(([field]) => field);
 
   beforeEach(() => {
-    postj = vi.fn(async () => ({ status: 'ok', result: true }));
+    api = new FakeApi().ok(changePassword, true);
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
       ],
     });
@@ -44,19 +45,19 @@ describe('ChangepwdPage', () => {
     await screen.savePwd();
     expect(marked(screen)).toEqual(invalid);
     expect(toasts).toEqual(['Controlla i dati inseriti!']);
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
   });
 
   it('a new password equal to the current one is sent', async () => {
     await page({ oldpwd: 'stessa1', newpwd: 'stessa1', confirmpwd: 'stessa1' }).savePwd();
-    expect(postj).toHaveBeenCalledWith('user/settings/chkpwd', { oldpwd: 'stessa1', newpwd: 'stessa1', confirmpwd: 'stessa1' });
+    expect(api.bodies(changePassword)).toEqual([{ oldpwd: 'stessa1', newpwd: 'stessa1', confirmpwd: 'stessa1' }]);
   });
 
   it('a change keeps the inputs, and a second tap sends the same request again', async () => {
     const screen = page(GOOD);
     await screen.savePwd();
     await screen.savePwd();
-    expect(postj.mock.calls).toEqual([
+    expect(api.sent).toEqual([
       ['user/settings/chkpwd', GOOD],
       ['user/settings/chkpwd', GOOD],
     ]);
@@ -65,7 +66,7 @@ describe('ChangepwdPage', () => {
   });
 
   it('a wrong current password shows the server texts as toasts, in order', async () => {
-    postj.mockResolvedValue({ status: 'error', msg: ['La password attuale non è corretta.', 'Le password non coincidono.'] });
+    api.refuse(changePassword, ['La password attuale non è corretta.', 'Le password non coincidono.']);
     await page(GOOD).savePwd();
     expect(toasts).toEqual(['La password attuale non è corretta.', 'Le password non coincidono.']);
   });
@@ -75,7 +76,7 @@ describe('ChangepwdPage', () => {
     ['an answer with no status', async () => ({ statusCode: 204 })],
     ['a failed call', async () => Promise.reject(new Error('offline'))],
   ])('%s shows nothing', async (_name, answer) => {
-    postj.mockImplementation(answer);
+    api.answer(changePassword, answer);
     await page(GOOD).savePwd();
     expect(toasts).toEqual([]);
   });

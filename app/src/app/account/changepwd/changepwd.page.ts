@@ -1,3 +1,4 @@
+import { changePassword } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,7 +9,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { JsonKeys } from '../../core/constants';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
@@ -53,20 +53,13 @@ export class ChangepwdPage {
       return;
     }
     const { oldpwd, newpwd, confirmpwd } = this.item;
-    let answer;
-    try {
-      answer = await this.api.postj('user/settings/chkpwd', { oldpwd: oldpwd(), newpwd: newpwd(), confirmpwd: confirmpwd() });
-    } catch (error) {
-      logFailure('user/settings/chkpwd', error);
-      return;
-    }
-    if (isSuccess(answer)) {
+    const outcome = await this.api.call(changePassword, { oldpwd: oldpwd(), newpwd: newpwd(), confirmpwd: confirmpwd() });
+    if (outcome.ok) {
       void this.toastService.presentToast('Password modificata con successo!');
       return;
     }
-    logUnsuccessful('user/settings/chkpwd', answer);
-    if (answer.status === JsonKeys.JPS_ERROR && Array.isArray(answer.msg)) {
-      for (const text of answer.msg) void this.toastService.presentToast(text);
+    if (outcome.status === JsonKeys.JPS_ERROR && Array.isArray(outcome.msg)) {
+      for (const text of outcome.msg) void this.toastService.presentToast(text);
     }
   }
 }

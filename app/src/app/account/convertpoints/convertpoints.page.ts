@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -48,10 +49,10 @@ export class ConvertpointsPage implements OnInit {
   private readonly toastService = inject(ToastService);
   private readonly close = injectDialogClose();
 
-  readonly useraccount = input<Record<string, any>>();
+  readonly useraccount = input<WireRecord>();
 
   /** The account whose points are shown: the opener's record, or the one loaded here. */
-  readonly account = signal<Record<string, any> | undefined>(undefined);
+  readonly account = signal<WireRecord | undefined>(undefined);
   /** The number typed (a number, or text while it is being typed). */
   readonly ep = signal<number | string | null>(0);
   /** The customer's points when the dialog opened. */
@@ -112,7 +113,7 @@ export class ConvertpointsPage implements OnInit {
     this.close({});
   }
 
-  private takeAccount(account: Record<string, any>): void {
+  private takeAccount(account: WireRecord): void {
     this.account.set(account);
     this.max.set(Number(account['tripoints'] ?? 0));
   }
@@ -127,7 +128,7 @@ export class ConvertpointsPage implements OnInit {
     if (settings) this.c_index.set(conversionIndexOf(settings, this.c_index()));
   }
 
-  private async resultOf(endpoint: string): Promise<Record<string, any> | undefined> {
+  private async resultOf(endpoint: string): Promise<WireRecord | undefined> {
     try {
       const answer = await this.api.postj(endpoint);
       if (isSuccess(answer)) return answer.result;

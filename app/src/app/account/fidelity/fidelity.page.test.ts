@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,7 +15,7 @@ const COUPON_PROGRAMME = { raccoltapunti: 1, fidelity_type: 1, fidelity_card: 0,
 describe('FidelityPage', () => {
   let account: Record<string, unknown>;
   let settings: Record<string, unknown>;
-  let answers: Record<string, (body: any) => Promise<unknown>>;
+  let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
   let postj: ReturnType<typeof vi.fn>;
   let toasts: string[];
   let alerts: { header: string; message: string; buttons: AlertButton[] }[];
@@ -36,7 +37,7 @@ describe('FidelityPage', () => {
         return { status: 'ok', result: account };
       },
     };
-    postj = vi.fn((endpoint: string, body?: unknown) => answers[endpoint](body));
+    postj = vi.fn((endpoint: string, body?: WireRecord) => answers[endpoint](body ?? {}));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),

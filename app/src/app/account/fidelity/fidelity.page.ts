@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +28,7 @@ export class FidelityPage {
   private readonly navController = inject(NavController);
 
   /** The account record; empty until loaded. */
-  readonly formData = signal<Record<string, any>>({});
+  readonly formData = signal<WireRecord>({});
   readonly programme = signal<ProgrammeView>({ view: -1, c_index: 1, max: 1000, n: 0, couponAvailable: false });
 
   readonly points = computed(() => Number(this.formData()['tripoints'] ?? 0));
@@ -72,7 +73,7 @@ export class FidelityPage {
   }
 
   /** The result of a successful call; anything else shows nothing and gives none. */
-  private async call(endpoint: string, body?: Record<string, unknown>): Promise<Record<string, any> | undefined> {
+  private async call(endpoint: string, body?: Record<string, unknown>): Promise<WireRecord | undefined> {
     try {
       const answer = await this.api.postj(endpoint, body);
       if (isSuccess(answer)) return answer.result;

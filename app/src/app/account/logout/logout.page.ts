@@ -6,7 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { AuthenticationService } from '../../core/authentication.service';
 import { appIcons } from '../../core/icons';
 import { MenuService } from '../../core/menu.service';

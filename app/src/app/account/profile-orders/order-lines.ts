@@ -1,3 +1,4 @@
+import type { WireMembers, WireRecord } from '../../core/wire-record';
 import { isSet } from '../../core/flags';
 import { euro } from '../../core/money';
 
@@ -7,8 +8,8 @@ import { euro } from '../../core/money';
 /** One indent of the layout: four non-breaking spaces. */
 export const INDENT = '\u00a0'.repeat(4);
 
-type Order = Record<string, any>;
-type OrderLine = Record<string, any>;
+type Order = WireRecord;
+type OrderLine = WireRecord;
 
 /** What the order came to: the amount paid plus what the customer's credit paid. */
 export function orderTotal(order: Order): string {
@@ -34,6 +35,6 @@ export function hasOptionGroups(line: OrderLine): boolean {
   return Number(line['joins']) === 1 && isSet(line['subJoins']);
 }
 
-export function optionsOf(line: OrderLine): any[] {
+export function optionsOf(line: OrderLine): WireMembers[] {
   return Array.isArray(line['subitems']) ? line['subitems'] : [];
 }

@@ -1,8 +1,9 @@
+import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
-import { PaymentType } from '../../core/enums';
+import { PaymentType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ProfileOrdersPage } from './profile-orders.page';
 
@@ -19,7 +20,7 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
 });
 
 describe('ProfileOrdersPage', () => {
-  let pages: Record<string, any>[][];
+  let pages: WireRecord[][];
   let postj: ReturnType<typeof vi.fn>;
   let overlays: string[];
 

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +27,7 @@ export class ProfileOrdersPage {
   private readonly loadingService = inject(LoadingService);
 
   /** The order entries in the order received; each gets `show` once its card has been tapped. */
-  readonly orders = signal<Record<string, any>[]>([]);
+  readonly orders = signal<WireRecord[]>([]);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
@@ -53,7 +54,7 @@ export class ProfileOrdersPage {
   }
 
   /** Opens or closes one card; the others keep their state. */
-  toggleGroup(order: Record<string, any>): void {
+  toggleGroup(order: WireRecord): void {
     this.orders.update((orders) => orders.map((entry) => (entry === order ? { ...entry, show: !entry['show'] } : entry)));
   }
 
@@ -63,7 +64,7 @@ export class ProfileOrdersPage {
     try {
       const answer = await this.api.postj('user/settings/orders', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
       if (isSuccess(answer) && Array.isArray(answer.result)) {
-        const page = answer.result as Record<string, any>[];
+        const page = answer.result as WireRecord[];
         if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
       } else {
         logUnsuccessful('user/settings/orders', answer);

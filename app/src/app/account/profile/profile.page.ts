@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -72,7 +73,7 @@ export class ProfilePage {
   private readonly toastService = inject(ToastService);
 
   /** The profile record as the backend sent it; fields the screen does not show go back unchanged. */
-  readonly item = signal<Record<string, any>>({});
+  readonly item = signal<WireRecord>({});
   readonly marks = new FieldMarks<CheckedField>(['email', ...REQUIRED_TEXTS]);
   readonly sections = SECTIONS;
 

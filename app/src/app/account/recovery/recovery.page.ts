@@ -1,3 +1,4 @@
+import type { WireMembers } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -107,7 +108,7 @@ export class RecoveryPage {
     }
   }
 
-  private succeeded(endpoint: string, answer: ApiAnswer): answer is ApiAnswer & { result: any } {
+  private succeeded(endpoint: string, answer: ApiAnswer): answer is ApiAnswer & { result: WireMembers } {
     if (isSuccess(answer)) return true;
     logUnsuccessful(endpoint, answer);
     return false;

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +16,7 @@ import { AuthenticationService } from '../../core/authentication.service';
 import { SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { LocalStore } from '../../core/device/local-store';
-import { ServiceType } from '../../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { isSet } from '../../core/flags';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -27,7 +28,7 @@ import { CartService } from '../../order/cart.service';
 const PICTURE_ROUTES: Record<number, string> = { 1: '/about', 2: '/news', 3: '/contacts' };
 
 /** Pre-orders apply to a venue that is closed right now but not for the day, has no event message and accepts them. */
-export function isPreorder(venue: Record<string, any>): boolean {
+export function isPreorder(venue: WireRecord): boolean {
   return !venue['message_event'] && isSet(venue['nowclosed']) && !isSet(venue['day_closed']) && isSet(venue['preorder']);
 }
 
@@ -116,7 +117,7 @@ export class HomePage {
    * Creates the take-away cart for the venue, reusing the open order when there is one, and opens
    * the trip list at once: the list takes the cart from the cart service when it arrives.
    */
-  private startCart(venue: Record<string, any>): void {
+  private startCart(venue: WireRecord): void {
     void this.cartService.createCart(venue['id'], this.auth.idOrder, new LocationData(), ServiceType.TAKEAWAY, isPreorder(venue));
     void this.navController.navigateForward('/list').catch((error) => console.log(`navigation failed: ${String(error)}`));
   }

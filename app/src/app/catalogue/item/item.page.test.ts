@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SubitemKind } from '../../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { CartService } from '../../order/cart.service';
@@ -173,10 +173,10 @@ describe('ItemPage', () => {
   });
 
   it.each([
-    ['a success opens the cart', { status: 'ok', result: { order_id: 5 } }, ['/cart']],
-    ['a refusal stays', { status: 'error', msg: 'Scelta non valida' }, null],
-  ])('puts the trip with its selection into the cart: %s', async (_name, answer, navigation) => {
-    addToCart.mockResolvedValue(answer);
+    ['a success opens the cart', true, ['/cart']],
+    ['a refusal stays', false, null],
+  ])('puts the trip with its selection into the cart: %s', async (_name, added, navigation) => {
+    addToCart.mockResolvedValue(added);
     const { page } = await render();
     chooseRow(page, 0, 0);
     page.selection()!.answer(1, 0, { id: 22, name: 'Lecce' });

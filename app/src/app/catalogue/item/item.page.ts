@@ -19,7 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, home, location, menu, time } from 'ionicons/icons';
-import { isSuccess, logFailure } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
@@ -131,14 +130,9 @@ export class ItemPage {
       return;
     }
     const { id, qty, notes } = selection.result;
-    try {
-      const answer = await this.cartService.addToCart(id, qty, notes, 1, selection.result);
-      void this.loadingService.hide();
-      if (isSuccess(answer)) void this.navController.navigateForward('/cart');
-    } catch (error) {
-      void this.loadingService.hide();
-      logFailure('cart/addmtoc', error);
-    }
+    const added = await this.cartService.addToCart(id, qty, notes, 1, selection.result);
+    void this.loadingService.hide();
+    if (added) void this.navController.navigateForward('/cart');
   }
 
   goHome(): void {

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +23,7 @@ import { duration, smallPicture } from '../trip-display';
 const LEFTOVER_OVERLAY_MS = 3000;
 
 /** The trips that the list offers: active ones, and no variants of another trip. */
-export function listedTrips(trips: Record<string, any>[] | undefined): Record<string, any>[] {
+export function listedTrips(trips: WireRecord[] | undefined): WireRecord[] {
   return (trips ?? []).filter((trip) => isSet(trip['attivo']) && (trip['varianti'] === undefined || trip['varianti'] === null));
 }
 
@@ -42,9 +43,9 @@ export class ListPage {
 
   /** The venue record that the home screen stored; read once, when the screen is created. */
   readonly restaurantBase = this.localStore.getRecord(StorageKeys.RESTAURANT);
-  readonly menu = signal<{ categories: Record<string, any>[] }>({ categories: [] });
+  readonly menu = signal<{ categories: WireRecord[] }>({ categories: [] });
   readonly selectedCat = signal(0);
-  readonly restaurantFull = signal<Record<string, any> | null>(null);
+  readonly restaurantFull = signal<WireRecord | null>(null);
 
   readonly trips = computed(() => listedTrips(this.menu().categories[this.selectedCat()]?.['items']));
 
@@ -68,11 +69,11 @@ export class ListPage {
     this.selectedCat.set(Number(value));
   }
 
-  openTrip(trip: Record<string, any>): void {
+  openTrip(trip: WireRecord): void {
     void this.navController.navigateForward('/item', { queryParams: { item: JSON.stringify(trip) } });
   }
 
-  private async loadRecord(venue: Record<string, any>): Promise<void> {
+  private async loadRecord(venue: WireRecord): Promise<void> {
     try {
       const answer = await this.api.postj('restaurant/record', { id: venue['id'] });
       if (!isSuccess(answer)) {
@@ -86,7 +87,7 @@ export class ListPage {
     }
   }
 
-  private async loadMenu(venue: Record<string, any>): Promise<void> {
+  private async loadMenu(venue: WireRecord): Promise<void> {
     void this.loadingService.show();
     try {
       const answer = await this.api.postj('restaurant/menu', venue['menu']);

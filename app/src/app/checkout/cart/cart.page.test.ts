@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
 import type { CartData } from '../../core/cart-data';
-import { UtilityType } from '../../core/enums';
+import { UtilityType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { UtilityService } from '../../core/feedback/utility.service';
 import { ModalScreens } from '../../core/modal-screens';
@@ -118,7 +118,7 @@ describe('CartPage', () => {
   it('shows one card per line with its options and its unit price as received, and the subtotal of all units', async () => {
     const { texts, rows } = await render();
     expect(texts('ion-card-title')).toEqual(['Weekend a Roma', 'Tour dei laghi']);
-    expect(texts('ion-card.line:nth-of-type(2) .option')).toEqual([
+    expect(texts('app-trip-line-card:nth-of-type(2) .option')).toEqual([
       '+ Guida',
       '+ Cena tipica',
       'Camera: Doppia',

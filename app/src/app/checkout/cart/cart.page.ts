@@ -1,10 +1,7 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,19 +12,19 @@ import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { RESULT_OK } from '../../core/constants';
-import { UtilityType } from '../../core/enums';
+import { UtilityType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { UtilityService } from '../../core/feedback/utility.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { lineOptions } from '../line-options';
+import { TripLineCard } from '../trip-line-card.component';
 
 /** A discount or credit below this amount is not worth a line of its own. */
 const SHOWN_ABOVE = 0.01;
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /** One line of the summary under the cart: a label and its amount, or a message alone. */
 export interface SummaryLine {
@@ -46,7 +43,7 @@ export function subtotalOf(groups: CartLine[][]): number {
  * The footer lines for an order: the screen's own subtotal, the backend's discounts where they
  * count, its promotion message while no promotion applies, and the backend's total.
  */
-export function summaryLines(subtotal: number, order: Record<string, any> | undefined): SummaryLine[] {
+export function summaryLines(subtotal: number, order: WireRecord | undefined): SummaryLine[] {
   const lines: SummaryLine[] = [{ label: 'Subtotale', amount: euro(subtotal), kind: 'subtotal' }];
   if (!order) return lines;
   const discount = (label: string, amount: unknown) => {
@@ -66,7 +63,7 @@ export function summaryLines(subtotal: number, order: Record<string, any> | unde
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter],
+  imports: [ScreenHeader, IonButton, IonIcon, IonContent, TripLineCard, IonFooter],
 })
 export class CartPage {
   private readonly api = inject(ApiService);
@@ -88,7 +85,6 @@ export class CartPage {
   readonly summary = computed(() => summaryLines(this.subtotal(), this.order()));
   readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
   readonly hasLines = computed(() => this.lines().length > 0);
-  readonly lineOptions = lineOptions;
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -96,7 +92,7 @@ export class CartPage {
   }
 
   /** The order of the record held, none while no cart is held. */
-  order(): Record<string, any> | undefined {
+  order(): WireRecord | undefined {
     return this.cart()?.['order'];
   }
 

@@ -1,10 +1,7 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,13 +15,13 @@ import { ApiService } from '../../core/api.service';
 import { logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys } from '../../core/constants';
-import { OrderStatus } from '../../core/enums';
+import { OrderStatus } from '@altavela/contract';
 import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
 import { paymentLabel } from '../../core/payment-labels';
 import { CartService } from '../../order/cart.service';
 import { LOGO, assetUrl } from '../../catalogue/trip-display';
-import { lineOptions } from '../line-options';
+import { TripLineCard } from '../trip-line-card.component';
 
 export const CHECK_PERIOD_MS = 3000;
 export const MAX_CHECKS = 45;
@@ -71,7 +68,7 @@ const NOTIFIED: Partial<Record<number, OrderStatus>> = {
   [OrderStatus.NO_RESPONSE]: OrderStatus.NO_RESPONSE_NOTIFIED,
 };
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /**
  * The wait for the agency's answer. The order is ended on the device at once; the backend is
@@ -82,20 +79,7 @@ type CartLine = Record<string, any>;
   templateUrl: './check.page.html',
   styleUrl: './check.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonMenuButton,
-    IonIcon,
-    IonContent,
-    IonSpinner,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonContent, IonSpinner, TripLineCard],
 })
 export class CheckPage {
   private readonly api = inject(ApiService);
@@ -111,7 +95,6 @@ export class CheckPage {
   readonly waiting = computed(() => this.status() === OrderStatus.PAID);
   readonly total = euro(this.cart?.['order']?.['euro_total'] ?? 0);
   readonly paymentLabel = paymentLabel(this.cart?.['order']?.['payment_id']);
-  readonly lineOptions = lineOptions;
 
   private checks = 0;
   private closed = false;
@@ -155,7 +138,7 @@ export class CheckPage {
     this.limitTest();
   }
 
-  private takeState(result: Record<string, any>): void {
+  private takeState(result: WireRecord): void {
     const order = this.cart!['order'];
     // Once the wait has ended, a check answered late that still says PAID is an older state than
     // the outcome shown, and is not taken.

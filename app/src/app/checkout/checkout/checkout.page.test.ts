@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -5,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartData } from '../../core/cart-data';
 import { AlertService } from '../../core/feedback/alert.service';
 import { CartService } from '../../order/cart.service';
-import { type Passenger, type TravelEntry, TravellersNotes } from '../../order/travellers-notes';
+import { type Passenger, type TravelEntry, TravellersNotes } from '@altavela/contract';
 import { CheckoutPage, fitPassengers } from './checkout.page';
 
 const anna: Passenger = {
@@ -118,7 +119,7 @@ describe('CheckoutPage', () => {
   });
 
   /** Fills both trips with one adult each, then applies the case's change. */
-  function filledScreen(change: (screen: CheckoutPage, order: Record<string, any>) => void, phone?: string): CheckoutPage {
+  function filledScreen(change: (screen: CheckoutPage, order: WireRecord) => void, phone?: string): CheckoutPage {
     carts.next(cartWith('Nota del cliente', phone));
     const screen = page();
     for (const entry of screen.travellers()) {
@@ -134,7 +135,7 @@ describe('CheckoutPage', () => {
     ['an empty town of residence', (s: CheckoutPage) => (s.travellers()[1].Passeggeri[0].Citta = ''), { phone: true, adults: true }],
     ['an empty first name', (s: CheckoutPage) => (s.travellers()[0].Passeggeri[0].Nome = ''), { phone: true, adults: true }],
     ['an empty phone', (s: CheckoutPage) => s.setPhone(''), { phone: false, adults: true }],
-    ['no phone at all', (_s: CheckoutPage, order: Record<string, any>) => delete order['phone'], { phone: false, adults: true }],
+    ['no phone at all', (_s: CheckoutPage, order: WireRecord) => delete order['phone'], { phone: false, adults: true }],
   ])('refuses %s with the alert and its marks, writing and sending nothing', (_name, change, marks) => {
     const screen = filledScreen(change);
     const noteBefore = carts.value!['order'].note;

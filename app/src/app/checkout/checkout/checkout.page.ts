@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
@@ -16,7 +17,7 @@ import type { CartData } from '../../core/cart-data';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { type Passenger, type TravelEntry, TravellersNotes } from '../../order/travellers-notes';
+import { type Passenger, type TravelEntry, TravellersNotes } from '@altavela/contract';
 
 /** The counts that the adults and children lists offer. */
 export const COUNTS = [0, 1, 2, 3] as const;
@@ -35,7 +36,7 @@ function emptyPassenger(): Passenger {
   return { Nome: '', Cognome: '', Telefono: '', CodiceFiscale: '', Indirizzo: '', Citta: '' };
 }
 
-type CartLine = Record<string, any>;
+type CartLine = WireRecord;
 
 /**
  * The traveller list for a cart: the entries kept in the note, then a new entry for each trip of
@@ -105,7 +106,7 @@ export class CheckoutPage {
   /** The phone and adults marks change only at a confirmation. */
   readonly marks = new FieldMarks<'phone' | 'adults'>(['phone', 'adults']);
 
-  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
+  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order']);
   readonly showProceed = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
   readonly hasLines = computed(() => Object.values(this.order()?.['items'] ?? {}).flat().length > 0);
 

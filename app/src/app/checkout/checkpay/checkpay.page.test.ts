@@ -1,3 +1,5 @@
+import type { PaymentType } from '@altavela/contract';
+import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -78,12 +80,13 @@ describe('CheckpayPage', () => {
     cartObs: BehaviorSubject<CartData | null>;
     readonly cart: CartData | null;
     next: ReturnType<typeof vi.fn>;
+    store: (cart: CartData) => void;
     loadCart: ReturnType<typeof vi.fn>;
   };
-  let answers: Record<string, (body: any) => Promise<unknown>>;
+  let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
   let postj: ReturnType<typeof vi.fn>;
-  let bodies: [string, any][];
-  let payloads: Record<string, (props: Record<string, any>) => unknown>;
+  let bodies: [string, WireRecord][];
+  let payloads: Record<string, (props: WireRecord) => unknown>;
   let openScreen: ReturnType<typeof vi.fn>;
   let alerts: string[];
   let overlays: string[];
@@ -100,6 +103,7 @@ describe('CheckpayPage', () => {
         return carts.value;
       },
       next: vi.fn((cart: CartData) => carts.next(cart)),
+      store: (cart: CartData) => localStorage.setItem('cart', JSON.stringify(cart)),
       loadCart: vi.fn(async () => undefined),
     };
     answers = {
@@ -108,13 +112,13 @@ describe('CheckpayPage', () => {
       'order/satispaycheckout': async () => ({ status: 'ok', result: { checkout_url: '/sim/satispay/pay/77' } }),
     };
     bodies = [];
-    postj = vi.fn((endpoint: string, body: any) => {
+    postj = vi.fn((endpoint: string, body: WireRecord) => {
       // The body as it was when sent: the pay record lives on and is emptied at the next record.
       bodies.push([endpoint, structuredClone(body)]);
       return answers[endpoint](body);
     });
     payloads = {};
-    openScreen = vi.fn(async (path: string, props: Record<string, any>) => payloads[path]?.(props));
+    openScreen = vi.fn(async (path: string, props: WireRecord) => payloads[path]?.(props));
     alerts = [];
     overlays = [];
     navigation = [];
@@ -182,7 +186,7 @@ describe('CheckpayPage', () => {
     ])('%s: finalised, marked and off to the wait', async (_name, method, path, payload, record) => {
       payloads[path] = () => payload;
       const screen = page();
-      await screen.onItemClick(method);
+      await screen.onItemClick(method as PaymentType);
       expect(sent('order/finalize')).toEqual([{ restid: 2, orderid: 40, payment: {}, ...record }]);
       expect(order()['payment_id']).toBe(method);
       expect(cartService.next).toHaveBeenCalledOnce();
@@ -203,7 +207,7 @@ describe('CheckpayPage', () => {
     ])('%s: nothing finalised', async (_name, method, path, payload, shown) => {
       payloads[path] = () => payload;
       const screen = page();
-      await screen.onItemClick(method);
+      await screen.onItemClick(method as PaymentType);
       expect(sent('order/finalize')).toEqual([]);
       expect(visits).toEqual([]);
       expect(alerts).toEqual(shown);
@@ -212,7 +216,7 @@ describe('CheckpayPage', () => {
 
     it('opens each screen with its own input', async () => {
       const screen = page();
-      for (const method of [1, 2, 3, 6]) await screen.onItemClick(method);
+      for (const method of [1, 2, 3, 6]) await screen.onItemClick(method as PaymentType);
       const cart = carts.value!;
       expect(openScreen.mock.calls).toEqual([
         ['cash-pay', { order: cart['order'] }],

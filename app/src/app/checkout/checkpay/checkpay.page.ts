@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,21 +9,21 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
-import { CouponOption, OrderStatus, OrderType, PaymentType } from '../../core/enums';
+import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { HostedPages } from '../hosted-pages/hosted-pages';
-import type { PayRecord, PaymentHost } from './pay-record';
+import { type HostedOutcome, HostedPages } from '../hosted-pages/hosted-pages';
+import type { PayRecord } from './pay-record';
 
 export interface PaymentRow {
   id: PaymentType;
@@ -48,20 +49,28 @@ const DONE_STATUSES = new Set([
   OrderStatus.PREACCEPTED,
 ]);
 
-/** Cash is withheld by a card-only coupon, and on take-away orders unless the venue offers it there. */
+/** Whether the order withholds cash, by the one rule of the wire. */
 export function hideCashFor(cart: CartData): boolean {
   const order = cart['order'];
-  const takeAway = order['type_order'] === OrderType.KRO_ASPORTO || order['type_order'] === OrderType.REST_ASPORTO;
-  return order['opzionecoupon'] === CouponOption.ONLYCARDS || (takeAway && !cart['showcashontakeaway']);
+  return cashWithheld({
+    couponOption: order['opzionecoupon'],
+    typeOrder: order['type_order'],
+    cashOnTakeAway: !!cart['showcashontakeaway'],
+  });
 }
 
 /** The venue's methods in the venue's order; bank transfer only while cash is allowed and no credit is applied. */
-export function paymentRows(payments: { id: number }[] | undefined, hideCash: boolean, credit: unknown): PaymentRow[] {
+export function paymentRows(
+  payments: { id: number }[] | undefined,
+  hideCash: boolean,
+  credit: number | string | null | undefined,
+): PaymentRow[] {
   return (payments ?? []).flatMap(({ id }) => {
-    const row = ROWS[id as PaymentType];
+    const method = id as PaymentType;
+    const row = ROWS[method];
     if (!row) return [];
-    if (id === PaymentType.MONEY && (hideCash || Number(credit ?? 0) !== 0)) return [];
-    return [{ id, ...row }];
+    if (method === PaymentType.MONEY && !bankTransferAllowed(hideCash, credit)) return [];
+    return [{ id: method, ...row }];
   });
 }
 
@@ -87,7 +96,7 @@ type MethodPayload = { result?: unknown; [member: string]: unknown };
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeader, IonToolbar, IonButton, IonContent, IonList, IonItem, IonLabel, IonFooter],
 })
-export class CheckpayPage implements PaymentHost, OnDestroy {
+export class CheckpayPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly cartService = inject(CartService);
   private readonly localStore = inject(LocalStore);
@@ -104,7 +113,7 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
   readonly cart = signal<CartData | null>(null, { equal: () => false });
   readonly hideCash = signal(false);
 
-  readonly order = computed<Record<string, any> | undefined>(() => this.cart()?.['order']);
+  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order']);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => paymentRows(this.venue?.['payments'], this.hideCash(), this.order()?.['credit']));
 
@@ -117,10 +126,6 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
 
   constructor() {
     this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.follow(cart));
-  }
-
-  get cartRecord(): CartData | null {
-    return this.cart();
   }
 
   /** Coming to this screen with a paid order, or later receiving one while here, leads home. */
@@ -164,17 +169,46 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
       }
       case PaymentType.CARD: {
         const { succeeded, payload } = await this.openMethodScreen(method, cart);
-        if (succeeded) this.hostedPages.card(this, String(payload?.['href']));
+        if (!succeeded) return;
+        cart['order']['payment_id'] = PaymentType.CARD;
+        this.dataPay.type = PaymentType.CARD;
+        this.cartService.store(cart);
+        this.settleWith(this.hostedPages.card(String(payload?.['href'])));
         return;
       }
       case PaymentType.CREDIT: {
         if ((await this.openMethodScreen(method, cart)).succeeded) await this.afterCredit(cart);
         return;
       }
-      case PaymentType.SATISPAY:
-        await this.hostedPages.satispay(this);
+      case PaymentType.SATISPAY: {
+        const outcomes = await this.hostedPages.satispay(cart['order_id']);
+        if (!outcomes) return;
+        this.dataPay.type = PaymentType.SATISPAY;
+        this.settleWith(outcomes);
         return;
+      }
     }
+  }
+
+  /** Acts on what a hosted page comes to; `payManaged` makes the first outcome that settles the visit the last one. */
+  private settleWith(outcomes: Observable<HostedOutcome>): void {
+    outcomes.subscribe((outcome) => {
+      if (this.payManaged) return;
+      switch (outcome.kind) {
+        case 'reached':
+          this.payManaged = true;
+          Object.assign(this.dataPay, outcome.proof);
+          void this.finalize();
+          break;
+        case 'refused':
+          this.payManaged = true;
+          void this.alertService.showAlert('', 'Attenzione! Pagamento non autorizzato!');
+          break;
+        case 'unsettled':
+          void this.recordPreaccepted();
+          break;
+      }
+    });
   }
 
   /** Records the payment of the pay record; on "ok" the order is done and the wait opens. */
@@ -238,7 +272,7 @@ export class CheckpayPage implements PaymentHost, OnDestroy {
 
   /** The credit screen has applied the credit to the order; only a rest of zero finalises with credit alone. */
   private async afterCredit(cart: CartData): Promise<void> {
-    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
+    this.cartService.store(cart);
     if (Math.abs(Number(cart['order']['euro_total'])).toFixed(2) === '0.00') {
       await this.finalizeWith(PaymentType.CREDIT);
       return;

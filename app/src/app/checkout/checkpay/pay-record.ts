@@ -1,5 +1,5 @@
 import type { BrowserEvent } from '../../core/device/in-app-browser';
-import type { PaymentType } from '../../core/enums';
+import type { PaymentType } from '@altavela/contract';
 
 /** The body of `order/finalize`: the order, the method used and what its provider answered. */
 export interface PayRecord {
@@ -13,16 +13,4 @@ export interface PayRecord {
   gestpay?: string;
   /** Satispay payments: the return address that the Satispay page reached. */
   satispay?: string;
-}
-
-/**
- * What a payment flow needs of the screen that runs it: the cart, the pay record, the flag that
- * makes each browser visit's outcome count once, and the two ways an order gets done.
- */
-export interface PaymentHost {
-  readonly cartRecord: Record<string, any> | null;
-  readonly dataPay: PayRecord;
-  payManaged: boolean;
-  finalize(): Promise<void>;
-  recordPreaccepted(): Promise<void>;
 }

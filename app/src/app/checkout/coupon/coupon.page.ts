@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,12 +12,12 @@ import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
-import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
-import { LocalStore } from '../../core/device/local-store';
+import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { CartService } from '../../order/cart.service';
 
 /** What the screen hands back: `result` is `RESULT_OK` once the order's coupon changed, "error" otherwise. */
 export interface CouponPayload {
@@ -34,14 +35,14 @@ export interface CouponPayload {
 })
 export class CouponPage {
   private readonly api = inject(ApiService);
-  private readonly localStore = inject(LocalStore);
+  private readonly cartService = inject(CartService);
   private readonly alertService = inject(AlertService);
   private readonly toastService = inject(ToastService);
   private readonly dialogClose = injectDialogClose();
 
   /** The cart as last stored, read once when the screen opens. */
-  private readonly snapshot: CartData = this.localStore.getRecord<CartData>(StorageKeys.CART) ?? {};
-  private readonly order: Record<string, any> = this.snapshot['order'] ?? {};
+  private readonly snapshot: CartData = this.cartService.stored() ?? {};
+  private readonly order: WireRecord = this.snapshot['order'] ?? {};
 
   readonly codice = signal('');
   readonly applied = signal(!!this.order['coupon'] && Number(this.order['euro_coupon']) > 0);
@@ -88,7 +89,7 @@ export class CouponPage {
       }
       this.applied.set(false);
       this.payload.set({ result: RESULT_OK, codice: '' });
-      this.localStore.set(StorageKeys.CART, JSON.stringify(answer.result));
+      this.cartService.store(answer.result);
       void this.alertService.showAlert('', 'Coupon rimosso correttamente.');
     } catch (error) {
       logFailure('order/removecoupon', error);

@@ -1,49 +1,51 @@
 import { Injectable, inject } from '@angular/core';
+import { type Observable, Subject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
-import { SatispaySettings, ServerUrls, StorageKeys } from '../../core/constants';
+import { SatispaySettings, ServerUrls } from '../../core/constants';
 import { type BrowserEvent, type BrowserVisit, InAppBrowser } from '../../core/device/in-app-browser';
-import { LocalStore } from '../../core/device/local-store';
-import { PaymentType } from '../../core/enums';
-import { AlertService } from '../../core/feedback/alert.service';
-import type { PaymentHost } from '../checkpay/pay-record';
+import { PaymentType } from '@altavela/contract';
+import type { PayRecord } from '../checkpay/pay-record';
 
 /** An address reaches a setting when the setting's text occurs anywhere in it. */
 export function reaches(url: string, setting: string): boolean {
   return url.includes(setting);
 }
 
+/** What a hosted page comes to, as the payment screen acts on it. */
+export type HostedOutcome =
+  /** The provider's success address was reached: the order is finalised with what the page proved. */
+  | { kind: 'reached'; proof: Pick<PayRecord, 'type' | 'gestpay' | 'satispay'> & { response: BrowserEvent } }
+  /** The card gateway's refusal page. */
+  | { kind: 'refused' }
+  /** The page failed or closed without a result: only the backend can tell whether the order got paid. */
+  | { kind: 'unsettled' };
+
 /**
  * The two payments that end on a provider's page in the in-app browser: the card gateway's
- * hosted page and Satispay's checkout. Their outcome is read from the addresses the browser
- * loads and handed to the host's finalisation, or, when the page closes without a result, to its
- * pre-acceptance check.
+ * hosted page and Satispay's checkout. The outcome of a visit is read from the addresses the
+ * browser loads and reported on the stream the flow returns, which completes when the window
+ * closes. A load error followed by the close reports "unsettled" twice, so the screen may ask
+ * again unless its first question settled the order.
  */
 @Injectable({ providedIn: 'root' })
 export class HostedPages {
   private readonly api = inject(ApiService);
   private readonly browser = inject(InAppBrowser);
-  private readonly localStore = inject(LocalStore);
-  private readonly alertService = inject(AlertService);
 
-  /** The card gateway's page at `href`, as the card details screen obtained it. */
-  card(host: PaymentHost, href: string): void {
-    const cart = host.cartRecord;
-    if (!cart) return;
-    cart['order']['payment_id'] = PaymentType.CARD;
-    host.dataPay.type = PaymentType.CARD;
-    this.localStore.set(StorageKeys.CART, JSON.stringify(cart));
-
+  /** The card gateway's page at `href`, as the card details screen obtained it; opened at once. */
+  card(href: string): Observable<HostedOutcome> {
+    const outcomes = new Subject<HostedOutcome>();
+    let settled = false;
     const onResultPage = (event: BrowserEvent & { url: string }) => {
       if (reaches(event.url, ServerUrls.urlCardOk)) {
-        host.payManaged = true;
+        settled = true;
         visit.close();
-        Object.assign(host.dataPay, { type: PaymentType.CARD, gestpay: event.url, response: event });
-        void host.finalize();
+        outcomes.next({ kind: 'reached', proof: { type: PaymentType.CARD, gestpay: event.url, response: event } });
       } else if (reaches(event.url, ServerUrls.urlCardKo)) {
+        settled = true;
         visit.close();
-        host.payManaged = true;
-        void this.alertService.showAlert('', 'Attenzione! Pagamento non autorizzato!');
+        outcomes.next({ kind: 'refused' });
       }
     };
     const visit: BrowserVisit = this.browser.open(href, { footer: false }, (event) => {
@@ -52,49 +54,50 @@ export class HostedPages {
           onResultPage(event);
           break;
         case 'loadstop':
-          if (!host.payManaged) onResultPage(event);
+          if (!settled) onResultPage(event);
           break;
         case 'loaderror':
-          // The close that follows is reported too, and asks again unless this answer settled the order.
           visit.close();
-          if (!host.payManaged) void host.recordPreaccepted();
+          if (!settled) outcomes.next({ kind: 'unsettled' });
           break;
         case 'exit':
-          if (!host.payManaged) void host.recordPreaccepted();
+          if (!settled) outcomes.next({ kind: 'unsettled' });
+          outcomes.complete();
           break;
       }
     });
+    return outcomes.asObservable();
   }
 
   /**
-   * Satispay's checkout page for the order. The server creates the checkout with the agency's
-   * key, which never reaches the device, and answers the page's address.
+   * Satispay's checkout page for the order, or none when the server gives no checkout. The server
+   * creates the checkout with the agency's key, which never reaches the device, and answers the
+   * page's address.
    */
-  async satispay(host: PaymentHost): Promise<void> {
-    const cart = host.cartRecord;
-    if (!cart) return;
-    const checkoutUrl = await this.satispayCheckout(cart['order_id']);
-    if (!checkoutUrl) return;
-    host.dataPay.type = PaymentType.SATISPAY;
-
+  async satispay(orderId: number): Promise<Observable<HostedOutcome> | undefined> {
+    const checkoutUrl = await this.satispayCheckout(orderId);
+    if (!checkoutUrl) return undefined;
+    const outcomes = new Subject<HostedOutcome>();
+    let settled = false;
     const visit: BrowserVisit = this.browser.open(checkoutUrl, { footer: true }, (event) => {
       switch (event.type) {
         case 'loadstart':
           // The return address is never loaded: it is caught when its load begins.
           if (!reaches(event.url, SatispaySettings.urlReturn)) return;
-          host.payManaged = true;
+          settled = true;
           visit.close();
-          Object.assign(host.dataPay, { type: PaymentType.SATISPAY, satispay: event.url, response: event });
-          void host.finalize();
+          outcomes.next({ kind: 'reached', proof: { type: PaymentType.SATISPAY, satispay: event.url, response: event } });
           break;
         case 'loaderror':
           console.log(`Satispay page not loaded: ${event.message}`);
           break;
         case 'exit':
-          if (!host.payManaged) void host.recordPreaccepted();
+          if (!settled) outcomes.next({ kind: 'unsettled' });
+          outcomes.complete();
           break;
       }
     });
+    return outcomes.asObservable();
   }
 
   /** The checkout page's address, or none after a refusal or a failure, which only leave a diagnostic line. */

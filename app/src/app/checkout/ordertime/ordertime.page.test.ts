@@ -3,7 +3,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
-import { OrderType, TimeMode } from '../../core/enums';
+import { OrderType, TimeMode } from '@altavela/contract';
 import { OrderChoices } from '../order-choices';
 import { OrdertimePage, dayOf } from './ordertime.page';
 

@@ -14,9 +14,10 @@ import { ApiService } from '../../core/api.service';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
-import { OrderType, TimeMode } from '../../core/enums';
+import { OrderType, TimeMode } from '@altavela/contract';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
+import type { WireRecord } from '../../core/wire-record';
 
 /** The device's date as "yyyy-MM-dd". */
 export function dayOf(date: Date): string {
@@ -40,8 +41,8 @@ export class OrdertimePage {
 
   readonly day = dayOf(new Date());
   private readonly snapshot: CartData = inject(LocalStore).getRecord<CartData>(StorageKeys.CART) ?? {};
-  private readonly order: Record<string, any> = this.snapshot['order'] ?? {};
-  readonly delivery = [OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO].includes(Number(this.order['type_order']));
+  private readonly order: WireRecord = this.snapshot['order'] ?? {};
+  readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order['type_order']));
 
   readonly elencoorari = signal<ResultOf<typeof elencoOrari>>([]);
   readonly orarioscelto = signal<string | null>(this.preselection());

@@ -11,12 +11,12 @@ const VIEW = {
 
 /** The library as far as the adapter uses it, recording what is made. */
 function fakeLibrary() {
-  const made: { maps: any[]; markers: any[] } = { maps: [], markers: [] };
+  const made: { maps: FakeMap[]; markers: FakeMarker[] } = { maps: [], markers: [] };
   class FakeMap {
     centres: unknown[] = [];
     constructor(
       readonly box: HTMLElement,
-      readonly options: any,
+      readonly options: object,
     ) {
       made.maps.push(this);
     }
@@ -26,7 +26,7 @@ function fakeLibrary() {
   }
   class FakeMarker {
     positions: unknown[] = [];
-    constructor(readonly options: any) {
+    constructor(readonly options: object) {
       made.markers.push(this);
     }
     setPosition(point: unknown) {

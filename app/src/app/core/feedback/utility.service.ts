@@ -1,6 +1,7 @@
+import type { WireRecord } from '../wire-record';
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { UtilityType } from '../enums';
+import { UtilityType } from '@altavela/contract';
 import { UtilityPage } from '../utility/utility.page';
 
 @Injectable({ providedIn: 'root' })
@@ -8,7 +9,7 @@ export class UtilityService {
   private readonly modalController = inject(ModalController);
 
   /** Opens the full-screen warning page; what it hands back when it closes is not used. */
-  async showUtilityPage(type: UtilityType, info: Record<string, any> = {}): Promise<void> {
+  async showUtilityPage(type: UtilityType, info: WireRecord = {}): Promise<void> {
     const modal = await this.modalController.create({ component: UtilityPage, componentProps: { type, info } });
     await modal.present();
   }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { SystemBrowser } from '../device/system-browser';
-import { UtilityType } from '../enums';
+import { UtilityType } from '@altavela/contract';
 import { UtilityPage } from './utility.page';
 
 function render(type: UtilityType, info: Record<string, unknown>) {

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { SystemBrowser } from '../device/system-browser';
-import { UtilityType } from '../enums';
+import { UtilityType } from '@altavela/contract';
 import { appIcons } from '../icons';
 
 /** The full-screen warning page, opened as a modal dialog by `UtilityService`. */
@@ -25,7 +26,7 @@ export class UtilityPage {
   private readonly systemBrowser = inject(SystemBrowser);
 
   readonly type = input<UtilityType>();
-  readonly info = input<Record<string, any>>({});
+  readonly info = input<WireRecord>({});
 
   /** An outside page to open, for the web-page kind; only web addresses are accepted. */
   readonly pageUrl = computed(() => {

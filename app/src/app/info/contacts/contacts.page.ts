@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,7 +13,7 @@ import { ScreenHeader } from '../../core/screen-header.component';
 export const MARKER_PICTURE = 'assets/imgs/Altavela-pin-mappa.png';
 
 /** The agency's address in one line; `zipstr` is the postcode when it is a non-empty text, else `zip`. */
-export function addressLine(location: Record<string, any>): string {
+export function addressLine(location: WireRecord): string {
   const zipstr: unknown = location['zipstr'];
   const postcode = typeof zipstr === 'string' && zipstr !== '' ? zipstr : (location['zip'] ?? '');
   return `${location['address'] ?? ''}, ${location['num'] ?? ''} - ${postcode} ${location['townstr'] ?? ''}`;
@@ -31,7 +32,7 @@ export class ContactsPage {
   private readonly maps = inject(Maps);
 
   /** The agency record; none until the backend has answered. */
-  readonly info = signal<Record<string, any> | null>(null);
+  readonly info = signal<WireRecord | null>(null);
   /** The map's centre and marker: latitude and longitude 0 until the record says otherwise. */
   readonly mapInfo = computed<MapPoint>(() => {
     const location = this.info()?.['location'];

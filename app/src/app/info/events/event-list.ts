@@ -1,7 +1,8 @@
+import type { WireRecord } from '../../core/wire-record';
 import { Directive, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
-import { UtilityType } from '../../core/enums';
+import { UtilityType } from '@altavela/contract';
 import { UtilityService } from '../../core/feedback/utility.service';
 import { InfoBar } from '../info-bar.component';
 import { InfoCard } from '../info-card/info-card.component';
@@ -17,7 +18,7 @@ export abstract class EventList {
   /** Coupon offers show their days of validity. */
   abstract readonly showsValidity: boolean;
 
-  readonly events = signal<Record<string, any>[]>([]);
+  readonly events = signal<WireRecord[]>([]);
   readonly linkOf = linkOf;
 
   /** Settles when the list has been loaded, or its load has failed. */
@@ -30,7 +31,7 @@ export abstract class EventList {
   }
 
   /** A card with a page of details opens it through the utility screen; one without does nothing. */
-  open(entry: Record<string, any>): void {
+  open(entry: WireRecord): void {
     const url = linkOf(entry);
     if (url) void this.utilityService.showUtilityPage(UtilityType.WEBPAGE, { url });
   }

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
@@ -17,7 +18,7 @@ export const NEWS_PICTURE = 'assets/imgs/news.jpg';
   imports: [ScreenHeader, IonContent, InfoCard],
 })
 export class NewsPage {
-  readonly news = signal<Record<string, any>[]>([]);
+  readonly news = signal<WireRecord[]>([]);
   readonly NEWS_PICTURE = NEWS_PICTURE;
 
   /** Settles when the list has been loaded, or its load has failed. */

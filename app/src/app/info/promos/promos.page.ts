@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +15,7 @@ import { InfoCard } from '../info-card/info-card.component';
 export const PROMO_PICTURE = 'assets/imgs/promo-img.jpg';
 
 /** A promotion's own picture on the media host, or none. */
-export function promoPicture(promo: Record<string, any> | undefined): string | null {
+export function promoPicture(promo: WireRecord | undefined): string | null {
   const filename: unknown = promo?.['media']?.['filename'];
   return typeof filename === 'string' && filename !== '' ? AppInfo.ASSETS_URL + filename : null;
 }
@@ -22,12 +23,12 @@ export function promoPicture(promo: Record<string, any> | undefined): string | n
 const ALL_DAY = '00:00';
 
 /** Whether a promotion holds only at some hours of the day; a missing time counts as all day. */
-export function hasTimeWindow(promo: Record<string, any>): boolean {
+export function hasTimeWindow(promo: WireRecord): boolean {
   return (promo['orariopromostart'] ?? ALL_DAY) !== ALL_DAY || (promo['orariopromoend'] ?? ALL_DAY) !== ALL_DAY;
 }
 
 /** The venue a promotion is limited to; none when it holds everywhere. */
-export function promoVenue(promo: Record<string, any>): string | null {
+export function promoVenue(promo: WireRecord): string | null {
   const venue: unknown = promo['restaurant'];
   return typeof venue === 'string' && venue !== '' && venue !== 'Tutti' ? venue : null;
 }
@@ -44,7 +45,7 @@ export class PromosPage {
   private readonly api = inject(ApiService);
   private readonly loadingService = inject(LoadingService);
 
-  readonly promos = signal<Record<string, any>[]>([]);
+  readonly promos = signal<WireRecord[]>([]);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
@@ -72,7 +73,7 @@ export class PromosPage {
     try {
       const answer = await this.api.postj('user/settings/getpromos', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
       if (isSuccess(answer) && Array.isArray(answer.result)) {
-        const page = answer.result as Record<string, any>[];
+        const page = answer.result as WireRecord[];
         if (page.length > 0) this.promos.update((promos) => [...promos, ...page]);
       } else {
         logUnsuccessful('user/settings/getpromos', answer);

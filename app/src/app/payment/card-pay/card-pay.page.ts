@@ -12,7 +12,7 @@ import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
 import { ApiService } from '../../core/api.service';
 import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { RESULT_OK, ServerUrls } from '../../core/constants';
-import { PaymentType } from '../../core/enums';
+import { PaymentType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 

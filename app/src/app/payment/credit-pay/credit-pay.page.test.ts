@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -46,14 +47,14 @@ describe('credit amounts', () => {
       { euro_total: 100, credit: '0.00' },
     ],
   ])('an accepted application of %s', (_name, order, amount, applied, expected) => {
-    const record: Record<string, any> = { ...order };
+    const record: WireRecord = { ...order };
     applyToOrder(record, amount, applied);
     expect(record).toEqual(expected);
   });
 });
 
 describe('CreditPayPage', () => {
-  let answers: Record<string, (body: any) => Promise<unknown>>;
+  let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
   let postj: ReturnType<typeof vi.fn>;
   let alerts: { header: string; message: string; buttons?: AlertButton[] }[];
   let toasts: string[];
@@ -64,7 +65,7 @@ describe('CreditPayPage', () => {
       'user/settings/infofidelity': async () => ({ status: 'ok', result: { credit: 30, tripoints: 120 } }),
       'order/applycredit': async (body) => ({ status: 'ok', result: Number(body.credit) }),
     };
-    postj = vi.fn((endpoint: string, body: any) => answers[endpoint](body));
+    postj = vi.fn((endpoint: string, body: WireRecord) => answers[endpoint](body));
     alerts = [];
     toasts = [];
     dismiss = vi.fn(async () => true);
@@ -84,7 +85,7 @@ describe('CreditPayPage', () => {
     });
   });
 
-  async function open(order: Record<string, any>) {
+  async function open(order: WireRecord) {
     const fixture = TestBed.createComponent(CreditPayPage);
     fixture.componentRef.setInput('order', order);
     await fixture.componentInstance.loaded;

@@ -1,3 +1,4 @@
+import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +23,7 @@ const SMALLEST_AMOUNT = 0.01;
  * The credit the customer can still use on this order: the account's credit less what the order
  * already holds, to the cent; none while the account is unknown or holds no credit.
  */
-export function usableCredit(account: Record<string, any> | null, orderCredit: unknown): number {
+export function usableCredit(account: WireRecord | null, orderCredit: unknown): number {
   const accountCredit = Number(account?.['credit'] ?? 0);
   if (!accountCredit) return 0;
   return Math.max(0, roundToCents(accountCredit - Number(orderCredit ?? 0)));
@@ -38,7 +39,7 @@ export function amountToApply(usable: number, euroTotal: unknown): string {
  * by it, or, for a removal (amount 0), up by the credit the order held; the credit is then the
  * backend's own figure.
  */
-export function applyToOrder(order: Record<string, any>, amount: string, appliedCredit: unknown): void {
+export function applyToOrder(order: WireRecord, amount: string, appliedCredit: unknown): void {
   order['euro_total'] =
     Number(amount) > 0
       ? roundToCents(Number(order['euro_total']) - Number(amount))
@@ -61,9 +62,9 @@ export class CreditPayPage {
   private readonly close = injectDialogClose();
 
   /** The opener's own order record, changed in place once the backend accepts. */
-  readonly order = input<Record<string, any>>({});
+  readonly order = input<WireRecord>({});
 
-  readonly account = signal<Record<string, any> | null>(null);
+  readonly account = signal<WireRecord | null>(null);
   readonly amount = signal('0.00');
   readonly maximum = signal('0.00');
   /** An application is on its way: its buttons wait for the answer, so one tap applies once. */

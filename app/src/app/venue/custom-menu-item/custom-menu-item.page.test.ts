@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SubitemKind } from '../../core/enums';
+import { SubitemKind } from '@altavela/contract';
 import { ToastService } from '../../core/feedback/toast.service';
 import { CartService } from '../../order/cart.service';
 import { CustomMenuItemPage } from './custom-menu-item.page';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, booleanAttribute, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
+import type { WireRecord } from '../../core/wire-record';
 
 export const MENU_HEADER_PICTURE = 'assets/imgs/menu-header.jpg';
 
@@ -34,7 +35,7 @@ export interface BookedProduct {
 }
 
 /** The product as the option groups read it: menus name its kind `custom_type` and may give no quantity. */
-function customisable(item: Record<string, any>): CustomisableProduct {
+function customisable(item: WireRecord): CustomisableProduct {
   return { ...item, qty: Number(item['qty']) || 1, typecustom: item['typecustom'] ?? item['custom_type'] } as CustomisableProduct;
 }
 
@@ -50,15 +51,15 @@ function customisable(item: Record<string, any>): CustomisableProduct {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeader, FormsModule, IonContent, IonIcon, IonTextarea, IonFooter, IonToolbar, IonButton, OptionGroupControls],
 })
-export class CustomMenuItemPage {
+export class CustomMenuItemPage implements OnInit {
   private readonly cartService = inject(CartService);
   private readonly toastService = inject(ToastService);
   private readonly dialogClose = injectDialogClose();
 
   /** The product or variant to customise. */
-  readonly item = input<Record<string, any> | null>(null);
+  readonly item = input<WireRecord | null>(null);
   /** The product that `item` is a variant of. */
-  readonly parent = input<Record<string, any> | null>(null);
+  readonly parent = input<WireRecord | null>(null);
   /** Handed over by the menu; not read. */
   readonly cartData = input<CartData | null>(null);
   readonly isBook = input(false, { transform: booleanAttribute });

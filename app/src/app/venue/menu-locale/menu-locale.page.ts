@@ -14,11 +14,12 @@ import { recordParam } from '../../core/record-param';
 import { isActive } from '../menu-display';
 import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
-import { RestService, type VenueMenu } from '../rest.service';
+import { NO_MENU, RestService, type VenueMenu } from '../rest.service';
+import type { WireRecord } from '../../core/wire-record';
 
 const DEFAULT_PICTURE = 'assets/imgs/qrt-default-300.png';
 
-type Product = Record<string, any>;
+type Product = WireRecord;
 
 /** The menu of the venue nearest to a position, by category, for reading at the table. */
 @Component({
@@ -35,7 +36,7 @@ export class MenuLocalePage {
 
   readonly rId = signal(0);
   readonly mId = signal(0);
-  readonly menu = signal<VenueMenu>({ categories: [] });
+  readonly menu = signal<VenueMenu>(NO_MENU);
   readonly selectedCat = signal(0);
 
   readonly shown = computed<Product[]>(() => (this.menu().categories[this.selectedCat()]?.['items'] ?? []).filter(isActive));
@@ -57,7 +58,7 @@ export class MenuLocalePage {
     this.mId.set(nearest.result.mId);
     const menu = await this.restService.loadMenu(nearest.result.mId);
     if (!menu) return;
-    this.menu.set({ ...menu, categories: menu.categories ?? [] });
+    this.menu.set(menu);
     this.selectedCat.set(0);
   }
 

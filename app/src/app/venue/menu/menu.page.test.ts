@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
 import { DeviceStore } from '../../core/device/device-store';
-import { ServiceType } from '../../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
@@ -13,6 +13,7 @@ import { CartService } from '../../order/cart.service';
 import { longDescription, shortDescription } from '../menu-display';
 import { RestService } from '../rest.service';
 import { CLOSED_MESSAGE, MenuPage, takesOrders } from './menu.page';
+import type { WireRecord } from '../../core/wire-record';
 
 const FRISA = {
   id: 1,
@@ -58,7 +59,7 @@ describe('takesOrders', () => {
 
 describe('MenuPage', () => {
   let call: ReturnType<typeof vi.fn>;
-  let cart: BehaviorSubject<any>;
+  let cart: BehaviorSubject<WireRecord>;
   let cartService: Record<string, ReturnType<typeof vi.fn> | unknown>;
   let open: ReturnType<typeof vi.fn>;
   let alerts: string[];
@@ -92,7 +93,7 @@ describe('MenuPage', () => {
     localStorage.clear();
     localStorage.setItem('restaurant', JSON.stringify({ id: 7, menu: { id: 70, name: 'Menu' } }));
     call = vi.fn();
-    cart = new BehaviorSubject<any>({
+    cart = new BehaviorSubject<WireRecord>({
       count: 1,
       order: { note: 'nota', items: { 1: [{ id: 1, name: 'Frisa', qty: 2, endprice: 6.5, details: [{ name: 'Tonno' }] }] } },
     });

@@ -23,7 +23,7 @@ import { CartData } from '../../core/cart-data';
 import { AppInfo, SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { LocalStore } from '../../core/device/local-store';
-import { ServiceType } from '../../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
@@ -33,14 +33,15 @@ import { CartService } from '../../order/cart.service';
 import { hasVariants, isActive } from '../menu-display';
 import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
-import { RestService, type Venue, type VenueMenu } from '../rest.service';
+import { NO_MENU, RestService, type Venue, type VenueMenu } from '../rest.service';
+import type { WireRecord } from '../../core/wire-record';
 
 const OVERLAY_HIDE_MS = 3000;
 export const CLOSED_MESSAGE = 'Il locale al momento è chiuso!';
 const GENERIC_DISH = 'assets/imgs/img-piatto-generico.jpg';
 
-type Product = Record<string, any>;
-type CartLine = Record<string, any>;
+type Product = WireRecord;
+type CartLine = WireRecord;
 type VenueState = ResultOf<typeof venueDelivery>['r'];
 
 /**
@@ -102,7 +103,7 @@ export class MenuPage {
 
   readonly restaurantBase = this.localStore.getRecord<Venue>(StorageKeys.RESTAURANT);
   readonly restaurantFull = signal<VenueState | null>(null);
-  readonly menu = signal<VenueMenu>({ categories: [] });
+  readonly menu = signal<VenueMenu>(NO_MENU);
   readonly selectedCat = signal(0);
   readonly query = signal('');
   readonly cart = toSignal(this.cartService.cartObs, { initialValue: null });
@@ -209,7 +210,7 @@ export class MenuPage {
     if (!venue.menu) return;
     const loaded = await this.restService.loadMenu(venue.menu.id);
     if (!loaded) return;
-    this.menu.set({ ...loaded, categories: loaded.categories ?? [] });
+    this.menu.set(loaded);
     this.selectedCat.set(0);
   }
 }

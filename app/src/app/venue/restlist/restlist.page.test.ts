@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationService } from '../../core/authentication.service';
-import { ServiceType } from '../../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { CartService } from '../../order/cart.service';
 import { RestService, type Venue } from '../rest.service';

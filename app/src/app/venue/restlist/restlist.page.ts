@@ -11,7 +11,7 @@ import { assetUrl } from '../../catalogue/trip-display';
 import { AuthenticationService } from '../../core/authentication.service';
 import { SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
-import { ServiceType } from '../../core/enums';
+import { ServiceType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';

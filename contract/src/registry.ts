@@ -1,0 +1,26 @@
+import type { Endpoint } from './endpoint.js';
+import { appsEndpoints } from './apps.js';
+import { userEndpoints } from './user.js';
+import { restaurantEndpoints } from './restaurant.js';
+import { cartEndpoints } from './cart.js';
+import { orderEndpoints } from './order.js';
+import { creditEndpoints } from './credit.js';
+import { newsEndpoints } from './news.js';
+import { venueEndpoints } from './venue.js';
+
+/** Every endpoint of the mobile API, for the server's checks of its routes and answers. */
+export const endpoints: readonly Endpoint[] = [
+  ...appsEndpoints,
+  ...userEndpoints,
+  ...restaurantEndpoints,
+  ...cartEndpoints,
+  ...orderEndpoints,
+  ...creditEndpoints,
+  ...newsEndpoints,
+  ...venueEndpoints,
+];
+
+/** The endpoint at a path under the API base, if the contract has one. */
+export function endpointAt(path: string): Endpoint | undefined {
+  return endpoints.find((candidate) => candidate.path === path);
+}

@@ -1,0 +1,37 @@
+// Schema pieces that several areas of the wire share.
+
+/** The identifier of a stored record: inside the range of the database's integer keys. */
+export const recordId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+/** Amounts travel as euro numbers with cents as decimals. */
+export const euro = { type: 'number' } as const;
+
+/** A flag the wire writes as 0 or 1. */
+export const flag = { type: 'integer' } as const;
+
+/** A record whose fields are not all named here: they are kept and passed on as they are. */
+export const openRecord = { type: 'object', additionalProperties: true } as const;
+
+/** A body that carries nothing but `idApp`. */
+export const noBody = { type: 'object' } as const;
+
+/** The body of a paged list: page `PAGE` (from 0) of `PAGESIZE` entries. */
+export const pageBody = {
+  type: 'object',
+  required: ['PAGE', 'PAGESIZE'],
+  properties: {
+    PAGE: { type: 'integer', minimum: 0, maximum: 100000 },
+    PAGESIZE: { type: 'integer', minimum: 1, maximum: 50 },
+  },
+} as const;
+
+/** A picture named relative to the app's media address. */
+export const mediaFile = {
+  anyOf: [
+    { type: 'object', required: ['filename'], properties: { filename: { type: 'string' } }, additionalProperties: true },
+    { type: 'null' },
+  ],
+} as const;
+
+/** The answer of an endpoint that only confirms. */
+export const done = { type: 'boolean' } as const;

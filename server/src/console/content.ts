@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import { APP_ID } from '../agency.js';
+import { CONSOLE_PREFIX } from './session.js';
+import { agencyToday, formatIsoDay } from '../shared/dates.js';
+import {
+  formOptions,
+  formProblems,
+  formToColumns,
+  initialForm,
+  readForm,
+  rowToForm,
+  showForm,
+  type FormOptions,
+  type FormValues,
+} from './forms.js';
+import { CONTENT_SECTIONS, type ContentSection } from './content-sections.js';
+
+// The console pages where the staff list, write, edit and delete news, events and coupon offers,
+// and promotions: one list page and one form per kind of content, all built from its description.
+
+const OUTCOMES: Record<string, string> = { salvato: 'Salvato.', eliminato: 'Eliminato.' };
+
+/** Entry ids in addresses: digits only, inside the database's key range; anything else is no entry. */
+function entryId(text: string): number | undefined {
+  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+  return id >= 1 && id <= 2147483647 ? id : undefined;
+}
+
+function cellText(section: ContentSection, name: string, values: FormValues, options: FormOptions): string {
+  const field = section.fields.find((candidate) => candidate.name === name)!;
+  const text = values[name];
+  if (field.kind === 'choice') return options.choices[name]?.find((choice) => choice.value === text)?.label ?? text;
+  if (field.kind === 'day') return formatIsoDay(text) || '—';
+  return text || '—';
+}
+
+function contentPages(section: ContentSection) {
+  const base = `${CONSOLE_PREFIX}/${section.path}`;
+  const columnLabels = section.columns.map((name) => section.fields.find((field) => field.name === name)!.label);
+
+  return async function pages(staff: FastifyInstance): Promise<void> {
+    // The content tables share their shape (id, app_id, the section's fields, times): one set of queries serves them all.
+    const db = staff.db as unknown as Kysely<any>;
+    const fieldNames = section.fields.map((field) => field.name);
+    const options = () => formOptions(staff, section);
+    const findEntry = (id: number) =>
+      db
+        .selectFrom(section.table)
+        .select(['id', ...fieldNames])
+        .where('id', '=', id)
+        .where('app_id', '=', APP_ID)
+        .executeTakeFirst();
+
+    const entryForm = (reply: FastifyReply, form: { id?: number; values: FormValues; problems: string[] }) =>
+      showForm(
+        staff,
+        reply,
+        section,
+        {
+          title: form.id ? `${section.heading}: modifica` : `${section.heading}: ${section.newLabel.toLowerCase()}`,
+          action: form.id ? `${base}/${form.id}` : `${base}/nuovo`,
+          back: { href: base, heading: section.heading },
+        },
+        form.values,
+        form.problems,
+      );
+
+    staff.get<{ Querystring: { esito?: string } }>(`/${section.path}`, async (request, reply) => {
+      const [rows, choices] = await Promise.all([
+        db
+          .selectFrom(section.table)
+          .select(['id', ...fieldNames])
+          .where('app_id', '=', APP_ID)
+          .orderBy('id', 'desc')
+          .execute(),
+        options(),
+      ]);
+      const today = agencyToday();
+      const entries = rows.map((row) => {
+        const values = rowToForm(section, row);
+        return {
+          href: `${base}/${row.id}`,
+          remove: `${base}/${row.id}/elimina`,
+          cells: section.columns.map((name) => cellText(section, name, values, choices)),
+          note: section.visibility?.(values, today) ?? '',
+        };
+      });
+      return reply.view('content-list.eta', {
+        title: section.heading,
+        newHref: `${base}/nuovo`,
+        newLabel: section.newLabel,
+        columnLabels,
+        entries,
+        outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
+      });
+    });
+
+    staff.get(`/${section.path}/nuovo`, async (_request, reply) => entryForm(reply, { values: initialForm(section), problems: [] }));
+
+    staff.post(`/${section.path}/nuovo`, async (request, reply) => {
+      const values = readForm(section, request.body);
+      const problems = formProblems(section, values, await options());
+      if (problems.length > 0) return entryForm(reply, { values, problems });
+      const now = Date.now();
+      await db
+        .insertInto(section.table)
+        .values({ app_id: APP_ID, ...formToColumns(section, values), created_at: now, updated_at: now })
+        .execute();
+      return reply.redirect(`${base}?esito=salvato`, 303);
+    });
+
+    staff.get<{ Params: { id: string } }>(`/${section.path}/:id`, async (request, reply) => {
+      const id = entryId(request.params.id);
+      const row = id === undefined ? undefined : await findEntry(id);
+      if (!row) return reply.callNotFound();
+      return entryForm(reply, { id, values: rowToForm(section, row), problems: [] });
+    });
+
+    staff.post<{ Params: { id: string } }>(`/${section.path}/:id`, async (request, reply) => {
+      const id = entryId(request.params.id);
+      if (id === undefined || !(await findEntry(id))) return reply.callNotFound();
+      const values = readForm(section, request.body);
+      const problems = formProblems(section, values, await options());
+      if (problems.length > 0) return entryForm(reply, { id, values, problems });
+      await db
+        .updateTable(section.table)
+        .set({ ...formToColumns(section, values), updated_at: Date.now() })
+        .where('id', '=', id)
+        .execute();
+      return reply.redirect(`${base}?esito=salvato`, 303);
+    });
+
+    staff.post<{ Params: { id: string } }>(`/${section.path}/:id/elimina`, async (request, reply) => {
+      const id = entryId(request.params.id);
+      if (id === undefined || !(await findEntry(id))) return reply.callNotFound();
+      await db.deleteFrom(section.table).where('id', '=', id).execute();
+      return reply.redirect(`${base}?esito=eliminato`, 303);
+    });
+  };
+}
+
+/** The console sections of the agency's published content, for the console's navigation. */
+export const contentSections = CONTENT_SECTIONS.map((section) => ({
+  href: `${CONSOLE_PREFIX}/${section.path}`,
+  label: section.heading,
+  pages: contentPages(section),
+}));

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { checkAnswer } from '../testing/contract-check.js';
+
+// Each call is answered for the app it names: its venues, its customers, its tokens.
+
+// The platform's second app, as the seed ships it.
+const OTHER_APP = 32;
+let server: TestServer;
+beforeAll(async () => (server = await startTestServer()));
+afterAll(() => server.close());
+
+describe('calls of two apps', () => {
+  it('answers each app its own venues', async () => {
+    const names = async (idApp: number) =>
+      ((await server.post('restaurant/getinforest', { idApp })).body.result as { name: string }[]).map((venue) => venue.name);
+    expect(await names(31)).toEqual(['Altavela Viaggi']);
+    expect(await names(OTHER_APP)).toEqual(['Ventu de Mare Otranto', 'Ventu de Mare Gallipoli', 'Ventu de Mare San Cataldo']);
+    expect((await server.post('apps/getinfoapp', { idApp: OTHER_APP })).body.result).toMatchObject({ id: OTHER_APP, count_restaurants: 3 });
+  });
+
+  it("keeps each app's customers apart: the same address registers in both, and a token serves only its own app", async () => {
+    const agencyCustomer = await server.newCustomer();
+    const form = {
+      email: agencyCustomer.email,
+      name: 'Anna',
+      lastname: 'Neri',
+      phone: '3401234567',
+      password: 'partenza1',
+      cpassword: 'partenza1',
+    };
+    expect((await server.post('user/registration/register', { idApp: OTHER_APP, ...form })).body.status).toBe('ok');
+    const login = await server.post('user/security/login', { idApp: OTHER_APP, email: form.email, password: form.password });
+    expect(login.body.result.name).toBe('Anna');
+
+    const otherToken = login.body.result.access_token as string;
+    expect((await server.post('user/settings/infoaccount', { idApp: OTHER_APP }, otherToken)).body.result.name).toBe('Anna');
+    const crossed = await server.post('user/settings/infoaccount', { idApp: 31 }, otherToken);
+    expect(crossed).toEqual({
+      status: 401,
+      body: { status: 'error', result: null, msg: 'Sessione non valida o scaduta: accedi di nuovo.' },
+    });
+    expect((await server.post('user/settings/infoaccount', { idApp: OTHER_APP }, agencyCustomer.token)).status).toBe(401);
+  });
+
+  it('takes a call without idApp, or with idApp written as text, as the app it names or the agency', async () => {
+    expect((await server.post('apps/getinfoapp', {})).body.result.id).toBe(31);
+    expect((await server.post('apps/getinfoapp', { idApp: String(OTHER_APP) })).body.result.id).toBe(OTHER_APP);
+  });
+});
+
+describe('contract check of the answers', () => {
+  it('passes a real answer and fails it once a field is renamed', async () => {
+    const { body } = await server.post('user/security/login', {
+      idApp: 31,
+      email: server.settings.demoEmail,
+      password: server.settings.demoPassword,
+    });
+    expect(() => checkAnswer('user/security/login', body)).not.toThrow();
+    const { access_token: token, ...rest } = body.result;
+    const renamed = { ...body, result: { ...rest, accessToken: token } };
+    expect(() => checkAnswer('user/security/login', renamed)).toThrow(/does not match its contract.*access_token/);
+  });
+
+  it('fails an answer whose field has the wrong type', () => {
+    const answer = { status: 'ok', result: { tripoints: '12', credit: 3 } };
+    expect(() => checkAnswer('user/settings/infofidelity', answer)).toThrow(/tripoints/);
+  });
+});

@@ -1,0 +1,94 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, OrderLinesTable } from '../../db/schema.js';
+import { orderVenue, type Venue } from '../restaurant/venue.js';
+import { OrderStatus } from '@altavela/contract';
+import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
+import { couponRefusal, currentPromotion, findCouponById, type Coupon, type Promotion } from './discounts.js';
+import type { Order } from './orders.js';
+
+// An order with its lines and its totals as they stand now. Reading prices an open order afresh
+// and stores nothing; the totals are stored by an explicit repricing (`repriceOpenOrder`).
+
+export type OrderLine = Selectable<OrderLinesTable>;
+
+export interface PricedOrder {
+  pricing: OrderPricing;
+  coupon: Coupon | undefined;
+  promotion: Promotion | undefined;
+}
+
+/** The lines, the venue and the totals of an order: an open order priced now, a sent one as stored. */
+export async function pricedOrder(db: Kysely<Database>, order: Order) {
+  const [lines, venue, coupon] = await Promise.all([
+    db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
+    orderVenue(db, order.venue_id),
+    order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
+  ]);
+  const priced: PricedOrder =
+    order.status === OrderStatus.CREATED
+      ? await priceOpenOrder(db, order, lines, venue, coupon)
+      : { pricing: storedPricing(order, venue), coupon, promotion: undefined };
+  return { lines, venue, priced };
+}
+
+/** The totals of an order now. */
+export async function currentPricing(db: Kysely<Database>, order: Order): Promise<OrderPricing> {
+  return (await pricedOrder(db, order)).priced.pricing;
+}
+
+/**
+ * Prices an open order now and stores its totals, inside the caller's transaction: after every
+ * change of the order, and before its total is asked of a provider or the order passes on.
+ */
+export async function repriceOpenOrder(trx: Kysely<Database>, order: Order) {
+  const loaded = await pricedOrder(trx, order);
+  const { pricing } = loaded.priced;
+  const totals = {
+    subtotal_cents: pricing.subtotalCents,
+    coupon_cents: pricing.couponCents,
+    promo_cents: pricing.promoCents,
+    total_cents: pricing.totalCents,
+  };
+  if (
+    order.status === OrderStatus.CREATED &&
+    Object.entries(totals).some(([column, cents]) => order[column as keyof typeof totals] !== cents)
+  ) {
+    await trx.updateTable('orders').set(totals).where('id', '=', order.id).execute();
+  }
+  return loaded;
+}
+
+/** An open order follows the catalogue's lines, the coupon's rules and the running promotion. */
+async function priceOpenOrder(
+  db: Kysely<Database>,
+  order: Order,
+  lines: OrderLine[],
+  venue: Venue,
+  coupon: Coupon | undefined,
+): Promise<PricedOrder> {
+  const now = Date.now();
+  const subtotalCents = subtotalOf(lines);
+  const couponApplies =
+    coupon !== undefined &&
+    (await couponRefusal(db, coupon, { customerId: order.customer_id, orderId: order.id, subtotalCents, now })) === undefined;
+  const promotion = await currentPromotion(db, venue.id, now);
+  const pricing = priceOrder({
+    lines,
+    coupon: couponApplies ? coupon : null,
+    promotion: promotion && lines.length > 0 && subtotalCents >= promotion.min_subtotal_cents ? promotion : null,
+    creditCents: order.credit_cents,
+    minOrderCents: venue.min_order_cents,
+  });
+  return { pricing, coupon, promotion };
+}
+
+function storedPricing(order: Order, venue: Venue): OrderPricing {
+  return {
+    subtotalCents: order.subtotal_cents,
+    couponCents: order.coupon_cents,
+    promoCents: order.promo_cents,
+    creditCents: order.credit_cents,
+    totalCents: order.total_cents,
+    belowMinimum: order.subtotal_cents < venue.min_order_cents,
+  };
+}
