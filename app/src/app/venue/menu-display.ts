@@ -1,3 +1,4 @@
+import type { CustomisableProduct } from '../catalogue/option-groups';
 import { assetUrl } from '../catalogue/trip-display';
 import { isSet } from '../core/flags';
 import type { WireRecord } from '../core/wire-record';
@@ -37,4 +38,15 @@ export function isActive(product: Product): boolean {
 export function categoryPicture(category: Product): string | null {
   const fileName = category['media']?.filename;
   return fileName ? assetUrl(fileName) : null;
+}
+
+/** A menu product as the option groups read it: menus name its kind `custom_type` and may give no quantity. */
+export function customisable(item: WireRecord): CustomisableProduct {
+  return { ...item, qty: Number(item['qty']) || 1, typecustom: item['typecustom'] ?? item['custom_type'] } as CustomisableProduct;
+}
+
+/** The ids of the options chosen on a cart line: one list per group in its `subitems`. */
+export function lineChoiceIds(line: WireRecord): Set<number> {
+  const entries = ((line['subitems'] ?? []) as unknown[]).flat() as WireRecord[];
+  return new Set(entries.map((entry) => Number(entry['id'])).filter((id) => Number.isInteger(id)));
 }

@@ -10,13 +10,14 @@ import { addIcons } from 'ionicons';
 import { addOutline, chevronDownOutline, removeOutline } from 'ionicons/icons';
 import { injectDialogClose } from '../../account/dialog-close';
 import { OptionGroupControls } from '../../catalogue/option-group-controls.component';
-import { type CustomisableProduct, OptionSelection, chosenSummary, groupView } from '../../catalogue/option-groups';
+import { OptionSelection, chosenSummary, groupView } from '../../catalogue/option-groups';
 import { assetUrl } from '../../catalogue/trip-display';
 import { logFailure } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { customisable } from '../menu-display';
 import { CartService } from '../../order/cart.service';
 import type { WireRecord } from '../../core/wire-record';
 
@@ -32,11 +33,6 @@ export interface BookedProduct {
   notes: string;
   returndata: 1;
   result: OptionSelection['result'];
-}
-
-/** The product as the option groups read it: menus name its kind `custom_type` and may give no quantity. */
-function customisable(item: WireRecord): CustomisableProduct {
-  return { ...item, qty: Number(item['qty']) || 1, typecustom: item['typecustom'] ?? item['custom_type'] } as CustomisableProduct;
 }
 
 /**

@@ -66,12 +66,12 @@ describe('MenuPage', () => {
   let deviceStore: MemoryDeviceStore;
   let navigateForward: ReturnType<typeof vi.fn>;
 
-  async function render(venueState: Record<string, number> = { nowclosed: 0, preorder: 0, dayclosed: 0 }) {
+  async function render(venueState: Record<string, number> = { nowclosed: 0, preorder: 0, dayclosed: 0 }, menu: object = MENU) {
     call.mockResolvedValue({ ok: true, result: { r: { id: 7, name: 'Otranto', tipooraconsegna: 0, ...venueState } } });
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { call } },
-        { provide: RestService, useValue: { loadMenu: vi.fn(async () => MENU) } },
+        { provide: RestService, useValue: { loadMenu: vi.fn(async () => menu) } },
         { provide: CartService, useValue: cartService },
         { provide: ModalScreens, useValue: { open } },
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
@@ -135,6 +135,21 @@ describe('MenuPage', () => {
       ['custom-menu-item', 2],
       ['custom-menu-item', 1],
     ]);
+  });
+
+  it('one more of a plain line adds the product, of a line with options the same options again', async () => {
+    const aggiunte = { id: 3, id_custom: 3, typecustom: 1, nome: 'Aggiunte', min: 0, max: 2, required: 0 };
+    const tonno = { id: 31, cd_descr: 'Tonno', price: 1.5, attivo: 1 };
+    const frisa = { ...FRISA, joins: [{ ...aggiunte, details: [{ id: 30, newcust: 1, menudetaillist: [tonno] }] }] };
+    const { page } = await render(undefined, { categories: [{ name: 'Antipasti', items: [frisa, PITTULE] }] });
+    page.more({ id: 2, notes: '' });
+    expect(cartService['addToCartSingle']).toHaveBeenCalledWith(2, 1, '', 1);
+    page.more({ id: 1, notes: 'ben cotta', subitems: [[{ id: 31, name: 'Tonno', name_custom: 'Aggiunte' }]] });
+    const [id, qty, notes, returndata, selection] = (cartService['addToCart'] as ReturnType<typeof vi.fn>).mock.calls[0];
+    expect([id, qty, notes, returndata]).toEqual([1, 1, 'ben cotta', 1]);
+    expect(
+      selection.joins.map((entry: { id: number; details: { id: number }[] }) => [entry.id, entry.details.map((choice) => choice.id)]),
+    ).toEqual([[3, [31]]]);
   });
 
   it('a venue closed for the day takes nothing, whatever its pre-orders, and says so', async () => {

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addOutline, cart, home, menu, removeOutline } from 'ionicons/icons';
+import { selectionWith } from '../../catalogue/option-groups';
 import { lineOptions } from '../../checkout/line-options';
 import { ApiService } from '../../core/api.service';
 import { CartData } from '../../core/cart-data';
@@ -30,7 +31,7 @@ import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';
 import { ModalScreens } from '../../core/modal-screens';
 import { CartService } from '../../order/cart.service';
-import { hasVariants, isActive } from '../menu-display';
+import { customisable, hasVariants, isActive, lineChoiceIds } from '../menu-display';
 import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
 import { NO_MENU, RestService, type Venue, type VenueMenu } from '../rest.service';
@@ -160,8 +161,21 @@ export class MenuPage {
     void this.modalScreens.open('custom-menu-item', { item: thing, cartData: this.cart() ?? new CartData(), parent });
   }
 
+  /**
+   * One more unit of the line: a line without options as a plain product, a line with options
+   * with the same options again, so that it goes into the same line and not into a plain one.
+   */
   more(line: CartLine): void {
-    if (this.checkOpen()) void this.cartService.addToCartSingle(line['id'], 1, '', 1);
+    if (!this.checkOpen()) return;
+    const notes = line['notes'] ?? '';
+    const choices = lineChoiceIds(line);
+    const product = this.productOf(line['id']);
+    if (choices.size === 0 || !product) {
+      void this.cartService.addToCartSingle(line['id'], 1, notes, 1);
+      return;
+    }
+    const { result } = selectionWith(customisable(product), choices);
+    void this.cartService.addToCart(line['id'], 1, notes, 1, result);
   }
 
   less(line: CartLine): void {
@@ -183,6 +197,13 @@ export class MenuPage {
 
   goHome(): void {
     void this.navController.navigateRoot('/');
+  }
+
+  /** The product or variant of the menu with the given id. */
+  private productOf(id: number): Product | undefined {
+    return this.items()
+      .flatMap((product: Product) => [product, ...(hasVariants(product) ? product['varianti'] : [])])
+      .find((product: Product) => product['id'] === id);
   }
 
   /** Until the venue's state is known nothing is added; a closed venue says so. */
