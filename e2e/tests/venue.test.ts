@@ -1,9 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { logIn } from './support.js';
+import { consoleLogIn, logIn } from './support.js';
 
 // The venue screens, in the build for the platform's second app: a chain of three eateries on
 // the coast, Otranto (take-away and delivery, pre-orders), Gallipoli and San Cataldo (closed for
-// the season). Otranto's take-away times run every day but the 25th of December and New Year's day.
+// the season). Otranto takes pre-orders and hands out take-away every day; its days closed
+// (Christmas, New Year's day) are cleared in the console first, so that the tests run on any day.
 
 const OTRANTO = 'Ventu de Mare Otranto';
 
@@ -43,6 +44,18 @@ async function openOtrantoMenu(page: Page): Promise<void> {
   await expect(page.locator('app-menu ion-segment-button').first()).toBeVisible();
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}').rest_id)).toBeGreaterThan(0);
 }
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  const context = await browser.newContext({ baseURL: testInfo.project.use.baseURL, viewport: { width: 1280, height: 900 } });
+  const consolePage = await context.newPage();
+  await consoleLogIn(consolePage);
+  await consolePage.goto('/console/locali');
+  await consolePage.getByRole('link', { name: OTRANTO }).click();
+  await consolePage.getByLabel('Giorni di chiusura').fill('');
+  await consolePage.getByRole('button', { name: 'Salva' }).click();
+  await expect(consolePage.getByText('Salvato.')).toBeVisible();
+  await context.close();
+});
 
 test('the information list leads to a venue page with its address, social links and opening times', async ({ page }) => {
   await page.goto('/inforestlist');
@@ -112,7 +125,7 @@ test('the location screen refuses an address outside the venue area and keeps on
   expect((await openOrder(page)).order.location).toMatchObject({ address: 'Corso Garibaldi', zip: '73028' });
 });
 
-test('the position button finds the address of the device', async ({ page, context }) => {
+test('the position button finds the address of the device, which the venue delivers to', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 40.1452, longitude: 18.4905 });
   await openOtrantoMenu(page);
@@ -120,7 +133,12 @@ test('the position button finds the address of the device', async ({ page, conte
   const screen = page.locator('app-locationselect');
   await screen.getByRole('button', { name: 'La mia posizione' }).click();
   await expect(screen.locator('ion-searchbar input')).toHaveValue(/Corso Garibaldi.*Otranto/);
-  await expect(screen.getByRole('button', { name: 'Conferma' })).toBeEnabled();
+  await screen.getByRole('button', { name: 'Conferma' }).click();
+  await expect(page).not.toHaveURL(/locationselect/);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))).toMatchObject({
+    street_address: 'Corso Garibaldi',
+    locality: 'Otranto',
+  });
 });
 
 test('the order time screen offers the pick-up times of the day and stores the one chosen', async ({ page }) => {
