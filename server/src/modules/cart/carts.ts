@@ -7,7 +7,8 @@ import { findVenue } from '../restaurant/venue.js';
 import { OrderStatus, OrderType, ServiceType, type BodyOf, type updateLocation } from '@altavela/contract';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
-import { offersService, type Service } from '../venue/queries.js';
+import { deliveryArea, offersService, type Service, type Venue } from '../venue/queries.js';
+import { isInArea } from '../venue/area.js';
 
 /** The address record the app sends (its own field names), as far as an order keeps it. */
 export type LocationData = BodyOf<typeof updateLocation>['location'];
@@ -50,9 +51,11 @@ export async function openCart(db: Kysely<Database>, settings: Settings, custome
   return db.transaction().execute(async (trx) => {
     const named = request.orderId ? await namedOrder(trx, customer, request.orderId) : undefined;
     const cart =
-      (named && named.status === OrderStatus.CREATED && named.venue_id === venue.id ? named : undefined) ??
-      (await latestOpenOrder(trx, customer, venue.id)) ??
-      (await createOrder(trx, customer, venue.id, request));
+      (named && named.status === OrderStatus.CREATED && named.venue_id === venue.id && named.service === request.service
+        ? named
+        : undefined) ??
+      (await latestOpenOrder(trx, customer, venue.id, request.service)) ??
+      (await createOrder(trx, customer, venue, request));
     return cartRecord(trx, settings, cart);
   });
 }
@@ -65,32 +68,34 @@ async function namedOrder(db: Kysely<Database>, customer: Customer, orderId: num
   return findCustomerOrder(db, customer, orderId);
 }
 
-async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId: number): Promise<Order | undefined> {
+async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId: number, service: number): Promise<Order | undefined> {
   return db
     .selectFrom('orders')
     .selectAll()
     .where('customer_id', '=', customer.id)
     .where('venue_id', '=', venueId)
+    .where('service', '=', service)
     .where('status', '=', OrderStatus.CREATED)
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
 
-async function createOrder(db: Kysely<Database>, customer: Customer, venueId: number, request: CartRequest): Promise<Order> {
+/** A new cart; an address outside the venue's delivery area is not taken into it. */
+async function createOrder(db: Kysely<Database>, customer: Customer, venue: Venue, request: CartRequest): Promise<Order> {
   const now = Date.now();
   const phone = await db.selectFrom('customers').select('phone').where('id', '=', customer.id).executeTakeFirstOrThrow();
   return db
     .insertInto('orders')
     .values({
       customer_id: customer.id,
-      venue_id: venueId,
+      venue_id: venue.id,
       status: OrderStatus.CREATED,
       service: request.service,
       // The venue itself hands out or delivers what is ordered from it.
       type_order: request.service === ServiceType.HOME ? OrderType.REST_DOMICILIO : OrderType.REST_ASPORTO,
       is_preorder: request.isPreorder ? 1 : 0,
       phone: phone.phone,
-      ...(request.location ? locationColumns(request.location) : {}),
+      ...(request.location && isInArea(deliveryArea(venue), request.location) ? locationColumns(request.location) : {}),
       created_at: now,
       updated_at: now,
     })

@@ -39,23 +39,14 @@ export async function hoursRows(db: Kysely<Database>, venueId: number): Promise<
   return db.selectFrom('venue_hours').selectAll().where('venue_id', '=', venueId).orderBy('week_day').execute();
 }
 
+const PERIODS = ['morning', 'afternoon'] as const;
+
 function shiftsOf(row: HoursRow, service: Service): Shift[] {
-  const away = service === 'takeaway';
-  const periods = [
-    {
-      closed: away ? row.closed_morning_away : row.closed_morning,
-      open: away ? row.open_morning_away : row.open_morning,
-      close: away ? row.close_morning_away : row.close_morning,
-    },
-    {
-      closed: away ? row.closed_afternoon_away : row.closed_afternoon,
-      open: away ? row.open_afternoon_away : row.open_afternoon,
-      close: away ? row.close_afternoon_away : row.close_afternoon,
-    },
-  ];
-  return periods
-    .filter((period) => !period.closed && period.open !== '' && period.close !== '')
-    .map(({ open, close }) => ({ open, close }));
+  const suffix = service === 'takeaway' ? '_away' : '';
+  const columns = row as unknown as Record<string, string | number>;
+  return PERIODS.filter((period) => columns[`closed_${period}${suffix}`] !== 1)
+    .map((period) => ({ open: String(columns[`open_${period}${suffix}`]), close: String(columns[`close_${period}${suffix}`]) }))
+    .filter((shift) => shift.open !== '' && shift.close !== '');
 }
 
 function numberList(text: string): Set<number> {

@@ -92,6 +92,9 @@ describe('the venues of each app', () => {
       const { body: answer } = await server.post(endpoint, { idApp: AGENCY, ...body });
       expect(answer).toEqual({ status: 'error', result: null, msg: 'Locale sconosciuto.' });
     }
+    const menu = await server.post('restaurant/menu', { idApp: AGENCY, id: Otranto.menu.id });
+    expect(menu.body.status).toBe('error');
+    expect((await ok('restaurant/menu', { idApp: PLATFORM, id: Otranto.menu.id })).categories.length).toBeGreaterThan(0);
     const nearOtranto = await ok('restaurant/getnearestrestaurant', { idApp: AGENCY, latitude: 40.146, longitude: 18.49 });
     expect(nearOtranto.name).toBe('Altavela Viaggi');
     expect((await ok('restaurant/rdelivery', { idApp: AGENCY, ...ADDRESS.otranto })).length).toBe(0);
@@ -175,5 +178,54 @@ describe('utils/loadcombo', () => {
     expect(combos['0:Comuni:zipcode']).toContainEqual({ value: '73028', label: '73028 Otranto' });
     const agencyTowns = (await ok('utils/loadcombo', { idApp: AGENCY, combo: ['Comuni'] }))[1].Comuni.map((town: any) => town.name);
     expect(agencyTowns).toEqual(['Lecce', 'San Cataldo']);
+  });
+});
+
+describe('an order of the platform app delivered from Gallipoli', () => {
+  it('is a delivery order whose address and time its venue decides', async () => {
+    // Friday noon in Gallipoli: open, and with 40 minutes to prepare 12:45 comes first.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-15T12:00:00+01:00'));
+    const { Gallipoli } = await platformVenues();
+    const login = await ok('user/security/login', {
+      idApp: PLATFORM,
+      email: server.settings.demoEmail,
+      password: server.settings.demoPassword,
+    });
+    const token = login.access_token;
+    const cart = await ok(
+      'restaurant/cart',
+      { idApp: PLATFORM, rest_id: Gallipoli.id, service: 0, location: ADDRESS.alezio, ispreorder: false },
+      token,
+    );
+    expect(cart.order).toMatchObject({ type_order: 1, location: { address: 'Via Roma', zip: '73011' } });
+    const order_id = cart.order_id;
+    // Take-away is another cart, and an address outside the area does not go into a new one.
+    const takeAway = await ok('restaurant/cart', { idApp: PLATFORM, rest_id: Gallipoli.id, service: 1, location: ADDRESS.maglie }, token);
+    expect(takeAway.order_id).not.toBe(order_id);
+    expect(takeAway.order).toMatchObject({ type_order: 3, location: { address: '', zip: '' } });
+
+    const times = await ok('restaurant/elencoorari', { idApp: PLATFORM, restid: Gallipoli.id, isfortakeaway: false });
+    expect(times.slice(0, 2).map((time: any) => time.value)).toEqual(['12:45', '13:00']);
+    expect((await server.post('cart/updateorario', { idApp: PLATFORM, order_id, orarioscelto: '12:30' }, token)).body.msg).toBe(
+      TIME_NOT_OFFERED,
+    );
+    expect((await ok('cart/updateorario', { idApp: PLATFORM, order_id, orarioscelto: '13:00' }, token)).order.order_date).toBe('13:00');
+
+    const outside = await server.post('cart/updatelocation', { idApp: PLATFORM, order_id, location: ADDRESS.maglie }, token);
+    expect(outside.body.msg).toBe(OUTSIDE_AREA);
+    expect(await ok('restaurant/checkaddress', { idApp: PLATFORM, order_id, place: ADDRESS.alezio }, token)).toMatchObject({
+      inarea: true,
+      rest_id: Gallipoli.id,
+    });
+
+    // The agency takes no delivery orders, and the travel app's token opens no cart here.
+    const agencyToken = await server.login();
+    const refused = await server.post(
+      'restaurant/cart',
+      { idApp: AGENCY, rest_id: Gallipoli.id, service: 0, location: null, ispreorder: false },
+      agencyToken,
+    );
+    expect(refused.body.status).toBe('error');
   });
 });
