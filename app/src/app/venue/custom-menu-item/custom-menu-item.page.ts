@@ -12,7 +12,6 @@ import { injectDialogClose } from '../../account/dialog-close';
 import { OptionGroupControls } from '../../catalogue/option-group-controls.component';
 import { OptionSelection, chosenSummary, groupView } from '../../catalogue/option-groups';
 import { assetUrl } from '../../catalogue/trip-display';
-import { logFailure } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
@@ -145,7 +144,7 @@ export class CustomMenuItemPage implements OnInit {
       this.dialogClose({ ...booked });
       return;
     }
-    this.cartService.addToCart(result.id, result.qty, result.notes, 1, result).catch((error) => logFailure('cart/addmtoc', error));
+    void this.cartService.addToCart(result.id, result.qty, result.notes, 1, result);
     this.dialogClose();
   }
 }

@@ -155,7 +155,7 @@ export class MenuPage {
     if (!this.checkOpen()) return;
     const plain = Number(thing['custom_type'] ?? 0) === 0 && (thing['joins'] ?? []).length === 0;
     if (plain) {
-      await this.cartService.addToCart(thing['id'], 1, '', 1).catch(() => undefined);
+      await this.cartService.addToCart(thing['id'], 1, '', 1);
       return;
     }
     void this.modalScreens.open('custom-menu-item', { item: thing, cartData: this.cart() ?? new CartData(), parent });
@@ -188,7 +188,7 @@ export class MenuPage {
       return;
     }
     const venue = this.restaurantFull();
-    if (venue && ((isSet(venue.nowclosed) && !isSet(venue.preorder)) || isSet(venue.dayclosed))) {
+    if (venue && !takesOrders(venue)) {
       this.showClosed();
       return;
     }
