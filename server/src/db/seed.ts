@@ -12,7 +12,7 @@ import { seedVenues } from '../modules/venue/seed.js';
 export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
   await seedAgency(db);
   await seedCatalogue(db);
-  await seedDemoCustomer(db, settings, APP_ID);
+  await seedDemoCustomer(db, settings, APP_ID, { name: 'Giulia', lastname: 'Demo', phone: '3331234567' });
   await seedContent(db);
   await seedLoyalty(db, settings);
   await seedVenues(db, settings);

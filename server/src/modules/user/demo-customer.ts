@@ -3,8 +3,15 @@ import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { hashPassword } from './passwords.js';
 
-/** The demo customer of an app, when the settings give a demo password. */
-export async function seedDemoCustomer(db: Kysely<Database>, settings: Settings, appId: number): Promise<void> {
+/** The name and phone on a demo customer's profile. */
+export interface DemoProfile {
+  name: string;
+  lastname: string;
+  phone: string;
+}
+
+/** The demo customer of an app, with the settings' address and password, when they give a password. */
+export async function seedDemoCustomer(db: Kysely<Database>, settings: Settings, appId: number, profile: DemoProfile): Promise<void> {
   if (!settings.demoPassword) return;
   const email = settings.demoEmail.toLowerCase();
   const existing = await db.selectFrom('customers').select('id').where('app_id', '=', appId).where('email', '=', email).executeTakeFirst();
@@ -15,9 +22,7 @@ export async function seedDemoCustomer(db: Kysely<Database>, settings: Settings,
       app_id: appId,
       email,
       password_hash: await hashPassword(settings.demoPassword),
-      name: 'Giulia',
-      lastname: 'Demo',
-      phone: '3331234567',
+      ...profile,
       created_at: Date.now(),
     })
     .execute();

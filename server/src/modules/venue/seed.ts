@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { APP_ID } from '../../agency.js';
-import { seedDemoCustomer } from '../user/demo-customer.js';
+import { seedDemoCustomer, type DemoProfile } from '../user/demo-customer.js';
 import { seedOnce } from '../../db/seed-steps.js';
 import { readSeedData } from '../../db/seed-data.js';
 import { toCents } from '../../shared/money.js';
@@ -60,6 +60,7 @@ interface SeedDish {
 
 interface PlatformSeed {
   app: { id: number; name: string };
+  demoCustomer: DemoProfile;
   payments: { payment_type: number; name: string }[];
   venues: SeedVenue[];
   dishes: Record<string, SeedDish>;
@@ -109,7 +110,7 @@ async function seedPlatformApp(trx: Kysely<Database>, settings: Settings): Promi
   await trx.insertInto('apps').values(app).execute();
   for (const venue of venues) await seedVenue(trx, venue, dishes, payments);
   // The demo customer can try every app of the platform with the same account.
-  await seedDemoCustomer(trx, settings, app.id);
+  await seedDemoCustomer(trx, settings, app.id, PLATFORM_SEED.demoCustomer);
 }
 
 function timetable(hours: SeedVenue['hours'], weekDay: number) {
