@@ -34,6 +34,12 @@ export default tseslint.config(
     },
   },
   {
+    // The server's tests read the API's answers as parsed JSON; the contract check of the test
+    // server validates each of them against its schema.
+    files: ['server/src/**/*.test.ts', 'server/src/testing/**/*.ts', 'server/src/**/*-fixtures.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

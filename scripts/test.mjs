@@ -42,7 +42,7 @@ await ensureDependencies();
 const chromium = await ensureChromium();
 
 await check('format (Prettier)', 'npx', ['prettier', '--check', '.']);
-await check('lint of app and browser tests', 'npx', ['eslint', 'app', 'e2e', 'scripts', 'eslint.config.mjs']);
+await check('lint', 'npx', ['eslint', 'app', 'e2e', 'contract', 'server', 'scripts', 'eslint.config.mjs']);
 await check('type check of app', 'npx', ['tsc', '-p', 'app/tsconfig.spec.json', '--noEmit']);
 await check('type check of browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
 await check('contract type check', 'npx', ['tsc', '--noEmit', '-p', 'contract']);

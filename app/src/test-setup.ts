@@ -1,4 +1,5 @@
-import { beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { takeContractMismatches } from './app/core/testing/fake-api';
 
 // jsdom has no media queries; Ionic's overlays and menu ask for them.
 if (!window.matchMedia) {
@@ -29,4 +30,10 @@ if (!Element.prototype.scrollTo) {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+// A canned answer that the server could not give fails the test that used it.
+// (A soft failure, so the hooks after this one still reset the test bed.)
+afterEach(() => {
+  expect.soft(takeContractMismatches(), 'canned answers that do not fit the contract').toEqual([]);
 });

@@ -11,6 +11,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import { menu as menuEndpoint, openCart, recordTakeAway, type BodyOf, type Endpoint, type ResultOf } from '@altavela/contract';
 import { buildServer, loggerOptions } from '../src/app.js';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { APP_ID } from '../src/agency.js';
@@ -75,18 +76,20 @@ async function serve(): Promise<void> {
   );
   const api = `${await app.listen({ host: '127.0.0.1', port: 0 })}${API_PREFIX}`;
 
-  const post = async (endpoint: string, body: object, token?: string) => {
-    const response = await fetch(`${api}/${endpoint}`, {
+  const post = async <E extends Endpoint>(endpoint: E, body: BodyOf<E>, token?: string) => {
+    const response = await fetch(`${api}/${endpoint.path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ idApp: APP_ID, ...body }),
+      body: JSON.stringify({ idApp: APP_ID, ...(body as object) }),
     });
-    return (await response.json()) as { status: string; result: any };
+    return (await response.json()) as { status: string; result: ResultOf<E> };
   };
   // The customers of the run, each with a token and a cart.
-  const venue = (await post('restaurant/recordtakeaway', {})).result;
-  const menu = (await post('restaurant/menu', venue.menu)).result;
-  const trip = menu.categories.flatMap((category: any) => category.items).find((item: any) => item.name.startsWith('Lecce barocca'));
+  const venue = (await post(recordTakeAway, {})).result;
+  if (!venue.menu) throw new Error('the agency has no menu');
+  const menu = (await post(menuEndpoint, { id: venue.menu.id })).result;
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name.startsWith('Lecce barocca'));
+  if (!trip) throw new Error('the trip of the bench is missing');
   const carts: { token: string; orderId: number }[] = [];
   for (let i = 0; i < CARTS; i++) {
     const customer = await database.db
@@ -95,7 +98,7 @@ async function serve(): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const token = await issueToken(database.db, customer.id, 1);
-    const cart = await post('restaurant/cart', { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
+    const cart = await post(openCart, { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
     carts.push({ token, orderId: cart.result.order_id });
   }
   const selection = {
@@ -104,7 +107,7 @@ async function serve(): Promise<void> {
     notes: '',
     typecustom: trip.typecustom,
     details: [],
-    joins: trip.joins.map((group: any) => ({ id: group.id, details: [] })),
+    joins: trip.joins.map((group) => ({ id: group.id, details: [] })),
   };
   const ready: BenchTarget = { api, engine: database.engine, menu: venue.menu, productId: trip.id, selection, carts };
   console.log(JSON.stringify(ready));

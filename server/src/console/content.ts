@@ -16,6 +16,9 @@ import {
 } from './forms.js';
 import { CONTENT_SECTIONS, type ContentSection } from './content-sections.js';
 
+/** The content tables as these pages see them: rows of the section's fields, by table name. */
+type ContentTables = Record<string, { id: number; app_id: number; created_at: number; updated_at: number } & Record<string, unknown>>;
+
 // The console pages where the staff list, write, edit and delete news, events and coupon offers,
 // and promotions: one list page and one form per kind of content, all built from its description.
 
@@ -41,7 +44,7 @@ function contentPages(section: ContentSection) {
 
   return async function pages(staff: FastifyInstance): Promise<void> {
     // The content tables share their shape (id, app_id, the section's fields, times): one set of queries serves them all.
-    const db = staff.db as unknown as Kysely<any>;
+    const db = staff.db as unknown as Kysely<ContentTables>;
     const fieldNames = section.fields.map((field) => field.name);
     const options = () => formOptions(staff, section);
     const findEntry = (id: number) =>

@@ -3,12 +3,12 @@ import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 // The few places where the two engines need different DDL live here, so that migrations
 // read the same for both.
 
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** A table with an automatically numbered integer key `id`. */
-export function createTableWithId(db: Kysely<any>, name: string): CreateTableBuilder<string, 'id'> {
+export function createTableWithId(db: Kysely<unknown>, name: string): CreateTableBuilder<string, 'id'> {
   const table = db.schema.createTable(name);
   return isPostgres(db)
     ? table.addColumn('id', 'serial', (col) => col.primaryKey())

@@ -2,17 +2,24 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
 import { APP_ID, APP_NAME } from '../agency.js';
+import { readSeedData } from './seed-data.js';
 import { seedDemoCustomer } from '../modules/user/demo-customer.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
 import { seedVenues } from '../modules/venue/seed.js';
 
+/** The agency's venue and the demo customer, from seed-data/agency.json. */
+const AGENCY = readSeedData<{
+  venue: { address: string; town: string; zip: string; phone: string; email: string; latitude: number; longitude: number };
+  demoCustomer: { name: string; lastname: string; phone: string };
+}>('agency.json');
+
 /** The agency's own data; each step inserts only what is missing, so it runs at every start. */
 export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
   await seedAgency(db);
   await seedCatalogue(db);
-  await seedDemoCustomer(db, settings, APP_ID, { name: 'Giulia', lastname: 'Demo', phone: '3331234567' });
+  await seedDemoCustomer(db, settings, APP_ID, AGENCY.demoCustomer);
   await seedContent(db);
   await seedLoyalty(db, settings);
   await seedVenues(db, settings);
@@ -27,13 +34,7 @@ async function seedAgency(db: Kysely<Database>): Promise<void> {
     .values({
       app_id: APP_ID,
       name: APP_NAME,
-      address: 'Via dei Mille 12',
-      town: 'Lecce',
-      zip: '73100',
-      phone: '+39 0832 123456',
-      email: 'info@altavelaviaggi.it',
-      latitude: 40.3529,
-      longitude: 18.1743,
+      ...AGENCY.venue,
     })
     .execute();
 }

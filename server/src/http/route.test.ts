@@ -49,6 +49,22 @@ describe('calls of two apps', () => {
   });
 });
 
+describe('answers encoded ahead of time', () => {
+  it('sends the stored menu once, with nothing logged about the reply', async () => {
+    const venue = (await server.post('restaurant/recordtakeaway')).body.result;
+    expect((await server.post('restaurant/menu', { idApp: 31, id: venue.menu.id })).body.result.categories.length).toBeGreaterThan(0);
+    expect(server.log()).not.toMatch(/already sent/);
+  });
+
+  it("refuses another app's menu", async () => {
+    const venue = (await server.post('restaurant/recordtakeaway')).body.result;
+    expect((await server.post('restaurant/menu', { idApp: OTHER_APP, id: venue.menu.id })).body).toMatchObject({
+      status: 'error',
+      msg: 'Catalogo sconosciuto.',
+    });
+  });
+});
+
 describe('contract check of the answers', () => {
   it('passes a real answer and fails it once a field is renamed', async () => {
     const { body } = await server.post('user/security/login', {

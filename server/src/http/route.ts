@@ -31,10 +31,10 @@ export function withMessage<R>(result: R, msg: Message): Said<R> {
 }
 
 /**
- * What a handler answers: the result, the result with a message, or the reply it has sent itself
- * (an answer serialised ahead of time).
+ * What a handler answers: the result, the result with a message, or the whole answer encoded ahead
+ * of time (its headers set on the reply), which goes out as it is.
  */
-type Answer<E extends Endpoint> = ResultOf<E> | Said<ResultOf<E>> | FastifyReply;
+type Answer<E extends Endpoint> = ResultOf<E> | Said<ResultOf<E>> | Buffer;
 
 /**
  * Registers one endpoint of the contract: its body is validated with the contract's schema and its
@@ -72,14 +72,10 @@ export function customerRoute<E extends Endpoint>(
   );
 }
 
-function envelopeOf<R>(answer: R | Said<R> | FastifyReply) {
+function envelopeOf<R>(answer: R | Said<R> | Buffer) {
   if (answer instanceof Said) return ok(answer.result, answer.msg);
-  if (isReply(answer)) return answer;
+  if (Buffer.isBuffer(answer)) return answer;
   return ok(answer);
-}
-
-function isReply(value: unknown): value is FastifyReply {
-  return typeof value === 'object' && value !== null && 'sent' in value && 'raw' in value && 'request' in value;
 }
 
 /** `idApp` as the body carries it: a number, or a number written as text by a form. */

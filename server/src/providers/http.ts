@@ -46,6 +46,8 @@ export async function requestJson(
   provider: ProviderError['provider'],
   transport: Transport,
   request: ProviderRequest,
+  // A provider's answer is read field by field by its adapter, which checks every field it uses.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; json: any }> {
   let response: ProviderResponse;
   try {

@@ -12,9 +12,12 @@ type RequestBody = WireRecord;
 
 /**
  * How a typed call ended: the result of a success, or an answer that is not one (with the
- * envelope's `status` and `msg` as they came), or a failed call (`failed`, nothing answered).
+ * envelope's `status`, and its `result` as it came, for the few endpoints whose answers count on
+ * their status alone), or a failed call (`failed`, nothing answered). `msg` is the envelope's
+ * message as it came, a success's included.
  */
-export type Outcome<R> = { ok: true; result: R } | { ok: false; status?: string; msg?: Message; failed: boolean };
+export type Outcome<R> =
+  { ok: true; result: R; msg?: Message } | { ok: false; status?: string; result?: unknown; msg?: Message; failed: boolean };
 
 /** What an answer without a body text completes with: the transport's own response, which has no `status`. */
 export interface BodilessResponse {
@@ -53,9 +56,9 @@ export class ApiService {
   async call<E extends Endpoint>(endpoint: E, body: BodyOf<E>): Promise<Outcome<ResultOf<E>>> {
     try {
       const answer = await this.postj<ResultOf<E>>(endpoint.path, { ...(body as RequestBody) });
-      if (isSuccess(answer)) return { ok: true, result: answer.result };
+      if (isSuccess(answer)) return { ok: true, result: answer.result, msg: answer.msg };
       logUnsuccessful(endpoint.path, answer);
-      return { ok: false, status: answer?.status, msg: answer?.msg, failed: false };
+      return { ok: false, status: answer?.status, result: answer?.result, msg: answer?.msg, failed: false };
     } catch (error) {
       logFailure(endpoint.path, error);
       return { ok: false, failed: true };

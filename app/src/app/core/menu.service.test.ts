@@ -1,23 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from './api.service';
+import { getInfoApp } from '@altavela/contract';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationService } from './authentication.service';
 import { DeviceStore } from './device/device-store';
 import { type MenuEntry, MenuService } from './menu.service';
+import { FakeApi, provideFakeApi } from './testing/fake-api';
 import { MemoryDeviceStore } from './testing/fakes';
 
+const APP = { id: 31, name: 'Altavela Viaggi', count_restaurants: 1 };
+
 describe('MenuService', () => {
-  let postj: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let menu: MenuService;
   let entries: MenuEntry[];
 
   beforeEach(() => {
-    postj = vi.fn(async () => ({ status: 'ok', result: { count_restaurants: 1 } }));
+    api = new FakeApi().ok(getInfoApp, APP);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: ApiService, useValue: { postj } },
-        { provide: DeviceStore, useClass: MemoryDeviceStore },
-      ],
+      providers: [provideFakeApi(api), { provide: DeviceStore, useClass: MemoryDeviceStore }],
     });
     menu = TestBed.inject(MenuService);
     menu.menu.subscribe((list) => (entries = list));
@@ -35,19 +35,20 @@ describe('MenuService', () => {
       ['Condizioni di vendita', 'https://www.altavelaviaggi.it/condizioni-generali-di-vendita/', 'condizione-vendita', false],
       ['Logout', 'logout', 'logout', true],
     ]);
-    expect(menu.app).toEqual({ count_restaurants: 1 });
+    expect(menu.app).toEqual(APP);
   });
 
   it('keeps its entries when the app information cannot be fetched, and its record on a refusal', async () => {
     TestBed.inject(AuthenticationService).next({ access_token: 't', user_id: 1 });
     await menu.initMenu();
     TestBed.inject(AuthenticationService).logout();
-    postj.mockRejectedValueOnce(new Error('offline'));
+    api.fail(getInfoApp);
     await menu.initMenu();
+    api.ok(getInfoApp, APP);
     expect(entries).toHaveLength(5);
-    postj.mockResolvedValueOnce({ status: 'error', msg: 'no' });
+    api.refuse(getInfoApp, 'no');
     await menu.initMenu();
     expect(entries).toEqual([]);
-    expect(menu.app).toEqual({ count_restaurants: 1 });
+    expect(menu.app).toEqual(APP);
   });
 });

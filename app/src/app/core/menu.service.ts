@@ -1,8 +1,8 @@
+import { getInfoApp } from '@altavela/contract';
 import type { WireRecord } from './wire-record';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from './api.service';
-import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
 import { AuthenticationService } from './authentication.service';
 import { AppInfo } from './constants';
 
@@ -46,21 +46,14 @@ export class MenuService {
     return entries;
   }
 
-  /** Fails when the backend cannot be reached; any answer that is not a success leaves `app` as it was. */
-  async getAppInfo(): Promise<void> {
-    const answer = await this.api.postj('apps/getinfoapp');
-    if (isSuccess(answer)) this.app = answer.result;
-    else logUnsuccessful('apps/getinfoapp', answer);
-  }
-
-  /** Without an answer from the backend the menu keeps the entries it had. */
+  /**
+   * Without an answer from the backend the menu keeps the entries it had; an answer that is not
+   * a success leaves `app` as it was.
+   */
   async initMenu(): Promise<void> {
-    try {
-      await this.getAppInfo();
-    } catch (error) {
-      logFailure('apps/getinfoapp', error);
-      return;
-    }
+    const outcome = await this.api.call(getInfoApp, {});
+    if (outcome.ok) this.app = outcome.result;
+    else if (outcome.failed) return;
     this.getAllThemes();
   }
 }

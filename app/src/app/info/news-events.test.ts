@@ -2,7 +2,8 @@ import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../core/api.service';
+import type { ApiAnswer } from '../core/api-answer';
+import { FakeApi, provideFakeApi } from '../core/testing/fake-api';
 import { UtilityType } from '@altavela/contract';
 import { UtilityService } from '../core/feedback/utility.service';
 import { CouponsPage } from './coupons/coupons.page';
@@ -42,7 +43,8 @@ describe('news, events and coupon lists', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: ApiService, useValue: { postj: vi.fn(() => answer()) } },
+        // The record has kinds as text and entries without identifiers, as older servers sent them.
+        provideFakeApi(new FakeApi().offContract('restaurant/getnewsevents', () => answer() as Promise<ApiAnswer>)),
         { provide: UtilityService, useValue: { showUtilityPage } },
       ],
     });

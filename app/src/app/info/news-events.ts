@@ -1,6 +1,6 @@
+import { newsEvents } from '@altavela/contract';
 import type { WireRecord } from '../core/wire-record';
 import type { ApiService } from '../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../core/api-answer';
 
 // The agency's news, events and coupon offers: one call (restaurant/getnewsevents) serves all three
 // screens. Events and coupon offers share the list `events`, told apart by `type`.
@@ -12,14 +12,8 @@ export type NewsEvents = { news?: WireRecord[]; events?: WireRecord[] };
 
 /** The record of a successful call; none after any other answer or a failure, which only writes a diagnostic line. */
 export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null> {
-  try {
-    const answer = await api.postj<NewsEvents>('restaurant/getnewsevents');
-    if (isSuccess(answer)) return answer.result;
-    logUnsuccessful('restaurant/getnewsevents', answer);
-  } catch (error) {
-    logFailure('restaurant/getnewsevents', error);
-  }
-  return null;
+  const outcome = await api.call(newsEvents, {});
+  return outcome.ok ? outcome.result : null;
 }
 
 /** An entry's kind: a number, or a number written as text; anything else is no kind. */

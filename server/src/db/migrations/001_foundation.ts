@@ -4,7 +4,7 @@ import { createTableWithId } from '../ddl.js';
 // Times are milliseconds since the epoch (bigint), money is whole cents (integer),
 // flags are 0/1 integers: the same on SQLite and PostgreSQL.
 export const foundation: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('apps')
       .addColumn('id', 'integer', (col) => col.primaryKey())

@@ -5,7 +5,7 @@ const PROFILE_COLUMNS = ['address', 'num', 'townstr', 'zip', 'citofono', 'intern
 
 // Customer profiles and devices, password recovery, the mail outbox and the agency console's sessions.
 export const accounts: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     // SQLite adds one column per ALTER TABLE statement.
     for (const column of PROFILE_COLUMNS) {
       await db.schema

@@ -4,7 +4,7 @@ import { createTableWithId } from '../ddl.js';
 // The agency's catalogue (menu, categories, trips and their option groups), its payment methods,
 // coupons and promotions, and the orders with their lines. Money in cents, times in epoch ms.
 export const catalogue: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     // SQLite adds one column per ALTER TABLE statement.
     await db.schema
       .alterTable('venues')

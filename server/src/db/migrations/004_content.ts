@@ -5,7 +5,7 @@ import { createTableWithId } from '../ddl.js';
 // (street number, notes, pictures, opening hours, social pages), the loyalty programme, and the
 // customers' points and credit with the ledger of every change to them.
 export const content: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await createTableWithId(db, 'news_items')
       .addColumn('app_id', 'integer', (col) => col.notNull().references('apps.id'))
       .addColumn('title', 'text', (col) => col.notNull())

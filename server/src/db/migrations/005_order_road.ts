@@ -4,7 +4,7 @@ import { createTableWithId } from '../ddl.js';
 // The road of an order after the cart: the payments the providers report, every change of an
 // order's state, and what the agency's decision adds to the order.
 export const orderRoad: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     // One row per provider payment (gateway transaction, PayPal order, Satispay payment) or per
     // promise to pay; a provider reference belongs to one order only.
     await createTableWithId(db, 'order_payments')

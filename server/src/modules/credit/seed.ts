@@ -3,29 +3,25 @@ import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { APP_ID } from '../../agency.js';
 import { changeBalance, LedgerKind } from './ledger.js';
-import { FidelityType } from './programme.js';
+import type { Programme } from './programme.js';
+import { readSeedData } from '../../db/seed-data.js';
 
-/** The agency's programme: 100 points are worth 5 € of credit, one point per euro of an accepted order. */
-const PROGRAMME = {
-  points_collection: 1,
-  fidelity_type: FidelityType.CREDIT,
-  fidelity_card: 0,
-  conversion_index_x100: 500,
-  points_per_euro: 1,
-  // Used when the agency switches to coupons: 500 points for a 25 € coupon valid for a year.
-  coupon_value_cents: 2500,
-  coupon_valid_days: 365,
-};
-
-/** The demo customer's opening balances, so that the loyalty and credit screens show something. */
-const DEMO_BALANCE = { points: 320, creditCents: 2500 };
+/**
+ * The agency's programme (credit: 100 points are worth 5 € of credit, one point per euro of an
+ * accepted order; when the agency switches to coupons, 500 points for a 25 € coupon valid for a
+ * year) and the demo customer's opening balances, so that the loyalty and credit screens show
+ * something. From seed-data/loyalty.json.
+ */
+const LOYALTY = readSeedData<{ programme: Omit<Programme, 'app_id'>; demoBalance: { points: number; creditCents: number } }>(
+  'loyalty.json',
+);
 
 export async function seedLoyalty(db: Kysely<Database>, settings: Settings): Promise<void> {
   const programme = await db.selectFrom('loyalty_programmes').select('app_id').where('app_id', '=', APP_ID).executeTakeFirst();
   if (!programme)
     await db
       .insertInto('loyalty_programmes')
-      .values({ app_id: APP_ID, ...PROGRAMME })
+      .values({ app_id: APP_ID, ...LOYALTY.programme })
       .execute();
 
   const demo = await db
@@ -41,8 +37,8 @@ export async function seedLoyalty(db: Kysely<Database>, settings: Settings): Pro
     changeBalance(trx, {
       customerId: demo.id,
       kind: LedgerKind.ADJUSTMENT,
-      points: DEMO_BALANCE.points,
-      creditCents: DEMO_BALANCE.creditCents,
+      points: LOYALTY.demoBalance.points,
+      creditCents: LOYALTY.demoBalance.creditCents,
       reference: 'saldo iniziale',
     }),
   );

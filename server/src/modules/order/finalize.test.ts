@@ -97,7 +97,7 @@ describe('finalising an order', () => {
     ],
     [
       'a completed PayPal order of another amount',
-      async (order) => {
+      async () => {
         const id = newReference('PP');
         providers.set(id, { amountCents: 100 });
         return [PaymentType.PAYPAL, paypalResponse(id)];

@@ -18,7 +18,8 @@ export async function restaurantRoutes(api: FastifyInstance): Promise<void> {
     const answer = await cachedMenuAnswer(db, id);
     if (answer === undefined || answer.appId !== appId) refuse('Catalogo sconosciuto.');
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(answer.gzip);
-    return reply.send(answer.json);
+    if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return answer.json;
+    reply.header('content-encoding', 'gzip');
+    return answer.gzip;
   });
 }

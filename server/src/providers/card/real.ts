@@ -73,6 +73,7 @@ export function cardGatewayAdapter(
 }
 
 /** The payment of an answer, when the answer is one. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- checked field by field here
 function gatewayPayment(json: any): GatewayPayment | undefined {
   const valid =
     typeof json?.id === 'string' &&

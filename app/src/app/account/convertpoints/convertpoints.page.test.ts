@@ -1,29 +1,32 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { RESULT_OK } from '../../core/constants';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ConvertpointsPage } from './convertpoints.page';
 
 describe('ConvertpointsPage', () => {
-  let answers: Record<string, () => Promise<unknown>>;
-  let postj: ReturnType<typeof vi.fn>;
+  let answers: Record<string, CannedAnswer>;
+  let api: FakeApi;
   let dismiss: ReturnType<typeof vi.fn>;
   let toasts: string[];
 
   beforeEach(() => {
     toasts = [];
     answers = {
-      'apps/getinfoapp': async () => ({ status: 'ok', result: { raccoltapunti: 1, fidelity_type: 0, conversion_index: 1 } }),
+      'apps/getinfoapp': async () => ({
+        status: 'ok',
+        result: { id: 31, name: 'Altavela Viaggi', count_restaurants: 1, raccoltapunti: 1, fidelity_type: 0, conversion_index: 1 },
+      }),
       'user/settings/infofidelity': async () => ({ status: 'ok', result: { tripoints: 80, credit: 3 } }),
       'credit-transactions/converttripoints': async () => ({ status: 'ok', result: { tripoints: 50, credit: 11.5 } }),
     };
-    postj = vi.fn((endpoint: string) => answers[endpoint]());
+    api = new FakeApi(answers);
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         { provide: IonModalToken, useValue: { dismiss } },
       ],
@@ -58,7 +61,10 @@ describe('ConvertpointsPage', () => {
   });
 
   it("works the equivalent out at the programme's conversion index, as the server credits it", async () => {
-    answers['apps/getinfoapp'] = async () => ({ status: 'ok', result: { conversion_index: 5 } });
+    answers['apps/getinfoapp'] = async () => ({
+      status: 'ok',
+      result: { id: 31, name: 'Altavela Viaggi', count_restaurants: 1, conversion_index: 5 },
+    });
     const { dialog, text } = await open({ tripoints: 200, credit: 0 });
     dialog.ep.set(150);
     expect(text('.equivalent')).toBe('Credito equivalente = 7.5 €');
@@ -76,7 +82,7 @@ describe('ConvertpointsPage', () => {
     dialog.ep.set(ep);
     await dialog.convert();
     expect(toasts).toEqual([message]);
-    expect(postj).not.toHaveBeenCalledWith('credit-transactions/converttripoints', expect.anything());
+    expect(api.postj).not.toHaveBeenCalledWith('credit-transactions/converttripoints', expect.anything());
     expect(dismiss).not.toHaveBeenCalled();
   });
 
@@ -85,7 +91,7 @@ describe('ConvertpointsPage', () => {
     const { dialog } = await open(account);
     dialog.ep.set('30');
     await dialog.convert();
-    expect(postj).toHaveBeenCalledWith('credit-transactions/converttripoints', { ep: 30, max: 80 });
+    expect(api.postj).toHaveBeenCalledWith('credit-transactions/converttripoints', { ep: 30, max: 80 });
     expect(toasts).toEqual(['Punti fedeltà convertiti con successo!']);
     expect(account).toEqual({ tripoints: 50, credit: 11.5, name: 'Giulia' });
     expect(dismiss).toHaveBeenCalledWith({ result: RESULT_OK });

@@ -1,3 +1,4 @@
+import { convertPoints, getInfoApp, infoFidelity } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -12,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { type ApiAnswer, isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { ToastService } from '../../core/feedback/toast.service';
 import { injectDialogClose } from '../dialog-close';
@@ -88,14 +88,8 @@ export class ConvertpointsPage implements OnInit {
       void this.toastService.presentToast(refusal);
       return;
     }
-    let answer: ApiAnswer;
-    try {
-      answer = await this.api.postj('credit-transactions/converttripoints', { ep, max: this.max() });
-    } catch (error) {
-      logFailure('credit-transactions/converttripoints', error);
-      return;
-    }
-    if (isSuccess(answer)) {
+    const answer = await this.api.call(convertPoints, { ep, max: this.max() });
+    if (answer.ok) {
       void this.toastService.presentToast('Punti fedeltà convertiti con successo!');
       // The opener keeps the record: it sees the new balance in it.
       const account = this.account() ?? {};
@@ -104,8 +98,6 @@ export class ConvertpointsPage implements OnInit {
       this.close({ result: RESULT_OK });
     } else if (answer.status === JsonKeys.JPS_ERROR && Array.isArray(answer.msg)) {
       for (const text of answer.msg) void this.toastService.presentToast(text);
-    } else {
-      logUnsuccessful('credit-transactions/converttripoints', answer);
     }
   }
 
@@ -119,23 +111,12 @@ export class ConvertpointsPage implements OnInit {
   }
 
   private async loadAccount(): Promise<void> {
-    const result = await this.resultOf('user/settings/infofidelity');
-    if (result) this.takeAccount(result);
+    const outcome = await this.api.call(infoFidelity, {});
+    if (outcome.ok) this.takeAccount(outcome.result);
   }
 
   private async loadConversionIndex(): Promise<void> {
-    const settings = await this.resultOf('apps/getinfoapp');
-    if (settings) this.c_index.set(conversionIndexOf(settings, this.c_index()));
-  }
-
-  private async resultOf(endpoint: string): Promise<WireRecord | undefined> {
-    try {
-      const answer = await this.api.postj(endpoint);
-      if (isSuccess(answer)) return answer.result;
-      logUnsuccessful(endpoint, answer);
-    } catch (error) {
-      logFailure(endpoint, error);
-    }
-    return undefined;
+    const settings = await this.api.call(getInfoApp, {});
+    if (settings.ok) this.c_index.set(conversionIndexOf(settings.result, this.c_index()));
   }
 }

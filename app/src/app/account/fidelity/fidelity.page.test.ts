@@ -1,10 +1,9 @@
-import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { FidelityPage } from './fidelity.page';
@@ -15,8 +14,8 @@ const COUPON_PROGRAMME = { raccoltapunti: 1, fidelity_type: 1, fidelity_card: 0,
 describe('FidelityPage', () => {
   let account: Record<string, unknown>;
   let settings: Record<string, unknown>;
-  let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
-  let postj: ReturnType<typeof vi.fn>;
+  let answers: Record<string, CannedAnswer>;
+  let api: FakeApi;
   let toasts: string[];
   let alerts: { header: string; message: string; buttons: AlertButton[] }[];
 
@@ -27,21 +26,21 @@ describe('FidelityPage', () => {
     settings = CREDIT_PROGRAMME;
     answers = {
       'user/settings/infofidelity': async () => ({ status: 'ok', result: { ...account } }),
-      'apps/getinfoapp': async () => ({ status: 'ok', result: { count_restaurants: 1, ...settings } }),
+      'apps/getinfoapp': async () => ({ status: 'ok', result: { id: 31, name: 'Altavela Viaggi', count_restaurants: 1, ...settings } }),
       'credit-transactions/converttripoints': async () => {
         account = { tripoints: 0, credit: 40 };
         return { status: 'ok', result: account };
       },
       'user/settings/generatecoupon': async () => {
         account = { tripoints: 20, credit: 25 };
-        return { status: 'ok', result: account };
+        return { status: 'ok', result: { ...account, coupon: { code: 'PUNTI-7Q2', value: 10, date_to: '2027-06-30' } } };
       },
     };
-    postj = vi.fn((endpoint: string, body?: WireRecord) => answers[endpoint](body ?? {}));
+    api = new FakeApi(answers);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         {
           provide: AlertService,
@@ -109,7 +108,7 @@ describe('FidelityPage', () => {
       screen.refresh();
       expect(screen.texts()).toEqual(['Hai 0 punti = 0.00 €', 'Il tuo credito residuo: 40.00 €']);
     });
-    expect(postj).toHaveBeenCalledWith('credit-transactions/converttripoints', { ep: 300 });
+    expect(api.postj).toHaveBeenCalledWith('credit-transactions/converttripoints', { ep: 300 });
   });
 
   it('asks for the coupon at once and loads the points again', async () => {

@@ -1,4 +1,5 @@
 import type { WireRecord } from '../../core/wire-record';
+import { convertPoints, generateCoupon, getInfoApp, infoFidelity } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +7,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { euro } from '../../core/money';
@@ -42,11 +42,11 @@ export class FidelityPage {
 
   /** The account record, then the programme settings that decide what the screen offers. */
   async loadPoints(): Promise<void> {
-    const account = await this.call('user/settings/infofidelity');
-    if (account === undefined) return;
-    this.formData.set(account);
-    const settings = await this.call('apps/getinfoapp');
-    if (settings !== undefined) this.programme.update((current) => programmeView(settings, this.points(), current));
+    const account = await this.api.call(infoFidelity, {});
+    if (!account.ok) return;
+    this.formData.set(account.result);
+    const settings = await this.api.call(getInfoApp, {});
+    if (settings.ok) this.programme.update((current) => programmeView(settings.result, this.points(), current));
   }
 
   askConversion(): void {
@@ -57,30 +57,18 @@ export class FidelityPage {
   }
 
   async convertAll(): Promise<void> {
-    if ((await this.call('credit-transactions/converttripoints', { ep: this.points() })) === undefined) return;
+    if (!(await this.api.call(convertPoints, { ep: this.points() })).ok) return;
     void this.toastService.presentToast('I tuoi punti sono stati convertiti in credito!');
     await this.loadPoints();
   }
 
   async generateCoupon(): Promise<void> {
-    if ((await this.call('user/settings/generatecoupon')) === undefined) return;
+    if (!(await this.api.call(generateCoupon, {})).ok) return;
     void this.toastService.presentToast('Il tuo coupon è stato generato e inviato sulla tua mail!');
     await this.loadPoints();
   }
 
   goBack(): void {
     void this.navController.navigateRoot('/');
-  }
-
-  /** The result of a successful call; anything else shows nothing and gives none. */
-  private async call(endpoint: string, body?: Record<string, unknown>): Promise<WireRecord | undefined> {
-    try {
-      const answer = await this.api.postj(endpoint, body);
-      if (isSuccess(answer)) return answer.result;
-      logUnsuccessful(endpoint, answer);
-    } catch (error) {
-      logFailure(endpoint, error);
-    }
-    return undefined;
   }
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { getInfoApp } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AuthenticationService } from '../../core/authentication.service';
 import { DeviceStore } from '../../core/device/device-store';
 import { type MenuEntry, MenuService } from '../../core/menu.service';
@@ -16,7 +17,7 @@ describe('LogoutPage', () => {
     navigateRoot = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj: async () => ({ status: 'ok', result: { count_restaurants: 1 } }) } },
+        provideFakeApi(new FakeApi().ok(getInfoApp, { id: 31, name: 'Altavela Viaggi', count_restaurants: 1 })),
         { provide: DeviceStore, useClass: MemoryDeviceStore },
         { provide: NavController, useValue: { navigateRoot } },
       ],

@@ -1,8 +1,8 @@
 import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { PaymentType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ProfileOrdersPage } from './profile-orders.page';
@@ -11,6 +11,7 @@ const NBSP4 = '\u00a0'.repeat(4);
 
 const order = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
+  status: 4,
   data_ordine_dmy: '12/03/2027',
   euro_total: 100,
   credit: 0,
@@ -21,17 +22,18 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
 
 describe('ProfileOrdersPage', () => {
   let pages: WireRecord[][];
-  let postj: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let overlays: string[];
 
   beforeEach(() => {
     pages = [];
     overlays = [];
-    postj = vi.fn(async (_endpoint: string, body: { PAGE: number }) => ({ status: 'ok', result: pages[body.PAGE] ?? [] }));
+    // Orders with totals as text and option lists of either shape, as older servers sent them.
+    api = new FakeApi().offContract('user/settings/orders', async (body) => ({ status: 'ok', result: pages[body['PAGE']] ?? [] }));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         {
           provide: LoadingService,
           useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') },
@@ -64,7 +66,7 @@ describe('ProfileOrdersPage', () => {
       await settle();
       expect(cards()).toHaveLength(expected);
     }
-    expect(postj.mock.calls.map(([endpoint, body]) => [endpoint, body.PAGE, body.PAGESIZE])).toEqual([
+    expect(api.sent.map(([endpoint, body]) => [endpoint, body['PAGE'], body['PAGESIZE']])).toEqual([
       ['user/settings/orders', 0, 5],
       ['user/settings/orders', 1, 5],
       ['user/settings/orders', 2, 5],
@@ -79,7 +81,7 @@ describe('ProfileOrdersPage', () => {
     ['a refusal', async () => ({ status: 'error', msg: 'Sessione non valida o scaduta: accedi di nuovo.' })],
     ['a failed call', async () => Promise.reject(new Error('offline'))],
   ])('shows no card and no message after %s, with the button still there', async (_case, answer) => {
-    postj.mockImplementation(answer);
+    api.answer('user/settings/orders', answer);
     const { fixture, cards } = await render();
     const element = fixture.nativeElement as HTMLElement;
     expect(cards()).toHaveLength(0);

@@ -1,3 +1,4 @@
+import { customerOrders } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
 import { paymentLabel } from '../../core/payment-labels';
@@ -61,16 +61,10 @@ export class ProfileOrdersPage {
   /** A page with entries is added at the end, duplicates included; anything else changes nothing. */
   async fillOrders(): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('user/settings/orders', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
-      if (isSuccess(answer) && Array.isArray(answer.result)) {
-        const page = answer.result as WireRecord[];
-        if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
-      } else {
-        logUnsuccessful('user/settings/orders', answer);
-      }
-    } catch (error) {
-      logFailure('user/settings/orders', error);
+    const outcome = await this.api.call(customerOrders, { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
+    if (outcome.ok && Array.isArray(outcome.result)) {
+      const page = outcome.result;
+      if (page.length > 0) this.orders.update((orders) => [...orders, ...page]);
     }
     void this.loadingService.hide();
   }

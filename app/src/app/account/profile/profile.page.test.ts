@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ProfilePage } from './profile.page';
@@ -22,8 +22,8 @@ const PROFILE = {
 };
 
 describe('ProfilePage', () => {
-  let answers: Record<string, () => Promise<unknown>>;
-  let postj: ReturnType<typeof vi.fn>;
+  let answers: Record<string, CannedAnswer>;
+  let api: FakeApi;
   let toasts: string[];
   let overlays: string[];
 
@@ -43,12 +43,12 @@ describe('ProfilePage', () => {
       'user/settings/infoaccount': async () => ({ status: 'ok', result: structuredClone(PROFILE) }),
       'user/settings/updateaccount': async () => ({ status: 'ok', result: PROFILE }),
     };
-    postj = vi.fn((endpoint: string) => answers[endpoint]());
+    api = new FakeApi(answers);
     toasts = [];
     overlays = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         {
           provide: LoadingService,
@@ -60,7 +60,7 @@ describe('ProfilePage', () => {
 
   it('loads the whole record under an overlay, with every mark clear', async () => {
     const screen = await page();
-    expect(postj).toHaveBeenCalledExactlyOnceWith('user/settings/infoaccount');
+    expect(api.postj).toHaveBeenCalledExactlyOnceWith('user/settings/infoaccount', {});
     expect(screen.item()).toEqual(PROFILE);
     expect(marked(screen)).toEqual([]);
     expect(overlays).toEqual(['show', 'hide']);
@@ -76,7 +76,7 @@ describe('ProfilePage', () => {
     expect(overlays).toEqual(['show', 'hide']);
     await screen.updateAccount();
     expect(marked(screen)).toEqual(['email', 'name', 'lastname', 'phone', 'address', 'num', 'townstr', 'zip', 'citofono']);
-    expect(postj).toHaveBeenCalledOnce();
+    expect(api.postj).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('ProfilePage', () => {
     await screen.updateAccount();
     expect(marked(screen)).toEqual(invalid);
     expect(toasts).toEqual([]);
-    expect(postj).not.toHaveBeenCalledWith('user/settings/updateaccount', expect.anything());
+    expect(api.postj).not.toHaveBeenCalledWith('user/settings/updateaccount', expect.anything());
   });
 
   it('saves the whole record, fields it does not show and an empty flat included, and says so', async () => {
@@ -98,7 +98,7 @@ describe('ProfilePage', () => {
     screen.edit('townstr', 'Otranto');
     screen.edit('interno', '');
     await screen.updateAccount();
-    expect(postj).toHaveBeenLastCalledWith('user/settings/updateaccount', { ...PROFILE, townstr: 'Otranto', interno: '' });
+    expect(api.postj).toHaveBeenLastCalledWith('user/settings/updateaccount', { ...PROFILE, townstr: 'Otranto', interno: '' });
     expect(toasts).toEqual(['Profilo aggiornato!']);
     expect(overlays).toEqual(['show', 'hide', 'show', 'hide']);
   });
@@ -114,6 +114,6 @@ describe('ProfilePage', () => {
     expect(toasts).toEqual([]);
     expect(screen.item()['email']).toBe('altro@example.it');
     expect(overlays).toEqual(['show', 'hide', 'show', 'hide']);
-    expect(postj).toHaveBeenCalledTimes(2);
+    expect(api.postj).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,3 +1,4 @@
+import { infoAccount, updateAccount } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -9,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
@@ -100,25 +100,14 @@ export class ProfilePage {
   async updateAccount(): Promise<void> {
     if (!this.validate()) return;
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('user/settings/updateaccount', { ...this.item() });
-      if (isSuccess(answer)) void this.toastService.presentToast('Profilo aggiornato!');
-      else logUnsuccessful('user/settings/updateaccount', answer);
-    } catch (error) {
-      logFailure('user/settings/updateaccount', error);
-    }
+    if ((await this.api.call(updateAccount, { ...this.item() })).ok) void this.toastService.presentToast('Profilo aggiornato!');
     void this.loadingService.hide();
   }
 
   private async fill(): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('user/settings/infoaccount');
-      if (isSuccess(answer)) this.item.set(answer.result);
-      else logUnsuccessful('user/settings/infoaccount', answer);
-    } catch (error) {
-      logFailure('user/settings/infoaccount', error);
-    }
+    const outcome = await this.api.call(infoAccount, {});
+    if (outcome.ok) this.item.set(outcome.result);
     void this.loadingService.hide();
   }
 }

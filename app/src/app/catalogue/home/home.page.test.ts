@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AuthenticationService } from '../../core/authentication.service';
 import { DeviceStore } from '../../core/device/device-store';
 import { ServiceType } from '@altavela/contract';
@@ -29,7 +29,7 @@ describe('isPreorder', () => {
 });
 
 describe('HomePage', () => {
-  let answers: Record<string, unknown>;
+  let answers: Record<string, CannedAnswer>;
   let createCart: ReturnType<typeof vi.fn>;
   let alerts: string[][];
   let deviceStore: MemoryDeviceStore;
@@ -45,7 +45,8 @@ describe('HomePage', () => {
     alerts = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj: async (endpoint: string) => answers[endpoint] } },
+        // A partial venue record: the start of the cart reads only these fields.
+        provideFakeApi(new FakeApi(answers).offContract('restaurant/recordtakeaway')),
         { provide: DeviceStore, useClass: MemoryDeviceStore },
         { provide: CartService, useValue: { createCart } },
         { provide: AlertService, useValue: { showAlert: async (header: string, message: string) => void alerts.push([header, message]) } },
@@ -69,7 +70,7 @@ describe('HomePage', () => {
   });
 
   it.each([0, 2])('does nothing for the trips when the app has %s venues', async (count) => {
-    answers['apps/getinfoapp'] = { status: 'ok', result: { count_restaurants: count } };
+    answers['apps/getinfoapp'] = { status: 'ok', result: { id: 31, name: 'Altavela Viaggi', count_restaurants: count } };
     home().goTo(0);
     await settle();
     expect(localStorage.getItem('service')).toBeNull();
@@ -78,7 +79,7 @@ describe('HomePage', () => {
   });
 
   it('stores the venue and creates the take-away cart on the open order', async () => {
-    answers['apps/getinfoapp'] = { status: 'ok', result: { count_restaurants: 1 } };
+    answers['apps/getinfoapp'] = { status: 'ok', result: { id: 31, name: 'Altavela Viaggi', count_restaurants: 1 } };
     answers['restaurant/recordtakeaway'] = { status: 'ok', result: VENUE };
     TestBed.inject(AuthenticationService).nextOrder(55);
     home().goTo(0);
@@ -90,7 +91,7 @@ describe('HomePage', () => {
   });
 
   it('shows the refusal of the venue record in an alert and creates no cart', async () => {
-    answers['apps/getinfoapp'] = { status: 'ok', result: { count_restaurants: 1 } };
+    answers['apps/getinfoapp'] = { status: 'ok', result: { id: 31, name: 'Altavela Viaggi', count_restaurants: 1 } };
     answers['restaurant/recordtakeaway'] = { status: 'error', msg: 'Agenzia chiusa' };
     home().goTo(0);
     await settle();

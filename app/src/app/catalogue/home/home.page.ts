@@ -1,3 +1,4 @@
+import { ServiceType, getInfoApp, recordTakeAway } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,12 +12,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
+import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
 import { SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { LocalStore } from '../../core/device/local-store';
-import { ServiceType } from '@altavela/contract';
 import { isSet } from '../../core/flags';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -87,28 +87,17 @@ export class HomePage {
 
   /** The way to the trips: only an app with exactly one venue (the agency) goes on. */
   private async openTrips(): Promise<void> {
-    let appInfo;
-    try {
-      appInfo = await this.api.postj('apps/getinfoapp');
-    } catch (error) {
-      logFailure('apps/getinfoapp', error);
-      return;
-    }
-    if (!isSuccess(appInfo) || Number(appInfo.result['count_restaurants']) !== 1) return;
+    const appInfo = await this.api.call(getInfoApp, {});
+    if (!appInfo.ok || Number(appInfo.result.count_restaurants) !== 1) return;
 
     this.localStore.set(SERVICE_KEY, String(ServiceType.TAKEAWAY));
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('restaurant/recordtakeaway');
-      if (isSuccess(answer)) {
-        this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(answer.result));
-        this.startCart(answer.result);
-      } else {
-        logUnsuccessful('restaurant/recordtakeaway', answer);
-        void this.alertService.showAlert('Attenzione', messageText(answer.msg));
-      }
-    } catch (error) {
-      logFailure('restaurant/recordtakeaway', error);
+    const venue = await this.api.call(recordTakeAway, {});
+    if (venue.ok) {
+      this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(venue.result));
+      this.startCart(venue.result);
+    } else if (!venue.failed) {
+      void this.alertService.showAlert('Attenzione', messageText(venue.msg));
     }
     void this.loadingService.hide();
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ListPage, listedTrips } from './list.page';
 
@@ -44,14 +44,15 @@ describe('listedTrips', () => {
 });
 
 describe('ListPage', () => {
-  let postj: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let hide: ReturnType<typeof vi.fn>;
   let navigateForward: ReturnType<typeof vi.fn>;
 
   async function render(menuAnswer: unknown = { status: 'ok', result: MENU }) {
-    postj.mockImplementation(async (endpoint: string) =>
-      endpoint === 'restaurant/menu' ? menuAnswer : { status: 'ok', result: { r: { id: 1, descr: 'Agenzia' } } },
-    );
+    // Partial menu and venue records: the listing reads only these fields.
+    api
+      .offContract('restaurant/menu', menuAnswer as CannedAnswer)
+      .offContract('restaurant/record', { status: 'ok', result: { r: { id: 1, descr: 'Agenzia' } } });
     const fixture = TestBed.createComponent(ListPage);
     const page = fixture.componentInstance;
     page.ionViewWillEnter();
@@ -64,12 +65,12 @@ describe('ListPage', () => {
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('restaurant', JSON.stringify(VENUE));
-    postj = vi.fn();
+    api = new FakeApi();
     hide = vi.fn(async () => undefined);
     navigateForward = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: LoadingService, useValue: { show: async () => undefined, hide } },
         { provide: NavController, useValue: { navigateForward, navigateRoot: vi.fn() } },
       ],
@@ -80,8 +81,8 @@ describe('ListPage', () => {
 
   it('loads the full venue record and the menu named by the venue record', async () => {
     const { page } = await render();
-    expect(postj).toHaveBeenCalledWith('restaurant/record', { id: 1 });
-    expect(postj).toHaveBeenCalledWith('restaurant/menu', { id: 8, name: 'Catalogo viaggi' });
+    expect(api.postj).toHaveBeenCalledWith('restaurant/record', { id: 1 });
+    expect(api.postj).toHaveBeenCalledWith('restaurant/menu', { id: 8, name: 'Catalogo viaggi' });
     expect(page.restaurantFull()).toEqual({ id: 1, descr: 'Agenzia' });
     expect(JSON.parse(localStorage.getItem('restaurantFull')!)).toEqual({ id: 1, descr: 'Agenzia' });
   });
@@ -133,7 +134,7 @@ describe('ListPage', () => {
   it('loads nothing without a stored venue record', async () => {
     localStorage.removeItem('restaurant');
     const { texts } = await render();
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(texts('ion-toolbar.title-band h1')).toEqual(['Trova il tuo viaggio']);
   });
 

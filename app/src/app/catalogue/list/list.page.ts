@@ -1,3 +1,4 @@
+import { menu as tripMenu, venueFullRecord } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,7 +12,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, location, time } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -74,31 +74,18 @@ export class ListPage {
   }
 
   private async loadRecord(venue: WireRecord): Promise<void> {
-    try {
-      const answer = await this.api.postj('restaurant/record', { id: venue['id'] });
-      if (!isSuccess(answer)) {
-        logUnsuccessful('restaurant/record', answer);
-        return;
-      }
-      this.restaurantFull.set(answer.result['r']);
-      this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(answer.result['r']));
-    } catch (error) {
-      logFailure('restaurant/record', error);
-    }
+    const outcome = await this.api.call(venueFullRecord, { id: venue['id'] });
+    if (!outcome.ok) return;
+    this.restaurantFull.set(outcome.result['r']);
+    this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(outcome.result['r']));
   }
 
   private async loadMenu(venue: WireRecord): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('restaurant/menu', venue['menu']);
-      if (isSuccess(answer)) {
-        this.menu.set(answer.result);
-        this.selectedCat.set(0);
-      } else {
-        logUnsuccessful('restaurant/menu', answer);
-      }
-    } catch (error) {
-      logFailure('restaurant/menu', error);
+    const outcome = await this.api.call(tripMenu, venue['menu']);
+    if (outcome.ok) {
+      this.menu.set(outcome.result);
+      this.selectedCat.set(0);
     }
     void this.loadingService.hide();
   }

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import type { CartData } from '../../core/cart-data';
 import { UtilityType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -72,7 +72,7 @@ describe('summaryLines', () => {
 describe('CartPage', () => {
   let carts: BehaviorSubject<CartData | null>;
   let cartService: { cartObs: BehaviorSubject<CartData | null>; removeToCartP: ReturnType<typeof vi.fn>; next: ReturnType<typeof vi.fn> };
-  let postj: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let alerts: { header: string; message: string; buttons?: AlertButton[] }[];
   let couponPayload: unknown;
   let utility: ReturnType<typeof vi.fn>;
@@ -93,7 +93,7 @@ describe('CartPage', () => {
   beforeEach(() => {
     carts = new BehaviorSubject<CartData | null>(cart());
     cartService = { cartObs: carts, removeToCartP: vi.fn(), next: vi.fn((record) => carts.next(record)) };
-    postj = vi.fn();
+    api = new FakeApi();
     alerts = [];
     couponPayload = undefined;
     utility = vi.fn();
@@ -101,7 +101,7 @@ describe('CartPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CartService, useValue: cartService },
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         {
           provide: AlertService,
           useValue: {
@@ -186,13 +186,13 @@ describe('CartPage', () => {
   describe('after the coupon screen', () => {
     it('reloads the cart when the coupon changed and hands it to the cart service', async () => {
       couponPayload = { result: 1, codice: '' };
-      postj.mockResolvedValue({ status: 'ok', result: cart({ euro_coupon: 0, euro_total: 541 }) });
+      api.offContract('cart/updatecart', { status: 'ok', result: cart({ euro_coupon: 0, euro_total: 541 }) });
       carts.next(cart({ euro_coupon: 50, euro_total: 491 }));
       const { page, rows, fixture } = await render();
       expect(rows()).toContain('Coupon -50.00 €');
       await page.openCoupon();
       await fixture.whenStable();
-      expect(postj).toHaveBeenCalledWith('cart/updatecart', { order_id: 5 });
+      expect(api.bodies('cart/updatecart')).toEqual([{ order_id: 5 }]);
       expect(cartService.next).toHaveBeenCalledWith(cart({ euro_coupon: 0, euro_total: 541 }));
       expect(rows()).toEqual(['Subtotale 541.00 €', 'Totale 541.00 €']);
     });
@@ -205,7 +205,7 @@ describe('CartPage', () => {
       couponPayload = payload;
       const { page } = await render();
       await page.openCoupon();
-      expect(postj).not.toHaveBeenCalled();
+      expect(api.sent).toEqual([]);
     });
 
     it.each([
@@ -213,7 +213,7 @@ describe('CartPage', () => {
       ['a failed call', async () => Promise.reject(new Error('offline'))],
     ])('keeps the record it had on %s', async (_name, answer) => {
       couponPayload = { result: 1, codice: 'ESTATE50' };
-      postj.mockImplementation(answer);
+      api.answer('cart/updatecart', answer);
       const { page } = await render();
       await page.openCoupon();
       expect(cartService.next).not.toHaveBeenCalled();

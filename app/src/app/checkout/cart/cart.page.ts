@@ -9,10 +9,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { RESULT_OK } from '../../core/constants';
-import { UtilityType } from '@altavela/contract';
+import { UtilityType, readCart } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { UtilityService } from '../../core/feedback/utility.service';
 import { ModalScreens } from '../../core/modal-screens';
@@ -109,16 +108,8 @@ export class CartPage {
     const payload = await this.modalScreens.result<{ result?: unknown }>('coupon');
     if (payload?.result !== RESULT_OK) return;
     const orderId = this.cart()?.['order_id'];
-    try {
-      const answer = await this.api.postj('cart/updatecart', { order_id: orderId });
-      if (!isSuccess(answer)) {
-        logUnsuccessful('cart/updatecart', answer);
-        return;
-      }
-      this.cartService.next(answer.result);
-    } catch (error) {
-      logFailure('cart/updatecart', error);
-    }
+    const outcome = await this.api.call(readCart, { order_id: orderId });
+    if (outcome.ok) this.cartService.next(outcome.result);
   }
 
   /** An order below its minimum stays here with the warning page; otherwise the travellers form. */

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import type { ApiAnswer } from '../../core/api-answer';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import type { CartData } from '../../core/cart-data';
 import { CartService } from '../../order/cart.service';
 import { CheckPage, blockFor } from './check.page';
@@ -44,17 +45,17 @@ describe('CheckPage', () => {
   let cart: CartData | null;
   let closeOrder: ReturnType<typeof vi.fn>;
   let states: (() => Promise<unknown>)[];
-  let postj: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
 
   beforeEach(() => {
     vi.useFakeTimers();
     cart = paidCart(1);
     closeOrder = vi.fn(() => (cart = null));
     states = [];
-    postj = vi.fn(async (endpoint: string) => {
-      if (endpoint === 'order/status') return { status: 'ok', result: true };
+    // The states name only the fields the wait reads.
+    api = new FakeApi().offContract('order/status', { status: 'ok', result: true }).offContract('order/recordpreaccepted', () => {
       const next = states.shift();
-      return next ? next() : { status: 'ok', result: { status: 1 } };
+      return next ? (next() as Promise<ApiAnswer>) : { status: 'ok', result: { status: 1 } };
     });
     TestBed.configureTestingModule({
       providers: [
@@ -67,7 +68,7 @@ describe('CheckPage', () => {
             closeOrder,
           },
         },
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       ],
     });
@@ -76,7 +77,7 @@ describe('CheckPage', () => {
   afterEach(() => vi.useRealTimers());
 
   const page = () => TestBed.runInInjectionContext(() => new CheckPage());
-  const calls = (endpoint: string) => postj.mock.calls.filter(([called]) => called === endpoint).map(([, body]) => body);
+  const calls = (endpoint: string) => api.bodies(endpoint);
   const state = (result: Record<string, unknown>) => async () => ({ status: 'ok', result });
 
   it('ends the order on the device and waits, with no header buttons', async () => {
@@ -84,7 +85,7 @@ describe('CheckPage', () => {
     expect(closeOrder).toHaveBeenCalledOnce();
     expect([screen.block(), screen.waiting()]).toEqual(['waiting', true]);
     await vi.advanceTimersByTimeAsync(2999);
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls('order/recordpreaccepted')).toEqual([{ orderid: 40 }]);
   });
@@ -114,7 +115,7 @@ describe('CheckPage', () => {
     const screen = page();
     await vi.advanceTimersByTimeAsync(3000 * 5);
     expect(screen.checksSent).toBe(1);
-    expect(calls('order/status').map((body) => body.status)).toEqual([notified]);
+    expect(calls('order/status').map((body) => body['status'])).toEqual([notified]);
     expect([screen.block(), screen.waiting()]).toEqual([block, false]);
   });
 
@@ -137,10 +138,10 @@ describe('CheckPage', () => {
 
   it('takes a late outcome after the limit, and keeps a final outcome against a late PAID', async () => {
     // Each check answers only when the test lets it.
-    const pending: ((answer: unknown) => void)[] = [];
-    postj.mockImplementation(async (endpoint: string) =>
-      endpoint === 'order/status' ? { status: 'ok' } : new Promise((resolve) => pending.push(resolve)),
-    );
+    const pending: ((answer: ApiAnswer) => void)[] = [];
+    api
+      .offContract('order/status', { status: 'ok' })
+      .offContract('order/recordpreaccepted', () => new Promise<ApiAnswer>((resolve) => pending.push(resolve)));
     const screen = page();
     await vi.advanceTimersByTimeAsync(3000 * 45);
     expect(screen.checksSent).toBe(45);
@@ -156,7 +157,7 @@ describe('CheckPage', () => {
     pending.shift()!({ status: 'ok', result: { status: 1 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.block()).toBe('confirmation');
-    expect(calls('order/status').map((body) => body.status)).toEqual([7]);
+    expect(calls('order/status').map((body) => body['status'])).toEqual([7]);
   });
 
   it('shows no label for a payment method without one', async () => {
@@ -168,7 +169,7 @@ describe('CheckPage', () => {
     cart = null;
     const screen = page();
     await vi.advanceTimersByTimeAsync(3000 * 3);
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(closeOrder).not.toHaveBeenCalled();
     expect(screen.block()).toBe('none');
   });

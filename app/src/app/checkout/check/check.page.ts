@@ -12,10 +12,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
-import { JsonKeys } from '../../core/constants';
-import { OrderStatus } from '@altavela/contract';
+import { OrderStatus, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
 import { paymentLabel } from '../../core/payment-labels';
@@ -125,15 +123,10 @@ export class CheckPage {
   private async checkState(): Promise<void> {
     const cart = this.cart!;
     this.checks += 1;
-    try {
-      const answer = await this.api.postj('order/recordpreaccepted', { orderid: cart['order_id'] });
-      if (answer?.status === JsonKeys.JPS_OK && answer.result && typeof answer.result === 'object') {
-        this.takeState(answer.result);
-        return;
-      }
-      logUnsuccessful('order/recordpreaccepted', answer);
-    } catch (error) {
-      logFailure('order/recordpreaccepted', error);
+    const outcome = await this.api.call(recordPreaccepted, { orderid: cart['order_id'] });
+    if (outcome.ok && typeof outcome.result === 'object') {
+      this.takeState(outcome.result);
+      return;
     }
     this.limitTest();
   }
@@ -165,16 +158,7 @@ export class CheckPage {
 
   private async notify(status: number): Promise<void> {
     const cart = this.cart!;
-    try {
-      const answer = await this.api.postj('order/status', {
-        orderid: cart['order_id'],
-        status,
-        delivery_time: cart['order']['delivery_time'],
-      });
-      if (answer?.status !== JsonKeys.JPS_OK) logUnsuccessful('order/status', answer);
-    } catch (error) {
-      logFailure('order/status', error);
-    }
+    await this.api.call(orderStatus, { orderid: cart['order_id'], status, delivery_time: cart['order']['delivery_time'] });
   }
 
   private setStatus(status: number): void {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import type { CartData } from '../../core/cart-data';
 import { type BrowserEvent, type BrowserEventHandler, InAppBrowser } from '../../core/device/in-app-browser';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -18,6 +18,11 @@ const ALL_METHODS = [{ id: 3 }, { id: 1 }, { id: 2 }, { id: 7 }, { id: 6 }, { id
 const CARD_OK = `${location.origin}/velmora/cardpayok?40`;
 const CARD_KO = `${location.origin}/velmora/cardpayko?40`;
 const SATISPAY_RETURN = 'http://localhost/satispayreturn';
+
+/** The order state that the wait reads, with the status given. */
+function statusRecord(status: number) {
+  return { id: 40, order_id: 40, status, payment_id: 0, delivery_time: '', real_delivery_time: '', data_ordine_dmy: '24/12/2026' };
+}
 
 function cartRecord(order: Record<string, unknown> = {}): CartData {
   return {
@@ -83,9 +88,8 @@ describe('CheckpayPage', () => {
     store: (cart: CartData) => void;
     loadCart: ReturnType<typeof vi.fn>;
   };
-  let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
-  let postj: ReturnType<typeof vi.fn>;
-  let bodies: [string, WireRecord][];
+  let answers: Record<string, CannedAnswer>;
+  let api: FakeApi;
   let payloads: Record<string, (props: WireRecord) => unknown>;
   let openScreen: ReturnType<typeof vi.fn>;
   let alerts: string[];
@@ -108,15 +112,12 @@ describe('CheckpayPage', () => {
     };
     answers = {
       'order/finalize': async () => ({ status: 'ok', result: true }),
-      'order/recordpreaccepted': async () => ({ status: 'ok', result: { status: 0 } }),
+      'order/recordpreaccepted': async () => ({ status: 'ok', result: statusRecord(0) }),
       'order/satispaycheckout': async () => ({ status: 'ok', result: { checkout_url: '/sim/satispay/pay/77' } }),
     };
-    bodies = [];
-    postj = vi.fn((endpoint: string, body: WireRecord) => {
-      // The body as it was when sent: the pay record lives on and is emptied at the next record.
-      bodies.push([endpoint, structuredClone(body)]);
-      return answers[endpoint](body);
-    });
+    // The fake keeps each body as it was when sent: the pay record lives on and is emptied at the next record.
+    // The screen reads only the status of the finalisation's answer.
+    api = new FakeApi(answers).offContract('order/finalize');
     payloads = {};
     openScreen = vi.fn(async (path: string, props: WireRecord) => payloads[path]?.(props));
     alerts = [];
@@ -126,7 +127,7 @@ describe('CheckpayPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CartService, useValue: cartService },
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: ModalScreens, useValue: { result: openScreen } },
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
         {
@@ -161,7 +162,7 @@ describe('CheckpayPage', () => {
     return screen;
   }
 
-  const sent = (endpoint: string) => bodies.filter(([called]) => called === endpoint).map(([, body]) => body);
+  const sent = (endpoint: string) => api.bodies(endpoint);
   const order = () => carts.value!['order'];
 
   it('keeps the order of the latest record in the pay record and empties what a flow left', async () => {
@@ -301,7 +302,7 @@ describe('CheckpayPage', () => {
       await events({ type: 'loadstart', url: CARD_KO }, { type: 'loadstop', url: CARD_KO }, { type: 'exit' });
       expect(visit.close).toHaveBeenCalled();
       expect(alerts).toEqual(['Attenzione! Pagamento non autorizzato!']);
-      expect(postj).not.toHaveBeenCalled();
+      expect(api.sent).toEqual([]);
     });
 
     it.each([
@@ -309,7 +310,7 @@ describe('CheckpayPage', () => {
       ['PREACCEPTED', 12, ['forward /check'], 3],
       ['CREATED', 0, [], 3],
     ])('closed before a result, with the backend reporting %s', async (_name, status, moves, paymentId) => {
-      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: { status } });
+      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: statusRecord(status) });
       const { events } = await cardVisit();
       await events({ type: 'exit' });
       expect(sent('order/recordpreaccepted')).toEqual([{ orderid: 40 }]);
@@ -326,9 +327,9 @@ describe('CheckpayPage', () => {
       await events({ type: 'exit' });
       expect(sent('order/recordpreaccepted')).toHaveLength(2);
 
-      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: { status: 1 } });
+      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: statusRecord(1) });
       visits.length = 0;
-      bodies.length = 0;
+      api.sent.length = 0;
       const again = await cardVisit();
       await again.events({ type: 'loaderror', url: '/sim/card/page/abc', message: 'offline' });
       await again.events({ type: 'exit' });
@@ -368,7 +369,7 @@ describe('CheckpayPage', () => {
     });
 
     it('closed before the return address, a done order is recorded as paid with Satispay', async () => {
-      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: { status: 1 } });
+      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: statusRecord(1) });
       const screen = page();
       await screen.onItemClick(7);
       visits[0].emit({ type: 'exit' });
@@ -382,7 +383,7 @@ describe('CheckpayPage', () => {
       ['answered without an address', async () => ({ status: 'ok', result: {} })],
       ['failed', async () => Promise.reject(new Error('offline'))],
     ])('a checkout that is %s opens nothing and shows nothing', async (_name, answer) => {
-      answers['order/satispaycheckout'] = answer;
+      api.offContract('order/satispaycheckout', answer);
       const screen = page();
       await screen.onItemClick(7);
       expect(visits).toEqual([]);
@@ -417,7 +418,7 @@ describe('CheckpayPage', () => {
       ['a pre-acceptance check that reports PAID', (screen: CheckpayPage) => screen.recordPreaccepted()],
     ])('the reload after %s answering PAID at once still lands on the wait', async (_name, finish) => {
       payloads['cash-pay'] = () => ({ result: 'ok' });
-      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: { status: 1 } });
+      answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: statusRecord(1) });
       cartService.loadCart.mockImplementation(async () => carts.next(cartRecord({ status: 1 })));
       const screen = page();
       await finish(screen);

@@ -11,11 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
-import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld } from '@altavela/contract';
+import { type BodyOf, OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, finalize, recordPreaccepted } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
@@ -211,44 +210,34 @@ export class CheckpayPage implements OnDestroy {
     });
   }
 
-  /** Records the payment of the pay record; on "ok" the order is done and the wait opens. */
+  /**
+   * Records the payment of the pay record. Status "ok" is enough here, whatever the result: the
+   * order is done and the wait opens. A call that failed shows nothing.
+   */
   async finalize(): Promise<void> {
     void this.loadingService.show();
-    let answer;
-    try {
-      answer = await this.api.postj('order/finalize', this.dataPay);
-    } catch (error) {
-      void this.loadingService.hide();
-      logFailure('order/finalize', error);
-      return;
-    }
+    const outcome = await this.api.call(finalize, { ...this.dataPay } as BodyOf<typeof finalize>);
     void this.loadingService.hide();
-    if (answer?.status === JsonKeys.JPS_OK) {
+    if (outcome.ok || outcome.status === JsonKeys.JPS_OK) {
       this.orderDone();
       return;
     }
-    logUnsuccessful('order/finalize', answer);
-    void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
+    if (!outcome.failed) void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
   }
 
   /** After a hosted page ended without a result, the backend says whether the order got paid all the same. */
   async recordPreaccepted(): Promise<void> {
     const cart = this.cart();
     if (!cart) return;
-    try {
-      const answer = await this.api.postj('order/recordpreaccepted', { orderid: cart['order_id'] });
-      if (!isSuccess(answer)) {
-        logUnsuccessful('order/recordpreaccepted', answer);
-        return;
-      }
-      cart['order']['status'] = answer.result['status'];
-      if (!DONE_STATUSES.has(cart['order']['status'])) return;
-      this.payManaged = true;
-      this.orderDone();
-    } catch (error) {
-      void this.loadingService.hide();
-      logFailure('order/recordpreaccepted', error);
+    const outcome = await this.api.call(recordPreaccepted, { orderid: cart['order_id'] });
+    if (!outcome.ok) {
+      if (outcome.failed) void this.loadingService.hide();
+      return;
     }
+    cart['order']['status'] = outcome.result.status;
+    if (!DONE_STATUSES.has(cart['order']['status'])) return;
+    this.payManaged = true;
+    this.orderDone();
   }
 
   back(): void {

@@ -2,20 +2,21 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
+import { cartFixture } from '../../core/testing/records';
 import { CouponPage } from './coupon.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function storedCart(coupon: string, euroCoupon: number) {
-  return { order_id: 5, order: { coupon, euro_coupon: euroCoupon, costcart: 900, euro_delivery: 0 } };
+  return cartFixture({ coupon, euro_coupon: euroCoupon, costcart: 900, euro_delivery: 0 });
 }
 
 describe('CouponPage', () => {
-  let answers: Record<string, () => Promise<unknown>>;
-  let postj: ReturnType<typeof vi.fn>;
+  let answers: Record<string, CannedAnswer>;
+  let api: FakeApi;
   let alerts: [string, string][];
   let toasts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
@@ -35,13 +36,13 @@ describe('CouponPage', () => {
   beforeEach(() => {
     localStorage.clear();
     answers = {};
-    postj = vi.fn((endpoint: string) => answers[endpoint]());
+    api = new FakeApi(answers);
     alerts = [];
     toasts = [];
     dismiss = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: AlertService, useValue: { showAlert: async (header: string, message: string) => void alerts.push([header, message]) } },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         { provide: IonModalToken, useValue: { dismiss } },
@@ -64,7 +65,7 @@ describe('CouponPage', () => {
     const { page } = await open(storedCart('', 0));
     await page.apply();
     expect(toasts).toEqual(['Codice coupon necessario!']);
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.postj).not.toHaveBeenCalled();
     page.close();
     expect(dismiss).toHaveBeenCalledWith({ result: 'error', codice: '' });
   });
@@ -89,7 +90,7 @@ describe('CouponPage', () => {
     const { page, view } = await open(storedCart('', 0));
     page.codice.set('ESTATE50');
     await page.apply();
-    expect(postj).toHaveBeenCalledWith('order/applycoupon', { codice: 'ESTATE50', orderid: 5, costcart: 900, euro_delivery: 0 });
+    expect(api.postj).toHaveBeenCalledWith('order/applycoupon', { codice: 'ESTATE50', orderid: 5, costcart: 900, euro_delivery: 0 });
     expect(alerts).toEqual([['', 'Coupon ESTATE50 applicato: sconto di 50.00 €.']]);
     expect(await view()).toBe('applied ESTATE50');
     page.close();
@@ -104,7 +105,7 @@ describe('CouponPage', () => {
     page.codice.set('ESTATE50');
     await page.apply();
     await page.remove();
-    expect(postj).toHaveBeenLastCalledWith('order/removecoupon', { orderid: 5 });
+    expect(api.postj).toHaveBeenLastCalledWith('order/removecoupon', { orderid: 5 });
     expect(JSON.parse(localStorage.getItem('cart')!)).toEqual(withoutCoupon);
     expect(alerts.at(-1)).toEqual(['', 'Coupon rimosso correttamente.']);
     expect(await view()).toBe('input');

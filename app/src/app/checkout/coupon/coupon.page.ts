@@ -1,3 +1,4 @@
+import { applyCoupon, removeCoupon } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -10,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
+import { messageText } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -64,36 +65,24 @@ export class CouponPage {
       costcart: this.order['costcart'],
       euro_delivery: this.order['euro_delivery'],
     };
-    try {
-      const answer = await this.api.postj('order/applycoupon', request);
-      if (isSuccess(answer)) {
-        this.applied.set(true);
-        this.payload.set({ result: RESULT_OK, codice });
-        void this.alertService.showAlert('', messageText(answer.msg));
-      } else {
-        logUnsuccessful('order/applycoupon', answer);
-        void this.alertService.showAlert('Attenzione!', messageText(answer.msg));
-      }
-    } catch (error) {
-      logFailure('order/applycoupon', error);
+    const outcome = await this.api.call(applyCoupon, request);
+    if (outcome.ok) {
+      this.applied.set(true);
+      this.payload.set({ result: RESULT_OK, codice });
+      void this.alertService.showAlert('', messageText(outcome.msg));
+    } else if (!outcome.failed) {
+      void this.alertService.showAlert('Attenzione!', messageText(outcome.msg));
     }
   }
 
   /** The backend answers the order without the coupon, which replaces the stored cart. */
   async remove(): Promise<void> {
-    try {
-      const answer = await this.api.postj('order/removecoupon', { orderid: this.snapshot['order_id'] });
-      if (!isSuccess(answer)) {
-        logUnsuccessful('order/removecoupon', answer);
-        return;
-      }
-      this.applied.set(false);
-      this.payload.set({ result: RESULT_OK, codice: '' });
-      this.cartService.store(answer.result);
-      void this.alertService.showAlert('', 'Coupon rimosso correttamente.');
-    } catch (error) {
-      logFailure('order/removecoupon', error);
-    }
+    const outcome = await this.api.call(removeCoupon, { orderid: this.snapshot['order_id'] });
+    if (!outcome.ok) return;
+    this.applied.set(false);
+    this.payload.set({ result: RESULT_OK, codice: '' });
+    this.cartService.store(outcome.result);
+    void this.alertService.showAlert('', 'Coupon rimosso correttamente.');
   }
 
   close(): void {

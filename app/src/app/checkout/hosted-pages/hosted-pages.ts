@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { SatispaySettings, ServerUrls } from '../../core/constants';
 import { type BrowserEvent, type BrowserVisit, InAppBrowser } from '../../core/device/in-app-browser';
-import { PaymentType } from '@altavela/contract';
+import { PaymentType, satispayCheckout } from '@altavela/contract';
 import type { PayRecord } from '../checkpay/pay-record';
 
 /** An address reaches a setting when the setting's text occurs anywhere in it. */
@@ -100,16 +99,10 @@ export class HostedPages {
     return outcomes.asObservable();
   }
 
-  /** The checkout page's address, or none after a refusal or a failure, which only leave a diagnostic line. */
+  /** The checkout page's address, or none after a refusal or a failure. */
   private async satispayCheckout(orderId: number): Promise<string | undefined> {
-    try {
-      const answer = await this.api.postj<{ checkout_url?: string }>('order/satispaycheckout', { orderid: orderId });
-      if (isSuccess(answer) && typeof answer.result.checkout_url === 'string' && answer.result.checkout_url !== '')
-        return answer.result.checkout_url;
-      logUnsuccessful('order/satispaycheckout', answer);
-    } catch (error) {
-      logFailure('order/satispaycheckout', error);
-    }
-    return undefined;
+    const outcome = await this.api.call(satispayCheckout, { orderid: orderId });
+    if (!outcome.ok || typeof outcome.result.checkout_url !== 'string' || outcome.result.checkout_url === '') return undefined;
+    return outcome.result.checkout_url;
   }
 }

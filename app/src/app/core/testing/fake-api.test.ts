@@ -1,6 +1,6 @@
 import { infoFidelity } from '@altavela/contract';
 import { describe, expect, it } from 'vitest';
-import { FakeApi } from './fake-api';
+import { FakeApi, takeContractMismatches } from './fake-api';
 
 describe('FakeApi', () => {
   it('answers a canned success as the typed result of the call, recording the body', async () => {
@@ -15,13 +15,14 @@ describe('FakeApi', () => {
   ])('fails a canned success with %s, as the contract would refuse it', async (_name, result, message) => {
     const api = new FakeApi().ok('user/settings/infofidelity', result);
     await expect(api.postj('user/settings/infofidelity', {})).rejects.toThrow(message);
+    expect(takeContractMismatches()).toHaveLength(1);
   });
 
   it.each([
     [
       'a refusal',
       (api: FakeApi) => api.refuse(infoFidelity, ['Non autorizzato']),
-      { ok: false, status: 'error', msg: ['Non autorizzato'], failed: false },
+      { ok: false, status: 'error', result: null, msg: ['Non autorizzato'], failed: false },
     ],
     ['a failed call', (api: FakeApi) => api.fail(infoFidelity), { ok: false, failed: true }],
     ['an endpoint without an answer', (api: FakeApi) => api, { ok: false, failed: true }],

@@ -10,6 +10,15 @@ export type CannedAnswer = ApiAnswer | ((body: WireRecord) => ApiAnswer | Promis
 
 const ajv = new Ajv({ allErrors: true, strict: false });
 const validators = new Map<Endpoint, ValidateFunction>();
+const mismatches: string[] = [];
+
+/**
+ * The contract mismatches of canned answers since the last look. The service turns a throwing
+ * transport into a failed call, so the test set-up takes these after every test and fails it.
+ */
+export function takeContractMismatches(): string[] {
+  return mismatches.splice(0);
+}
 
 /**
  * The result of a canned success must be what the server may answer: a field renamed in the
@@ -21,7 +30,9 @@ function checkAgainstContract(path: string, answer: ApiAnswer): void {
   let validate = validators.get(endpoint);
   if (!validate) validators.set(endpoint, (validate = ajv.compile(endpoint.result)));
   if (!validate(answer.result)) {
-    throw new Error(`fake answer of ${path} does not fit the contract: ${ajv.errorsText(validate.errors, { dataVar: 'result' })}`);
+    const mismatch = `fake answer of ${path} does not fit the contract: ${ajv.errorsText(validate.errors, { dataVar: 'result' })}`;
+    mismatches.push(mismatch);
+    throw new Error(mismatch);
   }
 }
 
@@ -33,15 +44,19 @@ function checkAgainstContract(path: string, answer: ApiAnswer): void {
  */
 export class FakeApi {
   private readonly answers = new Map<string, CannedAnswer>();
+  private readonly unchecked = new Set<string>();
+
+  /** `table`: answers by path, read at each call, so a test may change them as it goes. */
+  constructor(private readonly table: Record<string, CannedAnswer> = {}) {}
 
   /** The transport: answers from the canned ones, each request recorded as it was sent. */
   readonly postj = vi.fn(async (path: string, body?: WireRecord | ''): Promise<ApiAnswer> => {
     const sent = body === undefined || body === '' ? {} : body;
     this.sent.push([path, structuredClone(sent)]);
-    const canned = this.answers.get(path);
+    const canned = this.answers.get(path) ?? this.table[path];
     if (canned === undefined) throw new Error(`no fake answer for ${path}`);
     const answer = typeof canned === 'function' ? await canned(sent) : canned;
-    checkAgainstContract(path, answer);
+    if (!this.unchecked.has(path)) checkAgainstContract(path, answer);
     return structuredClone(answer);
   });
 
@@ -57,6 +72,16 @@ export class FakeApi {
   answer(endpoint: Endpoint | string, answer: CannedAnswer): this {
     this.answers.set(typeof endpoint === 'string' ? endpoint : endpoint.path, answer);
     return this;
+  }
+
+  /**
+   * An answer the contract does not promise: a partial record naming only what a test is about,
+   * or fields as older servers sent them (numbers as text, members missing). From now on that
+   * endpoint's answers are not checked; prefer complete records where a test can have them.
+   */
+  offContract(endpoint: Endpoint | string, answer?: CannedAnswer): this {
+    this.unchecked.add(typeof endpoint === 'string' ? endpoint : endpoint.path);
+    return answer === undefined ? this : this.answer(endpoint, answer);
   }
 
   /** A success with the endpoint's typed result. */

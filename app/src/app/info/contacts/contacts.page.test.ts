@@ -1,12 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import type { ApiAnswer } from '../../core/api-answer';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AppInfo } from '../../core/constants';
 import { Maps } from '../../core/device/maps';
 import { ContactsPage, addressLine } from './contacts.page';
 
 const AGENCY = {
+  id: 1,
+  name: 'Altavela Viaggi',
+  mediaheader: null,
+  openingtimes: [],
+  service_type: 0,
+  nowclosed: 0,
+  day_closed: 0,
+  preorder: 0,
+  menu: null,
   location: {
     address: 'Via dei Mille',
     num: '12',
@@ -32,17 +42,18 @@ describe('addressLine', () => {
 
 describe('ContactsPage', () => {
   let answer: () => Promise<unknown>;
+  let api: FakeApi;
   let showMap: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    answer = async () => ({ status: 'ok', result: [structuredClone(AGENCY), { location: { address: 'Altra sede' } }] });
+    answer = async () => ({
+      status: 'ok',
+      result: [structuredClone(AGENCY), { ...structuredClone(AGENCY), id: 2, location: { ...AGENCY.location, address: 'Altra sede' } }],
+    });
     showMap = vi.fn(async () => null);
+    api = new FakeApi({ 'restaurant/getinforest': () => answer() as Promise<ApiAnswer> });
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: ApiService, useValue: { postj: vi.fn(() => answer()) } },
-        { provide: Maps, useValue: { showMap } },
-      ],
+      providers: [provideRouter([]), provideFakeApi(api), { provide: Maps, useValue: { showMap } }],
     });
   });
 
@@ -107,7 +118,7 @@ describe('ContactsPage', () => {
   });
 
   it('without location, contacts and pictures shows the name and an empty map box at 0, 0', async () => {
-    answer = async () => ({ status: 'ok', result: [{ mediagallery: [] }] });
+    api.offContract('restaurant/getinforest', async () => ({ status: 'ok', result: [{ mediagallery: [] }] }));
     const { content, text } = await render();
     expect(text('.name')).toBe('Altavela Viaggi');
     expect(content.querySelector('.address')).toBeNull();

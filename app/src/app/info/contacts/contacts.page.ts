@@ -1,10 +1,10 @@
+import { getInfoRest } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { AppInfo } from '../../core/constants';
 import { type MapPoint, Maps } from '../../core/device/maps';
 import { appIcons } from '../../core/icons';
@@ -71,12 +71,7 @@ export class ContactsPage {
   }
 
   private async load(): Promise<void> {
-    try {
-      const answer = await this.api.postj('restaurant/getinforest');
-      if (isSuccess(answer) && Array.isArray(answer.result) && answer.result[0]) this.info.set(answer.result[0]);
-      else logUnsuccessful('restaurant/getinforest', answer);
-    } catch (error) {
-      logFailure('restaurant/getinforest', error);
-    }
+    const outcome = await this.api.call(getInfoRest, {});
+    if (outcome.ok && Array.isArray(outcome.result) && outcome.result[0]) this.info.set(outcome.result[0]);
   }
 }

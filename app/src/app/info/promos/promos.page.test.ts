@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
+import type { WireRecord } from '../../core/wire-record';
 import { AppInfo } from '../../core/constants';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { PromosPage } from './promos.page';
 
 const promo = (fields: Record<string, unknown> = {}) => ({
   promo: {
+    id: 1,
     text_short: 'Sconto gruppi',
     text_long: 'Per almeno 1500 €.',
     restaurant: 'Tutti',
@@ -20,18 +22,19 @@ const promo = (fields: Record<string, unknown> = {}) => ({
 
 describe('PromosPage', () => {
   let entries: Record<string, unknown>[];
-  let postj: ReturnType<typeof vi.fn>;
+  const pageOfEntries = async (body: WireRecord) => ({
+    status: 'ok',
+    result: entries.slice(body['PAGE'] * body['PAGESIZE'], (body['PAGE'] + 1) * body['PAGESIZE']),
+  });
+  let api: FakeApi;
 
   beforeEach(() => {
     entries = [];
-    postj = vi.fn(async (_endpoint: string, body: { PAGE: number; PAGESIZE: number }) => ({
-      status: 'ok',
-      result: entries.slice(body.PAGE * body.PAGESIZE, (body.PAGE + 1) * body.PAGESIZE),
-    }));
+    api = new FakeApi({ 'user/settings/getpromos': pageOfEntries });
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
       ],
     });
@@ -60,7 +63,7 @@ describe('PromosPage', () => {
       counts.push(cards().length);
     }
     expect(counts).toEqual([5, 10, 12, 12]);
-    expect(postj.mock.calls.map(([endpoint, body]) => [endpoint, body.PAGE, body.PAGESIZE])).toEqual(
+    expect(api.sent.map(([endpoint, body]) => [endpoint, body['PAGE'], body['PAGESIZE']])).toEqual(
       [0, 1, 2, 3].map((page) => ['user/settings/getpromos', page, 5]),
     );
   });
@@ -90,6 +93,7 @@ describe('PromosPage', () => {
 
   it('keeps a place without content for an entry without a promotion, and the alternation counts it', async () => {
     entries = [promo(), {}, promo()];
+    api.offContract('user/settings/getpromos', pageOfEntries);
     const { element, cards } = await render();
     expect(element.querySelectorAll('.cards > *')).toHaveLength(3);
     expect(cards().map((card) => card.classList.contains('flipped'))).toEqual([false, false]);

@@ -1,3 +1,4 @@
+import { promotions } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -5,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { AppInfo } from '../../core/constants';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { InfoBar } from '../info-bar.component';
@@ -70,16 +70,10 @@ export class PromosPage {
   /** A page with entries is added at the end; anything else changes nothing. */
   async fill(): Promise<void> {
     void this.loadingService.show();
-    try {
-      const answer = await this.api.postj('user/settings/getpromos', { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
-      if (isSuccess(answer) && Array.isArray(answer.result)) {
-        const page = answer.result as WireRecord[];
-        if (page.length > 0) this.promos.update((promos) => [...promos, ...page]);
-      } else {
-        logUnsuccessful('user/settings/getpromos', answer);
-      }
-    } catch (error) {
-      logFailure('user/settings/getpromos', error);
+    const outcome = await this.api.call(promotions, { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
+    if (outcome.ok && Array.isArray(outcome.result)) {
+      const page = outcome.result;
+      if (page.length > 0) this.promos.update((promos) => [...promos, ...page]);
     }
     void this.loadingService.hide();
   }

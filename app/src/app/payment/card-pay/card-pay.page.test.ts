@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AlertService } from '../../core/feedback/alert.service';
 import { CardPayPage, expiryYears } from './card-pay.page';
 
 const FAILURE = 'Attenzione! Transazione NON eseguita, controllare i dati della carta!';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const TOKEN = { ID: 40, type: 3, euro_total: 450, currency: 'EUR' };
 
 describe('expiryYears', () => {
   it.each([
@@ -21,22 +23,22 @@ describe('expiryYears', () => {
 });
 
 describe('CardPayPage', () => {
-  let answers: Record<string, () => Promise<unknown>>;
-  let postj: ReturnType<typeof vi.fn>;
+  let answers: Record<string, CannedAnswer>;
+  let api: FakeApi;
   let alerts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     answers = {
-      'order/payment': async () => ({ status: 'ok', result: 'tok-40' }),
+      'order/payment': async () => ({ status: 'ok', result: TOKEN }),
       'order/paysubmit': async () => ({ status: 'ok', result: { href: '/sim/card/page/abc' } }),
     };
-    postj = vi.fn((endpoint: string) => answers[endpoint]());
+    api = new FakeApi(answers);
     alerts = [];
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
         { provide: IonModalToken, useValue: { dismiss } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
@@ -67,13 +69,13 @@ describe('CardPayPage', () => {
 
   it('asks for the payment token at once, with whole result addresses for the order', async () => {
     const screen = await open();
-    expect(postj.mock.calls).toEqual([['order/payment', { ID: 40, type: 3 }]]);
+    expect(api.sent).toEqual([['order/payment', { ID: 40, type: 3 }]]);
     expect(screen.submission()).toEqual({
       urlOK: `${location.origin}/velmora/cardpayok?40`,
       urlKO: `${location.origin}/velmora/cardpayko?40`,
       urlServer: `${location.origin}/v3/apimobile/web/v1/order/cardsync?shopid=40`,
       ID: 40,
-      paymentToken: 'tok-40',
+      paymentToken: TOKEN,
     });
   });
 
@@ -85,16 +87,16 @@ describe('CardPayPage', () => {
     screen.edit('buyername', ' ');
     await screen.submit();
     expect(marked(screen)).toEqual(['number', 'expMonth', 'expYear', 'CVV']);
-    expect(postj).toHaveBeenCalledTimes(1);
+    expect(api.postj).toHaveBeenCalledTimes(1);
   });
 
   it('sends the whole record and hands back the hosted page once', async () => {
     const screen = await open();
     fill(screen);
     await Promise.all([screen.submit(), screen.submit()]);
-    expect(postj.mock.calls.filter(([endpoint]) => endpoint === 'order/paysubmit').map(([, body]) => body)[0]).toMatchObject({
+    expect(api.bodies('order/paysubmit')[0]).toMatchObject({
       ID: 40,
-      paymentToken: 'tok-40',
+      paymentToken: TOKEN,
       buyername: 'Mario Rossi',
       number: '4111111111111111',
       expMonth: '09',
@@ -119,7 +121,7 @@ describe('CardPayPage', () => {
     ['answered without a page', async () => ({ status: 'ok', result: {} })],
     ['failed', async () => Promise.reject(new Error('offline'))],
   ])('a submission that is %s shows the alert and keeps the form', async (_name, answer) => {
-    answers['order/paysubmit'] = answer;
+    api.offContract('order/paysubmit', answer);
     const screen = await open();
     fill(screen);
     await screen.submit();

@@ -10,9 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectDialogClose } from '../../account/dialog-close';
 import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { RESULT_OK, ServerUrls } from '../../core/constants';
-import { PaymentType } from '@altavela/contract';
+import { type BodyOf, PaymentType, cardPayment, cardSubmit } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 
@@ -103,28 +102,19 @@ export class CardPayPage implements OnInit {
       void this.alertService.showAlert('', FAILURE);
       return;
     }
-    try {
-      const answer = await this.api.postj<{ href?: string }>('order/paysubmit', { ...record });
-      const href = isSuccess(answer) ? answer.result.href : undefined;
-      if (typeof href === 'string' && href !== '') {
-        this.closeWith({ result: RESULT_OK, href });
-        return;
-      }
-      logUnsuccessful('order/paysubmit', answer);
-    } catch (error) {
-      logFailure('order/paysubmit', error);
+    // Every field is filled here, as the check above made sure.
+    const outcome = await this.api.call(cardSubmit, { ...record } as BodyOf<typeof cardSubmit>);
+    const href = outcome.ok ? outcome.result.href : undefined;
+    if (typeof href === 'string' && href !== '') {
+      this.closeWith({ result: RESULT_OK, href });
+      return;
     }
     if (!this.closed) void this.alertService.showAlert('', FAILURE);
   }
 
   private async requestPaymentToken(): Promise<void> {
-    try {
-      const answer = await this.api.postj('order/payment', { ID: this.id(), type: PaymentType.CARD });
-      if (isSuccess(answer)) this.submission.update((record) => ({ ...record, paymentToken: answer.result }));
-      else logUnsuccessful('order/payment', answer);
-    } catch (error) {
-      logFailure('order/payment', error);
-    }
+    const outcome = await this.api.call(cardPayment, { ID: this.id(), type: PaymentType.CARD });
+    if (outcome.ok) this.submission.update((record) => ({ ...record, paymentToken: outcome.result }));
   }
 
   /** The first answer that closes the screen wins; later ones find it closed. */

@@ -4,7 +4,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import type { ApiAnswer } from '../../core/api-answer';
+import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { CreditPayPage, amountToApply, applyToOrder, usableCredit } from './credit-pay.page';
@@ -54,8 +55,8 @@ describe('credit amounts', () => {
 });
 
 describe('CreditPayPage', () => {
-  let answers: Record<string, (body: WireRecord) => Promise<unknown>>;
-  let postj: ReturnType<typeof vi.fn>;
+  let answers: Record<string, CannedAnswer>;
+  let api: FakeApi;
   let alerts: { header: string; message: string; buttons?: AlertButton[] }[];
   let toasts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
@@ -65,13 +66,14 @@ describe('CreditPayPage', () => {
       'user/settings/infofidelity': async () => ({ status: 'ok', result: { credit: 30, tripoints: 120 } }),
       'order/applycredit': async (body) => ({ status: 'ok', result: Number(body.credit) }),
     };
-    postj = vi.fn((endpoint: string, body: WireRecord) => answers[endpoint](body));
+    // The balance comes as text in one test, as older servers sent it.
+    api = new FakeApi(answers).offContract('user/settings/infofidelity');
     alerts = [];
     toasts = [];
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         {
           provide: AlertService,
           useValue: {
@@ -93,7 +95,7 @@ describe('CreditPayPage', () => {
     return fixture.componentInstance;
   }
 
-  const sent = (endpoint: string) => postj.mock.calls.filter(([called]) => called === endpoint).map(([, body]) => body);
+  const sent = (endpoint: string) => api.bodies(endpoint);
   const tap = (alert: { buttons?: AlertButton[] }, text: string) =>
     (alert.buttons!.find((button) => button.text === text)!.handler as () => void)();
   const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -141,8 +143,8 @@ describe('CreditPayPage', () => {
   });
 
   it('sends one application however often it is tapped while the first is unanswered', async () => {
-    let answer!: (value: unknown) => void;
-    answers['order/applycredit'] = () => new Promise((resolve) => (answer = resolve));
+    let answer!: (value: ApiAnswer) => void;
+    answers['order/applycredit'] = () => new Promise<ApiAnswer>((resolve) => (answer = resolve));
     const order = { id: 40, euro_total: 100, credit: 0 };
     const screen = await open(order);
     screen.applyCredit();
@@ -187,7 +189,7 @@ describe('CreditPayPage', () => {
   });
 
   it('converts the whole points balance after asking, then shows the refreshed credit', async () => {
-    answers['credit-transactions/converttripoints'] = async () => ({ status: 'ok', result: true });
+    answers['credit-transactions/converttripoints'] = async () => ({ status: 'ok', result: { tripoints: 0, credit: 42 } });
     const screen = await open({ id: 40, euro_total: 100, credit: 0 });
     answers['user/settings/infofidelity'] = async () => ({ status: 'ok', result: { credit: 42, tripoints: 0 } });
     screen.askConversion();

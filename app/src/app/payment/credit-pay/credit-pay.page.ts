@@ -1,3 +1,4 @@
+import { applyCredit, convertPoints, infoFidelity } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
-import { isSuccess, logFailure, logUnsuccessful } from '../../core/api-answer';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
@@ -124,19 +124,14 @@ export class CreditPayPage {
 
   /** The whole points balance becomes credit; the account is then read again. */
   async convertPoints(): Promise<void> {
-    try {
-      const answer = await this.api.postj('credit-transactions/converttripoints', { ep: this.account()?.['tripoints'] });
-      if (isSuccess(answer)) {
-        await this.toastService.presentToast('Punti fedeltà convertiti con successo!');
-        await this.loadAccount();
-        return;
-      }
-      logUnsuccessful('credit-transactions/converttripoints', answer);
-      if (answer?.status === JsonKeys.JPS_ERROR && answer.msg) {
-        for (const text of [answer.msg].flat()) await this.toastService.presentToast(String(text));
-      }
-    } catch (error) {
-      logFailure('credit-transactions/converttripoints', error);
+    const outcome = await this.api.call(convertPoints, { ep: this.account()?.['tripoints'] });
+    if (outcome.ok) {
+      await this.toastService.presentToast('Punti fedeltà convertiti con successo!');
+      await this.loadAccount();
+      return;
+    }
+    if (outcome.status === JsonKeys.JPS_ERROR && outcome.msg) {
+      for (const text of [outcome.msg].flat()) await this.toastService.presentToast(String(text));
     }
   }
 
@@ -144,34 +139,21 @@ export class CreditPayPage {
     if (this.applying()) return;
     this.applying.set(true);
     const order = this.order();
-    try {
-      const answer = await this.api.postj('order/applycredit', { oid: order['id'], type: 0, credit: amount });
-      if (answer?.status === JsonKeys.JPS_OK) {
-        applyToOrder(order, amount, answer.result);
-        this.close({ result: RESULT_OK });
-        return;
-      }
-      logUnsuccessful('order/applycredit', answer);
-    } catch (error) {
-      logFailure('order/applycredit', error);
-    } finally {
-      this.applying.set(false);
+    // Status "ok" is enough: taking the credit back answers 0, which is no result.
+    const outcome = await this.api.call(applyCredit, { oid: order['id'], type: 0, credit: amount });
+    this.applying.set(false);
+    if (outcome.ok || outcome.status === JsonKeys.JPS_OK) {
+      applyToOrder(order, amount, outcome.result);
+      this.close({ result: RESULT_OK });
     }
   }
 
   private async loadAccount(): Promise<void> {
-    try {
-      const answer = await this.api.postj('user/settings/infofidelity');
-      if (!isSuccess(answer)) {
-        logUnsuccessful('user/settings/infofidelity', answer);
-        return;
-      }
-      this.account.set(answer.result);
-      const amount = amountToApply(this.usable(), this.order()['euro_total']);
-      this.amount.set(amount);
-      this.maximum.set(amount);
-    } catch (error) {
-      logFailure('user/settings/infofidelity', error);
-    }
+    const outcome = await this.api.call(infoFidelity, {});
+    if (!outcome.ok) return;
+    this.account.set(outcome.result);
+    const amount = amountToApply(this.usable(), this.order()['euro_total']);
+    this.amount.set(amount);
+    this.maximum.set(amount);
   }
 }
