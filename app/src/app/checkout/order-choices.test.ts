@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../core/api.service';
+import { checkAddress } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from '../core/testing/fake-api';
 import { AlertService } from '../core/feedback/alert.service';
 import { LocationData } from '../core/location-data';
 import { CartService } from '../order/cart.service';
 import { OUTSIDE_AREA, OrderChoices } from './order-choices';
 
 describe('OrderChoices', () => {
-  let call: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let cartService: { cart: unknown; postLocation: ReturnType<typeof vi.fn>; postOrario: ReturnType<typeof vi.fn> };
   let alerts: [string, string][];
   let choices: OrderChoices;
@@ -15,7 +16,7 @@ describe('OrderChoices', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    call = vi.fn();
+    api = new FakeApi();
     alerts = [];
     cartService = {
       cart: { order_id: 5, order: {} },
@@ -24,7 +25,7 @@ describe('OrderChoices', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { call } },
+        provideFakeApi(api),
         { provide: CartService, useValue: cartService },
         { provide: AlertService, useValue: { showAlert: async (header: string, message: string) => void alerts.push([header, message]) } },
       ],
@@ -33,15 +34,15 @@ describe('OrderChoices', () => {
   });
 
   it('an address inside the area is stored and put onto the order', async () => {
-    call.mockResolvedValue({ ok: true, result: { inarea: true, rest_id: 7 } });
+    api.ok(checkAddress, { inarea: true, rest_id: 7 });
     expect(await choices.applyLocation({ result: 1, location: place })).toBe(true);
-    expect(call.mock.calls[0][1]).toEqual({ place: { ...place }, order_id: 5 });
+    expect(api.bodies(checkAddress)).toEqual([{ place: { ...place }, order_id: 5 }]);
     expect(JSON.parse(localStorage.getItem('location')!)).toMatchObject({ street_address: 'Corso Garibaldi' });
     expect(cartService.postLocation).toHaveBeenCalledWith(place, cartService.cart);
   });
 
   it("an address outside gets the alert, not the backend's message, and nothing is stored", async () => {
-    call.mockResolvedValue({ ok: false, msg: 'Fuori zona', failed: false });
+    api.refuse(checkAddress, 'Fuori zona');
     expect(await choices.applyLocation({ result: 1, location: place })).toBe(false);
     expect(alerts).toEqual([['', OUTSIDE_AREA]]);
     expect(localStorage.getItem('location')).toBeNull();
@@ -52,7 +53,7 @@ describe('OrderChoices', () => {
     expect(await choices.applyLocation({})).toBe(false);
     await choices.applyOrderTime({});
     await choices.applyOrderTime({ result: 'ok', orarioscelto: null });
-    expect(call).not.toHaveBeenCalled();
+    expect(api.paths()).toEqual([]);
     expect(cartService.postOrario).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,43 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../core/api.service';
+import { type ResultOf, getInfoRest, rDelivery, rTakeAway } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from '../core/testing/fake-api';
 import { LoadingService } from '../core/feedback/loading.service';
 import { RestService } from './rest.service';
 
+/** A venue as the lists give it. */
+function venue(id: number): ResultOf<typeof getInfoRest>[number] {
+  const location = {
+    address: 'Corso Roma',
+    num: '41',
+    zip: '73014',
+    zipstr: '73014',
+    townstr: 'Gallipoli',
+    latitudine: 40.05,
+    longitudine: 17.99,
+  };
+  return {
+    id,
+    name: `Locale ${id}`,
+    location,
+    service_type: 2,
+    openingtimes: [],
+    nowclosed: 0,
+    day_closed: 0,
+    preorder: 0,
+    menu: { id: 10 + id },
+  } as const;
+}
+
 describe('RestService', () => {
-  let call: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let service: RestService;
 
   beforeEach(() => {
-    call = vi.fn();
+    api = new FakeApi();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { call } },
+        provideFakeApi(api),
         { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
       ],
     });
@@ -20,23 +45,21 @@ describe('RestService', () => {
   });
 
   it('publishes a list only when it holds venues, so an empty answer leaves the previous one', async () => {
-    call.mockResolvedValueOnce({ ok: true, result: [{ id: 1 }, { id: 2 }] });
+    api.ok(getInfoRest, [venue(1), venue(2)]);
     await service.loadInfo(null);
-    expect(call.mock.calls[0][0].path).toBe('restaurant/getinforest');
-    expect(call.mock.calls[0][1]).toEqual({});
-    call.mockResolvedValueOnce({ ok: true, result: [] });
+    expect(api.bodies(getInfoRest)).toEqual([{}]);
+    api.ok(getInfoRest, []);
     await service.loadInfo(null);
-    call.mockResolvedValueOnce({ ok: false, failed: true });
+    api.fail(rDelivery);
     await service.loadDelivery({ zipcode: '73028' });
-    expect(service.currentDelivery.map((venue) => venue.id)).toEqual([1, 2]);
+    expect(service.currentDelivery.map((entry) => entry.id)).toEqual([1, 2]);
   });
 
   it('sends an empty postal code for take-away as -1, also in the caller record', async () => {
-    call.mockResolvedValue({ ok: true, result: [] });
+    api.ok(rTakeAway, []);
     const query = { zipcode: '' as string | number, locality: 'Otranto' };
     await service.loadTakeAway(query);
     expect(query.zipcode).toBe(-1);
-    expect(call.mock.calls[0][0].path).toBe('restaurant/rtakeaway');
-    expect(call.mock.calls[0][1]).toMatchObject({ zipcode: -1 });
+    expect(api.bodies(rTakeAway)).toEqual([{ zipcode: -1, locality: 'Otranto' }]);
   });
 });

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { elencoOrari } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { OrderType, TimeMode } from '@altavela/contract';
 import { OrderChoices } from '../order-choices';
 import { OrdertimePage, dayOf } from './ordertime.page';
@@ -13,16 +14,16 @@ const TIMES = [
 ];
 
 describe('OrdertimePage', () => {
-  let call: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let dismiss: ReturnType<typeof vi.fn>;
   let applyOrderTime: ReturnType<typeof vi.fn>;
 
   async function render(order: Record<string, unknown>, times = TIMES, asDialog = true) {
     localStorage.setItem('cart', JSON.stringify({ order_id: 5, rest_id: 7, order }));
-    call.mockResolvedValue({ ok: true, result: times });
+    api = new FakeApi().ok(elencoOrari, times);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { call } },
+        provideFakeApi(api),
         { provide: OrderChoices, useValue: { applyOrderTime } },
         ...(asDialog ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
@@ -37,7 +38,6 @@ describe('OrdertimePage', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    call = vi.fn();
     dismiss = vi.fn();
     applyOrderTime = vi.fn(async () => undefined);
   });
@@ -48,7 +48,7 @@ describe('OrdertimePage', () => {
     ['a take-away through the platform asks pick-up times too', OrderType.KRO_ASPORTO, true, 'Orario di ritiro'],
   ])('%s', async (_name, type, isfortakeaway, heading) => {
     const { heading: shown } = await render({ type_order: type, order_date: 'FAST' });
-    expect(call.mock.calls[0][1]).toEqual({ restid: 7, isfortakeaway, dayorder: dayOf(new Date()) });
+    expect(api.bodies(elencoOrari)).toEqual([{ restid: 7, isfortakeaway, dayorder: dayOf(new Date()) }]);
     expect(shown).toBe(heading);
   });
 
