@@ -3,12 +3,13 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { type ResultOf, getInfoRest } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { Maps } from '../../core/device/maps';
 import { SystemBrowser } from '../../core/device/system-browser';
 import { InforestaurantPage, timetable } from './inforestaurant.page';
 
-const DAY = {
+const DAY: ResultOf<typeof getInfoRest>[number]['openingtimes'][number] = {
   week_day: 0,
   closed_lunch: 1,
   open_lunch: '12:00',
@@ -22,7 +23,7 @@ const DAY = {
   closed_dinner_away: 1,
 };
 
-const VENUE = {
+const VENUE: ResultOf<typeof getInfoRest>[number] = {
   id: 7,
   name: 'Otranto',
   service_type: 2,
@@ -43,6 +44,10 @@ const VENUE = {
     notes: '<p>Note</p>',
   },
   openingtimes: [DAY, { ...DAY, week_day: 6 }],
+  nowclosed: 0,
+  day_closed: 0,
+  preorder: 0,
+  menu: { id: 70 },
 };
 
 describe('timetable', () => {
@@ -53,7 +58,7 @@ describe('timetable', () => {
 });
 
 describe('InforestaurantPage', () => {
-  let call: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let open: ReturnType<typeof vi.fn>;
 
   async function render(parameter: unknown) {
@@ -63,7 +68,7 @@ describe('InforestaurantPage', () => {
           provide: ActivatedRoute,
           useValue: { queryParamMap: of(convertToParamMap(parameter ? { restaurant: JSON.stringify(parameter) } : {})) },
         },
-        { provide: ApiService, useValue: { call } },
+        provideFakeApi(api),
         { provide: Maps, useValue: { showMap: vi.fn(async () => null) } },
         { provide: SystemBrowser, useValue: { open } },
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },
@@ -78,7 +83,7 @@ describe('InforestaurantPage', () => {
   }
 
   beforeEach(() => {
-    call = vi.fn(async () => ({ ok: true, result: [{ ...VENUE, id: 9, name: 'Primo', mediagallery: ['a.png'] }] }));
+    api = new FakeApi().ok(getInfoRest, [{ ...VENUE, id: 9, name: 'Primo', mediagallery: ['a.png'] }]);
     open = vi.fn();
   });
 
@@ -90,7 +95,7 @@ describe('InforestaurantPage', () => {
     const { texts, element } = await render({ ...VENUE, service_type: serviceType });
     expect(texts('.timetable h2')).toEqual(headings);
     expect(element.querySelectorAll('hr').length).toBe(separators);
-    expect(call).not.toHaveBeenCalled();
+    expect(api.paths()).toEqual([]);
   });
 
   it('shows the address with zip when zipstr is empty, the social links that are on, and the map on the venue', async () => {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { venueDelivery } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { DeviceStore } from '../../core/device/device-store';
 import { ServiceType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -58,7 +59,7 @@ describe('takesOrders', () => {
 });
 
 describe('MenuPage', () => {
-  let call: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let cart: BehaviorSubject<WireRecord>;
   let cartService: Record<string, ReturnType<typeof vi.fn> | unknown>;
   let open: ReturnType<typeof vi.fn>;
@@ -66,11 +67,13 @@ describe('MenuPage', () => {
   let deviceStore: MemoryDeviceStore;
   let navigateForward: ReturnType<typeof vi.fn>;
 
-  async function render(venueState: Record<string, number> = { nowclosed: 0, preorder: 0, dayclosed: 0 }, menu: object = MENU) {
-    call.mockResolvedValue({ ok: true, result: { r: { id: 7, name: 'Otranto', tipooraconsegna: 0, ...venueState } } });
+  async function render(venueState: Partial<Record<'nowclosed' | 'preorder' | 'dayclosed', 0 | 1>> = {}, menu: object = MENU) {
+    api = new FakeApi().ok(venueDelivery, {
+      r: { id: 7, name: 'Otranto', tipooraconsegna: 0, nowclosed: 0, dayclosed: 0, preorder: 0, ...venueState },
+    });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { call } },
+        provideFakeApi(api),
         { provide: RestService, useValue: { loadMenu: vi.fn(async () => menu) } },
         { provide: CartService, useValue: cartService },
         { provide: ModalScreens, useValue: { open } },
@@ -92,7 +95,6 @@ describe('MenuPage', () => {
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('restaurant', JSON.stringify({ id: 7, menu: { id: 70, name: 'Menu' } }));
-    call = vi.fn();
     cart = new BehaviorSubject<WireRecord>({
       count: 1,
       order: { note: 'nota', items: { 1: [{ id: 1, name: 'Frisa', qty: 2, endprice: 6.5, details: [{ name: 'Tonno' }] }] } },
@@ -106,7 +108,7 @@ describe('MenuPage', () => {
 
   it('asks the venue state for the stored service, shows the first category and the cart lines under their product', async () => {
     const { texts } = await render();
-    expect(call.mock.calls[0][1]).toMatchObject({ rest_id: 7, service: ServiceType.TAKEAWAY });
+    expect(api.bodies(venueDelivery)).toEqual([expect.objectContaining({ rest_id: 7, service: ServiceType.TAKEAWAY })]);
     expect(texts('ion-segment-button')).toEqual(['antipasti', 'pucce']);
     expect(texts('ion-card.product .name')).toEqual(['Frisa', 'Pittule']);
     expect(texts('ion-card.cart-line .line-extra')).toEqual(['+ Tonno']);
@@ -166,10 +168,10 @@ describe('MenuPage', () => {
   it.each([
     ['without a user goes to the login', false, {}, '/login'],
     ['with a user opens the cart', true, {}, '/cart'],
-    ['with a user and a venue closed now without pre-orders shows the alert', true, { nowclosed: 1, preorder: 0, dayclosed: 0 }, null],
-  ])('the cart button %s', async (_name, user, state, target) => {
+    ['with a user and a venue closed now without pre-orders shows the alert', true, { nowclosed: 1 }, null],
+  ] as const)('the cart button %s', async (_name, user, state, target) => {
     if (user) await deviceStore.set('currentuser', '{"access_token":"t"}');
-    const { page } = await render({ nowclosed: 0, preorder: 0, dayclosed: 0, ...state });
+    const { page } = await render(state);
     await page.goToCart();
     expect(navigateForward.mock.calls.map((args) => args[0])).toEqual(target ? [target] : []);
     expect(alerts).toEqual(target ? [] : [CLOSED_MESSAGE]);
