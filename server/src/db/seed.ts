@@ -3,7 +3,7 @@ import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
 import { APP_ID, APP_NAME } from '../agency.js';
 import { readSeedData } from './seed-data.js';
-import { seedDemoCustomer } from '../modules/user/demo-customer.js';
+import { seedDemoCustomer, type DemoProfile } from '../modules/user/demo-customer.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
@@ -12,7 +12,7 @@ import { seedVenues } from '../modules/venue/seed.js';
 /** The agency's venue and the demo customer, from seed-data/agency.json. */
 const AGENCY = readSeedData<{
   venue: { address: string; town: string; zip: string; phone: string; email: string; latitude: number; longitude: number };
-  demoCustomer: { name: string; lastname: string; phone: string };
+  demoCustomer: DemoProfile;
 }>('agency.json');
 
 /** The agency's own data; each step inserts only what is missing, so it runs at every start. */
