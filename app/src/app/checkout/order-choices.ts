@@ -36,7 +36,7 @@ export class OrderChoices {
 
   /** The open cart, or the one stored last when none has been loaded since the app started. */
   currentCart(): CartData | null {
-    return this.cartService.cart ?? this.localStore.getRecord<CartData>(StorageKeys.CART);
+    return this.cartService.cart ?? this.cartService.stored();
   }
 
   /** Stores a chosen time on the order; any other payload changes nothing. */

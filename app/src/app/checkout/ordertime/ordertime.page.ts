@@ -12,8 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
 import type { CartData } from '../../core/cart-data';
-import { JsonKeys, StorageKeys } from '../../core/constants';
-import { LocalStore } from '../../core/device/local-store';
+import { JsonKeys } from '../../core/constants';
+import { CartService } from '../../order/cart.service';
 import { OrderType, TimeMode } from '@altavela/contract';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
@@ -40,7 +40,7 @@ export class OrdertimePage {
   private readonly dialogClose = injectDialogClose();
 
   readonly day = dayOf(new Date());
-  private readonly snapshot: CartData = inject(LocalStore).getRecord<CartData>(StorageKeys.CART) ?? {};
+  private readonly snapshot: Partial<CartData> = inject(CartService).stored() ?? {};
   private readonly order: WireRecord = this.snapshot['order'] ?? {};
   readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order['type_order']));
 
@@ -59,9 +59,12 @@ export class OrdertimePage {
   }
 
   private async load(): Promise<void> {
+    // Without a stored cart there is no venue to ask, and the list stays empty.
+    const restid = this.snapshot.rest_id;
+    if (restid === undefined) return;
     // Both kinds of take-away ask for pick-up times, delivery orders for delivery times.
     const outcome = await this.api.call(elencoOrari, {
-      restid: this.snapshot['rest_id'],
+      restid,
       isfortakeaway: !this.delivery,
       dayorder: this.day,
     });

@@ -20,7 +20,6 @@ import { addOutline, cart, home, menu, removeOutline } from 'ionicons/icons';
 import { selectionWith } from '../../catalogue/option-groups';
 import { lineOptions } from '../../checkout/line-options';
 import { ApiService } from '../../core/api.service';
-import { CartData } from '../../core/cart-data';
 import { AppInfo, SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
 import { LocalStore } from '../../core/device/local-store';
@@ -158,7 +157,7 @@ export class MenuPage {
       await this.cartService.addToCart(thing['id'], 1, '', 1);
       return;
     }
-    void this.modalScreens.open('custom-menu-item', { item: thing, cartData: this.cart() ?? new CartData(), parent });
+    void this.modalScreens.open('custom-menu-item', { item: thing, cartData: this.cart(), parent });
   }
 
   /**
