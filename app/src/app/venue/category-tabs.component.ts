@@ -34,7 +34,7 @@ export class CategoryTabs {
   readonly lowerCase = input(false, { transform: booleanAttribute });
   readonly chosen = output<number>();
 
-  readonly categoryPicture = categoryPicture;
+  protected readonly categoryPicture = categoryPicture;
 
   toIndex(value: unknown): number {
     return Number(value);

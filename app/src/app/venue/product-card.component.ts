@@ -69,10 +69,10 @@ export class ProductCard {
   /** The product, or the variant whose row was tapped. */
   readonly add = output<Product>();
 
-  readonly shortDescription = shortDescription;
-  readonly longDescription = longDescription;
-  readonly ingredientsText = ingredientsText;
-  readonly hasVariants = hasVariants;
+  protected readonly shortDescription = shortDescription;
+  protected readonly longDescription = longDescription;
+  protected readonly ingredientsText = ingredientsText;
+  protected readonly hasVariants = hasVariants;
 
   constructor() {
     addIcons({ addOutline });

@@ -68,7 +68,7 @@ export class CustomMenuItemPage implements OnInit {
   readonly noteText = signal('');
   private readonly opened = signal<ReadonlySet<Section>>(new Set());
 
-  readonly chosenSummary = chosenSummary;
+  protected readonly chosenSummary = chosenSummary;
 
   /** The title bar's picture: the product's own, else its parent's, else the menu's. */
   readonly picture = computed(() => {

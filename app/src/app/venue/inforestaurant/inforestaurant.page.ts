@@ -72,8 +72,8 @@ export class InforestaurantPage {
   readonly takeAway = computed(() => timetable(this.restaurant().openingtimes, true));
   readonly serviceType = computed(() => Number(this.restaurant().service_type ?? 0));
 
-  readonly addressLine = addressLine;
-  readonly isSet = isSet;
+  protected readonly addressLine = addressLine;
+  protected readonly isSet = isSet;
 
   private readonly mapBox = viewChild<ElementRef<HTMLElement>>('map');
 

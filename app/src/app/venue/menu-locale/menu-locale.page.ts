@@ -41,7 +41,7 @@ export class MenuLocalePage {
 
   readonly shown = computed<Product[]>(() => (this.menu().categories[this.selectedCat()]?.['items'] ?? []).filter(isActive));
 
-  readonly defaultPicture = DEFAULT_PICTURE;
+  protected readonly defaultPicture = DEFAULT_PICTURE;
 
   constructor() {
     inject(ActivatedRoute)

@@ -126,10 +126,10 @@ export class MenuPage {
   );
   readonly count = computed(() => Number(this.cart()?.['count'] ?? 0));
 
-  readonly hasVariants = hasVariants;
-  readonly isActive = isActive;
-  readonly lineExtras = lineExtras;
-  readonly genericDish = GENERIC_DISH;
+  protected readonly hasVariants = hasVariants;
+  protected readonly isActive = isActive;
+  protected readonly lineExtras = lineExtras;
+  protected readonly genericDish = GENERIC_DISH;
 
   constructor() {
     addIcons({ home, cart, menu, addOutline, removeOutline });

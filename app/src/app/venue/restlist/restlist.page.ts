@@ -51,7 +51,7 @@ export class RestlistPage {
   readonly listonly: boolean = !!inject(ActivatedRoute).snapshot.data['listonly'];
   private readonly locationData: LocationData | null = this.readLocation();
 
-  readonly assetUrl = assetUrl;
+  protected readonly assetUrl = assetUrl;
 
   constructor() {
     void this.load();
