@@ -140,6 +140,9 @@ export interface Database {
   seed_steps: SeedStepsTable;
   order_payments: OrderPaymentsTable;
   order_status_history: OrderStatusHistoryTable;
+  simulator_records: SimulatorRecordsTable;
+  console_login_failures: ConsoleLoginFailuresTable;
+  cache_versions: CacheVersionsTable;
 }
 
 export interface VenuePaymentMethodsTable {
@@ -439,4 +442,25 @@ export interface OrderStatusHistoryTable {
   created_at: number;
   /** 1 while the e-mail about the change has not been sent. */
   mail_pending: Generated<number>;
+}
+
+export interface SimulatorRecordsTable {
+  kind: string;
+  id: string;
+  /** The record as JSON. */
+  data: string;
+  /** 0: kept; otherwise the time after which the record no longer counts. */
+  expires_at: Generated<number>;
+}
+
+export interface ConsoleLoginFailuresTable {
+  /** The caller's address and the e-mail it tried. */
+  caller: string;
+  count: number;
+  locked_until: Generated<number>;
+}
+
+export interface CacheVersionsTable {
+  name: string;
+  version: number;
 }

@@ -6,6 +6,7 @@ import { content } from './004_content.js';
 import { orderRoad } from './005_order_road.js';
 import { ordersIndex } from './006_orders_index.js';
 import { venueSettings } from './007_venue_settings.js';
+import { sharedState } from './010_shared_state.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_order_road': orderRoad,
   '006_orders_index': ordersIndex,
   '007_venue_settings': venueSettings,
+  '010_shared_state': sharedState,
 };
