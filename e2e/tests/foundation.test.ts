@@ -11,6 +11,42 @@ test.describe('welcome, login and logout', () => {
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
   });
 
+  test('without network a band says so, and goes when the network is back', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    const band = page.locator('app-offline-notice .offline-notice');
+    await expect(band).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(band).toHaveText('Controlla la connessione Internet!');
+    await context.setOffline(false);
+    await expect(band).toHaveCount(0);
+  });
+
+  test('is installable, and a repeat visit opens the cached app without the network', async ({ page, context, request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'Altavela Viaggi', lang: 'it', display: 'standalone', start_url: '/' });
+    for (const icon of manifest.icons) expect((await request.get(`/${icon.src}`)).headers()['content-type']).toBe('image/png');
+
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    // The service worker keeps the app's files once it has installed the app's version.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            for (const name of await caches.keys()) if (await (await caches.open(name)).match('/index.html')) return true;
+            return false;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    await expect(page.locator('app-offline-notice .offline-notice')).toHaveText('Controlla la connessione Internet!');
+    await context.setOffline(false);
+  });
+
   test('the demo login shows the logged-in home and the five menu entries; "Esci" empties the menu', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: /^accedi$/i }).click();

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
-import { PaymentType } from '@altavela/contract';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ProfileOrdersPage } from './profile-orders.page';
 
@@ -172,5 +172,31 @@ describe('ProfileOrdersPage', () => {
     screen.nextclick();
     await settle();
     expect(open()).toEqual([false, true, false]);
+  });
+
+  it("shows each order's state, and the agency's details of an accepted one", async () => {
+    pages = [
+      [
+        order(1, {
+          status: OrderStatus.ACCEPTED_NOTIFIED,
+          delivery_time: 'Partenza alle 8:00 dal porto',
+          decision_message: 'Buon viaggio!',
+        }),
+        order(2, { status: OrderStatus.REJECTED }),
+        order(3, { status: OrderStatus.NO_RESPONSE_NOTIFIED }),
+        order(4, { status: OrderStatus.PAID }),
+      ],
+    ];
+    const { cards } = await render();
+    expect(cards().map((card) => card.querySelector('.state')?.textContent?.trim())).toEqual([
+      "Accettato dall'agenzia",
+      "Rifiutato dall'agenzia",
+      "Senza risposta dell'agenzia",
+      "In attesa della risposta dell'agenzia",
+    ]);
+    const [accepted, rejected] = cards();
+    expect(accepted.querySelector('.agency-details')?.textContent?.trim()).toBe("Dettagli dell'agenzia: Partenza alle 8:00 dal porto");
+    expect(accepted.querySelector('.agency-message')?.textContent?.trim()).toBe("Messaggio dell'agenzia: Buon viaggio!");
+    expect(rejected.querySelector('.agency-details')).toBeNull();
   });
 });

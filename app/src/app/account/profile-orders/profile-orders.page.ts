@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
+import { orderState } from '../../core/order-states';
 import { paymentLabel } from '../../core/payment-labels';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { INDENT, attachedLines, hasOptionGroups, optionsOf, orderTotal, topLines } from './order-lines';
@@ -39,6 +40,7 @@ export class ProfileOrdersPage {
   protected readonly hasOptionGroups = hasOptionGroups;
   protected readonly optionsOf = optionsOf;
   readonly paymentLabel = paymentLabel;
+  readonly orderState = orderState;
 
   /** Settles when the last page asked for has been loaded, or its load has failed. */
   loaded: Promise<void>;

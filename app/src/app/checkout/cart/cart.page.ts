@@ -9,7 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import type { CartData } from '../../core/cart-data';
+import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
 import { RESULT_OK } from '../../core/constants';
 import { UtilityType, readCart } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -72,8 +72,7 @@ export class CartPage {
   private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
 
-  // A record changed in place and published again is the same object: every publication counts.
-  readonly cart = signal<CartData | null>(null, { equal: () => false });
+  readonly cart = signal<CartData | null>(null, EVERY_PUBLICATION);
   /** The lines by product, as the order holds them; kept when a record without lines arrives. */
   readonly groups = signal<CartLine[][]>([]);
   readonly subtotal = signal(0);

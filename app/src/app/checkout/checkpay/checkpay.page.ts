@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import type { CartData } from '../../core/cart-data';
+import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import { type BodyOf, OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, finalize, recordPreaccepted } from '@altavela/contract';
@@ -109,10 +109,10 @@ export class CheckpayPage implements OnDestroy {
   private readonly venue = this.localStore.getRecord(StorageKeys.RESTAURANT);
 
   /** The cart service's own record; payment screens change it in place, so every set counts as a change. */
-  readonly cart = signal<CartData | null>(null, { equal: () => false });
+  readonly cart = signal<CartData | null>(null, EVERY_PUBLICATION);
   readonly hideCash = signal(false);
 
-  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order']);
+  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order'], EVERY_PUBLICATION);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => paymentRows(this.venue?.['payments'], this.hideCash(), this.order()?.['credit']));
 

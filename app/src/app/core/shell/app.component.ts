@@ -27,6 +27,7 @@ import { StatusBarControl } from '../device/status-bar';
 import { SystemBrowser } from '../device/system-browser';
 import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
+import { OfflineNotice } from './offline-notice.component';
 
 /** The root screen: prepares the device, restores the session, holds the side menu and the screen area. */
 @Component({
@@ -48,6 +49,7 @@ import { type MenuEntry, MenuService } from '../menu.service';
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    OfflineNotice,
   ],
 })
 export class AppComponent {

@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
 import { AppInfo } from '../../core/constants';
 import { type MapPoint, Maps } from '../../core/device/maps';
+import { SystemBrowser } from '../../core/device/system-browser';
 import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
 
@@ -17,6 +18,35 @@ export function addressLine(location: WireRecord): string {
   const zipstr: unknown = location['zipstr'];
   const postcode = typeof zipstr === 'string' && zipstr !== '' ? zipstr : (location['zip'] ?? '');
   return `${location['address'] ?? ''}, ${location['num'] ?? ''} - ${postcode} ${location['townstr'] ?? ''}`;
+}
+
+/** A telephone number as a link that dials it: digits and a leading "+" only. */
+export function phoneLink(number: unknown): string {
+  return `tel:${String(number ?? '').replace(/[^\d+]/g, '')}`;
+}
+
+const SOCIAL_LABELS: Record<string, string> = {
+  facebook: 'Facebook',
+  instagram: 'Instagram',
+  twitter: 'X (Twitter)',
+  tripadvisor: 'Tripadvisor',
+  googleplus: 'Google',
+  website: 'Sito web',
+};
+
+export interface SocialPage {
+  network: string;
+  label: string;
+  link: string;
+}
+
+/** The agency's pages on social networks that the console switched on, web addresses only. */
+export function socialPages(settings: Record<string, unknown>): SocialPage[] {
+  return Object.entries(SOCIAL_LABELS).flatMap(([network, label]) => {
+    const link = settings[`link_${network}`];
+    const active = Number(settings[`activate_${network}`]) === 1;
+    return active && typeof link === 'string' && /^https?:\/\//i.test(link) ? [{ network, label, link }] : [];
+  });
 }
 
 /** "Contatti": the agency's address on a map, its phone, fax, mobile and e-mail, its notes and pictures. */
@@ -48,6 +78,9 @@ export class ContactsPage {
   protected readonly fax = AppInfo.AGENCY_FAX;
   protected readonly mobile = AppInfo.AGENCY_MOBILE;
   protected readonly addressLine = addressLine;
+  protected readonly phoneLink = phoneLink;
+  protected readonly socialPages = socialPages;
+  private readonly browser = inject(SystemBrowser);
 
   private readonly mapBox = viewChild<ElementRef<HTMLElement>>('map');
 
@@ -68,6 +101,12 @@ export class ContactsPage {
           draggable: true,
         });
     });
+  }
+
+  /** Outside pages open in the device's browser, not inside the app. */
+  protected openPage(event: Event, link: string): void {
+    event.preventDefault();
+    void this.browser.open(link);
   }
 
   private async load(): Promise<void> {
