@@ -91,8 +91,8 @@ export class OptionGroupControls {
   /** Every question shows its label, also a bare "-". */
   readonly allLabels = input(false, { transform: booleanAttribute });
 
-  readonly Kind = SubitemKind;
-  readonly questionLabel = questionLabel;
+  protected readonly Kind = SubitemKind;
+  protected readonly questionLabel = questionLabel;
 
   /** The position, among the rows of a radio group, of the one chosen; none when nothing is. */
   chosenRow(): number | undefined {

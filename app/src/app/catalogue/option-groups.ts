@@ -253,6 +253,28 @@ export class OptionSelection {
   }
 }
 
+/**
+ * The selection of a product with the choices of the given ids made again, group by group, as
+ * a cart line lists them: so that one more unit of a line goes into the same line.
+ */
+export function selectionWith(product: CustomisableProduct, choiceIds: ReadonlySet<number>): OptionSelection {
+  const selection = new OptionSelection(product);
+  selection.groups.forEach((group, index) => {
+    if (group.typecustom === SubitemKind.MENU) {
+      (group.details ?? []).forEach((question, q) => {
+        const answer = ((question['subitems'] ?? []) as GroupElement[]).find((subitem) => choiceIds.has(subitem['id']));
+        if (answer) selection.answer(index, q, answer);
+      });
+    } else if (group.typecustom === SubitemKind.CHECKLIST) {
+      for (const row of checklistRows(group)) if (choiceIds.has(row.choice.id)) selection.checkDetail(index, row.element, row.choice);
+    } else if (group.typecustom === SubitemKind.RADIOLIST) {
+      const row = radioRows(group).find(({ choice }) => choiceIds.has(choice.id));
+      if (row) selection.updateSelection(index, row.element, row.position);
+    }
+  });
+  return selection;
+}
+
 /** One option group as the screens draw it: its marks, its hint and its rows of choices. */
 export interface GroupView {
   group: OptionGroup;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from './api.service';
+import { loadCombo } from '@altavela/contract';
+import { FakeApi, provideFakeApi } from './testing/fake-api';
 import { ADDRESS_MISSING, ConfigService, type DeviceGeocodingResult } from './config.service';
 import type { GeocodeAnswer, Geocoder, GeocodingResult } from './device/geocoding';
 import { ConnectivityService } from './feedback/connectivity.service';
@@ -26,50 +27,35 @@ const STREET: GeocodingResult = {
 };
 
 /** The fields of a record that the helpers fill. */
-function parts(record: LocationData) {
-  const {
-    zipcode,
-    num,
-    nomelocale,
-    street_address,
-    locality,
-    sublocality,
-    regione,
-    nazione,
-    admin_area_3,
-    description,
-    latitude,
-    longitude,
-  } = record;
-  return {
-    zipcode,
-    num,
-    nomelocale,
-    street_address,
-    locality,
-    sublocality,
-    regione,
-    nazione,
-    admin_area_3,
-    description,
-    latitude,
-    longitude,
-  };
+const FILLED = [
+  'zipcode',
+  'num',
+  'nomelocale',
+  'street_address',
+  'locality',
+  'sublocality',
+  'regione',
+  'nazione',
+  'admin_area_3',
+  'description',
+  'latitude',
+  'longitude',
+] as const;
+
+function parts(record: LocationData): Pick<LocationData, (typeof FILLED)[number]> {
+  return Object.fromEntries(FILLED.map((field) => [field, record[field]])) as Pick<LocationData, (typeof FILLED)[number]>;
 }
 
 const EMPTY = parts(new LocationData());
 
 describe('ConfigService address helpers', () => {
   let config: ConfigService;
-  let call: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
 
   beforeEach(() => {
-    call = vi.fn();
+    api = new FakeApi();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: ApiService, useValue: { call } },
-        { provide: ConnectivityService, useValue: { isOnline: () => true } },
-      ],
+      providers: [provideFakeApi(api), { provide: ConnectivityService, useValue: { isOnline: () => true } }],
     });
     config = TestBed.inject(ConfigService);
   });
@@ -262,19 +248,16 @@ describe('ConfigService address helpers', () => {
   });
 
   it('LoadModels asks only for lists it does not hold, unless reloading, and keeps both kinds', async () => {
-    call.mockResolvedValue({
-      ok: true,
-      result: [{ '0:Comuni:nome': [{ value: 1, label: 'Lecce' }] }, { Comuni: [{ id: 1 }] }, { Ignored: [] }],
-    });
+    api.ok(loadCombo, [{ '0:Comuni:nome': [{ value: 1, label: 'Lecce' }] }, { Comuni: [{ id: 1 }] }, { Ignored: [] }]);
     await config.LoadModels(['COMUNI'], 0);
-    expect(call.mock.calls[0][1]).toEqual({ combo: ['Comuni'] });
+    expect(api.bodies(loadCombo)[0]).toMatchObject({ combo: ['Comuni'] });
     expect(config.Combo('Comuni', 'nome')).toEqual([{ value: 1, label: 'Lecce' }]);
     expect(config.Combo('Comuni', 'altro')).toEqual([]);
     await config.LoadModels(['comuni', 'province'], 0);
-    expect(call.mock.calls[1][1]).toEqual({ combo: ['Province'] });
+    expect(api.bodies(loadCombo)[1]).toMatchObject({ combo: ['Province'] });
     await config.LoadModels(['comuni'], 1);
-    expect(call.mock.calls[2][1]).toEqual({ combo: ['Comuni'] });
-    call.mockResolvedValue({ ok: false, failed: true });
+    expect(api.bodies(loadCombo)[2]).toMatchObject({ combo: ['Comuni'] });
+    api.fail(loadCombo);
     expect(await config.LoadModels(['x'], 1)).toBeUndefined();
   });
 });

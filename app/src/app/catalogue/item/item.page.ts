@@ -22,6 +22,7 @@ import { calendar, home, location, menu, time } from 'ionicons/icons';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
+import { recordParam } from '../../core/record-param';
 import { CartService } from '../../order/cart.service';
 import { OptionGroupControls } from '../option-group-controls.component';
 import { type CustomisableProduct, type GroupView, OptionSelection, groupView } from '../option-groups';
@@ -35,17 +36,6 @@ const SLIDE_MS = 3500;
 /** The information tabs: the trip member each one shows. */
 const TABS = { 1: 'descr', 2: 'utility_3', 3: 'utility_4' } as const;
 type Tab = keyof typeof TABS;
-
-function readTrip(text: string | null): CustomisableProduct | null {
-  if (!text) return null;
-  try {
-    const trip = JSON.parse(text);
-    return trip && typeof trip === 'object' ? trip : null;
-  } catch {
-    console.log('item: the trip parameter is not JSON');
-    return null;
-  }
-}
 
 /** One trip in full, with its option groups, the running total and the way into the cart. */
 @Component({
@@ -94,7 +84,7 @@ export class ItemPage {
     addIcons({ home, menu, location, time, calendar, ...appIcons('freccia') });
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.show(readTrip(params.get('item'))));
+      .subscribe((params) => this.show(recordParam<CustomisableProduct>(params.get('item'), 'item', 'trip')));
     const slideShow = setInterval(() => this.nextSlide(), SLIDE_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(slideShow));
   }

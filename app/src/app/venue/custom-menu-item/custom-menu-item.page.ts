@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, booleanAttribute, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,14 +10,15 @@ import { addIcons } from 'ionicons';
 import { addOutline, chevronDownOutline, removeOutline } from 'ionicons/icons';
 import { injectDialogClose } from '../../account/dialog-close';
 import { OptionGroupControls } from '../../catalogue/option-group-controls.component';
-import { type CustomisableProduct, OptionSelection, chosenSummary, groupView } from '../../catalogue/option-groups';
+import { OptionSelection, chosenSummary, groupView } from '../../catalogue/option-groups';
 import { assetUrl } from '../../catalogue/trip-display';
-import { logFailure } from '../../core/api-answer';
 import type { CartData } from '../../core/cart-data';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { customisable } from '../menu-display';
 import { CartService } from '../../order/cart.service';
+import type { WireRecord } from '../../core/wire-record';
 
 export const MENU_HEADER_PICTURE = 'assets/imgs/menu-header.jpg';
 
@@ -33,11 +34,6 @@ export interface BookedProduct {
   result: OptionSelection['result'];
 }
 
-/** The product as the option groups read it: menus name its kind `custom_type` and may give no quantity. */
-function customisable(item: Record<string, any>): CustomisableProduct {
-  return { ...item, qty: Number(item['qty']) || 1, typecustom: item['typecustom'] ?? item['custom_type'] } as CustomisableProduct;
-}
-
 /**
  * A product's options, quantity and note before it goes into the cart, or, for the booking menu,
  * back to its opener. The groups follow the same rules as the trip detail; here they open one at
@@ -50,15 +46,15 @@ function customisable(item: Record<string, any>): CustomisableProduct {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeader, FormsModule, IonContent, IonIcon, IonTextarea, IonFooter, IonToolbar, IonButton, OptionGroupControls],
 })
-export class CustomMenuItemPage {
+export class CustomMenuItemPage implements OnInit {
   private readonly cartService = inject(CartService);
   private readonly toastService = inject(ToastService);
   private readonly dialogClose = injectDialogClose();
 
   /** The product or variant to customise. */
-  readonly item = input<Record<string, any> | null>(null);
+  readonly item = input<WireRecord | null>(null);
   /** The product that `item` is a variant of. */
-  readonly parent = input<Record<string, any> | null>(null);
+  readonly parent = input<WireRecord | null>(null);
   /** Handed over by the menu; not read. */
   readonly cartData = input<CartData | null>(null);
   readonly isBook = input(false, { transform: booleanAttribute });
@@ -72,7 +68,7 @@ export class CustomMenuItemPage {
   readonly noteText = signal('');
   private readonly opened = signal<ReadonlySet<Section>>(new Set());
 
-  readonly chosenSummary = chosenSummary;
+  protected readonly chosenSummary = chosenSummary;
 
   /** The title bar's picture: the product's own, else its parent's, else the menu's. */
   readonly picture = computed(() => {
@@ -148,7 +144,7 @@ export class CustomMenuItemPage {
       this.dialogClose({ ...booked });
       return;
     }
-    this.cartService.addToCart(result.id, result.qty, result.notes, 1, result).catch((error) => logFailure('cart/addmtoc', error));
+    void this.cartService.addToCart(result.id, result.qty, result.notes, 1, result);
     this.dialogClose();
   }
 }
