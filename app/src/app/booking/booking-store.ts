@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type ResultOf, type bookCheckout } from '@altavela/contract';
 import { StorageKeys } from '../core/constants';
 import { LocalStore } from '../core/device/local-store';
-import type { CartData } from '../core/cart-data';
-import type { WireRecord } from '../core/wire-record';
+import type { CartData, CartLine } from '../core/cart-data';
 
 /** The table booking in progress, as the booking endpoints answer it: `book_id` 0 before the backend holds one. */
 export type BookingData = ResultOf<typeof bookCheckout>;
@@ -14,8 +13,8 @@ export type BookingDetails = NonNullable<BookingData['book']>;
 /** The dishes ordered with a booking: a cart record of the same shape as the order road's. */
 export type BookingCart = CartData;
 
-/** A line of the booking cart, read member by member. */
-export type BookingCartLine = WireRecord;
+/** A line of the booking cart. */
+export type BookingCartLine = CartLine;
 
 /** The cart's lines by the product or variant they are of; the backend sends an empty list for none. */
 export function cartItems(cart: BookingCart | null): Record<string, BookingCartLine[]> {

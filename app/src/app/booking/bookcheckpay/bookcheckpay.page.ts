@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
+import { type Venue, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
 import { injectDialogClose } from '../../account/dialog-close';
 import type { PayRecord } from '../../checkout/checkpay/pay-record';
 import { type PaymentFlowHost, PaymentFlows } from '../../checkout/checkpay/payment-flows';
@@ -68,7 +68,7 @@ export class BookcheckpayPage implements PaymentFlowHost {
   private readonly close = injectDialogClose();
 
   private readonly venue =
-    inject(LocalStore).getRecord(StorageKeys.RESTAURANT) ?? inject(LocalStore).getRecord(StorageKeys.RESTAURANT_FULL);
+    inject(LocalStore).getRecord<Venue>(StorageKeys.RESTAURANT) ?? inject(LocalStore).getRecord<Venue>(StorageKeys.RESTAURANT_FULL);
 
   /** The booking cart; payment screens change its order in place, so every set counts as a change. */
   readonly cart = signal<BookingCart | null>(this.store.cart(), EVERY_PUBLICATION);

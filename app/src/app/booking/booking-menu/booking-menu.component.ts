@@ -13,12 +13,12 @@ import { appIcons } from '../../core/icons';
 import { ModalScreens } from '../../core/modal-screens';
 import { assetUrl } from '../../catalogue/trip-display';
 import { lineAdditions } from '../../checkout/line-options';
-import { type BookingCart, cartItems } from '../booking-store';
+import { type BookingCart, type BookingCartLine, cartItems } from '../booking-store';
 import type { WireRecord } from '../../core/wire-record';
 
 type Product = WireRecord;
 type CartChange = typeof addTripWithOptions | typeof addTrip | typeof removeTrip;
-type CartLine = WireRecord;
+type CartLine = BookingCartLine;
 
 export const DISH_PICTURE = 'assets/imgs/foto-piatto.png';
 

@@ -12,10 +12,9 @@ import { RESULT_CANCEL, RESULT_OK } from '../../core/constants';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { type BookingCart, BookingStore, cartItems } from '../booking-store';
-import type { WireRecord } from '../../core/wire-record';
+import { type BookingCart, type BookingCartLine, BookingStore, cartItems } from '../booking-store';
 
-type CartLine = WireRecord;
+type CartLine = BookingCartLine;
 
 /** The cart's lines, product after product in the order of their identifiers. */
 export function cartGroups(cart: BookingCart | null): CartLine[][] {

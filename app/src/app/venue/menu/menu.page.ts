@@ -18,7 +18,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addOutline, cart, home, menu, removeOutline } from 'ionicons/icons';
 import { selectionWith } from '../../catalogue/option-groups';
-import { lineOptions } from '../../checkout/line-options';
+import { lineAdditions } from '../../checkout/line-options';
+import type { CartLine as CartRecordLine } from '../../core/cart-data';
 import { ApiService } from '../../core/api.service';
 import { AppInfo, SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
@@ -55,7 +56,7 @@ export function takesOrders(venue: Pick<VenueState, 'nowclosed' | 'preorder' | '
 
 /** What a cart line's card lists under its name, one "+ name" per option. */
 export function lineExtras(line: CartLine): string[] {
-  return lineOptions(line).map(({ name }) => (name.startsWith('+ ') ? name : `+ ${name}`));
+  return lineAdditions(line as CartRecordLine);
 }
 
 /** The service under which the venue is asked: "1" (take-away) unless the store holds something else. */
