@@ -7,4 +7,6 @@ import { ensureDependencies, root, run } from './setup.mjs';
 await ensureDependencies();
 console.log('Building the app...');
 await run('npm', ['run', 'build', '-w', 'app']);
-await run('npx', ['tsx', path.join('server', 'src', 'main.ts')], { cwd: root });
+// Compiling the server takes a fraction of a second and makes its start quicker than running the sources.
+await run(process.execPath, [path.join('server', 'scripts', 'build.mjs')], { cwd: root });
+await run(process.execPath, [path.join('server', 'dist', 'main.js')], { cwd: root });

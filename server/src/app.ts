@@ -4,6 +4,8 @@ import type { Settings } from './settings.js';
 import { API_PREFIX, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
+import { healthRoutes } from './http/health.js';
+import { requestIdOptions, echoRequestId } from './http/request-id.js';
 import { openApi } from './http/openapi.js';
 import { userRoutes } from './modules/user/routes.js';
 import { appsRoutes } from './modules/apps/routes.js';
@@ -50,7 +52,9 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     // Validation is strict on purpose: no "3" taken for 3, no silent dropping of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
+    ...requestIdOptions,
   });
+  echoRequestId(app);
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
   app.decorate('settings', settings);
@@ -76,6 +80,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     },
     { prefix: API_PREFIX },
   );
+  await app.register(healthRoutes);
   await app.register(orderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);

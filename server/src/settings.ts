@@ -4,7 +4,8 @@ import path from 'node:path';
 import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The server workspace's folder, from the source or the compiled file alike (both sit one level below it). */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Everything the server can be told from outside, read once from environment variables. */
 export interface Settings extends PaymentSettings {
@@ -45,6 +46,12 @@ export interface Settings extends PaymentSettings {
   paypalClientId: string;
   /** How long the agency has to accept or reject a paid order before it counts as unanswered. */
   orderDecisionMinutes: number;
+  /** How often the background watcher looks for unanswered orders and unsent mail. */
+  orderWatchMs: number;
+  /** Server processes on this machine (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** How long a stopping server waits for the requests in flight before it gives up on them. */
+  shutdownTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,6 +110,9 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     // The app waits about two and a quarter minutes for the answer; the agency's time ends before that,
     // so that what the customer is shown and the order's state agree.
     orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 2),
+    orderWatchMs: Math.max(1, integer(env, 'ORDER_WATCH_SECONDS', 15)) * 1000,
+    workers: Math.max(1, integer(env, 'WORKERS', 1)),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,
   };
 }
 

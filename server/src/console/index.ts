@@ -1,12 +1,12 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import { APP_NAME } from '../agency.js';
-import { CONSOLE_PREFIX, endSession, findStaff, LoginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
+import { serverRoot } from '../settings.js';
+import { CONSOLE_PREFIX, endSession, findStaff, loginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
 import { contentSections } from './content.js';
 import { contactsSection } from './contacts.js';
@@ -14,13 +14,16 @@ import { loyaltySection } from './loyalty.js';
 import { orderSection } from './orders.js';
 import { venueSection } from './venues.js';
 import { bookingSection } from './bookings.js';
+import { tripsSection } from './trips.js';
 
-const viewsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
+// The templates stay beside the sources, whether the server runs from them or compiled.
+const viewsDir = path.join(serverRoot, 'src', 'console', 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
 const SECTIONS = [
   orderSection,
   bookingSection,
+  tripsSection,
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
   ...contentSections,
   contactsSection,
@@ -74,7 +77,6 @@ export async function consoleSite(app: FastifyInstance): Promise<void> {
 }
 
 async function loginPages(site: FastifyInstance): Promise<void> {
-  const throttle = new LoginThrottle();
   const loginForm = { title: 'Accesso', email: '', error: '' };
 
   site.get('/login', async (request, reply) => {
@@ -85,16 +87,15 @@ async function loginPages(site: FastifyInstance): Promise<void> {
   site.post<{ Body: { email?: unknown; password?: unknown } }>('/login', async (request, reply) => {
     const email = typeof request.body?.email === 'string' ? request.body.email : '';
     const password = typeof request.body?.password === 'string' ? request.body.password : '';
-    if (throttle.isLocked(request.ip)) {
+    if (!(await loginThrottle.admit(site.db, request.ip))) {
       return reply
         .code(429)
         .view('login.eta', { ...loginForm, email, error: 'Troppi tentativi non riusciti: riprova tra qualche minuto.' });
     }
     if (!staffCredentialsMatch(site, email, password)) {
-      throttle.recordFailure(request.ip);
       return reply.code(401).view('login.eta', { ...loginForm, email, error: 'Email o password errate.' });
     }
-    throttle.clear(request.ip);
+    await loginThrottle.clear(site.db, request.ip);
     await startSession(site, reply, site.settings.staffEmail);
     return reply.redirect(`${CONSOLE_PREFIX}/`, 303);
   });

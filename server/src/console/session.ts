@@ -1,5 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 
 // Staff sessions of the agency console: a random id in an HttpOnly, SameSite=Strict cookie,
 // stored on the server only as its SHA-256, so that logging out really ends the session.
@@ -30,27 +32,43 @@ function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(sha256(given), sha256(expected));
 }
 
-/** Failed console logins by caller address; a few in a row close the door for a while. */
-export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
+/**
+ * Failed console logins by caller address, kept in the database so that every server process
+ * counts the same tries. Each try is counted before the password is compared, so tries sent at
+ * once cannot slip past the limit; a few in a row close the door for a while.
+ */
+export const loginThrottle = {
+  /** Counts one try; answers false when the caller is locked out (this try included). */
+  async admit(db: Kysely<Database>, caller: string, now = Date.now()): Promise<boolean> {
+    const lockOver = sql<boolean>`console_login_failures.locked_until > 0 and console_login_failures.locked_until <= ${now}`;
+    const row = await db
+      .insertInto('console_login_failures')
+      .values({ caller, count: 1, locked_until: 0 })
+      .onConflict((oc) =>
+        oc.column('caller').doUpdateSet({
+          count: sql`case when ${lockOver} then 1 else console_login_failures.count + 1 end`,
+          locked_until: sql`case when ${lockOver} then 0 else console_login_failures.locked_until end`,
+        }),
+      )
+      .returning(['count', 'locked_until'])
+      .executeTakeFirstOrThrow();
+    if (row.locked_until > now) return false;
+    if (row.count > MAX_FAILED_LOGINS) {
+      await db
+        .updateTable('console_login_failures')
+        .set({ locked_until: now + LOCK_MS })
+        .where('caller', '=', caller)
+        .execute();
+      return false;
+    }
+    return true;
+  },
 
-  isLocked(caller: string, now = Date.now()): boolean {
-    const entry = this.failures.get(caller);
-    if (entry && entry.lockedUntil > 0 && entry.lockedUntil <= now) this.failures.delete(caller);
-    return (this.failures.get(caller)?.lockedUntil ?? 0) > now;
-  }
-
-  recordFailure(caller: string, now = Date.now()): void {
-    const entry = this.failures.get(caller) ?? { count: 0, lockedUntil: 0 };
-    entry.count += 1;
-    if (entry.count >= MAX_FAILED_LOGINS) entry.lockedUntil = now + LOCK_MS;
-    this.failures.set(caller, entry);
-  }
-
-  clear(caller: string): void {
-    this.failures.delete(caller);
-  }
-}
+  /** A successful login forgets the caller's tries. */
+  async clear(db: Kysely<Database>, caller: string): Promise<void> {
+    await db.deleteFrom('console_login_failures').where('caller', '=', caller).execute();
+  },
+};
 
 export function staffCredentialsMatch(app: FastifyInstance, email: string, password: string): boolean {
   // Both comparisons always run, so a right e-mail with a wrong password takes as long as anything else.

@@ -145,6 +145,9 @@ export interface Database {
   booking_closed_days: BookingClosedDaysTable;
   bookings: BookingsTable;
   booking_history: BookingHistoryTable;
+  simulator_records: SimulatorRecordsTable;
+  console_login_failures: ConsoleLoginFailuresTable;
+  cache_versions: CacheVersionsTable;
 }
 
 export interface VenuePaymentMethodsTable {
@@ -507,4 +510,25 @@ export interface BookingHistoryTable {
   actor: string;
   created_at: number;
   mail_pending: Generated<number>;
+}
+
+export interface SimulatorRecordsTable {
+  kind: string;
+  id: string;
+  /** The record as JSON. */
+  data: string;
+  /** 0: kept; otherwise the time after which the record no longer counts. */
+  expires_at: Generated<number>;
+}
+
+export interface ConsoleLoginFailuresTable {
+  /** The caller's address and the e-mail it tried. */
+  caller: string;
+  count: number;
+  locked_until: Generated<number>;
+}
+
+export interface CacheVersionsTable {
+  name: string;
+  version: number;
 }

@@ -63,17 +63,30 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     return { status: response.statusCode, body: answer };
   };
 
+  return {
+    app,
+    log: () => logged,
+    ...apiClient(post, { ...settings, demoPassword, staffPassword }, database),
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+/** What the fixtures need of a server: its API, its settings and its database. */
+export type ApiClient = Pick<TestServer, 'settings' | 'database' | 'post' | 'login' | 'newCustomer'>;
+
+/** Logging in and registering customers through a server's `post`, whichever way it reaches the server. */
+export function apiClient(post: TestServer['post'], settings: TestServer['settings'], database: DatabaseHandle): ApiClient {
   const login: TestServer['login'] = async (email = settings.demoEmail, password = settings.demoPassword) => {
     const answer = await post('user/security/login', { idApp: 31, email, password });
     if (answer.body?.status !== 'ok') throw new Error(`login failed: ${JSON.stringify(answer.body)}`);
     return answer.body.result.access_token as string;
   };
-
   return {
-    app,
-    settings: { ...settings, demoPassword, staffPassword },
+    settings,
     database,
-    log: () => logged,
     post,
     login,
     async newCustomer(fields = {}) {
@@ -91,14 +104,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       const token = await login(form.email, form.password);
       return { email: form.email, password: form.password, userId: answer.body.result.user_id, token };
     },
-    async close() {
-      await app.close();
-      await database.close();
-    },
   };
 }
 
-async function openTestDatabase(): Promise<DatabaseHandle> {
+/** A fresh database for one test server; on PostgreSQL also its address, for servers in other processes. */
+export async function openTestDatabase(): Promise<DatabaseHandle & { url?: string }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return openDatabase({ sqliteFile: ':memory:' });
   // One database per test server: test files run side by side on one PostgreSQL server, and a
@@ -115,6 +125,7 @@ async function openTestDatabase(): Promise<DatabaseHandle> {
   const handle = openDatabase({ databaseUrl: own.toString() });
   return {
     ...handle,
+    url: own.toString(),
     async close() {
       await handle.close();
       await inAdmin(`drop database ${name} with (force)`);

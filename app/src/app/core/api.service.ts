@@ -2,7 +2,7 @@ import type { WireMembers, WireRecord } from './wire-record';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { BodyOf, Endpoint, Message, ResultOf } from '@altavela/contract';
+import { type BodyOf, type Endpoint, type Message, type ResultOf, updateDeviceInfo } from '@altavela/contract';
 import type { ApiAnswer } from './api-answer';
 import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
 import { AppInfo, ServerUrls } from './constants';
@@ -89,7 +89,7 @@ export class ApiService {
 
   /** Reports nothing back; a failure only writes a diagnostic line. */
   updateInfo(record: RequestBody): void {
-    this.postj('user/security/updateinfo', record).catch((error) => logFailure('user/security/updateinfo', error));
+    void this.call(updateDeviceInfo, record);
   }
 
   private withAppId(body: RequestBody | '' | undefined): RequestBody {

@@ -90,7 +90,7 @@ export class ScreenHeader {
   readonly titleIcon = input<AppIconName>('prenota-viaggio');
   readonly dark = input(false, { transform: booleanAttribute });
 
-  readonly look = computed(() => (this.title() ? 'bar' : this.dark() ? 'dark' : 'clear'));
+  protected readonly look = computed(() => (this.title() ? 'bar' : this.dark() ? 'dark' : 'clear'));
 
   constructor() {
     addIcons({ home, menu, arrowBackOutline, ...appIcons('freccia', 'freccia-back', 'prenota-viaggio') });

@@ -1,5 +1,4 @@
-import { newsEvents } from '@altavela/contract';
-import type { WireRecord } from '../core/wire-record';
+import { type ResultOf, newsEvents } from '@altavela/contract';
 import type { ApiService } from '../core/api.service';
 
 // The agency's news, events and coupon offers: one call (restaurant/getnewsevents) serves all three
@@ -8,7 +7,9 @@ import type { ApiService } from '../core/api.service';
 export const EVENT_TYPE = 0;
 export const COUPON_TYPE = 1;
 
-export type NewsEvents = { news?: WireRecord[]; events?: WireRecord[] };
+export type NewsEvents = ResultOf<typeof newsEvents>;
+export type NewsEntry = NewsEvents['news'][number];
+export type EventEntry = NewsEvents['events'][number];
 
 /** The record of a successful call; none after any other answer or a failure, which only writes a diagnostic line. */
 export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null> {
@@ -17,19 +18,19 @@ export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null
 }
 
 /** An entry's kind: a number, or a number written as text; anything else is no kind. */
-function kindOf(entry: WireRecord | null | undefined): number {
+function kindOf(entry: EventEntry | null | undefined): number {
   const type: unknown = entry?.['type'];
   if (typeof type === 'number') return type;
   return typeof type === 'string' && type.trim() !== '' ? Number(type) : Number.NaN;
 }
 
 /** The entries of one kind, in the order received. */
-export function entriesOfType(record: NewsEvents | null, type: number): WireRecord[] {
+export function entriesOfType(record: NewsEvents | null, type: number): EventEntry[] {
   const events = Array.isArray(record?.events) ? record.events : [];
   return events.filter((entry) => kindOf(entry) === type);
 }
 
 /** An entry with a page of more details; a missing link counts as none. */
-export function linkOf(entry: WireRecord): string {
+export function linkOf(entry: EventEntry): string {
   return typeof entry['link'] === 'string' ? entry['link'].trim() : '';
 }

@@ -1,3 +1,4 @@
+import { partialCart } from '../core/testing/records';
 import type { WireRecord } from '../core/wire-record';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -23,7 +24,7 @@ const LAKES_ENTRY =
 const NOTE = `Camera doppia####${LAKES_ENTRY}----${ROME_ENTRY}####`;
 
 function cartRecord(orderId: number, order: Record<string, unknown> = {}): CartData {
-  return {
+  return partialCart({
     order_id: orderId,
     rest_id: 1,
     order: {
@@ -33,7 +34,7 @@ function cartRecord(orderId: number, order: Record<string, unknown> = {}): CartD
       location: { citofono: 'Rossi', interno: 'Scala B' },
       ...order,
     },
-  };
+  });
 }
 
 describe('CartService', () => {
@@ -232,7 +233,7 @@ describe('CartService', () => {
         idApp: 31,
       });
       // Until the note has been stored the copy still shows the removed trip.
-      expect(service.cart!['order'].items[12]).toBeDefined();
+      expect((service.cart!['order'].items as WireRecord)[12]).toBeDefined();
       const posted = await answer('cart/postcart', { status: 'ok', result: afterRemoval });
       await done;
       const rewritten = `Camera doppia####${ROME_ENTRY}####`;

@@ -7,6 +7,7 @@ import { orderRoad } from './005_order_road.js';
 import { ordersIndex } from './006_orders_index.js';
 import { venueSettings } from './007_venue_settings.js';
 import { booking } from './008_booking.js';
+import { sharedState } from './010_shared_state.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_orders_index': ordersIndex,
   '007_venue_settings': venueSettings,
   '008_booking': booking,
+  '010_shared_state': sharedState,
 };

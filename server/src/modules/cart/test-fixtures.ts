@@ -1,4 +1,4 @@
-import type { TestServer } from '../../testing/server.js';
+import type { ApiClient } from '../../testing/server.js';
 import { hashPassword } from '../user/passwords.js';
 import { APP_ID } from '../../agency.js';
 
@@ -8,7 +8,7 @@ import { APP_ID } from '../../agency.js';
 let customerCounter = 0;
 
 /** A new customer with an open cart at the agency; each test gets its own, so carts never mix. */
-export async function customerWithCart(server: TestServer) {
+export async function customerWithCart(server: ApiClient) {
   const email = `viaggiatore${++customerCounter}.${process.pid}@example.it`;
   await server.database.db
     .insertInto('customers')
@@ -27,7 +27,7 @@ export async function customerWithCart(server: TestServer) {
 }
 
 /** Every trip of the seeded menu (variants and inactive ones included), by name. */
-export async function menuTrips(server: TestServer): Promise<Map<string, any>> {
+export async function menuTrips(server: ApiClient): Promise<Map<string, any>> {
   const venue = (await server.post('restaurant/recordtakeaway')).body.result;
   const menu = (await server.post('restaurant/menu', { ...venue.menu, idApp: 31 })).body.result;
   return new Map(menu.categories.flatMap((category: any) => category.items).map((trip: any) => [trip.name, trip]));
@@ -89,7 +89,7 @@ export function selectionFor(trip: any, picks: Record<string, string[]> = {}) {
 }
 
 /** cart/addmtoc as the app sends it. */
-export function addToCart(server: TestServer, token: string, orderId: number, trip: any, selection: unknown = selectionFor(trip)) {
+export function addToCart(server: ApiClient, token: string, orderId: number, trip: any, selection: unknown = selectionFor(trip)) {
   return server.post(
     'cart/addmtoc',
     { idApp: 31, orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection },
@@ -97,6 +97,6 @@ export function addToCart(server: TestServer, token: string, orderId: number, tr
   );
 }
 
-export function loadCart(server: TestServer, token: string, orderId: number) {
+export function loadCart(server: ApiClient, token: string, orderId: number) {
   return server.post('cart/updatecart', { idApp: 31, rest_id: 0, order_id: orderId }, token);
 }

@@ -1,4 +1,4 @@
-import type { TestServer } from '../../testing/server.js';
+import type { ApiClient, TestServer } from '../../testing/server.js';
 import type { PaymentProviders, ProviderPayment } from '../../providers/payments.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
@@ -48,7 +48,7 @@ export interface ReadyOrder {
 }
 
 /** A new customer's order with one trip, the phone and the travellers, ready for the payment selection. */
-export async function orderReadyToPay(server: TestServer): Promise<ReadyOrder> {
+export async function orderReadyToPay(server: ApiClient): Promise<ReadyOrder> {
   const { token, customerId, orderId } = await customerWithCart(server);
   const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
   await addToCart(server, token, orderId, trip, selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] }));
@@ -71,7 +71,7 @@ export function decideOnPage(server: TestServer, pageUrl: string, decision: stri
   });
 }
 
-export async function giveCredit(server: TestServer, customerId: number, creditCents: number): Promise<void> {
+export async function giveCredit(server: ApiClient, customerId: number, creditCents: number): Promise<void> {
   await server.database.db
     .transaction()
     .execute((trx) => changeBalance(trx, { customerId, kind: LedgerKind.ADJUSTMENT, points: 0, creditCents }));
@@ -82,11 +82,11 @@ export function payRecord(orderId: number, type: number, fields: Record<string, 
   return { idApp: 31, restid: 1, orderid: orderId, type, payment: {}, response: {}, ...fields };
 }
 
-export async function orderRow(server: TestServer, orderId: number) {
+export async function orderRow(server: ApiClient, orderId: number) {
   return server.database.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
 }
 
-export async function historyOf(server: TestServer, orderId: number) {
+export async function historyOf(server: ApiClient, orderId: number) {
   const rows = await server.database.db
     .selectFrom('order_status_history')
     .select(['from_status', 'to_status', 'actor'])

@@ -3,31 +3,29 @@ import { expireOverdueOrders } from './decision.js';
 import { orderMailSender } from './order-mails.js';
 
 // Background work in the server process: unanswered orders, bookings left unconfirmed and unsent
-// mails are looked at every few seconds. Each run is safe beside other processes doing the same,
-// and the same checks also run when a record is read, so no timer is needed for correctness.
-
-const WATCH_INTERVAL_MS = 15_000;
+// mails are looked at every few seconds (ORDER_WATCH_SECONDS). Each run is safe beside other
+// processes doing the same, and the same checks also run when a record is read, so no timer is
+// needed for correctness.
 
 /** Runs `run` every few seconds while the server is up, one run at a time; a failed run is logged. */
 export function watchInBackground(app: FastifyInstance, what: string, run: () => Promise<void>): void {
   let timer: NodeJS.Timeout | undefined;
-  let running = false;
+  let running: Promise<void> | undefined;
   const tick = async () => {
     if (running) return;
-    running = true;
-    try {
-      await run();
-    } catch (error) {
-      app.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, `${what} failed`);
-    } finally {
-      running = false;
-    }
+    running = run()
+      .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, `${what} failed`))
+      .finally(() => (running = undefined));
   };
   app.addHook('onReady', async () => {
-    timer = setInterval(() => void tick(), WATCH_INTERVAL_MS);
+    timer = setInterval(() => void tick(), app.settings.orderWatchMs);
     timer.unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  // A run under way when the server closes is finished first: it stops between runs, never in one.
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
 
 export async function orderWatcher(app: FastifyInstance): Promise<void> {

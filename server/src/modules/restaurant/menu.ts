@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../../db/ddl.js';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import { SubitemKind } from '@altavela/contract';
@@ -104,16 +105,31 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
 }
 
 // The serialised answer per menu, kept until the catalogue changes. One cache per database handle,
-// so that servers sharing a process (tests) do not see each other's catalogue.
-const caches = new WeakMap<Kysely<Database>, Map<number, Promise<MenuAnswer | undefined>>>();
+// so that servers sharing a process (tests) do not see each other's catalogue. On PostgreSQL
+// several processes may serve the same catalogue: each cache belongs to a catalogue version, a
+// counter in the database that every change raises and that each read compares (one key lookup).
+interface MenuCache {
+  version: number;
+  answers: Map<number, Promise<MenuAnswer | undefined>>;
+}
+
+const caches = new WeakMap<Kysely<Database>, MenuCache>();
+const CATALOGUE = 'catalogue';
+
+async function catalogueVersion(db: Kysely<Database>): Promise<number> {
+  if (!isPostgres(db)) return 0;
+  const row = await db.selectFrom('cache_versions').select('version').where('name', '=', CATALOGUE).executeTakeFirst();
+  return row?.version ?? 0;
+}
 
 /** The whole answer of restaurant/menu; undefined for an unknown menu. */
-export function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
+export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
+  const version = await catalogueVersion(db);
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
-  let answer = cache.get(menuId);
+  if (!cache || cache.version !== version) caches.set(db, (cache = { version, answers: new Map() }));
+  let answer = cache.answers.get(menuId);
   if (!answer) {
-    const owner = cache;
+    const owner = cache.answers;
     answer = menuAnswer(db, menuId);
     owner.set(menuId, answer);
     answer.then(
@@ -124,7 +140,17 @@ export function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<
   return answer;
 }
 
-/** Every write to menus, categories, products, media, gallery or options must be followed by this call. */
-export function catalogueChanged(db: Kysely<Database>): void {
+/**
+ * Every write to menus, categories, products, media, gallery or options must be followed by this
+ * call, given the transaction of the write when there is one: the new version then becomes
+ * visible to the other processes together with the change itself.
+ */
+export async function catalogueChanged(db: Kysely<Database>, write: Kysely<Database> = db): Promise<void> {
   caches.delete(db);
+  if (!isPostgres(db)) return;
+  await write
+    .insertInto('cache_versions')
+    .values({ name: CATALOGUE, version: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql`cache_versions.version + 1` }))
+    .execute();
 }

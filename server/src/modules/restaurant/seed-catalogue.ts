@@ -98,8 +98,10 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   await seedVenueSettings(db, venue.id);
   await seedPaymentMethods(db, venue.id);
   if (!(await db.selectFrom('menus').select('id').where('venue_id', '=', venue.id).executeTakeFirst())) {
-    await db.transaction().execute((trx) => seedMenu(trx, venue.id));
-    catalogueChanged(db);
+    await db.transaction().execute(async (trx) => {
+      await seedMenu(trx, venue.id);
+      await catalogueChanged(db, trx);
+    });
   }
   await seedCoupons(db);
   await seedPromotion(db, venue.id);

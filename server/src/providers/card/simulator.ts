@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../../settings.js';
 import { formatEuro } from '../../shared/money.js';
 import type { Transport } from '../http.js';
+import { simulatorRecords } from '../sim-records.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress } from '../sim-common.js';
 import {
@@ -15,7 +16,7 @@ import {
 
 // The local card gateway: the protocol of card/protocol.ts under /sim/card/api, and the hosted
 // page under /sim/card/pay/<id>, where "Autorizza" or "Rifiuta" settles the payment, notifies the
-// shop's address and sends the customer to the OK or KO address. Payments live in memory; the
+// shop's address and sends the customer to the OK or KO address. Payments live in the database; the
 // card's number is checked like a gateway would and only its last four digits are kept.
 
 export const CARD_SIMULATOR_PREFIX = '/sim/card';
@@ -29,7 +30,7 @@ interface SimulatedPayment extends GatewayPayment {
 
 export function cardGatewaySimulator(settings: Settings, transport: Transport) {
   return async function routes(sim: FastifyInstance): Promise<void> {
-    const payments = new Map<string, SimulatedPayment>();
+    const payments = simulatorRecords<SimulatedPayment>(sim.db, 'card-payment');
     // Requests are signed over their exact body, so the API reads it as text.
     sim.removeContentTypeParser('application/json');
     sim.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -68,33 +69,34 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
         url_notify: input.url_notify,
         last4: input.card!.number.slice(-4),
       };
-      payments.set(id, payment);
+      await payments.put(id, payment);
       return reply.code(201).send({ ...describe(payment), hosted_page_url: `${settings.publicUrl}${CARD_SIMULATOR_PREFIX}/pay/${id}` });
     });
 
     sim.get<{ Params: { id: string } }>('/api/payments/:id', async (request, reply) => {
       if (!signed(request)) return apiError(reply, 401, 'unauthorised');
-      const payment = payments.get(request.params.id);
+      const payment = await payments.get(request.params.id);
       return payment ? describe(payment) : apiError(reply, 404, 'not_found');
     });
 
     sim.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-      const payment = payments.get(request.params.id);
+      const payment = await payments.get(request.params.id);
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!payment) return reply.code(404).send(htmlPage('Pagamento non trovato', '<h1>Pagamento non trovato</h1>'));
       return hostedPage(payment);
     });
 
     sim.post<{ Params: { id: string }; Body: { decision?: string } }>('/pay/:id', async (request, reply) => {
-      const payment = payments.get(request.params.id);
       const decision = request.body?.decision;
-      if (!payment || (decision !== 'authorise' && decision !== 'refuse')) {
-        return reply.code(400).type('text/html; charset=utf-8').send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
-      }
-      if (payment.state === 'pending') {
-        payment.state = decision === 'authorise' ? 'authorised' : 'refused';
-        await notify(payment, sim);
-      }
+      if (decision !== 'authorise' && decision !== 'refuse') return badRequest(reply);
+      let decided = false;
+      const payment = await payments.update(request.params.id, (found) => {
+        if (found.state !== 'pending') return found;
+        decided = true;
+        return { ...found, state: decision === 'authorise' ? 'authorised' : 'refused' };
+      });
+      if (!payment) return badRequest(reply);
+      if (decided) await notify(payment, sim);
       return reply.redirect(payment.state === 'authorised' ? payment.url_ok : payment.url_ko, 303);
     });
   };
@@ -126,6 +128,10 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
       );
     }
   }
+}
+
+function badRequest(reply: FastifyReply) {
+  return reply.code(400).type('text/html; charset=utf-8').send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
 }
 
 function describe(payment: SimulatedPayment): GatewayPayment {

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { serverRoot } from '../../settings.js';
 import { distanceKm } from '../../modules/venue/area.js';
 
 // The local geocoder's knowledge: real towns, streets and sights around the venues on the coast
@@ -48,7 +50,8 @@ interface GazetteerFile {
   places: (Omit<Place, 'street'> & { street: string })[];
 }
 
-const file: GazetteerFile = JSON.parse(fs.readFileSync(new URL('./gazetteer.json', import.meta.url), 'utf8'));
+// Read from beside the sources, whether the server runs from them or compiled.
+const file: GazetteerFile = JSON.parse(fs.readFileSync(path.join(serverRoot, 'src', 'providers', 'geo', 'gazetteer.json'), 'utf8'));
 
 export const REGION = file.region;
 export const PROVINCE = file.province;

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import type { Settings } from '../../settings.js';
 import type { PayPalOrder } from './real.js';
 import { sdkScript } from './sdk-script.js';
+import { simulatorRecords } from '../sim-records.js';
 
 // The local PayPal under /sim/paypal: the client-credentials token, the Orders API (create,
 // capture, get) and the browser script at /sim/paypal/sdk/js. A script load mints a browser
@@ -42,35 +43,42 @@ export function paypalSimulator(settings: Settings) {
       methods: ['GET', 'POST'],
       allowedHeaders: ['Content-Type', 'Authorization'],
     });
-    const tokens = new Map<string, { kind: TokenKind; expiresAt: number }>();
-    const orders = new Map<string, SimulatedOrder>();
+    const tokens = simulatorRecords<{ kind: TokenKind }>(sim.db, 'paypal-token');
+    const orders = simulatorRecords<SimulatedOrder>(sim.db, 'paypal-order');
 
-    function mint(kind: TokenKind): string {
-      const now = Date.now();
-      for (const [value, token] of tokens) if (token.expiresAt <= now) tokens.delete(value);
+    async function mint(kind: TokenKind): Promise<string> {
       const value = `A21${randomBytes(24).toString('base64url')}`;
-      tokens.set(value, { kind, expiresAt: now + TOKEN_LIFETIME_SECONDS * 1000 });
+      await tokens.put(value, { kind }, TOKEN_LIFETIME_SECONDS * 1000);
       return value;
     }
 
-    function bearer(request: FastifyRequest): TokenKind | undefined {
+    async function bearer(request: FastifyRequest): Promise<TokenKind | undefined> {
       const value = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-      const token = value === undefined ? undefined : tokens.get(value);
-      return token && token.expiresAt > Date.now() ? token.kind : undefined;
+      return value === undefined ? undefined : (await tokens.get(value))?.kind;
     }
 
     const withToken =
       (...kinds: TokenKind[]) =>
       async (request: FastifyRequest, reply: FastifyReply) => {
-        const kind = bearer(request);
+        const kind = await bearer(request);
         if (!kind) return apiError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_TOKEN');
         if (!kinds.includes(kind)) return apiError(reply, 403, 'NOT_AUTHORIZED', 'PERMISSION_DENIED');
       };
 
-    function findOrder(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): SimulatedOrder | undefined {
-      const order = orders.get(request.params.id);
-      if (!order) apiError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
-      return order;
+    const notFound = (reply: FastifyReply) => apiError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
+
+    /** Takes one step of an order under its lock; the step answers the changed order or the refusal's issue. */
+    async function step(
+      id: string,
+      take: (order: SimulatedOrder) => SimulatedOrder | string,
+    ): Promise<SimulatedOrder | string | undefined> {
+      let refusal: string | undefined;
+      const order = await orders.update(id, (found) => {
+        const next = take(found);
+        if (typeof next === 'string') refusal = next;
+        return typeof next === 'string' ? found : next;
+      });
+      return refusal ?? order;
     }
 
     sim.post('/v1/oauth2/token', async (request, reply) => {
@@ -82,7 +90,7 @@ export function paypalSimulator(settings: Settings) {
         return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'Grant Type is NULL' });
       return {
         scope: 'https://uri.paypal.com/services/payments/payment',
-        access_token: mint('server'),
+        access_token: await mint('server'),
         token_type: 'Bearer',
         expires_in: TOKEN_LIFETIME_SECONDS,
         nonce: randomUUID(),
@@ -101,7 +109,7 @@ export function paypalSimulator(settings: Settings) {
         create_time: now,
         update_time: now,
       };
-      orders.set(order.id, order);
+      await orders.put(order.id, order);
       return reply.code(201).send(described(order));
     });
 
@@ -109,8 +117,8 @@ export function paypalSimulator(settings: Settings) {
       '/v2/checkout/orders/:id',
       { preHandler: withToken('server', 'browser') },
       async (request, reply) => {
-        const order = findOrder(request, reply);
-        return order ? described(order) : reply;
+        const order = await orders.get(request.params.id);
+        return order ? described(order) : notFound(reply);
       },
     );
 
@@ -118,33 +126,34 @@ export function paypalSimulator(settings: Settings) {
       '/v2/checkout/orders/:id/capture',
       { preHandler: withToken('server', 'browser') },
       async (request, reply) => {
-        const order = findOrder(request, reply);
-        if (!order) return reply;
-        if (order.status === 'COMPLETED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_CAPTURED');
-        if (order.status !== 'APPROVED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_NOT_APPROVED');
-        const unit = order.purchase_units[0];
-        const now = new Date().toISOString();
-        const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
-        unit.payments = { captures: [capture] };
-        order.status = 'COMPLETED';
-        order.update_time = now;
-        return reply.code(201).send(described(order));
+        const captured = await step(request.params.id, (order) => {
+          if (order.status === 'COMPLETED') return 'ORDER_ALREADY_CAPTURED';
+          if (order.status !== 'APPROVED') return 'ORDER_NOT_APPROVED';
+          const [unit] = order.purchase_units;
+          const now = new Date().toISOString();
+          const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
+          return { ...order, status: 'COMPLETED', update_time: now, purchase_units: [{ ...unit, payments: { captures: [capture] } }] };
+        });
+        if (captured === undefined) return notFound(reply);
+        if (typeof captured === 'string') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', captured);
+        return reply.code(201).send(described(captured));
       },
     );
 
     // The buyer's approval, which happens on PayPal's own pages; here the script's approval step.
     sim.post<{ Params: { id: string } }>('/checkoutnow/:id/approve', { preHandler: withToken('browser') }, async (request, reply) => {
-      const order = findOrder(request, reply);
-      if (!order) return reply;
-      if (order.status !== 'CREATED') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_APPROVED');
-      order.status = 'APPROVED';
-      order.update_time = new Date().toISOString();
-      order.payer = {
-        payer_id: orderId().slice(0, 13),
-        email_address: 'cliente-prova@example.com',
-        name: { given_name: 'Cliente', surname: 'Prova' },
-      };
-      return described(order);
+      const approved = await step(request.params.id, (order) => {
+        if (order.status !== 'CREATED') return 'ORDER_ALREADY_APPROVED';
+        const payer = {
+          payer_id: orderId().slice(0, 13),
+          email_address: 'cliente-prova@example.com',
+          name: { given_name: 'Cliente', surname: 'Prova' },
+        };
+        return { ...order, status: 'APPROVED', update_time: new Date().toISOString(), payer };
+      });
+      if (approved === undefined) return notFound(reply);
+      if (typeof approved === 'string') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', approved);
+      return described(approved);
     });
 
     sim.get<{ Querystring: Record<string, string | undefined> }>('/sdk/js', async (request, reply) => {
@@ -152,7 +161,7 @@ export function paypalSimulator(settings: Settings) {
       reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
       if (clientId !== settings.paypalClientId) return reply.code(400).send('throw new Error("PayPal: client-id not recognised");\n');
       if (!/^[A-Z]{3}$/.test(currency)) return reply.code(400).send('throw new Error("PayPal: currency not supported");\n');
-      return sdkScript({ base: `${PAYPAL_SIMULATOR_PREFIX}/`, token: mint('browser'), currency });
+      return sdkScript({ base: `${PAYPAL_SIMULATOR_PREFIX}/`, token: await mint('browser'), currency });
     });
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../../settings.js';
 import { formatEuro } from '../../shared/money.js';
 import type { Transport } from '../http.js';
+import { simulatorRecords } from '../sim-records.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress, scriptValue } from '../sim-common.js';
 import type { ChargeStatus, CheckoutRequest } from './real.js';
@@ -10,7 +11,7 @@ import type { ChargeStatus, CheckoutRequest } from './real.js';
 // The local Satispay: the online API's checkouts and charges under /sim/satispay/online/v1,
 // behind the agency's bearer token, and the checkout page under /sim/satispay/checkout/<id>.
 // "Paga" or "Annulla" settles the charge, calls the callback address with the charge's id in
-// place of "{uuid}", and sends the customer's browser to the return address. State lives in memory.
+// place of "{uuid}", and sends the customer's browser to the return address. State lives in the database.
 
 export const SATISPAY_SIMULATOR_PREFIX = '/sim/satispay';
 
@@ -32,8 +33,8 @@ interface Charge {
 
 export function satispaySimulator(settings: Settings, transport: Transport) {
   return async function routes(sim: FastifyInstance): Promise<void> {
-    const checkouts = new Map<string, Checkout>();
-    const charges = new Map<string, Charge>();
+    const checkouts = simulatorRecords<Checkout>(sim.db, 'satispay-checkout');
+    const charges = simulatorRecords<Charge>(sim.db, 'satispay-charge');
 
     const authorised = (request: FastifyRequest) => request.headers.authorization === `Bearer ${settings.satispayToken}`;
     const apiError = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ code: status, message });
@@ -65,34 +66,38 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
         metadata,
         charge_id: charge.id,
       };
-      charges.set(charge.id, charge);
-      checkouts.set(id, checkout);
+      await charges.put(charge.id, charge);
+      await checkouts.put(id, checkout);
       return checkout;
     });
 
     sim.get<{ Params: { id: string } }>('/online/v1/charges/:id', async (request, reply) => {
       if (!authorised(request)) return apiError(reply, 401, 'Unauthorized');
-      return charges.get(request.params.id) ?? apiError(reply, 404, 'Charge not found');
+      return (await charges.get(request.params.id)) ?? apiError(reply, 404, 'Charge not found');
     });
 
     sim.get<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-      const checkout = checkouts.get(request.params.id);
-      if (!checkout) return reply.code(404).send(htmlPage('Pagamento non trovato', '<h1>Pagamento non trovato</h1>'));
-      return checkoutPage(checkout, charges.get(checkout.charge_id)!);
+      const checkout = await checkouts.get(request.params.id);
+      const charge = checkout && (await charges.get(checkout.charge_id));
+      if (!checkout || !charge) return reply.code(404).send(htmlPage('Pagamento non trovato', '<h1>Pagamento non trovato</h1>'));
+      return checkoutPage(checkout, charge);
     });
 
     sim.post<{ Params: { id: string }; Body: { decision?: string } }>('/checkout/:id', async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-      const checkout = checkouts.get(request.params.id);
+      const checkout = await checkouts.get(request.params.id);
       const decision = request.body?.decision;
-      if (!checkout || (decision !== 'pay' && decision !== 'cancel'))
-        return reply.code(400).send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
-      const charge = charges.get(checkout.charge_id)!;
-      if (charge.status === 'REQUIRED') {
-        charge.status = decision === 'pay' ? 'SUCCESS' : 'FAILURE';
-        await callBack(checkout, sim);
-      }
+      const invalid = () => reply.code(400).send(htmlPage('Richiesta non valida', '<h1>Richiesta non valida</h1>'));
+      if (!checkout || (decision !== 'pay' && decision !== 'cancel')) return invalid();
+      let decided = false;
+      const charge = await charges.update(checkout.charge_id, (found) => {
+        if (found.status !== 'REQUIRED') return found;
+        decided = true;
+        return { ...found, status: decision === 'pay' ? 'SUCCESS' : 'FAILURE' };
+      });
+      if (!charge) return invalid();
+      if (decided) await callBack(checkout, sim);
       return returnPage(checkout, charge);
     });
   };

@@ -29,10 +29,10 @@ export class FidelityPage {
 
   /** The account record; empty until loaded. */
   readonly formData = signal<WireRecord>({});
-  readonly programme = signal<ProgrammeView>({ view: -1, c_index: 1, max: 1000, n: 0, couponAvailable: false });
+  protected readonly programme = signal<ProgrammeView>({ view: -1, c_index: 1, max: 1000, n: 0, couponAvailable: false });
 
   readonly points = computed(() => Number(this.formData()['tripoints'] ?? 0));
-  readonly pointsValue = computed(() => euro(pointsCredit(this.points(), this.programme().c_index)));
+  protected readonly pointsValue = computed(() => euro(pointsCredit(this.points(), this.programme().c_index)));
   readonly credit = computed(() => euro(this.formData()['credit'] ?? 0));
 
   /** Every time the screen shows, also when the customer comes back to it. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AuthenticationService } from '../../core/authentication.service';
 import { DeviceStore } from '../../core/device/device-store';
 import { ToastService } from '../../core/feedback/toast.service';
@@ -10,10 +10,10 @@ import { ModalScreens } from '../../core/modal-screens';
 import { MemoryDeviceStore } from '../../core/testing/fakes';
 import { LoginPage } from './login.page';
 
-const USER = { access_token: 'tok', user_id: 4, email: 'demo@altavelaviaggi.it' };
+const USER = { access_token: 'tok', user_id: 4, email: 'demo@altavelaviaggi.it', name: 'Demo', lastname: 'Viaggi', phone: '333 1' };
 
 describe('LoginPage', () => {
-  let login: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let toasts: string[];
   let pop: ReturnType<typeof vi.fn>;
   let deviceStore: MemoryDeviceStore;
@@ -26,12 +26,12 @@ describe('LoginPage', () => {
   }
 
   beforeEach(() => {
-    login = vi.fn();
+    api = new FakeApi();
     toasts = [];
     pop = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { login } },
+        provideFakeApi(api),
         { provide: DeviceStore, useClass: MemoryDeviceStore },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => true, pop } },
@@ -48,7 +48,7 @@ describe('LoginPage', () => {
     ['', 'viaggia2026'],
   ])('does nothing with username "%s" and password "%s"', async (username, password) => {
     await page(username, password).login();
-    expect(login).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(toasts).toEqual([]);
   });
 
@@ -57,7 +57,7 @@ describe('LoginPage', () => {
     ['a refusal', async () => ({ status: 'error', msg: 'Email e/o password errate!' }), 'Email e/o password errate!'],
     ['a failed call', async () => Promise.reject(new Error('offline')), 'Inserisci tutti i campi!'],
   ])('on %s shows a toast and logs nobody in', async (_name, answer, toast) => {
-    login.mockImplementation(answer);
+    api.answer('user/security/login', answer);
     await page('demo@altavelaviaggi.it', 'wrong').login();
     expect(toasts).toEqual([toast]);
     expect(TestBed.inject(AuthenticationService).currentUserValue).toBeNull();
@@ -66,9 +66,9 @@ describe('LoginPage', () => {
   });
 
   it('on success keeps the typed address and the user record, never the password, and goes back', async () => {
-    login.mockResolvedValue({ status: 'ok', result: USER });
+    api.ok('user/security/login', USER);
     await page(' Demo@AltavelaViaggi.it', '  pass word ').login();
-    expect(login).toHaveBeenCalledWith(' Demo@AltavelaViaggi.it', '  pass word ');
+    expect(api.bodies('user/security/login')).toEqual([{ email: ' Demo@AltavelaViaggi.it', password: '  pass word ' }]);
     expect(TestBed.inject(AuthenticationService).currentUserValue).toEqual(USER);
     await Promise.resolve();
     expect(deviceStore.values.get('user')).toBe(' Demo@AltavelaViaggi.it');

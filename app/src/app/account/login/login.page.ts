@@ -62,7 +62,7 @@ export class LoginPage {
   }
 
   /** Opens the password recovery as a modal dialog; the fields keep their values. */
-  recover(): void {
+  protected recover(): void {
     void this.modalScreens.open('recovery');
   }
 

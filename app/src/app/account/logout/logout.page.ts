@@ -37,7 +37,7 @@ export class LogoutPage {
     void this.navController.navigateRoot('/');
   }
 
-  backHome(): void {
+  protected backHome(): void {
     void this.navController.navigateRoot('/');
   }
 }

@@ -32,12 +32,12 @@ export class ProfileOrdersPage {
   queryPage = 0;
   readonly queryPageSize = 5;
 
-  readonly INDENT = INDENT;
-  readonly orderTotal = orderTotal;
-  readonly topLines = topLines;
-  readonly attachedLines = attachedLines;
-  readonly hasOptionGroups = hasOptionGroups;
-  readonly optionsOf = optionsOf;
+  protected readonly INDENT = INDENT;
+  protected readonly orderTotal = orderTotal;
+  protected readonly topLines = topLines;
+  protected readonly attachedLines = attachedLines;
+  protected readonly hasOptionGroups = hasOptionGroups;
+  protected readonly optionsOf = optionsOf;
   readonly paymentLabel = paymentLabel;
 
   /** Settles when the last page asked for has been loaded, or its load has failed. */
@@ -54,7 +54,7 @@ export class ProfileOrdersPage {
   }
 
   /** Opens or closes one card; the others keep their state. */
-  toggleGroup(order: WireRecord): void {
+  protected toggleGroup(order: WireRecord): void {
     this.orders.update((orders) => orders.map((entry) => (entry === order ? { ...entry, show: !entry['show'] } : entry)));
   }
 

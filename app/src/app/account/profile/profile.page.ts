@@ -1,5 +1,4 @@
-import { infoAccount, updateAccount } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
+import { type BodyOf, infoAccount, updateAccount } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -73,9 +72,9 @@ export class ProfilePage {
   private readonly toastService = inject(ToastService);
 
   /** The profile record as the backend sent it; fields the screen does not show go back unchanged. */
-  readonly item = signal<WireRecord>({});
+  readonly item = signal<BodyOf<typeof updateAccount>>({});
   readonly marks = new FieldMarks<CheckedField>(['email', ...REQUIRED_TEXTS]);
-  readonly sections = SECTIONS;
+  protected readonly sections = SECTIONS;
 
   /** Settles when the record has been loaded, or the load has failed. */
   readonly loaded: Promise<void>;

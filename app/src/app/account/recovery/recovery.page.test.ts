@@ -4,7 +4,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { RecoveryPage } from './recovery.page';
@@ -22,7 +22,7 @@ const refusal =
 
 describe('RecoveryPage', () => {
   let answers: Record<string, Answer>;
-  let postj: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let errors: { header?: string; subHeader?: string; message?: string }[];
   let successAlerts: { header: string; message: string; buttons?: AlertButton[] }[];
   let dismiss: ReturnType<typeof vi.fn>;
@@ -43,7 +43,7 @@ describe('RecoveryPage', () => {
       await screen.onFormClicked();
     }
     expect(screen.step()).toBe(step);
-    postj.mockClear();
+    api.postj.mockClear();
     return screen;
   }
 
@@ -55,13 +55,13 @@ describe('RecoveryPage', () => {
       'user/recovery/checkcode': ok({ id: 12 }),
       'user/recovery/reset': ok(true),
     };
-    postj = vi.fn((endpoint: string) => answers[endpoint]());
+    api = new FakeApi(answers);
     errors = [];
     successAlerts = [];
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { postj } },
+        provideFakeApi(api),
         {
           provide: AlertController,
           useValue: { create: async (options: object) => (errors.push(options), { present: async () => undefined }) },
@@ -86,7 +86,7 @@ describe('RecoveryPage', () => {
     const screen = page();
     screen.item.email.set(email);
     await screen.onFormClicked();
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.postj).not.toHaveBeenCalled();
     expect(messages()).toEqual([message]);
     expect(screen.step()).toBe(0);
   });
@@ -95,17 +95,17 @@ describe('RecoveryPage', () => {
     const screen = page();
     screen.item.email.set(EMAIL);
     await screen.onFormClicked();
-    expect(postj).toHaveBeenLastCalledWith('user/recovery/request', { email: EMAIL });
+    expect(api.postj).toHaveBeenLastCalledWith('user/recovery/request', { email: EMAIL });
     expect([screen.step(), screen.item.id()]).toEqual([1, 12]);
 
     screen.item.code.set(CODE);
     await screen.onFormClicked();
-    expect(postj).toHaveBeenLastCalledWith('user/recovery/checkcode', { id: 12, code: CODE });
+    expect(api.postj).toHaveBeenLastCalledWith('user/recovery/checkcode', { id: 12, code: CODE });
     expect(screen.step()).toBe(2);
 
     screen.item.password.set('nuova1');
     await screen.onFormClicked();
-    expect(postj).toHaveBeenLastCalledWith('user/recovery/reset', { email: EMAIL, code: CODE, password: 'nuova1', id: 12 });
+    expect(api.postj).toHaveBeenLastCalledWith('user/recovery/reset', { email: EMAIL, code: CODE, password: 'nuova1', id: 12 });
     expect(errors).toEqual([]);
     expect(successAlerts).toEqual([
       { header: 'Password modificata con successo!', message: 'Torna al login!', buttons: [expect.objectContaining({ text: 'OK' })] },
@@ -142,7 +142,7 @@ describe('RecoveryPage', () => {
     [screen.item.email, screen.item.code, screen.item.password][step].set(typed);
     errors = [];
     await screen.onFormClicked();
-    expect(postj).toHaveBeenCalledOnce();
+    expect(api.postj).toHaveBeenCalledOnce();
     expect(messages()).toEqual([message]);
     expect(screen.step()).toBe(step);
     expect(dismiss).not.toHaveBeenCalled();
@@ -157,20 +157,20 @@ describe('RecoveryPage', () => {
     (step === 1 ? screen.item.code : screen.item.password).set(typed);
     errors = [];
     await screen.onFormClicked();
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.postj).not.toHaveBeenCalled();
     expect(messages()).toEqual([message]);
   });
 
   it('without a request number from step 0 moves on, then asks for the code at every tap without a call', async () => {
-    answers['user/recovery/request'] = ok({});
+    api.offContract('user/recovery/request', ok({}));
     const screen = page();
     screen.item.email.set(EMAIL);
     await screen.onFormClicked();
     expect(screen.step()).toBe(1);
-    postj.mockClear();
+    api.postj.mockClear();
     screen.item.code.set('ABCDEFGH');
     await screen.onFormClicked();
-    expect(postj).not.toHaveBeenCalled();
+    expect(api.postj).not.toHaveBeenCalled();
     expect(messages()).toEqual(['Inserisci il codice di recupero password!']);
   });
 

@@ -1,4 +1,4 @@
-import type { WireMembers } from '../../core/wire-record';
+import { recoveryCheckCode, recoveryRequest, recoveryReset } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,8 +8,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { ApiService } from '../../core/api.service';
-import { type ApiAnswer, isSuccess, logFailure, logUnsuccessful, messageText } from '../../core/api-answer';
+import { ApiService, type Outcome } from '../../core/api.service';
+import { messageText } from '../../core/api-answer';
 import { AppInfo, JsonKeys, RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
@@ -44,13 +44,7 @@ export class RecoveryPage {
 
   async onFormClicked(): Promise<void> {
     const steps = [() => this.requestCode(), () => this.checkCode(), () => this.resetPassword()];
-    try {
-      await steps[this.step()]();
-    } catch (error) {
-      // A call without an answer ends the step: no message, same step.
-      logFailure(`recovery step ${this.step()}`, error);
-      return;
-    }
+    await steps[this.step()]();
     if (this.err) void this.showError(this.err);
   }
 
@@ -69,10 +63,10 @@ export class RecoveryPage {
       return;
     }
     this.err = 'Email errata!';
-    const answer = await this.api.postj('user/recovery/request', { email });
-    if (!this.succeeded('user/recovery/request', answer)) return;
+    const outcome = await this.api.call(recoveryRequest, { email });
+    if (!this.succeeded(outcome)) return;
     this.step.set(1);
-    this.item.id.set(answer.result?.id);
+    this.item.id.set(outcome.result.id);
     this.err = '';
   }
 
@@ -83,8 +77,7 @@ export class RecoveryPage {
       return;
     }
     this.err = 'Codice di recupero password errato!';
-    const answer = await this.api.postj('user/recovery/checkcode', { id: id(), code: code() });
-    if (!this.succeeded('user/recovery/checkcode', answer)) return;
+    if (!this.succeeded(await this.api.call(recoveryCheckCode, { id: id(), code: code() }))) return;
     this.step.set(2);
     this.err = '';
   }
@@ -97,21 +90,21 @@ export class RecoveryPage {
     }
     this.err = 'Controlla i dati inseriti!';
     const record = { email: this.item.email(), code: this.item.code(), password: password(), id: id() };
-    const answer = await this.api.postj('user/recovery/reset', record);
-    if (this.succeeded('user/recovery/reset', answer)) {
+    const outcome = await this.api.call(recoveryReset, record);
+    if (this.succeeded(outcome)) {
       this.err = '';
       void this.alertService.showAlert('Password modificata con successo!', 'Torna al login!', [
         { text: 'OK', handler: () => this.dismiss({ result: RESULT_OK }) },
       ]);
-    } else if (answer.status === JsonKeys.JPS_ERROR && Array.isArray(answer.msg) && answer.msg.length > 0) {
-      this.err = messageText(answer.msg);
+    } else if (outcome.status === JsonKeys.JPS_ERROR && Array.isArray(outcome.msg) && outcome.msg.length > 0) {
+      this.err = messageText(outcome.msg);
     }
   }
 
-  private succeeded(endpoint: string, answer: ApiAnswer): answer is ApiAnswer & { result: WireMembers } {
-    if (isSuccess(answer)) return true;
-    logUnsuccessful(endpoint, answer);
-    return false;
+  /** Whether the step's call succeeded; a call without an answer ends the step with no message, on the same step. */
+  private succeeded<R>(outcome: Outcome<R>): outcome is Extract<Outcome<R>, { ok: true }> {
+    if (!outcome.ok && outcome.failed) this.err = '';
+    return outcome.ok;
   }
 
   private async showError(message: string): Promise<void> {

@@ -3,7 +3,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AppInfo, RESULT_OK } from '../../core/constants';
 import { SystemBrowser } from '../../core/device/system-browser';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -34,7 +34,7 @@ describe('refusalBullets', () => {
 });
 
 describe('RegisterPage', () => {
-  let register: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
   let alerts: { header: string; message: string; buttons?: AlertButton[] }[];
   let toasts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
@@ -47,14 +47,14 @@ describe('RegisterPage', () => {
   }
 
   beforeEach(() => {
-    register = vi.fn(async () => ({ status: 'ok', result: { user_id: 9, email: GOOD.email } }));
+    api = new FakeApi().ok('user/registration/register', { user_id: 9, email: GOOD.email });
     alerts = [];
     toasts = [];
     dismiss = vi.fn(async () => true);
     opened = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { register } },
+        provideFakeApi(api),
         {
           provide: AlertService,
           useValue: {
@@ -87,12 +87,12 @@ describe('RegisterPage', () => {
       .map(([field]) => field);
     expect(marked).toEqual(invalid);
     expect(toasts).toEqual(invalid.length ? ['Controlla i dati inseriti!'] : []);
-    expect(register).toHaveBeenCalledTimes(invalid.length ? 0 : 1);
+    expect(api.sent).toHaveLength(invalid.length ? 0 : 1);
   });
 
   it('sends the typed fields with the confirmation copied from the password', async () => {
     await page(GOOD).register();
-    expect(register).toHaveBeenCalledWith({ ...GOOD, cpassword: GOOD.password });
+    expect(api.bodies('user/registration/register')).toEqual([{ ...GOOD, cpassword: GOOD.password }]);
   });
 
   it('welcomes the new customer; "OK" closes the dialog with RESULT_OK', async () => {
@@ -118,7 +118,7 @@ describe('RegisterPage', () => {
     ['an error without a record', async () => ({ status: 'error', msg: 'Errore' }), ''],
     ['a failed call', async () => Promise.reject('Controlla i dati inseriti!'), ''],
   ])('shows %s in the refusal alert and stays open', async (_name, answer, message) => {
-    register.mockImplementation(answer);
+    api.answer('user/registration/register', answer);
     const screen = page(GOOD);
     await screen.register();
     expect(alerts).toEqual([{ header: REFUSED, message, buttons: undefined }]);

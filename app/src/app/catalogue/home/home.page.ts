@@ -77,11 +77,11 @@ export class HomePage {
   }
 
   /** Opens the registration screen as a modal dialog; what it hands back is not used. */
-  openRegister(): void {
+  protected openRegister(): void {
     void this.modalScreens.open('register');
   }
 
-  openLogin(): void {
+  protected openLogin(): void {
     void this.navController.navigateForward('/login');
   }
 

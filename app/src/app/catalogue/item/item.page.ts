@@ -129,16 +129,16 @@ export class ItemPage {
   readonly trip = signal<CustomisableProduct | null>(null);
   readonly selection = signal<OptionSelection | null>(null);
   readonly groups = signal<GroupView[]>([]);
-  readonly selectedD = signal<Tab>(1);
-  readonly descr = signal('');
-  readonly isHeaderVisible = signal(false);
-  readonly slide = signal(0);
+  protected readonly selectedD = signal<Tab>(1);
+  protected readonly descr = signal('');
+  protected readonly isHeaderVisible = signal(false);
+  protected readonly slide = signal(0);
 
-  readonly Kind = SubitemKind;
-  readonly assetUrl = assetUrl;
-  readonly smallPicture = smallPicture;
-  readonly duration = duration;
-  readonly questionLabel = questionLabel;
+  protected readonly Kind = SubitemKind;
+  protected readonly assetUrl = assetUrl;
+  protected readonly smallPicture = smallPicture;
+  protected readonly duration = duration;
+  protected readonly questionLabel = questionLabel;
 
   constructor() {
     addIcons({ home, menu, location, time, calendar, ...appIcons('freccia') });
@@ -160,7 +160,7 @@ export class ItemPage {
   }
 
   /** The large picture behind the header, as a quoted CSS address; none for a trip without media. */
-  heroPicture(): string | null {
+  protected heroPicture(): string | null {
     const fileName = this.trip()?.['media']?.filename;
     return fileName ? `url(${JSON.stringify(assetUrl(fileName))})` : null;
   }
@@ -176,7 +176,7 @@ export class ItemPage {
     this.descr.set(this.trip()?.[TABS[tab]] ?? '');
   }
 
-  onScroll(scrollTop: number): void {
+  protected onScroll(scrollTop: number): void {
     this.isHeaderVisible.set(scrollTop > HEADER_HIGHLIGHT_AFTER_PX);
   }
 
@@ -207,7 +207,7 @@ export class ItemPage {
     if (added) void this.navController.navigateForward('/cart');
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.navController.navigateRoot('/homepage');
   }
 

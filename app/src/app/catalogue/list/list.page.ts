@@ -49,8 +49,8 @@ export class ListPage {
 
   readonly trips = computed(() => listedTrips(this.menu().categories[this.selectedCat()]?.['items']));
 
-  readonly smallPicture = smallPicture;
-  readonly duration = duration;
+  protected readonly smallPicture = smallPicture;
+  protected readonly duration = duration;
 
   constructor() {
     addIcons({ location, time, calendar });

@@ -1,3 +1,4 @@
+import { partialCart } from '../../core/testing/records';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
@@ -32,10 +33,10 @@ const LAKES = {
 const ROME = { id: 7, name: 'Weekend a Roma', qty: 1, endprice: 300, details: [], extradetails: [], subitems: [] };
 
 function cart(order: Record<string, unknown> = {}): CartData {
-  return {
+  return partialCart({
     order_id: 5,
     order: { items: { 12: [LAKES], 7: [ROME] }, note: ';', euro_coupon: 0, euro_promo: 0, credit: 0, euro_total: 541, ...order },
-  };
+  });
 }
 
 describe('summaryLines', () => {

@@ -80,10 +80,10 @@ export class CartPage {
 
   readonly lines = computed(() => this.groups().flat());
   /** The list shows only while the record held has an order with lines in it. */
-  readonly showList = computed(() => !!this.order()?.['items']);
+  protected readonly showList = computed(() => !!this.order()?.['items']);
   readonly summary = computed(() => summaryLines(this.subtotal(), this.order()));
-  readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
-  readonly hasLines = computed(() => this.lines().length > 0);
+  protected readonly showButtons = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
+  protected readonly hasLines = computed(() => this.lines().length > 0);
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -108,6 +108,7 @@ export class CartPage {
     const payload = await this.modalScreens.result<{ result?: unknown }>('coupon');
     if (payload?.result !== RESULT_OK) return;
     const orderId = this.cart()?.['order_id'];
+    if (orderId === undefined) return;
     const outcome = await this.api.call(readCart, { order_id: orderId });
     if (outcome.ok) this.cartService.next(outcome.result);
   }

@@ -1,3 +1,4 @@
+import { partialCart } from '../../core/testing/records';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,7 @@ import { CartService } from '../../order/cart.service';
 import { CheckPage, blockFor } from './check.page';
 
 function paidCart(paymentId: number): CartData {
-  return {
+  return partialCart({
     order_id: 40,
     order: {
       status: 0,
@@ -20,7 +21,7 @@ function paidCart(paymentId: number): CartData {
         7: [{ id: 7, name: 'Weekend a Roma', endprice: 150, imagefile: '', subitems: [] }],
       },
     },
-  };
+  });
 }
 
 describe('blockFor', () => {

@@ -115,7 +115,7 @@ export class CheckPage {
     return line['imagefile'] ? assetUrl(line['imagefile']) : LOGO;
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.navController.navigateRoot('/');
   }
 
@@ -136,7 +136,8 @@ export class CheckPage {
     // Once the wait has ended, a check answered late that still says PAID is an older state than
     // the outcome shown, and is not taken.
     if (this.closed && Number(result['status']) === OrderStatus.PAID) return;
-    for (const field of STATE_FIELDS) if (field in result) order[field] = result[field];
+    const copy: Record<string, unknown> = order;
+    for (const field of STATE_FIELDS) if (field in result) copy[field] = result[field];
     this.setStatus(Number(order['status']));
     if (order['status'] !== OrderStatus.PAID) {
       this.stopTimer();

@@ -1,3 +1,4 @@
+import { partialCart } from '../../core/testing/records';
 import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,7 +27,7 @@ function noteWith(entries: TravelEntry[], freeText = ''): string {
 }
 
 function cartWith(note: string, phone = '333 1234567'): CartData {
-  return {
+  return partialCart({
     order_id: 40,
     order: {
       id: 40,
@@ -38,7 +39,7 @@ function cartWith(note: string, phone = '333 1234567'): CartData {
         7: [{ id: 7, name: 'Weekend a Roma', qty: 1, endprice: 150 }],
       },
     },
-  };
+  });
 }
 
 describe('CheckoutPage', () => {

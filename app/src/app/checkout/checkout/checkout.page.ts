@@ -97,8 +97,8 @@ export class CheckoutPage {
   private readonly alertService = inject(AlertService);
   private readonly navController = inject(NavController);
 
-  readonly counts = COUNTS;
-  readonly passengerInputs = PASSENGER_INPUTS;
+  protected readonly counts = COUNTS;
+  protected readonly passengerInputs = PASSENGER_INPUTS;
 
   /** The cart service's own record: the phone and, at confirmation, the note are written into it. */
   readonly cart = signal<CartData | null>(null);
@@ -107,8 +107,8 @@ export class CheckoutPage {
   readonly marks = new FieldMarks<'phone' | 'adults'>(['phone', 'adults']);
 
   readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order']);
-  readonly showProceed = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
-  readonly hasLines = computed(() => Object.values(this.order()?.['items'] ?? {}).flat().length > 0);
+  protected readonly showProceed = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
+  protected readonly hasLines = computed(() => Object.values(this.order()?.['items'] ?? {}).flat().length > 0);
 
   private codec = new TravellersNotes();
 

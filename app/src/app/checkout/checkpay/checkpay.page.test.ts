@@ -1,3 +1,4 @@
+import { partialCart } from '../../core/testing/records';
 import type { PaymentType } from '@altavela/contract';
 import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
@@ -25,12 +26,12 @@ function statusRecord(status: number) {
 }
 
 function cartRecord(order: Record<string, unknown> = {}): CartData {
-  return {
+  return partialCart({
     order_id: 40,
     rest_id: 2,
     showcashontakeaway: false,
     order: { id: 40, status: 0, type_order: 0, opzionecoupon: 0, credit: 0, euro_total: 450, phone: '333 1', ...order },
-  };
+  });
 }
 
 describe('payment rows', () => {
@@ -75,7 +76,9 @@ describe('payment rows', () => {
     ['a card-only coupon on delivery', 1, true, 1, true],
     ['a card-only coupon on take-away with cash on take-away', 2, true, 1, true],
   ])('hides cash for %s: %s', (_name, typeOrder, showCash, couponOption, hidden) => {
-    expect(hideCashFor({ showcashontakeaway: showCash, order: { type_order: typeOrder, opzionecoupon: couponOption } })).toBe(hidden);
+    expect(hideCashFor(partialCart({ showcashontakeaway: showCash, order: { type_order: typeOrder, opzionecoupon: couponOption } }))).toBe(
+      hidden,
+    );
   });
 });
 
@@ -396,7 +399,7 @@ describe('CheckpayPage', () => {
     it.each([
       ['entering with a paid order', cartRecord({ status: 1 }), []],
       ['a paid record arriving later', cartRecord(), [cartRecord({ status: 1 })]],
-      ['a record without an order arriving later', cartRecord(), [{ order_id: 40 }]],
+      ['a record without an order arriving later', cartRecord(), [partialCart({ order_id: 40 })]],
     ])('leaves for home at %s', (_name, first, later) => {
       carts.next(first);
       page();

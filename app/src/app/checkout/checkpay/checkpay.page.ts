@@ -40,7 +40,7 @@ const ROWS: Partial<Record<PaymentType, Omit<PaymentRow, 'id'>>> = {
 };
 
 /** Statuses with which the backend reports an order as done, whatever the page showed. */
-const DONE_STATUSES = new Set([
+const DONE_STATUSES = new Set<number>([
   OrderStatus.PAID,
   OrderStatus.ACCEPTED,
   OrderStatus.ACCEPTED_NOTIFIED,
@@ -279,7 +279,8 @@ export class CheckpayPage implements OnDestroy {
     const cart = this.cart();
     if (!cart) return;
     this.current = false;
-    cart['order']['payment_id'] = this.dataPay.type;
+    // The method of the pay record; none when the order got done before one was chosen.
+    (cart['order'] as Record<string, unknown>)['payment_id'] = this.dataPay.type;
     this.cartService.next(cart);
     void this.cartService.loadCart(cart['order_id'], true);
     void this.navController.navigateForward('/check').catch((error) => console.log(`navigation failed: ${String(error)}`));

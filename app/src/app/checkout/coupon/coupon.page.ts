@@ -42,12 +42,14 @@ export class CouponPage {
   private readonly dialogClose = injectDialogClose();
 
   /** The cart as last stored, read once when the screen opens. */
-  private readonly snapshot: CartData = this.cartService.stored() ?? {};
+  private readonly snapshot: Partial<CartData> = this.cartService.stored() ?? {};
+  /** The order to change; without a stored cart there is none, and the backend refuses the request. */
+  private readonly orderId = this.snapshot['order_id'] as number;
   private readonly order: WireRecord = this.snapshot['order'] ?? {};
 
   readonly codice = signal('');
   readonly applied = signal(!!this.order['coupon'] && Number(this.order['euro_coupon']) > 0);
-  readonly payload = signal<CouponPayload>({ result: JsonKeys.JPS_ERROR, codice: this.order['coupon'] ?? '' });
+  protected readonly payload = signal<CouponPayload>({ result: JsonKeys.JPS_ERROR, codice: this.order['coupon'] ?? '' });
 
   constructor() {
     addIcons(appIcons('coupon'));
@@ -61,7 +63,7 @@ export class CouponPage {
     }
     const request = {
       codice,
-      orderid: this.snapshot['order_id'],
+      orderid: this.orderId,
       costcart: this.order['costcart'],
       euro_delivery: this.order['euro_delivery'],
     };
@@ -77,7 +79,7 @@ export class CouponPage {
 
   /** The backend answers the order without the coupon, which replaces the stored cart. */
   async remove(): Promise<void> {
-    const outcome = await this.api.call(removeCoupon, { orderid: this.snapshot['order_id'] });
+    const outcome = await this.api.call(removeCoupon, { orderid: this.orderId });
     if (!outcome.ok) return;
     this.applied.set(false);
     this.payload.set({ result: RESULT_OK, codice: '' });

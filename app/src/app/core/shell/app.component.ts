@@ -64,8 +64,8 @@ export class AppComponent {
   private readonly menuController = inject(MenuController);
   private readonly navController = inject(NavController);
 
-  readonly appName = AppInfo.APP_NAME;
-  readonly appPages = signal<MenuEntry[]>([]);
+  protected readonly appName = AppInfo.APP_NAME;
+  protected readonly appPages = signal<MenuEntry[]>([]);
   readonly isEnabledRTL = this.localStore.get(RTL_KEY) === 'true';
 
   /** Settles when the start-up steps have all been started; the restores complete on their own. */
@@ -115,7 +115,7 @@ export class AppComponent {
     else void this.systemBrowser.open(page.url);
   }
 
-  closeMenu(): void {
+  protected closeMenu(): void {
     void this.menuController.close();
   }
 }

@@ -36,3 +36,8 @@ export function cartFixture(order: Partial<CartRecord['order']> = {}, fields: Pa
     },
   };
 }
+
+/** A cart record that names only the fields a test reads; the screens get it as the whole record. */
+export function partialCart(record: object): CartRecord {
+  return record as CartRecord;
+}

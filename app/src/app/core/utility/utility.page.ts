@@ -29,7 +29,7 @@ export class UtilityPage {
   readonly info = input<WireRecord>({});
 
   /** An outside page to open, for the web-page kind; only web addresses are accepted. */
-  readonly pageUrl = computed(() => {
+  protected readonly pageUrl = computed(() => {
     const url = this.info()?.['url'];
     return this.type() === UtilityType.WEBPAGE && typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null;
   });

@@ -25,9 +25,9 @@ export const SERVICES = [
   imports: [ScreenHeader, IonIcon, IonContent],
 })
 export class AboutPage {
-  readonly appName = AppInfo.APP_NAME;
-  readonly services = SERVICES;
-  readonly STAR_GAP = '\u00a0'.repeat(3);
+  protected readonly appName = AppInfo.APP_NAME;
+  protected readonly services = SERVICES;
+  protected readonly STAR_GAP = '\u00a0'.repeat(3);
 
   constructor() {
     addIcons(appIcons('chi-siamo-icona', 'stella'));

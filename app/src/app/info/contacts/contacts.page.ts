@@ -43,11 +43,11 @@ export class ContactsPage {
     return Array.isArray(pictures) ? pictures.filter((name): name is string => typeof name === 'string' && name !== '') : [];
   });
 
-  readonly appName = AppInfo.APP_NAME;
+  protected readonly appName = AppInfo.APP_NAME;
   readonly assetsUrl = AppInfo.ASSETS_URL;
-  readonly fax = AppInfo.AGENCY_FAX;
-  readonly mobile = AppInfo.AGENCY_MOBILE;
-  readonly addressLine = addressLine;
+  protected readonly fax = AppInfo.AGENCY_FAX;
+  protected readonly mobile = AppInfo.AGENCY_MOBILE;
+  protected readonly addressLine = addressLine;
 
   private readonly mapBox = viewChild<ElementRef<HTMLElement>>('map');
 

@@ -11,9 +11,9 @@ import { COUPON_TYPE } from '../news-events';
   imports: EVENT_LIST_IMPORTS,
 })
 export class CouponsPage extends EventList {
-  readonly heading = 'Coupon';
-  readonly emptyText = 'Nessun coupon attivo';
-  readonly showsValidity = true;
+  protected readonly heading = 'Coupon';
+  protected readonly emptyText = 'Nessun coupon attivo';
+  protected readonly showsValidity = true;
 
   constructor() {
     super(COUPON_TYPE);

@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import { Directive, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
@@ -6,19 +5,19 @@ import { UtilityType } from '@altavela/contract';
 import { UtilityService } from '../../core/feedback/utility.service';
 import { InfoBar } from '../info-bar.component';
 import { InfoCard } from '../info-card/info-card.component';
-import { entriesOfType, linkOf, loadNewsEvents } from '../news-events';
+import { type EventEntry, entriesOfType, linkOf, loadNewsEvents } from '../news-events';
 
 /** What the events and the coupon offers screens share: one kind of the `events` list, as cards that may link to a page. */
 @Directive()
 export abstract class EventList {
   private readonly utilityService = inject(UtilityService);
 
-  abstract readonly heading: string;
-  abstract readonly emptyText: string;
+  protected abstract readonly heading: string;
+  protected abstract readonly emptyText: string;
   /** Coupon offers show their days of validity. */
-  abstract readonly showsValidity: boolean;
+  protected abstract readonly showsValidity: boolean;
 
-  readonly events = signal<WireRecord[]>([]);
+  readonly events = signal<EventEntry[]>([]);
   readonly linkOf = linkOf;
 
   /** Settles when the list has been loaded, or its load has failed. */
@@ -31,7 +30,7 @@ export abstract class EventList {
   }
 
   /** A card with a page of details opens it through the utility screen; one without does nothing. */
-  open(entry: WireRecord): void {
+  open(entry: EventEntry): void {
     const url = linkOf(entry);
     if (url) void this.utilityService.showUtilityPage(UtilityType.WEBPAGE, { url });
   }

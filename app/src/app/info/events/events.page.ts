@@ -11,9 +11,9 @@ import { EVENT_LIST_IMPORTS, EventList } from './event-list';
   imports: EVENT_LIST_IMPORTS,
 })
 export class EventsPage extends EventList {
-  readonly heading = 'Eventi';
-  readonly emptyText = 'Nessun evento attivo';
-  readonly showsValidity = false;
+  protected readonly heading = 'Eventi';
+  protected readonly emptyText = 'Nessun evento attivo';
+  protected readonly showsValidity = false;
 
   constructor() {
     super(EVENT_TYPE);

@@ -1,10 +1,9 @@
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../core/api.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { InfoCard } from '../info-card/info-card.component';
-import { loadNewsEvents } from '../news-events';
+import { type NewsEntry, loadNewsEvents } from '../news-events';
 
 /** The picture of a news item that has none of its own. */
 export const NEWS_PICTURE = 'assets/imgs/news.jpg';
@@ -18,8 +17,8 @@ export const NEWS_PICTURE = 'assets/imgs/news.jpg';
   imports: [ScreenHeader, IonContent, InfoCard],
 })
 export class NewsPage {
-  readonly news = signal<WireRecord[]>([]);
-  readonly NEWS_PICTURE = NEWS_PICTURE;
+  protected readonly news = signal<NewsEntry[]>([]);
+  protected readonly NEWS_PICTURE = NEWS_PICTURE;
 
   /** Settles when the list has been loaded, or its load has failed. */
   readonly loaded: Promise<void>;

@@ -1,5 +1,4 @@
-import { promotions } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
+import { type ResultOf, promotions } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,24 +10,27 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { InfoBar } from '../info-bar.component';
 import { InfoCard } from '../info-card/info-card.component';
 
+type PromotionEntry = ResultOf<typeof promotions>[number];
+type Promotion = PromotionEntry['promo'];
+
 /** The picture of a promotion that has none of its own. */
 export const PROMO_PICTURE = 'assets/imgs/promo-img.jpg';
 
 /** A promotion's own picture on the media host, or none. */
-export function promoPicture(promo: WireRecord | undefined): string | null {
-  const filename: unknown = promo?.['media']?.['filename'];
+export function promoPicture(promo: Promotion | undefined): string | null {
+  const filename: unknown = promo?.media?.filename;
   return typeof filename === 'string' && filename !== '' ? AppInfo.ASSETS_URL + filename : null;
 }
 
 const ALL_DAY = '00:00';
 
 /** Whether a promotion holds only at some hours of the day; a missing time counts as all day. */
-export function hasTimeWindow(promo: WireRecord): boolean {
+export function hasTimeWindow(promo: Promotion): boolean {
   return (promo['orariopromostart'] ?? ALL_DAY) !== ALL_DAY || (promo['orariopromoend'] ?? ALL_DAY) !== ALL_DAY;
 }
 
 /** The venue a promotion is limited to; none when it holds everywhere. */
-export function promoVenue(promo: WireRecord): string | null {
+export function promoVenue(promo: Promotion): string | null {
   const venue: unknown = promo['restaurant'];
   return typeof venue === 'string' && venue !== '' && venue !== 'Tutti' ? venue : null;
 }
@@ -45,15 +47,15 @@ export class PromosPage {
   private readonly api = inject(ApiService);
   private readonly loadingService = inject(LoadingService);
 
-  readonly promos = signal<WireRecord[]>([]);
+  protected readonly promos = signal<PromotionEntry[]>([]);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
 
-  readonly PROMO_PICTURE = PROMO_PICTURE;
-  readonly promoPicture = promoPicture;
-  readonly hasTimeWindow = hasTimeWindow;
-  readonly promoVenue = promoVenue;
+  protected readonly PROMO_PICTURE = PROMO_PICTURE;
+  protected readonly promoPicture = promoPicture;
+  protected readonly hasTimeWindow = hasTimeWindow;
+  protected readonly promoVenue = promoVenue;
 
   /** Settles when the last page asked for has been loaded, or its load has failed. */
   loaded: Promise<void>;

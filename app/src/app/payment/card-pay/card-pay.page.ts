@@ -72,8 +72,8 @@ export class CardPayPage implements OnInit {
   /** The `id` of the order record inside the cart record. */
   readonly id = input(0);
 
-  readonly months = MONTHS;
-  readonly years = expiryYears(new Date());
+  protected readonly months = MONTHS;
+  protected readonly years = expiryYears(new Date());
   readonly marks = new FieldMarks<CardField>(CARD_FIELDS);
   readonly submission = signal<CardSubmission>({ urlOK: '', urlKO: '', urlServer: '', ID: 0 });
 

@@ -70,7 +70,7 @@ export class CreditPayPage {
   /** An application is on its way: its buttons wait for the answer, so one tap applies once. */
   readonly applying = signal(false);
 
-  readonly due = computed(() => euro(this.order()?.['euro_total'] ?? 0));
+  protected readonly due = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly points = computed(() => this.account()?.['tripoints']);
   readonly canConvert = computed(() => Number(this.points()) > 0);
   /** Opened at its route there is no order: nothing can be applied then. */

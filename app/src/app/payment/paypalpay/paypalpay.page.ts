@@ -54,7 +54,7 @@ export class PaypalpayPage implements AfterViewInit, OnDestroy {
   configFor(cart: CartData): PayPalButtonsConfig {
     return {
       currency: 'EUR',
-      clientId: cart['PYKR'],
+      clientId: String(cart['PYKR']),
       commit: 'true',
       style: { label: 'paypal', layout: 'vertical' },
       order: {

@@ -1,0 +1,134 @@
+// Menu reads and cart additions with one and with three server processes on one PostgreSQL
+// database, side by side in one run. The processes are real `src/main.ts` servers; autocannon
+// spreads its connections over them as a load balancer would. The database is the one of
+// BENCH_DATABASE_URL (a fresh database is made there), or a throwaway PostgreSQL server started
+// from the machine's binaries. Run by hand:
+//   npm run bench:processes -w server [-- --seconds=10 --connections=48]
+import autocannon from 'autocannon';
+import { menu as menuEndpoint, recordTakeAway, type ResultOf } from '@altavela/contract';
+import { API_PREFIX } from '../src/http/api.js';
+import { APP_ID } from '../src/agency.js';
+import { issueToken } from '../src/modules/user/tokens.js';
+import { startServerProcesses, type ServerProcesses } from '../src/testing/processes.js';
+// @ts-expect-error: the repository's own start-up scripts are plain JavaScript without types.
+import { startPostgres } from '../../scripts/postgres.mjs';
+
+const option = (name: string, fallback: number) => {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return given ? Number(given.split('=')[1]) : fallback;
+};
+const seconds = option('seconds', 10);
+const connections = option('connections', 48);
+// Each cart takes at most 99 units of one trip, so the adds are spread over many carts.
+const CARTS = 1000;
+
+interface Load {
+  menuBody: string;
+  adds: { token: string; body: string }[];
+}
+
+async function prepareLoad(cluster: ServerProcesses): Promise<Load> {
+  const venue: ResultOf<typeof recordTakeAway> = (await cluster.post('restaurant/recordtakeaway')).body.result;
+  if (!venue.menu) throw new Error('the agency has no menu');
+  const menu: ResultOf<typeof menuEndpoint> = (await cluster.post('restaurant/menu', { idApp: APP_ID, ...venue.menu })).body.result;
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name.startsWith('Lecce barocca'));
+  if (!trip) throw new Error('the trip of the bench is missing');
+  const selection = {
+    id: trip.id,
+    qty: 1,
+    notes: '',
+    typecustom: trip.typecustom,
+    details: [],
+    joins: trip.joins.map((group) => ({ id: group.id, details: [] })),
+  };
+  const adds: Load['adds'] = [];
+  for (let i = 0; i < CARTS; i++) {
+    const customer = await cluster.database.db
+      .insertInto('customers')
+      .values({ app_id: APP_ID, email: `bench${i}@example.it`, password_hash: 'not-a-login', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(cluster.database.db, customer.id, 1);
+    const cart = await cluster.post(
+      'restaurant/cart',
+      { idApp: APP_ID, rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
+      token,
+    );
+    const body = {
+      idApp: APP_ID,
+      orderid: cart.body.result.order_id,
+      productid: trip.id,
+      qty: 1,
+      returndata: 1,
+      notes: '',
+      result: selection,
+    };
+    adds.push({ token, body: JSON.stringify(body) });
+  }
+  return { menuBody: JSON.stringify({ idApp: APP_ID, ...venue.menu }), adds };
+}
+
+interface Figures {
+  perSecond: number;
+  p99: number;
+  refused: number;
+}
+
+async function measure(urls: string[], next: () => { body: string; headers: Record<string, string> }): Promise<Figures> {
+  let refused = 0;
+  const result = await autocannon({
+    // Several addresses: the connections are spread over them (the typings know only one).
+    url: urls as unknown as string,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const { body, headers } = next();
+          return { ...request, body, headers: { ...request.headers, 'content-type': 'application/json', ...headers } };
+        },
+        onResponse: (status) => {
+          if (status !== 200) refused++;
+        },
+      },
+    ],
+  });
+  return { perSecond: result.requests.average, p99: result.latency.p99, refused };
+}
+
+async function runWith(count: number): Promise<Record<string, Figures>> {
+  const cluster = await startServerProcesses(count);
+  try {
+    const load = await prepareLoad(cluster);
+    const urls = (endpoint: string) => cluster.processes.map((server) => `${server.url}${API_PREFIX}/${endpoint}`);
+    let turn = 0;
+    return {
+      'restaurant/menu': await measure(urls('restaurant/menu'), () => ({ body: load.menuBody, headers: {} })),
+      'cart/addmtoc': await measure(urls('cart/addmtoc'), () => {
+        const add = load.adds[turn++ % load.adds.length];
+        return { body: add.body, headers: { authorization: `Bearer ${add.token}` } };
+      }),
+    };
+  } finally {
+    await cluster.stop();
+  }
+}
+
+const postgres = process.env.BENCH_DATABASE_URL ? { url: process.env.BENCH_DATABASE_URL, stop: async () => {} } : await startPostgres();
+if (!postgres) throw new Error('No PostgreSQL: set BENCH_DATABASE_URL or install the postgresql package');
+process.env.TEST_DATABASE_URL = postgres.url;
+try {
+  console.log(`${seconds} s per figure, ${connections} connections, spread over the processes\n`);
+  const one = await runWith(1);
+  const three = await runWith(3);
+  console.log('what             1 process            3 processes          3 : 1');
+  for (const name of Object.keys(one)) {
+    const cell = (figures: Figures) =>
+      `${figures.perSecond.toFixed(0).padStart(6)} req/s p99 ${String(figures.p99).padStart(3)} ms`.padEnd(21) +
+      (figures.refused ? ` (${figures.refused} refused)` : '');
+    console.log(`${name.padEnd(17)}${cell(one[name])}${cell(three[name])}${(three[name].perSecond / one[name].perSecond).toFixed(2)}×`);
+  }
+} finally {
+  await postgres.stop();
+}
