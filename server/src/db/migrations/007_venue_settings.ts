@@ -3,7 +3,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 // What a venue needs to take orders from the platform's venue screens: its time zone and order
 // times, the days it is closed, its delivery area, and a take-away timetable beside the delivery one.
 export const venueSettings: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     // SQLite adds one column per ALTER TABLE statement.
     const venueColumns: [string, 'text' | 'integer' | 'double precision', string | number][] = [
       // An IANA zone name: the venue's hours are read in its local time, daylight saving included.

@@ -21,28 +21,32 @@ async function servedTowns(db: Kysely<Database>, appId: number) {
     .map((town) => ({ id: town.id, name: town.name, zip: town.zip, province: town.province }));
 }
 
-const LISTS: Record<
-  string,
-  (
-    db: Kysely<Database>,
-    appId: number,
-  ) => Promise<{ records: Record<string, unknown>[]; combo: [string, (record: any) => { value: unknown; label: string }] }>
-> = {
+/** A list's records, and the combo entries made from them under the name of their field. */
+interface ValueList {
+  records: Record<string, unknown>[];
+  field: string;
+  combo: { value: unknown; label: string }[];
+}
+
+const LISTS: Record<string, (db: Kysely<Database>, appId: number) => Promise<ValueList>> = {
   // The towns that at least one venue of the app delivers to.
-  Comuni: async (db, appId) => ({
-    records: await servedTowns(db, appId),
-    combo: ['zipcode', (town) => ({ value: town.zip, label: `${town.zip} ${town.name}` })],
+  Comuni: async (db, appId) => {
+    const towns = await servedTowns(db, appId);
+    return { records: towns, field: 'zipcode', combo: towns.map((town) => ({ value: town.zip, label: `${town.zip} ${town.name}` })) };
+  },
+  Servizi: async () => ({
+    records: SERVICES,
+    field: 'service',
+    combo: SERVICES.map((service) => ({ value: service.id, label: service.name })),
   }),
-  Servizi: async () => ({ records: SERVICES, combo: ['service', (service) => ({ value: service.id, label: service.name })] }),
 };
 
 export async function valueLists(db: Kysely<Database>, appId: number, names: string[]): Promise<Lists> {
   const lists: Lists = [{}, {}];
   for (const name of new Set(names)) {
     if (!Object.hasOwn(LISTS, name)) continue;
-    const { records, combo } = await LISTS[name]!(db, appId);
-    const [field, entry] = combo;
-    lists[0][`0:${name}:${field}`] = records.map(entry);
+    const { records, field, combo } = await LISTS[name]!(db, appId);
+    lists[0][`0:${name}:${field}`] = combo;
     lists[1][name] = records;
   }
   return lists;
