@@ -17,6 +17,8 @@ const sources = path.join(assets, 'imgs-src');
 // Pixel width of each picture; a picture not listed keeps the width of its drawing.
 // The warning sign is shown 72 pixels wide and drawn at twice that for sharp screens.
 const widths = { 'attenzione-72': 144 };
+// Drawings rendered at several widths, each to "<name>-<width>": the app's icons.
+const sizes = { 'app-icon': [192, 512] };
 
 /** Every drawing with the folder its picture goes to. */
 async function drawings() {
@@ -40,11 +42,14 @@ for (const { file, target } of await drawings()) {
   const base = path.basename(file, '.svg');
   const format = path.extname(base) === '.jpg' ? 'jpg' : 'png';
   const name = format === 'jpg' ? path.basename(base, '.jpg') : base;
-  const renderer = new Resvg(await readFile(file), {
-    fitTo: widths[name] ? { mode: 'width', value: widths[name] } : { mode: 'original' },
-    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
-  });
-  const picture = encode(renderer.render(), format);
-  await writeFile(path.join(target, `${name}.${format}`), picture);
-  console.log(`${path.relative(assets, target)}/${name}.${format} ${(picture.length / 1024).toFixed(1)} kB`);
+  const outputs = sizes[name] ? sizes[name].map((width) => ({ width, file: `${name}-${width}` })) : [{ width: widths[name], file: name }];
+  for (const output of outputs) {
+    const renderer = new Resvg(await readFile(file), {
+      fitTo: output.width ? { mode: 'width', value: output.width } : { mode: 'original' },
+      font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+    });
+    const picture = encode(renderer.render(), format);
+    await writeFile(path.join(target, `${output.file}.${format}`), picture);
+    console.log(`${path.relative(assets, target)}/${output.file}.${format} ${(picture.length / 1024).toFixed(1)} kB`);
+  }
 }

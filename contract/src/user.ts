@@ -120,7 +120,7 @@ const pastOrderLine = {
 
 export const pastOrder = {
   type: 'object',
-  required: ['id', 'status', 'payment_id', 'data_ordine_dmy', 'euro_total', 'credit', 'items'],
+  required: ['id', 'status', 'payment_id', 'data_ordine_dmy', 'euro_total', 'credit', 'delivery_time', 'decision_message', 'items'],
   properties: {
     id: { type: 'integer' },
     status: { type: 'integer' },
@@ -128,6 +128,9 @@ export const pastOrder = {
     data_ordine_dmy: text,
     euro_total: { type: 'number' },
     credit: { type: 'number' },
+    /** What the agency wrote with its decision: the confirmation details, and its message. */
+    delivery_time: text,
+    decision_message: text,
     items: { type: 'array', items: pastOrderLine },
   },
   additionalProperties: true,

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
 import { flag, mediaFile, recordId } from './schemas.js';
 import { locationBody } from './cart.js';
@@ -90,6 +91,9 @@ export const venueListRecord = {
 const venueList = { type: 'array', items: venueListRecord } as const;
 
 /** restaurant/rdelivery: the venues whose delivery area holds the address, nearest first. */
+/** A venue as the lists and the contacts screen read it. */
+export type VenueInfo = FromSchema<typeof venueListRecord>;
+
 export const rDelivery = endpoint('restaurant/rdelivery', locationQuery, venueList);
 
 /** restaurant/rtakeaway: the venues that offer take-away, nearest first when the record has a position. */

@@ -1,62 +1,9 @@
-import { OrderStatus } from '@altavela/contract';
+import { OrderStatus, recordPreaccepted } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
-import { callApi, decideInConsole, emptyOpenCart, logIn } from './support.js';
+import { callApi, choose, decideInConsole, orderTrip, ROAD_TRIP as TRIP } from './support.js';
 
 // The order road after the cart: the travellers, each way of paying against the local providers,
 // and the wait until the agency accepts or rejects the order in its console.
-
-const TRIP = 'Matera e i sapori della Basilicata';
-
-async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** From the trips picture to the payment selection, with one adult; answers the order's id. */
-async function orderTrip(page: Page): Promise<number> {
-  await logIn(page);
-  await page.locator('img[alt=Viaggi]').click();
-  await expect(page).toHaveURL(/\/list$/);
-  const orderId = await emptyOpenCart(page);
-  await page.locator('app-list ion-segment-button', { hasText: /sapori e tradizioni/i }).click();
-  await page.locator('app-list ion-card', { hasText: TRIP }).click();
-  await page.locator('app-item ion-radio', { hasText: /^\s*Camera doppia\s*$/ }).click();
-  await choose(page, page.locator('app-item ion-select', { hasText: 'Città di partenza' }), 'Bari');
-  await page.locator('app-item ion-footer ion-button', { hasText: 'Procedi' }).click();
-  await expect(page).toHaveURL(/\/cart$/);
-  await page.locator('app-cart ion-footer ion-button', { hasText: 'Procedi' }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
-
-  const form = page.locator('app-checkout');
-  await expect(form.locator('ion-item-divider', { hasText: `(1) ${TRIP}` })).toBeVisible();
-  // An incomplete form stays, with its alert.
-  await form.locator('ion-footer ion-button', { hasText: 'Procedi' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Attenzione! Controllare i dati inseriti!');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-
-  await form.locator('ion-input.phone input').fill('347 555 0123');
-  await choose(page, form.locator('ion-select', { hasText: 'Adulti' }), '1');
-  const fields = form.locator('.passenger ion-input input');
-  await expect(fields).toHaveCount(6);
-  const passenger = ['Anna', 'Bianchi', '347 555 0123', 'BNCNNA80A41E506X', 'Via Palmieri 4', 'Lecce'];
-  for (const [index, value] of passenger.entries()) await fields.nth(index).fill(value);
-  await form.locator('ion-footer ion-button', { hasText: 'Procedi' }).click();
-  await expect(page).toHaveURL(/\/checkpay$/);
-  await expect(page.locator('app-checkpay .total')).toHaveText(/Totale: 240\.00 €/i);
-  await expect(page.locator('app-checkpay ion-item.method ion-label')).toHaveText([
-    'Carta di credito',
-    'Paypal',
-    'Satispay',
-    'Punti fedeltà/Credito',
-    'Bonifico bancario',
-  ]);
-  // The travellers went into the order's note.
-  await expect
-    .poll(async () => (await callApi(page, 'cart/updatecart', { order_id: orderId })).result.order.note)
-    .toContain('Nome: Anna| Cognome: Bianchi');
-  return orderId;
-}
 
 const method = (page: Page, label: string) => page.locator('app-checkpay ion-item.method', { hasText: label });
 
@@ -87,8 +34,27 @@ test.describe('the order road', () => {
     await expectConfirmed(page, 'Bonifico bancario.');
     // The customer has seen the outcome: the order says so.
     await expect
-      .poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status)
+      .poll(async () => (await callApi(page, recordPreaccepted, { orderid: orderId })).result?.status)
       .toBe(OrderStatus.ACCEPTED_NOTIFIED);
+  });
+
+  test('credit applied to part of the order lowers the amount due and withdraws the bank transfer; removed, both come back', async ({
+    page,
+  }) => {
+    await orderTrip(page);
+    const total = page.locator('app-checkpay .total');
+    await method(page, 'Punti fedeltà/Credito').click();
+    // The demo customer's 25 € of credit are offered, and applied to the order.
+    await page.locator('app-credit-pay ion-footer ion-button', { hasText: 'Applica Credito' }).click();
+    await expect(page.locator('app-credit-pay')).toHaveCount(0);
+    await expect(total).toHaveText(/Totale: 215\.00 €/i);
+    await expect(method(page, 'Bonifico bancario')).toHaveCount(0);
+
+    await method(page, 'Punti fedeltà/Credito').click();
+    await page.getByRole('button', { name: 'Rimuovi il credito' }).click();
+    await expect(page.locator('app-credit-pay')).toHaveCount(0);
+    await expect(total).toHaveText(/Totale: 240\.00 €/i);
+    await expect(method(page, 'Bonifico bancario')).toHaveCount(1);
   });
 
   test('card on the gateway page, accepted by the agency', async ({ page }) => {

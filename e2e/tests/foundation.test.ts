@@ -11,6 +11,42 @@ test.describe('welcome, login and logout', () => {
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
   });
 
+  test('without network a band says so, and goes when the network is back', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    const band = page.locator('app-offline-notice .offline-notice');
+    await expect(band).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(band).toHaveText('Controlla la connessione Internet!');
+    await context.setOffline(false);
+    await expect(band).toHaveCount(0);
+  });
+
+  test('is installable, and a repeat visit opens the cached app without the network', async ({ page, context, request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'Altavela Viaggi', lang: 'it', display: 'standalone', start_url: '/' });
+    for (const icon of manifest.icons) expect((await request.get(`/${icon.src}`)).headers()['content-type']).toBe('image/png');
+
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    // The service worker keeps the app's files once it has installed the app's version.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            for (const name of await caches.keys()) if (await (await caches.open(name)).match('/index.html')) return true;
+            return false;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    await expect(page.locator('app-offline-notice .offline-notice')).toHaveText('Controlla la connessione Internet!');
+    await context.setOffline(false);
+  });
+
   test('the demo login shows the logged-in home and the five menu entries; "Esci" empties the menu', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: /^accedi$/i }).click();
@@ -38,5 +74,24 @@ test.describe('welcome, login and logout', () => {
   test('opening the cart logged out lands on login with returnUrl', async ({ page }) => {
     await page.goto('/cart');
     await expect(page).toHaveURL(/\/login\?returnUrl=%2Fcart$/);
+  });
+});
+
+test.describe('first paint', () => {
+  test('the home screen paints from the page itself before the app runs, and the app takes it over', async ({ page }) => {
+    await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#app-shell')).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveAttribute('data-face', 'welcome');
+
+    await page.unrouteAll();
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  });
+
+  test('another screen opened directly shows no home picture', async ({ page }) => {
+    await page.goto('/about');
+    await expect(page.locator('#app-shell')).toBeHidden();
   });
 });

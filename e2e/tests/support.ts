@@ -1,7 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
+import {
+  type BodyOf,
+  type Endpoint,
+  type Envelope,
+  type OptionChoice,
+  type OptionElement,
+  type OptionGroup,
+  PaymentType,
+  type ResultOf,
+  ServiceType,
+  SubitemKind,
+  addTripWithOptions,
+  finalize,
+  login,
+  menu as tripMenu,
+  openCart,
+  postCart,
+  readCart,
+  recordTakeAway,
+  register,
+  removeTrip,
+} from '@altavela/contract';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 // The accounts of a local run come from the server's settings file, unless the environment sets them.
 const localSettings = parseEnv(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'server', 'local.env'), 'utf8'));
@@ -33,22 +55,18 @@ export function menuRows(page: Page) {
   return page.locator('ion-menu ion-item');
 }
 
-/** A record of an API answer as the tests read it: member by member, with no schema. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loosely typed value of the tests
-export type Loose = any;
-
 /**
  * A call of the mobile API with the token of the user logged in on the page (the device store of
  * the web build keeps the user record in the page's local storage).
  */
-export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<Loose> {
+export async function callApi<E extends Endpoint>(page: Page, endpoint: E, body: BodyOf<E>): Promise<Envelope<ResultOf<E>>> {
   const token = await page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined,
   );
   expect(token, 'a logged-in user on the page').toBeTruthy();
-  const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint}?access-token=${encodeURIComponent(token!)}`, {
+  const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint.path}?access-token=${encodeURIComponent(token!)}`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { idApp: 31, ...body },
+    data: { idApp: 31, ...(body as object) },
   });
   expect(response.ok()).toBe(true);
   return response.json();
@@ -58,14 +76,14 @@ export async function callApi(page: Page, endpoint: string, body: Record<string,
 export async function emptyOpenCart(page: Page): Promise<number> {
   await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
   const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
-  const { order } = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
-  for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
-    for (const line of lines)
-      await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
+  const { order } = (await callApi(page, readCart, { order_id: orderId })).result!;
+  for (const lines of Object.values(order.items)) {
+    for (const line of [lines].flat())
+      await callApi(page, removeTrip, { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
   }
-  const emptied = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  const emptied = (await callApi(page, readCart, { order_id: orderId })).result!;
   emptied.order.note = '';
-  expect((await callApi(page, 'cart/postcart', emptied)).status).toBe('ok');
+  expect((await callApi(page, postCart, emptied)).status).toBe('ok');
   return orderId;
 }
 
@@ -79,14 +97,14 @@ export async function consoleLogIn(consolePage: Page): Promise<void> {
 }
 
 /**
- * The agency's decision on a waiting order, taken in the console on a desktop screen of its own:
- * accepted with the confirmation details, or rejected.
+ * The agency's decision on a waiting order, taken in the console on a phone-sized screen of its
+ * own: accepted with the confirmation details, or rejected.
  */
 export async function decideInConsole(page: Page, orderId: number, decision: { accept: string } | { reject: true }): Promise<void> {
   const context = await page
     .context()
     .browser()!
-    .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1280, height: 900 } });
+    .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
   const consolePage = await context.newPage();
   await consoleLogIn(consolePage);
   await consolePage.goto('/console/ordini');
@@ -101,4 +119,128 @@ export async function decideInConsole(page: Page, orderId: number, decision: { a
     await expect(consolePage.getByText('Ordine rifiutato')).toBeVisible();
   }
   await context.close();
+}
+
+const API = '/v3/apimobile/web/v1';
+// A trip above the minimum order, with a room to choose and a question about the departure.
+export const TRANSFER_TRIP = 'Roma eterna';
+
+/** A call of the mobile API as the app makes it; fails the test unless the answer is a success. */
+export async function call<E extends Endpoint>(
+  request: APIRequestContext,
+  endpoint: E,
+  body: BodyOf<E>,
+  token?: string,
+): Promise<ResultOf<E>> {
+  const response = await request.post(`${API}/${endpoint.path}`, {
+    data: { idApp: 31, ...(body as object) },
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const answer = await response.json();
+  expect(answer.status, `${endpoint.path}: ${JSON.stringify(answer.msg)}`).toBe('ok');
+  return answer.result;
+}
+
+/** A new customer with one trip ordered and paid by bank transfer, the way the app's checkout does it. */
+export async function customerWithTransferOrder(request: APIRequestContext) {
+  const customer = { email: `viaggi.${Date.now()}@example.it`, password: 'partenza1' };
+  await call(request, register, {
+    ...customer,
+    cpassword: customer.password,
+    name: 'Sara',
+    lastname: 'Conte',
+    phone: '333 1112233',
+  });
+  const { access_token: token } = await call(request, login, customer);
+
+  const venue = await call(request, recordTakeAway, {});
+  const { order_id: orderId } = await call(
+    request,
+    openCart,
+    { rest_id: venue.id, order_id: null, service: ServiceType.TAKEAWAY, location: {}, ispreorder: false },
+    token,
+  );
+  const menu = await call(request, tripMenu, { id: venue.menu?.id ?? 0 });
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name === TRANSFER_TRIP);
+  if (!trip) throw new Error(`${TRANSFER_TRIP} is not in the menu`);
+  // The first answer of each required question and the first choice of each required group, nothing else.
+  const firstChoice = (group: OptionGroup) =>
+    group.details.flatMap((element): (OptionChoice | OptionElement)[] => (element.newcust ? (element.menudetaillist ?? []) : [element]))[0];
+  const joins = trip.joins.map((group) =>
+    group.typecustom === SubitemKind.MENU
+      ? {
+          id: group.id,
+          details: group.details.map((question) => ({
+            descrcd: question.descrcd,
+            required: question.required,
+            selected: question.required ? question.subitems?.[0] : null,
+          })),
+        }
+      : { id: group.id, details: group.required ? [{ ...firstChoice(group), newcust: 1 }] : [] },
+  );
+  const qty = trip.qty ?? 1;
+  const selection = { id: trip.id, qty, notes: '', typecustom: trip.typecustom, details: [], joins };
+  await call(
+    request,
+    addTripWithOptions,
+    { orderid: orderId, productid: trip.id, returndata: 1, qty, notes: '', result: selection },
+    token,
+  );
+  const note = `####ID: ${trip.id}| Nome: ${TRANSFER_TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
+  await call(request, postCart, { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
+  await call(request, finalize, { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
+  return { ...customer, token, orderId };
+}
+
+export const ROAD_TRIP = 'Matera e i sapori della Basilicata';
+
+export async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** From the trips picture to the payment selection, with one adult; answers the order's id. */
+export async function orderTrip(page: Page): Promise<number> {
+  await logIn(page);
+  await page.locator('img[alt=Viaggi]').click();
+  await expect(page).toHaveURL(/\/list$/);
+  const orderId = await emptyOpenCart(page);
+  await page.locator('app-list ion-segment-button', { hasText: /sapori e tradizioni/i }).click();
+  await page.locator('app-list ion-card', { hasText: ROAD_TRIP }).click();
+  await page.locator('app-item ion-radio', { hasText: /^\s*Camera doppia\s*$/ }).click();
+  await choose(page, page.locator('app-item ion-select', { hasText: 'Città di partenza' }), 'Bari');
+  await page.locator('app-item ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await page.locator('app-cart ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+
+  const form = page.locator('app-checkout');
+  await expect(form.locator('ion-item-divider', { hasText: `(1) ${ROAD_TRIP}` })).toBeVisible();
+  // An incomplete form stays, with its alert.
+  await form.locator('ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Attenzione! Controllare i dati inseriti!');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+  await form.locator('ion-input.phone input').fill('347 555 0123');
+  await choose(page, form.locator('ion-select', { hasText: 'Adulti' }), '1');
+  const fields = form.locator('.passenger ion-input input');
+  await expect(fields).toHaveCount(6);
+  const passenger = ['Anna', 'Bianchi', '347 555 0123', 'BNCNNA80A41E506X', 'Via Palmieri 4', 'Lecce'];
+  for (const [index, value] of passenger.entries()) await fields.nth(index).fill(value);
+  await form.locator('ion-footer ion-button', { hasText: 'Procedi' }).click();
+  await expect(page).toHaveURL(/\/checkpay$/);
+  await expect(page.locator('app-checkpay .total')).toHaveText(/Totale: 240\.00 €/i);
+  await expect(page.locator('app-checkpay ion-item.method ion-label')).toHaveText([
+    'Carta di credito',
+    'Paypal',
+    'Satispay',
+    'Punti fedeltà/Credito',
+    'Bonifico bancario',
+  ]);
+  // The travellers went into the order's note.
+  await expect
+    .poll(async () => (await callApi(page, readCart, { order_id: orderId })).result?.order.note)
+    .toContain('Nome: Anna| Cognome: Bianchi');
+  return orderId;
 }

@@ -8,6 +8,7 @@ import { APP_NAME } from '../agency.js';
 import { serverRoot } from '../settings.js';
 import { CONSOLE_PREFIX, endSession, findStaff, loginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
+import { consoleAssets, liveOrders } from './live.js';
 import { contentSections } from './content.js';
 import { contactsSection } from './contacts.js';
 import { loyaltySection } from './loyalty.js';
@@ -65,11 +66,13 @@ export async function consoleSite(app: FastifyInstance): Promise<void> {
         });
       });
 
+      await site.register(consoleAssets);
       await site.register(loginPages);
       await site.register(async (staff) => {
         staff.addHook('preHandler', requireStaff);
         staff.get('/', async (_request, reply) => reply.redirect(SECTIONS[0].href, 303));
         for (const section of SECTIONS) await staff.register(section.pages);
+        await staff.register(liveOrders);
       });
     },
     { prefix: CONSOLE_PREFIX },

@@ -70,7 +70,7 @@ describe('the orders page and the agency decision', () => {
     for (const text of [
       'Isole Eolie in barca a vela',
       'Cabina: Cabina doppia condivisa',
-      '2 adulti, 1 bambini',
+      '2 adulti, 1 bambino',
       'BNCNNA80A41L219X',
       'Luca',
       '3471234567',

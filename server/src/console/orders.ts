@@ -5,7 +5,7 @@ import { formatEuro } from '../shared/money.js';
 import { formatDateTime } from '../shared/dates.js';
 import { decideOrder, expireOverdueOrders } from '../modules/order/decision.js';
 import { sendPendingOrderMails } from '../modules/order/order-mails.js';
-import { orderSummaries, paymentText } from '../modules/order/summary.js';
+import { orderSummaries, partyText, paymentText } from '../modules/order/summary.js';
 import { notBookingCart } from '../modules/booking/queries.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
@@ -79,12 +79,14 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       title: 'Ordini',
       outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
       decisionMinutes: settings.orderDecisionMinutes,
+      partyText,
       maxDetails: MAX_DETAILS,
       maxMessage: MAX_MESSAGE,
       waiting: (await orderSummaries(db, waiting)).map((summary) => ({
         ...summary,
         paidAt: formatDateTime(summary.order.paid_at),
         answerBy: formatDateTime(summary.order.paid_at + deadlineMs),
+        deadlineMs: summary.order.paid_at + deadlineMs,
         lines: summary.lines.map((line) => ({ ...line, unit: formatEuro(line.unitCents) })),
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),

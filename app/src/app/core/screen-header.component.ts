@@ -30,30 +30,30 @@ import { type AppIconName, appIcons } from './icons';
         <ion-buttons slot="start">
           @if (closes()) {
             <ion-button [color]="look() === 'dark' ? 'light' : undefined" (click)="closed.emit()" aria-label="Indietro">
-              <ion-icon slot="icon-only" [name]="backIcon()"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" [name]="backIcon()"></ion-icon>
             </ion-button>
           } @else {
-            <ion-back-button [defaultHref]="back()" [icon]="backIcon()" text=""></ion-back-button>
+            <ion-back-button aria-label="Indietro" [defaultHref]="back()" [icon]="backIcon()" text=""></ion-back-button>
           }
         </ion-buttons>
         @if (home(); as home) {
           <div class="home-button">
             <ion-button fill="clear" color="light" (click)="goTo(home)" aria-label="Home">
-              <ion-icon slot="icon-only" name="home"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="home"></ion-icon>
             </ion-button>
           </div>
         }
         @if (menu()) {
           <ion-buttons slot="end">
-            <ion-menu-button [autoHide]="false">
-              <ion-icon name="menu"></ion-icon>
+            <ion-menu-button aria-label="Apri il menu" [autoHide]="false">
+              <ion-icon aria-hidden="true" name="menu"></ion-icon>
             </ion-menu-button>
           </ion-buttons>
         }
       </ion-toolbar>
       @if (title(); as title) {
         <ion-toolbar class="title-band">
-          <ion-icon [name]="titleIcon()"></ion-icon>
+          <ion-icon aria-hidden="true" [name]="titleIcon()"></ion-icon>
           <h1>{{ title }}</h1>
         </ion-toolbar>
       }

@@ -14,7 +14,7 @@ import { appIcons } from '../core/icons';
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/" icon="md-freccia" text=""></ion-back-button>
+          <ion-back-button aria-label="Indietro" defaultHref="/" icon="md-freccia" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
         <ion-buttons slot="end"><span class="spacer"></span></ion-buttons>

@@ -78,6 +78,15 @@ export function paymentText(order: Order): string {
   return `${method}${credit}, ${due}`;
 }
 
+function countText(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** A trip's party in words: "1 adulto, 2 bambini". */
+export function partyText(adults: number, children: number): string {
+  return `${countText(adults, 'adulto', 'adulti')}, ${countText(children, 'bambino', 'bambini')}`;
+}
+
 /** The order as plain text, for e-mails. */
 export function summaryText({ order, lines, note }: OrderSummary): string {
   const text: string[] = [];
@@ -88,7 +97,7 @@ export function summaryText({ order, lines, note }: OrderSummary): string {
   text.push('', `Totale: ${formatEuro(order.total_cents + order.credit_cents)}`, `Pagamento: ${paymentText(order)}`);
   if (note.trips.length > 0) text.push('', 'Viaggiatori:');
   for (const trip of note.trips) {
-    text.push(`- ${trip.Nome}: ${trip.Adulti} adulti, ${trip.Bambini} bambini`);
+    text.push(`- ${trip.Nome}: ${partyText(trip.Adulti, trip.Bambini)}`);
     for (const passenger of trip.Passeggeri) {
       text.push(
         `    ${passenger.Nome} ${passenger.Cognome}, ${passenger.CodiceFiscale}, tel. ${passenger.Telefono}, ${passenger.Indirizzo}, ${passenger.Citta}`,

@@ -39,7 +39,7 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
   // Served by the index on (customer_id, created_at, id), read backwards.
   const orders = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'payment_id', 'total_cents', 'credit_cents', 'created_at'])
+    .select(['id', 'status', 'payment_id', 'total_cents', 'credit_cents', 'created_at', 'delivery_time', 'decision_message'])
     .where('customer_id', '=', customerId)
     .where('status', '<>', OrderStatus.CREATED)
     .where(notBookingCart)
@@ -70,6 +70,9 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
     // What was paid with money, and what from the customer's credit: the order's amount is their sum.
     euro_total: toEuro(order.total_cents),
     credit: toEuro(order.credit_cents),
+    // What the agency wrote with its decision: the confirmation details, and its message.
+    delivery_time: order.delivery_time,
+    decision_message: order.decision_message,
     items: (linesByOrder.get(order.id) ?? []).map(orderLine),
   }));
 }

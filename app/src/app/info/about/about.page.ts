@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { AppInfo } from '../../core/constants';
@@ -22,7 +23,7 @@ export const SERVICES = [
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonIcon, IonContent],
+  imports: [ScreenHeader, IonIcon, IonContent, FocusableScroll],
 })
 export class AboutPage {
   protected readonly appName = AppInfo.APP_NAME;

@@ -5,7 +5,9 @@ import type { ApiAnswer } from '../../core/api-answer';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AppInfo } from '../../core/constants';
 import { Maps } from '../../core/device/maps';
+import { SystemBrowser } from '../../core/device/system-browser';
 import { ContactsPage, addressLine } from './contacts.page';
+import type { VenueInfo } from '@altavela/contract';
 
 const AGENCY = {
   id: 1,
@@ -36,7 +38,9 @@ describe('addressLine', () => {
     [{ zipstr: '', zip: '73010' }, 'Via dei Mille, 12 - 73010 Lecce'],
     [{ zipstr: null, zip: 73010 }, 'Via dei Mille, 12 - 73010 Lecce'],
   ])('with %o reads "%s"', (postcodes, line) => {
-    expect(addressLine({ address: 'Via dei Mille', num: '12', townstr: 'Lecce', ...postcodes })).toBe(line);
+    // Older answers had no text postcode, or a numeric one.
+    const location = { address: 'Via dei Mille', num: '12', townstr: 'Lecce', ...postcodes } as VenueInfo['location'];
+    expect(addressLine(location)).toBe(line);
   });
 });
 
@@ -95,6 +99,38 @@ describe('ContactsPage', () => {
     expect([...content.querySelectorAll('.gallery img')].map((picture) => picture.getAttribute('src'))).toEqual(
       AGENCY.mediagallery.map((name) => AppInfo.ASSETS_URL + name),
     );
+  });
+
+  it('makes the phone numbers and the e-mail address links, and lists the social pages switched on', async () => {
+    const open = vi.fn(async () => undefined);
+    TestBed.overrideProvider(SystemBrowser, { useValue: { open } });
+    answer = async () => ({
+      status: 'ok',
+      result: [
+        {
+          ...structuredClone(AGENCY),
+          appsettings: {
+            ...AGENCY.appsettings,
+            activate_facebook: 1,
+            link_facebook: 'https://facebook.com/altavela',
+            activate_instagram: 0,
+            link_instagram: 'https://instagram.com/altavela',
+            activate_website: 1,
+            link_website: 'javascript:alert(1)',
+          },
+        },
+      ],
+    });
+    const { content } = await render();
+    expect([...content.querySelectorAll('.lines a')].map((link) => link.getAttribute('href'))).toEqual([
+      'tel:+390832123456',
+      `tel:${AppInfo.AGENCY_MOBILE.replace(/[^\d+]/g, '')}`,
+      'mailto:info@altavelaviaggi.it',
+    ]);
+    const social = [...content.querySelectorAll<HTMLAnchorElement>('.social a')];
+    expect(social.map((link) => link.textContent)).toEqual(['Facebook']);
+    social[0].click();
+    expect(open).toHaveBeenCalledExactlyOnceWith('https://facebook.com/altavela');
   });
 
   it('applies the markup of the notes and drops what could run code', async () => {

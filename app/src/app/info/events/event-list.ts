@@ -1,5 +1,6 @@
 import { Directive, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ApiService } from '../../core/api.service';
 import { UtilityType } from '@altavela/contract';
 import { UtilityService } from '../../core/feedback/utility.service';
@@ -36,4 +37,4 @@ export abstract class EventList {
   }
 }
 
-export const EVENT_LIST_IMPORTS = [InfoBar, IonContent, InfoCard];
+export const EVENT_LIST_IMPORTS = [InfoBar, IonContent, FocusableScroll, InfoCard];

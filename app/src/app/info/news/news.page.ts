@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ApiService } from '../../core/api.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { InfoCard } from '../info-card/info-card.component';
@@ -14,7 +15,7 @@ export const NEWS_PICTURE = 'assets/imgs/news.jpg';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, InfoCard],
+  imports: [ScreenHeader, IonContent, FocusableScroll, InfoCard],
 })
 export class NewsPage {
   protected readonly news = signal<NewsEntry[]>([]);

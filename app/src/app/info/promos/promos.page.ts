@@ -2,6 +2,7 @@ import { type ResultOf, promotions } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
@@ -41,7 +42,7 @@ export function promoVenue(promo: Promotion): string | null {
   templateUrl: './promos.page.html',
   styleUrl: './promos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [InfoBar, IonContent, InfoCard, IonFooter, IonToolbar, IonButton],
+  imports: [InfoBar, IonContent, FocusableScroll, InfoCard, IonFooter, IonToolbar, IonButton],
 })
 export class PromosPage {
   private readonly api = inject(ApiService);
