@@ -50,7 +50,7 @@ interface GazetteerFile {
   places: (Omit<Place, 'street'> & { street: string })[];
 }
 
-// The file stays beside the sources, whether the server runs from them or compiled.
+// Read from beside the sources, whether the server runs from them or compiled.
 const file: GazetteerFile = JSON.parse(fs.readFileSync(path.join(serverRoot, 'src', 'providers', 'geo', 'gazetteer.json'), 'utf8'));
 
 export const REGION = file.region;
