@@ -32,7 +32,7 @@ type Product = WireRecord;
         </div>
         @if (orderable() && !hasVariants(item)) {
           <ion-button fill="clear" class="add" (click)="add.emit(item)" [attr.aria-label]="'Aggiungi ' + item['name']">
-            <ion-icon slot="icon-only" name="add-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="add-outline"></ion-icon>
           </ion-button>
         }
       </div>
@@ -42,13 +42,13 @@ type Product = WireRecord;
             <button type="button" class="variant" (click)="add.emit(variant)">
               <span class="variant-name">{{ variant['name'] }}</span>
               <span class="variant-price">{{ pricePrefix() }}{{ variant['price'] }} €</span>
-              <ion-icon name="add-outline"></ion-icon>
+              <ion-icon aria-hidden="true" name="add-outline"></ion-icon>
             </button>
           } @else {
             <div class="variant">
               <span class="variant-name">{{ variant['name'] }}</span>
               <span class="variant-price">{{ pricePrefix() }}{{ variant['price'] }} €</span>
-              <ion-icon name="add-outline"></ion-icon>
+              <ion-icon aria-hidden="true" name="add-outline"></ion-icon>
             </div>
           }
         }

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -15,6 +14,7 @@ import type { CartData } from '../../core/cart-data';
 import { JsonKeys } from '../../core/constants';
 import { CartService } from '../../order/cart.service';
 import { OrderType, TimeMode } from '@altavela/contract';
+import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
 import type { WireRecord } from '../../core/wire-record';
@@ -31,7 +31,7 @@ export function dayOf(date: Date): string {
   templateUrl: './ordertime.page.html',
   styleUrl: './ordertime.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonRadioGroup, IonRadio, IonItem, IonFooter, IonToolbar, IonButton],
+  imports: [ScreenHeader, FocusableScroll, IonContent, IonRadioGroup, IonRadio, IonItem, IonFooter, IonToolbar, IonButton],
 })
 export class OrdertimePage {
   private readonly api = inject(ApiService);
