@@ -75,8 +75,8 @@ function groupView(group: OptionGroup): GroupView {
 
 /** The label of a question; a "-" that is not required has none. */
 export function questionLabel(question: GroupElement): string {
-  if (question['descrcd'] === '-' && !isSet(question['required'])) return '';
-  return question['descrcd'] + (isSet(question['required']) ? '*' : '');
+  if (question.descrcd === '-' && !isSet(question.required)) return '';
+  return (question.descrcd ?? '') + (isSet(question.required) ? '*' : '');
 }
 
 function readTrip(text: string | null): CustomisableProduct | null {
@@ -155,18 +155,18 @@ export class ItemPage {
     this.selection.set(trip ? new OptionSelection(trip) : null);
     this.groups.set((trip?.joins ?? []).map(groupView));
     this.selectedD.set(1);
-    this.descr.set(trip?.['descr'] ?? '');
+    this.descr.set(trip?.descr ?? '');
     this.slide.set(0);
   }
 
   /** The large picture behind the header, as a quoted CSS address; none for a trip without media. */
   protected heroPicture(): string | null {
-    const fileName = this.trip()?.['media']?.filename;
+    const fileName = this.trip()?.media?.filename;
     return fileName ? `url(${JSON.stringify(assetUrl(fileName))})` : null;
   }
 
   gallery(): string[] {
-    return this.trip()?.['mediagallery'] ?? [];
+    return this.trip()?.mediagallery ?? [];
   }
 
   selectTab(value: unknown): void {
