@@ -7,7 +7,17 @@ export const getInfoApp = endpoint(
   {
     type: 'object',
     required: ['id', 'name', 'count_restaurants'],
-    properties: { id: { type: 'integer' }, name: { type: 'string' }, count_restaurants: { type: 'integer' } },
+    properties: {
+      id: { type: 'integer' },
+      name: { type: 'string' },
+      count_restaurants: { type: 'integer' },
+      // The loyalty programme: whether points are collected (0/1), into credit (0) or a coupon (1),
+      // whether a fidelity card is shown, and the value of 100 points in euro.
+      raccoltapunti: { type: 'integer' },
+      fidelity_type: { type: 'integer' },
+      fidelity_card: { type: 'integer' },
+      conversion_index: { type: 'number' },
+    },
     additionalProperties: true,
   },
 );

@@ -24,6 +24,9 @@ export const locationBody = {
   },
 } as const;
 
+/** A detail added to a cart line, listed by its name. */
+const lineDetail = { type: 'object', required: ['name'], properties: { name: text }, additionalProperties: true } as const;
+
 /** One line of the cart: a trip with the chosen options, one list per option group. */
 const cartLine = {
   type: 'object',
@@ -37,8 +40,8 @@ const cartLine = {
     endprice: euro,
     notes: text,
     imagefile: text,
-    details: { type: 'array' },
-    extradetails: { type: 'array' },
+    details: { type: 'array', items: lineDetail },
+    extradetails: { type: 'array', items: lineDetail },
     subitems: {
       type: 'array',
       items: {

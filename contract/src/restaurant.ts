@@ -1,5 +1,6 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
-import { euro, flag, noBody, openRecord, recordId } from './schemas.js';
+import { euro, flag, noBody, recordId } from './schemas.js';
 
 // The agency's venues: the venue record, its menu and the contact records.
 
@@ -39,6 +40,8 @@ export const venue = {
   additionalProperties: true,
 } as const;
 
+export type Venue = FromSchema<typeof venue>;
+
 export const recordTakeAway = endpoint('restaurant/recordtakeaway', noBody, venue);
 
 /** The full record: the venue record and the agency's own page (`descr`). */
@@ -48,7 +51,40 @@ export const venueFullRecord = endpoint(
   { type: 'object', required: ['r'], properties: { r: venue }, additionalProperties: true },
 );
 
-/** A group of options of a trip; its `details` differ by `typecustom`, so they stay open. */
+/** A choice of a check list or radio list, with its price on top of the trip's. */
+const optionChoice = {
+  type: 'object',
+  required: ['id', 'cd_descr', 'price'],
+  properties: { id: { type: 'integer' }, cd_descr: text, price: euro, attivo: flag, checked: flag },
+  additionalProperties: true,
+} as const;
+
+/**
+ * An element of a group's `details`, by the group's `typecustom`: a question of a MENU group
+ * (`descrcd`, `required`, its answers in `subitems`), a container of choices (`newcust` 1, the
+ * choices in `menudetaillist`) or itself a choice (`newcust` 0).
+ */
+const optionElement = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    ...optionChoice.properties,
+    newcust: flag,
+    menudetaillist: { type: 'array', items: optionChoice },
+    descrcd: text,
+    required: flag,
+    subitems: {
+      type: 'array',
+      items: { type: 'object', required: ['id', 'name'], properties: { id: { type: 'integer' }, name: text }, additionalProperties: true },
+    },
+  },
+  additionalProperties: true,
+} as const;
+
+export type OptionChoice = FromSchema<typeof optionChoice>;
+export type OptionElement = FromSchema<typeof optionElement>;
+
+/** A group of options of a trip. */
 const optionGroup = {
   type: 'object',
   required: ['id', 'id_custom', 'typecustom', 'nome', 'min', 'max', 'required', 'details'],
@@ -60,10 +96,12 @@ const optionGroup = {
     min: { type: 'integer' },
     max: { type: 'integer' },
     required: flag,
-    details: { type: 'array', items: openRecord },
+    details: { type: 'array', items: optionElement },
   },
   additionalProperties: true,
 } as const;
+
+export type OptionGroup = FromSchema<typeof optionGroup>;
 
 /** A trip of the catalogue, with everything the trip list and the trip detail show. */
 export const trip = {
@@ -76,10 +114,36 @@ export const trip = {
     price: euro,
     typecustom: { type: 'integer' },
     attivo: flag,
+    qty: { type: 'integer' },
+    /** Dates in words, duration in days, departures and what is included (HTML). */
+    utility_1: text,
+    utility_2: { type: 'integer' },
+    utility_3: text,
+    utility_4: text,
+    descr_short: text,
+    descr: text,
+    media_id: { type: 'integer' },
+    media: {
+      anyOf: [
+        {
+          type: 'object',
+          required: ['filename', 'filename_small'],
+          properties: { id: { type: 'integer' }, filename: text, filename_small: text },
+          additionalProperties: true,
+        },
+        { type: 'null' },
+      ],
+    },
+    mediagallery: { type: 'array', items: text },
+    /** The trip this one is a variant of; variants are not listed. */
+    varianti: { type: 'integer' },
     joins: { type: 'array', items: optionGroup },
+    details: { type: 'array', items: optionElement },
   },
   additionalProperties: true,
 } as const;
+
+export type Trip = FromSchema<typeof trip>;
 
 /** The body is the venue record's `menu` member, which names the menu by its id. */
 export const menu = endpoint(

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
 import { flag, mediaFile, recordId } from './schemas.js';
 import { locationBody } from './cart.js';
@@ -86,6 +87,9 @@ export const venueListRecord = {
   },
   additionalProperties: true,
 } as const;
+
+/** A venue record as the screens read it. */
+export type VenueInfo = FromSchema<typeof venueListRecord>;
 
 const venueList = { type: 'array', items: venueListRecord } as const;
 

@@ -1,3 +1,4 @@
+import { postCart, readCart } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, emptyOpenCart, logIn } from './support.js';
 
@@ -81,11 +82,11 @@ test('from the trips picture to a cart of two trips, a coupon applied and remove
   await expect(summaryRow(page, 'Subtotale')).toContainText('2167.00 €');
 
   // The travellers of both trips in the order note, as the travellers form writes them.
-  const before = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  const before = (await callApi(page, readCart, { order_id: orderId })).result!;
   const eolie = travellers(1, 'Isole Eolie in barca a vela', 'Anna', 'Bianchi');
   const firenze = travellers(7, 'Firenze e gli Uffizi', 'Luca', 'Verdi');
   before.order.note = `Camera vicina all'ascensore####${eolie}----${firenze}####`;
-  expect((await callApi(page, 'cart/postcart', before)).status).toBe('ok');
+  expect((await callApi(page, postCart, before)).status).toBe('ok');
 
   // Coupon applied: the cart reloads when the coupon screen closes, with the note as stored.
   await page.locator('app-cart ion-footer ion-button', { hasText: 'Coupon' }).click();
@@ -117,7 +118,7 @@ test('from the trips picture to a cart of two trips, a coupon applied and remove
   await expect(cartCards(page)).toContainText(['Firenze e gli Uffizi']);
   await expect(summaryRow(page, 'Subtotale')).toContainText('462.00 €');
 
-  const after = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  const after = (await callApi(page, readCart, { order_id: orderId })).result!;
   expect(Object.keys(after.order.items)).toEqual(['7']);
   expect(after.order.note).toBe(`Camera vicina all'ascensore####${firenze}####`);
 });

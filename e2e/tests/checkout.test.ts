@@ -1,4 +1,4 @@
-import { OrderStatus } from '@altavela/contract';
+import { OrderStatus, recordPreaccepted } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, choose, decideInConsole, orderTrip, ROAD_TRIP as TRIP } from './support.js';
 
@@ -34,7 +34,7 @@ test.describe('the order road', () => {
     await expectConfirmed(page, 'Bonifico bancario.');
     // The customer has seen the outcome: the order says so.
     await expect
-      .poll(async () => (await callApi(page, 'order/recordpreaccepted', { orderid: orderId })).result.status)
+      .poll(async () => (await callApi(page, recordPreaccepted, { orderid: orderId })).result?.status)
       .toBe(OrderStatus.ACCEPTED_NOTIFIED);
   });
 

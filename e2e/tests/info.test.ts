@@ -1,4 +1,4 @@
-import { OrderStatus, PaymentType } from '@altavela/contract';
+import { OrderStatus, PaymentType, customerOrders } from '@altavela/contract';
 import { expect, test } from '@playwright/test';
 import { call, customerWithTransferOrder, decideInConsole, logIn, menuRows, openSideMenu, TRANSFER_TRIP as TRIP } from './support.js';
 
@@ -47,7 +47,7 @@ test.describe('information screens and my trips', () => {
   }) => {
     const customer = await customerWithTransferOrder(request);
     await decideInConsole(page, customer.orderId, { accept: 'Ritrovo il 14/05 alle 9:30 in piazza Sant’Oronzo' });
-    const [listed] = await call(request, 'user/settings/orders', { PAGE: 0, PAGESIZE: 5 }, customer.token);
+    const [listed] = await call(request, customerOrders, { PAGE: 0, PAGESIZE: 5 }, customer.token);
     expect(listed).toMatchObject({ id: customer.orderId, status: OrderStatus.ACCEPTED, payment_id: PaymentType.MONEY });
 
     await logIn(page, customer.email, customer.password);

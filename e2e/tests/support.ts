@@ -1,7 +1,28 @@
-import { PaymentType, ServiceType, SubitemKind } from '@altavela/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
+import {
+  type BodyOf,
+  type Endpoint,
+  type Envelope,
+  type OptionChoice,
+  type OptionElement,
+  type OptionGroup,
+  PaymentType,
+  type ResultOf,
+  ServiceType,
+  SubitemKind,
+  addTripWithOptions,
+  finalize,
+  login,
+  menu as tripMenu,
+  openCart,
+  postCart,
+  readCart,
+  recordTakeAway,
+  register,
+  removeTrip,
+} from '@altavela/contract';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 // The accounts of a local run come from the server's settings file, unless the environment sets them.
@@ -34,22 +55,18 @@ export function menuRows(page: Page) {
   return page.locator('ion-menu ion-item');
 }
 
-/** A record of an API answer as the tests read it: member by member, with no schema. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loosely typed value of the tests
-export type Loose = any;
-
 /**
  * A call of the mobile API with the token of the user logged in on the page (the device store of
  * the web build keeps the user record in the page's local storage).
  */
-export async function callApi(page: Page, endpoint: string, body: Record<string, unknown>): Promise<Loose> {
+export async function callApi<E extends Endpoint>(page: Page, endpoint: E, body: BodyOf<E>): Promise<Envelope<ResultOf<E>>> {
   const token = await page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? 'null')?.access_token as string | undefined,
   );
   expect(token, 'a logged-in user on the page').toBeTruthy();
-  const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint}?access-token=${encodeURIComponent(token!)}`, {
+  const response = await page.request.post(`/v3/apimobile/web/v1/${endpoint.path}?access-token=${encodeURIComponent(token!)}`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { idApp: 31, ...body },
+    data: { idApp: 31, ...(body as object) },
   });
   expect(response.ok()).toBe(true);
   return response.json();
@@ -59,14 +76,14 @@ export async function callApi(page: Page, endpoint: string, body: Record<string,
 export async function emptyOpenCart(page: Page): Promise<number> {
   await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('orderid')))).toBeGreaterThan(0);
   const orderId = Number(await page.evaluate(() => localStorage.getItem('orderid')));
-  const { order } = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
-  for (const lines of Object.values(order.items) as { id: number; qty: number }[][]) {
-    for (const line of lines)
-      await callApi(page, 'cart/removemtoc', { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
+  const { order } = (await callApi(page, readCart, { order_id: orderId })).result!;
+  for (const lines of Object.values(order.items)) {
+    for (const line of [lines].flat())
+      await callApi(page, removeTrip, { orderid: orderId, productid: line.id, qty: line.qty, returndata: 1 });
   }
-  const emptied = (await callApi(page, 'cart/updatecart', { order_id: orderId })).result;
+  const emptied = (await callApi(page, readCart, { order_id: orderId })).result!;
   emptied.order.note = '';
-  expect((await callApi(page, 'cart/postcart', emptied)).status).toBe('ok');
+  expect((await callApi(page, postCart, emptied)).status).toBe('ok');
   return orderId;
 }
 
@@ -109,63 +126,70 @@ const API = '/v3/apimobile/web/v1';
 export const TRANSFER_TRIP = 'Roma eterna';
 
 /** A call of the mobile API as the app makes it; fails the test unless the answer is a success. */
-export async function call(request: APIRequestContext, endpoint: string, body: Record<string, unknown> = {}, token?: string) {
-  const response = await request.post(`${API}/${endpoint}`, {
-    data: { idApp: 31, ...body },
+export async function call<E extends Endpoint>(
+  request: APIRequestContext,
+  endpoint: E,
+  body: BodyOf<E>,
+  token?: string,
+): Promise<ResultOf<E>> {
+  const response = await request.post(`${API}/${endpoint.path}`, {
+    data: { idApp: 31, ...(body as object) },
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
   const answer = await response.json();
-  expect(answer.status, `${endpoint}: ${JSON.stringify(answer.msg)}`).toBe('ok');
+  expect(answer.status, `${endpoint.path}: ${JSON.stringify(answer.msg)}`).toBe('ok');
   return answer.result;
 }
 
 /** A new customer with one trip ordered and paid by bank transfer, the way the app's checkout does it. */
 export async function customerWithTransferOrder(request: APIRequestContext) {
   const customer = { email: `viaggi.${Date.now()}@example.it`, password: 'partenza1' };
-  await call(request, 'user/registration/register', {
+  await call(request, register, {
     ...customer,
     cpassword: customer.password,
     name: 'Sara',
     lastname: 'Conte',
     phone: '333 1112233',
   });
-  const { access_token: token } = await call(request, 'user/security/login', customer);
+  const { access_token: token } = await call(request, login, customer);
 
-  const venue = await call(request, 'restaurant/recordtakeaway');
+  const venue = await call(request, recordTakeAway, {});
   const { order_id: orderId } = await call(
     request,
-    'restaurant/cart',
+    openCart,
     { rest_id: venue.id, order_id: null, service: ServiceType.TAKEAWAY, location: {}, ispreorder: false },
     token,
   );
-  const menu = await call(request, 'restaurant/menu', venue.menu);
-  const trip = menu.categories.flatMap((category: Loose) => category.items).find((item: Loose) => item.name === TRANSFER_TRIP);
+  const menu = await call(request, tripMenu, { id: venue.menu?.id ?? 0 });
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name === TRANSFER_TRIP);
+  if (!trip) throw new Error(`${TRANSFER_TRIP} is not in the menu`);
   // The first answer of each required question and the first choice of each required group, nothing else.
-  const firstChoice = (group: Loose) =>
-    group.details.flatMap((element: Loose) => (element.newcust ? element.menudetaillist : [element]))[0];
-  const joins = trip.joins.map((group: Loose) =>
+  const firstChoice = (group: OptionGroup) =>
+    group.details.flatMap((element): (OptionChoice | OptionElement)[] => (element.newcust ? (element.menudetaillist ?? []) : [element]))[0];
+  const joins = trip.joins.map((group) =>
     group.typecustom === SubitemKind.MENU
       ? {
           id: group.id,
-          details: group.details.map((question: Loose) => ({
+          details: group.details.map((question) => ({
             descrcd: question.descrcd,
             required: question.required,
-            selected: question.required ? question.subitems[0] : null,
+            selected: question.required ? question.subitems?.[0] : null,
           })),
         }
       : { id: group.id, details: group.required ? [{ ...firstChoice(group), newcust: 1 }] : [] },
   );
-  const selection = { id: trip.id, qty: trip.qty, notes: '', typecustom: trip.typecustom, details: [], joins };
+  const qty = trip.qty ?? 1;
+  const selection = { id: trip.id, qty, notes: '', typecustom: trip.typecustom, details: [], joins };
   await call(
     request,
-    'cart/addmtoc',
-    { orderid: orderId, productid: trip.id, returndata: 1, qty: trip.qty, notes: '', result: selection },
+    addTripWithOptions,
+    { orderid: orderId, productid: trip.id, returndata: 1, qty, notes: '', result: selection },
     token,
   );
   const note = `####ID: ${trip.id}| Nome: ${TRANSFER_TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
-  await call(request, 'cart/postcart', { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
-  await call(request, 'order/finalize', { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
-  return { ...customer, token: token as string, orderId: orderId as number };
+  await call(request, postCart, { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
+  await call(request, finalize, { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
+  return { ...customer, token, orderId };
 }
 
 export const ROAD_TRIP = 'Matera e i sapori della Basilicata';
@@ -216,7 +240,7 @@ export async function orderTrip(page: Page): Promise<number> {
   ]);
   // The travellers went into the order's note.
   await expect
-    .poll(async () => (await callApi(page, 'cart/updatecart', { order_id: orderId })).result.order.note)
+    .poll(async () => (await callApi(page, readCart, { order_id: orderId })).result?.order.note)
     .toContain('Nome: Anna| Cognome: Bianchi');
   return orderId;
 }

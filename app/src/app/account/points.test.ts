@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ResultOf, getInfoApp } from '@altavela/contract';
 import { type ProgrammeView, pointsCredit, programmeView } from './points';
 
 const OPENING: ProgrammeView = { view: -1, c_index: 1, max: 1000, n: 0, couponAvailable: false };
@@ -38,7 +39,8 @@ describe('programmeView', () => {
       { view: 2, c_index: 1, max: 1000, n: 990 },
     ],
   ])('%s', (_case, settings, points, expected) => {
-    expect(programmeView(settings, points, OPENING)).toMatchObject(expected);
+    // Older answers wrote the settings as text or flags.
+    expect(programmeView(settings as Partial<ResultOf<typeof getInfoApp>>, points, OPENING)).toMatchObject(expected);
   });
 });
 

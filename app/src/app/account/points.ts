@@ -1,8 +1,10 @@
-import type { WireRecord } from '../core/wire-record';
+import type { ResultOf, getInfoApp } from '@altavela/contract';
 import { isSet } from '../core/flags';
 
 // The loyalty programme as the points screens read it from the app information record
 // (`raccoltapunti`, `fidelity_type`, `fidelity_card`, `conversion_index`).
+
+type ProgrammeSettings = Pick<ResultOf<typeof getInfoApp>, 'raccoltapunti' | 'fidelity_type' | 'fidelity_card' | 'conversion_index'>;
 
 /**
  * What points are worth in euro, counted as the server credits them: the conversion index is the
@@ -13,9 +15,10 @@ export function pointsCredit(points: number, conversionIndex: number): number {
 }
 
 /** The conversion index of the programme settings, or `fallback` when they carry no number. */
-export function conversionIndexOf(settings: WireRecord, fallback: number): number {
-  const index = settings['conversion_index'];
-  return index !== null && index !== '' && Number.isFinite(Number(index)) ? Number(index) : fallback;
+export function conversionIndexOf(settings: ProgrammeSettings, fallback: number): number {
+  // Older answers wrote the index as text, or left it empty.
+  const index: unknown = settings.conversion_index;
+  return index !== undefined && index !== null && index !== '' && Number.isFinite(Number(index)) ? Number(index) : fallback;
 }
 
 export interface ProgrammeView {
@@ -30,10 +33,10 @@ export interface ProgrammeView {
 }
 
 /** The loyalty screen's view of a customer's points under the programme settings. */
-export function programmeView(settings: WireRecord, points: number, current: ProgrammeView): ProgrammeView {
+export function programmeView(settings: ProgrammeSettings, points: number, current: ProgrammeView): ProgrammeView {
   let view = current.view;
-  if (isSet(settings['raccoltapunti'])) view = 1 + Number(settings['fidelity_type'] ?? 0);
-  else if (isSet(settings['fidelity_card'])) view = 0;
+  if (isSet(settings.raccoltapunti)) view = 1 + Number(settings.fidelity_type ?? 0);
+  else if (isSet(settings.fidelity_card)) view = 0;
   const max = conversionIndexOf(settings, current.max);
   const n = points <= max ? max - points : 0;
   return { view, c_index: conversionIndexOf(settings, current.c_index), max, n, couponAvailable: n === 0 };

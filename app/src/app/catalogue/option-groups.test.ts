@@ -228,7 +228,7 @@ describe('OptionSelection', () => {
     });
 
     it('refuses a trip of kind MENU without groups while any of its entries is unanswered', () => {
-      const menuTrip = trip([], { typecustom: SubitemKind.MENU, details: [{ descrcd: 'Turno', required: 0 }] });
+      const menuTrip = trip([], { typecustom: SubitemKind.MENU, details: [{ id: 1, descrcd: 'Turno', required: 0 }] });
       const selection = new OptionSelection(menuTrip);
       expect(selection.result.details).toEqual([{ descrcd: 'Turno', selected: null, required: 0 }]);
       expect(selection.problem()).toBe(MENU_INCOMPLETE);

@@ -1,65 +1,41 @@
-import type { WireMembers, WireRecord } from '../core/wire-record';
 import { type Signal, type WritableSignal, signal } from '@angular/core';
-import { SubitemKind } from '@altavela/contract';
+import { type OptionChoice, type OptionElement, type OptionGroup, SubitemKind, type Trip } from '@altavela/contract';
 import { isSet } from '../core/flags';
 
 // The option groups of a trip (or of any product of the menu) with their selection rules: the
 // selection record that goes into the cart, the running total and the checks before adding.
 // The trip detail and the product customisation screens share this one implementation.
 
-/** A choice of a check list or radio list, as the menu delivers it. */
-export interface OptionChoice {
-  id: number;
-  cd_descr: string;
-  price: number;
-  attivo?: unknown;
-  checked?: unknown;
-  newcust?: unknown;
-  menudetaillist?: OptionChoice[];
-  [member: string]: WireMembers;
-}
+export type { OptionChoice, OptionGroup };
 
 /** An element of a group's `details`: a question, a container of choices or itself a choice. */
-export type GroupElement = WireRecord;
+export type GroupElement = OptionElement;
 
-/** One of a product's option groups (an element of `joins`). */
-export interface OptionGroup {
-  id: number;
-  id_custom: number;
-  typecustom: SubitemKind;
-  nome: string;
-  min: number;
-  max: number;
-  required: unknown;
-  details: GroupElement[];
-  [member: string]: WireMembers;
-}
+/** An answer of a question of a MENU group. */
+export type QuestionAnswer = NonNullable<OptionElement['subitems']>[number];
 
-/** The members of a trip or product record that its options concern. */
-export interface CustomisableProduct {
-  id: number;
-  qty: number;
-  price: number;
-  typecustom: number;
-  joins?: OptionGroup[];
-  details?: GroupElement[];
-  [member: string]: WireMembers;
-}
+/** A trip record as the trip detail gets it: the members its options concern, and how many go into the cart. */
+export type CustomisableProduct = Pick<Trip, 'id' | 'price' | 'typecustom'> & Partial<Trip> & { qty: number };
 
 /** A question of a MENU group with the answer given to it, none until one is chosen. */
 export interface QuestionEntry {
-  descrcd: string;
-  selected: WireRecord | null;
-  required: unknown;
+  /** Questions carry no id of their own. */
+  id?: never;
+  descrcd: string | undefined;
+  selected: QuestionAnswer | null;
+  required: number | undefined;
 }
+
+/** What a group holds chosen: choices, or for a MENU group its questions with their answers. */
+export type ChosenDetail = OptionElement | QuestionEntry;
 
 /** What the selection record holds for one group; `min` and `max` are -1 where no bound applies. */
 export interface GroupEntry {
   id: number;
   id_custom: number;
-  typecustom: SubitemKind;
-  required: unknown;
-  details: WireMembers[];
+  typecustom: number;
+  required: number;
+  details: ChosenDetail[];
   min: number;
   max: number;
 }
@@ -108,8 +84,8 @@ export function choiceHint(min: number, max: number): string {
 
 /** Offered choices of a container element; an element without `newcust` offers none. */
 function offeredChoices(element: GroupElement): ChoiceRow[] {
-  if (!isSet(element['newcust'])) return [];
-  return ((element['menudetaillist'] ?? []) as OptionChoice[])
+  if (!isSet(element.newcust)) return [];
+  return (element.menudetaillist ?? [])
     .map((choice, position) => ({ element, position, choice }))
     .filter(({ choice }) => Number(choice.attivo) === 1);
 }
@@ -122,12 +98,12 @@ export function checklistRows(group: OptionGroup): ChoiceRow[] {
 /** The rows of a RADIOLIST group: an element without `newcust` is itself a choice. */
 export function radioRows(group: OptionGroup): ChoiceRow[] {
   return (group.details ?? []).flatMap((element, position) =>
-    isSet(element['newcust']) ? offeredChoices(element) : [{ element, position, choice: element as OptionChoice }],
+    isSet(element.newcust) ? offeredChoices(element) : [{ element, position, choice: element as OptionChoice }],
   );
 }
 
 function questionEntries(questions: GroupElement[] | undefined): QuestionEntry[] {
-  return (questions ?? []).map((question) => ({ descrcd: question['descrcd'], selected: null, required: question['required'] }));
+  return (questions ?? []).map((question) => ({ descrcd: question.descrcd, selected: null, required: question.required }));
 }
 
 /** A bound of a check list as the selection record keeps it: -1 when there is none. */
@@ -147,8 +123,8 @@ function groupEntry(group: OptionGroup): GroupEntry {
   };
 }
 
-function priceOf(choice: { price?: unknown }): number {
-  return Number(choice.price) || 0;
+function priceOf(choice: ChosenDetail): number {
+  return 'price' in choice ? Number(choice.price) || 0 : 0;
 }
 
 /** Sums of euro amounts are kept to the cent, so that adding and removing a choice gives the same total back. */
@@ -187,7 +163,7 @@ export class OptionSelection {
   }
 
   /** What is chosen in a group: choices, or the question entries of a MENU group. */
-  chosen(groupIndex: number): WireMembers[] {
+  chosen(groupIndex: number): ChosenDetail[] {
     this.revision();
     return this.result.joins[groupIndex].details;
   }
@@ -211,7 +187,7 @@ export class OptionSelection {
       this.addToTotal(-priceOf(choice));
     } else {
       const { id, cd_descr, price, attivo, checked } = choice;
-      details.push({ id, cd_descr, price, attivo, checked, newcust: element['newcust'] });
+      details.push({ id, cd_descr, price, attivo, checked, newcust: element.newcust });
       this.addToTotal(priceOf(choice));
     }
   }
@@ -219,15 +195,15 @@ export class OptionSelection {
   /** Chooses the row of a RADIOLIST group at `position` of its element (or of the group, for a plain element). */
   updateSelection(groupIndex: number, element: GroupElement, position: number): void {
     const details = this.result.joins[groupIndex].details;
-    const chosen = isSet(element['newcust']) ? element['menudetaillist'][position] : this.groups[groupIndex].details[position];
+    const chosen = isSet(element.newcust) ? (element.menudetaillist ?? [])[position] : this.groups[groupIndex].details[position];
     for (const previous of details) this.addToTotal(-priceOf(previous));
     details.splice(0, details.length, chosen);
     this.addToTotal(priceOf(chosen));
   }
 
   /** Keeps the answer record chosen for a question of a MENU group; answers carry no price. */
-  answer(groupIndex: number, questionIndex: number, answer: WireRecord | null): void {
-    this.result.joins[groupIndex].details[questionIndex].selected = answer ?? null;
+  answer(groupIndex: number, questionIndex: number, answer: QuestionAnswer | null): void {
+    (this.result.joins[groupIndex].details[questionIndex] as QuestionEntry).selected = answer ?? null;
     this.revision.update((value) => value + 1);
   }
 
@@ -262,7 +238,7 @@ export function selectionWith(product: CustomisableProduct, choiceIds: ReadonlyS
   selection.groups.forEach((group, index) => {
     if (group.typecustom === SubitemKind.MENU) {
       (group.details ?? []).forEach((question, q) => {
-        const answer = ((question['subitems'] ?? []) as GroupElement[]).find((subitem) => choiceIds.has(subitem['id']));
+        const answer = (question.subitems ?? []).find((subitem) => choiceIds.has(subitem.id));
         if (answer) selection.answer(index, q, answer);
       });
     } else if (group.typecustom === SubitemKind.CHECKLIST) {
@@ -307,9 +283,9 @@ export function questionLabel(question: GroupElement, always = false): string {
 export function chosenSummary(selection: OptionSelection, groupIndex: number): string[] {
   const chosen = selection.chosen(groupIndex);
   if (selection.groups[groupIndex].typecustom === SubitemKind.MENU) {
-    return chosen.flatMap((question: QuestionEntry) => (question.selected ? [question.selected['name']] : []));
+    return (chosen as QuestionEntry[]).flatMap((question) => (question.selected ? [question.selected.name] : []));
   }
-  return chosen.map((item) => item.cd_descr);
+  return (chosen as OptionElement[]).map((item) => item.cd_descr ?? '');
 }
 
 function groupProblem(entry: GroupEntry): string | undefined {
@@ -320,7 +296,9 @@ function groupProblem(entry: GroupEntry): string | undefined {
       if (entry.max > 0 && count > entry.max) return `Hai selezionato troppe opzioni! (max ${entry.max})`;
       return isSet(entry.required) && count === 0 ? MANDATORY_MISSING : undefined;
     case SubitemKind.MENU:
-      return entry.details.some((question: QuestionEntry) => !question.selected && (isSet(entry.required) || isSet(question.required)))
+      return (entry.details as QuestionEntry[]).some(
+        (question) => !question.selected && (isSet(entry.required) || isSet(question.required)),
+      )
         ? MANDATORY_MISSING
         : undefined;
     case SubitemKind.RADIOLIST:

@@ -1,4 +1,4 @@
-import type { WireRecord } from '../core/wire-record';
+import type { Trip } from '@altavela/contract';
 import { AppInfo } from '../core/constants';
 
 /** The app's logo, shown for a trip that has no picture of its own. */
@@ -10,10 +10,10 @@ export function assetUrl(fileName: string): string {
 }
 
 /** The small picture of a trip: the logo when it has none (`media_id` below 1), nothing when the record does not say. */
-export function smallPicture(trip: WireRecord): string | null {
-  const mediaId = Number(trip['media_id']);
+export function smallPicture(trip: Partial<Trip>): string | null {
+  const mediaId = Number(trip.media_id);
   if (mediaId < 1) return LOGO;
-  if (mediaId > 0) return assetUrl(trip['media']?.filename_small ?? '');
+  if (mediaId > 0) return assetUrl(trip.media?.filename_small ?? '');
   return null;
 }
 

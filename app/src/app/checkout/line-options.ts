@@ -1,5 +1,6 @@
-import type { WireMembers, WireRecord } from '../core/wire-record';
-type CartLine = WireRecord;
+import type { CartLine } from '../core/cart-data';
+
+type LineOption = CartLine['subitems'][number][number];
 
 /**
  * The options of a cart line as its card lists them: each detail and extra detail as "+ name",
@@ -7,13 +8,12 @@ type CartLine = WireRecord;
  * of `subitems` without a name is a list of such options.
  */
 export function lineOptions(line: CartLine): { title: string; name: string }[] {
-  const details = [...(line['details'] ?? []), ...(line['extradetails'] ?? [])].map((detail) => ({
+  const details = [...(line.details ?? []), ...(line.extradetails ?? [])].map((detail) => ({
     title: '',
-    name: `+ ${detail['name']}`,
+    name: `+ ${detail.name}`,
   }));
-  const subitems = (line['subitems'] ?? []).flatMap((entry: WireMembers) => (entry?.['name'] !== undefined ? [entry] : (entry ?? [])));
-  return [
-    ...details,
-    ...subitems.map((entry: WireMembers) => ({ title: entry['name_custom'] ? `${entry['name_custom']}:` : '', name: entry['name'] })),
-  ];
+  // Older answers listed the options unnested: an entry that is no list is itself an option.
+  const entries: (LineOption[] | LineOption | null)[] = line.subitems ?? [];
+  const subitems = entries.flatMap((entry) => (Array.isArray(entry) ? entry : entry ? [entry] : []));
+  return [...details, ...subitems.map((entry) => ({ title: entry.name_custom ? `${entry.name_custom}:` : '', name: entry.name }))];
 }

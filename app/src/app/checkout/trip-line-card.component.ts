@@ -3,7 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import type { WireRecord } from '../core/wire-record';
+import type { CartLine } from '../core/cart-data';
 import { lineOptions } from './line-options';
 
 /**
@@ -76,7 +76,7 @@ import { lineOptions } from './line-options';
   host: { '[class.compact]': 'compact()' },
 })
 export class TripLineCard {
-  readonly line = input.required<WireRecord>();
+  readonly line = input.required<CartLine>();
   readonly compact = input(false);
 
   protected readonly options = computed(() => lineOptions(this.line()));

@@ -1,15 +1,14 @@
 import { JsonKeys } from './constants';
-import type { WireMembers } from './wire-record';
 
 /** The backend's answer envelope. */
-export interface ApiAnswer<R = WireMembers> {
+export interface ApiAnswer<R = unknown> {
   status?: string;
   result?: R;
   msg?: string | string[] | Record<string, string[]>;
   url?: string;
   html?: string;
   // An answer without a body text is the transport's response instead, with members of its own.
-  [member: string]: WireMembers;
+  [member: string]: unknown;
 }
 
 /**

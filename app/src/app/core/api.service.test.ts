@@ -7,6 +7,7 @@ import { ApiService } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { DeviceStore } from './device/device-store';
 import { MemoryDeviceStore } from './testing/fakes';
+import { userFixture } from './testing/records';
 
 const BASE = '/v3/apimobile/web/v1';
 
@@ -40,7 +41,7 @@ describe('ApiService', () => {
   });
 
   it('sends the token as bearer header and query while logged in, and no more after logout', async () => {
-    auth.next({ access_token: 'tok123', user_id: 5 });
+    auth.next(userFixture({ access_token: 'tok123', user_id: 5 }));
     void api.postj('apps/getinfoapp');
     const loggedIn = http.expectOne(`${BASE}/apps/getinfoapp?access-token=tok123`);
     expect(loggedIn.request.headers.get('Authorization')).toBe('Bearer tok123');

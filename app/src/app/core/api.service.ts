@@ -1,14 +1,13 @@
-import type { WireMembers, WireRecord } from './wire-record';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { type BodyOf, type Endpoint, type Message, type ResultOf, updateDeviceInfo } from '@altavela/contract';
+import { type BodyOf, type Endpoint, type Message, type ResultOf, login, register, updateDeviceInfo } from '@altavela/contract';
 import type { ApiAnswer } from './api-answer';
 import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
 import { AppInfo, ServerUrls } from './constants';
 import { AuthenticationService } from './authentication.service';
 
-type RequestBody = WireRecord;
+type RequestBody = Record<string, unknown>;
 
 /**
  * How a typed call ended: the result of a success, or an answer that is not one (with the
@@ -20,11 +19,11 @@ export type Outcome<R> =
   { ok: true; result: R; msg?: Message } | { ok: false; status?: string; result?: unknown; msg?: Message; failed: boolean };
 
 /** What an answer without a body text completes with: the transport's own response, which has no `status`. */
-export interface BodilessResponse {
+export type BodilessResponse = {
   statusCode: number;
   headers: Record<string, string>;
   url: string | undefined;
-}
+};
 
 /**
  * The one way to the backend: every call is a POST to the API base and an endpoint, carrying the
@@ -44,7 +43,7 @@ export class ApiService {
   }
 
   /** Posts the body as JSON. `idApp` is written into the caller's own record. */
-  postj<R = WireMembers>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+  postj<R = unknown>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
     const record = this.withAppId(body);
     return this.send(endpoint, JSON.stringify(record), 'application/json');
   }
@@ -66,7 +65,7 @@ export class ApiService {
   }
 
   /** Posts the body as a web form; no screen uses it. */
-  post<R = WireMembers>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
+  post<R = unknown>(endpoint: string, body?: RequestBody | ''): Promise<ApiAnswer<R>> {
     const record = this.withAppId(body);
     const form = new URLSearchParams();
     for (const [name, value] of Object.entries(record)) {
@@ -76,13 +75,13 @@ export class ApiService {
   }
 
   /** Completes with the answer whatever its status; fails with the transport's failure. */
-  login(email: string, password: string): Promise<ApiAnswer> {
-    return this.postj('user/security/login', { email, password });
+  login(email: string, password: string): Promise<ApiAnswer<ResultOf<typeof login>>> {
+    return this.postj<ResultOf<typeof login>>(login.path, { email, password });
   }
 
   /** Completes with the answer whatever its status; every failure becomes "Controlla i dati inseriti!". */
-  register(record: RequestBody): Promise<ApiAnswer> {
-    return this.postj('user/registration/register', record).catch(() => {
+  register(record: BodyOf<typeof register>): Promise<ApiAnswer<ResultOf<typeof register>>> {
+    return this.postj<ResultOf<typeof register>>(register.path, { ...record }).catch(() => {
       throw 'Controlla i dati inseriti!';
     });
   }

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationService, type LoggedInUser } from './authentication.service';
 import { DeviceStore } from './device/device-store';
 import { MemoryDeviceStore } from './testing/fakes';
+import { userFixture } from './testing/records';
 
-const USER: LoggedInUser = { access_token: 't1', user_id: 9, name: 'Anna' };
+const USER: LoggedInUser = userFixture({ access_token: 't1', user_id: 9, name: 'Anna' });
 
 describe('AuthenticationService', () => {
   let auth: AuthenticationService;

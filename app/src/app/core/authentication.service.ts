@@ -1,4 +1,4 @@
-import type { WireMembers } from './wire-record';
+import type { ResultOf, login } from '@altavela/contract';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { StorageKeys } from './constants';
@@ -6,11 +6,7 @@ import { DeviceStore } from './device/device-store';
 import { LocalStore } from './device/local-store';
 
 /** The `result` of a successful login, kept whole as the backend sent it. */
-export interface LoggedInUser {
-  access_token: string;
-  user_id: number;
-  [member: string]: WireMembers;
-}
+export type LoggedInUser = ResultOf<typeof login>;
 
 /**
  * Who is logged in and which order is open. Both are published as streams (a follower gets the

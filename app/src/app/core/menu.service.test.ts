@@ -6,6 +6,7 @@ import { DeviceStore } from './device/device-store';
 import { type MenuEntry, MenuService } from './menu.service';
 import { FakeApi, provideFakeApi } from './testing/fake-api';
 import { MemoryDeviceStore } from './testing/fakes';
+import { userFixture } from './testing/records';
 
 const APP = { id: 31, name: 'Altavela Viaggi', count_restaurants: 1 };
 
@@ -26,7 +27,7 @@ describe('MenuService', () => {
   it('is empty for a visitor and lists the five account entries for a logged-in customer', async () => {
     await menu.initMenu();
     expect(entries).toEqual([]);
-    TestBed.inject(AuthenticationService).next({ access_token: 't', user_id: 1 });
+    TestBed.inject(AuthenticationService).next(userFixture());
     await menu.initMenu();
     expect(entries.map(({ title, url, icon, listView }) => [title, url, icon, listView])).toEqual([
       ['Account', 'profile', 'account', true],
@@ -39,7 +40,7 @@ describe('MenuService', () => {
   });
 
   it('keeps its entries when the app information cannot be fetched, and its record on a refusal', async () => {
-    TestBed.inject(AuthenticationService).next({ access_token: 't', user_id: 1 });
+    TestBed.inject(AuthenticationService).next(userFixture());
     await menu.initMenu();
     TestBed.inject(AuthenticationService).logout();
     api.fail(getInfoApp);

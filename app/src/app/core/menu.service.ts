@@ -1,5 +1,4 @@
-import { getInfoApp } from '@altavela/contract';
-import type { WireRecord } from './wire-record';
+import { type ResultOf, getInfoApp } from '@altavela/contract';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from './api.service';
@@ -38,7 +37,7 @@ export class MenuService {
 
   private readonly entries = new BehaviorSubject<MenuEntry[]>([]);
   readonly menu = this.entries.asObservable();
-  app: WireRecord = {};
+  app: Partial<ResultOf<typeof getInfoApp>> = {};
 
   getAllThemes(): MenuEntry[] {
     const entries = this.auth.isKROEnabled ? ACCOUNT_ENTRIES.map((item) => ({ ...item })) : [];

@@ -1,4 +1,3 @@
-import type { WireRecord } from './wire-record';
 import { Injectable } from '@angular/core';
 import { PayPalSettings } from './constants';
 
@@ -8,12 +7,22 @@ export interface PayPalOrderDescription {
   purchase_units: { amount: { currency_code: string; value: string } }[];
 }
 
+/** What PayPal's script hands to its event reactions: records of PayPal's own format. */
+export type PayPalData = Record<string, unknown>;
+
+/** The outcome of a capture: PayPal's order, named by its id. */
+export interface PayPalCapture {
+  id: string;
+  status?: string;
+  [member: string]: unknown;
+}
+
 /** The order actions that PayPal's script hands to its event reactions. */
 export interface PayPalOrderActions {
   order: {
     create(description: PayPalOrderDescription): Promise<string>;
-    capture(): Promise<WireRecord>;
-    get(): Promise<WireRecord>;
+    capture(): Promise<PayPalCapture>;
+    get(): Promise<PayPalCapture>;
   };
 }
 
@@ -25,12 +34,12 @@ export interface PayPalButtonsConfig {
   /** The order that the buttons create when the buyer taps one of them. */
   order: PayPalOrderDescription;
   /** The buyer approved; the capture follows by itself. */
-  onApprove(data: WireRecord, actions: PayPalOrderActions): void;
+  onApprove(data: PayPalData, actions: PayPalOrderActions): void;
   /** The capture answered with this result. */
-  onCapture(details: WireRecord): void;
-  onCancel(data: WireRecord): void;
+  onCapture(details: PayPalCapture): void;
+  onCancel(data: PayPalData): void;
   onError(error: unknown): void;
-  onClick(data: WireRecord): void;
+  onClick(data: PayPalData): void;
 }
 
 interface PayPalNamespace {
@@ -99,13 +108,13 @@ export function buttonOptions(config: PayPalButtonsConfig): Record<string, unkno
   return {
     style: config.style,
     createOrder: (_data: unknown, actions: PayPalOrderActions) => actions.order.create(config.order),
-    onApprove: async (data: WireRecord, actions: PayPalOrderActions) => {
+    onApprove: async (data: PayPalData, actions: PayPalOrderActions) => {
       config.onApprove(data, actions);
       config.onCapture(await actions.order.capture());
     },
-    onCancel: (data: WireRecord) => config.onCancel(data),
+    onCancel: (data: PayPalData) => config.onCancel(data),
     onError: (error: unknown) => config.onError(error),
-    onClick: (data: WireRecord) => config.onClick(data),
+    onClick: (data: PayPalData) => config.onClick(data),
   };
 }
 

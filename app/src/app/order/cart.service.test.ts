@@ -1,5 +1,4 @@
 import { partialCart } from '../core/testing/records';
-import type { WireRecord } from '../core/wire-record';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -7,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationService } from '../core/authentication.service';
 import type { CartData } from '../core/cart-data';
 import { DeviceStore } from '../core/device/device-store';
-import { ServiceType } from '@altavela/contract';
+import { type BodyOf, ServiceType, type postCart } from '@altavela/contract';
 import { LoadingService } from '../core/feedback/loading.service';
 import { LocationData } from '../core/location-data';
 import { MemoryDeviceStore } from '../core/testing/fakes';
@@ -43,8 +42,8 @@ describe('CartService', () => {
   let http: HttpTestingController;
   let overlay: string[];
 
-  /** Answers the pending request to the endpoint and hands back the body that was sent. */
-  async function answer(endpoint: string, envelope: unknown): Promise<WireRecord> {
+  /** Answers the pending request to the endpoint and hands back the body that was sent (a cart record's, for `cart/postcart`). */
+  async function answer(endpoint: string, envelope: unknown): Promise<Partial<BodyOf<typeof postCart>> & Record<string, unknown>> {
     await settle();
     const request = http.expectOne((candidate) => candidate.url === `${BASE}/${endpoint}`);
     const body = JSON.parse(request.request.body);
@@ -233,11 +232,11 @@ describe('CartService', () => {
         idApp: 31,
       });
       // Until the note has been stored the copy still shows the removed trip.
-      expect((service.cart!['order'].items as WireRecord)[12]).toBeDefined();
+      expect((service.cart!['order'].items as Record<string, unknown>)[12]).toBeDefined();
       const posted = await answer('cart/postcart', { status: 'ok', result: afterRemoval });
       await done;
       const rewritten = `Camera doppia####${ROME_ENTRY}####`;
-      expect(posted['order'].note).toBe(rewritten);
+      expect(posted.order?.note).toBe(rewritten);
       expect(service.cart!['order']).toMatchObject({ note: rewritten, items: { 7: [{ id: 7 }] } });
       expect(stored().order.note).toBe(rewritten);
     });
@@ -246,7 +245,7 @@ describe('CartService', () => {
       holding(cartRecord(5));
       const done = service.removeToCartP(7, 1, 1, `####${ROME_ENTRY}####`);
       await answer('cart/removemtoc', { status: 'ok', result: cartRecord(5, { items: [] }) });
-      expect((await answer('cart/postcart', { status: 'ok', result: {} }))['order'].note).toBe(';');
+      expect((await answer('cart/postcart', { status: 'ok', result: {} })).order?.note).toBe(';');
       await done;
     });
 

@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { hasVariants, ingredientsText, longDescription, productPicture, shortDescription } from './menu-display';
-import type { WireRecord } from '../core/wire-record';
+import type { LooseRecord } from './menu-records';
 
-type Product = WireRecord;
+type Product = LooseRecord;
 
 /**
  * A product of a venue's menu: picture, name, descriptions and ingredients, and its price or one

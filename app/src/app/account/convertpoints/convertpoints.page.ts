@@ -1,5 +1,4 @@
-import { convertPoints, getInfoApp, infoFidelity } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
+import { type ResultOf, convertPoints, getInfoApp, infoFidelity } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +16,9 @@ import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { ToastService } from '../../core/feedback/toast.service';
 import { injectDialogClose } from '../dialog-close';
 import { conversionIndexOf, pointsCredit } from '../points';
+
+/** The loyalty account record, as the opener holds it. */
+type LoyaltyAccount = ResultOf<typeof infoFidelity>;
 
 /** The points typed: a number, or none for an empty input. */
 function typedPoints(value: number | string | null | undefined): number | null {
@@ -49,10 +51,10 @@ export class ConvertpointsPage implements OnInit {
   private readonly toastService = inject(ToastService);
   private readonly close = injectDialogClose();
 
-  readonly useraccount = input<WireRecord>();
+  readonly useraccount = input<LoyaltyAccount>();
 
   /** The account whose points are shown: the opener's record, or the one loaded here. */
-  readonly account = signal<WireRecord | undefined>(undefined);
+  readonly account = signal<LoyaltyAccount | undefined>(undefined);
   /** The number typed (a number, or text while it is being typed). */
   readonly ep = signal<number | string | null>(0);
   /** The customer's points when the dialog opened. */
@@ -92,9 +94,11 @@ export class ConvertpointsPage implements OnInit {
     if (answer.ok) {
       void this.toastService.presentToast('Punti fedeltà convertiti con successo!');
       // The opener keeps the record: it sees the new balance in it.
-      const account = this.account() ?? {};
-      account['tripoints'] = answer.result['tripoints'];
-      account['credit'] = answer.result['credit'];
+      const account = this.account();
+      if (account) {
+        account.tripoints = answer.result.tripoints;
+        account.credit = answer.result.credit;
+      }
       this.close({ result: RESULT_OK });
     } else if (answer.status === JsonKeys.JPS_ERROR && Array.isArray(answer.msg)) {
       for (const text of answer.msg) void this.toastService.presentToast(text);
@@ -105,9 +109,9 @@ export class ConvertpointsPage implements OnInit {
     this.close({});
   }
 
-  private takeAccount(account: WireRecord): void {
+  private takeAccount(account: LoyaltyAccount): void {
     this.account.set(account);
-    this.max.set(Number(account['tripoints'] ?? 0));
+    this.max.set(account.tripoints);
   }
 
   private async loadAccount(): Promise<void> {

@@ -1,5 +1,4 @@
-import type { WireRecord } from '../../core/wire-record';
-import { convertPoints, generateCoupon, getInfoApp, infoFidelity } from '@altavela/contract';
+import { type ResultOf, convertPoints, generateCoupon, getInfoApp, infoFidelity } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,12 +27,12 @@ export class FidelityPage {
   private readonly navController = inject(NavController);
 
   /** The account record; empty until loaded. */
-  readonly formData = signal<WireRecord>({});
+  readonly formData = signal<Partial<ResultOf<typeof infoFidelity>>>({});
   protected readonly programme = signal<ProgrammeView>({ view: -1, c_index: 1, max: 1000, n: 0, couponAvailable: false });
 
-  readonly points = computed(() => Number(this.formData()['tripoints'] ?? 0));
+  readonly points = computed(() => this.formData().tripoints ?? 0);
   protected readonly pointsValue = computed(() => euro(pointsCredit(this.points(), this.programme().c_index)));
-  readonly credit = computed(() => euro(this.formData()['credit'] ?? 0));
+  readonly credit = computed(() => euro(this.formData().credit ?? 0));
 
   /** Every time the screen shows, also when the customer comes back to it. */
   ionViewWillEnter(): void {

@@ -8,6 +8,7 @@ import { DeviceStore } from '../../core/device/device-store';
 import { type MenuEntry, MenuService } from '../../core/menu.service';
 import { MemoryDeviceStore } from '../../core/testing/fakes';
 import { LogoutPage } from './logout.page';
+import { userFixture } from '../../core/testing/records';
 
 describe('LogoutPage', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
@@ -29,7 +30,7 @@ describe('LogoutPage', () => {
     const menu = TestBed.inject(MenuService);
     const deviceStore = TestBed.inject(DeviceStore) as unknown as MemoryDeviceStore;
     await deviceStore.set('user', 'demo@altavelaviaggi.it');
-    auth.next({ access_token: 't', user_id: 1 });
+    auth.next(userFixture());
     auth.nextOrder(21);
     localStorage.setItem('cart', '{"order_id":21}');
     localStorage.setItem('restaurant', '{"id":1}');

@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -16,20 +15,21 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
   euro_total: 100,
   credit: 0,
   payment_id: PaymentType.CARD,
+  delivery_time: '',
+  decision_message: '',
   items: [],
   ...fields,
 });
 
 describe('ProfileOrdersPage', () => {
-  let pages: WireRecord[][];
+  let pages: Record<string, unknown>[][];
   let api: FakeApi;
   let overlays: string[];
 
   beforeEach(() => {
     pages = [];
     overlays = [];
-    // Orders with totals as text and option lists of either shape, as older servers sent them.
-    api = new FakeApi().offContract('user/settings/orders', async (body) => ({ status: 'ok', result: pages[body['PAGE']] ?? [] }));
+    api = new FakeApi().answer('user/settings/orders', async (body) => ({ status: 'ok', result: pages[Number(body['PAGE'])] ?? [] }));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -94,6 +94,8 @@ describe('ProfileOrdersPage', () => {
     [{ euro_total: 100, credit: 20, payment_id: PaymentType.MONEY }, '120.00 €', 'Bonifico bancario.'],
     [{ euro_total: '59.9', credit: '0', payment_id: PaymentType.TRIPOINTS }, '59.90 €', ''],
   ])('shows the total with the credit and the payment label, in the header and the body', async (fields, total, label) => {
+    // Older servers sent the amounts as text.
+    if (typeof fields.euro_total === 'string') api.offContract('user/settings/orders');
     pages = [[order(1, fields)]];
     const { cards } = await render();
     const [card] = cards();
@@ -103,6 +105,8 @@ describe('ProfileOrdersPage', () => {
   });
 
   it('lays out the trips with their attached lines and their options, plain or in groups', async () => {
+    // Older servers sent attached lines and options as one plain list; the lines name only what the card shows.
+    api.offContract('user/settings/orders');
     pages = [
       [
         order(1, {

@@ -1,5 +1,4 @@
 import { customerOrders } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +12,7 @@ import { appIcons } from '../../core/icons';
 import { orderState } from '../../core/order-states';
 import { paymentLabel } from '../../core/payment-labels';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { INDENT, attachedLines, hasOptionGroups, optionsOf, orderTotal, topLines } from './order-lines';
+import { INDENT, type Order, attachedLines, hasOptionGroups, optionsOf, orderTotal, plainOptions, topLines } from './order-lines';
 
 /** "I miei viaggi": the customer's orders, five at a time, each a card that opens on its trips. */
 @Component({
@@ -28,7 +27,7 @@ export class ProfileOrdersPage {
   private readonly loadingService = inject(LoadingService);
 
   /** The order entries in the order received; each gets `show` once its card has been tapped. */
-  readonly orders = signal<WireRecord[]>([]);
+  readonly orders = signal<Order[]>([]);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
@@ -39,6 +38,7 @@ export class ProfileOrdersPage {
   protected readonly attachedLines = attachedLines;
   protected readonly hasOptionGroups = hasOptionGroups;
   protected readonly optionsOf = optionsOf;
+  protected readonly plainOptions = plainOptions;
   readonly paymentLabel = paymentLabel;
   readonly orderState = orderState;
 
@@ -56,8 +56,8 @@ export class ProfileOrdersPage {
   }
 
   /** Opens or closes one card; the others keep their state. */
-  protected toggleGroup(order: WireRecord): void {
-    this.orders.update((orders) => orders.map((entry) => (entry === order ? { ...entry, show: !entry['show'] } : entry)));
+  protected toggleGroup(order: Order): void {
+    this.orders.update((orders) => orders.map((entry) => (entry === order ? { ...entry, show: !entry.show } : entry)));
   }
 
   /** A page with entries is added at the end, duplicates included; anything else changes nothing. */

@@ -4,12 +4,13 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiAnswer } from '../../core/api-answer';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { RecoveryPage } from './recovery.page';
 
-type Answer = () => Promise<unknown>;
+type Answer = () => Promise<ApiAnswer>;
 
 const EMAIL = 'mario.rossi@example.it';
 const CODE = 'AB3D EF7';
@@ -17,7 +18,7 @@ const ok =
   (result: unknown): Answer =>
   async () => ({ status: 'ok', result });
 const refusal =
-  (msg: unknown): Answer =>
+  (msg: ApiAnswer['msg']): Answer =>
   async () => ({ status: 'error', msg });
 
 describe('RecoveryPage', () => {

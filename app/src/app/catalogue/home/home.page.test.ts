@@ -10,11 +10,12 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { LocationData } from '../../core/location-data';
 import { ModalScreens } from '../../core/modal-screens';
 import { MemoryDeviceStore } from '../../core/testing/fakes';
+import { venueFixture } from '../../core/testing/records';
 import { CartService } from '../../order/cart.service';
 import { HomePage, isPreorder } from './home.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-const VENUE = { id: 3, message_event: '', nowclosed: 1, day_closed: 0, preorder: 1, menu: 8 };
+const VENUE = venueFixture({ id: 3, message_event: '', nowclosed: 1, day_closed: 0, preorder: 1 });
 
 describe('isPreorder', () => {
   it.each([
@@ -22,7 +23,7 @@ describe('isPreorder', () => {
     [{ message_event: 'Evento stasera' }, false],
     [{ nowclosed: 0 }, false],
     [{ day_closed: 1 }, false],
-    [{ preorder: '0' }, false],
+    [{ preorder: 0 }, false],
   ])('with %j over a closed venue that accepts pre-orders gives %s', (change, expected) => {
     expect(isPreorder({ ...VENUE, ...change })).toBe(expected);
   });
@@ -46,7 +47,7 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         // A partial venue record: the start of the cart reads only these fields.
-        provideFakeApi(new FakeApi(answers).offContract('restaurant/recordtakeaway')),
+        provideFakeApi(new FakeApi(answers)),
         { provide: DeviceStore, useClass: MemoryDeviceStore },
         { provide: CartService, useValue: { createCart } },
         { provide: AlertService, useValue: { showAlert: async (header: string, message: string) => void alerts.push([header, message]) } },

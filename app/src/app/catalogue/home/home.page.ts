@@ -1,5 +1,4 @@
-import { ServiceType, getInfoApp, recordTakeAway } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
+import { ServiceType, type Venue, getInfoApp, recordTakeAway } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,8 +27,8 @@ import { CartService } from '../../order/cart.service';
 const PICTURE_ROUTES: Record<number, string> = { 1: '/about', 2: '/news', 3: '/contacts' };
 
 /** Pre-orders apply to a venue that is closed right now but not for the day, has no event message and accepts them. */
-export function isPreorder(venue: WireRecord): boolean {
-  return !venue['message_event'] && isSet(venue['nowclosed']) && !isSet(venue['day_closed']) && isSet(venue['preorder']);
+export function isPreorder(venue: Pick<Venue, 'message_event' | 'nowclosed' | 'day_closed' | 'preorder'>): boolean {
+  return !venue.message_event && isSet(venue.nowclosed) && !isSet(venue.day_closed) && isSet(venue.preorder);
 }
 
 /** The first screen: a welcome page for visitors, the agency's picture buttons for a logged-in customer. */
@@ -106,8 +105,8 @@ export class HomePage {
    * Creates the take-away cart for the venue, reusing the open order when there is one, and opens
    * the trip list at once: the list takes the cart from the cart service when it arrives.
    */
-  private startCart(venue: WireRecord): void {
-    void this.cartService.createCart(venue['id'], this.auth.idOrder, new LocationData(), ServiceType.TAKEAWAY, isPreorder(venue));
+  private startCart(venue: Venue): void {
+    void this.cartService.createCart(venue.id, this.auth.idOrder, new LocationData(), ServiceType.TAKEAWAY, isPreorder(venue));
     void this.navController.navigateForward('/list').catch((error) => console.log(`navigation failed: ${String(error)}`));
   }
 }

@@ -70,10 +70,10 @@ const TRIP = {
 
 describe('questionLabel', () => {
   it.each([
-    [{ descrcd: 'Città', required: 1 }, 'Città*'],
-    [{ descrcd: 'Posto', required: 0 }, 'Posto'],
-    [{ descrcd: '-', required: 0 }, ''],
-    [{ descrcd: '-', required: 1 }, '-*'],
+    [{ id: 1, descrcd: 'Città', required: 1 }, 'Città*'],
+    [{ id: 2, descrcd: 'Posto', required: 0 }, 'Posto'],
+    [{ id: 3, descrcd: '-', required: 0 }, ''],
+    [{ id: 4, descrcd: '-', required: 1 }, '-*'],
   ])('of %j is "%s"', (question, label) => {
     expect(questionLabel(question)).toBe(label);
   });

@@ -95,18 +95,18 @@ export class ItemPage {
     this.selection.set(trip ? new OptionSelection(trip) : null);
     this.groups.set((trip?.joins ?? []).map(groupView));
     this.selectedD.set(1);
-    this.descr.set(trip?.['descr'] ?? '');
+    this.descr.set(trip?.descr ?? '');
     this.slide.set(0);
   }
 
   /** The large picture behind the header, as a quoted CSS address; none for a trip without media. */
   protected heroPicture(): string | null {
-    const fileName = this.trip()?.['media']?.filename;
+    const fileName = this.trip()?.media?.filename;
     return fileName ? `url(${JSON.stringify(assetUrl(fileName))})` : null;
   }
 
   gallery(): string[] {
-    return this.trip()?.['mediagallery'] ?? [];
+    return this.trip()?.mediagallery ?? [];
   }
 
   selectTab(value: unknown): void {

@@ -2,26 +2,29 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
+import { tripFixture, venueFixture } from '../../core/testing/records';
 import { LoadingService } from '../../core/feedback/loading.service';
+import { type Trip, menu as tripMenu, venueFullRecord } from '@altavela/contract';
 import { ListPage, listedTrips } from './list.page';
 
-const VENUE = { id: 1, menu: { id: 8, name: 'Catalogo viaggi' } };
+const VENUE = venueFixture();
+const FULL_VENUE = venueFixture({ descr: 'Agenzia' });
 
-const trip = (id: number, change: Record<string, unknown> = {}) => ({
-  id,
-  name: `Viaggio ${id}`,
-  utility_1: 'Dal 5 all’11 giugno 2027',
-  utility_2: 3,
-  price: 390,
-  attivo: 1,
-  media_id: 2,
-  media: { filename_small: `viaggio-${id}.png` },
-  ...change,
-});
+const trip = (id: number, change: Partial<Trip> = {}) =>
+  tripFixture(id, {
+    utility_1: 'Dal 5 all’11 giugno 2027',
+    utility_2: 3,
+    media_id: 2,
+    media: { filename: `viaggio-${id}-grande.png`, filename_small: `viaggio-${id}.png` },
+    ...change,
+  });
 
 const MENU = {
+  id: 8,
+  name: 'Catalogo viaggi',
   categories: [
     {
+      id: 1,
       name: 'Mare e Isole',
       items: [
         trip(1),
@@ -31,8 +34,8 @@ const MENU = {
         trip(5, { media_id: undefined }),
       ],
     },
-    { name: "Città d'arte", items: [trip(6)] },
-    { name: 'Montagna', items: [trip(7, { attivo: false })] },
+    { id: 2, name: "Città d'arte", items: [trip(6)] },
+    { id: 3, name: 'Montagna', items: [trip(7, { attivo: 0 })] },
   ],
 };
 
@@ -49,10 +52,7 @@ describe('ListPage', () => {
   let navigateForward: ReturnType<typeof vi.fn>;
 
   async function render(menuAnswer: unknown = { status: 'ok', result: MENU }) {
-    // Partial menu and venue records: the listing reads only these fields.
-    api
-      .offContract('restaurant/menu', menuAnswer as CannedAnswer)
-      .offContract('restaurant/record', { status: 'ok', result: { r: { id: 1, descr: 'Agenzia' } } });
+    api.answer(tripMenu, menuAnswer as CannedAnswer).ok(venueFullRecord, { r: FULL_VENUE });
     const fixture = TestBed.createComponent(ListPage);
     const page = fixture.componentInstance;
     page.ionViewWillEnter();
@@ -83,8 +83,8 @@ describe('ListPage', () => {
     const { page } = await render();
     expect(api.postj).toHaveBeenCalledWith('restaurant/record', { id: 1 });
     expect(api.postj).toHaveBeenCalledWith('restaurant/menu', { id: 8, name: 'Catalogo viaggi' });
-    expect(page.restaurantFull()).toEqual({ id: 1, descr: 'Agenzia' });
-    expect(JSON.parse(localStorage.getItem('restaurantFull')!)).toEqual({ id: 1, descr: 'Agenzia' });
+    expect(page.restaurantFull()).toEqual(FULL_VENUE);
+    expect(JSON.parse(localStorage.getItem('restaurantFull')!)).toEqual(FULL_VENUE);
   });
 
   it('shows a tab per category and a card per listed trip with its picture, duration, dates and price', async () => {
@@ -123,7 +123,7 @@ describe('ListPage', () => {
 
   it.each([
     ['a refusal', { status: 'error', msg: 'Menu non disponibile' }],
-    ['a menu with no categories', { status: 'ok', result: { categories: [] } }],
+    ['a menu with no categories', { status: 'ok', result: { id: 8, name: 'Catalogo viaggi', categories: [] } }],
   ])('shows neither tabs nor cards after %s', async (_name, answer) => {
     const { texts } = await render(answer);
     expect(texts('ion-segment-button')).toEqual([]);

@@ -1,5 +1,4 @@
-import { menu as tripMenu, venueFullRecord } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
+import { type ResultOf, type Trip, type Venue, menu as tripMenu, venueFullRecord } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,8 +22,8 @@ import { duration, smallPicture } from '../trip-display';
 const LEFTOVER_OVERLAY_MS = 3000;
 
 /** The trips that the list offers: active ones, and no variants of another trip. */
-export function listedTrips(trips: WireRecord[] | undefined): WireRecord[] {
-  return (trips ?? []).filter((trip) => isSet(trip['attivo']) && (trip['varianti'] === undefined || trip['varianti'] === null));
+export function listedTrips(trips: Trip[] | undefined): Trip[] {
+  return (trips ?? []).filter((trip) => isSet(trip.attivo) && (trip.varianti === undefined || trip.varianti === null));
 }
 
 /** The agency's catalogue, one tab per category and one card per trip. */
@@ -42,12 +41,12 @@ export class ListPage {
   private readonly navController = inject(NavController);
 
   /** The venue record that the home screen stored; read once, when the screen is created. */
-  readonly restaurantBase = this.localStore.getRecord(StorageKeys.RESTAURANT);
-  readonly menu = signal<{ categories: WireRecord[] }>({ categories: [] });
+  readonly restaurantBase = this.localStore.getRecord<Venue>(StorageKeys.RESTAURANT);
+  readonly menu = signal<Pick<ResultOf<typeof tripMenu>, 'categories'>>({ categories: [] });
   readonly selectedCat = signal(0);
-  readonly restaurantFull = signal<WireRecord | null>(null);
+  readonly restaurantFull = signal<Venue | null>(null);
 
-  readonly trips = computed(() => listedTrips(this.menu().categories[this.selectedCat()]?.['items']));
+  readonly trips = computed(() => listedTrips(this.menu().categories[this.selectedCat()]?.items));
 
   protected readonly smallPicture = smallPicture;
   protected readonly duration = duration;
@@ -69,20 +68,22 @@ export class ListPage {
     this.selectedCat.set(Number(value));
   }
 
-  openTrip(trip: WireRecord): void {
+  openTrip(trip: Trip): void {
     void this.navController.navigateForward('/item', { queryParams: { item: JSON.stringify(trip) } });
   }
 
-  private async loadRecord(venue: WireRecord): Promise<void> {
-    const outcome = await this.api.call(venueFullRecord, { id: venue['id'] });
+  private async loadRecord(venue: Venue): Promise<void> {
+    const outcome = await this.api.call(venueFullRecord, { id: venue.id });
     if (!outcome.ok) return;
-    this.restaurantFull.set(outcome.result['r']);
-    this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(outcome.result['r']));
+    this.restaurantFull.set(outcome.result.r);
+    this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(outcome.result.r));
   }
 
-  private async loadMenu(venue: WireRecord): Promise<void> {
+  /** The venue record names its menu; a venue without one has no catalogue to show. */
+  private async loadMenu(venue: Venue): Promise<void> {
+    if (!venue.menu) return;
     void this.loadingService.show();
-    const outcome = await this.api.call(tripMenu, venue['menu']);
+    const outcome = await this.api.call(tripMenu, venue.menu);
     if (outcome.ok) {
       this.menu.set(outcome.result);
       this.selectedCat.set(0);

@@ -1,11 +1,11 @@
-import { partialCart } from '../../core/testing/records';
+import { partialCart, partialLine } from '../../core/testing/records';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core/components';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
-import type { CartData } from '../../core/cart-data';
+import type { CartData, CartOrder } from '../../core/cart-data';
 import { UtilityType } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { UtilityService } from '../../core/feedback/utility.service';
@@ -15,7 +15,8 @@ import { CartPage, summaryLines } from './cart.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-const LAKES = {
+// Options of either shape: a list per group, or an option on its own as older servers sent them.
+const LAKES = partialLine({
   id: 12,
   name: 'Tour dei laghi',
   qty: 2,
@@ -29,8 +30,8 @@ const LAKES = {
     ],
     { name: 'Lecce', name_custom: 'Partenza' },
   ],
-};
-const ROME = { id: 7, name: 'Weekend a Roma', qty: 1, endprice: 300, details: [], extradetails: [], subitems: [] };
+});
+const ROME = partialLine({ id: 7, name: 'Weekend a Roma', qty: 1, endprice: 300, details: [], extradetails: [], subitems: [] });
 
 function cart(order: Record<string, unknown> = {}): CartData {
   return partialCart({
@@ -40,7 +41,8 @@ function cart(order: Record<string, unknown> = {}): CartData {
 }
 
 describe('summaryLines', () => {
-  const rows = (order?: Record<string, unknown>) => summaryLines(541, order).map((line) => [line.label, line.amount ?? null]);
+  const rows = (order?: Record<string, unknown>) =>
+    summaryLines(541, order as CartOrder | undefined).map((line) => [line.label, line.amount ?? null]);
 
   it('shows only the subtotal without an order', () => {
     expect(rows()).toEqual([['Subtotale', '541.00 €']]);

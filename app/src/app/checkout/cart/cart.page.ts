@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
+import { type CartData, type CartLine, type CartOrder, EVERY_PUBLICATION } from '../../core/cart-data';
 import { RESULT_OK } from '../../core/constants';
 import { UtilityType, readCart } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -22,8 +21,6 @@ import { TripLineCard } from '../trip-line-card.component';
 
 /** A discount or credit below this amount is not worth a line of its own. */
 const SHOWN_ABOVE = 0.01;
-
-type CartLine = WireRecord;
 
 /** One line of the summary under the cart: a label and its amount, or a message alone. */
 export interface SummaryLine {
@@ -42,7 +39,7 @@ export function subtotalOf(groups: CartLine[][]): number {
  * The footer lines for an order: the screen's own subtotal, the backend's discounts where they
  * count, its promotion message while no promotion applies, and the backend's total.
  */
-export function summaryLines(subtotal: number, order: WireRecord | undefined): SummaryLine[] {
+export function summaryLines(subtotal: number, order: CartOrder | undefined): SummaryLine[] {
   const lines: SummaryLine[] = [{ label: 'Subtotale', amount: euro(subtotal), kind: 'subtotal' }];
   if (!order) return lines;
   const discount = (label: string, amount: unknown) => {
@@ -90,7 +87,7 @@ export class CartPage {
   }
 
   /** The order of the record held, none while no cart is held. */
-  order(): WireRecord | undefined {
+  order(): CartOrder | undefined {
     return this.cart()?.['order'];
   }
 

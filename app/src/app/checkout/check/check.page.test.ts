@@ -1,4 +1,4 @@
-import { partialCart } from '../../core/testing/records';
+import { orderStateFixture, partialCart } from '../../core/testing/records';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import type { ApiAnswer } from '../../core/api-answer';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import type { CartData } from '../../core/cart-data';
 import { CartService } from '../../order/cart.service';
+import { type ResultOf, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { CheckPage, blockFor } from './check.page';
 
 function paidCart(paymentId: number): CartData {
@@ -53,11 +54,12 @@ describe('CheckPage', () => {
     cart = paidCart(1);
     closeOrder = vi.fn(() => (cart = null));
     states = [];
-    // The states name only the fields the wait reads.
-    api = new FakeApi().offContract('order/status', { status: 'ok', result: true }).offContract('order/recordpreaccepted', () => {
-      const next = states.shift();
-      return next ? (next() as Promise<ApiAnswer>) : { status: 'ok', result: { status: 1 } };
-    });
+    api = new FakeApi()
+      .answer(orderStatus, (body) => ({ status: 'ok', result: orderStateFixture({ status: Number(body['status']) }) }))
+      .answer(recordPreaccepted, () => {
+        const next = states.shift();
+        return next ? (next() as Promise<ApiAnswer>) : { status: 'ok', result: orderStateFixture() };
+      });
     TestBed.configureTestingModule({
       providers: [
         {
@@ -79,7 +81,7 @@ describe('CheckPage', () => {
 
   const page = () => TestBed.runInInjectionContext(() => new CheckPage());
   const calls = (endpoint: string) => api.bodies(endpoint);
-  const state = (result: Record<string, unknown>) => async () => ({ status: 'ok', result });
+  const state = (fields: Partial<ResultOf<typeof recordPreaccepted>>) => async () => ({ status: 'ok', result: orderStateFixture(fields) });
 
   it('ends the order on the device and waits, with no header buttons', async () => {
     const screen = page();
@@ -140,22 +142,20 @@ describe('CheckPage', () => {
   it('takes a late outcome after the limit, and keeps a final outcome against a late PAID', async () => {
     // Each check answers only when the test lets it.
     const pending: ((answer: ApiAnswer) => void)[] = [];
-    api
-      .offContract('order/status', { status: 'ok' })
-      .offContract('order/recordpreaccepted', () => new Promise<ApiAnswer>((resolve) => pending.push(resolve)));
+    api.answer(orderStatus, { status: 'ok' }).answer(recordPreaccepted, () => new Promise<ApiAnswer>((resolve) => pending.push(resolve)));
     const screen = page();
     await vi.advanceTimersByTimeAsync(3000 * 45);
     expect(screen.checksSent).toBe(45);
     // Until an outcome arrives the timer goes on; the first one after the 45th check ends the wait.
-    pending.shift()!({ status: 'ok', result: { status: 1 } });
+    pending.shift()!({ status: 'ok', result: orderStateFixture({ status: 1 }) });
     await vi.advanceTimersByTimeAsync(3000 * 5);
     expect(screen.block()).toBe('rejection');
     expect(screen.checksSent).toBe(45);
 
-    pending.shift()!({ status: 'ok', result: { status: 4 } });
+    pending.shift()!({ status: 'ok', result: orderStateFixture({ status: 4 }) });
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.block()).toBe('confirmation');
-    pending.shift()!({ status: 'ok', result: { status: 1 } });
+    pending.shift()!({ status: 'ok', result: orderStateFixture({ status: 1 }) });
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.block()).toBe('confirmation');
     expect(calls('order/status').map((body) => body['status'])).toEqual([7]);

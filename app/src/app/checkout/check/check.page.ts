@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,8 +11,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import type { CartData } from '../../core/cart-data';
-import { OrderStatus, orderStatus, recordPreaccepted } from '@altavela/contract';
+import type { CartData, CartLine } from '../../core/cart-data';
+import { OrderStatus, type ResultOf, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { appIcons } from '../../core/icons';
 import { euro } from '../../core/money';
 import { paymentLabel } from '../../core/payment-labels';
@@ -65,8 +64,6 @@ const NOTIFIED: Partial<Record<number, OrderStatus>> = {
   [OrderStatus.REJECTED]: OrderStatus.REJECTED_NOTIFIED,
   [OrderStatus.NO_RESPONSE]: OrderStatus.NO_RESPONSE_NOTIFIED,
 };
-
-type CartLine = WireRecord;
 
 /**
  * The wait for the agency's answer. The order is ended on the device at once; the backend is
@@ -131,7 +128,7 @@ export class CheckPage {
     this.limitTest();
   }
 
-  private takeState(result: WireRecord): void {
+  private takeState(result: ResultOf<typeof recordPreaccepted>): void {
     const order = this.cart!['order'];
     // Once the wait has ended, a check answered late that still says PAID is an older state than
     // the outcome shown, and is not taken.

@@ -1,5 +1,4 @@
 import { partialCart } from '../../core/testing/records';
-import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -120,7 +119,7 @@ describe('CheckoutPage', () => {
   });
 
   /** Fills both trips with one adult each, then applies the case's change. */
-  function filledScreen(change: (screen: CheckoutPage, order: WireRecord) => void, phone?: string): CheckoutPage {
+  function filledScreen(change: (screen: CheckoutPage, order: Record<string, unknown>) => void, phone?: string): CheckoutPage {
     carts.next(cartWith('Nota del cliente', phone));
     const screen = page();
     for (const entry of screen.travellers()) {
@@ -136,7 +135,7 @@ describe('CheckoutPage', () => {
     ['an empty town of residence', (s: CheckoutPage) => (s.travellers()[1].Passeggeri[0].Citta = ''), { phone: true, adults: true }],
     ['an empty first name', (s: CheckoutPage) => (s.travellers()[0].Passeggeri[0].Nome = ''), { phone: true, adults: true }],
     ['an empty phone', (s: CheckoutPage) => s.setPhone(''), { phone: false, adults: true }],
-    ['no phone at all', (_s: CheckoutPage, order: WireRecord) => delete order['phone'], { phone: false, adults: true }],
+    ['no phone at all', (_s: CheckoutPage, order: Record<string, unknown>) => delete order['phone'], { phone: false, adults: true }],
   ])('refuses %s with the alert and its marks, writing and sending nothing', (_name, change, marks) => {
     const screen = filledScreen(change);
     const noteBefore = carts.value!['order'].note;

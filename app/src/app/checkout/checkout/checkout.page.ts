@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
@@ -13,7 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
-import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
+import { type CartData, type CartLine, type CartOrder, EVERY_PUBLICATION } from '../../core/cart-data';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
@@ -35,8 +34,6 @@ export const PASSENGER_INPUTS: readonly { label: string; field: keyof Passenger 
 function emptyPassenger(): Passenger {
   return { Nome: '', Cognome: '', Telefono: '', CodiceFiscale: '', Indirizzo: '', Citta: '' };
 }
-
-type CartLine = WireRecord;
 
 /**
  * The traveller list for a cart: the entries kept in the note, then a new entry for each trip of
@@ -106,7 +103,7 @@ export class CheckoutPage {
   /** The phone and adults marks change only at a confirmation. */
   readonly marks = new FieldMarks<'phone' | 'adults'>(['phone', 'adults']);
 
-  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order'], EVERY_PUBLICATION);
+  readonly order = computed<CartOrder | undefined>(() => this.cart()?.['order'], EVERY_PUBLICATION);
   protected readonly showProceed = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
   protected readonly hasLines = computed(() => Object.values(this.order()?.['items'] ?? {}).flat().length > 0);
 

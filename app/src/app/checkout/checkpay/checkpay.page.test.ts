@@ -1,6 +1,5 @@
-import { partialCart } from '../../core/testing/records';
+import { cartFixture, partialCart } from '../../core/testing/records';
 import type { PaymentType } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -33,6 +32,9 @@ function cartRecord(order: Record<string, unknown> = {}): CartData {
     order: { id: 40, status: 0, type_order: 0, opzionecoupon: 0, credit: 0, euro_total: 450, phone: '333 1', ...order },
   });
 }
+
+/** What the payment screen hands to the screen it opens: the cart's order, for those that change it. */
+type ScreenProps = { order: Record<string, unknown>; [member: string]: unknown };
 
 describe('payment rows', () => {
   it.each([
@@ -93,7 +95,7 @@ describe('CheckpayPage', () => {
   };
   let answers: Record<string, CannedAnswer>;
   let api: FakeApi;
-  let payloads: Record<string, (props: WireRecord) => unknown>;
+  let payloads: Record<string, (props: ScreenProps) => unknown>;
   let openScreen: ReturnType<typeof vi.fn>;
   let alerts: string[];
   let overlays: string[];
@@ -114,15 +116,15 @@ describe('CheckpayPage', () => {
       loadCart: vi.fn(async () => undefined),
     };
     answers = {
-      'order/finalize': async () => ({ status: 'ok', result: true }),
+      // The finalisation answers the cart record of the paid order.
+      'order/finalize': async () => ({ status: 'ok', result: cartFixture({ id: 40, status: 1 }, { order_id: 40, rest_id: 2 }) }),
       'order/recordpreaccepted': async () => ({ status: 'ok', result: statusRecord(0) }),
       'order/satispaycheckout': async () => ({ status: 'ok', result: { checkout_url: '/sim/satispay/pay/77' } }),
     };
     // The fake keeps each body as it was when sent: the pay record lives on and is emptied at the next record.
-    // The screen reads only the status of the finalisation's answer.
-    api = new FakeApi(answers).offContract('order/finalize');
+    api = new FakeApi(answers);
     payloads = {};
-    openScreen = vi.fn(async (path: string, props: WireRecord) => payloads[path]?.(props));
+    openScreen = vi.fn(async (path: string, props: ScreenProps) => payloads[path]?.(props));
     alerts = [];
     overlays = [];
     navigation = [];

@@ -1,4 +1,3 @@
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,10 +10,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
+import { type CartData, type CartOrder, EVERY_PUBLICATION } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
-import { type BodyOf, OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, finalize, recordPreaccepted } from '@altavela/contract';
+import {
+  type BodyOf,
+  OrderStatus,
+  PaymentType,
+  type Venue,
+  bankTransferAllowed,
+  cashWithheld,
+  finalize,
+  recordPreaccepted,
+} from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
@@ -106,15 +114,15 @@ export class CheckpayPage implements OnDestroy {
   private readonly hostedPages = inject(HostedPages);
 
   /** The venue record as the home screen stored it, read once. */
-  private readonly venue = this.localStore.getRecord(StorageKeys.RESTAURANT);
+  private readonly venue = this.localStore.getRecord<Venue>(StorageKeys.RESTAURANT);
 
   /** The cart service's own record; payment screens change it in place, so every set counts as a change. */
   readonly cart = signal<CartData | null>(null, EVERY_PUBLICATION);
   readonly hideCash = signal(false);
 
-  readonly order = computed<WireRecord | undefined>(() => this.cart()?.['order'], EVERY_PUBLICATION);
+  readonly order = computed<CartOrder | undefined>(() => this.cart()?.['order'], EVERY_PUBLICATION);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
-  readonly rows = computed(() => paymentRows(this.venue?.['payments'], this.hideCash(), this.order()?.['credit']));
+  readonly rows = computed(() => paymentRows(this.venue?.payments, this.hideCash(), this.order()?.['credit']));
 
   readonly dataPay: PayRecord = { restid: 0, orderid: 0, type: undefined, payment: {}, response: {} };
   payManaged = false;

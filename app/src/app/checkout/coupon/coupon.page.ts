@@ -1,5 +1,4 @@
 import { applyCoupon, removeCoupon } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
-import type { CartData } from '../../core/cart-data';
+import type { CartData, CartOrder } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
@@ -45,7 +44,7 @@ export class CouponPage {
   private readonly snapshot: Partial<CartData> = this.cartService.stored() ?? {};
   /** The order to change; without a stored cart there is none, and the backend refuses the request. */
   private readonly orderId = this.snapshot['order_id'] as number;
-  private readonly order: WireRecord = this.snapshot['order'] ?? {};
+  private readonly order: Partial<CartOrder> = this.snapshot['order'] ?? {};
 
   readonly codice = signal('');
   readonly applied = signal(!!this.order['coupon'] && Number(this.order['euro_coupon']) > 0);

@@ -17,7 +17,7 @@ import { OrderType, TimeMode } from '@altavela/contract';
 import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
-import type { WireRecord } from '../../core/wire-record';
+import type { LooseRecord } from '../../venue/menu-records';
 
 /** The device's date as "yyyy-MM-dd". */
 export function dayOf(date: Date): string {
@@ -41,7 +41,7 @@ export class OrdertimePage {
 
   readonly day = dayOf(new Date());
   private readonly snapshot: Partial<CartData> = inject(CartService).stored() ?? {};
-  private readonly order: WireRecord = this.snapshot['order'] ?? {};
+  private readonly order: LooseRecord = this.snapshot['order'] ?? {};
   readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order['type_order']));
 
   readonly elencoorari = signal<ResultOf<typeof elencoOrari>>([]);

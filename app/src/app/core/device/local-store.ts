@@ -1,4 +1,3 @@
-import type { WireRecord } from '../wire-record';
 import { Injectable } from '@angular/core';
 
 /** The web view's synchronous key-value store; values are texts (records as JSON text). */
@@ -9,7 +8,7 @@ export class LocalStore {
   }
 
   /** A record kept as JSON text; null when the key is missing or its text is not JSON. */
-  getRecord<T = WireRecord>(key: string): T | null {
+  getRecord<T>(key: string): T | null {
     const text = this.get(key);
     if (text === null) return null;
     try {

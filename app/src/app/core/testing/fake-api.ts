@@ -3,10 +3,12 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import { vi } from 'vitest';
 import type { ApiAnswer } from '../api-answer';
 import { ApiService } from '../api.service';
-import type { WireRecord } from '../wire-record';
+
+/** A request body as the fake received it. */
+export type SentBody = Record<string, unknown>;
 
 /** What one endpoint answers: an envelope, or a function of the request body that gives (or rejects with) one. */
-export type CannedAnswer = ApiAnswer | ((body: WireRecord) => ApiAnswer | Promise<ApiAnswer>);
+export type CannedAnswer = ApiAnswer | ((body: SentBody) => ApiAnswer | Promise<ApiAnswer>);
 
 const ajv = new Ajv({ allErrors: true, strict: false });
 const validators = new Map<Endpoint, ValidateFunction>();
@@ -50,7 +52,7 @@ export class FakeApi {
   constructor(private readonly table: Record<string, CannedAnswer> = {}) {}
 
   /** The transport: answers from the canned ones, each request recorded as it was sent. */
-  readonly postj = vi.fn(async (path: string, body?: WireRecord | ''): Promise<ApiAnswer> => {
+  readonly postj = vi.fn(async (path: string, body?: SentBody | ''): Promise<ApiAnswer> => {
     const sent = body === undefined || body === '' ? {} : body;
     this.sent.push([path, structuredClone(sent)]);
     const canned = this.answers.get(path) ?? this.table[path];
@@ -66,7 +68,7 @@ export class FakeApi {
   readonly updateInfo = ApiService.prototype.updateInfo;
 
   /** Every request in order, its body as it was when sent (callers may change theirs later). */
-  readonly sent: [path: string, body: WireRecord][] = [];
+  readonly sent: [path: string, body: SentBody][] = [];
 
   /** Sets what an endpoint answers from now on. */
   answer(endpoint: Endpoint | string, answer: CannedAnswer): this {
@@ -102,7 +104,7 @@ export class FakeApi {
   }
 
   /** The bodies sent to one endpoint, in order. */
-  bodies(endpoint: Endpoint | string): WireRecord[] {
+  bodies(endpoint: Endpoint | string): SentBody[] {
     const path = typeof endpoint === 'string' ? endpoint : endpoint.path;
     return this.sent.filter(([sentTo]) => sentTo === path).map(([, body]) => body);
   }

@@ -1,6 +1,20 @@
-import type { ResultOf, readCart } from '@altavela/contract';
+import type { ResultOf, Trip, Venue, login, readCart, recordPreaccepted } from '@altavela/contract';
+import type { CartLine } from '../cart-data';
 
 type CartRecord = ResultOf<typeof readCart>;
+
+/** The record of a successful login, with the fields given on top. */
+export function userFixture(fields: Partial<ResultOf<typeof login>> = {}): ResultOf<typeof login> {
+  return {
+    user_id: 1,
+    access_token: 't',
+    email: 'demo@altavelaviaggi.it',
+    name: 'Demo',
+    lastname: 'Cliente',
+    phone: '3331234567',
+    ...fields,
+  };
+}
 
 /**
  * A cart record as the cart endpoints answer it: an open order with no lines, every field the
@@ -35,6 +49,46 @@ export function cartFixture(order: Partial<CartRecord['order']> = {}, fields: Pa
       ...order,
     },
   };
+}
+
+/** The state of order 40 as the waiting screen reads it, with the fields given on top. */
+export function orderStateFixture(fields: Partial<ResultOf<typeof recordPreaccepted>> = {}): ResultOf<typeof recordPreaccepted> {
+  return {
+    id: 40,
+    order_id: 40,
+    status: 1,
+    payment_id: 1,
+    delivery_time: '',
+    real_delivery_time: '',
+    data_ordine_dmy: '',
+    ...fields,
+  };
+}
+
+/** The venue record of the agency as the home screen stores it, with the fields given on top. */
+export function venueFixture(fields: Partial<Venue> = {}): Venue {
+  return {
+    id: 1,
+    name: 'Altavela Viaggi',
+    menu: { id: 8, name: 'Catalogo viaggi' },
+    payments: [],
+    nowclosed: 0,
+    day_closed: 0,
+    preorder: 0,
+    ordineminimo: 0,
+    showcashontakeaway: false,
+    ...fields,
+  };
+}
+
+/** A trip of the menu without option groups, with the fields given on top. */
+export function tripFixture(id: number, fields: Partial<Trip> = {}): Trip {
+  return { id, category_id: 1, name: `Viaggio ${id}`, price: 390, typecustom: 0, attivo: 1, joins: [], ...fields };
+}
+
+/** A cart line that names only the fields a test reads, or has them as older servers sent them. */
+export function partialLine(record: object): CartLine {
+  return record as CartLine;
 }
 
 /** A cart record that names only the fields a test reads; the screens get it as the whole record. */

@@ -1,4 +1,3 @@
-import type { WireRecord } from '../wire-record';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +12,12 @@ import { SystemBrowser } from '../device/system-browser';
 import { UtilityType } from '@altavela/contract';
 import { appIcons } from '../icons';
 
+/** What the warning page shows besides its kind: the outside page, or the order's minimum in euro. */
+export interface UtilityInfo {
+  url?: string;
+  ordineminimo?: number;
+}
+
 /** The full-screen warning page, opened as a modal dialog by `UtilityService`. */
 @Component({
   selector: 'app-utility',
@@ -26,7 +31,7 @@ export class UtilityPage {
   private readonly systemBrowser = inject(SystemBrowser);
 
   readonly type = input<UtilityType>();
-  readonly info = input<WireRecord>({});
+  readonly info = input<UtilityInfo>({});
 
   /** An outside page to open, for the web-page kind; only web addresses are accepted. */
   protected readonly pageUrl = computed(() => {

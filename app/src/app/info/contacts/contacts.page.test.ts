@@ -7,6 +7,7 @@ import { AppInfo } from '../../core/constants';
 import { Maps } from '../../core/device/maps';
 import { SystemBrowser } from '../../core/device/system-browser';
 import { ContactsPage, addressLine } from './contacts.page';
+import type { VenueInfo } from '@altavela/contract';
 
 const AGENCY = {
   id: 1,
@@ -37,7 +38,9 @@ describe('addressLine', () => {
     [{ zipstr: '', zip: '73010' }, 'Via dei Mille, 12 - 73010 Lecce'],
     [{ zipstr: null, zip: 73010 }, 'Via dei Mille, 12 - 73010 Lecce'],
   ])('with %o reads "%s"', (postcodes, line) => {
-    expect(addressLine({ address: 'Via dei Mille', num: '12', townstr: 'Lecce', ...postcodes })).toBe(line);
+    // Older answers had no text postcode, or a numeric one.
+    const location = { address: 'Via dei Mille', num: '12', townstr: 'Lecce', ...postcodes } as VenueInfo['location'];
+    expect(addressLine(location)).toBe(line);
   });
 });
 

@@ -1,5 +1,4 @@
-import { getInfoRest } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
+import { type VenueInfo, getInfoRest } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,10 +13,10 @@ import { ScreenHeader } from '../../core/screen-header.component';
 export const MARKER_PICTURE = 'assets/imgs/Altavela-pin-mappa.png';
 
 /** The agency's address in one line; `zipstr` is the postcode when it is a non-empty text, else `zip`. */
-export function addressLine(location: WireRecord): string {
-  const zipstr: unknown = location['zipstr'];
-  const postcode = typeof zipstr === 'string' && zipstr !== '' ? zipstr : (location['zip'] ?? '');
-  return `${location['address'] ?? ''}, ${location['num'] ?? ''} - ${postcode} ${location['townstr'] ?? ''}`;
+export function addressLine(location: VenueInfo['location']): string {
+  const zipstr: unknown = location.zipstr;
+  const postcode = typeof zipstr === 'string' && zipstr !== '' ? zipstr : (location.zip ?? '');
+  return `${location.address ?? ''}, ${location.num ?? ''} - ${postcode} ${location.townstr ?? ''}`;
 }
 
 /** A telephone number as a link that dials it: digits and a leading "+" only. */
@@ -62,14 +61,14 @@ export class ContactsPage {
   private readonly maps = inject(Maps);
 
   /** The agency record; none until the backend has answered. */
-  readonly info = signal<WireRecord | null>(null);
+  readonly info = signal<VenueInfo | null>(null);
   /** The map's centre and marker: latitude and longitude 0 until the record says otherwise. */
   readonly mapInfo = computed<MapPoint>(() => {
-    const location = this.info()?.['location'];
-    return location ? { lat: Number(location['latitudine']), lng: Number(location['longitudine']) } : { lat: 0, lng: 0 };
+    const location = this.info()?.location;
+    return location ? { lat: Number(location.latitudine), lng: Number(location.longitudine) } : { lat: 0, lng: 0 };
   });
   readonly gallery = computed<string[]>(() => {
-    const pictures: unknown = this.info()?.['mediagallery'];
+    const pictures: unknown = this.info()?.mediagallery;
     return Array.isArray(pictures) ? pictures.filter((name): name is string => typeof name === 'string' && name !== '') : [];
   });
 

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
-import type { WireRecord } from '../../core/wire-record';
+import { FakeApi, type SentBody, provideFakeApi } from '../../core/testing/fake-api';
 import { AppInfo } from '../../core/constants';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { PromosPage } from './promos.page';
@@ -22,9 +21,9 @@ const promo = (fields: Record<string, unknown> = {}) => ({
 
 describe('PromosPage', () => {
   let entries: Record<string, unknown>[];
-  const pageOfEntries = async (body: WireRecord) => ({
+  const pageOfEntries = async (body: SentBody) => ({
     status: 'ok',
-    result: entries.slice(body['PAGE'] * body['PAGESIZE'], (body['PAGE'] + 1) * body['PAGESIZE']),
+    result: entries.slice(Number(body['PAGE']) * Number(body['PAGESIZE']), (Number(body['PAGE']) + 1) * Number(body['PAGESIZE'])),
   });
   let api: FakeApi;
 

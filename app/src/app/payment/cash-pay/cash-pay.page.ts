@@ -1,4 +1,4 @@
-import type { WireRecord } from '../../core/wire-record';
+import type { CartOrder } from '../../core/cart-data';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +23,7 @@ import { ScreenHeader } from '../../core/screen-header.component';
 export class CashPayPage {
   private readonly close = injectDialogClose();
 
-  readonly order = input<WireRecord>({});
+  readonly order = input<Partial<CartOrder>>({});
 
   /** Opened at its route there is no order, and no amount line. */
   readonly amount = computed(() => {

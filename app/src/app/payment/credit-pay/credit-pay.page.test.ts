@@ -1,4 +1,5 @@
-import type { WireRecord } from '../../core/wire-record';
+import type { ResultOf, infoFidelity } from '@altavela/contract';
+import type { CartData } from '../../core/cart-data';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,14 +26,15 @@ describe('credit amounts', () => {
     ['an amount due with a fraction of a cent', 200, 0, 99.999, 200, '100.00'],
     ['more applied than the account holds', 10, 20, 80, 0, '0.00'],
   ])('%s', (_name, accountCredit, orderCredit, due, usable, amount) => {
-    const found = usableCredit({ credit: accountCredit }, orderCredit);
+    // Older answers wrote the credit as text.
+    const found = usableCredit({ credit: accountCredit, tripoints: 0 } as ResultOf<typeof infoFidelity>, orderCredit);
     expect(found).toBe(usable);
     expect(amountToApply(found, due)).toBe(amount);
   });
 
   it('has no usable credit before the account is known', () => {
     expect(usableCredit(null, 0)).toBe(0);
-    expect(usableCredit({}, 0)).toBe(0);
+    expect(usableCredit({ credit: 0, tripoints: 0 }, 0)).toBe(0);
   });
 
   it.each([
@@ -48,8 +50,9 @@ describe('credit amounts', () => {
       { euro_total: 100, credit: '0.00' },
     ],
   ])('an accepted application of %s', (_name, order, amount, applied, expected) => {
-    const record: WireRecord = { ...order };
-    applyToOrder(record, amount, applied);
+    const record = { ...order };
+    // Older answers wrote the applied credit as text.
+    applyToOrder(record, amount, applied as number);
     expect(record).toEqual(expected);
   });
 });
@@ -66,8 +69,7 @@ describe('CreditPayPage', () => {
       'user/settings/infofidelity': async () => ({ status: 'ok', result: { credit: 30, tripoints: 120 } }),
       'order/applycredit': async (body) => ({ status: 'ok', result: Number(body.credit) }),
     };
-    // The balance comes as text in one test, as older servers sent it.
-    api = new FakeApi(answers).offContract('user/settings/infofidelity');
+    api = new FakeApi(answers);
     alerts = [];
     toasts = [];
     dismiss = vi.fn(async () => true);
@@ -87,7 +89,7 @@ describe('CreditPayPage', () => {
     });
   });
 
-  async function open(order: WireRecord) {
+  async function open(order: Partial<CartData['order']>) {
     const fixture = TestBed.createComponent(CreditPayPage);
     fixture.componentRef.setInput('order', order);
     await fixture.componentInstance.loaded;
@@ -113,6 +115,8 @@ describe('CreditPayPage', () => {
   });
 
   it('asks first when the credit pays the whole order', async () => {
+    // The balance as text, as older servers sent it.
+    api.offContract('user/settings/infofidelity');
     answers['user/settings/infofidelity'] = async () => ({ status: 'ok', result: { credit: '150', tripoints: 0 } });
     const order = { id: 40, euro_total: 100, credit: 0 };
     const screen = await open(order);

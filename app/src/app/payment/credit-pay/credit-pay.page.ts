@@ -1,5 +1,5 @@
-import { applyCredit, convertPoints, infoFidelity } from '@altavela/contract';
-import type { WireRecord } from '../../core/wire-record';
+import { type ResultOf, applyCredit, convertPoints, infoFidelity } from '@altavela/contract';
+import type { CartData } from '../../core/cart-data';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,10 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { euro, roundToCents, twoDecimals } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 
+type LoyaltyAccount = ResultOf<typeof infoFidelity>;
+/** The open order of the cart; opened at its own route there is none, and the record is empty. */
+type OpenOrder = Partial<CartData['order']>;
+
 /** Below a cent there is no credit to apply. */
 const SMALLEST_AMOUNT = 0.01;
 
@@ -23,8 +27,8 @@ const SMALLEST_AMOUNT = 0.01;
  * The credit the customer can still use on this order: the account's credit less what the order
  * already holds, to the cent; none while the account is unknown or holds no credit.
  */
-export function usableCredit(account: WireRecord | null, orderCredit: unknown): number {
-  const accountCredit = Number(account?.['credit'] ?? 0);
+export function usableCredit(account: LoyaltyAccount | null, orderCredit: unknown): number {
+  const accountCredit = account?.credit ?? 0;
   if (!accountCredit) return 0;
   return Math.max(0, roundToCents(accountCredit - Number(orderCredit ?? 0)));
 }
@@ -39,12 +43,12 @@ export function amountToApply(usable: number, euroTotal: unknown): string {
  * by it, or, for a removal (amount 0), up by the credit the order held; the credit is then the
  * backend's own figure.
  */
-export function applyToOrder(order: WireRecord, amount: string, appliedCredit: unknown): void {
-  order['euro_total'] =
+export function applyToOrder(order: OpenOrder, amount: string, appliedCredit: number): void {
+  order.euro_total =
     Number(amount) > 0
-      ? roundToCents(Number(order['euro_total']) - Number(amount))
-      : roundToCents(Number(order['euro_total']) + Number(order['credit'] ?? 0));
-  order['credit'] = appliedCredit;
+      ? roundToCents(Number(order.euro_total) - Number(amount))
+      : roundToCents(Number(order.euro_total) + (order.credit ?? 0));
+  order.credit = appliedCredit;
 }
 
 /** Applies the account's credit to the open order, or takes it back, and converts loyalty points first if asked. */
@@ -62,21 +66,21 @@ export class CreditPayPage {
   private readonly close = injectDialogClose();
 
   /** The opener's own order record, changed in place once the backend accepts. */
-  readonly order = input<WireRecord>({});
+  readonly order = input<OpenOrder>({});
 
-  readonly account = signal<WireRecord | null>(null);
+  readonly account = signal<LoyaltyAccount | null>(null);
   readonly amount = signal('0.00');
   readonly maximum = signal('0.00');
   /** An application is on its way: its buttons wait for the answer, so one tap applies once. */
   readonly applying = signal(false);
 
-  protected readonly due = computed(() => euro(this.order()?.['euro_total'] ?? 0));
-  readonly points = computed(() => this.account()?.['tripoints']);
+  protected readonly due = computed(() => euro(this.order().euro_total ?? 0));
+  readonly points = computed(() => this.account()?.tripoints);
   readonly canConvert = computed(() => Number(this.points()) > 0);
   /** Opened at its route there is no order: nothing can be applied then. */
-  readonly hasOrder = computed(() => this.order()?.['id'] !== undefined);
-  readonly usable = computed(() => (this.hasOrder() ? usableCredit(this.account(), this.order()['credit']) : 0));
-  readonly appliedCredit = computed(() => Number(this.order()?.['credit'] ?? 0));
+  readonly hasOrder = computed(() => this.order().id !== undefined);
+  readonly usable = computed(() => (this.hasOrder() ? usableCredit(this.account(), this.order().credit) : 0));
+  readonly appliedCredit = computed(() => this.order().credit ?? 0);
 
   readonly euro = euro;
   readonly smallestAmount = SMALLEST_AMOUNT;
@@ -96,7 +100,7 @@ export class CreditPayPage {
   applyCredit(): void {
     const amount = roundToCents(this.amount());
     const maximum = Number(this.maximum());
-    if (amount > 0 && maximum - amount === 0 && maximum === roundToCents(this.order()['euro_total'])) {
+    if (amount > 0 && maximum - amount === 0 && maximum === roundToCents(Number(this.order().euro_total))) {
       void this.alertService.showAlert('Conferma pagamento', "Vuoi concludere l'ordine utilizzando il credito?", [
         { text: 'Chiudi', role: 'cancel' },
         { text: 'OK', handler: () => void this.apply(this.amount()) },
@@ -124,7 +128,7 @@ export class CreditPayPage {
 
   /** The whole points balance becomes credit; the account is then read again. */
   async convertPoints(): Promise<void> {
-    const outcome = await this.api.call(convertPoints, { ep: this.account()?.['tripoints'] });
+    const outcome = await this.api.call(convertPoints, { ep: this.account()?.tripoints });
     if (outcome.ok) {
       await this.toastService.presentToast('Punti fedeltà convertiti con successo!');
       await this.loadAccount();
@@ -140,10 +144,10 @@ export class CreditPayPage {
     this.applying.set(true);
     const order = this.order();
     // Status "ok" is enough: taking the credit back answers 0, which is no result.
-    const outcome = await this.api.call(applyCredit, { oid: order['id'], type: 0, credit: amount });
+    const outcome = await this.api.call(applyCredit, { oid: Number(order.id), type: 0, credit: amount });
     this.applying.set(false);
     if (outcome.ok || outcome.status === JsonKeys.JPS_OK) {
-      applyToOrder(order, amount, outcome.result);
+      applyToOrder(order, amount, Number(outcome.result ?? 0));
       this.close({ result: RESULT_OK });
     }
   }
@@ -152,7 +156,7 @@ export class CreditPayPage {
     const outcome = await this.api.call(infoFidelity, {});
     if (!outcome.ok) return;
     this.account.set(outcome.result);
-    const amount = amountToApply(this.usable(), this.order()['euro_total']);
+    const amount = amountToApply(this.usable(), this.order().euro_total);
     this.amount.set(amount);
     this.maximum.set(amount);
   }

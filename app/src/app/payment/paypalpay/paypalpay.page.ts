@@ -68,7 +68,7 @@ export class PaypalpayPage implements AfterViewInit, OnDestroy {
           .then((details) => console.log(`PayPal order ${String(details['id'])} is ${String(details['status'])}`))
           .catch((error: unknown) => console.log(`PayPal order details not read: ${String(error)}`));
       },
-      onCapture: (details) => this.closeWith({ result: RESULT_OK, response: { state: 'approved', id: details['id'] } }),
+      onCapture: (details) => this.closeWith({ result: RESULT_OK, response: { state: 'approved', id: details.id } }),
       onCancel: () => this.closeWith({ result: RESULT_CANCEL, data: null }),
       onError: (error) => console.log(`PayPal error: ${error instanceof Error ? error.message : String(error)}`),
       onClick: () => console.log('PayPal button tapped'),
