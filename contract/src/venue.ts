@@ -88,15 +88,12 @@ export const venueListRecord = {
   additionalProperties: true,
 } as const;
 
-/** A venue as the venue lists and the contacts screen read it. */
+/** A venue record as the screens read it. */
 export type VenueInfo = FromSchema<typeof venueListRecord>;
 
 const venueList = { type: 'array', items: venueListRecord } as const;
 
 /** restaurant/rdelivery: the venues whose delivery area holds the address, nearest first. */
-/** A venue as the lists and the contacts screen read it. */
-export type VenueInfo = FromSchema<typeof venueListRecord>;
-
 export const rDelivery = endpoint('restaurant/rdelivery', locationQuery, venueList);
 
 /** restaurant/rtakeaway: the venues that offer take-away, nearest first when the record has a position. */

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { consoleLogIn, logIn } from './support.js';
 
@@ -164,4 +165,43 @@ test('the table menu shows the menu of the venue nearest to the position, for re
   await expect(screen.locator('ion-segment-button').first()).toHaveText('Pucce e frise');
   await expect(screen.locator('ion-card.product').first()).toBeVisible();
   await expect(screen.getByRole('button', { name: /Aggiungi/ })).toHaveCount(0);
+});
+
+test('the venue screens meet WCAG 2.2 AA at phone size', async ({ page }) => {
+  const violations = async (screen: string) => {
+    await page.waitForTimeout(400);
+    const { violations: found } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    expect
+      .soft(
+        found.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`)),
+        screen,
+      )
+      .toEqual([]);
+  };
+  await page.goto('/inforestlist');
+  await page.locator('app-restlist ion-card', { hasText: OTRANTO }).click();
+  await expect(page.locator('app-inforestaurant .address')).toBeVisible();
+  await violations('inforestaurant');
+  await openOtrantoMenu(page);
+  await page
+    .locator('app-menu ion-card.product', { hasText: 'Frisa al pomodoro' })
+    .getByRole('button', { name: /Aggiungi/ })
+    .click();
+  await page.locator('app-custom-menu-item ion-checkbox', { hasText: 'Tonno' }).click();
+  await violations('custom-menu-item');
+  await page.locator('app-custom-menu-item').getByRole('button', { name: 'Aggiungi al carrello' }).click();
+  await expect(page.locator('app-menu ion-card.cart-line').first()).toBeVisible();
+  await violations('menu');
+  await page.goto('/ordertime');
+  await expect(page.locator('app-ordertime ion-radio').first()).toBeVisible();
+  await violations('ordertime');
+  await page.goto('/locationselect');
+  await page.locator('app-locationselect ion-searchbar input').fill('Corso');
+  await expect(page.locator('app-locationselect .suggestions ion-item').first()).toBeVisible();
+  await violations('locationselect');
+  await page.goto(`/menu-locale?coords=${encodeURIComponent(JSON.stringify({ latitude: 40.0565, longitude: 17.995 }))}`);
+  await expect(page.locator('app-menu-locale ion-card.product').first()).toBeVisible();
+  await violations('menu-locale');
 });

@@ -238,7 +238,7 @@ export function selectionWith(product: CustomisableProduct, choiceIds: ReadonlyS
   selection.groups.forEach((group, index) => {
     if (group.typecustom === SubitemKind.MENU) {
       (group.details ?? []).forEach((question, q) => {
-        const answer = ((question['subitems'] ?? []) as QuestionAnswer[]).find((subitem) => choiceIds.has(subitem.id));
+        const answer = (question.subitems ?? []).find((subitem) => choiceIds.has(subitem.id));
         if (answer) selection.answer(index, q, answer);
       });
     } else if (group.typecustom === SubitemKind.CHECKLIST) {
@@ -283,7 +283,7 @@ export function questionLabel(question: GroupElement, always = false): string {
 export function chosenSummary(selection: OptionSelection, groupIndex: number): string[] {
   const chosen = selection.chosen(groupIndex);
   if (selection.groups[groupIndex].typecustom === SubitemKind.MENU) {
-    return (chosen as QuestionEntry[]).flatMap((question) => (question.selected ? [question.selected['name']] : []));
+    return (chosen as QuestionEntry[]).flatMap((question) => (question.selected ? [question.selected.name] : []));
   }
   return (chosen as OptionElement[]).map((item) => item.cd_descr ?? '');
 }

@@ -4,7 +4,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { categoryPicture } from './menu-display';
-import type { WireRecord } from '../core/wire-record';
+import type { LooseRecord } from './menu-records';
 
 /** The scrolling row of a menu's category tabs, each with its picture and its name. */
 @Component({
@@ -28,7 +28,7 @@ import type { WireRecord } from '../core/wire-record';
   imports: [IonToolbar, IonSegment, IonSegmentButton, IonLabel],
 })
 export class CategoryTabs {
-  readonly categories = input.required<WireRecord[]>();
+  readonly categories = input.required<LooseRecord[]>();
   readonly selected = input(0);
   /** The ordering menu writes the names in lower case, the table menu as they come. */
   readonly lowerCase = input(false, { transform: booleanAttribute });

@@ -1,9 +1,9 @@
 import type { CustomisableProduct } from '../catalogue/option-groups';
 import { assetUrl } from '../catalogue/trip-display';
 import { isSet } from '../core/flags';
-import type { WireRecord } from '../core/wire-record';
+import type { LooseRecord } from './menu-records';
 
-type Product = WireRecord;
+type Product = LooseRecord;
 
 /** A short description, 1 to 14 characters, goes in brackets after the name. */
 export function shortDescription(product: Product): string {
@@ -41,12 +41,12 @@ export function categoryPicture(category: Product): string | null {
 }
 
 /** A menu product as the option groups read it: menus name its kind `custom_type` and may give no quantity. */
-export function customisable(item: WireRecord): CustomisableProduct {
+export function customisable(item: LooseRecord): CustomisableProduct {
   return { ...item, qty: Number(item['qty']) || 1, typecustom: item['typecustom'] ?? item['custom_type'] } as CustomisableProduct;
 }
 
 /** The ids of the options chosen on a cart line: one list per group in its `subitems`. */
-export function lineChoiceIds(line: WireRecord): Set<number> {
-  const entries = ((line['subitems'] ?? []) as unknown[]).flat() as WireRecord[];
+export function lineChoiceIds(line: LooseRecord): Set<number> {
+  const entries = ((line['subitems'] ?? []) as unknown[]).flat() as LooseRecord[];
   return new Set(entries.map((entry) => Number(entry['id'])).filter((id) => Number.isInteger(id)));
 }

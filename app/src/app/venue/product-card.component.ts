@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { hasVariants, ingredientsText, longDescription, productPicture, shortDescription } from './menu-display';
-import type { WireRecord } from '../core/wire-record';
+import type { LooseRecord } from './menu-records';
 
-type Product = WireRecord;
+type Product = LooseRecord;
 
 /**
  * A product of a venue's menu: picture, name, descriptions and ingredients, and its price or one
@@ -32,7 +32,7 @@ type Product = WireRecord;
         </div>
         @if (orderable() && !hasVariants(item)) {
           <ion-button fill="clear" class="add" (click)="add.emit(item)" [attr.aria-label]="'Aggiungi ' + item['name']">
-            <ion-icon slot="icon-only" name="add-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="add-outline"></ion-icon>
           </ion-button>
         }
       </div>
@@ -42,13 +42,13 @@ type Product = WireRecord;
             <button type="button" class="variant" (click)="add.emit(variant)">
               <span class="variant-name">{{ variant['name'] }}</span>
               <span class="variant-price">{{ pricePrefix() }}{{ variant['price'] }} €</span>
-              <ion-icon name="add-outline"></ion-icon>
+              <ion-icon aria-hidden="true" name="add-outline"></ion-icon>
             </button>
           } @else {
             <div class="variant">
               <span class="variant-name">{{ variant['name'] }}</span>
               <span class="variant-price">{{ pricePrefix() }}{{ variant['price'] }} €</span>
-              <ion-icon name="add-outline"></ion-icon>
+              <ion-icon aria-hidden="true" name="add-outline"></ion-icon>
             </div>
           }
         }

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -15,9 +14,10 @@ import type { CartData } from '../../core/cart-data';
 import { JsonKeys } from '../../core/constants';
 import { CartService } from '../../order/cart.service';
 import { OrderType, TimeMode } from '@altavela/contract';
+import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
-import type { WireRecord } from '../../core/wire-record';
+import type { LooseRecord } from '../../venue/menu-records';
 
 /** The device's date as "yyyy-MM-dd". */
 export function dayOf(date: Date): string {
@@ -31,7 +31,7 @@ export function dayOf(date: Date): string {
   templateUrl: './ordertime.page.html',
   styleUrl: './ordertime.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonRadioGroup, IonRadio, IonItem, IonFooter, IonToolbar, IonButton],
+  imports: [ScreenHeader, FocusableScroll, IonContent, IonRadioGroup, IonRadio, IonItem, IonFooter, IonToolbar, IonButton],
 })
 export class OrdertimePage {
   private readonly api = inject(ApiService);
@@ -41,7 +41,7 @@ export class OrdertimePage {
 
   readonly day = dayOf(new Date());
   private readonly snapshot: Partial<CartData> = inject(CartService).stored() ?? {};
-  private readonly order: WireRecord = this.snapshot['order'] ?? {};
+  private readonly order: LooseRecord = this.snapshot['order'] ?? {};
   readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order['type_order']));
 
   readonly elencoorari = signal<ResultOf<typeof elencoOrari>>([]);

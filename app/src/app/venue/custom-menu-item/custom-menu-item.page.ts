@@ -18,7 +18,7 @@ import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { customisable } from '../menu-display';
 import { CartService } from '../../order/cart.service';
-import type { WireRecord } from '../../core/wire-record';
+import type { LooseRecord } from '../menu-records';
 
 export const MENU_HEADER_PICTURE = 'assets/imgs/menu-header.jpg';
 
@@ -52,9 +52,9 @@ export class CustomMenuItemPage implements OnInit {
   private readonly dialogClose = injectDialogClose();
 
   /** The product or variant to customise. */
-  readonly item = input<WireRecord | null>(null);
+  readonly item = input<LooseRecord | null>(null);
   /** The product that `item` is a variant of. */
-  readonly parent = input<WireRecord | null>(null);
+  readonly parent = input<LooseRecord | null>(null);
   /** Handed over by the menu; not read. */
   readonly cartData = input<CartData | null>(null);
   readonly isBook = input(false, { transform: booleanAttribute });

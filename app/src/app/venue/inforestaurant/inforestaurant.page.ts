@@ -17,7 +17,7 @@ import { recordParam } from '../../core/record-param';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { addressLine } from '../../info/contacts/contacts.page';
 import type { Venue } from '../rest.service';
-import type { WireRecord } from '../../core/wire-record';
+import type { LooseRecord } from '../menu-records';
 
 /** How far the content scrolls before the header takes its highlighted style. */
 const HEADER_HIGHLIGHT_AFTER_PX = 210;
@@ -42,9 +42,9 @@ export interface TimetableRow {
 }
 
 /** The timetable for delivery, or with `_away` for take-away. */
-export function timetable(days: WireRecord[] | undefined, takeAway: boolean): TimetableRow[] {
+export function timetable(days: LooseRecord[] | undefined, takeAway: boolean): TimetableRow[] {
   const suffix = takeAway ? '_away' : '';
-  const meal = (day: WireRecord, name: 'lunch' | 'dinner') =>
+  const meal = (day: LooseRecord, name: 'lunch' | 'dinner') =>
     isSet(day[`closed_${name}${suffix}`]) ? 'Chiuso' : `${day[`open_${name}${suffix}`] ?? ''} - ${day[`close_${name}${suffix}`] ?? ''}`;
   return (days ?? []).map((day) => ({ day: `${DAYS[day['week_day']] ?? ''}.`, lunch: meal(day, 'lunch'), dinner: meal(day, 'dinner') }));
 }
@@ -66,7 +66,7 @@ export class InforestaurantPage {
   readonly mapInfo = signal<MapPoint>({ lat: 0, lng: 0 });
   readonly isHeaderVisible = signal(false);
 
-  readonly settings = computed<WireRecord>(() => this.restaurant().appsettings ?? {});
+  readonly settings = computed<LooseRecord>(() => this.restaurant().appsettings ?? {});
   readonly social = computed(() => SOCIAL.filter((page) => isSet(this.settings()[page.flag])));
   readonly delivery = computed(() => timetable(this.restaurant().openingtimes, false));
   readonly takeAway = computed(() => timetable(this.restaurant().openingtimes, true));

@@ -15,11 +15,11 @@ import { isActive } from '../menu-display';
 import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
 import { NO_MENU, RestService, type VenueMenu } from '../rest.service';
-import type { WireRecord } from '../../core/wire-record';
+import type { LooseRecord } from '../menu-records';
 
 const DEFAULT_PICTURE = 'assets/imgs/qrt-default-300.png';
 
-type Product = WireRecord;
+type Product = LooseRecord;
 
 /** The menu of the venue nearest to a position, by category, for reading at the table. */
 @Component({

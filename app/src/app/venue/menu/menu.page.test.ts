@@ -10,11 +10,12 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { MemoryDeviceStore } from '../../core/testing/fakes';
+import type { CartLine } from '../../core/cart-data';
 import { CartService } from '../../order/cart.service';
 import { longDescription, shortDescription } from '../menu-display';
 import { RestService } from '../rest.service';
 import { CLOSED_MESSAGE, MenuPage, takesOrders } from './menu.page';
-import type { WireRecord } from '../../core/wire-record';
+import type { LooseRecord } from '../menu-records';
 
 const FRISA = {
   id: 1,
@@ -58,9 +59,13 @@ describe('takesOrders', () => {
   });
 });
 
+/** A cart line with the members the cards read. */
+const line = (fields: Partial<CartLine>) =>
+  ({ id: 1, name: 'Frisa', qty: 1, price: 5, endprice: 5, notes: '', subitems: [], ...fields }) as CartLine;
+
 describe('MenuPage', () => {
   let api: FakeApi;
-  let cart: BehaviorSubject<WireRecord>;
+  let cart: BehaviorSubject<LooseRecord>;
   let cartService: Record<string, ReturnType<typeof vi.fn> | unknown>;
   let open: ReturnType<typeof vi.fn>;
   let alerts: string[];
@@ -95,7 +100,7 @@ describe('MenuPage', () => {
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('restaurant', JSON.stringify({ id: 7, menu: { id: 70, name: 'Menu' } }));
-    cart = new BehaviorSubject<WireRecord>({
+    cart = new BehaviorSubject<LooseRecord>({
       count: 1,
       order: { note: 'nota', items: { 1: [{ id: 1, name: 'Frisa', qty: 2, endprice: 6.5, details: [{ name: 'Tonno' }] }] } },
     });
@@ -144,9 +149,9 @@ describe('MenuPage', () => {
     const tonno = { id: 31, cd_descr: 'Tonno', price: 1.5, attivo: 1 };
     const frisa = { ...FRISA, joins: [{ ...aggiunte, details: [{ id: 30, newcust: 1, menudetaillist: [tonno] }] }] };
     const { page } = await render(undefined, { categories: [{ name: 'Antipasti', items: [frisa, PITTULE] }] });
-    page.more({ id: 2, notes: '' });
+    page.more(line({ id: 2, notes: '' }));
     expect(cartService['addToCartSingle']).toHaveBeenCalledWith(2, 1, '', 1);
-    page.more({ id: 1, notes: 'ben cotta', subitems: [[{ id: 31, name: 'Tonno', name_custom: 'Aggiunte' }]] });
+    page.more(line({ id: 1, notes: 'ben cotta', subitems: [[{ id: 31, name: 'Tonno', name_custom: 'Aggiunte', price: 1.5 }]] }));
     const [id, qty, notes, returndata, selection] = (cartService['addToCart'] as ReturnType<typeof vi.fn>).mock.calls[0];
     expect([id, qty, notes, returndata]).toEqual([1, 1, 'ben cotta', 1]);
     expect(
@@ -157,11 +162,11 @@ describe('MenuPage', () => {
   it('a venue closed for the day takes nothing, whatever its pre-orders, and says so', async () => {
     const { page } = await render({ nowclosed: 1, preorder: 1, dayclosed: 1 });
     await page.add({ ...PITTULE, id: 3 }, PITTULE);
-    page.more({ id: 1 });
+    page.more(line({ id: 1 }));
     expect(alerts).toEqual([CLOSED_MESSAGE, CLOSED_MESSAGE]);
     expect(cartService['addToCart']).not.toHaveBeenCalled();
     expect(cartService['addToCartSingle']).not.toHaveBeenCalled();
-    page.less({ id: 1 });
+    page.less(line({ id: 1 }));
     expect(cartService['removeToCartP']).toHaveBeenCalledWith(1, 1, 1, 'nota');
   });
 

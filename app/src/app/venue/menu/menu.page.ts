@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { addOutline, cart, home, menu, removeOutline } from 'ionicons/icons';
 import { selectionWith } from '../../catalogue/option-groups';
 import { lineAdditions } from '../../checkout/line-options';
-import type { CartLine as CartRecordLine } from '../../core/cart-data';
+import type { CartLine } from '../../core/cart-data';
 import { ApiService } from '../../core/api.service';
 import { AppInfo, SERVICE_KEY, StorageKeys } from '../../core/constants';
 import { DeviceStore } from '../../core/device/device-store';
@@ -35,14 +35,13 @@ import { customisable, hasVariants, isActive, lineChoiceIds } from '../menu-disp
 import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
 import { NO_MENU, RestService, type Venue, type VenueMenu } from '../rest.service';
-import type { WireRecord } from '../../core/wire-record';
+import type { LooseRecord } from '../menu-records';
 
 const OVERLAY_HIDE_MS = 3000;
 export const CLOSED_MESSAGE = 'Il locale al momento è chiuso!';
 const GENERIC_DISH = 'assets/imgs/img-piatto-generico.jpg';
 
-type Product = WireRecord;
-type CartLine = WireRecord;
+type Product = LooseRecord;
 type VenueState = ResultOf<typeof venueDelivery>['r'];
 
 /**
@@ -56,7 +55,7 @@ export function takesOrders(venue: Pick<VenueState, 'nowclosed' | 'preorder' | '
 
 /** What a cart line's card lists under its name, one "+ name" per option. */
 export function lineExtras(line: CartLine): string[] {
-  return lineAdditions(line as CartRecordLine);
+  return lineAdditions(line);
 }
 
 /** The service under which the venue is asked: "1" (take-away) unless the store holds something else. */
