@@ -76,3 +76,22 @@ test.describe('welcome, login and logout', () => {
     await expect(page).toHaveURL(/\/login\?returnUrl=%2Fcart$/);
   });
 });
+
+test.describe('first paint', () => {
+  test('the home screen paints from the page itself before the app runs, and the app takes it over', async ({ page }) => {
+    await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#app-shell')).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveAttribute('data-face', 'welcome');
+
+    await page.unrouteAll();
+    await page.goto('/');
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  });
+
+  test('another screen opened directly shows no home picture', async ({ page }) => {
+    await page.goto('/about');
+    await expect(page.locator('#app-shell')).toBeHidden();
+  });
+});

@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import type { DatabaseHandle } from './db/database.js';
 import type { Settings } from './settings.js';
 import { API_PREFIX, mobileApi } from './http/api.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
+import { RequestLog } from './http/request-log.js';
 import { healthRoutes } from './http/health.js';
 import { requestIdOptions, echoRequestId } from './http/request-id.js';
 import { openApi } from './http/openapi.js';
@@ -51,9 +53,13 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     // Validation is strict on purpose: no "3" taken for 3, no silent dropping of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
+    logController: new RequestLog(),
     ...requestIdOptions,
   });
   echoRequestId(app);
+  // Answers above a kilobyte (menus, carts, console pages) go compressed to a client that accepts it;
+  // the built app's files are compressed once, at build time.
+  await app.register(compress, { threshold: 1024 });
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
   app.decorate('settings', settings);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { isPostgres } from './ddl.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
@@ -37,8 +37,34 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
   sqlite.pragma('busy_timeout = 5000');
   // With WAL, NORMAL keeps the database consistent through crashes and syncs only at checkpoints.
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+// Distinct statement texts kept prepared; lists of values give texts of their own, so they are bounded.
+const PREPARED_STATEMENTS = 1000;
+
+/**
+ * The embedded database with each statement text prepared once: the query builder asks for a new
+ * statement at every query, and preparing costs more than running most of ours.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= PREPARED_STATEMENTS) statements.delete(statements.keys().next().value!);
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Brings the schema up to date; runs at every start on either engine. */

@@ -3,6 +3,18 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
+const ONE_YEAR = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether a file of the built app carries a content hash in its name, so that it never changes:
+ * the build's scripts and styles at the top of the folder ("main-ABCD1234.js", "chunk-Ab_c-12x.js")
+ * and what the styles refer to in "media/". Assets keep their names and are revalidated.
+ */
+export function isHashedBuildFile(relativePath: string): boolean {
+  const name = relativePath.replace(/\.(br|gz)$/, '');
+  return /^([a-z]+|media\/.+)-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name);
+}
+
 /** Serves the built customer app at the root (routes fall back to index.html) and the media folder. */
 export async function staticSite(app: FastifyInstance): Promise<void> {
   const { appDir, mediaDir } = app.settings;
@@ -14,17 +26,21 @@ export async function staticSite(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
+    // The build writes a brotli and a gzip copy of each text file; they are sent as they are.
+    preCompressed: true,
+    // Our own Cache-Control below, instead of the default "max-age=0" that would overwrite it.
+    cacheControl: false,
     // Files are looked up at each request, so a rebuilt app is served without a restart.
     setHeaders(res, filePath) {
-      // Build outputs carry a content hash in their names; index.html must always be fresh.
-      const hashed = /[.-][A-Z0-9]{8,}\.(js|css|woff2?|png|svg|jpg)$/i.test(path.basename(filePath));
-      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const hashed = isHashedBuildFile(path.relative(appDir, filePath).split(path.sep).join('/'));
+      res.setHeader('Cache-Control', hashed ? ONE_YEAR : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
       return reply.code(404).type('text/plain').send('Not found');
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+    return reply.sendFile('index.html', appDir);
   });
 }

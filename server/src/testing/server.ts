@@ -48,7 +48,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const stream = new PassThrough();
   let logged = '';
   stream.on('data', (chunk) => (logged += chunk.toString()));
-  const app = await buildServer({ settings, database, logger: loggerOptions('info', stream) });
+  // Every request is logged at debug: the tests read what a log line may hold.
+  const app = await buildServer({ settings, database, logger: loggerOptions('debug', stream) });
   await app.ready();
 
   const post: TestServer['post'] = async (endpoint, body = { idApp: 31 }, token) => {

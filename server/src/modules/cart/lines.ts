@@ -2,22 +2,22 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { MAX_UNITS_PER_LINE } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
-import { loadTrip } from '../restaurant/catalogue.js';
+import type { CatalogueTrip } from '../restaurant/catalogue.js';
 import type { Order } from '../order/orders.js';
 import { priceSelection } from './selection.js';
 
 // Adding and removing trips on an open order; the caller holds the order's transaction.
 
 export interface TripToAdd {
-  productId: number;
+  /** The catalogue's trip of the product asked for; undefined for an unknown product. */
+  trip: CatalogueTrip | undefined;
   qty: number;
   notes: string;
   /** The app's selection record; undefined for a trip added without options. */
   selection?: unknown;
 }
 
-export async function addTrip(trx: Kysely<Database>, order: Order, { productId, qty, notes, selection }: TripToAdd): Promise<void> {
-  const trip = await loadTrip(trx, productId);
+export async function addTrip(trx: Kysely<Database>, order: Order, { trip, qty, notes, selection }: TripToAdd): Promise<void> {
   if (!trip || trip.venueId !== order.venue_id) refuse('Viaggio sconosciuto.');
   if (!trip.product.active) refuse(`Il viaggio «${trip.product.name}» non è al momento prenotabile.`);
   const line = priceSelection(trip, selection);

@@ -10,6 +10,7 @@ import {
   updateTime,
 } from '@altavela/contract';
 import { customerRoute } from '../../http/route.js';
+import { cachedTrip } from '../restaurant/menu.js';
 import { readCustomerCart } from '../order/orders.js';
 import { changeOpenOrder, orderChanges } from '../order/service.js';
 import { openCart } from './carts.js';
@@ -30,11 +31,16 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
   );
 
   customerRoute(api, addTripWithOptions, async ({ orderid, productid, qty, notes = '', result }, { customer }) =>
-    changeOpenOrder(api, customer, orderid, orderChanges.addTrip({ productId: productid, qty, notes, selection: result ?? undefined })),
+    changeOpenOrder(
+      api,
+      customer,
+      orderid,
+      orderChanges.addTrip({ trip: await cachedTrip(db, productid), qty, notes, selection: result ?? undefined }),
+    ),
   );
 
   customerRoute(api, addTrip, async ({ orderid, productid, qty, notes = '' }, { customer }) =>
-    changeOpenOrder(api, customer, orderid, orderChanges.addTrip({ productId: productid, qty, notes })),
+    changeOpenOrder(api, customer, orderid, orderChanges.addTrip({ trip: await cachedTrip(db, productid), qty, notes })),
   );
 
   customerRoute(api, removeTrip, async ({ orderid, productid, qty }, { customer }) =>

@@ -34,11 +34,11 @@ async function creditSetAside(trx: Kysely<Database>, customerId: number, exceptO
 }
 
 /**
- * Adds `cents` of the customer's credit to the open order (0 takes all of it back), inside the
- * transaction of the order change. The customer's row is locked first, so that applications to
- * several orders at once are checked one after the other.
+ * The credit on the open order once `cents` more of the customer's credit is added (0 takes all of
+ * it back), inside the transaction of the order change, which writes it. The customer's row is
+ * locked first, so that applications to several orders at once are checked one after the other.
  */
-export async function applyCredit(trx: Kysely<Database>, order: Order, cents: number): Promise<void> {
+export async function applyCredit(trx: Kysely<Database>, order: Order, cents: number): Promise<Pick<Order, 'credit_cents'>> {
   if (isPostgres(trx)) await trx.selectFrom('customers').select('id').where('id', '=', order.customer_id).forUpdate().execute();
   let applied = 0;
   if (cents > 0) {
@@ -49,5 +49,5 @@ export async function applyCredit(trx: Kysely<Database>, order: Order, cents: nu
     // Never more than the order costs before credit.
     applied = Math.min(order.credit_cents + cents, pricing.totalCents + pricing.creditCents);
   }
-  await trx.updateTable('orders').set({ credit_cents: applied }).where('id', '=', order.id).execute();
+  return { credit_cents: applied };
 }

@@ -42,13 +42,7 @@ export async function currentPricing(db: Kysely<Database>, order: Order): Promis
  */
 export async function repriceOpenOrder(trx: Kysely<Database>, order: Order) {
   const loaded = await pricedOrder(trx, order);
-  const { pricing } = loaded.priced;
-  const totals = {
-    subtotal_cents: pricing.subtotalCents,
-    coupon_cents: pricing.couponCents,
-    promo_cents: pricing.promoCents,
-    total_cents: pricing.totalCents,
-  };
+  const totals = totalColumns(loaded.priced.pricing);
   if (
     order.status === OrderStatus.CREATED &&
     Object.entries(totals).some(([column, cents]) => order[column as keyof typeof totals] !== cents)
@@ -56,6 +50,16 @@ export async function repriceOpenOrder(trx: Kysely<Database>, order: Order) {
     await trx.updateTable('orders').set(totals).where('id', '=', order.id).execute();
   }
   return loaded;
+}
+
+/** The order's columns that keep its totals. */
+export function totalColumns(pricing: OrderPricing) {
+  return {
+    subtotal_cents: pricing.subtotalCents,
+    coupon_cents: pricing.couponCents,
+    promo_cents: pricing.promoCents,
+    total_cents: pricing.totalCents,
+  };
 }
 
 /** An open order follows the catalogue's lines, the coupon's rules and the running promotion. */

@@ -124,3 +124,33 @@ async function secondOpenOrder(order: ReadyOrder): Promise<number> {
     .execute();
   return id;
 }
+
+describe('order/recordpreaccepted', () => {
+  const paidAt = async (order: ReadyOrder, minutesAgo: number) =>
+    server.database.db
+      .updateTable('orders')
+      .set({ status: OrderStatus.PAID, paid_at: Date.now() - minutesAgo * 60_000 })
+      .where('id', '=', order.orderId)
+      .execute();
+  const check = (order: ReadyOrder) => server.post('order/recordpreaccepted', { idApp: 31, orderid: order.orderId }, order.token);
+
+  it('answers an order still within the agency time as it is, and marks one past it at once, with its mail', async () => {
+    const minutes = server.settings.orderDecisionMinutes;
+    const waiting = await orderReadyToPay(server);
+    await paidAt(waiting, minutes - 1);
+    expect((await check(waiting)).body.result).toMatchObject({ status: OrderStatus.PAID });
+    expect(await historyOf(server, waiting.orderId)).toEqual([]);
+
+    const overdue = await orderReadyToPay(server);
+    await paidAt(overdue, minutes + 1);
+    expect((await check(overdue)).body.result).toMatchObject({ status: OrderStatus.NO_RESPONSE });
+    expect(await historyOf(server, overdue.orderId)).toEqual([[OrderStatus.PAID, OrderStatus.NO_RESPONSE, 'system']]);
+    const unsent = await server.database.db
+      .selectFrom('order_status_history')
+      .select('id')
+      .where('order_id', '=', overdue.orderId)
+      .where('mail_pending', '=', 1)
+      .execute();
+    expect(unsent).toEqual([]);
+  });
+});

@@ -6,7 +6,7 @@ import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
 import { changeOpenOrder, orderChanges } from './service.js';
 import { finalizeOrder, refreshOpenPayments } from './finalize.js';
 import { requestedCreditCents } from './credit-apply.js';
-import { expireOverdueOrders } from './decision.js';
+import { decisionCutoff, expireOverdueOrders } from './decision.js';
 import { orderMailSender } from './order-mails.js';
 import { formatDay } from '../../shared/dates.js';
 import { NOTIFIED_FORM, Actor, moveOrder } from './status.js';
@@ -47,17 +47,21 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
     return readCustomerCart(db, settings, customer, order.id);
   });
 
+  // The waiting screen asks every few seconds, so the usual answer is the order as read once: the
+  // order watcher marks unanswered orders and sends the mails. Only an order past its time is
+  // marked here at once, so that the customer hears of it no later than the time allows.
   customerRoute(api, recordPreaccepted, async ({ orderid }, { customer, request }) => {
-    let order = await findCustomerOrder(db, customer, orderid);
+    const order = await findCustomerOrder(db, customer, orderid);
     if (order.status === OrderStatus.CREATED) {
       // A hosted page closed before its result: the provider may know more than we do.
       await refreshOpenPayments(db, request.server.payments, order, request.log);
-    } else if (order.status === OrderStatus.PAID) {
+    } else if (order.status !== OrderStatus.PAID || order.paid_at > decisionCutoff(settings.orderDecisionMinutes)) {
+      return statusRecord(order);
+    } else {
       await expireOverdueOrders(db, settings.orderDecisionMinutes, order.id);
     }
-    order = await findCustomerOrder(db, customer, order.id);
     await sendMails();
-    return statusRecord(order);
+    return statusRecord(await findCustomerOrder(db, customer, order.id));
   });
 
   // The customer has been shown the outcome: only the shown form of the order's own decision is

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Updateable } from 'kysely';
-import type { Database, OrdersTable } from '../../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
 import type { PaymentProviders } from '../../providers/payments.js';
@@ -15,12 +15,12 @@ import { findCustomerOrder, type Order } from './orders.js';
 import { PAYMENT_IN_PROGRESS, paymentHold } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
 import { subtotalOf } from './pricing.js';
-import { repriceOpenOrder } from './priced-order.js';
+import { pricedOrder, totalColumns } from './priced-order.js';
 import { checkOrderAddress, orderTimeColumns } from '../venue/order-rules.js';
 
 // The one way an open order changes. Each change runs in one transaction with the order locked,
 // only while the order is in the cart and no payment holds it, and is followed by an explicit
-// repricing that stores the new totals; the answer is the cart record after it.
+// repricing whose totals are stored with the change; the answer is the cart record after it.
 
 /** The parts of the server that a change of an open order needs. */
 export interface OrderServices {
@@ -30,8 +30,8 @@ export interface OrderServices {
   log: FastifyBaseLogger;
 }
 
-/** One change of an open order, inside the order's transaction. */
-export type OrderChange = (trx: Kysely<Database>, order: Order) => Promise<void>;
+/** One change of an open order, inside the order's transaction; answers the order's own columns it sets. */
+export type OrderChange = (trx: Kysely<Database>, order: Order) => Promise<Partial<Order> | void>;
 
 export const ORDER_ALREADY_SENT = "L'ordine è già stato inviato e non può più essere modificato.";
 
@@ -41,24 +41,45 @@ export async function changeOpenOrder(
   orderId: number,
   change: OrderChange,
 ): Promise<CartRecord> {
-  const { db, settings } = services;
-  await refreshHoldingPayments(services, await findCustomerOrder(db, customer, orderId));
+  const first = await changeInTransaction(services, customer, orderId, change, { providersAsked: false });
+  if (!('openPayment' in first)) return first;
+  // An open payment may have been paid or given up since our last record: its provider is asked
+  // (outside the transaction) before it holds the cart.
+  await refreshOpenPayments(services.db, services.payments, first.openPayment, services.log);
+  const second = await changeInTransaction(services, customer, orderId, change, { providersAsked: true });
+  if ('openPayment' in second) refuse(PAYMENT_IN_PROGRESS);
+  return second;
+}
+
+/**
+ * The change with the fewest statements: the order is read once, locked, and written once with
+ * the columns the change sets and its new totals, answering the changed row. When an open
+ * payment holds the order and its provider has not been asked yet, nothing changes and the
+ * order is handed back for the asking.
+ */
+async function changeInTransaction(
+  { db, settings }: OrderServices,
+  customer: Customer,
+  orderId: number,
+  change: OrderChange,
+  { providersAsked }: { providersAsked: boolean },
+): Promise<CartRecord | { openPayment: Order }> {
   return db.transaction().execute(async (trx) => {
     const order = await findCustomerOrder(trx, customer, orderId, { lock: true });
     if (order.status !== OrderStatus.CREATED) refuse(ORDER_ALREADY_SENT);
     const hold = await paymentHold(trx, order.id);
+    if (hold === PAYMENT_IN_PROGRESS && !providersAsked) return { openPayment: order };
     if (hold) refuse(hold);
-    await change(trx, order);
-    await trx.updateTable('orders').set({ updated_at: Date.now() }).where('id', '=', order.id).execute();
-    const changed = await findCustomerOrder(trx, customer, orderId);
-    return cartRecordOf(settings, changed, await repriceOpenOrder(trx, changed));
+    const columns = (await change(trx, order)) ?? {};
+    const priced = await pricedOrder(trx, { ...order, ...columns });
+    const changed = await trx
+      .updateTable('orders')
+      .set({ ...columns, ...totalColumns(priced.priced.pricing), updated_at: Date.now() })
+      .where('id', '=', order.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return cartRecordOf(settings, changed, priced);
   });
-}
-
-/** An open payment may have been paid or given up since our last record: its provider is asked before it holds the cart. */
-async function refreshHoldingPayments({ db, payments, log }: OrderServices, order: Order): Promise<void> {
-  if (order.status === OrderStatus.CREATED && (await paymentHold(db, order.id)) === PAYMENT_IN_PROGRESS)
-    await refreshOpenPayments(db, payments, order, log);
 }
 
 /** The changes an open order knows: its lines, coupon, credit, note and phone, place and time. */
@@ -88,10 +109,10 @@ export const orderChanges = {
         now: Date.now(),
       });
       if (refusal) refuse(refusal);
-      await setColumns(trx, order, { coupon_id: coupon.id });
+      return { coupon_id: coupon.id };
     },
 
-  removeCoupon: (): OrderChange => (trx, order) => setColumns(trx, order, { coupon_id: null }),
+  removeCoupon: (): OrderChange => async () => ({ coupon_id: null }),
 
   /** `cents` more of the customer's credit on the order; 0 takes it all back. */
   applyCredit:
@@ -102,24 +123,19 @@ export const orderChanges = {
   /** What the customer fills in at the checkout; a field not sent stays as it is. */
   fillIn:
     ({ note, phone }: { note?: string; phone?: string }): OrderChange =>
-    (trx, order) =>
-      setColumns(trx, order, { note: note ?? order.note, phone: phone ?? order.phone }),
+    async (_trx, order) => ({ note: note ?? order.note, phone: phone ?? order.phone }),
 
   /** An address inside the delivery area of the order's venue. */
   setLocation:
     (location: LocationData): OrderChange =>
     async (trx, order) => {
       await checkOrderAddress(trx, order, location);
-      await setColumns(trx, order, locationColumns(location));
+      return locationColumns(location);
     },
 
   /** A time that the order's venue offers now, on the given day or today. */
   setTime:
     (time: string, day: string | undefined): OrderChange =>
     async (trx, order) =>
-      setColumns(trx, order, await orderTimeColumns(trx, order, time, day)),
+      orderTimeColumns(trx, order, time, day),
 };
-
-async function setColumns(trx: Kysely<Database>, order: Order, columns: Updateable<OrdersTable>): Promise<void> {
-  await trx.updateTable('orders').set(columns).where('id', '=', order.id).execute();
-}

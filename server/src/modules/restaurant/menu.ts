@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import { SubitemKind } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
-import { loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
+import { loadTrip, loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
 
 // The menu answer: categories with their trips, each trip with everything the trip list and the
 // trip detail show. Inactive trips and variants are part of it; the app leaves them out of the list.
@@ -104,16 +104,18 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
   return { appId: menu.app_id, json, gzip: gzipSync(json) };
 }
 
-// The serialised answer per menu, kept until the catalogue changes. One cache per database handle,
-// so that servers sharing a process (tests) do not see each other's catalogue. On PostgreSQL
-// several processes may serve the same catalogue: each cache belongs to a catalogue version, a
-// counter in the database that every change raises and that each read compares (one key lookup).
-interface MenuCache {
+// What is read of the catalogue, kept until it changes: the serialised answer per menu and the
+// trips that carts take, with their options. One cache per database handle, so that servers
+// sharing a process (tests) do not see each other's catalogue. On PostgreSQL several processes may
+// serve the same catalogue: each cache belongs to a catalogue version, a counter in the database
+// that every change raises and that each read compares (one key lookup).
+interface CatalogueCache {
   version: number;
-  answers: Map<number, Promise<MenuAnswer | undefined>>;
+  menus: Map<number, Promise<MenuAnswer | undefined>>;
+  trips: Map<number, Promise<CatalogueTrip | undefined>>;
 }
 
-const caches = new WeakMap<Kysely<Database>, MenuCache>();
+const caches = new WeakMap<Kysely<Database>, CatalogueCache>();
 const CATALOGUE = 'catalogue';
 
 async function catalogueVersion(db: Kysely<Database>): Promise<number> {
@@ -122,22 +124,35 @@ async function catalogueVersion(db: Kysely<Database>): Promise<number> {
   return row?.version ?? 0;
 }
 
-/** The whole answer of restaurant/menu; undefined for an unknown menu. */
-export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
+async function cacheOf(db: Kysely<Database>): Promise<CatalogueCache> {
   const version = await catalogueVersion(db);
   let cache = caches.get(db);
-  if (!cache || cache.version !== version) caches.set(db, (cache = { version, answers: new Map() }));
-  let answer = cache.answers.get(menuId);
-  if (!answer) {
-    const owner = cache.answers;
-    answer = menuAnswer(db, menuId);
-    owner.set(menuId, answer);
-    answer.then(
-      (found) => found === undefined && owner.delete(menuId),
-      () => owner.delete(menuId),
+  if (!cache || cache.version !== version) caches.set(db, (cache = { version, menus: new Map(), trips: new Map() }));
+  return cache;
+}
+
+/** The value of the key, loaded once; what was not found, or failed, is looked up again next time. */
+function remembered<T>(entries: Map<number, Promise<T | undefined>>, key: number, load: () => Promise<T | undefined>) {
+  let value = entries.get(key);
+  if (!value) {
+    value = load();
+    entries.set(key, value);
+    value.then(
+      (found) => found === undefined && entries.delete(key),
+      () => entries.delete(key),
     );
   }
-  return answer;
+  return value;
+}
+
+/** The whole answer of restaurant/menu; undefined for an unknown menu. */
+export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
+  return remembered((await cacheOf(db)).menus, menuId, () => menuAnswer(db, menuId));
+}
+
+/** One trip with its options, as a cart prices it; undefined for an unknown trip. */
+export async function cachedTrip(db: Kysely<Database>, productId: number): Promise<CatalogueTrip | undefined> {
+  return remembered((await cacheOf(db)).trips, productId, () => loadTrip(db, productId));
 }
 
 /**

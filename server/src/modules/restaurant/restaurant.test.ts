@@ -73,12 +73,19 @@ describe('restaurant/menu', () => {
     expect(picture.headers['content-type']).toBe('image/png');
   });
 
-  it('serves the menu from its cache until the catalogue changes', async () => {
-    const trip = (await menuTrips(server)).get('Roma eterna');
-    await server.database.db.updateTable('products').set({ price_cents: 59900 }).where('id', '=', trip.id).execute();
-    expect((await menuTrips(server)).get('Roma eterna').price).toBe(560);
-    catalogueChanged(server.database.db);
-    expect((await menuTrips(server)).get('Roma eterna').price).toBe(599);
+  it('serves the menu and prices carts from its cache until the catalogue changes', async () => {
+    const trip = (await menuTrips(server)).get('Lecce barocca: visita guidata');
+    const cartSubtotal = async () => {
+      const cart = await customerWithCart(server);
+      return (await addToCart(server, cart.token, cart.orderId, { ...trip, qty: 1 })).body.result.order.costcart;
+    };
+    expect(await cartSubtotal()).toBe(trip.price);
+    await server.database.db.updateTable('products').set({ price_cents: 2900 }).where('id', '=', trip.id).execute();
+    expect((await menuTrips(server)).get('Lecce barocca: visita guidata').price).toBe(trip.price);
+    expect(await cartSubtotal()).toBe(trip.price);
+    await catalogueChanged(server.database.db);
+    expect((await menuTrips(server)).get('Lecce barocca: visita guidata').price).toBe(29);
+    expect(await cartSubtotal()).toBe(29);
   });
 
   it('answers the same menu compressed to a client that accepts gzip', async () => {

@@ -22,6 +22,7 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { LocationData } from '../../core/location-data';
 import { ModalScreens } from '../../core/modal-screens';
 import { CartService } from '../../order/cart.service';
+import { AppShell } from '../../core/shell/app-shell';
 
 /** Where the picture buttons lead, by the number that `goTo` receives; 0 is the trips. */
 const PICTURE_ROUTES: Record<number, string> = { 1: '/about', 2: '/news', 3: '/contacts' };
@@ -49,6 +50,7 @@ export class HomePage {
   private readonly alertService = inject(AlertService);
   private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
+  private readonly appShell = inject(AppShell);
 
   readonly loggedIn = signal(false);
   readonly loading = signal(false);
@@ -64,6 +66,7 @@ export class HomePage {
     const storedUser = await this.deviceStore.get(StorageKeys.USER).catch(() => null);
     if (storedUser !== null) this.loggedIn.set(true);
     this.loading.set(false);
+    this.appShell.handOver();
     void this.loadingService.hide();
   }
 

@@ -1,19 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { AuthenticationService, type LoggedInUser } from '../authentication.service';
@@ -27,30 +15,15 @@ import { StatusBarControl } from '../device/status-bar';
 import { SystemBrowser } from '../device/system-browser';
 import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
+import { SideMenu } from './side-menu.component';
 import { OfflineNotice } from './offline-notice.component';
 
 /** The root screen: prepares the device, restores the session, holds the side menu and the screen area. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-    OfflineNotice,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenu, OfflineNotice],
 })
 export class AppComponent {
   private readonly document = inject(DOCUMENT);
@@ -63,7 +36,6 @@ export class AppComponent {
   private readonly deviceStore = inject(DeviceStore);
   private readonly auth = inject(AuthenticationService);
   private readonly menuService = inject(MenuService);
-  private readonly menuController = inject(MenuController);
   private readonly navController = inject(NavController);
 
   protected readonly appName = AppInfo.APP_NAME;
@@ -115,10 +87,6 @@ export class AppComponent {
   openPage(page: MenuEntry): void {
     if (page.listView) void this.navController.navigateRoot(page.url);
     else void this.systemBrowser.open(page.url);
-  }
-
-  protected closeMenu(): void {
-    void this.menuController.close();
   }
 }
 

@@ -1,0 +1,85 @@
+// Builds the app (arguments go to `ng build`) and writes a brotli and a gzip copy beside each
+// compressible file of the output, so the server sends them as they are instead of compressing
+// at every request. The build's chunk optimisation merges the many small shared chunks that the
+// per-component imports give into a few files, which the first screen then loads at once.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const output = path.join(appRoot, 'dist/app/browser');
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest']);
+// Below this size the compressed copy saves less than the extra lookup costs.
+const MIN_BYTES = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+const code = await new Promise((resolve) => {
+  const child = spawn('npx', ['ng', 'build', ...process.argv.slice(2)], {
+    cwd: appRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  child.on('exit', (status) => resolve(status ?? 1));
+});
+if (code !== 0) process.exit(code);
+
+/**
+ * On the home screen, which index.html paints by itself ("data-shell" names the face it shows), the
+ * app's script is asked for once the page has loaded and painted that screen, so on a slow line the
+ * pictures and the page do not share it with the script; other screens ask for it at once. A page
+ * in the background, which paints no frames, loads it soon after, and a picture that is slow to
+ * come holds the script back for a second and a half at most.
+ */
+async function loadScriptAfterFirstScreen() {
+  const index = path.join(output, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const tag = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+  const script = html.match(tag)?.[1];
+  if (!script) throw new Error('index.html holds no main script');
+  const loader =
+    '<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement("script");' +
+    `s.type="module";s.src="${script}";document.body.appendChild(s)}` +
+    'function paintedThenLoad(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(load)})});setTimeout(load,500)}' +
+    'if(document.documentElement.getAttribute("data-shell")==="none")load();' +
+    'else if(document.readyState==="complete")paintedThenLoad();else addEventListener("load",paintedThenLoad);setTimeout(load,1500)})()</script>';
+  const rewritten = html.replace(tag, loader);
+  await writeFile(index, rewritten);
+  await updateServiceWorkerHash('/index.html', rewritten);
+}
+
+/** The service worker checks each file it keeps against the hash the build wrote for it. */
+async function updateServiceWorkerHash(url, content) {
+  const manifestFile = path.join(output, 'ngsw.json');
+  const manifest = JSON.parse(await readFile(manifestFile, 'utf8').catch(() => 'null'));
+  if (!manifest?.hashTable?.[url]) return;
+  manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+await loadScriptAfterFirstScreen();
+
+async function* files(folder) {
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) yield* files(file);
+    else if (COMPRESSIBLE.has(path.extname(entry.name)) && (await stat(file)).size >= MIN_BYTES) yield file;
+  }
+}
+
+const compressed = [];
+for await (const file of files(output)) {
+  const content = await readFile(file);
+  const [br, gz] = await Promise.all([
+    brotli(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+    gzip(content, { level: 9 }),
+  ]);
+  await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+  compressed.push(file);
+}
+console.log(`Compressed copies (brotli, gzip) of ${compressed.length} files written.`);

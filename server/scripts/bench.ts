@@ -1,0 +1,348 @@
+// Load test of the busiest API routes beside a no-work route of the same server: the menu read,
+// cart additions, the cart record and the confirmation wait's check. Starts its own server in a
+// child process on a fresh database (a temporary SQLite file, or a new schema on the PostgreSQL
+// server of BENCH_DATABASE_URL), loads it with autocannon over loopback after a warm-up and prints
+// requests per second, latency percentiles and the ratio to the no-work route; then the server's
+// CPU share while a thousand customers wait for the agency's answer (a check every 3 s each,
+// 333 a second), read from /proc. Run by hand:
+//   npm run bench [-- --seconds=10 --connections=48 --only=cart/addmtoc --cpu-prof]
+// --only keeps the routes whose name holds the text (the no-work route always runs, for the ratio);
+// --cpu-prof writes the server's CPU profile (Node's --cpu-prof) to a temporary folder it names.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { OrderStatus, menu as menuEndpoint, openCart, recordTakeAway, type BodyOf, type Endpoint, type ResultOf } from '@altavela/contract';
+import { buildServer, loggerOptions } from '../src/app.js';
+import { migrate, openDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { APP_ID } from '../src/agency.js';
+import { seed } from '../src/db/seed.js';
+import { API_PREFIX, mobileApi } from '../src/http/api.js';
+import { ok } from '../src/http/envelope.js';
+import { loadSettings } from '../src/settings.js';
+import { issueToken } from '../src/modules/user/tokens.js';
+
+const option = (name: string, fallback: number) => {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return given ? Number(given.split('=')[1]) : fallback;
+};
+const seconds = option('seconds', 10);
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+const profileDir = process.argv.includes('--cpu-prof') ? fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-bench-prof-')) : undefined;
+const connections = option('connections', 48);
+const WARM_UP_SECONDS = 2;
+// Each cart takes at most 99 units of one trip, so the adds are spread over many carts.
+const CARTS = 1000;
+// The customers on the waiting screen, each checking every 3 seconds.
+const WAITERS = 1000;
+const WAIT_CHECKS_PER_SECOND = 333;
+const WAIT_ROUTE = 'order/recordpreaccepted';
+
+async function openBenchDatabase(): Promise<{ database: DatabaseHandle; cleanUp: () => Promise<void> }> {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (url) {
+    const schema = `bench_${process.pid}_${Date.now()}`;
+    const admin = openDatabase({ databaseUrl: url });
+    await sql.raw(`create schema ${schema}`).execute(admin.db);
+    const separator = url.includes('?') ? '&' : '?';
+    const database = openDatabase({ databaseUrl: `${url}${separator}options=-c%20search_path%3D${schema}` });
+    return {
+      database,
+      cleanUp: async () => {
+        await database.close();
+        await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
+        await admin.close();
+      },
+    };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-bench-'));
+  const database = openDatabase({ sqliteFile: path.join(dir, 'bench.sqlite') });
+  return {
+    database,
+    cleanUp: async () => {
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The server side, in the child process: prints what the load needs as one JSON line, then serves. */
+async function serve(): Promise<void> {
+  const { database, cleanUp } = await openBenchDatabase();
+  // The agency never answers within the run, so the waiting orders keep waiting.
+  const settings = loadSettings({ ...process.env, APP_DIR: '/nonexistent', ORDER_DECISION_MINUTES: '100000' });
+  await migrate(database.db);
+  await seed(database.db, settings);
+  // The server logs as it would in service (LOG_LEVEL, info by default), but into nothing: stdout
+  // carries the line for the load generator, and the run's own lines are not worth reading.
+  const app = await buildServer({ settings, database, logger: loggerOptions(settings.logLevel, fs.createWriteStream(os.devNull)) });
+  // The trivial route goes through the same hooks as the mobile API (body parsing, origin check, input check).
+  await app.register(
+    async (api) => {
+      await mobileApi(api);
+      api.post('/ping', async () => ok({ pong: true }));
+    },
+    { prefix: `${API_PREFIX}/bench` },
+  );
+  const api = `${await app.listen({ host: '127.0.0.1', port: 0 })}${API_PREFIX}`;
+
+  const post = async <E extends Endpoint>(endpoint: E, body: BodyOf<E>, token?: string) => {
+    const response = await fetch(`${api}/${endpoint.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ idApp: APP_ID, ...(body as object) }),
+    });
+    return (await response.json()) as { status: string; result: ResultOf<E> };
+  };
+  // The customers of the run, each with a token and a cart.
+  const venue = (await post(recordTakeAway, {})).result;
+  if (!venue.menu) throw new Error('the agency has no menu');
+  const menu = (await post(menuEndpoint, { id: venue.menu.id })).result;
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name.startsWith('Lecce barocca'));
+  if (!trip) throw new Error('the trip of the bench is missing');
+  const newCart = async (email: string) => {
+    const customer = await database.db
+      .insertInto('customers')
+      .values({ app_id: APP_ID, email, password_hash: 'not-a-login', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(database.db, customer.id, 1);
+    const cart = await post(openCart, { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
+    return { token, orderId: cart.result.order_id };
+  };
+  const carts: { token: string; orderId: number }[] = [];
+  for (let i = 0; i < CARTS; i++) carts.push(await newCart(`bench${i}@example.it`));
+  // The waiting orders are put straight into the paid state: how they were paid does not matter here.
+  const waiting: { token: string; orderId: number }[] = [];
+  for (let i = 0; i < WAITERS; i++) waiting.push(await newCart(`wait${i}@example.it`));
+  await database.db
+    .updateTable('orders')
+    .set({ status: OrderStatus.PAID, paid_at: Date.now() })
+    .where(
+      'id',
+      'in',
+      waiting.map((order) => order.orderId),
+    )
+    .execute();
+  const selection = {
+    id: trip.id,
+    qty: 1,
+    notes: '',
+    typecustom: trip.typecustom,
+    details: [],
+    joins: trip.joins.map((group) => ({ id: group.id, details: [] })),
+  };
+  const ready: BenchTarget = {
+    api,
+    engine: database.engine,
+    venueId: venue.id,
+    menu: venue.menu,
+    productId: trip.id,
+    selection,
+    carts,
+    waiting,
+  };
+  console.log(JSON.stringify(ready));
+  process.on('SIGTERM', async () => {
+    await app.close();
+    await cleanUp();
+    process.exit(0);
+  });
+}
+
+interface BenchTarget {
+  api: string;
+  engine: string;
+  venueId: number;
+  menu: object;
+  productId: number;
+  selection: object;
+  carts: { token: string; orderId: number }[];
+  waiting: { token: string; orderId: number }[];
+}
+
+/** Starts the server process and waits for its first line. */
+async function startServer(): Promise<{ target: BenchTarget; pid: number; stop: () => Promise<void> }> {
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...process.execArgv, ...profile, fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the bench server stopped (exit ${code})`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { target: JSON.parse(first) as BenchTarget, pid: child.pid!, stop };
+}
+
+interface Scenario {
+  title: string;
+  endpoint: string;
+  /** The body and headers of the next request. */
+  next: () => { body: string; headers: Record<string, string> };
+}
+
+/** Requests of one customer after the other, round the given list. */
+function inTurn<T>(list: T[]): () => T {
+  let turn = 0;
+  return () => list[turn++ % list.length];
+}
+
+function scenarios({ venueId, menu, productId, selection, carts, waiting }: BenchTarget): Scenario[] {
+  const menuBody = JSON.stringify({ idApp: APP_ID, ...menu });
+  const nextCart = inTurn(carts);
+  const nextCartRead = inTurn(carts);
+  const nextWaiting = inTurn(waiting);
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+  return [
+    { title: 'no-work route (bench/ping)', endpoint: 'bench/ping', next: () => ({ body: '{"idApp":31}', headers: {} }) },
+    { title: 'restaurant/menu', endpoint: 'restaurant/menu', next: () => ({ body: menuBody, headers: {} }) },
+    {
+      title: 'cart/addmtoc',
+      endpoint: 'cart/addmtoc',
+      next: () => {
+        const cart = nextCart();
+        return {
+          body: JSON.stringify({
+            idApp: APP_ID,
+            orderid: cart.orderId,
+            productid: productId,
+            qty: 1,
+            returndata: 1,
+            notes: '',
+            result: selection,
+          }),
+          headers: bearer(cart.token),
+        };
+      },
+    },
+    {
+      title: 'restaurant/cart',
+      endpoint: 'restaurant/cart',
+      next: () => {
+        const cart = nextCartRead();
+        return {
+          body: JSON.stringify({ idApp: APP_ID, rest_id: venueId, order_id: cart.orderId, service: 1, location: {}, ispreorder: false }),
+          headers: bearer(cart.token),
+        };
+      },
+    },
+    waitCheck(nextWaiting),
+  ];
+}
+
+/** The waiting screen's check of one paid order. */
+function waitCheck(nextWaiting: () => { token: string; orderId: number }): Scenario {
+  return {
+    title: WAIT_ROUTE,
+    endpoint: WAIT_ROUTE,
+    next: () => {
+      const order = nextWaiting();
+      return { body: JSON.stringify({ idApp: APP_ID, orderid: order.orderId }), headers: { authorization: `Bearer ${order.token}` } };
+    },
+  };
+}
+
+interface Load {
+  duration: number;
+  connections: number;
+  /** Requests a second over all connections; as fast as the server answers without it. */
+  overallRate?: number;
+}
+
+async function run(api: string, scenario: Scenario, load: Load) {
+  let refused = 0;
+  const result = await autocannon({
+    url: `${api}/${scenario.endpoint}`,
+    ...load,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const { body, headers } = scenario.next();
+          // As a browser's client asks: compressed answers are welcome.
+          return {
+            ...request,
+            body,
+            headers: { ...request.headers, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate', ...headers },
+          };
+        },
+        onResponse: (status, body) => {
+          // A compressed answer is not read; every other one must be a success envelope.
+          if (status !== 200 || (body.startsWith('{') && !body.startsWith('{"status":"ok"'))) refused++;
+        },
+      },
+    ],
+  });
+  return { scenario, result, refused };
+}
+
+/** CPU time of a process so far, in seconds (user and system, from /proc). */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime are fields 14 and 15 of the whole line, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The server's share of one core while the waiting customers check at their pace. */
+async function waitingCpuShare(target: BenchTarget, pid: number): Promise<{ share: number; rate: number; p99: number }> {
+  const scenario = waitCheck(inTurn(target.waiting));
+  const load = { duration: seconds, connections: 10, overallRate: WAIT_CHECKS_PER_SECOND };
+  const before = cpuSeconds(pid);
+  const started = performance.now();
+  const { result } = await run(target.api, scenario, load);
+  const share = (cpuSeconds(pid) - before) / ((performance.now() - started) / 1000);
+  return { share, rate: result.requests.average, p99: result.latency.p99 };
+}
+
+async function measure(): Promise<void> {
+  const { target, pid, stop } = await startServer();
+  try {
+    console.log(
+      `\n${seconds} s per route after ${WARM_UP_SECONDS} s of warm-up, ${connections} connections, ${target.engine}, Node ${process.version}\n`,
+    );
+    const rows = [];
+    const chosen = scenarios(target).filter((scenario, index) => index === 0 || !only || scenario.title.includes(only));
+    for (const scenario of chosen) {
+      await run(target.api, scenario, { duration: WARM_UP_SECONDS, connections });
+      rows.push(await run(target.api, scenario, { duration: seconds, connections }));
+    }
+    const trivial = rows[0].result.requests.average;
+    const pad = (text: string | number, width: number) => String(text).padStart(width);
+    console.log(
+      `${'route'.padEnd(28)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p90 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('refused', 9)}${pad('vs no-work', 12)}`,
+    );
+    for (const { scenario, result, refused } of rows) {
+      const { latency, requests } = result;
+      console.log(
+        `${scenario.title.padEnd(28)}${pad(requests.average.toFixed(0), 10)}${pad(latency.p50, 9)}${pad(latency.p90, 9)}${pad(latency.p99, 9)}${pad(latency.max, 9)}${pad(refused + result.errors, 9)}${pad(`${(requests.average / trivial).toFixed(2)}×`, 12)}`,
+      );
+    }
+    if (only && !WAIT_ROUTE.includes(only)) return;
+    const waiting = await waitingCpuShare(target, pid);
+    console.log(
+      `\n${WAITERS} customers waiting (${WAIT_CHECKS_PER_SECOND} ${WAIT_ROUTE} a second, ${waiting.rate.toFixed(0)} done, p99 ${waiting.p99} ms): server CPU ${(waiting.share * 100).toFixed(1)} % of one core`,
+    );
+    console.log('');
+  } finally {
+    await stop();
+    if (profileDir)
+      console.log(
+        `The server's CPU profile: ${fs
+          .readdirSync(profileDir)
+          .map((name) => path.join(profileDir, name))
+          .join(', ')}`,
+      );
+  }
+}
+
+await (process.argv.includes('--serve') ? serve() : measure());
