@@ -22,6 +22,21 @@ const baseURL = `http://localhost:${port}`;
 // Every run starts the real server on a database of its own.
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-e2e-'));
 const root = path.resolve(import.meta.dirname, '..');
+// The venue screens run in the build for the platform's second app, served by a server of its own.
+const venuesPort = Number(process.env.E2E_VENUES_PORT ?? port + 100);
+const venuesURL = `http://localhost:${venuesPort}`;
+const VENUE_TESTS = /venue\.test\.ts$/;
+
+function server(serverPort: number, address: string, env: Record<string, string>) {
+  return {
+    command: 'npx tsx server/src/main.ts',
+    cwd: root,
+    url: `${address}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { PORT: String(serverPort), PUBLIC_URL: address, LOG_LEVEL: 'warn', ...env },
+  };
+}
 
 export default defineConfig({
   testDir: './tests',
@@ -52,18 +67,12 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    cwd: root,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      PORT: String(port),
-      PUBLIC_URL: baseURL,
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-    },
-  },
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: VENUE_TESTS },
+    { name: 'venues', use: { browserName: 'chromium', baseURL: venuesURL }, testMatch: VENUE_TESTS },
+  ],
+  webServer: [
+    server(port, baseURL, { DATA_DIR: dataDir }),
+    server(venuesPort, venuesURL, { DATA_DIR: path.join(dataDir, 'venues'), APP_DIR: path.join(root, 'app/dist/venues/browser') }),
+  ],
 });

@@ -20,6 +20,13 @@ const widths = { 'attenzione-72': 144 };
 // Drawings rendered at several widths, each to "<name>-<width>": the app's icons.
 const sizes = { 'app-icon': [192, 512] };
 
+// Pictures that screens name differently but show alike: each drawing also gives the listed files.
+const alsoAs = {
+  'carta-di-credito-72': ['credit-card-72.png'],
+  paypal: ['paypal-72.png'],
+  satispay: ['satispay-72.png'],
+};
+
 /** Every drawing with the folder its picture goes to. */
 async function drawings() {
   const entries = await readdir(sources, { withFileTypes: true });
@@ -48,8 +55,11 @@ for (const { file, target } of await drawings()) {
       fitTo: output.width ? { mode: 'width', value: output.width } : { mode: 'original' },
       font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
     });
-    const picture = encode(renderer.render(), format);
-    await writeFile(path.join(target, `${output.file}.${format}`), picture);
-    console.log(`${path.relative(assets, target)}/${output.file}.${format} ${(picture.length / 1024).toFixed(1)} kB`);
+    const rendered = renderer.render();
+    for (const fileName of [`${output.file}.${format}`, ...(alsoAs[output.file] ?? [])]) {
+      const picture = encode(rendered, path.extname(fileName) === '.jpg' ? 'jpg' : 'png');
+      await writeFile(path.join(target, fileName), picture);
+      console.log(`${path.relative(assets, target)}/${fileName} ${(picture.length / 1024).toFixed(1)} kB`);
+    }
   }
 }

@@ -161,12 +161,12 @@ const lineChange = {
   returndata,
 } as const;
 
-/** Adds a trip with the options the customer chose (`result`). */
+/** Adds a trip with the options the customer chose (`result`); one unit when `qty` is left out, as the booking menu sends a plain dish. */
 export const addTripWithOptions = endpoint(
   'cart/addmtoc',
   {
     type: 'object',
-    required: ['orderid', 'productid', 'qty'],
+    required: ['orderid', 'productid'],
     properties: { ...lineChange, notes: { type: 'string', maxLength: 500 }, result: { anyOf: [openRecord, { type: 'null' }] } },
   },
   cartRecord,

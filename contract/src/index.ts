@@ -11,5 +11,7 @@ export * from './cart.js';
 export * from './order.js';
 export * from './credit.js';
 export * from './news.js';
+export * from './venue.js';
+export * from './booking.js';
 export * from './registry.js';
 export * from './session.js';

@@ -6,6 +6,8 @@ import { cartEndpoints } from './cart.js';
 import { orderEndpoints } from './order.js';
 import { creditEndpoints } from './credit.js';
 import { newsEndpoints } from './news.js';
+import { venueEndpoints } from './venue.js';
+import { bookingEndpoints } from './booking.js';
 import { sessionEndpoints } from './session.js';
 
 /** Every endpoint of the mobile API, for the server's checks of its routes and answers. */
@@ -17,6 +19,8 @@ export const endpoints: readonly Endpoint[] = [
   ...orderEndpoints,
   ...creditEndpoints,
   ...newsEndpoints,
+  ...venueEndpoints,
+  ...bookingEndpoints,
   ...sessionEndpoints,
 ];
 

@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
-import { euro, flag, mediaFile, noBody, openRecord, recordId } from './schemas.js';
+import { euro, flag, noBody, recordId } from './schemas.js';
 
 // The agency's venues: the venue record, its menu and the contact records.
 
@@ -169,47 +169,4 @@ export const menu = endpoint(
   },
 );
 
-/** The agency's contact record: address and position, contacts, social pages, opening hours and pictures. */
-export const venueInfo = {
-  type: 'object',
-  required: ['id', 'name', 'location', 'appsettings', 'mediagallery', 'mediaheader', 'openingtimes'],
-  properties: {
-    id: { type: 'integer' },
-    name: text,
-    location: {
-      type: 'object',
-      properties: {
-        address: text,
-        num: text,
-        zip: text,
-        zipstr: text,
-        townstr: text,
-        latitudine: { type: 'number' },
-        longitudine: { type: 'number' },
-      },
-      additionalProperties: true,
-    },
-    /** Contacts and notes (HTML), and per social network `activate_<name>` and `link_<name>`. */
-    appsettings: {
-      type: 'object',
-      properties: { phone_info: text, email_info: text, notes: text },
-      additionalProperties: true,
-    },
-    mediagallery: { type: 'array', items: text },
-    mediaheader: mediaFile,
-    service_type: { type: 'integer' },
-    openingtimes: { type: 'array', items: openRecord },
-    message_event: text,
-    nowclosed: flag,
-    day_closed: flag,
-    preorder: flag,
-  },
-  additionalProperties: true,
-} as const;
-
-export type VenueInfo = FromSchema<typeof venueInfo>;
-
-/** The app's venues, the agency first. */
-export const infoRest = endpoint('restaurant/getinforest', noBody, { type: 'array', items: venueInfo });
-
-export const restaurantEndpoints = [recordTakeAway, venueFullRecord, menu, infoRest] as const;
+export const restaurantEndpoints = [recordTakeAway, venueFullRecord, menu] as const;

@@ -1,6 +1,6 @@
 import { OrderStatus, recordPreaccepted } from '@altavela/contract';
 import { expect, type Page, test } from '@playwright/test';
-import { callApi, choose, decideInConsole, orderTrip, ROAD_TRIP as TRIP, watchContentSecurityPolicy } from './support.js';
+import { callApi, decideInConsole, orderTrip, payByCard, ROAD_TRIP as TRIP, watchContentSecurityPolicy } from './support.js';
 
 // The order road after the cart: the travellers, each way of paying against the local providers,
 // and the wait until the agency accepts or rejects the order in its console.
@@ -72,18 +72,7 @@ test.describe('the order road', () => {
     await screen.locator('ion-footer ion-button').click();
     await expect(page.locator('ion-alert')).toContainText('Attenzione! Transazione NON eseguita, controllare i dati della carta!');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    const inputs = screen.locator('ion-input input');
-    await inputs.nth(0).fill('Anna Bianchi');
-    await inputs.nth(1).fill('4111111111111111');
-    await choose(page, screen.locator('ion-select', { hasText: 'Mese validità' }), '12');
-    await choose(page, screen.locator('ion-select', { hasText: 'Anno validità' }), String(new Date().getFullYear() + 2));
-    await inputs.nth(2).fill('123');
-    await screen.locator('ion-footer ion-button', { hasText: 'Completa il tuo ordine' }).click();
-
-    const gateway = page.frameLocator('.in-app-browser iframe');
-    await expect(gateway.getByText('Carta •••• 1111')).toBeVisible();
-    await gateway.getByRole('button', { name: 'Autorizza' }).click();
-    await expect(page.locator('.in-app-browser')).toHaveCount(0);
+    await payByCard(page);
     await expectWaiting(page);
     await decideInConsole(page, orderId, { accept: 'Ritrovo alle 10:00 a Porta Napoli' });
     await expectConfirmed(page, 'Carta di Credito.');

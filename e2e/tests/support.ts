@@ -23,7 +23,7 @@ import {
   register,
   removeTrip,
 } from '@altavela/contract';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 // The accounts of a local run come from the server's settings file, unless the environment sets them.
 const localSettings = parseEnv(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'server', 'local.env'), 'utf8'));
@@ -96,6 +96,40 @@ export async function consoleLogIn(consolePage: Page): Promise<void> {
   await expect(consolePage).not.toHaveURL(/\/console\/login/);
 }
 
+/** The agency console on a phone-sized screen of its own, with the staff signed in; closing its context ends it. */
+export async function openConsole(page: Page): Promise<Page> {
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
+  const consolePage = await context.newPage();
+  await consoleLogIn(consolePage);
+  return consolePage;
+}
+
+/** Picks an option of a select shown as a popover. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Fills the card details screen with a test card and authorises the payment on the gateway's hosted page. */
+export async function payByCard(page: Page): Promise<void> {
+  const screen = page.locator('app-card-pay');
+  const inputs = screen.locator('ion-input input');
+  await inputs.nth(0).fill('Anna Bianchi');
+  await inputs.nth(1).fill('4111111111111111');
+  await choose(page, screen.locator('ion-select', { hasText: 'Mese validità' }), '12');
+  await choose(page, screen.locator('ion-select', { hasText: 'Anno validità' }), String(new Date().getFullYear() + 2));
+  await inputs.nth(2).fill('123');
+  await screen.locator('ion-footer ion-button', { hasText: 'Completa il tuo ordine' }).click();
+  const gateway = page.frameLocator('.in-app-browser iframe');
+  await expect(gateway.getByText('Carta •••• 1111')).toBeVisible();
+  await gateway.getByRole('button', { name: 'Autorizza' }).click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+}
+
 /**
  * The agency's decision on a waiting order, taken in the console on a phone-sized screen of its
  * own: accepted with the confirmation details, or rejected (and then, when given, the refund it shows).
@@ -105,12 +139,7 @@ export async function decideInConsole(
   orderId: number,
   decision: { accept: string } | { reject: true; refund?: string },
 ): Promise<void> {
-  const context = await page
-    .context()
-    .browser()!
-    .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
-  const consolePage = await context.newPage();
-  await consoleLogIn(consolePage);
+  const consolePage = await openConsole(page);
   await consolePage.goto('/console/ordini');
   const card = consolePage.locator(`#ordine-${orderId}`);
   if ('accept' in decision) {
@@ -125,7 +154,7 @@ export async function decideInConsole(
       await expect(consolePage.locator('table.decided tr', { hasText: `n. ${orderId}` })).toContainText(decision.refund);
     }
   }
-  await context.close();
+  await consolePage.context().close();
 }
 
 /**
@@ -217,12 +246,6 @@ export async function customerWithTransferOrder(request: APIRequestContext) {
 }
 
 export const ROAD_TRIP = 'Matera e i sapori della Basilicata';
-
-export async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 /** From the trips picture to the payment selection, with one adult; answers the order's id. */
 export async function orderTrip(page: Page): Promise<number> {

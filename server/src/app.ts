@@ -15,12 +15,15 @@ import { appsRoutes } from './modules/apps/routes.js';
 import { restaurantRoutes } from './modules/restaurant/routes.js';
 import { cartRoutes } from './modules/cart/routes.js';
 import { orderRoutes } from './modules/order/routes.js';
+import { venueRoutes } from './modules/venue/routes.js';
 import { newsRoutes } from './modules/news/routes.js';
 import { creditRoutes } from './modules/credit/routes.js';
 import { createMailer } from './mail/mailer.js';
 import { consoleSite } from './console/index.js';
 import { installPaymentProviders } from './providers/index.js';
+import { geoSimulator, GEO_SIMULATOR_PREFIX } from './providers/geo/simulator.js';
 import { orderWatcher } from './modules/order/watch.js';
+import { bookingRoutes } from './modules/booking/routes.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -68,6 +71,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.addHook('onClose', async () => mailer.close());
   await securityHeaders(app);
   await installPaymentProviders(app);
+  await app.register(geoSimulator, { prefix: GEO_SIMULATOR_PREFIX });
   await openApi(app);
 
   await app.register(
@@ -78,8 +82,10 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
       await api.register(restaurantRoutes);
       await api.register(cartRoutes);
       await api.register(orderRoutes);
+      await api.register(venueRoutes);
       await api.register(newsRoutes);
       await api.register(creditRoutes);
+      await api.register(bookingRoutes);
     },
     { prefix: API_PREFIX },
   );

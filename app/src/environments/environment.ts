@@ -17,6 +17,8 @@ export const environment = {
   latitude: 40.3529,
   longitude: 18.1743,
   mapsKey: '',
+  // Without a maps key, addresses are found by the platform's own geocoding service, which answers as Google's does.
+  localGeocoderUrl: '/sim/geo',
   // The agency's fax and mobile numbers, shown on the contacts screen.
   agencyFax: '+39 0832 246018',
   agencyMobile: '+39 347 5128830',

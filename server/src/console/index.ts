@@ -14,6 +14,8 @@ import { contentSections } from './content.js';
 import { contactsSection } from './contacts.js';
 import { loyaltySection } from './loyalty.js';
 import { orderSection } from './orders.js';
+import { venueSection } from './venues.js';
+import { bookingSection } from './bookings.js';
 import { tripsSection } from './trips.js';
 
 // The templates stay beside the sources, whether the server runs from them or compiled.
@@ -22,10 +24,12 @@ const viewsDir = path.join(serverRoot, 'src', 'console', 'views');
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
 const SECTIONS = [
   orderSection,
+  bookingSection,
   tripsSection,
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
   ...contentSections,
   contactsSection,
+  venueSection,
   loyaltySection,
 ];
 

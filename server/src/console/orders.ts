@@ -7,6 +7,7 @@ import { decideOrder, expireOverdueOrders, markTransferReceived } from '../modul
 import { sendPendingOrderMails } from '../modules/order/order-mails.js';
 import { orderSummaries, partyText, paymentText, PAYMENT_LABELS } from '../modules/order/summary.js';
 import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from '../modules/order/refunds.js';
+import { notBookingCart } from '../modules/booking/queries.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
 // it, and the latest ones decided or left unanswered. Accepting asks for the confirmation details
@@ -107,11 +108,19 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     // Orders past their time are marked before the page shows them as waiting.
     if ((await expireOverdueOrders(db, settings.orderDecisionMinutes)) > 0) await sendMails();
     const [waiting, decided] = await Promise.all([
-      db.selectFrom('orders').selectAll().where('status', '=', OrderStatus.PAID).orderBy('paid_at').orderBy('id').execute(),
+      db
+        .selectFrom('orders')
+        .selectAll()
+        .where('status', '=', OrderStatus.PAID)
+        .where(notBookingCart)
+        .orderBy('paid_at')
+        .orderBy('id')
+        .execute(),
       db
         .selectFrom('orders')
         .selectAll()
         .where('status', 'in', Object.keys(DECIDED_LABELS).map(Number))
+        .where(notBookingCart)
         .orderBy('decided_at', 'desc')
         .orderBy('id', 'desc')
         .limit(RECENT_LIMIT)

@@ -33,6 +33,21 @@ export interface VenuesTable {
   service_type: Generated<number>;
   /** JSON record from a network name to the page's address. */
   social_links: Generated<string>;
+  /** IANA zone in which the venue's hours are read. */
+  time_zone: Generated<string>;
+  /** TimeMode of the order times offered. */
+  time_mode: Generated<number>;
+  time_step_minutes: Generated<number>;
+  slot_minutes: Generated<number>;
+  preparation_minutes: Generated<number>;
+  /** Comma list of week days (0 = Monday) on which the venue is closed. */
+  closed_weekdays: Generated<string>;
+  /** Comma list of 'YYYY-MM-DD' days on which the venue is closed. */
+  closed_dates: Generated<string>;
+  /** Comma list of the postal codes delivered to. */
+  delivery_zipcodes: Generated<string>;
+  /** Radius of the delivery area around the venue's position; 0 for none. */
+  delivery_radius_km: Generated<number>;
 }
 
 export interface CustomersTable {
@@ -139,6 +154,11 @@ export interface Database {
   seed_steps: SeedStepsTable;
   order_payments: OrderPaymentsTable;
   order_status_history: OrderStatusHistoryTable;
+  booking_settings: BookingSettingsTable;
+  booking_times: BookingTimesTable;
+  booking_closed_days: BookingClosedDaysTable;
+  bookings: BookingsTable;
+  booking_history: BookingHistoryTable;
   order_refunds: OrderRefundsTable;
   simulator_records: SimulatorRecordsTable;
   console_login_failures: ConsoleLoginFailuresTable;
@@ -380,6 +400,13 @@ export interface VenueHoursTable {
   closed_afternoon: Generated<number>;
   open_afternoon: Generated<string>;
   close_afternoon: Generated<string>;
+  /** The same for take-away; the columns above are the delivery timetable. */
+  closed_morning_away: Generated<number>;
+  open_morning_away: Generated<string>;
+  close_morning_away: Generated<string>;
+  closed_afternoon_away: Generated<number>;
+  open_afternoon_away: Generated<string>;
+  close_afternoon_away: Generated<string>;
 }
 
 export interface LoyaltyProgrammesTable {
@@ -452,6 +479,69 @@ export interface OrderStatusHistoryTable {
   actor: string;
   created_at: number;
   /** 1 while the e-mail about the change has not been sent. */
+  mail_pending: Generated<number>;
+}
+
+export interface BookingSettingsTable {
+  venue_id: number;
+  enabled: Generated<number>;
+  /** abilitamenupertavoli */
+  dishes_enabled: Generated<number>;
+  seats_per_slot: number;
+  /** coperti: the largest party of one booking. */
+  max_party: number;
+  hold_minutes: Generated<number>;
+}
+
+export interface BookingTimesTable {
+  venue_id: number;
+  /** 0 = Monday ... 6 = Sunday */
+  week_day: number;
+  /** 1 lunch, 0 dinner. */
+  lunch: number;
+  /** 'HH:MM' */
+  time: string;
+}
+
+export interface BookingClosedDaysTable {
+  venue_id: number;
+  /** 'YYYY-MM-DD' */
+  day: string;
+}
+
+export interface BookingsTable {
+  id: Generated<number>;
+  venue_id: number;
+  customer_id: number;
+  /** BookingStatus */
+  status: number;
+  /** The venue's local day 'YYYY-MM-DD' and time 'HH:MM'; '' until a slot is held. */
+  slot_day: Generated<string>;
+  slot_time: Generated<string>;
+  slot_at: Generated<number>;
+  party: Generated<number>;
+  hold_expires_at: Generated<number>;
+  /** The order of the dishes ordered with the booking. */
+  order_id: number | null;
+  name: Generated<string>;
+  lastname: Generated<string>;
+  email: Generated<string>;
+  phone: Generated<string>;
+  note: Generated<string>;
+  reason_cancellation: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  confirmed_at: Generated<number>;
+  cancelled_at: Generated<number>;
+}
+
+export interface BookingHistoryTable {
+  id: Generated<number>;
+  booking_id: number;
+  from_status: number;
+  to_status: number;
+  actor: string;
+  created_at: number;
   mail_pending: Generated<number>;
 }
 

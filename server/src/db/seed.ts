@@ -3,24 +3,29 @@ import type { Database } from './schema.js';
 import type { Settings } from '../settings.js';
 import { APP_ID, APP_NAME } from '../agency.js';
 import { readSeedData } from './seed-data.js';
-import { hashPassword } from '../modules/user/passwords.js';
+import { seedDemoCustomer, type DemoProfile } from '../modules/user/demo-customer.js';
 import { seedCatalogue } from '../modules/restaurant/seed-catalogue.js';
 import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
+import { seedVenues } from '../modules/venue/seed.js';
+import { seedBooking } from '../modules/booking/seed.js';
 
 /** The agency's venue and the demo customer, from seed-data/agency.json. */
 const AGENCY = readSeedData<{
   venue: { address: string; town: string; zip: string; phone: string; email: string; latitude: number; longitude: number };
-  demoCustomer: { name: string; lastname: string; phone: string };
+  demoCustomer: DemoProfile;
 }>('agency.json');
 
 /** The agency's own data; each step inserts only what is missing, so it runs at every start. */
 export async function seed(db: Kysely<Database>, settings: Settings): Promise<void> {
   await seedAgency(db);
   await seedCatalogue(db);
-  await seedDemoCustomer(db, settings);
+  await seedDemoCustomer(db, settings, APP_ID, AGENCY.demoCustomer);
   await seedContent(db);
   await seedLoyalty(db, settings);
+  await seedVenues(db, settings);
+  // After the venues: the platform app's venues must exist to take bookings.
+  await seedBooking(db);
 }
 
 async function seedAgency(db: Kysely<Database>): Promise<void> {
@@ -33,23 +38,6 @@ async function seedAgency(db: Kysely<Database>): Promise<void> {
       app_id: APP_ID,
       name: APP_NAME,
       ...AGENCY.venue,
-    })
-    .execute();
-}
-
-async function seedDemoCustomer(db: Kysely<Database>, settings: Settings): Promise<void> {
-  if (!settings.demoPassword) return;
-  const email = settings.demoEmail.toLowerCase();
-  const existing = await db.selectFrom('customers').select('id').where('app_id', '=', APP_ID).where('email', '=', email).executeTakeFirst();
-  if (existing) return;
-  await db
-    .insertInto('customers')
-    .values({
-      app_id: APP_ID,
-      email,
-      password_hash: await hashPassword(settings.demoPassword),
-      ...AGENCY.demoCustomer,
-      created_at: Date.now(),
     })
     .execute();
 }

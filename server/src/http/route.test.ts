@@ -4,13 +4,10 @@ import { checkAnswer } from '../testing/contract-check.js';
 
 // Each call is answered for the app it names: its venues, its customers, its tokens.
 
+// The platform's second app, as the seed ships it.
 const OTHER_APP = 32;
 let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.database.db.insertInto('apps').values({ id: OTHER_APP, name: 'Seconda app' }).execute();
-  await server.database.db.insertInto('venues').values({ app_id: OTHER_APP, name: 'Sede della seconda app' }).execute();
-});
+beforeAll(async () => (server = await startTestServer()));
 afterAll(() => server.close());
 
 describe('calls of two apps', () => {
@@ -18,8 +15,8 @@ describe('calls of two apps', () => {
     const names = async (idApp: number) =>
       ((await server.post('restaurant/getinforest', { idApp })).body.result as { name: string }[]).map((venue) => venue.name);
     expect(await names(31)).toEqual(['Altavela Viaggi']);
-    expect(await names(OTHER_APP)).toEqual(['Sede della seconda app']);
-    expect((await server.post('apps/getinfoapp', { idApp: OTHER_APP })).body.result).toMatchObject({ id: OTHER_APP, count_restaurants: 1 });
+    expect(await names(OTHER_APP)).toEqual(['Ventu de Mare Otranto', 'Ventu de Mare Gallipoli', 'Ventu de Mare San Cataldo']);
+    expect((await server.post('apps/getinfoapp', { idApp: OTHER_APP })).body.result).toMatchObject({ id: OTHER_APP, count_restaurants: 3 });
   });
 
   it("keeps each app's customers apart: the same address registers in both, and a token serves only its own app", async () => {

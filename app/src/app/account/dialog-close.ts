@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
  * as a dialog it closes with the payload; at its route it goes one step back, or to the home
  * screen when there is no earlier one. Call it where the screen is created.
  */
-export function injectDialogClose(): (payload: Record<string, unknown>) => void {
+export function injectDialogClose(): (payload?: Record<string, unknown>) => void {
   const modal = inject(IonModalToken, { optional: true });
   const routerOutlet = inject(IonRouterOutlet, { optional: true });
   const navController = inject(NavController);

@@ -10,6 +10,7 @@ import {
   choiceHint,
   isMarkedRequired,
   radioRows,
+  selectionWith,
 } from './option-groups';
 
 const choice = (id: number, price: number, attivo = 1) => ({ id, cd_descr: `Scelta ${id}`, price, attivo, checked: 0 });
@@ -234,5 +235,19 @@ describe('OptionSelection', () => {
       expect(new OptionSelection(trip([]))).toMatchObject({ result: { details: [] } });
       expect(new OptionSelection(trip([])).problem()).toBeUndefined();
     });
+  });
+});
+
+describe('selectionWith', () => {
+  it('makes the choices of a cart line again in every kind of group, with their price', () => {
+    const product: CustomisableProduct = { id: 9, qty: 1, price: 100, typecustom: 1, joins: [extras(), cabins(), departure()] };
+    const selection = selectionWith(product, new Set([41, 43, 24, 33, 999]));
+    expect(selection.result.joins.map((entry) => entry.details.map((item) => item.id ?? item.selected?.id ?? null))).toEqual([
+      [41, 43],
+      [24],
+      [33, null],
+    ]);
+    expect(selection.endPrice()).toBe(350);
+    expect(selection.problem()).toBeUndefined();
   });
 });

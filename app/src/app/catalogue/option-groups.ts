@@ -229,6 +229,65 @@ export class OptionSelection {
   }
 }
 
+/**
+ * The selection of a product with the choices of the given ids made again, group by group, as
+ * a cart line lists them: so that one more unit of a line goes into the same line.
+ */
+export function selectionWith(product: CustomisableProduct, choiceIds: ReadonlySet<number>): OptionSelection {
+  const selection = new OptionSelection(product);
+  selection.groups.forEach((group, index) => {
+    if (group.typecustom === SubitemKind.MENU) {
+      (group.details ?? []).forEach((question, q) => {
+        const answer = (question.subitems ?? []).find((subitem) => choiceIds.has(subitem.id));
+        if (answer) selection.answer(index, q, answer);
+      });
+    } else if (group.typecustom === SubitemKind.CHECKLIST) {
+      for (const row of checklistRows(group)) if (choiceIds.has(row.choice.id)) selection.checkDetail(index, row.element, row.choice);
+    } else if (group.typecustom === SubitemKind.RADIOLIST) {
+      const row = radioRows(group).find(({ choice }) => choiceIds.has(choice.id));
+      if (row) selection.updateSelection(index, row.element, row.position);
+    }
+  });
+  return selection;
+}
+
+/** One option group as the screens draw it: its marks, its hint and its rows of choices. */
+export interface GroupView {
+  group: OptionGroup;
+  required: boolean;
+  hint: string;
+  rows: ChoiceRow[];
+}
+
+export function groupView(group: OptionGroup): GroupView {
+  const required = isMarkedRequired(group);
+  switch (group.typecustom) {
+    case SubitemKind.CHECKLIST:
+      return { group, required, hint: choiceHint(group.min, group.max), rows: checklistRows(group) };
+    case SubitemKind.RADIOLIST:
+      return { group, required, hint: '', rows: radioRows(group) };
+    default:
+      return { group, required, hint: '', rows: [] };
+  }
+}
+
+/** The label of a question; a "-" that is not required has none, unless every label is to be shown. */
+export function questionLabel(question: GroupElement, always = false): string {
+  const mark = isSet(question['required']) ? '*' : '';
+  if (always) return `${question['descrcd']} ${mark}`;
+  if (question['descrcd'] === '-' && !mark) return '';
+  return question['descrcd'] + mark;
+}
+
+/** What is chosen in a group, one line each: the answers' names for a MENU group, the choices' labels otherwise. */
+export function chosenSummary(selection: OptionSelection, groupIndex: number): string[] {
+  const chosen = selection.chosen(groupIndex);
+  if (selection.groups[groupIndex].typecustom === SubitemKind.MENU) {
+    return (chosen as QuestionEntry[]).flatMap((question) => (question.selected ? [question.selected.name] : []));
+  }
+  return (chosen as OptionElement[]).map((item) => item.cd_descr ?? '');
+}
+
 function groupProblem(entry: GroupEntry): string | undefined {
   const count = entry.details.length;
   switch (entry.typecustom) {

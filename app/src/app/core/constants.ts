@@ -1,3 +1,4 @@
+import { appIdentity } from '../../environments/app-identity';
 import { environment } from '../../environments/environment';
 
 /** Addresses of the backend and of the card payment result pages. */
@@ -23,7 +24,7 @@ export const PayPalSettings = {
 
 /** The app's identity at the ordering platform and the agency's own settings. */
 export const AppInfo = {
-  APP_ID: 31,
+  APP_ID: appIdentity.appId,
   APP_NAME: 'Altavela Viaggi',
   LATITUDE: environment.latitude,
   LONGITUDE: environment.longitude,

@@ -16,7 +16,14 @@ export type AppIconName =
   | 'md-freccia'
   | 'chi-siamo-icona'
   | 'contatti-icona'
-  | 'stella';
+  | 'stella'
+  | 'md-calendario'
+  | 'md-orologio'
+  | 'md-persona'
+  | 'md-menu'
+  | 'md-freccia-sx'
+  | 'md-freccia-dx'
+  | 'md-cerca';
 
 /** Registration record for `addIcons` with the given app icons. */
 export function appIcons(...names: AppIconName[]): Record<string, string> {

@@ -5,9 +5,11 @@ import { catalogue } from './003_catalogue.js';
 import { content } from './004_content.js';
 import { orderRoad } from './005_order_road.js';
 import { ordersIndex } from './006_orders_index.js';
-import { mailQueue } from './007_mail_queue.js';
-import { orderRefunds } from './008_order_refunds.js';
+import { venueSettings } from './007_venue_settings.js';
+import { booking } from './008_booking.js';
 import { sharedState } from './010_shared_state.js';
+import { mailQueue } from './011_mail_queue.js';
+import { orderRefunds } from './012_order_refunds.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -17,7 +19,9 @@ export const migrations: Record<string, Migration> = {
   '004_content': content,
   '005_order_road': orderRoad,
   '006_orders_index': ordersIndex,
-  '007_mail_queue': mailQueue,
-  '008_order_refunds': orderRefunds,
+  '007_venue_settings': venueSettings,
+  '008_booking': booking,
   '010_shared_state': sharedState,
+  '011_mail_queue': mailQueue,
+  '012_order_refunds': orderRefunds,
 };

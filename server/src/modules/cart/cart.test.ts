@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { addToCart, choicesOfGroup, customerWithCart, loadCart, menuTrips, selectionFor } from './test-fixtures.js';
 
@@ -357,6 +357,13 @@ describe('the customer owns the order', () => {
 });
 
 describe('address and time of the order', () => {
+  // A Saturday at the agency's opening: 9:30 is the first time after its preparation time.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-06-05T09:00:00+02:00'));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it('stores the address and the chosen time and keeps the note', async () => {
     const { token, orderId } = await customerWithCart(server);
     await server.post('cart/postcart', { idApp: 31, order_id: orderId, order: { note: ';' } }, token);

@@ -8,6 +8,9 @@ import { findVenue } from '../restaurant/venue.js';
 import { OrderStatus, OrderType, ServiceType, type BodyOf, type updateLocation } from '@altavela/contract';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
+import { notBookingCart } from '../booking/queries.js';
+import { deliveryArea, offersService, type Service, type Venue } from '../venue/queries.js';
+import { isInArea } from '../venue/area.js';
 
 /** The address record the app sends (its own field names), as far as an order keeps it. */
 export type LocationData = BodyOf<typeof updateLocation>['location'];
@@ -23,6 +26,11 @@ export function locationColumns(location: LocationData) {
     citofono: location.citofono ?? '',
     interno: location.interno ?? '',
   };
+}
+
+/** The timetable a cart's service follows; tables are not ordered from this road. */
+function cartService(service: number): Service | undefined {
+  return service === ServiceType.HOME ? 'delivery' : service === ServiceType.TAKEAWAY ? 'takeaway' : undefined;
 }
 
 export interface CartRequest {
@@ -41,52 +49,59 @@ export interface CartRequest {
  */
 export async function openCart(db: Kysely<Database>, settings: Settings, customer: Customer, request: CartRequest): Promise<CartRecord> {
   const venue = await findVenue(db, customer.appId, request.restId);
-  if (request.service !== ServiceType.TAKEAWAY) refuse("L'agenzia accetta solo prenotazioni di viaggi: servizio non disponibile.");
+  const service = cartService(request.service);
+  if (!service || !offersService(venue, service)) refuse('Questo locale non offre il servizio scelto: servizio non disponibile.');
   return db.transaction().execute(async (trx) => {
     await lockCustomer(trx, customer.id);
     const named = request.orderId ? await namedOrder(trx, customer, request.orderId) : undefined;
     const cart =
-      (named && named.status === OrderStatus.CREATED && named.venue_id === venue.id ? named : undefined) ??
-      (await latestOpenOrder(trx, customer, venue.id)) ??
-      (await createOrder(trx, customer, venue.id, request));
+      (named && named.status === OrderStatus.CREATED && named.venue_id === venue.id && named.service === request.service
+        ? named
+        : undefined) ??
+      (await latestOpenOrder(trx, customer, venue.id, request.service)) ??
+      (await createOrder(trx, customer, venue, request));
     return cartRecord(trx, settings, cart);
   });
 }
 
 /** The order the app names: its own, or none when the id is unknown; another customer's is refused. */
 async function namedOrder(db: Kysely<Database>, customer: Customer, orderId: number): Promise<Order | undefined> {
-  const owner = await db.selectFrom('orders').select('customer_id').where('id', '=', orderId).executeTakeFirst();
+  // A booking's dishes are never the cart of this road.
+  const owner = await db.selectFrom('orders').select('customer_id').where('id', '=', orderId).where(notBookingCart).executeTakeFirst();
   if (!owner) return undefined;
   if (owner.customer_id !== customer.id) refuse(ORDER_NOT_FOUND);
   return findCustomerOrder(db, customer, orderId);
 }
 
-async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId: number): Promise<Order | undefined> {
+async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId: number, service: number): Promise<Order | undefined> {
   return db
     .selectFrom('orders')
     .selectAll()
     .where('customer_id', '=', customer.id)
     .where('venue_id', '=', venueId)
+    .where('service', '=', service)
     .where('status', '=', OrderStatus.CREATED)
+    .where(notBookingCart)
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
 
-async function createOrder(db: Kysely<Database>, customer: Customer, venueId: number, request: CartRequest): Promise<Order> {
+/** A new cart; an address outside the venue's delivery area is not taken into it. */
+async function createOrder(db: Kysely<Database>, customer: Customer, venue: Venue, request: CartRequest): Promise<Order> {
   const now = Date.now();
   const phone = await db.selectFrom('customers').select('phone').where('id', '=', customer.id).executeTakeFirstOrThrow();
   return db
     .insertInto('orders')
     .values({
       customer_id: customer.id,
-      venue_id: venueId,
+      venue_id: venue.id,
       status: OrderStatus.CREATED,
-      service: ServiceType.TAKEAWAY,
-      // The agency itself hands out what is booked with it.
-      type_order: OrderType.REST_ASPORTO,
+      service: request.service,
+      // The venue itself hands out or delivers what is ordered from it.
+      type_order: request.service === ServiceType.HOME ? OrderType.REST_DOMICILIO : OrderType.REST_ASPORTO,
       is_preorder: request.isPreorder ? 1 : 0,
       phone: phone.phone,
-      ...(request.location ? locationColumns(request.location) : {}),
+      ...(request.location && isInArea(deliveryArea(venue), request.location) ? locationColumns(request.location) : {}),
       created_at: now,
       updated_at: now,
     })

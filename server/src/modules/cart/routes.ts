@@ -30,7 +30,7 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     }),
   );
 
-  customerRoute(api, addTripWithOptions, async ({ orderid, productid, qty, notes = '', result }, { customer }) =>
+  customerRoute(api, addTripWithOptions, async ({ orderid, productid, qty = 1, notes = '', result }, { customer }) =>
     changeOpenOrder(
       api,
       customer,

@@ -8,6 +8,7 @@ import type { Order } from './orders.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder } from './status.js';
 import { owedRefunds, RefundReason } from './refunds.js';
+import { notBookingCart } from '../booking/queries.js';
 
 // The agency's answer to a paid order, or the lack of one within its time. An accepted order earns
 // the customer points by the loyalty programme; a rejected or unanswered one gives back the credit
@@ -117,6 +118,8 @@ export async function expireOverdueOrders(db: Kysely<Database>, decisionMinutes:
     .where('status', '=', OrderStatus.PAID)
     .where('paid_at', '<=', cutoff)
     .where('payment_id', '!=', PaymentType.MONEY)
+    // A booking's dishes wait for no decision of the agency.
+    .where(notBookingCart)
     .$if(onlyOrderId !== undefined, (qb) => qb.where('id', '=', onlyOrderId!))
     .orderBy('paid_at')
     .execute();

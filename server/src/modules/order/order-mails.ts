@@ -2,12 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { APP_NAME } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { OrderStatus } from '@altavela/contract';
 import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
+import { notBookingCart } from '../booking/queries.js';
 
 // The e-mails of the order road: the agency hears of every order passed to it, the customer of the
 // agency's decision or of its silence. The state history marks the changes that call for a mail
@@ -76,7 +78,8 @@ function customerMail(summary: OrderSummary): MailMessage {
 }
 
 async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow): Promise<MailMessage | undefined> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).executeTakeFirst();
+  // A booking's dishes are told in the booking's own mails.
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where(notBookingCart).executeTakeFirst();
   if (!order) return undefined;
   const [summary] = await orderSummaries(db, [order]);
   // The mail tells the state the change led to, read at sending time with the order's details.
@@ -85,28 +88,16 @@ async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow)
     : customerMail({ ...summary, order: { ...order, status: row.to_status } });
 }
 
-/** Queues the mails of the state changes that still wait for one; each row is claimed in the transaction that queues its mail. */
+/** Queues the mails of the state changes that still wait for one. */
 export async function sendPendingOrderMails(context: MailContext): Promise<void> {
-  const pending = await context.db
-    .selectFrom('order_status_history')
-    .selectAll()
-    .where('mail_pending', '=', 1)
-    .orderBy('id')
-    .limit(50)
-    .execute();
-  for (const row of pending) {
-    await context.db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .updateTable('order_status_history')
-        .set({ mail_pending: 0 })
-        .where('id', '=', row.id)
-        .where('mail_pending', '=', 1)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return;
+  await queuePendingMails({
+    ...context,
+    table: 'order_status_history',
+    messagesOf: async (row, trx) => {
       const message = await mailOf(trx, context.settings, row);
-      if (message) await context.mailer.queue(trx, message);
-    });
-  }
+      return message ? [message] : [];
+    },
+  });
 }
 
 /** Queues the mails of the changes just made; what fails here the order watcher queues later. */

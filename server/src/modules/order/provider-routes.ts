@@ -79,18 +79,10 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
   // The safe form of the Satispay checkout: the server, which alone holds the agency's token,
   // creates it and answers only the page's address.
   customerRoute(api, satispayCheckout, async ({ orderid }, { customer, appId, request }) => {
-    const order = await payableOrder(db, settings, customer, orderid, PaymentType.SATISPAY);
-    const { checkoutUrl, reference } = await askProvider(request.log, 'satispay checkout', () =>
-      api.payments.satispay.createCheckout({
-        orderId: order.id,
-        amountCents: order.total_cents,
-        phone: order.phone,
-        description: `${SATISPAY_DESCRIPTION_PREFIX}${order.id}`,
-        returnUrl: settings.satispayReturnUrl,
-        callbackUrl: addresses.satispayCallback(order.id, appId),
-      }),
-    );
-    await startedPayment(db, { method: PaymentType.SATISPAY, orderId: order.id, reference });
+    const checkoutUrl = await createSatispayCheckout(api, customer, orderid, request.log, {
+      description: `${SATISPAY_DESCRIPTION_PREFIX}${orderid}`,
+      callbackUrl: addresses.satispayCallback(orderid, appId),
+    });
     return { checkout_url: checkoutUrl };
   });
 
@@ -110,6 +102,36 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * Creates at Satispay, with the agency's token that stays on this server, the checkout of the
+ * customer's order for its own total, records the payment as started and answers the page's address.
+ */
+export async function createSatispayCheckout(
+  api: FastifyInstance,
+  customer: Customer,
+  orderId: number,
+  log: FastifyBaseLogger,
+  texts: { description: string; callbackUrl: string },
+): Promise<string> {
+  const order = await payableOrder(api.db, api.settings, customer, orderId, PaymentType.SATISPAY);
+  const { checkoutUrl, reference } = await askProvider(log, 'satispay checkout', () =>
+    api.payments.satispay.createCheckout({
+      orderId: order.id,
+      amountCents: order.total_cents,
+      phone: order.phone,
+      returnUrl: api.settings.satispayReturnUrl,
+      ...texts,
+    }),
+  );
+  await startedPayment(api.db, { method: PaymentType.SATISPAY, orderId: order.id, reference });
+  return checkoutUrl;
+}
+
+/** Satispay's callback address on this server; Satispay puts the charge's identifier in place of {uuid}. */
+export function satispayCallbackUrl(settings: Settings): string {
+  return `${settings.publicUrl}${API_PREFIX}/order/satispay?charge_id={uuid}`;
+}
+
 /** The addresses that the providers are given for an order, all on this server. */
 function providerAddresses(settings: Settings) {
   const apiBase = `${settings.publicUrl}${API_PREFIX}`;
@@ -119,8 +141,7 @@ function providerAddresses(settings: Settings) {
       koUrl: `${settings.publicUrl}${CARD_KO_PATH}?${orderId}`,
       notifyUrl: `${apiBase}/order/cardsync?shopid=${orderId}`,
     }),
-    // Satispay puts the charge's identifier in place of {uuid}.
-    satispayCallback: (orderId: number, appId: number) => `${apiBase}/order/satispay?charge_id={uuid}&idApp=${appId}&idOrder=${orderId}`,
+    satispayCallback: (orderId: number, appId: number) => `${satispayCallbackUrl(settings)}&idApp=${appId}&idOrder=${orderId}`,
   };
 }
 

@@ -70,6 +70,16 @@ export async function orderReadyToPay(server: ApiClient): Promise<ReadyOrder> {
   return { token, customerId, orderId, totalCents: toCents(posted.body.result.order.euro_total) };
 }
 
+/** The customer's decision on a provider simulator's page (a form posted to the page's own address). */
+export function decideOnPage(server: TestServer, pageUrl: string, decision: string) {
+  return server.app.inject({
+    method: 'POST',
+    url: new URL(pageUrl).pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ decision }).toString(),
+  });
+}
+
 export async function giveCredit(server: ApiClient, customerId: number, creditCents: number): Promise<void> {
   await server.database.db
     .transaction()

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { OrderStatus, applyCredit as applyCreditEndpoint, finalize, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { customerRoute } from '../../http/route.js';
-import { findCustomerOrder, readCustomerCart, type Order } from './orders.js';
+import { findCustomerOrder, ORDER_NOT_FOUND, readCustomerCart, type Order } from './orders.js';
+import { isBookingCart } from '../booking/queries.js';
 import { changeOpenOrder, orderChanges } from './service.js';
 import { finalizeOrder, refreshOpenPayments } from './finalize.js';
 import { requestedCreditCents } from './credit-apply.js';
@@ -42,6 +43,8 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
 
   customerRoute(api, finalize, async (body, { customer, request }) => {
     const order = await findCustomerOrder(db, customer, body.orderid);
+    // A booking's dishes are paid with their booking (booking/finalizeorder), which keeps its seats.
+    if (await isBookingCart(db, order.id)) refuse(ORDER_NOT_FOUND);
     await finalizeOrder(db, request.server.payments, order, body, request.log);
     await sendMails();
     return readCustomerCart(db, settings, customer, order.id);

@@ -5,7 +5,7 @@ import type { Customer } from '../../context.js';
 import type { Settings } from '../../settings.js';
 import type { PaymentProviders } from '../../providers/payments.js';
 import { refuse } from '../../http/envelope.js';
-import { OrderStatus, TimeMode } from '@altavela/contract';
+import { OrderStatus } from '@altavela/contract';
 import { addTrip, removeTrip, type OrderLimits, type TripToAdd } from '../cart/lines.js';
 import { locationColumns, type LocationData } from '../cart/carts.js';
 import { cartRecordOf, type CartRecord } from './cart-record.js';
@@ -16,6 +16,7 @@ import { PAYMENT_IN_PROGRESS, paymentHold } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
 import { subtotalOf } from './pricing.js';
 import { pricedOrder, totalColumns } from './priced-order.js';
+import { checkOrderAddress, orderTimeColumns } from '../venue/order-rules.js';
 
 // The one way an open order changes. Each change runs in one transaction with the order locked,
 // only while the order is in the cart and no payment holds it, and is followed by an explicit
@@ -125,13 +126,17 @@ export const orderChanges = {
     ({ note, phone }: { note?: string; phone?: string }): OrderChange =>
     async (_trx, order) => ({ note: note ?? order.note, phone: phone ?? order.phone }),
 
+  /** An address inside the delivery area of the order's venue. */
   setLocation:
     (location: LocationData): OrderChange =>
-    async () =>
-      locationColumns(location),
+    async (trx, order) => {
+      await checkOrderAddress(trx, order, location);
+      return locationColumns(location);
+    },
 
-  /** A chosen time, on the given day or the day already chosen. */
+  /** A time that the order's venue offers now, on the given day or today. */
   setTime:
     (time: string, day: string | undefined): OrderChange =>
-    async (_trx, order) => ({ time_mode: TimeMode.ORARIO, order_time: time, order_day: day ?? order.order_day }),
+    async (trx, order) =>
+      orderTimeColumns(trx, order, time, day),
 };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
 import { PAYMENT_ALREADY_USED, PAYMENT_NOT_CONFIRMED } from './finalize.js';
-import { historyOf, orderReadyToPay, orderRow, payRecord, type ReadyOrder } from './road-fixtures.js';
+import { decideOnPage as decideOnProviderPage, historyOf, orderReadyToPay, orderRow, payRecord, type ReadyOrder } from './road-fixtures.js';
 
 // The road from payment to the agency against the local provider simulators, as `npm start` runs it.
 
@@ -13,14 +13,7 @@ afterAll(() => server.close());
 const finalize = (order: ReadyOrder, type: number, fields: Record<string, unknown> = {}) =>
   server.post('order/finalize', payRecord(order.orderId, type, fields), order.token);
 
-/** The customer's decision on a provider's page (a form posted to the page's own address). */
-const decideOnPage = (pageUrl: string, decision: string) =>
-  server.app.inject({
-    method: 'POST',
-    url: new URL(pageUrl).pathname,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ decision }).toString(),
-  });
+const decideOnPage = (pageUrl: string, decision: string) => decideOnProviderPage(server, pageUrl, decision);
 
 async function cardPage(order: ReadyOrder): Promise<string> {
   const expYear = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');

@@ -3,24 +3,19 @@ import { cancelUnpaidTransfers, expireOverdueOrders } from './decision.js';
 import { orderMailSender } from './order-mails.js';
 import { carryOutRefunds } from './refunds.js';
 
-// The order road's background work in the server process: unanswered orders, bank transfers that
-// never came, unsent mails and refunds due are looked at every few seconds (ORDER_WATCH_SECONDS).
-// Each run is safe beside other processes doing the same, and the
-// same checks also run when an order is read, so no timer is needed for correctness.
+// Background work in the server process: unanswered orders, bank transfers that never came,
+// bookings left unconfirmed, unsent mails and refunds due are looked at every few seconds
+// (ORDER_WATCH_SECONDS). Each run is safe beside other processes doing the same, and the same
+// checks also run when a record is read, so no timer is needed for correctness.
 
-export async function orderWatcher(app: FastifyInstance): Promise<void> {
-  const sendMails = orderMailSender({ db: app.db, mailer: app.mailer, settings: app.settings, log: app.log });
+/** Runs `run` every few seconds while the server is up, one run at a time; a failed run is logged. */
+export function watchInBackground(app: FastifyInstance, what: string, run: () => Promise<void>): void {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   const tick = async () => {
     if (running) return;
-    running = (async () => {
-      await expireOverdueOrders(app.db, app.settings.orderDecisionMinutes);
-      await cancelUnpaidTransfers(app.db, app.settings.bankTransferDays);
-      await sendMails();
-      await carryOutRefunds({ db: app.db, providers: app.payments, mailer: app.mailer, log: app.log });
-    })()
-      .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, 'order watch failed'))
+    running = run()
+      .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, `${what} failed`))
       .finally(() => (running = undefined));
   };
   app.addHook('onReady', async () => {
@@ -31,5 +26,15 @@ export async function orderWatcher(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await running;
+  });
+}
+
+export async function orderWatcher(app: FastifyInstance): Promise<void> {
+  const sendMails = orderMailSender({ db: app.db, mailer: app.mailer, settings: app.settings, log: app.log });
+  watchInBackground(app, 'order watch', async () => {
+    await expireOverdueOrders(app.db, app.settings.orderDecisionMinutes);
+    await cancelUnpaidTransfers(app.db, app.settings.bankTransferDays);
+    await sendMails();
+    await carryOutRefunds({ db: app.db, providers: app.payments, mailer: app.mailer, log: app.log });
   });
 }

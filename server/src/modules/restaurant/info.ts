@@ -1,11 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenueHoursTable, VenuesTable } from '../../db/schema.js';
-import { infoRest } from '@altavela/contract';
-import { publicRoute } from '../../http/route.js';
+import { hoursRows, mainService, venueState, type Service } from '../venue/queries.js';
 
-// The agency's contact record as the contacts and venue-information screens read it: address and
-// position, phone, e-mail, notes, social pages, opening hours and pictures.
+// A venue's record as the contacts, venue list and venue information screens read it: address and
+// position, phone, e-mail, notes, social pages, opening hours, pictures and its state now.
 
 /** The networks the app can link to, in the order in which it shows them, then the web site. */
 export const SOCIAL_NETWORKS = ['facebook', 'twitter', 'instagram', 'googleplus', 'tripadvisor', 'website'] as const;
@@ -33,25 +31,36 @@ function appSettings(venue: Venue) {
   return record;
 }
 
-/** The agency keeps one timetable; the app's delivery and take-away columns both show it. */
+/** A day of the timetable: delivery in its own columns, take-away in those ending in `_away`. */
 function openingTime(hours: Selectable<VenueHoursTable>) {
-  const day = {
+  return {
+    week_day: hours.week_day,
     closed_lunch: hours.closed_morning,
     open_lunch: hours.open_morning,
     close_lunch: hours.close_morning,
     closed_dinner: hours.closed_afternoon,
     open_dinner: hours.open_afternoon,
     close_dinner: hours.close_afternoon,
+    closed_lunch_away: hours.closed_morning_away,
+    open_lunch_away: hours.open_morning_away,
+    close_lunch_away: hours.close_morning_away,
+    closed_dinner_away: hours.closed_afternoon_away,
+    open_dinner_away: hours.open_afternoon_away,
+    close_dinner_away: hours.close_afternoon_away,
   };
-  const takeAway = Object.fromEntries(Object.entries(day).map(([name, value]) => [`${name}_away`, value]));
-  return { week_day: hours.week_day, ...day, ...takeAway };
 }
 
-async function venueInfo(db: Kysely<Database>, venue: Venue) {
-  const [gallery, hours] = await Promise.all([
+/**
+ * The venue record of the venue lists, the venue information and the contacts screens, with its
+ * opening state now under the service given (by default the one its lists show).
+ */
+export async function venueInfo(db: Kysely<Database>, venue: Venue, now: number, service: Service = mainService(venue)) {
+  const [gallery, hours, menu] = await Promise.all([
     db.selectFrom('venue_gallery').select('filename').where('venue_id', '=', venue.id).orderBy('position').orderBy('id').execute(),
-    db.selectFrom('venue_hours').selectAll().where('venue_id', '=', venue.id).orderBy('week_day').execute(),
+    hoursRows(db, venue.id),
+    db.selectFrom('menus').select(['id', 'name']).where('venue_id', '=', venue.id).orderBy('id').executeTakeFirst(),
   ]);
+  const state = venueState(venue, hours, service, now);
   return {
     id: venue.id,
     name: venue.name,
@@ -71,16 +80,9 @@ async function venueInfo(db: Kysely<Database>, venue: Venue) {
     service_type: venue.service_type,
     openingtimes: hours.map(openingTime),
     message_event: venue.message_event,
-    nowclosed: venue.now_closed,
-    day_closed: venue.day_closed,
-    preorder: venue.preorder,
+    nowclosed: state.nowclosed,
+    day_closed: state.dayclosed,
+    preorder: state.preorder,
+    menu: menu ?? null,
   };
-}
-
-/** restaurant/getinforest: the app's venues, the agency first. The body carries nothing but `idApp`. */
-export async function restaurantInfoRoutes(api: FastifyInstance): Promise<void> {
-  publicRoute(api, infoRest, async (_body, { appId }) => {
-    const venues = await api.db.selectFrom('venues').selectAll().where('app_id', '=', appId).orderBy('id').execute();
-    return Promise.all(venues.map((venue) => venueInfo(api.db, venue)));
-  });
 }

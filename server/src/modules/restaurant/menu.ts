@@ -50,6 +50,8 @@ export function tripRecord({ product, media, gallery, groups }: CatalogueTrip) {
     price: toEuro(product.price_cents),
     qty: product.qty,
     typecustom: product.typecustom,
+    // The venue menu's name for the same kind: 0 for a product added without the customisation screen.
+    custom_type: product.typecustom,
     utility_1: product.dates_text,
     utility_2: product.duration_days,
     utility_3: product.departures_html,

@@ -4,12 +4,10 @@ import { refuse } from '../../http/envelope.js';
 import { publicRoute } from '../../http/route.js';
 import { findVenue, fullVenueRecord, venueRecord } from './venue.js';
 import { cachedMenuAnswer } from './menu.js';
-import { restaurantInfoRoutes } from './info.js';
 
 // The app's venues and their menus.
 export async function restaurantRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
-  await api.register(restaurantInfoRoutes);
 
   publicRoute(api, recordTakeAway, async (_body, { appId }) => venueRecord(db, await findVenue(db, appId)));
 

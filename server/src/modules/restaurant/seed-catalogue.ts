@@ -198,7 +198,7 @@ async function seedTripOptions(db: Kysely<Database>, productId: number, trip: Se
 
 const KINDS = { radio: SubitemKind.RADIOLIST, check: SubitemKind.CHECKLIST, menu: SubitemKind.MENU } as const;
 
-async function seedGroup(db: Kysely<Database>, productId: number, position: number, group: SeedGroup): Promise<void> {
+export async function seedGroup(db: Kysely<Database>, productId: number, position: number, group: SeedGroup): Promise<void> {
   const { id: groupId } = await db
     .insertInto('option_groups')
     .values({

@@ -8,6 +8,7 @@ import type { OrderLine } from '../order/priced-order.js';
 import { formatDay } from '../../shared/dates.js';
 import { OrderStatus } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
+import { notBookingCart } from '../booking/queries.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
@@ -41,6 +42,7 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
     .select(['id', 'status', 'payment_id', 'total_cents', 'credit_cents', 'created_at', 'delivery_time', 'decision_message'])
     .where('customer_id', '=', customerId)
     .where('status', '<>', OrderStatus.CREATED)
+    .where(notBookingCart)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(pageSize)

@@ -7,7 +7,8 @@ import { SubitemKind } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { CartService } from '../../order/cart.service';
-import { ItemPage, questionLabel } from './item.page';
+import { questionLabel } from '../option-groups';
+import { ItemPage } from './item.page';
 
 const choice = (id: number, label: string, price: number, attivo = 1) => ({ id, cd_descr: label, price, attivo, checked: 0 });
 
@@ -78,6 +79,12 @@ describe('questionLabel', () => {
   });
 });
 
+/** Chooses a row of a radio group as a tap on it does. */
+function chooseRow(page: ItemPage, groupIndex: number, rowIndex: number): void {
+  const row = page.groups()[groupIndex].rows[rowIndex];
+  page.selection()!.updateSelection(groupIndex, row.element, row.position);
+}
+
 describe('ItemPage', () => {
   let addToCart: ReturnType<typeof vi.fn>;
   let toasts: string[];
@@ -139,7 +146,7 @@ describe('ItemPage', () => {
 
   it('follows the choices in the total and disables the other ticks at the maximum', async () => {
     const { page, fixture, texts, element } = await render();
-    page.chooseRow(0, 1);
+    chooseRow(page, 0, 1);
     const [vela, snorkeling] = page.groups()[2].rows;
     page.selection()!.checkDetail(2, vela.element, vela.choice);
     page.selection()!.checkDetail(2, snorkeling.element, snorkeling.choice);
@@ -147,13 +154,13 @@ describe('ItemPage', () => {
     expect(texts('.total')).toEqual(['Totale: 1405 €']);
     const disabled = [...element.querySelectorAll('ion-checkbox')].map((box) => (box as HTMLIonCheckboxElement).disabled);
     expect(disabled).toEqual([false, false, true]);
-    expect(page.chosenRow(0)).toBe(1);
+    expect(page.groups()[0].rows.map((row) => page.selection()!.isChosen(0, row.choice))).toEqual([false, true]);
   });
 
   it('shows the first broken rule as a toast, group by group, and adds nothing', async () => {
     const { page } = await render();
     await page.addToCart();
-    page.chooseRow(0, 0);
+    chooseRow(page, 0, 0);
     await page.addToCart();
     page.selection()!.answer(1, 0, { id: 22, name: 'Lecce' });
     await page.addToCart();
@@ -171,7 +178,7 @@ describe('ItemPage', () => {
   ])('puts the trip with its selection into the cart: %s', async (_name, added, navigation) => {
     addToCart.mockResolvedValue(added);
     const { page } = await render();
-    page.chooseRow(0, 0);
+    chooseRow(page, 0, 0);
     page.selection()!.answer(1, 0, { id: 22, name: 'Lecce' });
     const [vela] = page.groups()[2].rows;
     page.selection()!.checkDetail(2, vela.element, vela.choice);

@@ -8,10 +8,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Observable, Subscription } from 'rxjs';
+import { satispayCheckout } from '@altavela/contract';
+import type { Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { type CartData, type CartOrder, EVERY_PUBLICATION } from '../../core/cart-data';
-import { JsonKeys, RESULT_OK, StorageKeys } from '../../core/constants';
+import { JsonKeys, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
 import {
   type BodyOf,
@@ -25,12 +26,11 @@ import {
 } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
-import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { type HostedOutcome, HostedPages } from '../hosted-pages/hosted-pages';
 import type { PayRecord } from './pay-record';
+import { type PaymentFlowHost, PaymentFlows } from './payment-flows';
 
 export interface PaymentRow {
   id: PaymentType;
@@ -81,20 +81,6 @@ export function paymentRows(
   });
 }
 
-/**
- * The modal screen of each method and the value its payload's `result` carries on success: the
- * bank transfer screen answers the envelope's "ok", the others `RESULT_OK`.
- */
-const METHOD_SCREENS = {
-  [PaymentType.MONEY]: { path: 'cash-pay', success: JsonKeys.JPS_OK, input: (cart: CartData) => ({ order: cart['order'] }) },
-  [PaymentType.PAYPAL]: { path: 'paypalpay', success: RESULT_OK, input: (cart: CartData) => ({ cart }) },
-  [PaymentType.CARD]: { path: 'card-pay', success: RESULT_OK, input: (cart: CartData) => ({ id: cart['order']['id'] }) },
-  [PaymentType.CREDIT]: { path: 'credit-pay', success: RESULT_OK, input: (cart: CartData) => ({ order: cart['order'] }) },
-} as const;
-
-type ScreenMethod = keyof typeof METHOD_SCREENS;
-type MethodPayload = { result?: unknown; [member: string]: unknown };
-
 /** The amount due, the methods the agency accepts and the order allows, and the order's finalisation. */
 @Component({
   selector: 'app-checkpay',
@@ -103,15 +89,14 @@ type MethodPayload = { result?: unknown; [member: string]: unknown };
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeader, IonToolbar, IonButton, IonContent, IonList, IonItem, IonLabel, IonFooter],
 })
-export class CheckpayPage implements OnDestroy {
+export class CheckpayPage implements PaymentFlowHost, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly cartService = inject(CartService);
   private readonly localStore = inject(LocalStore);
   private readonly loadingService = inject(LoadingService);
   private readonly alertService = inject(AlertService);
-  private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
-  private readonly hostedPages = inject(HostedPages);
+  private readonly paymentFlows = inject(PaymentFlows);
 
   /** The venue record as the home screen stored it, read once. */
   private readonly venue = this.localStore.getRecord<Venue>(StorageKeys.RESTAURANT);
@@ -126,6 +111,7 @@ export class CheckpayPage implements OnDestroy {
 
   readonly dataPay: PayRecord = { restid: 0, orderid: 0, type: undefined, payment: {}, response: {} };
   payManaged = false;
+  readonly satispayCheckout = satispayCheckout;
 
   /** Whether this screen is the one shown; it stops counting as soon as the move to the wait starts. */
   private current = false;
@@ -133,6 +119,10 @@ export class CheckpayPage implements OnDestroy {
 
   constructor() {
     this.cartService.cartObs.pipe(takeUntilDestroyed()).subscribe((cart) => this.follow(cart));
+  }
+
+  get payingCart(): CartData | null {
+    return this.cart();
   }
 
   /** Coming to this screen with a paid order, or later receiving one while here, leads home. */
@@ -155,67 +145,14 @@ export class CheckpayPage implements OnDestroy {
     this.goHomeWatch?.unsubscribe();
   }
 
-  async onItemClick(method: PaymentType): Promise<void> {
-    this.payManaged = false;
-    const cart = this.cart();
-    if (!cart) return;
-    switch (method) {
-      case PaymentType.MONEY: {
-        if ((await this.openMethodScreen(method, cart)).succeeded) await this.finalizeWith(PaymentType.MONEY);
-        return;
-      }
-      case PaymentType.PAYPAL: {
-        const { succeeded, payload } = await this.openMethodScreen(method, cart);
-        if (!succeeded) {
-          void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
-          return;
-        }
-        this.dataPay.response = { response: payload?.['response'] };
-        await this.finalizeWith(PaymentType.PAYPAL);
-        return;
-      }
-      case PaymentType.CARD: {
-        const { succeeded, payload } = await this.openMethodScreen(method, cart);
-        if (!succeeded) return;
-        cart['order']['payment_id'] = PaymentType.CARD;
-        this.dataPay.type = PaymentType.CARD;
-        this.cartService.store(cart);
-        this.settleWith(this.hostedPages.card(String(payload?.['href'])));
-        return;
-      }
-      case PaymentType.CREDIT: {
-        if ((await this.openMethodScreen(method, cart)).succeeded) await this.afterCredit(cart);
-        return;
-      }
-      case PaymentType.SATISPAY: {
-        const outcomes = await this.hostedPages.satispay(cart['order_id']);
-        if (!outcomes) return;
-        this.dataPay.type = PaymentType.SATISPAY;
-        this.settleWith(outcomes);
-        return;
-      }
-    }
+  onItemClick(method: PaymentType): Promise<void> {
+    return this.paymentFlows.run(method, this);
   }
 
-  /** Acts on what a hosted page comes to; `payManaged` makes the first outcome that settles the visit the last one. */
-  private settleWith(outcomes: Observable<HostedOutcome>): void {
-    outcomes.subscribe((outcome) => {
-      if (this.payManaged) return;
-      switch (outcome.kind) {
-        case 'reached':
-          this.payManaged = true;
-          Object.assign(this.dataPay, outcome.proof);
-          void this.finalize();
-          break;
-        case 'refused':
-          this.payManaged = true;
-          void this.alertService.showAlert('', 'Attenzione! Pagamento non autorizzato!');
-          break;
-        case 'unsettled':
-          void this.recordPreaccepted();
-          break;
-      }
-    });
+  /** A flow changed the order in place: it is stored, and the heading and rows follow it. */
+  keepCart(cart: CartData): void {
+    this.cartService.store(cart);
+    this.cart.set(cart);
   }
 
   /**
@@ -250,32 +187,6 @@ export class CheckpayPage implements OnDestroy {
 
   back(): void {
     void this.navController.back();
-  }
-
-  /** Opens the method's screen with its input and tells whether its payload is that screen's success. */
-  private async openMethodScreen(
-    method: ScreenMethod,
-    cart: CartData,
-  ): Promise<{ succeeded: boolean; payload: MethodPayload | undefined }> {
-    const screen = METHOD_SCREENS[method];
-    const payload = await this.modalScreens.result<MethodPayload>(screen.path, screen.input(cart));
-    return { succeeded: payload?.result === screen.success, payload };
-  }
-
-  private async finalizeWith(type: PaymentType): Promise<void> {
-    this.dataPay.type = type;
-    await this.finalize();
-  }
-
-  /** The credit screen has applied the credit to the order; only a rest of zero finalises with credit alone. */
-  private async afterCredit(cart: CartData): Promise<void> {
-    this.cartService.store(cart);
-    if (Math.abs(Number(cart['order']['euro_total'])).toFixed(2) === '0.00') {
-      await this.finalizeWith(PaymentType.CREDIT);
-      return;
-    }
-    // The heading shows the rest, and the bank transfer row goes now that credit is applied.
-    this.cart.set(cart);
   }
 
   /**

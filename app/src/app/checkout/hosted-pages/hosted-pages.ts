@@ -3,13 +3,16 @@ import { type Observable, Subject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { SatispaySettings, ServerUrls } from '../../core/constants';
 import { type BrowserEvent, type BrowserVisit, InAppBrowser } from '../../core/device/in-app-browser';
-import { PaymentType, satispayCheckout } from '@altavela/contract';
+import { type bookingSatispayCheckout, PaymentType, type satispayCheckout } from '@altavela/contract';
 import type { PayRecord } from '../checkpay/pay-record';
 
 /** An address reaches a setting when the setting's text occurs anywhere in it. */
 export function reaches(url: string, setting: string): boolean {
   return url.includes(setting);
 }
+
+/** The server endpoint that creates a Satispay checkout: the order's or a table booking's dishes'. */
+export type SatispayCheckout = typeof satispayCheckout | typeof bookingSatispayCheckout;
 
 /** What a hosted page comes to, as the payment screen acts on it. */
 export type HostedOutcome =
@@ -69,12 +72,12 @@ export class HostedPages {
   }
 
   /**
-   * Satispay's checkout page for the order, or none when the server gives no checkout. The server
+   * Satispay's checkout page for the order, created by `checkout`, or none when the server gives no checkout. The server
    * creates the checkout with the agency's key, which never reaches the device, and answers the
    * page's address.
    */
-  async satispay(orderId: number): Promise<Observable<HostedOutcome> | undefined> {
-    const checkoutUrl = await this.satispayCheckout(orderId);
+  async satispay(orderId: number, checkout: SatispayCheckout): Promise<Observable<HostedOutcome> | undefined> {
+    const checkoutUrl = await this.satispayCheckout(orderId, checkout);
     if (!checkoutUrl) return undefined;
     const outcomes = new Subject<HostedOutcome>();
     let settled = false;
@@ -99,10 +102,10 @@ export class HostedPages {
     return outcomes.asObservable();
   }
 
-  /** The checkout page's address, or none after a refusal or a failure. */
-  private async satispayCheckout(orderId: number): Promise<string | undefined> {
-    const outcome = await this.api.call(satispayCheckout, { orderid: orderId });
-    if (!outcome.ok || typeof outcome.result.checkout_url !== 'string' || outcome.result.checkout_url === '') return undefined;
-    return outcome.result.checkout_url;
+  /** The checkout page's address, or none after a refusal or a failure, which only leave a diagnostic line. */
+  private async satispayCheckout(orderId: number, checkout: SatispayCheckout): Promise<string | undefined> {
+    const outcome = await this.api.call(checkout, { orderid: orderId });
+    if (outcome.ok && outcome.result.checkout_url !== '') return outcome.result.checkout_url;
+    return undefined;
   }
 }

@@ -1,7 +1,8 @@
-import type { ResultOf, Trip, Venue, login, readCart, recordPreaccepted } from '@altavela/contract';
+import type { ResultOf, Trip, Venue, login, readCart, recordPreaccepted, userBookings } from '@altavela/contract';
 import type { CartLine } from '../cart-data';
 
 type CartRecord = ResultOf<typeof readCart>;
+type BookingDetails = ResultOf<typeof userBookings>[number];
 
 /** The record of a successful login, with the fields given on top. */
 export function userFixture(fields: Partial<ResultOf<typeof login>> = {}): ResultOf<typeof login> {
@@ -94,4 +95,31 @@ export function partialLine(record: object): CartLine {
 /** A cart record that names only the fields a test reads; the screens get it as the whole record. */
 export function partialCart(record: object): CartRecord {
   return record as CartRecord;
+}
+
+/** A table booking's details as the booking endpoints answer them: a confirmed dinner for two, with the fields given on top. */
+export function bookingFixture(fields: Partial<BookingDetails> = {}): BookingDetails {
+  return {
+    id: 41,
+    rest_id: 1,
+    restname: 'Altavela Viaggi',
+    status: 1,
+    oraprenotazione: '2026-12-31 20:00:00',
+    book_date: '31-12-2026',
+    book_hours: '20:00',
+    n_coperti: 2,
+    name: '',
+    lastname: '',
+    email: '',
+    phone: '',
+    note: '',
+    ordine: null,
+    old: false,
+    hold_expires: 0,
+    paid: false,
+    datamodifica: '',
+    oramodifica: '',
+    reasoncancellation: '',
+    ...fields,
+  };
 }

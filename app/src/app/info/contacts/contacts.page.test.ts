@@ -13,7 +13,12 @@ const AGENCY = {
   id: 1,
   name: 'Altavela Viaggi',
   mediaheader: null,
+  service_type: 0,
   openingtimes: [],
+  nowclosed: 0,
+  day_closed: 0,
+  preorder: 0,
+  menu: { id: 1, name: 'Catalogo viaggi' },
   location: {
     address: 'Via dei Mille',
     num: '12',
@@ -47,7 +52,7 @@ describe('ContactsPage', () => {
   beforeEach(() => {
     answer = async () => ({
       status: 'ok',
-      result: [structuredClone(AGENCY), { ...structuredClone(AGENCY), id: 2, location: { address: 'Altra sede' } }],
+      result: [structuredClone(AGENCY), { ...structuredClone(AGENCY), id: 2, location: { ...AGENCY.location, address: 'Altra sede' } }],
     });
     showMap = vi.fn(async () => null);
     api = new FakeApi({ 'restaurant/getinforest': () => answer() as Promise<ApiAnswer> });

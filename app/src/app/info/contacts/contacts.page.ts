@@ -1,4 +1,4 @@
-import { type VenueInfo, infoRest } from '@altavela/contract';
+import { type VenueInfo, getInfoRest } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -109,7 +109,7 @@ export class ContactsPage {
   }
 
   private async load(): Promise<void> {
-    const outcome = await this.api.call(infoRest, {});
+    const outcome = await this.api.call(getInfoRest, {});
     if (outcome.ok && Array.isArray(outcome.result) && outcome.result[0]) this.info.set(outcome.result[0]);
   }
 }

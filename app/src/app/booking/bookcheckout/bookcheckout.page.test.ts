@@ -1,0 +1,115 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { finalizeBooking } from '@altavela/contract';
+import { AuthenticationService } from '../../core/authentication.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { ModalScreens } from '../../core/modal-screens';
+import { BookcheckoutPage, CONFIRMATION_UNREACHABLE, INVALID_FORM } from './bookcheckout.page';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
+import { bookingFixture, cartFixture } from '../../core/testing/records';
+
+const BOOKING = { book_id: 41, rest_id: 5, book: bookingFixture({ status: 0, name: 'Anna', phone: '347 555 0123' }) };
+const cartWith = (status: number, count = 2) => cartFixture({ id: 90, status, euro_total: 12.5 }, { order_id: 90, rest_id: 5, count });
+
+describe('BookcheckoutPage', () => {
+  let api: FakeApi;
+  let alerts: string[];
+  let navigation: string[];
+  let payment: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('book', JSON.stringify(BOOKING));
+    localStorage.setItem('cartbook', JSON.stringify(cartWith(0)));
+    alerts = [];
+    navigation = [];
+    api = new FakeApi().ok(finalizeBooking, BOOKING);
+    payment = vi.fn(async () => {
+      // The payment screen records the payment in the stored cart before it closes.
+      localStorage.setItem('cartbook', JSON.stringify(cartWith(1)));
+      return { result: 1 };
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeApi(api),
+        { provide: AuthenticationService, useValue: { currentUserValue: { user_id: 7, access_token: 't' } } },
+        {
+          provide: AlertService,
+          useValue: { showAlert: async (header: string, message: string) => void alerts.push(`${header}|${message}`) },
+        },
+        { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
+        { provide: ModalScreens, useValue: { result: payment } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (url: string) => void navigation.push(url),
+            navigateRoot: async (url: string) => void navigation.push(url),
+          },
+        },
+      ],
+    });
+  });
+
+  function open(): BookcheckoutPage {
+    const screen = TestBed.runInInjectionContext(() => new BookcheckoutPage());
+    screen.ionViewWillEnter();
+    return screen;
+  }
+
+  it('pays the dishes first and then confirms with the contact details', async () => {
+    const screen = open();
+    screen.setField('lastname', 'Bianchi');
+    await screen.submit();
+    expect(payment).toHaveBeenCalledWith('bookcheckpay');
+    expect(api.sent).toEqual([
+      ['booking/finalizebooking', { idbook: 41, iduser: 7, name: 'Anna', lastname: 'Bianchi', email: '', phone: '347 555 0123', note: '' }],
+    ]);
+    expect(navigation).toEqual(['/bookfinalize']);
+    // An empty e-mail gets its mark but does not stop the booking.
+    expect(screen.marks.valid()).toEqual({ name: true, lastname: true, email: false, phone: true });
+  });
+
+  it('sends nothing and opens no payment without a phone', async () => {
+    const screen = open();
+    screen.setField('phone', '');
+    await screen.submit();
+    expect(alerts).toEqual([`|${INVALID_FORM}`]);
+    expect(payment).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
+  });
+
+  it.each([
+    ['no answer arrives', (fake: FakeApi) => fake.fail(finalizeBooking), `Attenzione!|${CONFIRMATION_UNREACHABLE}`],
+    [
+      'the backend refuses',
+      (fake: FakeApi) => fake.refuse(finalizeBooking, 'La prenotazione è scaduta: scegli di nuovo il tavolo.'),
+      'Attenzione!|La prenotazione è scaduta: scegli di nuovo il tavolo.',
+    ],
+  ])('keeps the paid booking on the device and says so when %s', async (_name, failing, alert) => {
+    failing(api);
+    const screen = open();
+    await screen.submit();
+    expect(alerts).toEqual([alert]);
+    expect(navigation).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('book')!)).toEqual(BOOKING);
+    expect(JSON.parse(localStorage.getItem('cartbook')!).order.status).toBe(1);
+
+    // Once paid, the next try confirms without a second payment.
+    api.ok(finalizeBooking, BOOKING);
+    expect(screen.paymentDue()).toBe(false);
+    await screen.submit();
+    expect(payment).toHaveBeenCalledTimes(1);
+    expect(api.paths()).toEqual(['booking/finalizebooking', 'booking/finalizebooking']);
+    expect(navigation).toEqual(['/bookfinalize']);
+  });
+
+  it('confirms a booking without dishes at once', async () => {
+    localStorage.setItem('cartbook', JSON.stringify(cartWith(0, 0)));
+    const screen = open();
+    await screen.submit();
+    expect(payment).not.toHaveBeenCalled();
+    expect(navigation).toEqual(['/bookfinalize']);
+  });
+});

@@ -1,0 +1,323 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { type ResultOf, bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
+import { ApiService } from '../../core/api.service';
+import { messageText } from '../../core/api-answer';
+import { AuthenticationService } from '../../core/authentication.service';
+import { RESULT_OK, StorageKeys } from '../../core/constants';
+import { LocalStore } from '../../core/device/local-store';
+import { AlertService } from '../../core/feedback/alert.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { isSet } from '../../core/flags';
+import { appIcons } from '../../core/icons';
+import { ModalScreens } from '../../core/modal-screens';
+import { ScreenHeader } from '../../core/screen-header.component';
+import { BookingMenu } from '../booking-menu/booking-menu.component';
+import { type BookingCart, type BookingData, BookingStore, hasDishes } from '../booking-store';
+import {
+  type CalendarDay,
+  type DayCell,
+  MONTH_NAMES,
+  WEEKDAY_HEADS,
+  calendarDay,
+  dayParameter,
+  isBookable,
+  localMoment,
+  monthGrid,
+  parseBookDate,
+  sameMonth,
+} from '../month-grid';
+import type { WireRecord } from '../../core/wire-record';
+
+/** One of the day's lunch or dinner times, as `booking/getdetailsday` lists them. */
+export type DaySlot = ResultOf<typeof getDetailsDay>[number];
+
+/** A party size on offer, with the seats the slot still has. */
+export interface PartySize {
+  size: number;
+  free: number;
+}
+
+export const STEP_TITLES = ['Scegli il giorno', "Scegli l'orario", 'Per quante persone?', 'Menù'] as const;
+const STEP_ICONS = ['md-calendario', 'md-orologio', 'md-persona', 'md-menu'] as const;
+
+function partySizes(slot: DaySlot): PartySize[] {
+  return Array.from({ length: Math.max(0, Number(slot.coperti) || 0) }, (_, index) => ({ size: index + 1, free: slot.posti_rimanenti }));
+}
+
+/**
+ * The table booking wizard: a day on the month calendar, one of its lunch or dinner times, the
+ * party size and, where the venue allows it, dishes from its menu; then the table is held and
+ * the summary opens.
+ */
+@Component({
+  selector: 'app-booking',
+  templateUrl: './booking.page.html',
+  styleUrl: './booking.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeader, BookingMenu, IonContent, IonIcon, IonButton, IonFooter, IonToolbar],
+})
+export class BookingPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly localStore = inject(LocalStore);
+  private readonly store = inject(BookingStore);
+  private readonly alertService = inject(AlertService);
+  private readonly toastService = inject(ToastService);
+  private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+
+  readonly weekdays = WEEKDAY_HEADS;
+  readonly stepTitles = STEP_TITLES;
+
+  /** The venue record as the app stored it, then the venue's booking record once the backend sends it. */
+  readonly venue = signal<WireRecord | null>(this.localStore.getRecord(StorageKeys.RESTAURANT));
+  readonly menuAllowed = computed(() => isSet(this.venue()?.['abilitamenupertavoli']));
+  readonly stepIcons = computed(() => STEP_ICONS.slice(0, this.menuAllowed() ? 4 : 3));
+
+  private booking: BookingData = this.store.booking();
+  readonly cart = signal<BookingCart | null>(this.store.cart());
+  readonly withDishes = computed(() => hasDishes(this.cart()));
+
+  private readonly today = calendarDay(new Date());
+  readonly shown = signal({ year: this.today.year, month: this.today.month });
+  readonly chosen = signal<CalendarDay | null>(null);
+  readonly chosenTime = signal('');
+  readonly chosenMoment = signal('');
+  readonly sizes = signal<PartySize[]>([]);
+  readonly chosenSize = signal(-1);
+  readonly lunch = signal<DaySlot[]>([]);
+  readonly dinner = signal<DaySlot[]>([]);
+  readonly step = signal(0);
+
+  readonly meals = computed(() => [
+    { title: 'Pranzo', slots: this.lunch() },
+    { title: 'Cena', slots: this.dinner() },
+  ]);
+  readonly monthTitle = computed(() => `${MONTH_NAMES[this.shown().month]} ${this.shown().year}`);
+  readonly grid = computed(() => monthGrid(this.shown().year, this.shown().month));
+  readonly dateOk = computed(() => isBookable(this.chosen(), this.today));
+  readonly complete = computed(() => {
+    if (!this.dateOk()) return false;
+    if (this.step() === 0) return true;
+    if (!this.chosenTime()) return false;
+    return this.step() === 1 || this.chosenSize() > 0;
+  });
+  /** The last step before booking: the menu when the venue offers it, the party size otherwise. */
+  readonly lastStep = computed(() => (this.menuAllowed() ? 3 : 2));
+
+  /** The customer whose booking the screen holds; a login sent from here brings a booking of one's own. */
+  private bookingOf: unknown = undefined;
+
+  /** Only the answer to the latest slot query counts, whatever order the answers arrive in. */
+  private slotQuery = 0;
+
+  constructor() {
+    addIcons(appIcons(...STEP_ICONS, 'md-freccia-sx', 'md-freccia-dx'));
+    this.showMonth(this.shown());
+    void this.openBooking();
+  }
+
+  /** Back from the login that booking asked for, the screen loads the customer's own booking. */
+  ionViewWillEnter(): void {
+    if (this.bookingOf !== undefined && this.auth.currentUserValue !== this.bookingOf) void this.openBooking();
+  }
+
+  isToday(cell: DayCell): boolean {
+    return cell.month === 'shown' && sameMonth(this.shown(), this.today) && cell.day === this.today.day;
+  }
+
+  isPast(cell: DayCell): boolean {
+    return cell.month === 'shown' && !isBookable({ ...this.shown(), day: cell.day }, this.today);
+  }
+
+  isChosen(cell: DayCell): boolean {
+    const chosen = this.chosen();
+    return cell.month === 'shown' && !!chosen && sameMonth(chosen, this.shown()) && chosen.day === cell.day;
+  }
+
+  /** No month before the current one can be shown. */
+  previousMonth(): void {
+    if (sameMonth(this.shown(), this.today)) return;
+    const { year, month } = this.shown();
+    this.showMonth(month === 0 ? { year: year - 1, month: 11 } : { year, month: month - 1 });
+  }
+
+  nextMonth(): void {
+    const { year, month } = this.shown();
+    this.showMonth(month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 });
+  }
+
+  chooseDay(cell: DayCell): void {
+    if (cell.month !== 'shown') return;
+    this.clearTime();
+    this.chosen.set({ ...this.shown(), day: cell.day });
+    void this.loadSlots();
+    this.goToStep(1);
+  }
+
+  chooseSlot(slot: DaySlot): void {
+    this.chosenTime.set(slot.orario);
+    this.chosenMoment.set(slot.mydate);
+    this.chosenSize.set(-1);
+    this.sizes.set(partySizes(slot));
+    this.goToStep(2);
+  }
+
+  chooseSize(size: number): void {
+    this.chosenSize.set(size);
+    if (this.menuAllowed()) this.goToStep(3);
+  }
+
+  /** Each step needs the ones before it; a missing choice is named in a toast. */
+  goToStep(step: number): void {
+    if (step >= 1 && step <= 2 && !this.dateOk()) {
+      void this.toastService.presentToast('Seleziona un giorno!');
+      return;
+    }
+    if (step === 2 && !this.chosenTime()) {
+      void this.toastService.presentToast('Seleziona un orario!');
+      return;
+    }
+    this.step.set(step);
+  }
+
+  confirmStep(): void {
+    if (this.complete()) this.goToStep(this.step() + 1);
+  }
+
+  /** The booking cart in a dialog; its "Vai al checkout" books. */
+  async openCart(): Promise<void> {
+    const payload = await this.modalScreens.result<{ result?: unknown }>('cartbook');
+    this.cart.set(this.store.cart());
+    if (payload?.result === RESULT_OK) await this.book();
+  }
+
+  /** Holds the table for the chosen time and party, then the summary opens. */
+  async book(): Promise<void> {
+    const missing = !this.chosenMoment()
+      ? 'Definire il giorno di prenotazione!'
+      : !this.chosenTime()
+        ? "Definire l'orario di prenotazione!"
+        : this.chosenSize() < 0
+          ? 'Definire il numero di coperti!'
+          : undefined;
+    if (missing) {
+      void this.alertService.showAlert('Attenzione!', missing);
+      return;
+    }
+    const moment = localMoment(this.chosenMoment());
+    if (!moment || Date.now() > moment.getTime()) {
+      void this.alertService.showAlert('Attenzione!', 'Non è possibile prenotare per un giorno precedente ad oggi!');
+      return;
+    }
+    const user = this.auth.currentUserValue;
+    if (!user) {
+      void this.navController.navigateForward('/login');
+      return;
+    }
+    const outcome = await this.api.call(bookCheckout, {
+      idbook: this.booking.book_id,
+      oraprenotazione: this.chosenMoment(),
+      hour: this.chosenTime(),
+      n_coperti: this.chosenSize(),
+      idrest: this.venue()?.['id'],
+      idmaster: user['user_id'],
+    });
+    if (!outcome.ok) {
+      if (!outcome.failed) void this.alertService.showAlert('Attenzione!', messageText(outcome.msg));
+      return;
+    }
+    this.booking = outcome.result as BookingData;
+    this.store.saveBooking(this.booking);
+    void this.navController.navigateForward('/bookcheckout');
+  }
+
+  onCartChange(cart: BookingCart): void {
+    this.store.saveCart(cart);
+    this.cart.set(cart);
+  }
+
+  /** A new month shows no chosen day, except the current month, which starts on today. */
+  private showMonth(month: { year: number; month: number }): void {
+    this.shown.set(month);
+    this.chosen.set(sameMonth(month, this.today) ? { ...this.today } : null);
+    if (this.chosen()) void this.loadSlots();
+  }
+
+  private clearTime(): void {
+    this.chosenTime.set('');
+    this.chosenMoment.set('');
+    this.chosenSize.set(-1);
+    this.sizes.set([]);
+  }
+
+  /** The venue's booking state: its full record, the booking in progress and its cart; then the stored choice. */
+  private async openBooking(): Promise<void> {
+    // Opened by a link or a reload, the booking is the restored customer's.
+    await this.auth.restored;
+    this.bookingOf = this.auth.currentUserValue;
+    const venueId = this.venue()?.['id'] ?? (await this.agencyVenueId());
+    if (!venueId) return;
+    const outcome = await this.api.call(restaurantBooking, { rest_id: venueId, book_id: this.booking.book_id });
+    if (!outcome.ok) return;
+    const { r: venueFull, o: booking } = outcome.result as { r: WireRecord; o: BookingData };
+    this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(venueFull));
+    this.venue.set({ ...this.venue(), ...venueFull });
+    this.booking = booking;
+    this.store.saveBooking(booking);
+    this.store.saveCart(booking.book?.ordine);
+    this.cart.set(this.store.cart());
+    await this.restoreChoice();
+  }
+
+  /** Opened before any other screen stored the venue, the booking is for the app's own venue. */
+  private async agencyVenueId(): Promise<number | undefined> {
+    const outcome = await this.api.call(recordTakeAway, {});
+    if (!outcome.ok) return undefined;
+    this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(outcome.result));
+    this.venue.set(outcome.result);
+    return outcome.result.id;
+  }
+
+  /** A stored booking brings back its day, time and party size. */
+  private async restoreChoice(): Promise<void> {
+    const book = this.booking.book;
+    const day = parseBookDate(book?.book_date);
+    if (book) this.chosenMoment.set(book.oraprenotazione ?? '');
+    if (!book || !day) {
+      await this.loadSlots();
+      return;
+    }
+    this.chosen.set(day);
+    this.shown.set({ year: day.year, month: day.month });
+    const slots = await this.loadSlots();
+    if (!(Number(book.n_coperti) > 0)) return;
+    const slot = slots?.find((candidate) => candidate.orario === book.book_hours);
+    if (!slot) return;
+    this.sizes.set(partySizes(slot));
+    this.chosenSize.set(Number(book.n_coperti) <= slot.coperti ? Number(book.n_coperti) : -1);
+    this.chosenTime.set(book.book_hours ?? '');
+  }
+
+  /** The chosen day's slots, split into lunch and dinner; a refusal leaves both empty. Answers the slots. */
+  private async loadSlots(): Promise<DaySlot[] | undefined> {
+    const day = this.chosen();
+    const venueId = this.venue()?.['id'];
+    // Until the venue is known, its booking record brings the slots when it arrives.
+    if (!day || !venueId) return undefined;
+    const query = ++this.slotQuery;
+    const outcome = await this.api.call(getDetailsDay, { IDREST: venueId, AUX_FIELD_1: dayParameter(day) });
+    if (query !== this.slotQuery || (!outcome.ok && outcome.failed)) return undefined;
+    const slots: DaySlot[] = outcome.ok ? outcome.result : [];
+    this.lunch.set(slots.filter((slot) => slot.pranzo));
+    this.dinner.set(slots.filter((slot) => !slot.pranzo));
+    return slots;
+  }
+}

@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { type ResultOf, cancelBooking, type userBookings } from '@altavela/contract';
+import { injectDialogClose } from '../../account/dialog-close';
+import { ApiService } from '../../core/api.service';
+import { RESULT_OK } from '../../core/constants';
+import { BookingStatus } from '@altavela/contract';
+import { ToastService } from '../../core/feedback/toast.service';
+import { ScreenHeader } from '../../core/screen-header.component';
+
+/** A booking of the customer's list, as `user/settings/bookings` gives it; the list keeps its cards' state on it. */
+export type BookingEntry = ResultOf<typeof userBookings>[number] & { shown?: boolean };
+
+/**
+ * A booking can be cancelled until two hours before its time ("YYYY-MM-DD HH:MM:SS", local):
+ * the hours are lowered by two, running back into the day before where needed.
+ */
+export function cancellationClosed(oraprenotazione: unknown, now: Date): boolean {
+  const [date = '', time = ''] = String(oraprenotazione ?? '').split(' ');
+  const [year, month, day] = date.split('-').map(Number);
+  const [hours = 0, minutes = 0, seconds = 0] = time.split(':').map(Number);
+  const limit = new Date(year, month - 1, day, hours - 2, minutes, seconds);
+  return Number.isNaN(limit.getTime()) || limit < now;
+}
+
+/** One booking in full; a confirmed one can be cancelled here until two hours before its time. */
+@Component({
+  selector: 'app-cancelbooking',
+  templateUrl: './cancelbooking.page.html',
+  styleUrl: './cancelbooking.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeader, IonContent, IonButton, IonFooter, IonToolbar],
+})
+export class CancelbookingPage {
+  private readonly api = inject(ApiService);
+  private readonly toastService = inject(ToastService);
+  private readonly close = injectDialogClose();
+
+  /** The list's own entry, changed in place by a cancellation. */
+  /** Opened at its route there is no booking, and nothing to cancel. */
+  readonly booking = input<Partial<BookingEntry>>({});
+  private readonly revision = signal(0);
+
+  readonly Status = BookingStatus;
+  readonly status = computed(() => {
+    this.revision();
+    return Number(this.booking()['status']);
+  });
+  readonly closed = computed(() => cancellationClosed(this.booking()['oraprenotazione'], new Date()));
+  readonly cancellable = computed(() => this.status() === BookingStatus.CONFIRMED && !this.closed());
+  private sending = false;
+
+  back(): void {
+    this.close({});
+  }
+
+  async cancel(): Promise<void> {
+    const entry = this.booking();
+    if (this.sending || entry.id === undefined) return;
+    this.sending = true;
+    const outcome = await this.api.call(cancelBooking, {
+      ID: entry['id'],
+      AUX_FIELD_1: entry['reasoncancellation'],
+      STATUS: BookingStatus.CANCELLED_BY_USER,
+    });
+    this.sending = false;
+    if (outcome.ok) {
+      Object.assign(entry, {
+        status: BookingStatus.CANCELLED_BY_USER,
+        datamodifica: outcome.result.datamodifica,
+        oramodifica: outcome.result.oramodifica,
+      });
+      this.revision.update((value) => value + 1);
+      void this.toastService.presentToast('Prenotazione cancellata!');
+      this.close({ result: RESULT_OK });
+      return;
+    }
+    const texts = Array.isArray(outcome.msg) ? outcome.msg : typeof outcome.msg === 'string' ? [outcome.msg] : [];
+    for (const text of texts) void this.toastService.presentToast(text);
+  }
+}

@@ -1,0 +1,99 @@
+// The booking calendar's month: its grid of day cells and the rules on which days may be booked.
+// Months are numbered from 0 (January), as the platform's dates count them.
+
+export const WEEKDAY_HEADS = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'] as const;
+
+export const MONTH_NAMES = [
+  'Gennaio',
+  'Febbraio',
+  'Marzo',
+  'Aprile',
+  'Maggio',
+  'Giugno',
+  'Luglio',
+  'Agosto',
+  'Settembre',
+  'Ottobre',
+  'Novembre',
+  'Dicembre',
+] as const;
+
+/** One cell of the grid: a day of the shown month, or a greyed day of the month before or after. */
+export interface DayCell {
+  day: number;
+  month: 'previous' | 'shown' | 'next';
+}
+
+function daysIn(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+function range(from: number, to: number, month: DayCell['month']): DayCell[] {
+  const cells: DayCell[] = [];
+  for (let day = from; day <= to; day++) cells.push({ day, month });
+  return cells;
+}
+
+/**
+ * The weeks of a month, starting on Sunday: the last days of the month before up to the 1st, the
+ * month's days, and the first days of the next month up to the end of the last week. A month
+ * that fills fewer than six weeks gets one more week of the next month when it would otherwise
+ * hold only five rows or fewer, so the grid has 35 or 42 cells.
+ */
+export function monthGrid(year: number, month: number): DayCell[] {
+  const first = new Date(year, month, 1).getDay();
+  const previousDays = daysIn(year, month - 1);
+  const days = daysIn(year, month);
+  const last = new Date(year, month, days).getDay();
+  const cells = [...range(previousDays - first + 1, previousDays, 'previous'), ...range(1, days, 'shown'), ...range(1, 6 - last, 'next')];
+  if (cells.length < 36) cells.push(...range(7 - last, 13 - last, 'next'));
+  return cells;
+}
+
+/** A calendar day; months from 0. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export function sameMonth(a: { year: number; month: number }, b: { year: number; month: number }): boolean {
+  return a.year === b.year && a.month === b.month;
+}
+
+export function calendarDay(date: Date): CalendarDay {
+  return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() };
+}
+
+/** Whether the day is today or later: only such a day can be booked. */
+export function isBookable(day: CalendarDay | null, today: CalendarDay): boolean {
+  if (!day) return false;
+  return new Date(day.year, day.month, day.day) >= new Date(today.year, today.month, today.day);
+}
+
+/** The day as the slot query takes it: year, month and day joined by "-", with two-digit month and day. */
+export function dayParameter({ year, month, day }: CalendarDay): string {
+  return [String(year), String(month + 1).padStart(2, '0'), String(day).padStart(2, '0')].join('-');
+}
+
+/** The stored booking's day ("day-month-year"), or none when the text is not of that form. */
+export function parseBookDate(text: unknown): CalendarDay | null {
+  if (typeof text !== 'string') return null;
+  const parts = text.split('-');
+  if (parts.length !== 3) return null;
+  const [day, month, year] = parts.map(Number);
+  if (![day, month, year].every(Number.isInteger) || month < 1 || month > 12) return null;
+  return { year, month: month - 1, day };
+}
+
+/**
+ * A local date-time text of the platform ("YYYY-MM-DD HH:MM:SS", or with a "T") as a moment;
+ * none when it cannot be read.
+ */
+export function localMoment(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
+  return new Date(year, month - 1, day, hours, minutes, seconds);
+}

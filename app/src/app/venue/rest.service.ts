@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { type BodyOf, type Endpoint, type ResultOf, getInfoRest, menu, rDelivery, rTakeAway } from '@altavela/contract';
+import { BehaviorSubject } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { LoadingService } from '../core/feedback/loading.service';
+
+/** A venue of the app as the venue screens read it. */
+export type Venue = ResultOf<typeof getInfoRest>[number];
+/** The query of the venue lists: an address record, or part of one. */
+export type VenueQuery = BodyOf<typeof rDelivery>;
+/** A venue's menu: its categories with their products. */
+export type VenueMenu = ResultOf<typeof menu>;
+
+/** A menu with no categories, shown until one has come. */
+export const NO_MENU: VenueMenu = { id: 0, name: '', categories: [] };
+
+/** The app's venues and one menu, as streams that the venue screens follow, with the queries that fill them. */
+@Injectable({ providedIn: 'root' })
+export class RestService {
+  private readonly api = inject(ApiService);
+  private readonly loadingService = inject(LoadingService);
+
+  private readonly venues = new BehaviorSubject<Venue[]>([]);
+  private readonly shownMenu = new BehaviorSubject<VenueMenu | null>(null);
+
+  readonly restaurants = this.venues.asObservable();
+  readonly menu = this.shownMenu.asObservable();
+
+  get currentDelivery(): Venue[] {
+    return this.venues.value;
+  }
+
+  get currentMenu(): VenueMenu | null {
+    return this.shownMenu.value;
+  }
+
+  resetDelivery(): void {
+    this.venues.next([]);
+  }
+
+  /** The venues that deliver to the address. */
+  loadDelivery(query: VenueQuery): Promise<void> {
+    return this.loadList(rDelivery, query);
+  }
+
+  /** The venues that offer take-away; an empty postal code is sent as -1, also in the caller's record. */
+  loadTakeAway(query: VenueQuery): Promise<void> {
+    if (query.zipcode === '') query.zipcode = -1;
+    return this.loadList(rTakeAway, query);
+  }
+
+  /** Every venue of the app, for its information page. */
+  loadInfo(query?: VenueQuery | null): Promise<void> {
+    return this.loadList(getInfoRest, query ?? {});
+  }
+
+  /** Publishes the menu and completes with it; none when it did not come. */
+  async loadMenu(id: number): Promise<VenueMenu | null> {
+    void this.loadingService.show();
+    const outcome = await this.api.call(menu, { id });
+    void this.loadingService.hide();
+    if (!outcome.ok) return null;
+    this.shownMenu.next(outcome.result);
+    return outcome.result;
+  }
+
+  /** An empty list is not published: the venues shown before stay. */
+  private async loadList<E extends Endpoint<VenueQuery, Venue[]>>(endpoint: E, query: VenueQuery): Promise<void> {
+    void this.loadingService.show();
+    const outcome = await this.api.call(endpoint, query);
+    void this.loadingService.hide();
+    if (outcome.ok && Array.isArray(outcome.result) && outcome.result.length > 0) this.venues.next(outcome.result);
+  }
+}

@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BehaviorSubject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationService } from '../../core/authentication.service';
+import { ServiceType } from '@altavela/contract';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { CartService } from '../../order/cart.service';
+import { RestService, type Venue } from '../rest.service';
+import { RestlistPage, takesPreorder } from './restlist.page';
+
+const venue = (fields: Partial<Venue>) => ({ id: 7, name: 'Otranto', nowclosed: 0, day_closed: 0, preorder: 0, ...fields }) as Venue;
+
+describe('takesPreorder', () => {
+  it.each([
+    [{ nowclosed: 1, preorder: 1 }, true],
+    [{ nowclosed: 1, preorder: 1, day_closed: 1 }, false],
+    [{ nowclosed: 1, preorder: 1, message_event: 'Chiuso per evento' }, false],
+    [{ nowclosed: 0, preorder: 1 }, false],
+    [{ nowclosed: 1, preorder: 0 }, false],
+  ] as const)('%j gives %s', (fields, expected) => {
+    expect(takesPreorder(venue(fields as Partial<Venue>))).toBe(expected);
+  });
+});
+
+describe('RestlistPage', () => {
+  let restaurants: BehaviorSubject<Venue[]>;
+  let rest: Record<string, ReturnType<typeof vi.fn>>;
+  let createCart: ReturnType<typeof vi.fn>;
+  let navigateForward: ReturnType<typeof vi.fn>;
+
+  async function render(listonly: boolean) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ActivatedRoute, useValue: { snapshot: { data: listonly ? { listonly: true } : {} } } },
+        { provide: RestService, useValue: { restaurants, ...rest } },
+        { provide: CartService, useValue: { createCart } },
+        { provide: AuthenticationService, useValue: { idOrder: 41 } },
+        { provide: LoadingService, useValue: { hide: vi.fn(async () => undefined) } },
+        { provide: NavController, useValue: { navigateForward } },
+      ],
+    });
+    const fixture = TestBed.createComponent(RestlistPage);
+    await fixture.whenStable();
+    return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    restaurants = new BehaviorSubject<Venue[]>([venue({ id: 7, name: 'Otranto' }), venue({ id: 8, name: 'Gallipoli' })]);
+    rest = {
+      loadInfo: vi.fn(async () => undefined),
+      loadDelivery: vi.fn(async () => undefined),
+      loadTakeAway: vi.fn(async () => undefined),
+    };
+    createCart = vi.fn(async () => undefined);
+    navigateForward = vi.fn();
+  });
+
+  it('in the information mode lists every venue and opens its page with the record', async () => {
+    const { page, element } = await render(true);
+    expect(rest['loadInfo']).toHaveBeenCalledWith(null);
+    expect([...element.querySelectorAll('ion-card h2')].map((title) => title.textContent)).toEqual(['Otranto', 'Gallipoli']);
+    page.open(restaurants.value[1]);
+    expect(navigateForward).toHaveBeenCalledWith('/inforestaurant', { queryParams: { restaurant: JSON.stringify(restaurants.value[1]) } });
+    expect(createCart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['0', ServiceType.HOME],
+    ['1', ServiceType.TAKEAWAY],
+  ])('with "service" %s creates the cart for that service and opens the menu', async (stored, service) => {
+    localStorage.setItem('service', stored);
+    const { page } = await render(false);
+    const chosen = venue({ id: 9, nowclosed: 1, preorder: 1 });
+    page.open(chosen);
+    expect(JSON.parse(localStorage.getItem('restaurant')!)).toEqual(chosen);
+    expect(createCart).toHaveBeenCalledWith(9, 41, expect.objectContaining({ zipcode: '' }), service, true);
+    expect(navigateForward).toHaveBeenCalledWith('/menu');
+  });
+
+  it('for ordering asks for the venues that deliver to the stored address, or else for take-away', async () => {
+    localStorage.setItem('service', '0');
+    localStorage.setItem('location', JSON.stringify({ zipcode: '73028', locality: 'Otranto' }));
+    await render(false);
+    expect(rest['loadDelivery']).toHaveBeenCalledWith(expect.objectContaining({ zipcode: '73028' }));
+    TestBed.resetTestingModule();
+    localStorage.removeItem('location');
+    await render(false);
+    expect(rest['loadTakeAway']).toHaveBeenCalledWith(expect.objectContaining({ zipcode: '' }));
+  });
+});

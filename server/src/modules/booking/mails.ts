@@ -1,0 +1,151 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { BookingStatus } from '@altavela/contract';
+import type { Database } from '../../db/schema.js';
+import type { MailMessage } from '../../mail/mailer.js';
+import { queuePendingMails } from '../../mail/pending.js';
+import type { MailContext } from '../order/order-mails.js';
+import { formatEuro } from '../../shared/money.js';
+import { PAYMENT_LABELS } from '../order/summary.js';
+import type { Booking } from './queries.js';
+import { dayDmy } from './time.js';
+
+// The e-mails of a booking: the customer receives the summary of every confirmation and
+// cancellation, the agency a notice of each, from the booking's history rows (mail/pending.ts).
+
+interface BookingFacts {
+  booking: Booking;
+  venueName: string;
+  appName: string;
+  account: { name: string; email: string };
+  dishes: { name: string; qty: number; unitCents: number }[];
+  paidCents: number;
+  creditCents: number;
+  paymentLabel: string;
+}
+
+async function factsOf(db: Kysely<Database>, bookingId: number): Promise<BookingFacts | undefined> {
+  const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
+  if (!booking) return undefined;
+  const [place, account, order, dishes] = await Promise.all([
+    db
+      .selectFrom('venues')
+      .innerJoin('apps', 'apps.id', 'venues.app_id')
+      .select(['venues.name as venueName', 'apps.name as appName'])
+      .where('venues.id', '=', booking.venue_id)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('customers').select(['name', 'lastname', 'email']).where('id', '=', booking.customer_id).executeTakeFirstOrThrow(),
+    booking.order_id === null
+      ? undefined
+      : db.selectFrom('orders').selectAll().where('id', '=', booking.order_id).where('paid_at', '>', 0).executeTakeFirst(),
+    booking.order_id === null
+      ? []
+      : db
+          .selectFrom('order_lines')
+          .select(['name', 'qty', 'unit_price_cents'])
+          .where('order_id', '=', booking.order_id)
+          .orderBy('id')
+          .execute(),
+  ]);
+  return {
+    booking,
+    ...place,
+    account: { name: [account.name, account.lastname].filter(Boolean).join(' '), email: account.email },
+    dishes: order ? dishes.map((line) => ({ name: line.name, qty: line.qty, unitCents: line.unit_price_cents })) : [],
+    paidCents: order ? order.total_cents + order.credit_cents - order.amount_due_cents : 0,
+    creditCents: order?.credit_cents ?? 0,
+    paymentLabel: order ? (PAYMENT_LABELS[order.payment_id] ?? '') : '',
+  };
+}
+
+function summaryLines({ booking, venueName, dishes, paidCents, paymentLabel }: BookingFacts): string[] {
+  const lines = [
+    `Prenotazione n. ${booking.id}`,
+    `Locale: ${venueName}`,
+    `Giorno: ${dayDmy(booking.slot_day)}`,
+    `Ore: ${booking.slot_time}`,
+    `Posti: ${booking.party}`,
+    `A nome di: ${[booking.name, booking.lastname].filter(Boolean).join(' ')}, tel. ${booking.phone}`,
+  ];
+  if (booking.note.trim() !== '') lines.push(`Note: ${booking.note}`);
+  if (dishes.length > 0) {
+    lines.push('', 'Menu ordinato:');
+    for (const dish of dishes) lines.push(`- ${dish.qty} × ${dish.name}, ${formatEuro(dish.unitCents)}`);
+    lines.push(`Importo pagato: ${formatEuro(paidCents)}${paymentLabel ? ` (${paymentLabel})` : ''}`);
+  }
+  return lines;
+}
+
+const HEADLINES: Readonly<Record<number, { customer: string; agency: string; subject: string }>> = {
+  [BookingStatus.CONFIRMED]: {
+    subject: 'confermata',
+    customer: 'la tua prenotazione è confermata. Ecco il riepilogo:',
+    agency: 'È stata confermata una nuova prenotazione.',
+  },
+  [BookingStatus.CANCELLED_BY_USER]: {
+    subject: 'annullata',
+    customer: 'hai annullato la tua prenotazione. Ecco il riepilogo:',
+    agency: 'Il cliente ha annullato la sua prenotazione.',
+  },
+  [BookingStatus.CANCELLED_BY_RESTAURANT]: {
+    subject: 'annullata dal locale',
+    customer: 'purtroppo il locale ha dovuto annullare la tua prenotazione.',
+    agency: 'Il locale ha annullato la prenotazione.',
+  },
+};
+
+function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): MailMessage[] {
+  const headline = HEADLINES[status];
+  if (!headline) return [];
+  const { booking, account, appName, creditCents } = facts;
+  const cancelled = status !== BookingStatus.CONFIRMED;
+  const reason =
+    status === BookingStatus.CANCELLED_BY_RESTAURANT && booking.reason_cancellation ? [`Motivazione: ${booking.reason_cancellation}`] : [];
+  const refund = [
+    ...(cancelled && creditCents > 0 ? [`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`] : []),
+    ...(cancelled && facts.paidCents > creditCents
+      ? [`L'importo pagato per il menu (${formatEuro(facts.paidCents - creditCents)}) ti verrà rimborsato.`]
+      : []),
+  ];
+  const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
+  return [
+    {
+      to: booking.email || account.email,
+      subject,
+      text: [
+        `Ciao ${booking.name || account.name || account.email},`,
+        '',
+        headline.customer,
+        ...reason,
+        ...refund,
+        '',
+        ...summaryLines(facts),
+      ].join('\n'),
+    },
+    {
+      to: agencyEmail,
+      subject,
+      text: [headline.agency, ...reason, '', ...summaryLines(facts), `Cliente: ${account.name} (${account.email})`].join('\n'),
+    },
+  ];
+}
+
+/** Queues the mails of the booking changes that still wait for them. */
+export async function sendPendingBookingMails(context: MailContext): Promise<void> {
+  await queuePendingMails({
+    ...context,
+    table: 'booking_history',
+    messagesOf: async (row, trx) => {
+      const facts = await factsOf(trx, row.booking_id);
+      return facts ? mailsOf(facts, row.to_status, context.settings.agencyEmail) : [];
+    },
+  });
+}
+
+/** Queues the mails of the changes just made; what fails here the booking watcher queues later. */
+export function bookingMailSender(context: MailContext & { log: FastifyBaseLogger }): () => Promise<void> {
+  return () =>
+    sendPendingBookingMails(context).catch((error) =>
+      context.log.error({ err: { message: (error as Error).message } }, 'booking mails failed'),
+    );
+}

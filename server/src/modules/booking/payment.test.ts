@@ -1,0 +1,184 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BookingStatus, OrderStatus, PaymentType } from '@altavela/contract';
+import { startTestServer, type TestServer } from '../../testing/server.js';
+import { FakeProviders, giveCredit, historyOf, orderRow, payRecord, useFakeProviders } from '../order/road-fixtures.js';
+import { startedPayment } from '../order/payments.js';
+import { PAYMENT_NOT_CONFIRMED } from '../order/finalize.js';
+import { expireOverdueOrders } from '../order/decision.js';
+import { readBalance } from '../credit/ledger.js';
+import type { SatispayCheckouts } from '../../providers/payments.js';
+import { DISHES_UNPAID } from './service.js';
+import { agencyVenueId, confirm, heldBookingWithDishes, outboxTo, slotsOf, type DishesBooking } from './test-fixtures.js';
+
+let server: TestServer;
+let providers: FakeProviders;
+let venueId: number;
+beforeAll(async () => {
+  server = await startTestServer();
+  providers = useFakeProviders(server);
+  venueId = await agencyVenueId(server);
+});
+afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
+
+const bookingWithDishes = () => heldBookingWithDishes(server, venueId);
+
+const payDishes = (booking: DishesBooking, type: number, fields: Record<string, unknown> = {}) =>
+  server.post('booking/finalizeorder', payRecord(booking.orderId, type, fields), booking.diner.token);
+
+/** The pay record's `response` after the PayPal screen: PayPal's answer in its field `response`. */
+const paypalResponse = (id: string) => ({ response: { state: 'approved', id } });
+
+let referenceCounter = 0;
+const newReference = (prefix: string) => `${prefix}-${process.pid}-${++referenceCounter}`;
+
+/** A payment the provider reports for the booking's order: started by the server first for the hosted-page methods. */
+async function providerPayment(booking: DishesBooking, method: number, state: 'paid' | 'failed' | 'pending' = 'paid') {
+  const reference = newReference(String(method));
+  if (method !== PaymentType.PAYPAL) await startedPayment(server.database.db, { method, orderId: booking.orderId, reference });
+  providers.set(reference, { amountCents: booking.totalCents, orderId: booking.orderId, state });
+  return method === PaymentType.PAYPAL ? paypalResponse(reference) : {};
+}
+
+describe('paying the dishes of a booking', () => {
+  it.each([
+    ['bank transfer', PaymentType.MONEY],
+    ['PayPal', PaymentType.PAYPAL],
+    ['card', PaymentType.CARD],
+    ['Satispay', PaymentType.SATISPAY],
+    ['credit', PaymentType.CREDIT],
+  ])('is verified as an order payment: %s', async (_name, method) => {
+    const booking = await bookingWithDishes();
+    let fields: Record<string, unknown> = {};
+    if (method === PaymentType.CREDIT) {
+      await giveCredit(server, booking.diner.customerId, booking.totalCents);
+      const applied = await server.post(
+        'order/applycredit',
+        { idApp: 31, oid: booking.orderId, type: 0, credit: (booking.totalCents / 100).toFixed(2) },
+        booking.diner.token,
+      );
+      expect(applied.body.status).toBe('ok');
+    } else if (method !== PaymentType.MONEY) {
+      fields = { response: await providerPayment(booking, method) };
+    }
+    expect((await confirm(server, booking.diner, booking.bookId)).body).toMatchObject({ status: 'error', msg: DISHES_UNPAID });
+    const paid = await payDishes(booking, method, fields);
+    expect(paid.body.msg).toBeUndefined();
+    expect(paid.body.result.order).toMatchObject({ status: OrderStatus.PAID, payment_id: method });
+    const confirmed = await confirm(server, booking.diner, booking.bookId);
+    expect(confirmed.body.result.book).toMatchObject({ status: BookingStatus.CONFIRMED, paid: true });
+    if (method === PaymentType.CREDIT) expect((await readBalance(server.database.db, booking.diner.customerId)).creditCents).toBe(0);
+  });
+
+  it.each([
+    ['a PayPal id that PayPal does not know', PaymentType.PAYPAL, async () => paypalResponse('5O190127TN364715T')],
+    [
+      'a card payment the gateway reports failed',
+      PaymentType.CARD,
+      (booking: DishesBooking) => providerPayment(booking, PaymentType.CARD, 'failed'),
+    ],
+    ['a card payment still pending', PaymentType.CARD, (booking: DishesBooking) => providerPayment(booking, PaymentType.CARD, 'pending')],
+  ])('refuses %s and leaves the dishes unpaid', async (_name, method, response) => {
+    const booking = await bookingWithDishes();
+    const answer = await payDishes(booking, method, { response: await response(booking) });
+    expect(answer.body).toMatchObject({ status: 'error', msg: PAYMENT_NOT_CONFIRMED });
+    expect((await orderRow(server, booking.orderId)).status).toBe(OrderStatus.CREATED);
+    expect((await confirm(server, booking.diner, booking.bookId)).body.msg).toBe(DISHES_UNPAID);
+  });
+
+  it('has one effect when reported twice, and the dishes stay out of the trips road', async () => {
+    const booking = await bookingWithDishes();
+    await giveCredit(server, booking.diner.customerId, booking.totalCents + 500);
+    await server.post(
+      'order/applycredit',
+      { idApp: 31, oid: booking.orderId, type: 0, credit: (booking.totalCents / 100).toFixed(2) },
+      booking.diner.token,
+    );
+    for (let attempt = 0; attempt < 2; attempt++) expect((await payDishes(booking, PaymentType.CREDIT)).body.status).toBe('ok');
+    expect(await historyOf(server, booking.orderId)).toEqual([[OrderStatus.CREATED, OrderStatus.PAID, 'customer']]);
+    expect((await readBalance(server.database.db, booking.diner.customerId)).creditCents).toBe(500);
+
+    // The trips' road does not pay them, no decision of the agency is waited for, and neither the
+    // trips' cart nor "my trips" show them.
+    const tripRoad = await server.post('order/finalize', payRecord(booking.orderId, PaymentType.CREDIT), booking.diner.token);
+    expect(tripRoad.body).toMatchObject({ status: 'error', msg: 'Ordine non trovato.' });
+    await expireOverdueOrders(server.database.db, 0);
+    expect((await orderRow(server, booking.orderId)).status).toBe(OrderStatus.PAID);
+    const trips = await server.post('user/settings/orders', { idApp: 31, PAGE: 0, PAGESIZE: 10 }, booking.diner.token);
+    expect(trips.body.result).toEqual([]);
+    const cart = await server.post(
+      'restaurant/cart',
+      { idApp: 31, rest_id: venueId, order_id: booking.orderId, service: 1, location: {}, ispreorder: false },
+      booking.diner.token,
+    );
+    expect(cart.body.result.order_id).not.toBe(booking.orderId);
+  });
+
+  it('starts Satispay on the server with the booking description and the plain callback', async () => {
+    const booking = await bookingWithDishes();
+    const created: Parameters<SatispayCheckouts['createCheckout']>[0][] = [];
+    const satispay: SatispayCheckouts = providers.satispay;
+    const original = satispay.createCheckout;
+    satispay.createCheckout = async (checkout) => {
+      created.push(checkout);
+      return { checkoutUrl: 'https://satispay.example/checkout/1', reference: newReference('sp') };
+    };
+    try {
+      const answer = await server.post('booking/satispaycheckout', { idApp: 31, orderid: booking.orderId }, booking.diner.token);
+      expect(answer.body.result).toEqual({ checkout_url: 'https://satispay.example/checkout/1' });
+      expect(created[0]).toMatchObject({ description: `QRT_01_Order_${booking.orderId}`, amountCents: booking.totalCents });
+      expect(created[0].callbackUrl).toMatch(/\/order\/satispay\?charge_id=\{uuid\}$/);
+    } finally {
+      satispay.createCheckout = original;
+    }
+  });
+});
+
+describe('a booking whose dishes are paid', () => {
+  it('keeps its seats while a payment is open at the provider, past the hold', async () => {
+    const booking = await bookingWithDishes();
+    const seatsLeft = async () => (await slotsOf(server, venueId, booking.day)).find((slot) => slot.orario === '20:00').posti_rimanenti;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await startedPayment(server.database.db, { method: PaymentType.CARD, orderId: booking.orderId, reference: newReference('open') });
+    vi.setSystemTime(Date.now() + 6 * 60_000);
+    expect(await seatsLeft()).toBe(18);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    expect(await seatsLeft()).toBe(20);
+  });
+
+  it('is confirmed by the server when the confirmation never comes, with the mails of the summary', async () => {
+    const booking = await bookingWithDishes();
+    expect(
+      (await payDishes(booking, PaymentType.PAYPAL, { response: await providerPayment(booking, PaymentType.PAYPAL) })).body.status,
+    ).toBe('ok');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    const list = await server.post('user/settings/bookings', { idApp: 31, PAGE: 0, PAGESIZE: 5 }, booking.diner.token);
+    expect(list.body.result).toMatchObject([{ id: booking.bookId, status: BookingStatus.CONFIRMED, paid: true, phone: '3331112222' }]);
+    const { email } = await server.database.db
+      .selectFrom('customers')
+      .select('email')
+      .where('id', '=', booking.diner.customerId)
+      .executeTakeFirstOrThrow();
+    const [mail] = await outboxTo(server, email);
+    expect(mail.body_text).toContain('Isole Eolie in barca a vela');
+    expect(mail.body_text).toContain(`Importo pagato: ${(booking.totalCents / 100).toFixed(2)} € (PayPal)`);
+  });
+
+  it('gives back the credit spent on its dishes when cancelled', async () => {
+    const booking = await bookingWithDishes();
+    await giveCredit(server, booking.diner.customerId, booking.totalCents);
+    await server.post(
+      'order/applycredit',
+      { idApp: 31, oid: booking.orderId, type: 0, credit: (booking.totalCents / 100).toFixed(2) },
+      booking.diner.token,
+    );
+    await payDishes(booking, PaymentType.CREDIT);
+    await confirm(server, booking.diner, booking.bookId);
+    expect((await readBalance(server.database.db, booking.diner.customerId)).creditCents).toBe(0);
+    const cancelled = await server.post('user/settings/cancelbooking', { idApp: 31, ID: booking.bookId, STATUS: 2 }, booking.diner.token);
+    expect(cancelled.body.result.status).toBe(BookingStatus.CANCELLED_BY_USER);
+    expect((await readBalance(server.database.db, booking.diner.customerId)).creditCents).toBe(booking.totalCents);
+  });
+});

@@ -1,0 +1,158 @@
+import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
+import { BookingStatus, OrderStatus } from '@altavela/contract';
+import type { BookingSettingsTable, BookingsTable, Database } from '../../db/schema.js';
+import { isPostgres } from '../../db/ddl.js';
+import { refuse } from '../../http/envelope.js';
+import { PAYMENT_PAGE_LIFETIME_MS } from '../order/payment-rows.js';
+import { weekDayOf } from './time.js';
+
+export type Booking = Selectable<BookingsTable>;
+export type BookingSettings = Selectable<BookingSettingsTable>;
+
+export const BOOKING_NOT_FOUND = 'Prenotazione non trovata.';
+export const BOOKING_UNAVAILABLE = 'Il locale non accetta prenotazioni.';
+
+/** States in which a booking keeps its seats whatever the time; a CREATED one keeps them while held or paid. */
+export const SEAT_TAKING_STATUSES: readonly number[] = [
+  BookingStatus.CONFIRMED,
+  BookingStatus.MISSED_PRESENTATION,
+  BookingStatus.ARRIVED,
+  BookingStatus.BILL,
+  BookingStatus.SETTLED,
+  BookingStatus.FINISHED,
+];
+
+export interface BookingVenue {
+  id: number;
+  appId: number;
+  name: string;
+  email: string;
+  /** The venue's own time zone: its booking times are its wall-clock times. */
+  timeZone: string;
+  settings: BookingSettings;
+}
+
+/** A venue of the app that takes bookings, with its settings. */
+export async function findBookingVenue(db: Kysely<Database>, appId: number, venueId: number): Promise<BookingVenue> {
+  const row = await db
+    .selectFrom('venues')
+    .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
+    .selectAll('booking_settings')
+    .select(['venues.id as id', 'venues.app_id as app_id', 'venues.name as name', 'venues.email as email', 'venues.time_zone as timeZone'])
+    .where('venues.id', '=', venueId)
+    .where('venues.app_id', '=', appId)
+    .executeTakeFirst();
+  if (!row || row.enabled !== 1) refuse(BOOKING_UNAVAILABLE);
+  const { id, app_id, name, email, timeZone, ...settings } = row;
+  return { id, appId: app_id, name, email, timeZone, settings: { ...settings, venue_id: id } };
+}
+
+/** The venue's settings row, locked: every decision about the venue's seats waits for the one before. */
+export async function lockVenueSeats(trx: Kysely<Database>, venueId: number): Promise<void> {
+  if (!isPostgres(trx)) return; // SQLite runs one write transaction at a time.
+  await trx.selectFrom('booking_settings').select('venue_id').where('venue_id', '=', venueId).forUpdate().executeTakeFirst();
+}
+
+export interface SlotTime {
+  time: string;
+  lunch: boolean;
+}
+
+/** The venue's bookable times of a day, in order; none on a closed day. */
+export async function timesOfDay(db: Kysely<Database>, venueId: number, day: string): Promise<SlotTime[]> {
+  const closed = await db
+    .selectFrom('booking_closed_days')
+    .select('day')
+    .where('venue_id', '=', venueId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  if (closed) return [];
+  const rows = await db
+    .selectFrom('booking_times')
+    .select(['time', 'lunch'])
+    .where('venue_id', '=', venueId)
+    .where('week_day', '=', weekDayOf(day))
+    .orderBy('time')
+    .execute();
+  return rows.map((row) => ({ time: row.time, lunch: row.lunch === 1 }));
+}
+
+/**
+ * Whether a booking holds seats at `now`: confirmed (and after), or being made with a live hold,
+ * with its dishes paid, or with a payment of them still open at the provider (the customer may be
+ * paying on the provider's page as the hold lapses).
+ */
+function takesSeats(eb: ExpressionBuilder<Database, 'bookings'>, now: number) {
+  return eb.or([
+    eb('bookings.status', 'in', SEAT_TAKING_STATUSES),
+    eb.and([
+      eb('bookings.status', '=', BookingStatus.CREATED),
+      eb.or([
+        eb('bookings.hold_expires_at', '>', now),
+        eb.exists(
+          eb
+            .selectFrom('orders')
+            .select('orders.id')
+            .whereRef('orders.id', '=', 'bookings.order_id')
+            .where('orders.status', '<>', OrderStatus.CREATED),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('order_payments')
+            .select('order_payments.id')
+            .whereRef('order_payments.order_id', '=', 'bookings.order_id')
+            .where('order_payments.state', 'in', ['started', 'pending'])
+            .where('order_payments.created_at', '>', now - PAYMENT_PAGE_LIFETIME_MS),
+        ),
+      ]),
+    ]),
+  ]);
+}
+
+/** Seats taken in each slot of the venue's day, by time. */
+export async function seatsTakenOfDay(
+  db: Kysely<Database>,
+  venueId: number,
+  day: string,
+  now: number,
+  exceptBookingId = 0,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('bookings')
+    .select(['slot_time', sql<number>`coalesce(sum(party), 0)`.as('seats')])
+    .where('venue_id', '=', venueId)
+    .where('slot_day', '=', day)
+    .where('id', '<>', exceptBookingId)
+    .where((eb) => takesSeats(eb, now))
+    .groupBy('slot_time')
+    .execute();
+  return new Map(rows.map((row) => [row.slot_time, Number(row.seats)]));
+}
+
+/** One of the customer's bookings; another customer's is answered as unknown. */
+export async function findCustomerBooking(
+  db: Kysely<Database>,
+  customerId: number,
+  bookingId: number,
+  options: { lock?: boolean } = {},
+): Promise<Booking> {
+  const booking = await db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id', '=', bookingId)
+    .where('customer_id', '=', customerId)
+    .$if(options.lock === true && isPostgres(db), (qb) => qb.forUpdate())
+    .executeTakeFirst();
+  if (!booking) refuse(BOOKING_NOT_FOUND);
+  return booking;
+}
+
+/** Whether the order is a booking's dishes. */
+export async function isBookingCart(db: Kysely<Database>, orderId: number): Promise<boolean> {
+  return (await db.selectFrom('bookings').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined;
+}
+
+/** Orders that are a booking's dishes: they belong to the booking, never to the order road of trips. */
+export function notBookingCart(eb: ExpressionBuilder<Database, 'orders'>) {
+  return eb.not(eb.exists(eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.order_id', '=', 'orders.id')));
+}

@@ -1,0 +1,101 @@
+import type { Kysely } from 'kysely';
+import { BookingStatus, OrderStatus, type ResultOf, type bookCheckout, type cancelBooking } from '@altavela/contract';
+import type { Database } from '../../db/schema.js';
+import type { Settings } from '../../settings.js';
+import { cartRecord } from '../order/cart-record.js';
+import { toEuro } from '../../shared/money.js';
+import { cancellationDeadline } from './service.js';
+import type { Booking } from './queries.js';
+import { dayDmy, localOf } from './time.js';
+
+// The booking as the app reads it: the details record of "book", the entries of "my bookings".
+
+export type BookingDetails = ResultOf<typeof cancelBooking>;
+export type BookingData = ResultOf<typeof bookCheckout>;
+
+export interface BookingPlace {
+  name: string;
+  timeZone: string;
+}
+
+/** Venue name and time zone of each booking's venue. */
+export async function placesOf(db: Kysely<Database>, venueIds: number[]): Promise<Map<number, BookingPlace>> {
+  if (venueIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('venues')
+    .select(['venues.id', 'venues.name', 'venues.time_zone'])
+    .where('venues.id', 'in', [...new Set(venueIds)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, { name: row.name, timeZone: row.time_zone }]));
+}
+
+/** The paid amount of the dishes (credit included; a promised bank transfer is not paid yet). */
+async function dishesPayment(db: Kysely<Database>, booking: Booking) {
+  if (booking.order_id === null) return { paid: false, amountPaid: 0 };
+  const order = await db
+    .selectFrom('orders')
+    .select(['status', 'total_cents', 'credit_cents', 'amount_due_cents'])
+    .where('id', '=', booking.order_id)
+    .executeTakeFirstOrThrow();
+  const paid = order.status !== OrderStatus.CREATED;
+  return { paid, amountPaid: paid ? toEuro(order.total_cents + order.credit_cents - order.amount_due_cents) : 0 };
+}
+
+export interface DetailsOptions {
+  /** The booking cart goes along (the booking being made); the lists leave it out. */
+  withCart: boolean;
+  now?: number;
+}
+
+export async function detailsRecord(
+  db: Kysely<Database>,
+  settings: Settings,
+  booking: Booking,
+  place: BookingPlace,
+  { withCart, now = Date.now() }: DetailsOptions,
+): Promise<BookingDetails> {
+  const cart =
+    withCart && booking.order_id !== null
+      ? await db
+          .transaction()
+          .execute(async (trx) =>
+            cartRecord(
+              trx,
+              settings,
+              await trx.selectFrom('orders').selectAll().where('id', '=', booking.order_id!).executeTakeFirstOrThrow(),
+            ),
+          )
+      : null;
+  const { paid, amountPaid } = await dishesPayment(db, booking);
+  const cancelled = booking.cancelled_at > 0 ? localOf(booking.cancelled_at, place.timeZone) : undefined;
+  const held = booking.slot_day !== '';
+  return {
+    id: booking.id,
+    rest_id: booking.venue_id,
+    restname: place.name,
+    status: booking.status,
+    oraprenotazione: held ? `${booking.slot_day} ${booking.slot_time}:00` : '',
+    book_date: dayDmy(booking.slot_day),
+    book_hours: booking.slot_time,
+    n_coperti: booking.party,
+    name: booking.name,
+    lastname: booking.lastname,
+    email: booking.email,
+    phone: booking.phone,
+    note: booking.note,
+    ordine: cart,
+    old: held && now > cancellationDeadline(booking),
+    hold_expires: booking.status === BookingStatus.CREATED && booking.hold_expires_at > now ? booking.hold_expires_at : 0,
+    paid,
+    amount_paid: amountPaid,
+    datamodifica: cancelled ? dayDmy(cancelled.day) : '',
+    oramodifica: cancelled?.time ?? '',
+    reasoncancellation: booking.reason_cancellation,
+  };
+}
+
+/** The booking record "book" of the app. */
+export async function bookingRecord(db: Kysely<Database>, settings: Settings, booking: Booking): Promise<BookingData> {
+  const place = (await placesOf(db, [booking.venue_id])).get(booking.venue_id)!;
+  return { book_id: booking.id, rest_id: booking.venue_id, book: await detailsRecord(db, settings, booking, place, { withCart: true }) };
+}

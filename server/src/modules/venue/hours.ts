@@ -1,0 +1,139 @@
+import { DateTime } from 'luxon';
+import { TimeMode } from '@altavela/contract';
+
+// A venue's opening hours and the order times it offers, read in the venue's own time zone. A
+// shift belongs to the day on which it opens; one that closes at or before its opening time ends
+// on the next day. Times are stepped in real minutes, so a change of the clocks neither invents
+// nor skips an hour.
+
+/** One opening period, 'HH:MM' local times. */
+export interface Shift {
+  open: string;
+  close: string;
+}
+
+export interface VenueHours {
+  zone: string;
+  timeMode: number;
+  stepMinutes: number;
+  slotMinutes: number;
+  preparationMinutes: number;
+  preorder: boolean;
+  /** Week days (0 = Monday) on which the venue is closed. */
+  closedWeekdays: ReadonlySet<number>;
+  /** Days 'YYYY-MM-DD' on which the venue is closed. */
+  closedDates: ReadonlySet<string>;
+  /** The shifts of each week day, 0 = Monday. */
+  week: Shift[][];
+}
+
+export type OfferedTime = { value: string; label: string };
+
+/** How far ahead a venue that takes pre-orders offers times. */
+export const PREORDER_DAYS = 7;
+
+const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export function isTimeOfDay(text: string): boolean {
+  return HH_MM.test(text);
+}
+
+interface Period {
+  start: DateTime;
+  end: DateTime;
+}
+
+function localDay(hours: VenueHours, isoDay: string): DateTime | undefined {
+  const day = DateTime.fromISO(isoDay, { zone: hours.zone });
+  return day.isValid ? day.startOf('day') : undefined;
+}
+
+/** Today in the venue's calendar, 'YYYY-MM-DD'. */
+export function venueToday(hours: VenueHours, now: number): string {
+  return DateTime.fromMillis(now, { zone: hours.zone }).toISODate()!;
+}
+
+function atTime(day: DateTime, time: string): DateTime {
+  const [hour, minute] = time.split(':').map(Number);
+  return day.set({ hour, minute, second: 0, millisecond: 0 });
+}
+
+export function isClosedDay(hours: VenueHours, day: DateTime): boolean {
+  return hours.closedWeekdays.has(day.weekday - 1) || hours.closedDates.has(day.toISODate()!);
+}
+
+/** The periods that open on the day; none on a day closed. */
+function periodsOpeningOn(hours: VenueHours, day: DateTime): Period[] {
+  if (isClosedDay(hours, day)) return [];
+  return (hours.week[day.weekday - 1] ?? [])
+    .filter((shift) => isTimeOfDay(shift.open) && isTimeOfDay(shift.close))
+    .map((shift) => {
+      const start = atTime(day, shift.open);
+      const end = shift.close <= shift.open ? atTime(day.plus({ days: 1 }), shift.close) : atTime(day, shift.close);
+      return { start, end };
+    });
+}
+
+/** The periods during which the venue is open on the calendar day, the previous day's late shift included. */
+function periodsOn(hours: VenueHours, day: DateTime): Period[] {
+  const dayEnd = day.plus({ days: 1 });
+  return [...periodsOpeningOn(hours, day.minus({ days: 1 })), ...periodsOpeningOn(hours, day)].filter(
+    (period) => period.end > day && period.start < dayEnd,
+  );
+}
+
+export interface OpeningState {
+  /** Not open at this moment. */
+  nowclosed: boolean;
+  /** No opening time left today: a day closed, or the last shift of the day is over. */
+  dayclosed: boolean;
+}
+
+export function openingState(hours: VenueHours, now: number): OpeningState {
+  const moment = DateTime.fromMillis(now, { zone: hours.zone });
+  const periods = periodsOn(hours, moment.startOf('day'));
+  const dayEnd = moment.startOf('day').plus({ days: 1 });
+  return {
+    nowclosed: !periods.some((period) => period.start <= moment && moment < period.end),
+    dayclosed: !periods.some((period) => period.end > moment && period.start < dayEnd),
+  };
+}
+
+function hhmm(time: DateTime): string {
+  return time.toFormat('HH:mm');
+}
+
+/**
+ * The times offered on a day: none before now plus the preparation time; on a later day only
+ * from a venue that takes pre-orders, and today only while it is open or takes pre-orders.
+ * ORARIO: single times at the venue's step from each opening; FASCIAORARIA: slots that fit in a shift.
+ */
+export function offeredTimes(hours: VenueHours, isoDay: string, now: number): OfferedTime[] {
+  const day = localDay(hours, isoDay);
+  if (!day) return [];
+  const today = DateTime.fromMillis(now, { zone: hours.zone }).startOf('day');
+  const daysAhead = Math.round(day.diff(today, 'days').days);
+  if (daysAhead < 0 || daysAhead > (hours.preorder ? PREORDER_DAYS : 0)) return [];
+  if (daysAhead === 0 && !hours.preorder && openingState(hours, now).nowclosed) return [];
+
+  const earliest = DateTime.fromMillis(now, { zone: hours.zone }).plus({ minutes: hours.preparationMinutes });
+  const dayEnd = day.plus({ days: 1 });
+  const slots = hours.timeMode === TimeMode.FASCIAORARIA;
+  const length = slots ? hours.slotMinutes : 0;
+  const step = Math.max(1, slots ? hours.slotMinutes : hours.stepMinutes);
+  const offered = new Map<string, OfferedTime>();
+  for (const period of periodsOn(hours, day).sort((a, b) => a.start.toMillis() - b.start.toMillis())) {
+    for (let start = period.start; start.plus({ minutes: length }) <= period.end; start = start.plus({ minutes: step })) {
+      if (start < earliest || start < day || start >= dayEnd) continue;
+      const time = slots ? slot(start, length) : { value: hhmm(start), label: hhmm(start) };
+      // In the night the clocks go back, the same wall time comes twice: the first is offered.
+      if (!offered.has(time.value)) offered.set(time.value, time);
+    }
+  }
+  return [...offered.values()];
+}
+
+function slot(start: DateTime, minutes: number): OfferedTime {
+  const end = start.plus({ minutes });
+  return { value: `${hhmm(start)}-${hhmm(end)}`, label: `${hhmm(start)} - ${hhmm(end)}` };
+}

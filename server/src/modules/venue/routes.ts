@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  checkAddress,
+  elencoOrari,
+  getInfoRest,
+  loadCombo,
+  nearestRestaurant,
+  rDelivery,
+  rTakeAway,
+  venueDelivery,
+} from '@altavela/contract';
+import { refuse } from '../../http/envelope.js';
+import { customerRoute, publicRoute } from '../../http/route.js';
+import { venueInfo } from '../restaurant/info.js';
+import { findCustomerOrder, ORDER_NOT_FOUND } from '../order/orders.js';
+import { ServiceType } from '@altavela/contract';
+import { addressPosition, addressZipcode, distanceKm, isInArea, isValidPosition } from './area.js';
+import { offeredTimes, venueToday } from './hours.js';
+import { venueList } from './lists.js';
+import { OUTSIDE_AREA } from './order-rules.js';
+import { appVenue, appVenues, deliveryArea, hoursRows, offersService, venueHours, type Service } from './queries.js';
+import { valueLists } from './value-lists.js';
+
+// The platform's venue endpoints. Each answers only the venues of the app that calls (`idApp`).
+
+export async function venueRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+
+  publicRoute(api, getInfoRest, async (query, { appId }) => venueList(db, await appVenues(db, appId), query, 'main'));
+  publicRoute(api, rDelivery, async (query, { appId }) => venueList(db, await appVenues(db, appId), query, 'delivery'));
+  publicRoute(api, rTakeAway, async (query, { appId }) => venueList(db, await appVenues(db, appId), query, 'takeaway'));
+
+  publicRoute(api, venueDelivery, async ({ rest_id, service = ServiceType.HOME, location }, { appId }) => {
+    const venue = await appVenue(db, appId, rest_id);
+    const kind: Service = service === ServiceType.HOME ? 'delivery' : 'takeaway';
+    const info = await venueInfo(db, venue, Date.now(), kind);
+    const known = location && (addressZipcode(location) !== '' || addressPosition(location));
+    const inarea = kind === 'delivery' && known ? isInArea(deliveryArea(venue), location) : null;
+    return {
+      r: { ...info, dayclosed: info.day_closed, tipooraconsegna: venue.time_mode, preparation_minutes: venue.preparation_minutes, inarea },
+    };
+  });
+
+  publicRoute(api, elencoOrari, async ({ restid, isfortakeaway = false, dayorder }, { appId }) => {
+    const venue = await appVenue(db, appId, restid);
+    const service: Service = isfortakeaway ? 'takeaway' : 'delivery';
+    if (!offersService(venue, service)) return [];
+    const hours = venueHours(venue, await hoursRows(db, venue.id), service);
+    const now = Date.now();
+    return offeredTimes(hours, dayorder ?? venueToday(hours, now), now);
+  });
+
+  customerRoute(api, checkAddress, async ({ place, order_id }, { appId, customer }) => {
+    const order = await findCustomerOrder(db, customer, order_id);
+    const venue = await db.selectFrom('venues').selectAll().where('id', '=', order.venue_id).where('app_id', '=', appId).executeTakeFirst();
+    if (!venue) refuse(ORDER_NOT_FOUND);
+    if (!isInArea(deliveryArea(venue), place)) refuse(OUTSIDE_AREA);
+    const position = addressPosition(place);
+    return {
+      inarea: true,
+      rest_id: venue.id,
+      ...(position ? { distance: Math.round(distanceKm(venue, position) * 100) / 100 } : {}),
+    };
+  });
+
+  publicRoute(api, nearestRestaurant, async (position, { appId }) => {
+    if (!isValidPosition(position)) refuse('Posizione non valida.');
+    const venues = await db
+      .selectFrom('venues')
+      .innerJoin('menus', 'menus.venue_id', 'venues.id')
+      .select(['venues.id', 'venues.name', 'venues.latitude', 'venues.longitude', (eb) => eb.fn.min('menus.id').as('menu_id')])
+      .where('venues.app_id', '=', appId)
+      .groupBy(['venues.id', 'venues.name', 'venues.latitude', 'venues.longitude'])
+      .execute();
+    const nearest = venues
+      .map((venue) => ({ venue, distance: distanceKm(venue, position) }))
+      .sort((a, b) => a.distance - b.distance || a.venue.id - b.venue.id)[0];
+    if (!nearest) refuse('Nessun locale disponibile.');
+    return {
+      rId: nearest.venue.id,
+      mId: Number(nearest.venue.menu_id),
+      name: nearest.venue.name,
+      distance: Math.round(nearest.distance * 100) / 100,
+    };
+  });
+
+  publicRoute(api, loadCombo, async ({ combo }, { appId }) => valueLists(db, appId, combo));
+}
