@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
-import { euro, flag, noBody, recordId } from './schemas.js';
+import { euro, flag, mediaFile, noBody, recordId } from './schemas.js';
 
 // The agency's venues: the venue record, its menu and the contact records.
 
@@ -103,47 +103,72 @@ const optionGroup = {
 
 export type OptionGroup = FromSchema<typeof optionGroup>;
 
+/** What a trip, or a variant listed with its product, may tell. */
+const tripFields = {
+  id: { type: 'integer' },
+  category_id: { type: 'integer' },
+  name: text,
+  price: euro,
+  typecustom: { type: 'integer' },
+  /** The venue menus' name for `typecustom`: 0 for a product added without the customisation screen. */
+  custom_type: { type: 'integer' },
+  attivo: flag,
+  qty: { type: 'integer' },
+  /** Dates in words, duration in days, departures and what is included (HTML). */
+  utility_1: text,
+  utility_2: { type: 'integer' },
+  utility_3: text,
+  utility_4: text,
+  descr_short: text,
+  descr: text,
+  /** Shown after the description, their names joined by ", ". */
+  ingredients: {
+    type: 'array',
+    items: { type: 'object', required: ['name'], properties: { name: text }, additionalProperties: true },
+  },
+  media_id: { type: 'integer' },
+  media: {
+    anyOf: [
+      {
+        type: 'object',
+        required: ['filename', 'filename_small'],
+        properties: { id: { type: 'integer' }, filename: text, filename_small: text },
+        additionalProperties: true,
+      },
+      { type: 'null' },
+    ],
+  },
+  mediagallery: { type: 'array', items: text },
+  joins: { type: 'array', items: optionGroup },
+  details: { type: 'array', items: optionElement },
+} as const;
+
+/** A variant listed with its product on a venue's menu. */
+const menuVariant = {
+  type: 'object',
+  required: ['id', 'name', 'price', 'attivo', 'custom_type', 'joins'],
+  properties: tripFields,
+  additionalProperties: true,
+} as const;
+
+export type MenuVariant = FromSchema<typeof menuVariant>;
+
 /** A trip of the catalogue, with everything the trip list and the trip detail show. */
 export const trip = {
   type: 'object',
   required: ['id', 'category_id', 'name', 'price', 'typecustom', 'attivo', 'joins'],
   properties: {
-    id: { type: 'integer' },
-    category_id: { type: 'integer' },
-    name: text,
-    price: euro,
-    typecustom: { type: 'integer' },
-    attivo: flag,
-    qty: { type: 'integer' },
-    /** Dates in words, duration in days, departures and what is included (HTML). */
-    utility_1: text,
-    utility_2: { type: 'integer' },
-    utility_3: text,
-    utility_4: text,
-    descr_short: text,
-    descr: text,
-    media_id: { type: 'integer' },
-    media: {
-      anyOf: [
-        {
-          type: 'object',
-          required: ['filename', 'filename_small'],
-          properties: { id: { type: 'integer' }, filename: text, filename_small: text },
-          additionalProperties: true,
-        },
-        { type: 'null' },
-      ],
-    },
-    mediagallery: { type: 'array', items: text },
-    /** The trip this one is a variant of; variants are not listed. */
-    varianti: { type: 'integer' },
-    joins: { type: 'array', items: optionGroup },
-    details: { type: 'array', items: optionElement },
+    ...tripFields,
+    /** The trip this one is a variant of (variants are not listed), or on a venue's menu the variants listed with the product. */
+    varianti: { anyOf: [{ type: 'integer' }, { type: 'array', items: menuVariant }] },
   },
   additionalProperties: true,
 } as const;
 
 export type Trip = FromSchema<typeof trip>;
+
+/** A product of a venue's menu, or a variant listed with one. */
+export type MenuProduct = Trip | MenuVariant;
 
 /** The body is the venue record's `menu` member, which names the menu by its id. */
 export const menu = endpoint(
@@ -160,7 +185,7 @@ export const menu = endpoint(
         items: {
           type: 'object',
           required: ['id', 'name', 'items'],
-          properties: { id: { type: 'integer' }, name: text, items: { type: 'array', items: trip } },
+          properties: { id: { type: 'integer' }, name: text, media: mediaFile, items: { type: 'array', items: trip } },
           additionalProperties: true,
         },
       },

@@ -10,6 +10,31 @@ const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
 const isoDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
+const text = { type: 'string' } as const;
+
+/** A venue's contacts, notes (HTML) and social pages: `activate_<page>` 1 when `link_<page>` is set. */
+const venueSettings = {
+  type: 'object',
+  properties: {
+    phone_info: text,
+    email_info: text,
+    notes: text,
+    activate_facebook: flag,
+    link_facebook: text,
+    activate_twitter: flag,
+    link_twitter: text,
+    activate_instagram: flag,
+    link_instagram: text,
+    activate_googleplus: flag,
+    link_googleplus: text,
+    activate_tripadvisor: flag,
+    link_tripadvisor: text,
+    activate_website: flag,
+    link_website: text,
+  },
+  additionalProperties: true,
+} as const;
+
 /**
  * The address record the app sends (`LocationData`) as a query: a postal code may also come as a
  * number, and -1 or "" stands for none; the record's other fields may come along.
@@ -67,7 +92,7 @@ export const venueListRecord = {
     id: { type: 'integer' },
     name: { type: 'string' },
     location: venueLocation,
-    appsettings: { type: 'object', additionalProperties: true },
+    appsettings: venueSettings,
     /** Picture file names, relative to the app's media address. */
     mediagallery: { type: 'array', items: { type: 'string' } },
     mediaheader: mediaFile,
@@ -90,6 +115,9 @@ export const venueListRecord = {
 
 /** A venue record as the screens read it. */
 export type VenueInfo = FromSchema<typeof venueListRecord>;
+
+/** A day of a venue's timetable. */
+export type OpeningDay = FromSchema<typeof openingDay>;
 
 const venueList = { type: 'array', items: venueListRecord } as const;
 

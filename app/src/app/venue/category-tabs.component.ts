@@ -4,7 +4,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { categoryPicture } from './menu-display';
-import type { LooseRecord } from './menu-records';
+import type { VenueMenu } from './rest.service';
 
 /** The scrolling row of a menu's category tabs, each with its picture and its name. */
 @Component({
@@ -17,7 +17,7 @@ import type { LooseRecord } from './menu-records';
             @if (categoryPicture(category); as picture) {
               <img [src]="picture" alt="" />
             }
-            <ion-label>{{ lowerCase() ? category['name'].toLowerCase() : category['name'] }}</ion-label>
+            <ion-label>{{ lowerCase() ? category.name.toLowerCase() : category.name }}</ion-label>
           </ion-segment-button>
         }
       </ion-segment>
@@ -28,7 +28,7 @@ import type { LooseRecord } from './menu-records';
   imports: [IonToolbar, IonSegment, IonSegmentButton, IonLabel],
 })
 export class CategoryTabs {
-  readonly categories = input.required<LooseRecord[]>();
+  readonly categories = input.required<VenueMenu['categories']>();
   readonly selected = input(0);
   /** The ordering menu writes the names in lower case, the table menu as they come. */
   readonly lowerCase = input(false, { transform: booleanAttribute });

@@ -4,10 +4,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
-import { hasVariants, ingredientsText, longDescription, productPicture, shortDescription } from './menu-display';
-import type { LooseRecord } from './menu-records';
+import { hasVariants, ingredientsText, variantsOf, longDescription, productPicture, shortDescription } from './menu-display';
+import type { MenuProduct } from '@altavela/contract';
 
-type Product = LooseRecord;
+type Product = MenuProduct;
 
 /**
  * A product of a venue's menu: picture, name, descriptions and ingredients, and its price or one
@@ -37,7 +37,7 @@ type Product = LooseRecord;
         }
       </div>
       @if (hasVariants(item)) {
-        @for (variant of item['varianti']; track variant['id']) {
+        @for (variant of variantsOf(item); track variant.id) {
           @if (orderable()) {
             <button type="button" class="variant" (click)="add.emit(variant)">
               <span class="variant-name">{{ variant['name'] }}</span>
@@ -73,6 +73,7 @@ export class ProductCard {
   protected readonly longDescription = longDescription;
   protected readonly ingredientsText = ingredientsText;
   protected readonly hasVariants = hasVariants;
+  protected readonly variantsOf = variantsOf;
 
   constructor() {
     addIcons({ addOutline });

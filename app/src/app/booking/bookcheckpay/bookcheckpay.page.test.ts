@@ -10,7 +10,6 @@ import { ModalScreens } from '../../core/modal-screens';
 import { BookcheckpayPage, bookingPaymentRows } from './bookcheckpay.page';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { cartFixture } from '../../core/testing/records';
-import type { WireRecord } from '../../core/wire-record';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const METHODS = [{ id: 3 }, { id: 2 }, { id: 7 }, { id: 6 }, { id: 1 }];
@@ -31,7 +30,7 @@ describe('booking payment rows', () => {
 
 describe('BookcheckpayPage', () => {
   let api: FakeApi;
-  let payloads: Record<string, (props: WireRecord) => unknown>;
+  let payloads: Record<string, (props: { order: object }) => unknown>;
   let alerts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
   let visits: { url: string; emit: BrowserEventHandler; close: ReturnType<typeof vi.fn> }[];
@@ -50,7 +49,7 @@ describe('BookcheckpayPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakeApi(api),
-        { provide: ModalScreens, useValue: { result: async (path: string, props: WireRecord) => payloads[path]?.(props) } },
+        { provide: ModalScreens, useValue: { result: async (path: string, props: { order: object }) => payloads[path]?.(props) } },
         { provide: AlertService, useValue: { showAlert: async (_header: string, message: string) => void alerts.push(message) } },
         { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
         { provide: IonModalToken, useValue: { dismiss } },

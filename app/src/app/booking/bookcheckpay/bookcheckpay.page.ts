@@ -21,7 +21,6 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { type BookingCart, BookingStore } from '../booking-store';
-import type { WireRecord } from '../../core/wire-record';
 
 export interface BookingPaymentRow {
   id: PaymentType;
@@ -72,7 +71,7 @@ export class BookcheckpayPage implements PaymentFlowHost {
 
   /** The booking cart; payment screens change its order in place, so every set counts as a change. */
   readonly cart = signal<BookingCart | null>(this.store.cart(), EVERY_PUBLICATION);
-  readonly order = computed(() => this.cart()?.['order'] as WireRecord | undefined, EVERY_PUBLICATION);
+  readonly order = computed(() => this.cart()?.order, EVERY_PUBLICATION);
   readonly total = computed(() => euro(this.order()?.['euro_total'] ?? 0));
   readonly rows = computed(() => bookingPaymentRows(this.venue?.['payments'], this.order()?.['credit']));
 

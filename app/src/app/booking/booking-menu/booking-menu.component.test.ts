@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { longDescription, searchProducts, shortDescription, variantsOf } from './booking-menu.component';
+import { variantsOf } from '../../venue/menu-display';
+import { longDescription, searchProducts, shortDescription } from './booking-menu.component';
 
 describe('booking menu texts', () => {
   it.each([

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { type BodyOf, addTrip, addTripWithOptions, menu, removeTrip } from '@altavela/contract';
+import { type BodyOf, type MenuProduct, addTrip, addTripWithOptions, menu, removeTrip } from '@altavela/contract';
 import { ApiService } from '../../core/api.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
@@ -14,9 +14,11 @@ import { ModalScreens } from '../../core/modal-screens';
 import { assetUrl } from '../../catalogue/trip-display';
 import { lineAdditions } from '../../checkout/line-options';
 import { type BookingCart, type BookingCartLine, cartItems } from '../booking-store';
-import type { WireRecord } from '../../core/wire-record';
+import { variantsOf } from '../../venue/menu-display';
+import type { VenueMenu } from '../../venue/rest.service';
 
-type Product = WireRecord;
+type Product = MenuProduct;
+type MenuCategory = VenueMenu['categories'][number];
 type CartChange = typeof addTripWithOptions | typeof addTrip | typeof removeTrip;
 type CartLine = BookingCartLine;
 
@@ -35,27 +37,22 @@ export function longDescription(descr: unknown): string {
 }
 
 /** The products whose name holds the text, whatever the case, in menu order. */
-export function searchProducts(products: Product[], text: string): Product[] {
+export function searchProducts<T extends { name?: string }>(products: T[], text: string): T[] {
   const wanted = text.toLowerCase();
   return products.filter((product) =>
-    String(product['name'] ?? '')
+    String(product.name ?? '')
       .toLowerCase()
       .includes(wanted),
   );
 }
 
-/** A product's variants; a menu that lists a variant as a product of its own names the parent there instead. */
-export function variantsOf(product: Product): Product[] {
-  return Array.isArray(product['varianti']) ? product['varianti'] : [];
-}
-
 function isActive(record: Product): boolean {
-  return Number(record['attivo']) === 1 || record['attivo'] === true;
+  return Number(record.attivo) === 1;
 }
 
 /** A product or variant that goes into the cart as it is, without the customisation dialog. */
 function isPlain(record: Product): boolean {
-  return Number(record['custom_type'] ?? 0) === 0 && (record['joins'] ?? []).length === 0;
+  return Number(record.custom_type ?? 0) === 0 && record.joins.length === 0;
 }
 
 /**
@@ -80,12 +77,12 @@ export class BookingMenu implements OnInit {
   /** Every cart the backend answered after a change. */
   readonly cartChange = output<BookingCart>();
 
-  readonly categories = signal<Product[]>([]);
+  readonly categories = signal<MenuCategory[]>([]);
   readonly selected = signal(0);
   readonly search = signal('');
-  private readonly allProducts = computed(() => this.categories().flatMap((category) => category['items'] ?? []));
+  private readonly allProducts = computed(() => this.categories().flatMap((category) => category.items));
   readonly shownProducts = computed(() =>
-    (this.search() ? searchProducts(this.allProducts(), this.search()) : (this.categories()[this.selected()]?.['items'] ?? [])).filter(
+    (this.search() ? searchProducts(this.allProducts(), this.search()) : (this.categories()[this.selected()]?.items ?? [])).filter(
       isActive,
     ),
   );
@@ -104,21 +101,21 @@ export class BookingMenu implements OnInit {
     void this.loadMenu();
   }
 
-  categoryPicture(category: Product): string | null {
-    return category['media']?.['filename'] ? assetUrl(category['media']['filename']) : null;
+  categoryPicture(category: MenuCategory): string | null {
+    return category.media?.filename ? assetUrl(category.media.filename) : null;
   }
 
   picture(product: Product): string {
-    return Number(product['media_id']) < 1 ? DISH_PICTURE : assetUrl(product['media']?.['filename_small'] ?? '');
+    return Number(product.media_id) < 1 ? DISH_PICTURE : assetUrl(product.media?.filename_small ?? '');
   }
 
   ingredients(product: Product): string {
-    return (product['ingredients'] ?? []).map((ingredient: Product) => ingredient['name']).join(', ');
+    return (product.ingredients ?? []).map((ingredient) => ingredient.name).join(', ');
   }
 
   /** The booking cart's lines of a product or variant. */
   lines(record: Product): CartLine[] {
-    return cartItems(this.cart())[record['id']] ?? [];
+    return cartItems(this.cart())[record.id] ?? [];
   }
 
   /** A line shows its description only when it has no details, extra details or options at all. */
@@ -134,16 +131,16 @@ export class BookingMenu implements OnInit {
   async add(product: Product, variant?: Product): Promise<void> {
     const thing = variant ?? product;
     if (isPlain(thing)) {
-      await this.change(addTripWithOptions, { productid: thing['id'], qty: 1, returndata: 1 });
+      await this.change(addTripWithOptions, { productid: thing.id, qty: 1, returndata: 1 });
       return;
     }
-    const payload = await this.modalScreens.result<WireRecord>('custom-menu-item', {
+    const payload = await this.modalScreens.result<Omit<BodyOf<typeof addTripWithOptions>, 'orderid'>>('custom-menu-item', {
       item: thing,
       cartData: this.cart(),
       parent: product,
       isBook: true,
     });
-    if (payload?.['result']) await this.change(addTripWithOptions, { ...(payload as Omit<BodyOf<typeof addTripWithOptions>, 'orderid'>) });
+    if (payload?.result) await this.change(addTripWithOptions, { ...payload });
   }
 
   plus(line: CartLine): Promise<void> {

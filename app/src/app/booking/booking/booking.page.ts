@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { type ResultOf, bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
+import { type ResultOf, type Venue, bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
 import { ApiService } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
@@ -33,7 +33,6 @@ import {
   parseBookDate,
   sameMonth,
 } from '../month-grid';
-import type { WireRecord } from '../../core/wire-record';
 
 /** One of the day's lunch or dinner times, as `booking/getdetailsday` lists them. */
 export type DaySlot = ResultOf<typeof getDetailsDay>[number];
@@ -56,6 +55,9 @@ function partySizes(slot: DaySlot): PartySize[] {
  * party size and, where the venue allows it, dishes from its menu; then the table is held and
  * the summary opens.
  */
+/** The venue as stored by the venue screens, completed by its booking record once that arrives. */
+type BookingVenue = Partial<Omit<Venue, 'menu'>> & Partial<ResultOf<typeof restaurantBooking>['r']>;
+
 @Component({
   selector: 'app-booking',
   templateUrl: './booking.page.html',
@@ -77,8 +79,8 @@ export class BookingPage {
   readonly stepTitles = STEP_TITLES;
 
   /** The venue record as the app stored it, then the venue's booking record once the backend sends it. */
-  readonly venue = signal<WireRecord | null>(this.localStore.getRecord(StorageKeys.RESTAURANT));
-  readonly menuAllowed = computed(() => isSet(this.venue()?.['abilitamenupertavoli']));
+  readonly venue = signal<BookingVenue | null>(this.localStore.getRecord<Venue>(StorageKeys.RESTAURANT));
+  readonly menuAllowed = computed(() => isSet(this.venue()?.abilitamenupertavoli));
   readonly stepIcons = computed(() => STEP_ICONS.slice(0, this.menuAllowed() ? 4 : 3));
 
   private booking: BookingData = this.store.booking();
@@ -227,7 +229,8 @@ export class BookingPage {
       oraprenotazione: this.chosenMoment(),
       hour: this.chosenTime(),
       n_coperti: this.chosenSize(),
-      idrest: this.venue()?.['id'],
+      // The venue is known once the booking record has arrived, before any slot can be chosen.
+      idrest: this.venue()?.id as number,
       idmaster: user['user_id'],
     });
     if (!outcome.ok) {
@@ -263,11 +266,11 @@ export class BookingPage {
     // Opened by a link or a reload, the booking is the restored customer's.
     await this.auth.restored;
     this.bookingOf = this.auth.currentUserValue;
-    const venueId = this.venue()?.['id'] ?? (await this.agencyVenueId());
+    const venueId = this.venue()?.id ?? (await this.agencyVenueId());
     if (!venueId) return;
     const outcome = await this.api.call(restaurantBooking, { rest_id: venueId, book_id: this.booking.book_id });
     if (!outcome.ok) return;
-    const { r: venueFull, o: booking } = outcome.result as { r: WireRecord; o: BookingData };
+    const { r: venueFull, o: booking } = outcome.result;
     this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(venueFull));
     this.venue.set({ ...this.venue(), ...venueFull });
     this.booking = booking;
@@ -309,7 +312,7 @@ export class BookingPage {
   /** The chosen day's slots, split into lunch and dinner; a refusal leaves both empty. Answers the slots. */
   private async loadSlots(): Promise<DaySlot[] | undefined> {
     const day = this.chosen();
-    const venueId = this.venue()?.['id'];
+    const venueId = this.venue()?.id;
     // Until the venue is known, its booking record brings the slots when it arrives.
     if (!day || !venueId) return undefined;
     const query = ++this.slotQuery;

@@ -10,14 +10,13 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectDialogClose } from '../../account/dialog-close';
 import { ApiService } from '../../core/api.service';
-import type { CartData } from '../../core/cart-data';
+import type { CartData, CartOrder } from '../../core/cart-data';
 import { JsonKeys } from '../../core/constants';
 import { CartService } from '../../order/cart.service';
 import { OrderType, TimeMode } from '@altavela/contract';
 import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
-import type { LooseRecord } from '../../venue/menu-records';
 
 /** The device's date as "yyyy-MM-dd". */
 export function dayOf(date: Date): string {
@@ -41,8 +40,8 @@ export class OrdertimePage {
 
   readonly day = dayOf(new Date());
   private readonly snapshot: Partial<CartData> = inject(CartService).stored() ?? {};
-  private readonly order: LooseRecord = this.snapshot['order'] ?? {};
-  readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order['type_order']));
+  private readonly order: Partial<CartOrder> = this.snapshot.order ?? {};
+  readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order.type_order));
 
   readonly elencoorari = signal<ResultOf<typeof elencoOrari>>([]);
   readonly orarioscelto = signal<string | null>(this.preselection());
@@ -53,9 +52,7 @@ export class OrdertimePage {
 
   /** The time chosen before: the slot for time bands, otherwise the order's time. */
   private preselection(): string | null {
-    return (
-      (Number(this.order['tipooraconsegna']) === TimeMode.FASCIAORARIA ? this.order['fasciaoraria'] : this.order['order_date']) ?? null
-    );
+    return (Number(this.order.tipooraconsegna) === TimeMode.FASCIAORARIA ? this.order.fasciaoraria : this.order.order_date) ?? null;
   }
 
   private async load(): Promise<void> {
@@ -70,7 +67,7 @@ export class OrdertimePage {
     });
     if (!outcome.ok) return;
     this.elencoorari.set(outcome.result);
-    const previous = this.order['order_date'];
+    const previous = this.order.order_date;
     this.orarioscelto.set(
       previous === 'FAST' || previous === undefined || previous === null ? (outcome.result[0]?.value ?? null) : this.preselection(),
     );

@@ -18,7 +18,7 @@ import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { customisable } from '../menu-display';
 import { CartService } from '../../order/cart.service';
-import type { LooseRecord } from '../menu-records';
+import type { MenuProduct } from '@altavela/contract';
 
 export const MENU_HEADER_PICTURE = 'assets/imgs/menu-header.jpg';
 
@@ -52,9 +52,9 @@ export class CustomMenuItemPage implements OnInit {
   private readonly dialogClose = injectDialogClose();
 
   /** The product or variant to customise. */
-  readonly item = input<LooseRecord | null>(null);
+  readonly item = input<MenuProduct | null>(null);
   /** The product that `item` is a variant of. */
-  readonly parent = input<LooseRecord | null>(null);
+  readonly parent = input<MenuProduct | null>(null);
   /** Handed over by the menu; not read. */
   readonly cartData = input<CartData | null>(null);
   readonly isBook = input(false, { transform: booleanAttribute });
@@ -74,16 +74,16 @@ export class CustomMenuItemPage implements OnInit {
   readonly picture = computed(() => {
     const item = this.item();
     const parent = this.parent();
-    if (!parent && Number(item?.['media_id']) > 0) return assetUrl(item?.['media']?.filename_small ?? '');
-    if (parent && Number(parent['media_id']) > 0) return assetUrl(parent['media']?.filename_small ?? '');
+    if (!parent && Number(item?.media_id) > 0) return assetUrl(item?.media?.filename_small ?? '');
+    if (parent && Number(parent.media_id) > 0) return assetUrl(parent.media?.filename_small ?? '');
     return MENU_HEADER_PICTURE;
   });
 
   readonly title = computed(() => {
     const item = this.item();
     if (!item) return '';
-    const parentName = Number(item['parent_id']) > 0 && this.parent() ? `${this.parent()!['name']} - ` : '';
-    return parentName + item['name'];
+    const parentName = Number(item['parent_id']) > 0 && this.parent() ? `${this.parent()!.name} - ` : '';
+    return parentName + item.name;
   });
 
   constructor() {

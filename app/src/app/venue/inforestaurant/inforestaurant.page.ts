@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { getInfoRest } from '@altavela/contract';
+import { type OpeningDay, getInfoRest } from '@altavela/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -17,7 +17,6 @@ import { recordParam } from '../../core/record-param';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { addressLine } from '../../info/contacts/contacts.page';
 import type { Venue } from '../rest.service';
-import type { LooseRecord } from '../menu-records';
 
 /** How far the content scrolls before the header takes its highlighted style. */
 const HEADER_HIGHLIGHT_AFTER_PX = 210;
@@ -42,11 +41,11 @@ export interface TimetableRow {
 }
 
 /** The timetable for delivery, or with `_away` for take-away. */
-export function timetable(days: LooseRecord[] | undefined, takeAway: boolean): TimetableRow[] {
+export function timetable(days: OpeningDay[] | undefined, takeAway: boolean): TimetableRow[] {
   const suffix = takeAway ? '_away' : '';
-  const meal = (day: LooseRecord, name: 'lunch' | 'dinner') =>
+  const meal = (day: OpeningDay, name: 'lunch' | 'dinner') =>
     isSet(day[`closed_${name}${suffix}`]) ? 'Chiuso' : `${day[`open_${name}${suffix}`] ?? ''} - ${day[`close_${name}${suffix}`] ?? ''}`;
-  return (days ?? []).map((day) => ({ day: `${DAYS[day['week_day']] ?? ''}.`, lunch: meal(day, 'lunch'), dinner: meal(day, 'dinner') }));
+  return (days ?? []).map((day) => ({ day: `${DAYS[day.week_day] ?? ''}.`, lunch: meal(day, 'lunch'), dinner: meal(day, 'dinner') }));
 }
 
 /** "Scopri il ristorante": one venue's contacts, social pages, map, notes and opening times. */
@@ -66,7 +65,7 @@ export class InforestaurantPage {
   readonly mapInfo = signal<MapPoint>({ lat: 0, lng: 0 });
   readonly isHeaderVisible = signal(false);
 
-  readonly settings = computed<LooseRecord>(() => this.restaurant().appsettings ?? {});
+  readonly settings = computed<NonNullable<Venue['appsettings']>>(() => this.restaurant().appsettings ?? {});
   readonly social = computed(() => SOCIAL.filter((page) => isSet(this.settings()[page.flag])));
   readonly delivery = computed(() => timetable(this.restaurant().openingtimes, false));
   readonly takeAway = computed(() => timetable(this.restaurant().openingtimes, true));

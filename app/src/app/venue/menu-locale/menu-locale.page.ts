@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { nearestRestaurant } from '@altavela/contract';
+import { type MenuProduct, nearestRestaurant } from '@altavela/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +15,10 @@ import { isActive } from '../menu-display';
 import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
 import { NO_MENU, RestService, type VenueMenu } from '../rest.service';
-import type { LooseRecord } from '../menu-records';
 
 const DEFAULT_PICTURE = 'assets/imgs/qrt-default-300.png';
 
-type Product = LooseRecord;
+type Product = MenuProduct;
 
 /** The menu of the venue nearest to a position, by category, for reading at the table. */
 @Component({
@@ -39,7 +38,7 @@ export class MenuLocalePage {
   readonly menu = signal<VenueMenu>(NO_MENU);
   readonly selectedCat = signal(0);
 
-  readonly shown = computed<Product[]>(() => (this.menu().categories[this.selectedCat()]?.['items'] ?? []).filter(isActive));
+  readonly shown = computed<Product[]>(() => (this.menu().categories[this.selectedCat()]?.items ?? []).filter(isActive));
 
   protected readonly defaultPicture = DEFAULT_PICTURE;
 

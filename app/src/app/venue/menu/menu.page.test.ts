@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { venueDelivery } from '@altavela/contract';
+import { type Trip, venueDelivery } from '@altavela/contract';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { DeviceStore } from '../../core/device/device-store';
 import { ServiceType } from '@altavela/contract';
@@ -15,19 +15,30 @@ import { CartService } from '../../order/cart.service';
 import { longDescription, shortDescription } from '../menu-display';
 import { RestService } from '../rest.service';
 import { CLOSED_MESSAGE, MenuPage, takesOrders } from './menu.page';
-import type { LooseRecord } from '../menu-records';
 
-const FRISA = {
+const FRISA: Trip = {
   id: 1,
+  category_id: 1,
+  typecustom: 1,
   name: 'Frisa',
   descr: 'Frisa di grano duro con pomodorini',
   attivo: 1,
   price: 5,
   custom_type: 1,
-  joins: [{ id: 3 }],
+  joins: [{ id: 3, id_custom: 3, typecustom: 1, nome: 'Condimento', min: 0, max: 1, required: 0, details: [] }],
   ingredients: [{ name: 'olio' }, { name: 'origano' }],
 };
-const PITTULE = { id: 2, name: 'Pittule', descr: 'Frittelle', attivo: 1, price: 4, custom_type: 0, joins: [] };
+const PITTULE: Trip = {
+  id: 2,
+  category_id: 1,
+  typecustom: 0,
+  name: 'Pittule',
+  descr: 'Frittelle',
+  attivo: 1,
+  price: 4,
+  custom_type: 0,
+  joins: [],
+};
 const PUCCIA = { id: 4, name: 'Puccia', attivo: 1, varianti: [{ id: 5, name: 'Piccola', price: 3, attivo: 1, custom_type: 0, joins: [] }] };
 const MENU = {
   categories: [
@@ -65,7 +76,7 @@ const line = (fields: Partial<CartLine>) =>
 
 describe('MenuPage', () => {
   let api: FakeApi;
-  let cart: BehaviorSubject<LooseRecord>;
+  let cart: BehaviorSubject<Record<string, unknown>>;
   let cartService: Record<string, ReturnType<typeof vi.fn> | unknown>;
   let open: ReturnType<typeof vi.fn>;
   let alerts: string[];
@@ -100,7 +111,7 @@ describe('MenuPage', () => {
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('restaurant', JSON.stringify({ id: 7, menu: { id: 70, name: 'Menu' } }));
-    cart = new BehaviorSubject<LooseRecord>({
+    cart = new BehaviorSubject<Record<string, unknown>>({
       count: 1,
       order: { note: 'nota', items: { 1: [{ id: 1, name: 'Frisa', qty: 2, endprice: 6.5, details: [{ name: 'Tonno' }] }] } },
     });

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { type ResultOf, venueDelivery } from '@altavela/contract';
+import { type MenuProduct, type ResultOf, venueDelivery } from '@altavela/contract';
 import { FormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,17 +31,16 @@ import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';
 import { ModalScreens } from '../../core/modal-screens';
 import { CartService } from '../../order/cart.service';
-import { customisable, hasVariants, isActive, lineChoiceIds } from '../menu-display';
+import { customisable, hasVariants, isActive, lineChoiceIds, variantsOf } from '../menu-display';
 import { CategoryTabs } from '../category-tabs.component';
 import { ProductCard } from '../product-card.component';
 import { NO_MENU, RestService, type Venue, type VenueMenu } from '../rest.service';
-import type { LooseRecord } from '../menu-records';
 
 const OVERLAY_HIDE_MS = 3000;
 export const CLOSED_MESSAGE = 'Il locale al momento è chiuso!';
 const GENERIC_DISH = 'assets/imgs/img-piatto-generico.jpg';
 
-type Product = LooseRecord;
+type Product = MenuProduct;
 type VenueState = ResultOf<typeof venueDelivery>['r'];
 
 /**
@@ -111,22 +110,23 @@ export class MenuPage {
   private readonly locationData = Object.assign(new LocationData(), this.localStore.getRecord(StorageKeys.LOCATION) ?? {});
   private readonly service = storedService(this.localStore.get(SERVICE_KEY));
 
-  readonly items = computed(() => this.menu().categories.flatMap((category) => category['items'] ?? []));
+  readonly items = computed(() => this.menu().categories.flatMap((category) => category.items));
   readonly itemsFiltered = computed(() => {
     const query = this.query().toLowerCase();
     return this.items().filter((product: Product) =>
-      String(product['name'] ?? '')
+      String(product.name ?? '')
         .toLowerCase()
         .includes(query),
     );
   });
   /** The products shown: the chosen category's, or those found by the search. */
   readonly shown = computed<Product[]>(() =>
-    this.query() === '' ? (this.menu().categories[this.selectedCat()]?.['items'] ?? []) : this.itemsFiltered(),
+    this.query() === '' ? (this.menu().categories[this.selectedCat()]?.items ?? []) : this.itemsFiltered(),
   );
   readonly count = computed(() => Number(this.cart()?.['count'] ?? 0));
 
   protected readonly hasVariants = hasVariants;
+  protected readonly variantsOf = variantsOf;
   protected readonly isActive = isActive;
   protected readonly lineExtras = lineExtras;
   protected readonly genericDish = GENERIC_DISH;
@@ -152,9 +152,9 @@ export class MenuPage {
   /** A plain product goes straight into the cart; one with options opens the customisation dialog. */
   async add(thing: Product, parent: Product): Promise<void> {
     if (!this.checkOpen()) return;
-    const plain = Number(thing['custom_type'] ?? 0) === 0 && (thing['joins'] ?? []).length === 0;
+    const plain = Number(thing.custom_type ?? 0) === 0 && thing.joins.length === 0;
     if (plain) {
-      await this.cartService.addToCart(thing['id'], 1, '', 1);
+      await this.cartService.addToCart(thing.id, 1, '', 1);
       return;
     }
     void this.modalScreens.open('custom-menu-item', { item: thing, cartData: this.cart(), parent });
@@ -201,8 +201,8 @@ export class MenuPage {
   /** The product or variant of the menu with the given id. */
   private productOf(id: number): Product | undefined {
     return this.items()
-      .flatMap((product: Product) => [product, ...(hasVariants(product) ? product['varianti'] : [])])
-      .find((product: Product) => product['id'] === id);
+      .flatMap((product: Product) => [product, ...variantsOf(product)])
+      .find((product: Product) => product.id === id);
   }
 
   /** Until the venue's state is known nothing is added; a closed venue says so. */
