@@ -5,10 +5,9 @@
 // from the machine's binaries. Run by hand:
 //   npm run bench:processes -w server [-- --seconds=10 --connections=48]
 import autocannon from 'autocannon';
-import { menu as menuEndpoint, recordTakeAway, type ResultOf } from '@altavela/contract';
 import { API_PREFIX } from '../src/http/api.js';
 import { APP_ID } from '../src/agency.js';
-import { issueToken } from '../src/modules/user/tokens.js';
+import { BENCH_CARTS, benchTrip, customerWithCart, type BenchPost } from './bench-load.js';
 import { startServerProcesses, type ServerProcesses } from '../src/testing/processes.js';
 import { startPostgres } from '../../scripts/postgres.mjs';
 
@@ -18,8 +17,6 @@ const option = (name: string, fallback: number) => {
 };
 const seconds = option('seconds', 10);
 const connections = option('connections', 48);
-// Each cart takes at most 99 units of one trip, so the adds are spread over many carts.
-const CARTS = 1000;
 
 interface Load {
   menuBody: string;
@@ -27,44 +24,16 @@ interface Load {
 }
 
 async function prepareLoad(cluster: ServerProcesses): Promise<Load> {
-  const venue: ResultOf<typeof recordTakeAway> = (await cluster.post('restaurant/recordtakeaway')).body.result;
-  if (!venue.menu) throw new Error('the agency has no menu');
-  const menu: ResultOf<typeof menuEndpoint> = (await cluster.post('restaurant/menu', { idApp: APP_ID, ...venue.menu })).body.result;
-  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name.startsWith('Lecce barocca'));
-  if (!trip) throw new Error('the trip of the bench is missing');
-  const selection = {
-    id: trip.id,
-    qty: 1,
-    notes: '',
-    typecustom: trip.typecustom,
-    details: [],
-    joins: trip.joins.map((group) => ({ id: group.id, details: [] })),
-  };
+  const post: BenchPost = async (endpoint, body, token) =>
+    (await cluster.post(endpoint.path, { idApp: APP_ID, ...(body as object) }, token)).body.result;
+  const { venueId, menu, trip, selection } = await benchTrip(post);
   const adds: Load['adds'] = [];
-  for (let i = 0; i < CARTS; i++) {
-    const customer = await cluster.database.db
-      .insertInto('customers')
-      .values({ app_id: APP_ID, email: `bench${i}@example.it`, password_hash: 'not-a-login', created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = await issueToken(cluster.database.db, customer.id, 1);
-    const cart = await cluster.post(
-      'restaurant/cart',
-      { idApp: APP_ID, rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false },
-      token,
-    );
-    const body = {
-      idApp: APP_ID,
-      orderid: cart.body.result.order_id,
-      productid: trip.id,
-      qty: 1,
-      returndata: 1,
-      notes: '',
-      result: selection,
-    };
-    adds.push({ token, body: JSON.stringify(body) });
+  for (let i = 0; i < BENCH_CARTS; i++) {
+    const cart = await customerWithCart(cluster.database.db, post, venueId, `bench${i}@example.it`);
+    const body = { idApp: APP_ID, orderid: cart.orderId, productid: trip.id, qty: 1, returndata: 1, notes: '', result: selection };
+    adds.push({ token: cart.token, body: JSON.stringify(body) });
   }
-  return { menuBody: JSON.stringify({ idApp: APP_ID, ...venue.menu }), adds };
+  return { menuBody: JSON.stringify({ idApp: APP_ID, ...menu }), adds };
 }
 
 interface Figures {

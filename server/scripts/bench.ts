@@ -16,7 +16,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { OrderStatus, menu as menuEndpoint, openCart, recordTakeAway, type BodyOf, type Endpoint, type ResultOf } from '@altavela/contract';
+import { OrderStatus, type BodyOf, type Endpoint, type ResultOf } from '@altavela/contract';
 import { buildServer, loggerOptions } from '../src/app.js';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { APP_ID } from '../src/agency.js';
@@ -24,7 +24,7 @@ import { seed } from '../src/db/seed.js';
 import { API_PREFIX, mobileApi } from '../src/http/api.js';
 import { ok } from '../src/http/envelope.js';
 import { loadSettings } from '../src/settings.js';
-import { issueToken } from '../src/modules/user/tokens.js';
+import { BENCH_CARTS, benchTrip, customerWithCart, type BenchCart, type BenchPost } from './bench-load.js';
 
 const option = (name: string, fallback: number) => {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
@@ -35,8 +35,6 @@ const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--onl
 const profileDir = process.argv.includes('--cpu-prof') ? fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-bench-prof-')) : undefined;
 const connections = option('connections', 48);
 const WARM_UP_SECONDS = 2;
-// Each cart takes at most 99 units of one trip, so the adds are spread over many carts.
-const CARTS = 1000;
 // The customers on the waiting screen, each checking every 3 seconds.
 const WAITERS = 1000;
 const WAIT_CHECKS_PER_SECOND = 333;
@@ -99,25 +97,13 @@ async function serve(): Promise<void> {
     return (await response.json()) as { status: string; result: ResultOf<E> };
   };
   // The customers of the run, each with a token and a cart.
-  const venue = (await post(recordTakeAway, {})).result;
-  if (!venue.menu) throw new Error('the agency has no menu');
-  const menu = (await post(menuEndpoint, { id: venue.menu.id })).result;
-  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name.startsWith('Lecce barocca'));
-  if (!trip) throw new Error('the trip of the bench is missing');
-  const newCart = async (email: string) => {
-    const customer = await database.db
-      .insertInto('customers')
-      .values({ app_id: APP_ID, email, password_hash: 'not-a-login', created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = await issueToken(database.db, customer.id, 1);
-    const cart = await post(openCart, { rest_id: venue.id, order_id: null, service: 1, location: {}, ispreorder: false }, token);
-    return { token, orderId: cart.result.order_id };
-  };
-  const carts: { token: string; orderId: number }[] = [];
-  for (let i = 0; i < CARTS; i++) carts.push(await newCart(`bench${i}@example.it`));
+  const answered: BenchPost = async (endpoint, body, token) => (await post(endpoint, body, token)).result;
+  const { venueId, menu, trip, selection } = await benchTrip(answered);
+  const newCart = (email: string) => customerWithCart(database.db, answered, venueId, email);
+  const carts: BenchCart[] = [];
+  for (let i = 0; i < BENCH_CARTS; i++) carts.push(await newCart(`bench${i}@example.it`));
   // The waiting orders are put straight into the paid state: how they were paid does not matter here.
-  const waiting: { token: string; orderId: number }[] = [];
+  const waiting: BenchCart[] = [];
   for (let i = 0; i < WAITERS; i++) waiting.push(await newCart(`wait${i}@example.it`));
   await database.db
     .updateTable('orders')
@@ -128,19 +114,11 @@ async function serve(): Promise<void> {
       waiting.map((order) => order.orderId),
     )
     .execute();
-  const selection = {
-    id: trip.id,
-    qty: 1,
-    notes: '',
-    typecustom: trip.typecustom,
-    details: [],
-    joins: trip.joins.map((group) => ({ id: group.id, details: [] })),
-  };
   const ready: BenchTarget = {
     api,
     engine: database.engine,
-    venueId: venue.id,
-    menu: venue.menu,
+    venueId,
+    menu,
     productId: trip.id,
     selection,
     carts,
@@ -161,8 +139,8 @@ interface BenchTarget {
   menu: object;
   productId: number;
   selection: object;
-  carts: { token: string; orderId: number }[];
-  waiting: { token: string; orderId: number }[];
+  carts: BenchCart[];
+  waiting: BenchCart[];
 }
 
 /** Starts the server process and waits for its first line. */

@@ -1,3 +1,4 @@
+import { recordIdOf } from './forms.js';
 import type { FastifyInstance } from 'fastify';
 import { BookingStatus, OrderStatus } from '@altavela/contract';
 import { CONSOLE_PREFIX } from './session.js';
@@ -36,11 +37,6 @@ const OUTCOMES: Record<string, string> = {
   salvate: 'Impostazioni salvate.',
 };
 
-function idOf(text: string): number | undefined {
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  return id >= 1 && id <= 2147483647 ? id : undefined;
-}
-
 function fieldsOf(body: unknown): Record<string, string> {
   return Object.fromEntries(
     Object.entries((body as Record<string, unknown> | undefined) ?? {}).map(([name, value]) => [
@@ -64,7 +60,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
       .orderBy('venues.app_id')
       .orderBy('venues.id')
       .execute();
-    const wanted = idOf(requested ?? '');
+    const wanted = recordIdOf(requested ?? '');
     return { venues, venue: venues.find((venue) => venue.id === wanted) ?? venues[0] };
   }
 
@@ -138,7 +134,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
   }
 
   staff.post<{ Params: { id: string } }>('/prenotazioni/:id/annulla', async (request, reply) => {
-    const bookingId = idOf(request.params.id);
+    const bookingId = recordIdOf(request.params.id);
     if (bookingId === undefined) return reply.callNotFound();
     const reason = (fieldsOf(request.body).reason ?? '').trim();
     if (reason === '' || reason.length > MAX_REASON) return reply.redirect(await backTo(bookingId, 'motivo-mancante'), 303);
@@ -152,7 +148,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     ['assente', false],
   ] as const) {
     staff.post<{ Params: { id: string } }>(`/prenotazioni/:id/${action}`, async (request, reply) => {
-      const bookingId = idOf(request.params.id);
+      const bookingId = recordIdOf(request.params.id);
       if (bookingId === undefined) return reply.callNotFound();
       const done = await markPresence(db, bookingId, arrived, request.staffEmail ?? settings.staffEmail);
       return reply.redirect(await backTo(bookingId, done ? action : 'non-confermata'), 303);
@@ -180,7 +176,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
 
   staff.post<{ Querystring: { locale?: string } }>('/prenotazioni/impostazioni', async (request, reply) => {
     const { venue } = await venuesAnd(request.query.locale);
-    if (!venue || venue.id !== idOf(request.query.locale ?? '')) return reply.callNotFound();
+    if (!venue || venue.id !== recordIdOf(request.query.locale ?? '')) return reply.callNotFound();
     const form = parseSettingsForm(fieldsOf(request.body));
     if (typeof form === 'string') return reply.code(400).view('booking-settings.eta', await settingsPage(request.query.locale, form));
     await saveSettingsForm(db, venue.id, form);

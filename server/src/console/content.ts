@@ -13,6 +13,7 @@ import {
   showForm,
   type FormOptions,
   type FormValues,
+  recordIdOf,
 } from './forms.js';
 import { CONTENT_SECTIONS, type ContentSection } from './content-sections.js';
 
@@ -23,12 +24,6 @@ type ContentTables = Record<string, { id: number; app_id: number; created_at: nu
 // and promotions: one list page and one form per kind of content, all built from its description.
 
 const OUTCOMES: Record<string, string> = { salvato: 'Salvato.', eliminato: 'Eliminato.' };
-
-/** Entry ids in addresses: digits only, inside the database's key range; anything else is no entry. */
-function entryId(text: string): number | undefined {
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  return id >= 1 && id <= 2147483647 ? id : undefined;
-}
 
 function cellText(section: ContentSection, name: string, values: FormValues, options: FormOptions): string {
   const field = section.fields.find((candidate) => candidate.name === name)!;
@@ -114,14 +109,14 @@ function contentPages(section: ContentSection) {
     });
 
     staff.get<{ Params: { id: string } }>(`/${section.path}/:id`, async (request, reply) => {
-      const id = entryId(request.params.id);
+      const id = recordIdOf(request.params.id);
       const row = id === undefined ? undefined : await findEntry(id);
       if (!row) return reply.callNotFound();
       return entryForm(reply, { id, values: rowToForm(section, row), problems: [] });
     });
 
     staff.post<{ Params: { id: string } }>(`/${section.path}/:id`, async (request, reply) => {
-      const id = entryId(request.params.id);
+      const id = recordIdOf(request.params.id);
       if (id === undefined || !(await findEntry(id))) return reply.callNotFound();
       const values = readForm(section, request.body);
       const problems = formProblems(section, values, await options());
@@ -135,7 +130,7 @@ function contentPages(section: ContentSection) {
     });
 
     staff.post<{ Params: { id: string } }>(`/${section.path}/:id/elimina`, async (request, reply) => {
-      const id = entryId(request.params.id);
+      const id = recordIdOf(request.params.id);
       if (id === undefined || !(await findEntry(id))) return reply.callNotFound();
       await db.deleteFrom(section.table).where('id', '=', id).execute();
       return reply.redirect(`${base}?esito=eliminato`, 303);

@@ -54,6 +54,12 @@ export interface Field {
   choices?: (db: Kysely<Database>) => Promise<Choice[]>;
 }
 
+/** A record's id in a console address: digits only, inside the database's key range; anything else is no record. */
+export function recordIdOf(text: string): number | undefined {
+  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+  return id >= 1 && id <= 2147483647 ? id : undefined;
+}
+
 /** A form's values as typed, by field name. */
 export type FormValues = Record<string, string>;
 

@@ -1,3 +1,4 @@
+import { recordIdOf } from './forms.js';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_PREFIX } from './session.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
@@ -68,12 +69,6 @@ const DECIDED_LABELS: Record<number, string> = {
   [OrderStatus.NO_RESPONSE]: 'Senza risposta',
   [OrderStatus.NO_RESPONSE_NOTIFIED]: 'Senza risposta',
 };
-
-/** Order ids in addresses: digits only, inside the database's key range. */
-function orderIdOf(text: string): number | undefined {
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  return id >= 1 && id <= 2147483647 ? id : undefined;
-}
 
 function formText(body: unknown, name: string): string {
   const value = (body as Record<string, unknown> | undefined)?.[name];
@@ -175,7 +170,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     ['rifiuta', false],
   ] as const) {
     staff.post<{ Params: { id: string } }>(`/ordini/:id/${action}`, async (request, reply) => {
-      const orderId = orderIdOf(request.params.id);
+      const orderId = recordIdOf(request.params.id);
       if (orderId === undefined) return reply.callNotFound();
       const deliveryTime = accept ? formText(request.body, 'delivery_time') : '';
       const message = formText(request.body, 'message');
@@ -196,14 +191,14 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
   }
 
   staff.post<{ Params: { id: string } }>('/ordini/:id/bonifico-ricevuto', async (request, reply) => {
-    const orderId = orderIdOf(request.params.id);
+    const orderId = recordIdOf(request.params.id);
     if (orderId === undefined) return reply.callNotFound();
     const marked = await markTransferReceived(db, orderId);
     return reply.redirect(`${BASE}?esito=${marked ? 'bonifico-ricevuto' : 'non-in-attesa'}`, 303);
   });
 
   staff.post<{ Params: { id: string } }>('/ordini/rimborsi/:id/riprova', async (request, reply) => {
-    const refundId = orderIdOf(request.params.id);
+    const refundId = recordIdOf(request.params.id);
     if (refundId === undefined) return reply.callNotFound();
     const refund = await db.selectFrom('order_refunds').select('order_id').where('id', '=', refundId).executeTakeFirst();
     if (!refund) return reply.callNotFound();
@@ -213,7 +208,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
 
   /** A payment of an order beyond the first that was received goes back to the customer. */
   staff.post<{ Params: { id: string } }>('/ordini/:id/rimborsa-doppi', async (request, reply) => {
-    const orderId = orderIdOf(request.params.id);
+    const orderId = recordIdOf(request.params.id);
     if (orderId === undefined) return reply.callNotFound();
     const [, ...extra] = (await paidPayments(db, [orderId])).get(orderId) ?? [];
     await db.transaction().execute(async (trx) => {

@@ -2,7 +2,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { APP_ID } from '../agency.js';
 import { CONSOLE_PREFIX } from './session.js';
 import { formatEuro } from '../shared/money.js';
-import { formOptions, formProblems, formToColumns, readForm, rowToForm, showForm, type Field, type FormValues } from './forms.js';
+import {
+  formOptions,
+  formProblems,
+  formToColumns,
+  readForm,
+  rowToForm,
+  showForm,
+  type Field,
+  type FormValues,
+  recordIdOf,
+} from './forms.js';
 import { catalogueChanged } from '../modules/restaurant/menu.js';
 
 // The console page of the agency's trips: the list by category, and a form for a trip's name,
@@ -59,14 +69,14 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
   });
 
   staff.get<{ Params: { id: string } }>(`/${PATH}/:id`, async (request, reply) => {
-    const id = tripId(request.params.id);
+    const id = recordIdOf(request.params.id);
     const trip = id === undefined ? undefined : await findTrip(id);
     if (!trip) return reply.callNotFound();
     return tripForm(reply, trip.id, rowToForm(layout, trip), []);
   });
 
   staff.post<{ Params: { id: string } }>(`/${PATH}/:id`, async (request, reply) => {
-    const id = tripId(request.params.id);
+    const id = recordIdOf(request.params.id);
     const trip = id === undefined ? undefined : await findTrip(id);
     if (!trip) return reply.callNotFound();
     const values = readForm(layout, request.body);
@@ -78,12 +88,6 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
     });
     return reply.redirect(`${base}?esito=salvato`, 303);
   });
-}
-
-/** Trip ids in addresses: digits only, inside the database's key range; anything else is no trip. */
-function tripId(text: string): number | undefined {
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  return id >= 1 && id <= 2147483647 ? id : undefined;
 }
 
 export const tripsSection = { href: base, label: HEADING, pages: tripPages };

@@ -14,6 +14,7 @@ import {
   type Field,
   type FormLayout,
   type FormValues,
+  recordIdOf,
 } from './forms.js';
 import { TimeMode } from '@altavela/contract';
 import { parseList } from '../modules/venue/area.js';
@@ -226,11 +227,6 @@ async function saveVenueForm(db: Kysely<Database>, venueId: number, values: Form
   });
 }
 
-function venueId(text: string): number | undefined {
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  return id >= 1 && id <= 2147483647 ? id : undefined;
-}
-
 async function venuePages(staff: FastifyInstance): Promise<void> {
   staff.get('/locali', async (_request, reply) => {
     const venues = await staff.db
@@ -244,7 +240,7 @@ async function venuePages(staff: FastifyInstance): Promise<void> {
   });
 
   staff.get<{ Params: { id: string }; Querystring: { esito?: string } }>('/locali/:id', async (request, reply) => {
-    const id = venueId(request.params.id);
+    const id = recordIdOf(request.params.id);
     const form = id === undefined ? undefined : await loadVenueForm(staff.db, id);
     if (!form) return reply.callNotFound();
     const page = {
@@ -257,7 +253,7 @@ async function venuePages(staff: FastifyInstance): Promise<void> {
   });
 
   staff.post<{ Params: { id: string } }>('/locali/:id', async (request, reply) => {
-    const id = venueId(request.params.id);
+    const id = recordIdOf(request.params.id);
     const form = id === undefined ? undefined : await loadVenueForm(staff.db, id);
     if (!form) return reply.callNotFound();
     const values = readForm(layout, request.body);
