@@ -7,3 +7,4 @@ export interface Cluster {
 
 export function startPostgres(): Promise<{ url: string; stop(): Promise<void> } | undefined>;
 export function startCluster(options?: { quiet?: boolean }): Promise<Cluster | undefined>;
+export function freePort(): Promise<number>;

@@ -17,7 +17,8 @@ function binDir() {
   return initdb ? path.dirname(initdb) : undefined;
 }
 
-function freePort() {
+/** A port on loopback that nothing listens on now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.on('error', reject);

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../../scripts/postgres.mjs';
 import { API_PREFIX } from '../http/api.js';
 import { loadSettings, localEnv, serverRoot } from '../settings.js';
 import { apiClient, openTestDatabase, type ApiClient, type TestServer } from './server.js';
@@ -27,17 +27,6 @@ export interface ServerProcesses extends ApiClient {
   /** A request to the given process (by its place), as a browser would send it. */
   fetchFrom(index: number, pathAndQuery: string, init?: RequestInit): Promise<Response>;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**
