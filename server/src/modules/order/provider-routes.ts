@@ -73,7 +73,7 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
       await recordReport(db, PaymentType.CARD, payment, Number(notification.order_ref));
       return withMessage(true, 'Notifica ricevuta.');
     },
-    { querystring: { type: 'object', properties: { shopid: text(20) } } },
+    { querystring: { type: 'object', properties: { shopid: text(20) } }, fromProvider: true },
   );
 
   // The safe form of the Satispay checkout: the server, which alone holds the agency's token,
