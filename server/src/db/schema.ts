@@ -500,6 +500,8 @@ export interface OrderStatusHistoryTable {
   created_at: number;
   /** 1 while the e-mail about the change has not been sent. */
   mail_pending: Generated<number>;
+  /** What happened without a change of state ('' for a move): `OrderEvent`. */
+  event: Generated<string>;
 }
 
 export interface BookingSettingsTable {

@@ -4,7 +4,8 @@ import { APP_ID } from '../../agency.js';
 // The credit a new account is given, a setting of each app's loyalty programme (the travel app's
 // welcome page promises 5 €), with the addresses that have had it, so that an address gets it once
 // however often its account is made again; and counters of requests per caller in fixed windows,
-// shared by every server process.
+// shared by every server process. An order's history also records what happens to it without a
+// change of state (a bank transfer received).
 export const welcomeAndWindows: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -21,6 +22,11 @@ export const welcomeAndWindows: Migration = {
       .addColumn('credit_cents', 'integer', (col) => col.notNull())
       .addColumn('created_at', 'bigint', (col) => col.notNull())
       .addPrimaryKeyConstraint('welcome_gifts_key', ['app_id', 'email'])
+      .execute();
+
+    await db.schema
+      .alterTable('order_status_history')
+      .addColumn('event', 'text', (col) => col.notNull().defaultTo(''))
       .execute();
 
     await db.schema
