@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import type { WindowLimit } from './http/request-windows.js';
 
 /** The server workspace's folder, from the source or the compiled file alike (both sit one level below it). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,6 +57,8 @@ export interface Settings extends PaymentSettings {
   orderMaxCents: number;
   /** How often the background watcher looks for unanswered orders and unsent mail. */
   orderWatchMs: number;
+  /** New accounts one client address may make in a window of time. */
+  registrationLimit: WindowLimit;
   /** Server processes on this machine (node:cluster); more than one needs PostgreSQL. */
   workers: number;
   /** How long a stopping server waits for the requests in flight before it gives up on them. */
@@ -128,6 +131,10 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     orderMaxUnits: integer(env, 'ORDER_MAX_UNITS', 99),
     orderMaxCents: integer(env, 'ORDER_MAX_EURO', 100_000) * 100,
     orderWatchMs: Math.max(1, integer(env, 'ORDER_WATCH_SECONDS', 15)) * 1000,
+    registrationLimit: {
+      max: integer(env, 'REGISTRATIONS_PER_ADDRESS', 10),
+      windowMs: Math.max(1, integer(env, 'REGISTRATION_WINDOW_MINUTES', 60)) * 60_000,
+    },
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,
   };

@@ -29,6 +29,7 @@ const CREDIT_PROGRAMME = {
   points_per_euro: '1',
   coupon_value_cents: '25.00',
   coupon_valid_days: '365',
+  welcome_credit_cents: '5.00',
 };
 
 describe('loyalty programme page of the console', () => {
@@ -49,6 +50,7 @@ describe('loyalty programme page of the console', () => {
       conversion_index_x100: '250',
       coupon_value_cents: '12,50',
       fidelity_card: '1',
+      welcome_credit_cents: '2,50',
     });
     expect(saved.headers.location).toBe('/console/fedelta?esito=salvato');
     expect((await server.post('apps/getinfoapp')).body.result).toMatchObject({
@@ -58,7 +60,9 @@ describe('loyalty programme page of the console', () => {
       conversion_index: 250,
     });
     const row = await server.database.db.selectFrom('loyalty_programmes').selectAll().executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ conversion_index_x100: 25000, coupon_value_cents: 1250, fidelity_card: 1 });
+    expect(row).toMatchObject({ conversion_index_x100: 25000, coupon_value_cents: 1250, fidelity_card: 1, welcome_credit_cents: 250 });
+    const welcomed = await server.newCustomer();
+    expect((await server.post('user/settings/infofidelity', { idApp: 31 }, welcomed.token)).body.result.credit).toBe(2.5);
 
     const off = await submit({ ...CREDIT_PROGRAMME, points_collection: '' });
     expect(off.statusCode).toBe(303);
@@ -71,6 +75,7 @@ describe('loyalty programme page of the console', () => {
     [{ points_per_euro: '1.5' }, '«Punti per ogni euro di un ordine accettato» deve essere un numero intero.'],
     [{ fidelity_type: '1', conversion_index_x100: '2.5' }, 'Con il buono sconto l&#39;indice è un numero intero di punti.'],
     [{ fidelity_type: '1', coupon_value_cents: '0' }, 'Con il buono sconto indica il valore del buono.'],
+    [{ welcome_credit_cents: '1000.01' }, '«Credito di benvenuto (€)» deve essere compreso tra 0 e 1000.'],
   ])('refuses %j with "%s"', async (change, problem) => {
     const answer = await submit({ ...CREDIT_PROGRAMME, ...change });
     expect(answer.statusCode).toBe(400);

@@ -32,6 +32,15 @@ const FIELDS: Field[] = [
   { name: 'points_per_euro', label: 'Punti per ogni euro di un ordine accettato', kind: 'whole', required: true, min: 0, upTo: 1000 },
   { name: 'coupon_value_cents', label: 'Valore del buono sconto (€)', kind: 'hundredths', required: true, min: 0, upTo: 10000 },
   { name: 'coupon_valid_days', label: 'Validità del buono (giorni)', kind: 'whole', required: true, min: 1, upTo: 3650 },
+  {
+    name: 'welcome_credit_cents',
+    label: 'Credito di benvenuto (€)',
+    kind: 'hundredths',
+    required: true,
+    min: 0,
+    upTo: 1000,
+    hint: 'Dato a ogni nuovo account, una sola volta per indirizzo e-mail; 0 non dà nulla.',
+  },
 ];
 
 const layout = { fields: FIELDS };

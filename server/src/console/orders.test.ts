@@ -239,6 +239,21 @@ describe('the orders page and the agency decision', () => {
     });
     expect(marked.headers.location).toBe('/console/ordini?esito=bonifico-ricevuto');
     expect((await orderRow(server, received.orderId)).amount_due_cents).toBe(0);
+    // Before, the order changed with no trace of who saw the transfer.
+    const events = await server.database.db
+      .selectFrom('order_status_history')
+      .select(['from_status', 'to_status', 'actor', 'event'])
+      .where('order_id', '=', received.orderId)
+      .where('event', '!=', '')
+      .execute();
+    expect(events).toEqual([
+      {
+        from_status: OrderStatus.PAID,
+        to_status: OrderStatus.PAID,
+        actor: `agency:${server.settings.staffEmail}`,
+        event: 'transfer_received',
+      },
+    ]);
     expect((await decide(received.orderId, 'accetta', { delivery_time: 'Partenza alle 8' })).headers.location).toBe(
       '/console/ordini?esito=accettato',
     );

@@ -193,7 +193,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
   staff.post<{ Params: { id: string } }>('/ordini/:id/bonifico-ricevuto', async (request, reply) => {
     const orderId = recordIdOf(request.params.id);
     if (orderId === undefined) return reply.callNotFound();
-    const marked = await markTransferReceived(db, orderId);
+    const marked = await markTransferReceived(db, orderId, request.staffEmail ?? settings.staffEmail);
     return reply.redirect(`${BASE}?esito=${marked ? 'bonifico-ricevuto' : 'non-in-attesa'}`, 303);
   });
 

@@ -160,6 +160,8 @@ export interface Database {
   bookings: BookingsTable;
   booking_history: BookingHistoryTable;
   order_refunds: OrderRefundsTable;
+  welcome_gifts: WelcomeGiftsTable;
+  request_windows: RequestWindowsTable;
   simulator_records: SimulatorRecordsTable;
   console_login_failures: ConsoleLoginFailuresTable;
   cache_versions: CacheVersionsTable;
@@ -420,6 +422,24 @@ export interface LoyaltyProgrammesTable {
   points_per_euro: Generated<number>;
   coupon_value_cents: Generated<number>;
   coupon_valid_days: Generated<number>;
+  /** Credit given to every new account, once per e-mail address; 0 gives none. */
+  welcome_credit_cents: Generated<number>;
+}
+
+export interface WelcomeGiftsTable {
+  app_id: number;
+  /** The address as it was registered, normalised. */
+  email: string;
+  customer_id: number;
+  credit_cents: number;
+  created_at: number;
+}
+
+export interface RequestWindowsTable {
+  /** What is counted and for whom, e.g. 'registration:203.0.113.7'. */
+  counter: string;
+  window_start: number;
+  count: number;
 }
 
 export interface CreditTransactionsTable {
@@ -480,6 +500,8 @@ export interface OrderStatusHistoryTable {
   created_at: number;
   /** 1 while the e-mail about the change has not been sent. */
   mail_pending: Generated<number>;
+  /** What happened without a change of state ('' for a move): `OrderEvent`. */
+  event: Generated<string>;
 }
 
 export interface BookingSettingsTable {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { checkAnswer } from '../testing/contract-check.js';
+import { UNKNOWN_APP } from './route.js';
 
 // Each call is answered for the app it names: its venues, its customers, its tokens.
 
@@ -43,9 +44,33 @@ describe('calls of two apps', () => {
     expect((await server.post('user/settings/infoaccount', { idApp: OTHER_APP }, agencyCustomer.token)).status).toBe(401);
   });
 
-  it('takes a call without idApp, or with idApp written as text, as the app it names or the agency', async () => {
-    expect((await server.post('apps/getinfoapp', {})).body.result.id).toBe(31);
+  it('takes idApp written as text as the app it names', async () => {
     expect((await server.post('apps/getinfoapp', { idApp: String(OTHER_APP) })).body.result.id).toBe(OTHER_APP);
+  });
+
+  // Before, a missing idApp stood for the agency's app, and an unknown one reached the database:
+  // the registration of idApp 999 failed on its foreign key with a 500.
+  it.each([
+    [
+      'an unknown app',
+      'user/registration/register',
+      {
+        idApp: 999,
+        email: 'nuovo@example.com',
+        name: 'Ada',
+        lastname: 'Neri',
+        phone: '3401234567',
+        password: 'partenza1',
+        cpassword: 'partenza1',
+      },
+    ],
+    ['an unknown app', 'apps/getinfoapp', { idApp: 999 }],
+    ['an unknown app', 'restaurant/recordtakeaway', { idApp: '999' }],
+    ['no app', 'user/security/login', { email: 'nuovo@example.com', password: 'partenza1' }],
+    ['no app', 'restaurant/getinforest', {}],
+  ])('answers a call of %s to %s with an error envelope', async (_case, endpoint, body) => {
+    const answer = await server.post(endpoint, body);
+    expect(answer).toEqual({ status: 400, body: { status: 'error', result: null, msg: UNKNOWN_APP } });
   });
 });
 

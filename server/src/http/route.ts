@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { envelopeSchema, type BodyOf, type Endpoint, type Message, type ResultOf } from '@altavela/contract';
 import type { JSONSchema } from 'json-schema-to-ts';
-import { ok } from './envelope.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { ApiError, ok } from './envelope.js';
 import { authenticate, customerOf } from './api.js';
-import { APP_ID } from '../agency.js';
 import type { Customer } from '../context.js';
 
 /** What a handler knows of its call besides the body. */
 export interface Call {
   request: FastifyRequest;
   reply: FastifyReply;
-  /** The app the call comes from (`idApp`); the agency's app when a caller leaves it out. */
+  /** The app the call comes from (`idApp`), one that exists; a provider's notification names none (0). */
   appId: number;
 }
 
@@ -47,9 +48,10 @@ export function publicRoute<E extends Endpoint>(
   handler: (body: BodyOf<E>, call: Call) => Promise<Answer<E>>,
   options: RouteOptions = {},
 ): void {
-  api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint, options) }, async (request, reply) =>
-    envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId: appIdOf(request) })),
-  );
+  api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint, options) }, async (request, reply) => {
+    const appId = options.fromProvider ? 0 : await callingApp(api.db, request);
+    return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId }));
+  });
 }
 
 /**
@@ -65,7 +67,7 @@ export function customerRoute<E extends Endpoint>(
     `/${endpoint.path}`,
     { schema: { ...schemaOf(endpoint), security: [{ bearer: [] }] }, preHandler: authenticate },
     async (request, reply) => {
-      const appId = appIdOf(request);
+      const appId = await callingApp(api.db, request);
       const customer = customerOf(request, appId);
       return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId, customer }));
     },
@@ -78,12 +80,33 @@ function envelopeOf<R>(answer: R | Said<R> | Buffer) {
   return ok(answer);
 }
 
-/** `idApp` as the body carries it: a number, or a number written as text by a form. */
-export function appIdOf(request: FastifyRequest): number {
+export const UNKNOWN_APP = "App sconosciuta: aggiorna l'app e riprova.";
+
+/** `idApp` as the body carries it: a number, or a number written as text by a form; undefined when absent. */
+function appIdOf(request: FastifyRequest): number | undefined {
   const idApp = (request.body as { idApp?: unknown } | undefined)?.idApp;
   if (typeof idApp === 'number') return idApp;
   if (typeof idApp === 'string' && idApp !== '') return Number(idApp);
-  return APP_ID;
+  return undefined;
+}
+
+// Apps are created with the database and never removed, so an app once found stays known.
+const knownApps = new WeakMap<Kysely<Database>, Set<number>>();
+
+/**
+ * The app the call names, refused (400) when it names none or one that does not exist, so that
+ * no handler ever writes a record of an unknown app.
+ */
+async function callingApp(db: Kysely<Database>, request: FastifyRequest): Promise<number> {
+  const appId = appIdOf(request);
+  if (appId === undefined) throw new ApiError(UNKNOWN_APP, 400);
+  let known = knownApps.get(db);
+  if (!known) knownApps.set(db, (known = new Set()));
+  if (known.has(appId)) return appId;
+  const app = await db.selectFrom('apps').select('id').where('id', '=', appId).executeTakeFirst();
+  if (!app) throw new ApiError(UNKNOWN_APP, 400);
+  known.add(appId);
+  return appId;
 }
 
 const idAppSchema = {
@@ -93,9 +116,11 @@ const idAppSchema = {
   ],
 } as const;
 
-/** Callers outside the app (providers) may also name things in the query. */
+/** Callers outside the app (providers) may also name things in the query, and name no app. */
 export interface RouteOptions {
   querystring?: JSONSchema;
+  /** A provider's notification: it comes from no app and names none. */
+  fromProvider?: boolean;
 }
 
 /** Every call carries `idApp`, so a body schema that names its fields names that one too. */

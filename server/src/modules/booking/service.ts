@@ -6,6 +6,7 @@ import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
 import { changeBalance } from '../credit/ledger.js';
 import { OrderLedgerKind, orderReference } from '../order/ledger-kinds.js';
+import { discardEmptyOrder, openOrder } from '../order/open-orders.js';
 import { isEmailAddress, normalizeEmail } from '../user/checks.js';
 import {
   BOOKING_NOT_FOUND,
@@ -119,22 +120,13 @@ async function createBooking(trx: Kysely<Database>, customer: Customer, venue: B
   const now = Date.now();
   let orderId: number | null = null;
   if (venue.settings.dishes_enabled === 1) {
-    const { phone } = await trx.selectFrom('customers').select('phone').where('id', '=', customer.id).executeTakeFirstOrThrow();
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        customer_id: customer.id,
-        venue_id: venue.id,
-        status: OrderStatus.CREATED,
-        // Eaten at the table the venue keeps; the venue serves it itself.
-        service: ServiceType.TABLES,
-        type_order: OrderType.REST_ASPORTO,
-        phone,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const order = await openOrder(trx, {
+      customerId: customer.id,
+      venueId: venue.id,
+      // Eaten at the table the venue keeps; the venue serves it itself.
+      service: ServiceType.TABLES,
+      typeOrder: OrderType.REST_ASPORTO,
+    });
     orderId = order.id;
   }
   return trx
@@ -304,7 +296,7 @@ export async function confirmBooking(
     // A booking confirmed without dishes keeps no cart: nothing can be ordered or paid for it later.
     if (dishes && !dishes.hasLines) {
       await trx.updateTable('bookings').set({ order_id: null }).where('id', '=', booking.id).execute();
-      await trx.deleteFrom('orders').where('id', '=', dishes.order.id).execute();
+      await discardEmptyOrder(trx, dishes.order.id);
     }
     return findCustomerBooking(trx, customer.id, bookingId);
   });

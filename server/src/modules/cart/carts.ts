@@ -5,28 +5,14 @@ import type { Settings } from '../../settings.js';
 import { refuse } from '../../http/envelope.js';
 import { lockCustomer } from '../../db/locks.js';
 import { findVenue } from '../restaurant/venue.js';
-import { OrderStatus, OrderType, ServiceType, type BodyOf, type updateLocation } from '@altavela/contract';
+import { OrderStatus, OrderType, ServiceType } from '@altavela/contract';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from '../order/orders.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
+import { openOrder } from '../order/open-orders.js';
+import type { LocationData } from '../order/location.js';
 import { notBookingCart } from '../booking/queries.js';
 import { deliveryArea, offersService, type Service, type Venue } from '../venue/queries.js';
 import { isInArea } from '../venue/area.js';
-
-/** The address record the app sends (its own field names), as far as an order keeps it. */
-export type LocationData = BodyOf<typeof updateLocation>['location'];
-
-export function locationColumns(location: LocationData) {
-  return {
-    address: location.street_address ?? '',
-    num: location.num ?? '',
-    zip: location.zipcode ?? '',
-    townstr: location.locality ?? '',
-    latitude: location.latitude ?? 0,
-    longitude: location.longitude ?? 0,
-    citofono: location.citofono ?? '',
-    interno: location.interno ?? '',
-  };
-}
 
 /** The timetable a cart's service follows; tables are not ordered from this road. */
 function cartService(service: number): Service | undefined {
@@ -88,23 +74,13 @@ async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId
 
 /** A new cart; an address outside the venue's delivery area is not taken into it. */
 async function createOrder(db: Kysely<Database>, customer: Customer, venue: Venue, request: CartRequest): Promise<Order> {
-  const now = Date.now();
-  const phone = await db.selectFrom('customers').select('phone').where('id', '=', customer.id).executeTakeFirstOrThrow();
-  return db
-    .insertInto('orders')
-    .values({
-      customer_id: customer.id,
-      venue_id: venue.id,
-      status: OrderStatus.CREATED,
-      service: request.service,
-      // The venue itself hands out or delivers what is ordered from it.
-      type_order: request.service === ServiceType.HOME ? OrderType.REST_DOMICILIO : OrderType.REST_ASPORTO,
-      is_preorder: request.isPreorder ? 1 : 0,
-      phone: phone.phone,
-      ...(request.location && isInArea(deliveryArea(venue), request.location) ? locationColumns(request.location) : {}),
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return openOrder(db, {
+    customerId: customer.id,
+    venueId: venue.id,
+    service: request.service,
+    // The venue itself hands out or delivers what is ordered from it.
+    typeOrder: request.service === ServiceType.HOME ? OrderType.REST_DOMICILIO : OrderType.REST_ASPORTO,
+    isPreorder: request.isPreorder,
+    location: request.location && isInArea(deliveryArea(venue), request.location) ? request.location : undefined,
+  });
 }

@@ -15,6 +15,12 @@ export async function customerWithCart(server: ApiClient) {
     .values({ app_id: APP_ID, email, password_hash: await hashPassword('Viaggio!2027'), name: 'Test', created_at: Date.now() })
     .execute();
   const token = await server.login(email, 'Viaggio!2027');
+  const customer = await server.database.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+  return { token, customerId: customer.id, ...(await agencyCart(server, token)) };
+}
+
+/** The logged-in customer's open cart at the agency. */
+export async function agencyCart(server: ApiClient, token: string) {
   const venue = (await server.post('restaurant/recordtakeaway')).body.result;
   const cart = await server.post(
     'restaurant/cart',
@@ -22,8 +28,7 @@ export async function customerWithCart(server: ApiClient) {
     token,
   );
   if (cart.body.status !== 'ok') throw new Error(`no cart: ${JSON.stringify(cart.body)}`);
-  const customer = await server.database.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow();
-  return { token, customerId: customer.id, venueId: venue.id as number, orderId: cart.body.result.order_id as number };
+  return { venueId: venue.id as number, orderId: cart.body.result.order_id as number };
 }
 
 /** Every trip of the seeded menu (variants and inactive ones included), by name. */

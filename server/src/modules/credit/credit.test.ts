@@ -77,8 +77,9 @@ describe('programme settings and account record', () => {
       status: 'ok',
       result: { tripoints: 320, credit: 25 },
     });
+    // A new account holds only its welcome credit.
     const fresh = await server.newCustomer();
-    expect((await server.post('user/settings/infofidelity', undefined, fresh.token)).body.result).toEqual({ tripoints: 0, credit: 0 });
+    expect((await server.post('user/settings/infofidelity', undefined, fresh.token)).body.result).toEqual({ tripoints: 0, credit: 5 });
     const anonymous = await server.post('user/settings/infofidelity');
     expect(anonymous).toMatchObject({ status: 401, body: { status: 'error' } });
   });

@@ -13,6 +13,8 @@ export const LedgerKind = {
   COUPON: 'coupon',
   /** Points given back because their coupon could not be delivered. */
   COUPON_REFUND: 'coupon_refund',
+  /** The credit a new account is given. */
+  WELCOME: 'welcome',
   /** A change made by the agency (opening balances, corrections). */
   ADJUSTMENT: 'adjustment',
 } as const;

@@ -16,6 +16,7 @@ const PROGRAMME_OFF: Omit<Programme, 'app_id'> = {
   points_per_euro: 0,
   coupon_value_cents: 0,
   coupon_valid_days: 90,
+  welcome_credit_cents: 0,
 };
 
 /** The app's programme; an app without one collects no points. */

@@ -6,7 +6,7 @@ import { loadProgramme } from '../credit/programme.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
 import type { Order } from './orders.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
-import { Actor, moveOrder } from './status.js';
+import { Actor, moveOrder, OrderEvent, recordOrderEvent } from './status.js';
 import { owedRefunds, RefundReason } from './refunds.js';
 import { notBookingCart } from '../booking/queries.js';
 
@@ -128,17 +128,29 @@ export async function expireOverdueOrders(db: Kysely<Database>, decisionMinutes:
   return expired;
 }
 
-/** Records that the bank transfer of a waiting order arrived; false when the order was not waiting for one. */
-export async function markTransferReceived(db: Kysely<Database>, orderId: number): Promise<boolean> {
-  const updated = await db
-    .updateTable('orders')
-    .set({ amount_due_cents: 0, updated_at: Date.now() })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.PAID)
-    .where('payment_id', '=', PaymentType.MONEY)
-    .where('amount_due_cents', '>', 0)
-    .executeTakeFirst();
-  return Number(updated.numUpdatedRows) === 1;
+/**
+ * Records that the bank transfer of a waiting order arrived, with its history row; false when the
+ * order was not waiting for one.
+ */
+export async function markTransferReceived(db: Kysely<Database>, orderId: number, staffEmail: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('orders')
+      .set({ amount_due_cents: 0, updated_at: Date.now() })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.PAID)
+      .where('payment_id', '=', PaymentType.MONEY)
+      .where('amount_due_cents', '>', 0)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) return false;
+    await recordOrderEvent(trx, {
+      orderId,
+      status: OrderStatus.PAID,
+      actor: Actor.agency(staffEmail),
+      event: OrderEvent.TRANSFER_RECEIVED,
+    });
+    return true;
+  });
 }
 
 export function transferCancelledMessage(days: number): string {

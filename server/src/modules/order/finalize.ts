@@ -16,6 +16,7 @@ import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { PaymentReferenceTaken, paymentsOfOrder, storeReportedPayment, type OrderPayment, type ReportedPayment } from './payment-rows.js';
 import { Actor, moveOrder } from './status.js';
+import { checkDeliveryOrder, deliveryRefusal } from '../venue/order-rules.js';
 
 // Passing an order to the agency (state PAID). It happens only once the server itself knows that
 // the order is paid: a bank transfer is a promise that leaves the amount due, credit must cover
@@ -344,15 +345,21 @@ export async function finalizeOrder(
   switch (payRecord.type) {
     case PaymentType.MONEY:
     case PaymentType.CREDIT:
+      await checkDeliveryOrder(db, order);
       await passInTransaction(db, order.id, { method: payRecord.type, actor: Actor.CUSTOMER });
       return;
     case PaymentType.PAYPAL:
+      await checkDeliveryOrder(db, order);
       await settleWithPayPal(db, providers, order, paypalOrderIdOf(payRecord.response), log);
       return;
     case PaymentType.CARD:
     case PaymentType.SATISPAY: {
+      // The delivery was checked when the payment started, and the order cannot change while it is
+      // open: a payment made since settles it. Without one, the delivery's own reason comes first.
       const refusal = await refreshStartedPayments(db, providers, order, payRecord.type, log);
-      if (refusal !== undefined && (await currentStatus(db, order.id)) === OrderStatus.CREATED) refuse(refusal);
+      if (refusal !== undefined && (await currentStatus(db, order.id)) === OrderStatus.CREATED) {
+        refuse((await deliveryRefusal(db, order)) ?? refusal);
+      }
       return;
     }
     default:

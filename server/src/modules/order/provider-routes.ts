@@ -17,6 +17,7 @@ import { recordProviderPayment, startedPayment } from './payments.js';
 import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
 import { toEuro } from '../../shared/money.js';
+import { checkDeliveryOrder } from '../venue/order-rules.js';
 
 // The endpoints that start provider payments for the customer's order and receive the providers'
 // notifications. The amount is always the order's own total; card data go straight to the gateway
@@ -73,7 +74,7 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
       await recordReport(db, PaymentType.CARD, payment, Number(notification.order_ref));
       return withMessage(true, 'Notifica ricevuta.');
     },
-    { querystring: { type: 'object', properties: { shopid: text(20) } } },
+    { querystring: { type: 'object', properties: { shopid: text(20) } }, fromProvider: true },
   );
 
   // The safe form of the Satispay checkout: the server, which alone holds the agency's token,
@@ -159,6 +160,7 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
   if (!(await methodOffered(db, order, method))) refuse(METHOD_UNAVAILABLE);
   if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);
   if (order.total_cents <= 0) refuse("Non c'è alcun importo da pagare.");
+  await checkDeliveryOrder(db, order);
   const paid = await db
     .selectFrom('order_payments')
     .select('id')

@@ -1,6 +1,6 @@
 import type { ApiClient, TestServer } from '../../testing/server.js';
 import type { PaymentProviders, ProviderPayment, RefundRequest } from '../../providers/payments.js';
-import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
+import { addToCart, agencyCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
 import { toCents } from '../../shared/money.js';
 
@@ -56,9 +56,11 @@ export interface ReadyOrder {
   totalCents: number;
 }
 
-/** A new customer's order with one trip, the phone and the travellers, ready for the payment selection. */
-export async function orderReadyToPay(server: ApiClient): Promise<ReadyOrder> {
-  const { token, customerId, orderId } = await customerWithCart(server);
+/** An order with one trip, the phone and the travellers, ready for the payment selection: of a new customer, or of the one given. */
+export async function orderReadyToPay(server: ApiClient, customer?: { token: string; customerId: number }): Promise<ReadyOrder> {
+  const { token, customerId, orderId } = customer
+    ? { ...customer, ...(await agencyCart(server, customer.token)) }
+    : await customerWithCart(server);
   const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
   await addToCart(server, token, orderId, trip, selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] }));
   const posted = await server.post(

@@ -5,7 +5,8 @@ import type { Order } from './orders.js';
 
 // The states an order goes through once it leaves the cart, and the only moves between them:
 // paid (passed to the agency), then the agency's decision or the lack of one, then the customer
-// having been shown it. Every move writes a history row in the same transaction.
+// having been shown it. Every move, and every event of an order that keeps its state, writes a
+// history row in the same transaction.
 
 const NEXT_STATES: Readonly<Record<number, readonly number[]>> = {
   [OrderStatus.CREATED]: [OrderStatus.PAID],
@@ -74,4 +75,28 @@ export async function moveOrder(trx: Kysely<Database>, change: StatusChange): Pr
     })
     .execute();
   return true;
+}
+
+/** What the history records of an order that keeps its state. */
+export const OrderEvent = {
+  /** The agency has the bank transfer of a waiting order. */
+  TRANSFER_RECEIVED: 'transfer_received',
+} as const;
+
+/** Records, inside the caller's transaction, an event of an order in the state it stays in. */
+export async function recordOrderEvent(
+  trx: Kysely<Database>,
+  event: { orderId: number; status: number; actor: string; event: (typeof OrderEvent)[keyof typeof OrderEvent] },
+): Promise<void> {
+  await trx
+    .insertInto('order_status_history')
+    .values({
+      order_id: event.orderId,
+      from_status: event.status,
+      to_status: event.status,
+      actor: event.actor,
+      created_at: Date.now(),
+      event: event.event,
+    })
+    .execute();
 }

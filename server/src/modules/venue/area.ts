@@ -1,5 +1,6 @@
 // A venue's delivery area: a list of postal codes and/or a radius around the venue's position.
-// An address is inside when its postal code is listed, or when it has a position within the radius.
+// An address is inside when it has a position within the radius, or when its postal code is listed
+// and its position, if known, is not far from the venue.
 
 export interface DeliveryArea {
   zipcodes: readonly string[];
@@ -63,9 +64,19 @@ export function parseList(text: string): string[] {
     .filter((zipcode) => zipcode !== '');
 }
 
+/**
+ * How far beyond its radius (or from the venue, for an area of postal codes alone) an address of a
+ * listed postal code may lie: a postal area reaches past a radius, never across the country.
+ */
+export const LISTED_ZIPCODE_REACH_KM = 25;
+
 export function isInArea(area: DeliveryArea, address: AddressQuery): boolean {
-  const zipcode = addressZipcode(address);
-  if (zipcode !== '' && area.zipcodes.includes(zipcode)) return true;
   const position = addressPosition(address);
-  return area.radiusKm > 0 && position !== undefined && distanceKm(area, position) <= area.radiusKm;
+  if (position !== undefined && area.radiusKm > 0 && distanceKm(area, position) <= area.radiusKm) return true;
+  const zipcode = addressZipcode(address);
+  if (zipcode === '' || !area.zipcodes.includes(zipcode)) return false;
+  // The postal code is the customer's word; a position says where the address really is.
+  const venuePosition = addressPosition(area);
+  if (position === undefined || venuePosition === undefined) return true;
+  return distanceKm(venuePosition, position) <= Math.max(0, area.radiusKm) + LISTED_ZIPCODE_REACH_KM;
 }

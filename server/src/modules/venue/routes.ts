@@ -15,10 +15,10 @@ import { venueInfo } from '../restaurant/info.js';
 import { findCustomerOrder, ORDER_NOT_FOUND } from '../order/orders.js';
 import { ServiceType } from '@altavela/contract';
 import { addressPosition, addressZipcode, distanceKm, isInArea, isValidPosition } from './area.js';
-import { offeredTimes, venueToday } from './hours.js';
+import { venueToday } from './hours.js';
 import { venueList } from './lists.js';
-import { OUTSIDE_AREA } from './order-rules.js';
-import { appVenue, appVenues, deliveryArea, hoursRows, offersService, venueHours, type Service } from './queries.js';
+import { OUTSIDE_AREA, timesOffered, venueTimetable } from './order-rules.js';
+import { appVenue, appVenues, deliveryArea, offersService, type Service } from './queries.js';
 import { valueLists } from './value-lists.js';
 
 // The platform's venue endpoints. Each answers only the venues of the app that calls (`idApp`).
@@ -45,9 +45,9 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
     const venue = await appVenue(db, appId, restid);
     const service: Service = isfortakeaway ? 'takeaway' : 'delivery';
     if (!offersService(venue, service)) return [];
-    const hours = venueHours(venue, await hoursRows(db, venue.id), service);
     const now = Date.now();
-    return offeredTimes(hours, dayorder ?? venueToday(hours, now), now);
+    const timetable = await venueTimetable(db, venue, service, now);
+    return timesOffered(timetable, dayorder ?? venueToday(timetable.hours, now), now);
   });
 
   customerRoute(api, checkAddress, async ({ place, order_id }, { appId, customer }) => {

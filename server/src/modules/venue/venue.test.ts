@@ -41,6 +41,9 @@ describe('the delivery area', () => {
     ['a position within the radius', ADDRESS.uggiano, true],
     ['a position beyond the radius', ADDRESS.maglie, false],
     ['the unresolved position 0, 0', { zipcode: '', latitude: 0, longitude: 0 }, false],
+    // Before, a listed postal code let any position in: Milan's coordinates passed for Otranto.
+    ['a postal code listed with a position in Milan', { zipcode: '73028', latitude: 45.4642, longitude: 9.19 }, false],
+    ['a postal code listed with a position just beyond the radius', { ...ADDRESS.maglie, zipcode: '73028' }, true],
   ])('%s', (_case, address, inside) => {
     expect(isInArea(area, address)).toBe(inside);
   });

@@ -3,8 +3,8 @@ import type { Database } from '../../db/schema.js';
 import { MAX_UNITS_PER_LINE } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import type { CatalogueTrip } from '../restaurant/catalogue.js';
-import type { Order } from '../order/orders.js';
-import { priceSelection } from './selection.js';
+import type { Order } from './orders.js';
+import { priceSelection } from '../cart/selection.js';
 import { formatEuro } from '../../shared/money.js';
 
 // Adding and removing trips on an open order; the caller holds the order's transaction.
