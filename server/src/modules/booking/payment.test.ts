@@ -135,15 +135,15 @@ describe('paying the dishes of a booking', () => {
 });
 
 describe('a booking whose dishes are paid', () => {
-  it('keeps its seats while a payment is open at the provider, past the hold', async () => {
+  it('keeps its seats while a payment is open at the provider only within the hold', async () => {
     const booking = await bookingWithDishes();
     const seatsLeft = async () => (await slotsOf(server, venueId, booking.day)).find((slot) => slot.orario === '20:00').posti_rimanenti;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 10 * 60_000);
     await startedPayment(server.database.db, { method: PaymentType.CARD, orderId: booking.orderId, reference: newReference('open') });
-    vi.setSystemTime(Date.now() + 6 * 60_000);
+    vi.setSystemTime(Date.now() + 4 * 60_000);
     expect(await seatsLeft()).toBe(18);
-    vi.setSystemTime(Date.now() + 10 * 60_000);
+    vi.setSystemTime(Date.now() + 2 * 60_000);
     expect(await seatsLeft()).toBe(20);
   });
 
