@@ -330,12 +330,7 @@ function checkedContact(contact: ContactDetails) {
  */
 async function seatsStillHeld(trx: Kysely<Database>, booking: Booking, now: number): Promise<boolean> {
   if (booking.seats_paid === 1 || booking.hold_expires_at > now) return true;
-  const paidInTime = await trx
-    .selectFrom('bookings')
-    .select('id')
-    .where('id', '=', booking.id)
-    .where(paidDuringHold)
-    .executeTakeFirst();
+  const paidInTime = await trx.selectFrom('bookings').select('id').where('id', '=', booking.id).where(paidDuringHold).executeTakeFirst();
   if (paidInTime) return true;
   const settings = await trx.selectFrom('booking_settings').selectAll().where('venue_id', '=', booking.venue_id).executeTakeFirstOrThrow();
   const taken = (await seatsTakenOfDay(trx, booking.venue_id, booking.slot_day, now, booking.id)).get(booking.slot_time) ?? 0;
