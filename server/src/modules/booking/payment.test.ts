@@ -16,6 +16,7 @@ import {
   confirm,
   heldBookingWithDishes,
   holdSeats,
+  LECCE_VISIT,
   newDiner,
   openBooking,
   outboxTo,
@@ -304,5 +305,34 @@ describe('a cancelled booking whose dishes were paid', () => {
     expect(cancelMail?.body_text).toContain(
       `Ti rimborsiamo ${(booking.totalCents / 100).toFixed(2)} € pagati per il menu con ${label === 'card' ? 'Carta di credito' : label}`,
     );
+  });
+});
+
+describe('the minimum of a booking menu', () => {
+  const setMinimum = (cents: number) =>
+    server.database.db.updateTable('booking_settings').set({ min_dishes_cents: cents }).where('venue_id', '=', venueId).execute();
+
+  it('is not the minimum order of the trips: a 25 € menu is paid by card', async () => {
+    const booking = await heldBookingWithDishes(server, venueId, LECCE_VISIT);
+    expect(booking.totalCents).toBe(2500);
+    const started = await server.post('order/payment', { idApp: 31, ID: booking.orderId, type: PaymentType.CARD }, booking.diner.token);
+    expect(started.body.msg).toBeUndefined();
+    const paid = await payDishes(booking, PaymentType.CARD, { response: await providerPayment(booking, PaymentType.CARD) });
+    expect(paid.body.result.order).toMatchObject({ status: OrderStatus.PAID, ordineminimo: 0, sovrapprezzononapplicabile: false });
+  });
+
+  it("is the venue's own minimum for booking dishes, shown on the booking cart and refused below it", async () => {
+    await setMinimum(4000);
+    try {
+      const booking = await heldBookingWithDishes(server, venueId, LECCE_VISIT);
+      const { book } = await openBooking(server, booking.diner, venueId, booking.bookId);
+      expect(book.ordine.order).toMatchObject({ ordineminimo: 40, sovrapprezzononapplicabile: true });
+      const refusal = "L'importo minimo per un ordine è di 40.00 €.";
+      expect((await payDishes(booking, PaymentType.MONEY)).body).toMatchObject({ status: 'error', msg: refusal });
+      const card = await server.post('order/payment', { idApp: 31, ID: booking.orderId, type: PaymentType.CARD }, booking.diner.token);
+      expect(card.body).toMatchObject({ status: 'error', msg: refusal });
+    } finally {
+      await setMinimum(0);
+    }
   });
 });
