@@ -4,11 +4,12 @@ import { startTestServer, type TestServer } from '../../testing/server.js';
 import { FakeProviders, giveCredit, historyOf, orderRow, payRecord, useFakeProviders } from '../order/road-fixtures.js';
 import { startedPayment } from '../order/payments.js';
 import { PAYMENT_NOT_CONFIRMED } from '../order/finalize.js';
-import { expireOverdueOrders } from '../order/decision.js';
+import { cancelUnpaidTransfers, expireOverdueOrders, transferCancelledMessage } from '../order/decision.js';
 import { readBalance } from '../credit/ledger.js';
 import type { SatispayCheckouts } from '../../providers/payments.js';
-import { DISHES_UNPAID, SEATS_GONE } from './service.js';
+import { cancelBookingsOfWithdrawnDishes, DISHES_UNPAID, SEATS_GONE } from './service.js';
 import { refreshStartedPayments } from '../order/finalize.js';
+import { sendPendingBookingMails } from './mails.js';
 import { carryOutRefunds } from '../order/refunds.js';
 import { consoleSession } from '../../testing/console.js';
 import {
@@ -296,6 +297,10 @@ describe('a cancelled booking whose dishes were paid', () => {
       { amount_cents: booking.totalCents, state: 'refunded', reason: 'booking_cancelled' },
     ]);
     expect(providers.refunds.slice(before).map((refund) => refund.amountCents)).toEqual([booking.totalCents]);
+    const consoleRow = (await staff.page('/console/ordini')).body.match(
+      new RegExp(`<tr><td>n. ${booking.bookId}</td><td>n. ${booking.orderId}</td>.*?</tr>`, 's'),
+    );
+    expect(consoleRow?.[0]).toContain(`Rimborso ${(booking.totalCents / 100).toFixed(2)} €`);
     const { email } = await server.database.db
       .selectFrom('customers')
       .select('email')
@@ -334,5 +339,31 @@ describe('the minimum of a booking menu', () => {
     } finally {
       await setMinimum(0);
     }
+  });
+});
+
+describe('booking dishes paid by bank transfer', () => {
+  it('cancel the booking and free its seats when the transfer does not arrive in time, with a mail', async () => {
+    const booking = await bookingWithDishes();
+    expect((await payDishes(booking, PaymentType.MONEY)).body.status).toBe('ok');
+    expect((await confirm(server, booking.diner, booking.bookId)).body.status).toBe('ok');
+    expect(await seatsLeftAt(booking)).toBe(18);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5 * 86_400_000 + 60_000);
+    expect(await cancelUnpaidTransfers(server.database.db, 5)).toBeGreaterThanOrEqual(1);
+    expect(await cancelBookingsOfWithdrawnDishes(server.database.db)).toBeGreaterThanOrEqual(1);
+    expect(await bookingRow(booking.bookId)).toMatchObject({
+      status: BookingStatus.CANCELLED_BY_RESTAURANT,
+      reason_cancellation: transferCancelledMessage(5),
+    });
+    vi.useRealTimers();
+    expect(await seatsLeftAt(booking)).toBe(20);
+    await sendPendingBookingMails({ db: server.database.db, mailer: server.app.mailer, settings: server.settings });
+    const { email } = await server.database.db
+      .selectFrom('customers')
+      .select('email')
+      .where('id', '=', booking.diner.customerId)
+      .executeTakeFirstOrThrow();
+    expect((await outboxTo(server, email)).at(-1)?.body_text).toContain(`Motivazione: ${transferCancelledMessage(5)}`);
   });
 });

@@ -110,9 +110,15 @@ export interface DishesBooking {
 
 let bookingCounter = 0;
 
-const EOLIE = { name: 'Isole Eolie in barca a vela', picks: { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] } };
+interface Dish {
+  name: string;
+  /** The chosen answer of each option group, by the group's name. */
+  picks: Record<string, string[]>;
+}
+
+const EOLIE: Dish = { name: 'Isole Eolie in barca a vela', picks: { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] } };
 /** The agency's cheapest trip, 25 €: below its minimum order for trips. */
-export const LECCE_VISIT = { name: 'Lecce barocca: visita guidata', picks: {} };
+export const LECCE_VISIT: Dish = { name: 'Lecce barocca: visita guidata', picks: {} };
 
 /** A new customer's held booking with one trip of the agency's menu in its booking cart, each on a day of its own. */
 export async function heldBookingWithDishes(server: TestServer, venueId: number, dish = EOLIE): Promise<DishesBooking> {
