@@ -56,10 +56,18 @@ export interface Settings extends PaymentSettings {
   orderMaxCents: number;
   /** How often the background watcher looks for unanswered orders and unsent mail. */
   orderWatchMs: number;
+  /** Seat holds one client address may ask for in each window. */
+  bookingHoldLimit: RequestLimit;
   /** Server processes on this machine (node:cluster); more than one needs PostgreSQL. */
   workers: number;
   /** How long a stopping server waits for the requests in flight before it gives up on them. */
   shutdownTimeoutMs: number;
+}
+
+/** At most `max` requests of one caller in each window of `windowMs`. */
+export interface RequestLimit {
+  max: number;
+  windowMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -128,6 +136,10 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     orderMaxUnits: integer(env, 'ORDER_MAX_UNITS', 99),
     orderMaxCents: integer(env, 'ORDER_MAX_EURO', 100_000) * 100,
     orderWatchMs: Math.max(1, integer(env, 'ORDER_WATCH_SECONDS', 15)) * 1000,
+    bookingHoldLimit: {
+      max: Math.max(1, integer(env, 'BOOKING_HOLD_LIMIT', 20)),
+      windowMs: Math.max(1, integer(env, 'BOOKING_HOLD_WINDOW_MINUTES', 10)) * 60_000,
+    },
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,
   };

@@ -39,7 +39,8 @@ export interface NewCustomer {
 let customerCounter = 0;
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const settings = loadSettings({ ...localEnv(), LOG_LEVEL: 'info', APP_DIR: '/nonexistent', ...env });
+  // The tests hold seats for many customers from one address; the limit's own test sets it low.
+  const settings = loadSettings({ ...localEnv(), LOG_LEVEL: 'info', APP_DIR: '/nonexistent', BOOKING_HOLD_LIMIT: '100000', ...env });
   const { demoPassword, staffPassword } = settings;
   if (!demoPassword || !staffPassword) throw new Error('the tests need DEMO_PASSWORD and STAFF_PASSWORD (server/local.env)');
   const database = await openTestDatabase();

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { BookingStatus } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { NEXT_STATES } from './service.js';
-import { agencyVenueId, confirmedBooking, dayFromToday, holdSeats, instant, newDiner, openBooking, slotsOf } from './test-fixtures.js';
+import { TOO_MANY_HOLDS } from './routes.js';
+import { agencyVenueId, confirmedBooking, holdSeats, instant, newDiner, openBooking, slotsOf } from './test-fixtures.js';
 
 let server: TestServer;
 let venueId: number;
@@ -25,8 +26,8 @@ const advanceMinutes = (minutes: number) => vi.setSystemTime(Date.now() + minute
 
 describe('a customer holding seats', () => {
   it('keeps one live hold at a venue: each new hold frees the seats of the one before', async () => {
-    const day = dayFromToday(20);
-    startClock(dayFromToday(19));
+    const day = '2031-03-11';
+    startClock('2031-03-10');
     const diner = await newDiner(server);
     for (const time of ['19:30', '20:00', '20:30']) {
       const held = await holdSeats(server, diner, venueId, 0, day, time, 8);
@@ -43,8 +44,8 @@ describe('a customer holding seats', () => {
   });
 
   it('lets a renewed hold lapse at the hold time from its first grant', async () => {
-    const day = dayFromToday(21);
-    startClock(dayFromToday(20));
+    const day = '2031-03-12';
+    startClock('2031-03-11');
     const diner = await newDiner(server);
     const { book_id } = await openBooking(server, diner, venueId);
     expect((await holdSeats(server, diner, venueId, book_id, day, '20:00', 4)).body.status).toBe('ok');
@@ -62,7 +63,8 @@ describe('a customer holding seats', () => {
   });
 
   it('holds and books no more seats of one slot than the cap for one customer', async () => {
-    const day = dayFromToday(22);
+    const day = '2031-03-14';
+    startClock('2031-03-13');
     await server.database.db.updateTable('booking_settings').set({ max_customer_seats: 6 }).where('venue_id', '=', venueId).execute();
     try {
       const diner = await newDiner(server);
@@ -77,6 +79,28 @@ describe('a customer holding seats', () => {
       expect((await holdSeats(server, diner, venueId, book_id, day, '21:00', 6)).body.status).toBe('ok');
     } finally {
       await server.database.db.updateTable('booking_settings').set({ max_customer_seats: null }).where('venue_id', '=', venueId).execute();
+    }
+  });
+});
+
+describe('holds from one address', () => {
+  it('are limited in each window, and allowed again once it has passed', async () => {
+    const limited = await startTestServer({ BOOKING_HOLD_LIMIT: '3', BOOKING_HOLD_WINDOW_MINUTES: '10' });
+    try {
+      const day = '2031-03-13';
+      startClock('2031-03-12');
+      const limitedVenue = await agencyVenueId(limited);
+      const diners = await Promise.all(Array.from({ length: 5 }, () => newDiner(limited)));
+      const answers = await Promise.all(diners.map((diner) => holdSeats(limited, diner, limitedVenue, 0, day, '20:00', 2)));
+      expect(answers.map((answer) => answer.body.status).sort()).toEqual(['error', 'error', 'ok', 'ok', 'ok']);
+      expect(answers.filter((answer) => answer.body.status === 'error').map((answer) => answer.body.msg)).toEqual([
+        TOO_MANY_HOLDS,
+        TOO_MANY_HOLDS,
+      ]);
+      advanceMinutes(11);
+      expect((await holdSeats(limited, diners[0], limitedVenue, 0, day, '20:00', 2)).body.status).toBe('ok');
+    } finally {
+      await limited.close();
     }
   });
 });

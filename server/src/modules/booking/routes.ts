@@ -34,6 +34,7 @@ import {
   openBooking,
 } from './service.js';
 import { carryOutRefunds } from '../order/refunds.js';
+import { admitRequest } from '../../shared/request-limit.js';
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
@@ -43,6 +44,7 @@ import { instantOf, parseDay } from './time.js';
 // paid exactly as an order is, by the order road's own verification.
 
 const SATISPAY_DESCRIPTION_PREFIX = 'QRT_01_Order_';
+export const TOO_MANY_HOLDS = 'Troppe richieste di prenotazione da questa rete: riprova tra qualche minuto.';
 
 /** Methods whose money the provider has already taken when the app reports the payment. */
 const PROVIDER_PAID_METHODS: readonly number[] = [PaymentType.CARD, PaymentType.PAYPAL, PaymentType.SATISPAY];
@@ -103,7 +105,8 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       });
   });
 
-  customerRoute(api, bookCheckout, async (body, { appId, customer }) => {
+  customerRoute(api, bookCheckout, async (body, { appId, customer, request }) => {
+    if (!(await admitRequest(db, 'booking-hold', request.ip, settings.bookingHoldLimit))) refuse(TOO_MANY_HOLDS);
     const venue = await findBookingVenue(db, appId, body.idrest);
     // The slot's day comes with `oraprenotazione` ("YYYY-MM-DD HH:MM:SS"), its time with `hour`.
     const [day = ''] = body.oraprenotazione.trim().split(/[ T]/);
