@@ -71,6 +71,20 @@ describe('BookcheckoutPage', () => {
     expect(screen.marks.valid()).toEqual({ name: true, lastname: true, email: false, phone: true });
   });
 
+  it("shows the venue's minimum for the menu, and below it opens no payment", async () => {
+    const below = cartFixture(
+      { id: 90, status: 0, euro_total: 12.5, ordineminimo: 20, sovrapprezzononapplicabile: true },
+      { order_id: 90, rest_id: 5, count: 1 },
+    );
+    localStorage.setItem('cartbook', JSON.stringify(below));
+    const screen = open();
+    expect(screen.menuMinimum()).toBe('Il menu della prenotazione deve essere di almeno 20.00 €.');
+    await screen.submit();
+    expect(alerts).toEqual(['Attenzione!|Il menu della prenotazione deve essere di almeno 20.00 €.']);
+    expect(payment).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
+  });
+
   it('sends nothing and opens no payment without a phone', async () => {
     const screen = open();
     screen.setField('phone', '');

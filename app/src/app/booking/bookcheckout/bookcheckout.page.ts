@@ -17,7 +17,7 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { type BookingCart, type BookingData, BookingStore, hasDishes } from '../booking-store';
+import { type BookingCart, type BookingData, BookingStore, belowMenuMinimum, hasDishes, menuMinimumNotice } from '../booking-store';
 
 export const INVALID_FORM = 'Attenzione! Controllare i dati inseriti!';
 export const CONFIRMATION_UNREACHABLE =
@@ -65,6 +65,7 @@ export class BookcheckoutPage {
   /** Dishes still to be paid before the table can be confirmed: neither the cart nor the backend's booking says they are. */
   readonly paymentDue = computed(() => hasDishes(this.cart()) && !isPaid(this.cart()) && !this.booking().book?.paid);
   readonly menuTotal = computed(() => (hasDishes(this.cart()) ? this.cart()?.['order']?.['euro_total'] : undefined));
+  readonly menuMinimum = computed(() => menuMinimumNotice(this.cart()));
 
   readonly contact: Contact = this.initialContact();
   readonly marks = new FieldMarks(CONTACT_FIELDS);
@@ -91,6 +92,11 @@ export class BookcheckoutPage {
       return;
     }
     if (this.paymentDue()) {
+      // Below the venue's minimum the payment would be refused: the customer adds dishes first.
+      if (belowMenuMinimum(this.cart())) {
+        void this.alertService.showAlert('Attenzione!', this.menuMinimum() ?? '');
+        return;
+      }
       const payload = await this.modalScreens.result<{ result?: unknown }>('bookcheckpay');
       this.cart.set(this.store.cart());
       if (payload?.result !== RESULT_OK) return;

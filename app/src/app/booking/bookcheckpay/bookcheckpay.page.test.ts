@@ -140,13 +140,27 @@ describe('BookcheckpayPage', () => {
     expect(api.sent.at(-1)?.[1]).toMatchObject({ type: 7, satispay: 'http://localhost/satispayreturn?x=1' });
   });
 
-  it('shows a refused payment and stays open', async () => {
-    payloads['cash-pay'] = () => ({ result: 'ok' });
+  it.each([
+    ['bank transfer', 1, () => (payloads['cash-pay'] = () => ({ result: 'ok' }))],
+    ['PayPal', 2, () => (payloads['paypalpay'] = () => ({ result: 1, response: { state: 'approved', id: 'PP-1' } }))],
+  ])('shows the reason of a refused %s payment and stays open', async (_name, method, choose) => {
+    choose();
     const screen = open();
-    api.refuse(bookingFinalizeOrder, 'Pagamento non registrato.');
-    screen.choose(1);
+    const reason = "I posti per quest'ora non sono più disponibili.";
+    api.refuse(bookingFinalizeOrder, reason);
+    screen.choose(method);
     await screen.pay();
-    expect(alerts).toEqual(['Attenzione! Pagamento non riuscito!']);
+    expect(alerts).toEqual([reason]);
     expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('shows why Satispay could not start', async () => {
+    const reason = "L'importo minimo per un ordine è di 40.00 €.";
+    api.refuse(bookingSatispayCheckout, reason);
+    const screen = open();
+    screen.choose(7);
+    await screen.pay();
+    expect(alerts).toEqual([reason]);
+    expect(visits).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { injectDialogClose } from '../../account/dialog-close';
 import type { PayRecord } from '../../checkout/checkpay/pay-record';
 import { type PaymentFlowHost, PaymentFlows } from '../../checkout/checkpay/payment-flows';
 import { ApiService } from '../../core/api.service';
+import { messageText } from '../../core/api-answer';
 import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
 import { RESULT_CANCEL, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
@@ -123,6 +124,10 @@ export class BookcheckpayPage implements PaymentFlowHost {
     return this.paymentFlows.run(method as PaymentType, this);
   }
 
+  showRefusal(reason: string): void {
+    void this.alertService.showAlert('Attenzione!', reason);
+  }
+
   keepCart(cart: CartData): void {
     this.store.saveCart(cart);
     this.cart.set(cart);
@@ -140,6 +145,7 @@ export class BookcheckpayPage implements PaymentFlowHost {
       this.close({ result: RESULT_OK });
       return;
     }
-    if (!outcome.failed) void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
+    // The refusal's own reason (the seats gone, a minimum, a payment not confirmed) tells the customer what to do.
+    if (!outcome.failed) void this.alertService.showAlert('', messageText(outcome.msg) || 'Attenzione! Pagamento non riuscito!');
   }
 }
