@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BookingStatus, OrderStatus, PaymentType } from '@altavela/contract';
+import { BookingStatus, OrderStatus, PaymentType, SEATS_GONE } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { FakeProviders, giveCredit, historyOf, orderRow, payRecord, useFakeProviders } from '../order/road-fixtures.js';
 import { startedPayment } from '../order/payments.js';
@@ -7,7 +7,7 @@ import { PAYMENT_NOT_CONFIRMED } from '../order/finalize.js';
 import { cancelUnpaidTransfers, expireOverdueOrders, transferCancelledMessage } from '../order/decision.js';
 import { readBalance } from '../credit/ledger.js';
 import type { SatispayCheckouts } from '../../providers/payments.js';
-import { cancelBookingsOfWithdrawnDishes, DISHES_UNPAID, SEATS_GONE } from './service.js';
+import { cancelBookingsOfWithdrawnDishes, DISHES_UNPAID } from './service.js';
 import { refreshStartedPayments } from '../order/finalize.js';
 import { sendPendingBookingMails } from './mails.js';
 import { carryOutRefunds } from '../order/refunds.js';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { BookingStatus, OrderStatus, OrderType, ServiceType } from '@altavela/contract';
+import { BookingStatus, OrderStatus, OrderType, SEATS_GONE, ServiceType } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import { isPostgres } from '../../db/ddl.js';
@@ -31,8 +31,6 @@ export const PAST_SLOT = 'Non è possibile prenotare per un giorno precedente ad
 export const NO_SEATS = "Non ci sono posti disponibili per quest'ora!";
 export const SLOT_UNKNOWN = 'Orario non disponibile per la data selezionata.';
 export const DISHES_UNPAID = 'Il menu della prenotazione non è ancora stato pagato.';
-export const SEATS_GONE =
-  "I posti per quest'ora non sono più disponibili: la prenotazione non è stata confermata e l'importo pagato ti viene rimborsato.";
 export const HOLD_LAPSED = 'Il tempo per confermare la prenotazione è scaduto e i posti non sono più disponibili.';
 export const TOO_LATE_TO_CANCEL = 'La prenotazione non può più essere annullata: mancano meno di due ore.';
 export const NOT_CANCELLABLE = 'Solo una prenotazione confermata può essere annullata.';

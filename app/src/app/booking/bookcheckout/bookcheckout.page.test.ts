@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { finalizeBooking } from '@altavela/contract';
+import { SEATS_GONE, finalizeBooking } from '@altavela/contract';
 import { AuthenticationService } from '../../core/authentication.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -83,6 +83,16 @@ describe('BookcheckoutPage', () => {
     expect(alerts).toEqual(['Attenzione!|Il menu della prenotazione deve essere di almeno 20.00 €.']);
     expect(payment).not.toHaveBeenCalled();
     expect(api.sent).toEqual([]);
+  });
+
+  it('leaves a booking whose seats are gone, after saying so', async () => {
+    localStorage.setItem('cartbook', JSON.stringify(cartWith(0, 0)));
+    api.refuse(finalizeBooking, SEATS_GONE);
+    const screen = open();
+    await screen.submit();
+    expect(alerts).toEqual([`Attenzione!|${SEATS_GONE}`]);
+    expect([localStorage.getItem('book'), localStorage.getItem('cartbook')]).toEqual([null, null]);
+    expect(navigation).toEqual(['/']);
   });
 
   it('sends nothing and opens no payment without a phone', async () => {

@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { finalizeBooking } from '@altavela/contract';
+import { SEATS_GONE, finalizeBooking } from '@altavela/contract';
 import { FieldErrorMark, FieldMarks, isFilled } from '../../account/field-marks';
 import { ApiService } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
@@ -99,6 +99,8 @@ export class BookcheckoutPage {
       }
       const payload = await this.modalScreens.result<{ result?: unknown }>('bookcheckpay');
       this.cart.set(this.store.cart());
+      // The payment screen drops a booking that is over (its seats gone): the summary has nothing left to confirm.
+      if (!this.store.cart()) void this.navController.navigateRoot('/');
       if (payload?.result !== RESULT_OK) return;
     }
     await this.confirm();
@@ -128,6 +130,11 @@ export class BookcheckoutPage {
     }
     const reason = outcome.failed ? CONFIRMATION_UNREACHABLE : messageText(outcome.msg) || 'Prenotazione non confermata.';
     void this.alertService.showAlert('Attenzione!', reason);
+    // Seats gone: the booking is over, another try would be refused again.
+    if (!outcome.failed && outcome.msg === SEATS_GONE) {
+      this.store.clear();
+      void this.navController.navigateRoot('/');
+    }
   }
 
   /** Name and phone are needed; every field gets its mark. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
+import { SEATS_GONE, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
 import { type BrowserEventHandler, InAppBrowser } from '../../core/device/in-app-browser';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -152,6 +152,17 @@ describe('BookcheckpayPage', () => {
     await screen.pay();
     expect(alerts).toEqual([reason]);
     expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('leaves a booking whose seats are gone when its payment arrived', async () => {
+    payloads['paypalpay'] = () => ({ result: 1, response: { state: 'approved', id: 'PP-1' } });
+    const screen = open();
+    api.refuse(bookingFinalizeOrder, SEATS_GONE);
+    screen.choose(2);
+    await screen.pay();
+    expect(alerts).toEqual([SEATS_GONE]);
+    expect(localStorage.getItem('cartbook')).toBeNull();
+    expect(dismiss).toHaveBeenCalledWith({ result: 0 });
   });
 
   it('shows why Satispay could not start', async () => {

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { type Venue, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
+import { SEATS_GONE, type Venue, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
 import { injectDialogClose } from '../../account/dialog-close';
 import type { PayRecord } from '../../checkout/checkpay/pay-record';
 import { type PaymentFlowHost, PaymentFlows } from '../../checkout/checkpay/payment-flows';
@@ -145,7 +145,13 @@ export class BookcheckpayPage implements PaymentFlowHost {
       this.close({ result: RESULT_OK });
       return;
     }
+    if (outcome.failed) return;
     // The refusal's own reason (the seats gone, a minimum, a payment not confirmed) tells the customer what to do.
-    if (!outcome.failed) void this.alertService.showAlert('', messageText(outcome.msg) || 'Attenzione! Pagamento non riuscito!');
+    void this.alertService.showAlert('', messageText(outcome.msg) || 'Attenzione! Pagamento non riuscito!');
+    // Seats gone: the booking is over and its payment goes back, so nothing is left to pay here.
+    if (outcome.msg === SEATS_GONE) {
+      this.store.clear();
+      this.close({ result: RESULT_CANCEL });
+    }
   }
 }
