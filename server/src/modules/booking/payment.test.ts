@@ -7,7 +7,7 @@ import { PAYMENT_NOT_CONFIRMED } from '../order/finalize.js';
 import { cancelUnpaidTransfers, expireOverdueOrders, transferCancelledMessage } from '../order/decision.js';
 import { readBalance } from '../credit/ledger.js';
 import type { SatispayCheckouts } from '../../providers/payments.js';
-import { cancelBookingsOfWithdrawnDishes, DISHES_UNPAID } from './service.js';
+import { cancelBookingsOfWithdrawnDishes, DISHES_UNPAID, NO_SEATS } from './service.js';
 import { refreshStartedPayments } from '../order/finalize.js';
 import { sendPendingBookingMails } from './mails.js';
 import { carryOutRefunds } from '../order/refunds.js';
@@ -258,6 +258,17 @@ describe('dishes paid after the hold lapsed and the slot filled', () => {
     expect((await orderRow(server, booking.orderId)).status).toBe(OrderStatus.REJECTED);
     expect(await refundsOf(booking.orderId)).toEqual([{ amount_cents: booking.totalCents, state: 'refunded', reason: 'seats_gone' }]);
     expect(providers.refunds.slice(before)).toHaveLength(1);
+  });
+
+  it('cannot start a card or Satispay payment once others hold the seats', async () => {
+    const booking = await bookingWithDishes();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 16 * 60_000);
+    await fillSlot(booking);
+    const card = await server.post('order/payment', { idApp: 31, ID: booking.orderId, type: PaymentType.CARD }, booking.diner.token);
+    expect(card.body).toMatchObject({ status: 'error', msg: NO_SEATS });
+    const satispay = await server.post('booking/satispaycheckout', { idApp: 31, orderid: booking.orderId }, booking.diner.token);
+    expect(satispay.body).toMatchObject({ status: 'error', msg: NO_SEATS });
   });
 
   it('keeps the seats when they are still free, and holds them for the confirmation', async () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   BookingStatus,
-  OrderStatus,
   PaymentType,
   bookCheckout,
   bookingFinalizeOrder,
@@ -24,12 +23,12 @@ import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-r
 import { watchInBackground } from '../order/watch.js';
 import { BOOKING_NOT_FOUND, findBookingVenue, findCustomerBooking, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
 import {
-  BOOKING_CLOSED,
   cancelBookingsOfWithdrawnDishes,
   cancelByCustomer,
   confirmBooking,
   confirmPaidBookings,
   holdSeats,
+  keepSeatsForPayment,
   keepSeatsOfPaidDishes,
   openBooking,
 } from './service.js';
@@ -120,7 +119,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     const booking = await bookingOfCart(customer, body.orderid);
     // Money a provider has already taken is recorded first and given back when the seats are gone;
     // a bank transfer or credit is refused before anything moves.
-    if (!PROVIDER_PAID_METHODS.includes(body.type)) await keepSeatsForPayment(booking);
+    if (!PROVIDER_PAID_METHODS.includes(body.type)) await keepSeatsForPayment(db, body.orderid);
     const order = await findCustomerOrder(db, customer, body.orderid);
     await finalizeOrder(db, request.server.payments, order, body, request.log);
     try {
@@ -132,24 +131,9 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     return readCustomerCart(db, settings, customer, order.id);
   });
 
-  /** Before the dishes are paid the booking must still hold its seats, taken up again when its hold has lapsed. */
-  async function keepSeatsForPayment(booking: Booking): Promise<void> {
-    if (booking.status !== BookingStatus.CREATED) {
-      // A repeated report of a payment is answered by the order's own state; a new payment has no booking left to go with.
-      const order = await db.selectFrom('orders').select('status').where('id', '=', booking.order_id!).executeTakeFirstOrThrow();
-      if (order.status === OrderStatus.CREATED) refuse(BOOKING_CLOSED);
-      return;
-    }
-    if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti prima di pagare.');
-    const venue = await db.selectFrom('venues').select('app_id').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
-    const choice = { bookingId: booking.id, day: booking.slot_day, time: booking.slot_time, party: booking.party };
-    const customer = { id: booking.customer_id, email: '', appId: venue.app_id };
-    await holdSeats(db, customer, await findBookingVenue(db, venue.app_id, booking.venue_id), choice);
-  }
-
   customerRoute(api, bookingSatispayCheckout, async (body, { customer, request }) => {
-    const booking = await bookingOfCart(customer, body.orderid);
-    await keepSeatsForPayment(booking);
+    await bookingOfCart(customer, body.orderid);
+    // The seats are held again for the payment when the order is checked for it.
     const checkoutUrl = await createSatispayCheckout(api, customer, body.orderid, request.log, {
       description: `${SATISPAY_DESCRIPTION_PREFIX}${body.orderid}`,
       callbackUrl: satispayCallbackUrl(settings),

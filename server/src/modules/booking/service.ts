@@ -9,6 +9,7 @@ import { RefundReason } from '../order/refunds.js';
 import { isEmailAddress, normalizeEmail } from '../user/checks.js';
 import {
   BOOKING_NOT_FOUND,
+  findBookingVenue,
   findCustomerBooking,
   lockVenueSeats,
   paidDuringHold,
@@ -295,6 +296,26 @@ async function releaseOtherHolds(trx: Kysely<Database>, booking: Booking): Promi
       ),
     )
     .execute();
+}
+
+/**
+ * Before a payment of a booking's dishes starts or is recorded (a bank transfer or credit), the
+ * booking must still hold its seats, taken again for a hold of its own when the last one lapsed and
+ * they are still free; the refusal says why not. Orders that are no booking's dishes pass.
+ */
+export async function keepSeatsForPayment(db: Kysely<Database>, orderId: number): Promise<void> {
+  const booking = await db.selectFrom('bookings').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  if (!booking) return;
+  if (booking.status !== BookingStatus.CREATED) {
+    // A repeated report of a payment is answered by the order's own state; a new payment has no booking left to go with.
+    const order = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
+    if (order.status === OrderStatus.CREATED) refuse(booking.reason_cancellation === SEATS_GONE ? SEATS_GONE : BOOKING_CLOSED);
+    return;
+  }
+  if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti prima di pagare.');
+  const { app_id: appId } = await db.selectFrom('venues').select('app_id').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
+  const choice = { bookingId: booking.id, day: booking.slot_day, time: booking.slot_time, party: booking.party };
+  await holdSeats(db, { id: booking.customer_id, email: '', appId }, await findBookingVenue(db, appId, booking.venue_id), choice);
 }
 
 export interface ContactDetails {
