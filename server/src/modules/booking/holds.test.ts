@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookingStatus } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
-import { NEXT_STATES } from './service.js';
+import { canMoveBooking } from './service.js';
 import { TOO_MANY_HOLDS } from './routes.js';
 import { agencyVenueId, confirmedBooking, holdSeats, instant, newDiner, openBooking, slotsOf } from './test-fixtures.js';
 
@@ -122,6 +122,6 @@ describe('the moves of a booking', () => {
     [ARRIVED, CANCELLED_BY_RESTAURANT, false],
     [MISSED_PRESENTATION, ARRIVED, false],
   ])('from %i to %i allowed: %s', (from, to, allowed) => {
-    expect(NEXT_STATES[from]?.includes(to) ?? false).toBe(allowed);
+    expect(canMoveBooking(from, to)).toBe(allowed);
   });
 });

@@ -44,7 +44,7 @@ export const BookingActor = {
   venue: (staffEmail: string) => `venue:${staffEmail}`,
 } as const;
 
-export const NEXT_STATES: Readonly<Record<number, readonly number[]>> = {
+const NEXT_STATES: Readonly<Record<number, readonly number[]>> = {
   // A booking being made is cancelled by the system when its seats are gone as its dishes are paid.
   [BookingStatus.CREATED]: [BookingStatus.CONFIRMED, BookingStatus.CANCELLED_BY_RESTAURANT],
   [BookingStatus.CONFIRMED]: [
@@ -54,6 +54,10 @@ export const NEXT_STATES: Readonly<Record<number, readonly number[]>> = {
     BookingStatus.MISSED_PRESENTATION,
   ],
 };
+
+export function canMoveBooking(from: number, to: number): boolean {
+  return NEXT_STATES[from]?.includes(to) ?? false;
+}
 
 /** Changes that the customer and the agency hear of by e-mail. */
 export const MAILED_STATES: readonly number[] = [
@@ -86,7 +90,7 @@ async function moveBooking(
   actor: string,
   columns: BookingColumns = {},
 ): Promise<boolean> {
-  if (!NEXT_STATES[booking.status]?.includes(to)) throw new Error(`booking ${booking.id} cannot move from ${booking.status} to ${to}`);
+  if (!canMoveBooking(booking.status, to)) throw new Error(`booking ${booking.id} cannot move from ${booking.status} to ${to}`);
   const now = Date.now();
   const updated = await trx
     .updateTable('bookings')
