@@ -7,6 +7,13 @@ import { recordId } from './schemas.js';
 // seats, paying the dishes ordered with the booking, confirming it, and the customer's own list
 // with the cancellation.
 
+/**
+ * The refusal of a booking whose seats were taken by others after its hold lapsed, when its dishes
+ * were paid or it was confirmed: the booking is then over, and the app leaves it.
+ */
+export const SEATS_GONE =
+  "I posti per quest'ora non sono più disponibili: la prenotazione non è stata confermata e l'importo pagato ti viene rimborsato.";
+
 /** 0 for a booking not yet created. */
 const bookingId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { demo, logIn, openConsole, payByCard } from './support.js';
 
 // The table booking road at the agency's venue, which takes dishes (its trips) with a booking:
-// a table alone, a table with a trip paid by card on the gateway's page, both in "my bookings",
+// a table alone, a table with a 25 € trip paid by card on the gateway's page, both in "my bookings",
 // one of them cancelled, and what the agency's console and outbox then show; last, a trip paid by
 // Satispay, whose checkout the server creates for the booking.
 
@@ -62,8 +62,8 @@ async function chooseTable(page: Page, day: Date, time: string): Promise<void> {
   await expect(screen(page).locator('.steps h2')).toHaveText('Menù');
 }
 
-/** In the menu step, the guided visit for two, then on from the booking cart to the summary. */
-async function addTwoVisits(page: Page): Promise<void> {
+/** In the menu step, the guided visit (25 €) for `people`, then on from the booking cart to the summary. */
+async function addVisits(page: Page, people: number): Promise<void> {
   await screen(page).locator('ion-searchbar input').fill('lecce');
   const product = screen(page).locator('ion-card.product', { hasText: DISH });
   await product.getByRole('button', { name: 'Aggiungi' }).click();
@@ -72,13 +72,16 @@ async function addTwoVisits(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
   const line = screen(page).locator('ion-card.line');
   await expect(line).toContainText('1 x 25');
-  // The agency's smallest order is 30 €: two people take the visit.
-  await line.getByRole('button', { name: 'Aggiungi uno' }).click();
-  await expect(line).toContainText('2 x 25');
+  for (let more = 2; more <= people; more++) {
+    await line.getByRole('button', { name: 'Aggiungi uno' }).click();
+    await expect(line).toContainText(`${more} x 25`);
+  }
 
   await footerButton(page, 'Carrello').click();
   const cart = page.locator('app-cartbook');
-  await expect(cart.locator('ion-footer')).toContainText('50.00 €');
+  // The trips' minimum order is no minimum of a booking menu.
+  await expect(cart.locator('ion-footer')).toContainText(`${(25 * people).toFixed(2)} €`);
+  await expect(cart.locator('.minimum')).toHaveCount(0);
   await cart.locator('ion-footer ion-button', { hasText: 'Vai al checkout' }).click();
 }
 
@@ -112,13 +115,13 @@ test.describe.serial('table booking', () => {
     await confirmOnSummary(page, tableOnly.day, tableOnly.time, 'Completa prenotazione');
   });
 
-  test('a table with a trip paid by card on the gateway page', async ({ page }) => {
+  test('a table with a 25 € trip paid by card on the gateway page', async ({ page }) => {
     await chooseTable(page, withDish.day, withDish.time);
-    await addTwoVisits(page);
-    await expect(page.locator('app-bookcheckout .menu-total')).toHaveText('Totale menu da pagare: 50 €');
+    await addVisits(page, 1);
+    await expect(page.locator('app-bookcheckout .menu-total')).toHaveText('Totale menu da pagare: 25 €');
     await confirmOnSummary(page, withDish.day, withDish.time, 'Vai al pagamento', async () => {
       const payment = page.locator('app-bookcheckpay');
-      await expect(payment.locator('.total')).toHaveText(/Totale 50\.00 €/i);
+      await expect(payment.locator('.total')).toHaveText(/Totale 25\.00 €/i);
       await payment.locator('ion-footer ion-button', { hasText: 'Paga' }).click();
       await expect(page.locator('ion-alert')).toContainText('Attenzione! Seleziona un metodo di pagamento!');
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -159,8 +162,8 @@ test.describe.serial('table booking', () => {
     await consolePage.goto(`/console/prenotazioni?giorno=${isoDay(withDish.day)}`);
     const paidInConsole = consolePage.locator('.booking', { hasText: DISH });
     await expect(paidInConsole).toContainText('Confermata');
-    await expect(paidInConsole).toContainText('2 × Lecce barocca: visita guidata');
-    await expect(paidInConsole).toContainText('Pagamento: 50.00 €');
+    await expect(paidInConsole).toContainText('1 × Lecce barocca: visita guidata');
+    await expect(paidInConsole).toContainText('Pagamento: 25.00 €');
 
     await consolePage.getByRole('link', { name: 'Posta in uscita' }).click();
     const mails = consolePage.locator('article');
@@ -172,7 +175,7 @@ test.describe.serial('table booking', () => {
   test('a table with a trip paid by Satispay on its checkout page', async ({ page }) => {
     const satispay = { day: bookingDay(5), time: '19:30' };
     await chooseTable(page, satispay.day, satispay.time);
-    await addTwoVisits(page);
+    await addVisits(page, 2);
     await confirmOnSummary(page, satispay.day, satispay.time, 'Vai al pagamento', async () => {
       const payment = page.locator('app-bookcheckpay');
       await payment.locator('ion-radio', { hasText: 'Satispay' }).click();

@@ -59,12 +59,15 @@ export interface Settings extends PaymentSettings {
   orderWatchMs: number;
   /** New accounts one client address may make in a window of time. */
   registrationLimit: WindowLimit;
+  /** Seat holds one client address may ask for in a window of time. */
+  bookingHoldLimit: WindowLimit;
   /** Server processes on this machine (node:cluster); more than one needs PostgreSQL. */
   workers: number;
   /** How long a stopping server waits for the requests in flight before it gives up on them. */
   shutdownTimeoutMs: number;
 }
 
+/** At most `max` requests of one caller in each window of `windowMs`. */
 type Env = Record<string, string | undefined>;
 
 function integer(env: Env, name: string, fallback: number): number {
@@ -134,6 +137,10 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     registrationLimit: {
       max: integer(env, 'REGISTRATIONS_PER_ADDRESS', 10),
       windowMs: Math.max(1, integer(env, 'REGISTRATION_WINDOW_MINUTES', 60)) * 60_000,
+    },
+    bookingHoldLimit: {
+      max: Math.max(1, integer(env, 'BOOKING_HOLD_LIMIT', 20)),
+      windowMs: Math.max(1, integer(env, 'BOOKING_HOLD_WINDOW_MINUTES', 10)) * 60_000,
     },
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,

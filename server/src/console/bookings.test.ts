@@ -56,7 +56,7 @@ describe('the bookings of a day in the console', () => {
     expect(await statusOf(lunch)).toBe(BookingStatus.ARRIVED);
   });
 
-  it('edits the settings, refusing a malformed time', async () => {
+  it('edits the settings, refusing a malformed time or amount', async () => {
     const url = `/console/prenotazioni/impostazioni?locale=${venueId}`;
     const form = {
       enabled: '1',
@@ -64,6 +64,8 @@ describe('the bookings of a day in the console', () => {
       seats_per_slot: '12',
       max_party: '6',
       hold_minutes: '10',
+      max_customer_seats: '10',
+      min_dishes: '19,50',
       ...Object.fromEntries(
         [0, 1, 2, 3, 4, 5, 6].flatMap((day) => [
           [`lunch_${day}`, '12:00, 13:00'],
@@ -73,6 +75,7 @@ describe('the bookings of a day in the console', () => {
       closed_days: dayFromToday(9),
     };
     expect((await send(url, { ...form, lunch_2: '12.30' })).statusCode).toBe(400);
+    expect((await send(url, { ...form, min_dishes: '19,505' })).statusCode).toBe(400);
     expect((await send(url, form)).headers.location).toContain('esito=salvate');
     expect((await page(url)).body).toContain('value="12:00, 13:00"');
     expect((await slotsOf(server, venueId, dayFromToday(8))).map((slot) => [slot.orario, slot.coperti, slot.posti_rimanenti])).toEqual([
@@ -81,5 +84,12 @@ describe('the bookings of a day in the console', () => {
       ['20:00', 6, 12],
     ]);
     expect(await slotsOf(server, venueId, dayFromToday(9))).toEqual([]);
+    expect(
+      await server.database.db
+        .selectFrom('booking_settings')
+        .select(['max_customer_seats', 'min_dishes_cents'])
+        .where('venue_id', '=', venueId)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ max_customer_seats: 10, min_dishes_cents: 1950 });
   });
 });

@@ -5,6 +5,7 @@ import { CONSOLE_PREFIX } from './session.js';
 import { formatEuro } from '../shared/money.js';
 import { orderSummaries, paymentText } from '../modules/order/summary.js';
 import { bookingMailSender } from '../modules/booking/mails.js';
+import { carryOutRefunds } from '../modules/order/refunds.js';
 import { cancelByVenue, markPresence } from '../modules/booking/service.js';
 import { dayDmy, localOf } from '../modules/booking/time.js';
 import { parseSettingsForm, readSettingsForm, saveSettingsForm, WEEK_DAYS } from '../modules/booking/venue-settings.js';
@@ -49,6 +50,11 @@ function fieldsOf(body: unknown): Record<string, string> {
 export async function bookingPages(staff: FastifyInstance): Promise<void> {
   const { db, settings } = staff;
   const sendMails = bookingMailSender({ db, mailer: staff.mailer, settings, log: staff.log });
+  /** The refunds owed for a cancelled booking's dishes are asked of the providers at once; the order watcher retries them. */
+  const refundDishes = async (bookingId: number) => {
+    const { order_id: orderId } = await db.selectFrom('bookings').select('order_id').where('id', '=', bookingId).executeTakeFirstOrThrow();
+    if (orderId !== null) await carryOutRefunds({ db, providers: staff.payments, mailer: staff.mailer, log: staff.log }, orderId);
+  };
 
   /** The venues that take bookings, and the one the page is about. */
   async function venuesAnd(requested: string | undefined) {
@@ -140,6 +146,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     if (reason === '' || reason.length > MAX_REASON) return reply.redirect(await backTo(bookingId, 'motivo-mancante'), 303);
     const done = await cancelByVenue(db, bookingId, reason, request.staffEmail ?? settings.staffEmail);
     if (done) await sendMails();
+    if (done) await refundDishes(bookingId);
     return reply.redirect(await backTo(bookingId, done ? 'annullata' : 'non-confermata'), 303);
   });
 

@@ -102,7 +102,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
   staff.get<{ Querystring: { esito?: string } }>('/ordini', async (request, reply) => {
     // Orders past their time are marked before the page shows them as waiting.
     if ((await expireOverdueOrders(db, settings.orderDecisionMinutes)) > 0) await sendMails();
-    const [waiting, decided] = await Promise.all([
+    const [waiting, decided, bookingCarts] = await Promise.all([
       db
         .selectFrom('orders')
         .selectAll()
@@ -120,9 +120,21 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         .orderBy('id', 'desc')
         .limit(RECENT_LIMIT)
         .execute(),
+      // The dishes of bookings are paid here too, and refunded when their booking is cancelled.
+      db
+        .selectFrom('orders')
+        .innerJoin('bookings', 'bookings.order_id', 'orders.id')
+        .selectAll('orders')
+        .select('bookings.id as booking_id')
+        .where('orders.status', 'in', [OrderStatus.PAID, OrderStatus.REJECTED])
+        .orderBy('orders.updated_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .limit(RECENT_LIMIT)
+        .execute(),
     ]);
     const deadlineMs = settings.orderDecisionMinutes * 60_000;
-    const money = await moneyOf([...waiting, ...decided].map((order) => order.id));
+    const money = await moneyOf([...waiting, ...decided, ...bookingCarts].map((order) => order.id));
+    const bookingOf = new Map(bookingCarts.map((order) => [order.id, order.booking_id]));
     return reply.view('orders.eta', {
       title: 'Ordini',
       outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
@@ -160,6 +172,19 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         payment: paymentText(summary.order),
         details: summary.order.delivery_time,
+        money: money(summary.order.id),
+      })),
+      bookingCarts: (await orderSummaries(db, bookingCarts)).map((summary) => ({
+        id: summary.order.id,
+        bookingId: bookingOf.get(summary.order.id),
+        customer: summary.customer.name || summary.customer.email,
+        outcome: summary.order.status === OrderStatus.PAID ? 'Pagato' : `Annullato: ${summary.order.decision_message}`,
+        total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
+        payment: paymentText(summary.order),
+        transferReceived:
+          summary.order.status === OrderStatus.PAID && summary.order.payment_id === PaymentType.MONEY && summary.order.amount_due_cents > 0
+            ? `${BASE}/${summary.order.id}/bonifico-ricevuto`
+            : undefined,
         money: money(summary.order.id),
       })),
     });

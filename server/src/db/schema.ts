@@ -513,6 +513,10 @@ export interface BookingSettingsTable {
   /** coperti: the largest party of one booking. */
   max_party: number;
   hold_minutes: Generated<number>;
+  /** The most seats one customer may hold or book in one slot; null: `max_party`. */
+  max_customer_seats: number | null;
+  /** The least the dishes of a booking may cost; 0: no minimum. */
+  min_dishes_cents: Generated<number>;
 }
 
 export interface BookingTimesTable {
@@ -543,6 +547,10 @@ export interface BookingsTable {
   slot_at: Generated<number>;
   party: Generated<number>;
   hold_expires_at: Generated<number>;
+  /** When the current hold was first granted: renewals never take it past this plus the hold time. */
+  hold_granted_at: Generated<number>;
+  /** 1 once a payment of the dishes was accepted while the seats were the booking's. */
+  seats_paid: Generated<number>;
   /** The order of the dishes ordered with the booking. */
   order_id: number | null;
   name: Generated<string>;

@@ -39,8 +39,16 @@ export interface NewCustomer {
 let customerCounter = 0;
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  // The tests make many accounts from one address; the test of the limit sets its own.
-  const settings = loadSettings({ ...localEnv(), LOG_LEVEL: 'info', APP_DIR: '/nonexistent', REGISTRATIONS_PER_ADDRESS: '100000', ...env });
+  // The tests make many accounts and hold seats for many customers from one address; the tests of
+  // the limits set their own.
+  const settings = loadSettings({
+    ...localEnv(),
+    LOG_LEVEL: 'info',
+    APP_DIR: '/nonexistent',
+    REGISTRATIONS_PER_ADDRESS: '100000',
+    BOOKING_HOLD_LIMIT: '100000',
+    ...env,
+  });
   const { demoPassword, staffPassword } = settings;
   if (!demoPassword || !staffPassword) throw new Error('the tests need DEMO_PASSWORD and STAFF_PASSWORD (server/local.env)');
   const database = await openTestDatabase();

@@ -27,6 +27,18 @@ export function hasDishes(cart: BookingCart | null): boolean {
   return Number(cart?.['count'] ?? 0) > 0;
 }
 
+/** The venue's least amount for the dishes of a booking, when it sets one: shown before the customer pays. */
+export function menuMinimumNotice(cart: BookingCart | null): string | undefined {
+  const minimum = Number(cart?.order?.ordineminimo ?? 0);
+  if (!hasDishes(cart) || minimum <= 0) return undefined;
+  return `Il menu della prenotazione deve essere di almeno ${minimum.toFixed(2)} €.`;
+}
+
+/** The dishes do not reach the venue's minimum for a booking menu. */
+export function belowMenuMinimum(cart: BookingCart | null): boolean {
+  return hasDishes(cart) && cart?.order?.sovrapprezzononapplicabile === true;
+}
+
 /**
  * The booking in progress and its cart as the device keeps them, under "book" and "cartbook",
  * shared by the booking screens. Leaving the road's end, or starting again, drops both.

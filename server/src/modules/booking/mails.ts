@@ -22,12 +22,14 @@ interface BookingFacts {
   paidCents: number;
   creditCents: number;
   paymentLabel: string;
+  /** What goes back through the payment's provider. */
+  providerRefundCents: number;
 }
 
 async function factsOf(db: Kysely<Database>, bookingId: number): Promise<BookingFacts | undefined> {
   const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
   if (!booking) return undefined;
-  const [place, account, order, dishes] = await Promise.all([
+  const [place, account, order, dishes, refunds] = await Promise.all([
     db
       .selectFrom('venues')
       .innerJoin('apps', 'apps.id', 'venues.app_id')
@@ -46,6 +48,9 @@ async function factsOf(db: Kysely<Database>, bookingId: number): Promise<Booking
           .where('order_id', '=', booking.order_id)
           .orderBy('id')
           .execute(),
+    booking.order_id === null
+      ? []
+      : db.selectFrom('order_refunds').select('amount_cents').where('order_id', '=', booking.order_id).execute(),
   ]);
   return {
     booking,
@@ -55,6 +60,7 @@ async function factsOf(db: Kysely<Database>, bookingId: number): Promise<Booking
     paidCents: order ? order.total_cents + order.credit_cents - order.amount_due_cents : 0,
     creditCents: order?.credit_cents ?? 0,
     paymentLabel: order ? (PAYMENT_LABELS[order.payment_id] ?? '') : '',
+    providerRefundCents: refunds.reduce((sum, refund) => sum + refund.amount_cents, 0),
   };
 }
 
@@ -94,19 +100,27 @@ const HEADLINES: Readonly<Record<number, { customer: string; agency: string; sub
   },
 };
 
+/** What a cancelled booking gives back: the credit at once, a provider payment by refund, other money by the venue. */
+function refundLines({ creditCents, paidCents, providerRefundCents, paymentLabel }: BookingFacts): string[] {
+  const lines: string[] = [];
+  if (creditCents > 0) lines.push(`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`);
+  if (providerRefundCents > 0)
+    lines.push(
+      `Ti rimborsiamo ${formatEuro(providerRefundCents)} pagati per il menu con ${paymentLabel}: l'importo torna sul mezzo di pagamento che hai usato nei tempi del suo circuito.`,
+    );
+  const otherCents = paidCents - creditCents - providerRefundCents;
+  if (otherCents > 0) lines.push(`L'importo pagato per il menu (${formatEuro(otherCents)}) ti verrà rimborsato dal locale.`);
+  return lines;
+}
+
 function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): MailMessage[] {
   const headline = HEADLINES[status];
   if (!headline) return [];
-  const { booking, account, appName, creditCents } = facts;
+  const { booking, account, appName } = facts;
   const cancelled = status !== BookingStatus.CONFIRMED;
   const reason =
     status === BookingStatus.CANCELLED_BY_RESTAURANT && booking.reason_cancellation ? [`Motivazione: ${booking.reason_cancellation}`] : [];
-  const refund = [
-    ...(cancelled && creditCents > 0 ? [`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`] : []),
-    ...(cancelled && facts.paidCents > creditCents
-      ? [`L'importo pagato per il menu (${formatEuro(facts.paidCents - creditCents)}) ti verrà rimborsato.`]
-      : []),
-  ];
+  const refund = cancelled ? refundLines(facts) : [];
   const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
   return [
     {

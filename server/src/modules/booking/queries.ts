@@ -3,7 +3,6 @@ import { BookingStatus, OrderStatus } from '@altavela/contract';
 import type { BookingSettingsTable, BookingsTable, Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
-import { PAYMENT_PAGE_LIFETIME_MS } from '../order/payment-rows.js';
 import { weekDayOf } from './time.js';
 
 export type Booking = Selectable<BookingsTable>;
@@ -79,43 +78,40 @@ export async function timesOfDay(db: Kysely<Database>, venueId: number, day: str
 
 /**
  * Whether a booking holds seats at `now`: confirmed (and after), or being made with a live hold,
- * with its dishes paid, or with a payment of them still open at the provider (the customer may be
- * paying on the provider's page as the hold lapses).
+ * or with its dishes paid while the seats were its own (during its hold, or checked free when the
+ * payment was accepted). An open payment page holds nothing beyond the hold: a payment that
+ * arrives after it is checked against the seats left then.
  */
 function takesSeats(eb: ExpressionBuilder<Database, 'bookings'>, now: number) {
   return eb.or([
     eb('bookings.status', 'in', SEAT_TAKING_STATUSES),
     eb.and([
       eb('bookings.status', '=', BookingStatus.CREATED),
-      eb.or([
-        eb('bookings.hold_expires_at', '>', now),
-        eb.exists(
-          eb
-            .selectFrom('orders')
-            .select('orders.id')
-            .whereRef('orders.id', '=', 'bookings.order_id')
-            .where('orders.status', '<>', OrderStatus.CREATED),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('order_payments')
-            .select('order_payments.id')
-            .whereRef('order_payments.order_id', '=', 'bookings.order_id')
-            .where('order_payments.state', 'in', ['started', 'pending'])
-            .where('order_payments.created_at', '>', now - PAYMENT_PAGE_LIFETIME_MS),
-        ),
-      ]),
+      eb.or([eb('bookings.hold_expires_at', '>', now), eb('bookings.seats_paid', '=', 1), paidDuringHold(eb)]),
     ]),
   ]);
 }
 
-/** Seats taken in each slot of the venue's day, by time. */
+/** The booking's dishes were paid before its hold lapsed. */
+export function paidDuringHold(eb: ExpressionBuilder<Database, 'bookings'>) {
+  return eb.exists(
+    eb
+      .selectFrom('orders')
+      .select('orders.id')
+      .whereRef('orders.id', '=', 'bookings.order_id')
+      .where('orders.status', '=', OrderStatus.PAID)
+      .whereRef('orders.paid_at', '<=', 'bookings.hold_expires_at'),
+  );
+}
+
+/** Seats taken in each slot of the venue's day, by time; of one customer only when named. */
 export async function seatsTakenOfDay(
   db: Kysely<Database>,
   venueId: number,
   day: string,
   now: number,
   exceptBookingId = 0,
+  customerId?: number,
 ): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('bookings')
@@ -123,6 +119,7 @@ export async function seatsTakenOfDay(
     .where('venue_id', '=', venueId)
     .where('slot_day', '=', day)
     .where('id', '<>', exceptBookingId)
+    .$if(customerId !== undefined, (qb) => qb.where('customer_id', '=', customerId!))
     .where((eb) => takesSeats(eb, now))
     .groupBy('slot_time')
     .execute();
@@ -155,4 +152,15 @@ export async function isBookingCart(db: Kysely<Database>, orderId: number): Prom
 /** Orders that are a booking's dishes: they belong to the booking, never to the order road of trips. */
 export function notBookingCart(eb: ExpressionBuilder<Database, 'orders'>) {
   return eb.not(eb.exists(eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.order_id', '=', 'orders.id')));
+}
+
+/** The least the booking's dishes may cost, when the order is a booking's dishes. */
+export async function bookingDishesMinimum(db: Kysely<Database>, orderId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('bookings')
+    .innerJoin('booking_settings', 'booking_settings.venue_id', 'bookings.venue_id')
+    .select('booking_settings.min_dishes_cents')
+    .where('bookings.order_id', '=', orderId)
+    .executeTakeFirst();
+  return row?.min_dishes_cents;
 }

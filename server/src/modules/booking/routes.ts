@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   BookingStatus,
-  OrderStatus,
   PaymentType,
   bookCheckout,
   bookingFinalizeOrder,
@@ -13,7 +12,7 @@ import {
   userBookings,
 } from '@altavela/contract';
 import type { Customer } from '../../context.js';
-import { ApiError, refuse } from '../../http/envelope.js';
+import { refuse } from '../../http/envelope.js';
 import { requestToken } from '../../http/api.js';
 import { customerRoute, publicRoute } from '../../http/route.js';
 import { findCustomerByToken } from '../user/tokens.js';
@@ -22,8 +21,19 @@ import { findCustomerOrder, readCustomerCart } from '../order/orders.js';
 import { finalizeOrder } from '../order/finalize.js';
 import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-routes.js';
 import { watchInBackground } from '../order/watch.js';
-import { BOOKING_NOT_FOUND, findBookingVenue, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
-import { BOOKING_CLOSED, cancelByCustomer, confirmBooking, confirmPaidBookings, holdSeats, openBooking } from './service.js';
+import { BOOKING_NOT_FOUND, findBookingVenue, findCustomerBooking, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
+import {
+  cancelBookingsOfWithdrawnDishes,
+  cancelByCustomer,
+  confirmBooking,
+  confirmPaidBookings,
+  holdSeats,
+  keepSeatsForPayment,
+  keepSeatsOfPaidDishes,
+  openBooking,
+} from './service.js';
+import { carryOutRefunds } from '../order/refunds.js';
+import { admitRequest } from '../../http/request-windows.js';
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
@@ -33,6 +43,7 @@ import { instantOf, parseDay } from './time.js';
 // paid exactly as an order is, by the order road's own verification.
 
 const SATISPAY_DESCRIPTION_PREFIX = 'QRT_01_Order_';
+export const TOO_MANY_HOLDS = 'Troppe richieste di prenotazione da questa rete: riprova tra qualche minuto.';
 
 /** Methods whose money the provider has already taken when the app reports the payment. */
 const PROVIDER_PAID_METHODS: readonly number[] = [PaymentType.CARD, PaymentType.PAYPAL, PaymentType.SATISPAY];
@@ -42,6 +53,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
   const sendMails = bookingMailSender({ db, mailer: api.mailer, settings, log: api.log });
   watchInBackground(api, 'booking watch', async () => {
     await confirmPaidBookings(db);
+    await cancelBookingsOfWithdrawnDishes(db);
     await sendMails();
   });
 
@@ -92,7 +104,8 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       });
   });
 
-  customerRoute(api, bookCheckout, async (body, { appId, customer }) => {
+  customerRoute(api, bookCheckout, async (body, { appId, customer, request }) => {
+    if (!(await admitRequest(db, `booking-hold:${request.ip}`, settings.bookingHoldLimit))) refuse(TOO_MANY_HOLDS);
     const venue = await findBookingVenue(db, appId, body.idrest);
     // The slot's day comes with `oraprenotazione` ("YYYY-MM-DD HH:MM:SS"), its time with `hour`.
     const [day = ''] = body.oraprenotazione.trim().split(/[ T]/);
@@ -100,41 +113,27 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     return bookingRecord(db, settings, booking);
   });
 
+  const refundNow = (orderId: number) => carryOutRefunds({ db, providers: api.payments, mailer: api.mailer, log: api.log }, orderId);
+
   customerRoute(api, bookingFinalizeOrder, async (body, { customer, request }) => {
     const booking = await bookingOfCart(customer, body.orderid);
-    await keepSeatsForPayment(booking, PROVIDER_PAID_METHODS.includes(body.type));
+    // Money a provider has already taken is recorded first and given back when the seats are gone;
+    // a bank transfer or credit is refused before anything moves.
+    if (!PROVIDER_PAID_METHODS.includes(body.type)) await keepSeatsForPayment(db, body.orderid);
     const order = await findCustomerOrder(db, customer, body.orderid);
     await finalizeOrder(db, request.server.payments, order, body, request.log);
-    await sendMails();
+    try {
+      await keepSeatsOfPaidDishes(db, booking.id);
+    } finally {
+      await sendMails();
+      await refundNow(order.id);
+    }
     return readCustomerCart(db, settings, customer, order.id);
   });
 
-  /**
-   * Before the dishes are paid the booking must still hold its seats, taken up again when its hold
-   * has lapsed. A provider payment already made at the provider is recorded whatever the seats:
-   * the money is taken, so the booking keeps its place.
-   */
-  async function keepSeatsForPayment(booking: Booking, moneyTaken: boolean): Promise<void> {
-    if (booking.status !== BookingStatus.CREATED) {
-      // A repeated report of a payment is answered by the order's own state; a new payment has no booking left to go with.
-      const order = await db.selectFrom('orders').select('status').where('id', '=', booking.order_id!).executeTakeFirstOrThrow();
-      if (order.status === OrderStatus.CREATED) refuse(BOOKING_CLOSED);
-      return;
-    }
-    if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti prima di pagare.');
-    const venue = await db.selectFrom('venues').select('app_id').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
-    const choice = { bookingId: booking.id, day: booking.slot_day, time: booking.slot_time, party: booking.party };
-    const customer = { id: booking.customer_id, email: '', appId: venue.app_id };
-    try {
-      await holdSeats(db, customer, await findBookingVenue(db, venue.app_id, booking.venue_id), choice);
-    } catch (error) {
-      if (!(error instanceof ApiError) || !moneyTaken) throw error;
-    }
-  }
-
   customerRoute(api, bookingSatispayCheckout, async (body, { customer, request }) => {
-    const booking = await bookingOfCart(customer, body.orderid);
-    await keepSeatsForPayment(booking, false);
+    await bookingOfCart(customer, body.orderid);
+    // The seats are held again for the payment when the order is checked for it.
     const checkoutUrl = await createSatispayCheckout(api, customer, body.orderid, request.log, {
       description: `${SATISPAY_DESCRIPTION_PREFIX}${body.orderid}`,
       callbackUrl: satispayCallbackUrl(settings),
@@ -143,9 +142,13 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
   });
 
   customerRoute(api, finalizeBooking, async (body, { customer }) => {
-    const booking = await confirmBooking(db, customer, body.idbook, body);
-    await sendMails();
-    return bookingRecord(db, settings, booking);
+    try {
+      return await bookingRecord(db, settings, await confirmBooking(db, customer, body.idbook, body));
+    } finally {
+      await sendMails();
+      const { order_id: orderId } = await findCustomerBooking(db, customer.id, body.idbook);
+      if (orderId !== null) await refundNow(orderId);
+    }
   });
 
   customerRoute(api, userBookings, async (body, { customer }) => {
@@ -175,6 +178,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     if (body.STATUS !== BookingStatus.CANCELLED_BY_USER) refuse('Stato della prenotazione non valido.');
     const booking = await cancelByCustomer(db, customer, body.ID);
     await sendMails();
+    if (booking.order_id !== null) await refundNow(booking.order_id);
     const place = (await placesOf(db, [booking.venue_id])).get(booking.venue_id)!;
     return detailsRecord(db, settings, booking, place, { withCart: false });
   });

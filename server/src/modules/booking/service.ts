@@ -1,17 +1,19 @@
 import type { Kysely } from 'kysely';
-import { BookingStatus, OrderStatus, OrderType, ServiceType } from '@altavela/contract';
+import { BookingStatus, OrderStatus, OrderType, SEATS_GONE, ServiceType } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
-import { changeBalance } from '../credit/ledger.js';
-import { OrderLedgerKind, orderReference } from '../order/ledger-kinds.js';
+import { withdrawPaidOrder } from '../order/decision.js';
 import { discardEmptyOrder, openOrder } from '../order/open-orders.js';
+import { RefundReason } from '../order/refunds.js';
 import { isEmailAddress, normalizeEmail } from '../user/checks.js';
 import {
   BOOKING_NOT_FOUND,
+  findBookingVenue,
   findCustomerBooking,
   lockVenueSeats,
+  paidDuringHold,
   seatsTakenOfDay,
   timesOfDay,
   type Booking,
@@ -35,6 +37,7 @@ export const HOLD_LAPSED = 'Il tempo per confermare la prenotazione è scaduto e
 export const TOO_LATE_TO_CANCEL = 'La prenotazione non può più essere annullata: mancano meno di due ore.';
 export const NOT_CANCELLABLE = 'Solo una prenotazione confermata può essere annullata.';
 export const BOOKING_CLOSED = 'La prenotazione non può più essere modificata.';
+export const CANCELLED_BOOKING_DISHES = 'Prenotazione annullata: il menu non sarà servito.';
 
 export const BookingActor = {
   CUSTOMER: 'customer',
@@ -43,7 +46,8 @@ export const BookingActor = {
 } as const;
 
 const NEXT_STATES: Readonly<Record<number, readonly number[]>> = {
-  [BookingStatus.CREATED]: [BookingStatus.CONFIRMED],
+  // A booking being made is cancelled by the system when its seats are gone as its dishes are paid.
+  [BookingStatus.CREATED]: [BookingStatus.CONFIRMED, BookingStatus.CANCELLED_BY_RESTAURANT],
   [BookingStatus.CONFIRMED]: [
     BookingStatus.CANCELLED_BY_USER,
     BookingStatus.CANCELLED_BY_RESTAURANT,
@@ -51,6 +55,10 @@ const NEXT_STATES: Readonly<Record<number, readonly number[]>> = {
     BookingStatus.MISSED_PRESENTATION,
   ],
 };
+
+export function canMoveBooking(from: number, to: number): boolean {
+  return NEXT_STATES[from]?.includes(to) ?? false;
+}
 
 /** Changes that the customer and the agency hear of by e-mail. */
 export const MAILED_STATES: readonly number[] = [
@@ -62,7 +70,16 @@ export const MAILED_STATES: readonly number[] = [
 type BookingColumns = Partial<
   Pick<
     Booking,
-    'name' | 'lastname' | 'email' | 'phone' | 'note' | 'reason_cancellation' | 'hold_expires_at' | 'confirmed_at' | 'cancelled_at'
+    | 'name'
+    | 'lastname'
+    | 'email'
+    | 'phone'
+    | 'note'
+    | 'reason_cancellation'
+    | 'hold_expires_at'
+    | 'hold_granted_at'
+    | 'confirmed_at'
+    | 'cancelled_at'
   >
 >;
 
@@ -74,7 +91,7 @@ async function moveBooking(
   actor: string,
   columns: BookingColumns = {},
 ): Promise<boolean> {
-  if (!NEXT_STATES[booking.status]?.includes(to)) throw new Error(`booking ${booking.id} cannot move from ${booking.status} to ${to}`);
+  if (!canMoveBooking(booking.status, to)) throw new Error(`booking ${booking.id} cannot move from ${booking.status} to ${to}`);
   const now = Date.now();
   const updated = await trx
     .updateTable('bookings')
@@ -216,9 +233,15 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
       refuse(BOOKING_CLOSED);
     }
     const now = Date.now();
+    await releaseOtherHolds(trx, booking);
     const taken = (await seatsTakenOfDay(trx, venue.id, day, now, booking.id)).get(time) ?? 0;
     const left = settings.seats_per_slot - taken;
     if (choice.party > left) refuse(left > 0 ? `Per quest'ora sono rimasti solo ${left} posti.` : NO_SEATS);
+    const customerCap = settings.max_customer_seats ?? settings.max_party;
+    const own = (await seatsTakenOfDay(trx, venue.id, day, now, booking.id, customer.id)).get(time) ?? 0;
+    if (own + choice.party > customerCap) refuse(customerSeatsRefusal(customerCap, own));
+    // A live hold keeps the moment it was first granted: asking again never lengthens its life.
+    const grantedAt = booking.hold_expires_at > now && booking.hold_granted_at > 0 ? booking.hold_granted_at : now;
     return trx
       .updateTable('bookings')
       .set({
@@ -226,13 +249,69 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
         slot_time: time,
         slot_at: slotAt,
         party: choice.party,
-        hold_expires_at: now + settings.hold_minutes * 60_000,
+        hold_granted_at: grantedAt,
+        hold_expires_at: grantedAt + settings.hold_minutes * 60_000,
         updated_at: now,
       })
       .where('id', '=', booking.id)
       .returningAll()
       .executeTakeFirstOrThrow();
   });
+}
+
+function customerSeatsRefusal(cap: number, own: number): string {
+  const more = cap - own;
+  return more > 0
+    ? `Per quest'ora puoi prenotare al massimo ${cap} posti in tutto: te ne restano ${more}.`
+    : `Per quest'ora hai già prenotato il massimo di ${cap} posti.`;
+}
+
+/**
+ * One customer keeps one live hold at a venue: a new hold frees the seats of the customer's
+ * earlier unconfirmed ones there. A booking whose dishes are paid keeps its seats.
+ */
+async function releaseOtherHolds(trx: Kysely<Database>, booking: Booking): Promise<void> {
+  await trx
+    .updateTable('bookings')
+    .set({ hold_expires_at: 0, hold_granted_at: 0, updated_at: Date.now() })
+    .where('customer_id', '=', booking.customer_id)
+    .where('venue_id', '=', booking.venue_id)
+    .where('status', '=', BookingStatus.CREATED)
+    .where('id', '<>', booking.id)
+    .where('hold_expires_at', '>', 0)
+    .where('seats_paid', '=', 0)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('orders')
+            .select('orders.id')
+            .whereRef('orders.id', '=', 'bookings.order_id')
+            .where('orders.status', '<>', OrderStatus.CREATED),
+        ),
+      ),
+    )
+    .execute();
+}
+
+/**
+ * Before a payment of a booking's dishes starts or is recorded (a bank transfer or credit), the
+ * booking must still hold its seats, taken again for a hold of its own when the last one lapsed and
+ * they are still free; the refusal says why not. Orders that are no booking's dishes pass.
+ */
+export async function keepSeatsForPayment(db: Kysely<Database>, orderId: number): Promise<void> {
+  const booking = await db.selectFrom('bookings').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  if (!booking) return;
+  if (booking.status !== BookingStatus.CREATED) {
+    // A repeated report of a payment is answered by the order's own state; a new payment has no booking left to go with.
+    const order = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
+    if (order.status === OrderStatus.CREATED) refuse(booking.reason_cancellation === SEATS_GONE ? SEATS_GONE : BOOKING_CLOSED);
+    return;
+  }
+  if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti prima di pagare.');
+  const { app_id: appId } = await db.selectFrom('venues').select('app_id').where('id', '=', booking.venue_id).executeTakeFirstOrThrow();
+  const choice = { bookingId: booking.id, day: booking.slot_day, time: booking.slot_time, party: booking.party };
+  await holdSeats(db, { id: booking.customer_id, email: '', appId }, await findBookingVenue(db, appId, booking.venue_id), choice);
 }
 
 export interface ContactDetails {
@@ -261,9 +340,57 @@ function checkedContact(contact: ContactDetails) {
 }
 
 /**
+ * Whether the booking being made still has its seats, with the venue's seats locked by the caller:
+ * its hold is live, its dishes were paid while it held them, or the seats are free now.
+ */
+async function seatsStillHeld(trx: Kysely<Database>, booking: Booking, now: number): Promise<boolean> {
+  if (booking.seats_paid === 1 || booking.hold_expires_at > now) return true;
+  const paidInTime = await trx.selectFrom('bookings').select('id').where('id', '=', booking.id).where(paidDuringHold).executeTakeFirst();
+  if (paidInTime) return true;
+  const settings = await trx.selectFrom('booking_settings').selectAll().where('venue_id', '=', booking.venue_id).executeTakeFirstOrThrow();
+  const taken = (await seatsTakenOfDay(trx, booking.venue_id, booking.slot_day, now, booking.id)).get(booking.slot_time) ?? 0;
+  return booking.party <= settings.seats_per_slot - taken;
+}
+
+/**
+ * Settles the seats of a booking whose dishes were just paid, with the venue's seats locked by the
+ * caller: when they are still its own the payment keeps them; when they are gone the booking is
+ * cancelled and its dishes withdrawn, so the money goes back. Answers whether the seats are kept.
+ */
+async function settlePaidSeats(trx: Kysely<Database>, booking: Booking): Promise<boolean> {
+  if (await seatsStillHeld(trx, booking, Date.now())) {
+    if (booking.seats_paid === 0) await trx.updateTable('bookings').set({ seats_paid: 1 }).where('id', '=', booking.id).execute();
+    return true;
+  }
+  await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_RESTAURANT, BookingActor.SYSTEM, {
+    cancelled_at: Date.now(),
+    reason_cancellation: SEATS_GONE,
+    hold_expires_at: 0,
+  });
+  await withdrawPaidOrder(trx, booking.order_id!, RefundReason.SEATS_GONE, SEATS_GONE);
+  return false;
+}
+
+/**
+ * After a payment of the booking's dishes was accepted: the seats are checked under the same lock
+ * as a hold. Refuses with the reason when they are gone (the money is then owed back).
+ */
+export async function keepSeatsOfPaidDishes(db: Kysely<Database>, bookingId: number): Promise<void> {
+  const { venue_id: venueId } = await db.selectFrom('bookings').select('venue_id').where('id', '=', bookingId).executeTakeFirstOrThrow();
+  const kept = await db.transaction().execute(async (trx) => {
+    await lockVenueSeats(trx, venueId);
+    const booking = await lockBooking(trx, bookingId);
+    if (booking.status !== BookingStatus.CREATED) return true;
+    const dishes = await dishesOf(trx, booking);
+    return dishes?.order.status === OrderStatus.PAID ? settlePaidSeats(trx, booking) : true;
+  });
+  if (!kept) refuse(SEATS_GONE);
+}
+
+/**
  * Confirms the customer's held booking with the contact details; one with dishes only once they
  * are paid. A hold that has lapsed is taken up again when the seats are still free; paid dishes
- * keep their seats in any case. Confirming a confirmed booking changes nothing.
+ * whose seats are gone are given back instead. Confirming a confirmed booking changes nothing.
  */
 export async function confirmBooking(
   db: Kysely<Database>,
@@ -273,24 +400,22 @@ export async function confirmBooking(
 ): Promise<Booking> {
   const details = checkedContact(contact);
   const { venue_id: venueId } = await findCustomerBooking(db, customer.id, bookingId);
-  return db.transaction().execute(async (trx) => {
+  const confirmed = await db.transaction().execute(async (trx) => {
     await lockVenueSeats(trx, venueId);
     const booking = await findCustomerBooking(trx, customer.id, bookingId);
     if (booking.status !== BookingStatus.CREATED) {
       if (booking.status === BookingStatus.CONFIRMED) return booking;
-      refuse(BOOKING_CLOSED);
+      refuse(booking.reason_cancellation === SEATS_GONE ? SEATS_GONE : BOOKING_CLOSED);
     }
     if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti.');
     const dishes = await dishesOf(trx, booking);
     if (dishes?.hasLines && !dishes.paid) refuse(DISHES_UNPAID);
     const now = Date.now();
-    if (!dishes?.paid) {
+    if (dishes?.paid) {
+      if (!(await settlePaidSeats(trx, booking))) return undefined;
+    } else {
       if (booking.slot_at <= now) refuse(PAST_SLOT);
-      if (booking.hold_expires_at <= now) {
-        const settings = await trx.selectFrom('booking_settings').selectAll().where('venue_id', '=', venueId).executeTakeFirstOrThrow();
-        const taken = (await seatsTakenOfDay(trx, venueId, booking.slot_day, now, booking.id)).get(booking.slot_time) ?? 0;
-        if (booking.party > settings.seats_per_slot - taken) refuse(HOLD_LAPSED);
-      }
+      if (!(await seatsStillHeld(trx, booking, now))) refuse(HOLD_LAPSED);
     }
     await moveBooking(trx, booking, BookingStatus.CONFIRMED, BookingActor.CUSTOMER, { ...details, hold_expires_at: 0, confirmed_at: now });
     // A booking confirmed without dishes keeps no cart: nothing can be ordered or paid for it later.
@@ -300,29 +425,34 @@ export async function confirmBooking(
     }
     return findCustomerBooking(trx, customer.id, bookingId);
   });
+  if (!confirmed) refuse(SEATS_GONE);
+  return confirmed;
 }
 
 /**
  * Confirms the bookings whose dishes were paid but whose confirmation never came (the app was
- * closed after paying), with the account's contact details. Answers how many were confirmed.
+ * closed after paying), with the account's contact details; one whose seats are gone is cancelled
+ * and its dishes given back. Answers how many changed.
  */
 export async function confirmPaidBookings(db: Kysely<Database>, customerId?: number): Promise<number> {
   const cutoff = Date.now() - PAID_CONFIRMATION_GRACE_MS;
   const waiting = await db
     .selectFrom('bookings')
     .innerJoin('orders', 'orders.id', 'bookings.order_id')
-    .select('bookings.id')
+    .select(['bookings.id', 'bookings.venue_id'])
     .where('bookings.status', '=', BookingStatus.CREATED)
     .where('bookings.slot_day', '<>', '')
-    .where('orders.status', '<>', OrderStatus.CREATED)
+    .where('orders.status', '=', OrderStatus.PAID)
     .where('orders.paid_at', '<=', cutoff)
     .$if(customerId !== undefined, (qb) => qb.where('bookings.customer_id', '=', customerId!))
     .execute();
-  let confirmed = 0;
-  for (const { id } of waiting) {
+  let changed = 0;
+  for (const { id, venue_id: venueId } of waiting) {
     const moved = await db.transaction().execute(async (trx) => {
+      await lockVenueSeats(trx, venueId);
       const booking = await lockBooking(trx, id);
       if (booking.status !== BookingStatus.CREATED) return false;
+      if (!(await settlePaidSeats(trx, booking))) return true;
       const account = await trx
         .selectFrom('customers')
         .select(['name', 'lastname', 'email', 'phone'])
@@ -337,9 +467,37 @@ export async function confirmPaidBookings(db: Kysely<Database>, customerId?: num
         confirmed_at: Date.now(),
       });
     });
-    if (moved) confirmed += 1;
+    if (moved) changed += 1;
   }
-  return confirmed;
+  return changed;
+}
+
+/**
+ * Cancels the bookings whose dishes were withdrawn on the order's side (a bank transfer that did
+ * not arrive in time), freeing their seats; the customer is mailed. Answers how many.
+ */
+export async function cancelBookingsOfWithdrawnDishes(db: Kysely<Database>): Promise<number> {
+  const withdrawn = await db
+    .selectFrom('bookings')
+    .innerJoin('orders', 'orders.id', 'bookings.order_id')
+    .select(['bookings.id', 'orders.decision_message'])
+    .where('bookings.status', 'in', [BookingStatus.CREATED, BookingStatus.CONFIRMED])
+    .where('orders.status', '=', OrderStatus.REJECTED)
+    .execute();
+  let cancelled = 0;
+  for (const { id, decision_message: reason } of withdrawn) {
+    const moved = await db.transaction().execute(async (trx) => {
+      const booking = await lockBooking(trx, id);
+      if (booking.status !== BookingStatus.CREATED && booking.status !== BookingStatus.CONFIRMED) return false;
+      return moveBooking(trx, booking, BookingStatus.CANCELLED_BY_RESTAURANT, BookingActor.SYSTEM, {
+        cancelled_at: Date.now(),
+        reason_cancellation: reason,
+        hold_expires_at: 0,
+      });
+    });
+    if (moved) cancelled += 1;
+  }
+  return cancelled;
 }
 
 /** The moment after which the customer can no longer cancel the booking. */
@@ -347,17 +505,10 @@ export function cancellationDeadline(booking: Pick<Booking, 'slot_at'>): number 
   return booking.slot_at - CANCEL_HOURS_BEFORE * 3_600_000;
 }
 
-/** Credit spent on the booking's dishes goes back to the customer when the booking is cancelled. */
-async function refundDishesCredit(trx: Kysely<Database>, booking: Booking): Promise<void> {
-  const dishes = await dishesOf(trx, booking);
-  if (!dishes?.paid || dishes.order.credit_cents <= 0) return;
-  await changeBalance(trx, {
-    customerId: booking.customer_id,
-    kind: OrderLedgerKind.ORDER_CREDIT_REFUND,
-    points: 0,
-    creditCents: dishes.order.credit_cents,
-    reference: orderReference(dishes.order.id),
-  });
+/** A cancelled booking gives back what its dishes were paid with: the credit at once, a provider payment by refund. */
+async function giveBackDishes(trx: Kysely<Database>, booking: Booking): Promise<void> {
+  if (booking.order_id === null) return;
+  await withdrawPaidOrder(trx, booking.order_id, RefundReason.BOOKING_CANCELLED, CANCELLED_BOOKING_DISHES);
 }
 
 /** The customer cancels their own confirmed booking, until two hours before its time. */
@@ -368,7 +519,7 @@ export async function cancelByCustomer(db: Kysely<Database>, customer: Customer,
     if (booking.status !== BookingStatus.CONFIRMED) refuse(NOT_CANCELLABLE);
     if (Date.now() > cancellationDeadline(booking)) refuse(TOO_LATE_TO_CANCEL);
     if (await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_USER, BookingActor.CUSTOMER, { cancelled_at: Date.now() }))
-      await refundDishesCredit(trx, booking);
+      await giveBackDishes(trx, booking);
     return findCustomerBooking(trx, customer.id, bookingId);
   });
 }
@@ -382,7 +533,7 @@ export async function cancelByVenue(db: Kysely<Database>, bookingId: number, rea
       cancelled_at: Date.now(),
       reason_cancellation: reason,
     });
-    if (moved) await refundDishesCredit(trx, booking);
+    if (moved) await giveBackDishes(trx, booking);
     return moved;
   });
 }

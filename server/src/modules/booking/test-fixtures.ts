@@ -110,14 +110,23 @@ export interface DishesBooking {
 
 let bookingCounter = 0;
 
+interface Dish {
+  name: string;
+  /** The chosen answer of each option group, by the group's name. */
+  picks: Record<string, string[]>;
+}
+
+const EOLIE: Dish = { name: 'Isole Eolie in barca a vela', picks: { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] } };
+/** The agency's cheapest trip, 25 €: below its minimum order for trips. */
+export const LECCE_VISIT: Dish = { name: 'Lecce barocca: visita guidata', picks: {} };
+
 /** A new customer's held booking with one trip of the agency's menu in its booking cart, each on a day of its own. */
-export async function heldBookingWithDishes(server: TestServer, venueId: number): Promise<DishesBooking> {
+export async function heldBookingWithDishes(server: TestServer, venueId: number, dish = EOLIE): Promise<DishesBooking> {
   const diner = await newDiner(server);
   const { book_id, book } = await openBooking(server, diner, venueId);
   const orderId = book.ordine.order_id as number;
-  const trip = (await menuTrips(server)).get('Isole Eolie in barca a vela');
-  const selection = selectionFor(trip, { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] });
-  const added = await addToCart(server, diner.token, orderId, trip, selection);
+  const trip = (await menuTrips(server)).get(dish.name);
+  const added = await addToCart(server, diner.token, orderId, trip, selectionFor(trip, dish.picks));
   if (added.body.status !== 'ok') throw new Error(`dish not added: ${JSON.stringify(added.body)}`);
   const day = dayFromToday(2 + ++bookingCounter);
   const held = await holdSeats(server, diner, venueId, book_id, day, '20:00', 2);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { parseDay, parseTime } from './time.js';
+import { toCents } from '../../shared/money.js';
 
 // A venue's booking settings as the console edits them: numbers, the times of each weekday as
 // lists of "HH:MM", and the closed days as a list of "YYYY-MM-DD". Saved together in one transaction.
@@ -13,6 +14,10 @@ export interface SettingsForm {
   seatsPerSlot: number;
   maxParty: number;
   holdMinutes: number;
+  /** The most seats one customer may hold or book in one slot; none: the largest party. */
+  maxCustomerSeats: number | null;
+  /** The least the dishes of a booking may cost; 0: no minimum. */
+  minDishesCents: number;
   /** By weekday (0 = Monday), the lunch and the dinner times. */
   times: { lunch: string[]; dinner: string[] }[];
   closedDays: string[];
@@ -31,6 +36,8 @@ export async function readSettingsForm(db: Kysely<Database>, venueId: number): P
     seatsPerSlot: settings.seats_per_slot,
     maxParty: settings.max_party,
     holdMinutes: settings.hold_minutes,
+    maxCustomerSeats: settings.max_customer_seats,
+    minDishesCents: settings.min_dishes_cents,
     times: WEEK_DAYS.map((_name, weekDay) => ({
       lunch: times.filter((row) => row.week_day === weekDay && row.lunch === 1).map((row) => row.time),
       dinner: times.filter((row) => row.week_day === weekDay && row.lunch === 0).map((row) => row.time),
@@ -46,6 +53,12 @@ function wholeNumber(text: string, min: number, max: number): number | undefined
   return value >= min && value <= max ? value : undefined;
 }
 
+/** Euro with at most two decimals, a point or a comma before them, in cents. */
+function euroCents(text: string): number | undefined {
+  const trimmed = text.trim().replace(',', '.');
+  return /^\d{1,6}(\.\d{1,2})?$/.test(trimmed) ? toCents(Number(trimmed)) : undefined;
+}
+
 /** The settings of the console's form fields, or the first problem found. */
 export function parseSettingsForm(fields: Record<string, string>): SettingsForm | string {
   const seatsPerSlot = wholeNumber(fields.seats_per_slot ?? '', 1, 10000);
@@ -54,6 +67,11 @@ export function parseSettingsForm(fields: Record<string, string>): SettingsForm 
   if (seatsPerSlot === undefined) return 'I posti per turno devono essere un numero intero da 1 a 10000.';
   if (maxParty === undefined) return 'I coperti per prenotazione devono essere un numero intero da 1 a 1000.';
   if (holdMinutes === undefined) return 'Il tempo per confermare deve essere da 1 a 1440 minuti.';
+  const customerSeatsText = (fields.max_customer_seats ?? '').trim();
+  const maxCustomerSeats = customerSeatsText === '' ? null : wholeNumber(customerSeatsText, 1, 10000);
+  if (maxCustomerSeats === undefined) return 'I posti per cliente in un turno devono essere un numero intero da 1 a 10000, o vuoti.';
+  const minDishesCents = (fields.min_dishes ?? '').trim() === '' ? 0 : euroCents(fields.min_dishes ?? '');
+  if (minDishesCents === undefined) return "L'importo minimo del menu deve essere in euro, per esempio 20 o 19,50.";
   const times: SettingsForm['times'] = [];
   for (let weekDay = 0; weekDay < WEEK_DAYS.length; weekDay++) {
     const entry = { lunch: [] as string[], dinner: [] as string[] };
@@ -78,6 +96,8 @@ export function parseSettingsForm(fields: Record<string, string>): SettingsForm 
     seatsPerSlot,
     maxParty,
     holdMinutes,
+    maxCustomerSeats,
+    minDishesCents,
     times,
     closedDays,
   };
@@ -93,6 +113,8 @@ export async function saveSettingsForm(db: Kysely<Database>, venueId: number, fo
         seats_per_slot: form.seatsPerSlot,
         max_party: form.maxParty,
         hold_minutes: form.holdMinutes,
+        max_customer_seats: form.maxCustomerSeats,
+        min_dishes_cents: form.minDishesCents,
       })
       .where('venue_id', '=', venueId)
       .execute();

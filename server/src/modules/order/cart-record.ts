@@ -96,7 +96,7 @@ function serialise(settings: Settings, order: Order, lines: OrderLine[], venue: 
       messaggiopromo: promotion ? (pricing.promoCents > 0 ? promotion.name : promotion.message) : '',
       credit: toEuro(pricing.creditCents),
       euro_total: toEuro(pricing.totalCents),
-      ordineminimo: toEuro(venue.min_order_cents),
+      ordineminimo: toEuro(pricing.minimumCents),
       sovrapprezzononapplicabile: pricing.belowMinimum,
       tipooraconsegna: order.time_mode,
       fasciaoraria: order.time_band,

@@ -83,6 +83,25 @@ export async function decideOrder(db: Kysely<Database>, orderId: number, decisio
   });
 }
 
+/**
+ * Withdraws a paid order that will not be delivered after all (a booking's dishes when the booking
+ * is cancelled or has no seats left), inside the caller's transaction: its credit comes back and
+ * its provider payments are owed back. False when the order was not paid and waiting.
+ */
+export async function withdrawPaidOrder(trx: Kysely<Database>, orderId: number, reason: string, message: string): Promise<boolean> {
+  const order = await lockPaidOrder(trx, orderId);
+  if (!order) return false;
+  const moved = await moveOrder(trx, {
+    orderId,
+    from: OrderStatus.PAID,
+    to: OrderStatus.REJECTED,
+    actor: Actor.SYSTEM,
+    columns: { decision_message: message, decided_at: Date.now() },
+  });
+  if (moved) await giveBack(trx, order, reason);
+  return moved;
+}
+
 /** The latest time at which an order still waiting was passed to the agency without being answered in time. */
 export function decisionCutoff(decisionMinutes: number, now = Date.now()): number {
   return now - decisionMinutes * 60_000;

@@ -117,10 +117,7 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
   const { pricing } = (await repriceOpenOrder(trx, order)).priced;
   if (pricing.subtotalCents === 0) refuse(ORDER_EMPTY);
   if (pricing.totalCents !== order.total_cents) refuse(CART_CHANGED);
-  if (pricing.belowMinimum) {
-    const venue = await orderVenue(trx, order.venue_id);
-    refuse(`L'importo minimo per un ordine è di ${formatEuro(venue.min_order_cents)}.`);
-  }
+  if (pricing.belowMinimum) refuse(`L'importo minimo per un ordine è di ${formatEuro(pricing.minimumCents)}.`);
 
   if (settlement.method === PaymentType.MONEY) {
     const refusal = await cashRefusal(trx, order, pricing);

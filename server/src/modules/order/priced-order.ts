@@ -3,6 +3,7 @@ import type { Database, OrderLinesTable } from '../../db/schema.js';
 import { orderVenue, type Venue } from '../restaurant/venue.js';
 import { OrderStatus } from '@altavela/contract';
 import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
+import { bookingDishesMinimum } from '../booking/queries.js';
 import { couponRefusal, currentPromotion, findCouponById, type Coupon, type Promotion } from './discounts.js';
 import type { Order } from './orders.js';
 
@@ -19,15 +20,18 @@ export interface PricedOrder {
 
 /** The lines, the venue and the totals of an order: an open order priced now, a sent one as stored. */
 export async function pricedOrder(db: Kysely<Database>, order: Order) {
-  const [lines, venue, coupon] = await Promise.all([
+  const [lines, venue, coupon, dishesMinimum] = await Promise.all([
     db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
     orderVenue(db, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
+    bookingDishesMinimum(db, order.id),
   ]);
+  // A booking's dishes follow the booking's own minimum, not the venue's minimum order.
+  const minimumCents = dishesMinimum ?? venue.min_order_cents;
   const priced: PricedOrder =
     order.status === OrderStatus.CREATED
-      ? await priceOpenOrder(db, order, lines, venue, coupon)
-      : { pricing: storedPricing(order, venue), coupon, promotion: undefined };
+      ? await priceOpenOrder(db, order, lines, venue, coupon, minimumCents)
+      : { pricing: storedPricing(order, minimumCents), coupon, promotion: undefined };
   return { lines, venue, priced };
 }
 
@@ -69,6 +73,7 @@ async function priceOpenOrder(
   lines: OrderLine[],
   venue: Venue,
   coupon: Coupon | undefined,
+  minimumCents: number,
 ): Promise<PricedOrder> {
   const now = Date.now();
   const subtotalCents = subtotalOf(lines);
@@ -81,18 +86,19 @@ async function priceOpenOrder(
     coupon: couponApplies ? coupon : null,
     promotion: promotion && lines.length > 0 && subtotalCents >= promotion.min_subtotal_cents ? promotion : null,
     creditCents: order.credit_cents,
-    minOrderCents: venue.min_order_cents,
+    minOrderCents: minimumCents,
   });
   return { pricing, coupon, promotion };
 }
 
-function storedPricing(order: Order, venue: Venue): OrderPricing {
+function storedPricing(order: Order, minimumCents: number): OrderPricing {
   return {
     subtotalCents: order.subtotal_cents,
     couponCents: order.coupon_cents,
     promoCents: order.promo_cents,
     creditCents: order.credit_cents,
     totalCents: order.total_cents,
-    belowMinimum: order.subtotal_cents < venue.min_order_cents,
+    minimumCents,
+    belowMinimum: order.subtotal_cents < minimumCents,
   };
 }

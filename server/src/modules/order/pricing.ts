@@ -12,7 +12,9 @@ export interface OrderPricing {
   promoCents: number;
   creditCents: number;
   totalCents: number;
-  /** The lines do not reach the venue's minimum order. */
+  /** The least the lines must come to: the venue's minimum order, or a booking's minimum for its dishes. */
+  minimumCents: number;
+  /** The lines do not reach the minimum. */
   belowMinimum: boolean;
 }
 
@@ -48,6 +50,7 @@ export function priceOrder({ lines, coupon, promotion, creditCents, minOrderCent
     promoCents,
     creditCents: credit,
     totalCents: due - credit,
+    minimumCents: minOrderCents,
     belowMinimum: subtotalCents < minOrderCents,
   };
 }

@@ -6,6 +6,7 @@ import type { Settings } from '../../settings.js';
 import { ApiError, ok, refuse } from '../../http/envelope.js';
 import { API_PREFIX } from '../../http/api.js';
 import { customerRoute, publicRoute, withMessage } from '../../http/route.js';
+import { keepSeatsForPayment } from '../booking/service.js';
 import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type ProviderPayment } from '../../providers/payments.js';
 import { NOTIFICATION_FIELDS, notificationSignature, sameSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
@@ -168,6 +169,8 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
     .where('state', '=', 'paid')
     .executeTakeFirst();
   if (paid) refuse(PAYMENT_RECEIVED);
+  // A booking's dishes are paid only while the booking holds its seats.
+  await keepSeatsForPayment(db, order.id);
   return order;
 }
 

@@ -9,7 +9,8 @@ import { formatEuro } from '../../shared/money.js';
 import { PAYMENT_LABELS } from './summary.js';
 
 // Money paid through a provider that must go back: every paid payment of an order the agency
-// rejected or left unanswered, and a second payment of one order when the agency sends it back.
+// rejected or left unanswered, of a booking's dishes when the booking is cancelled or its seats
+// were gone when the money came, and a second payment of one order when the agency sends it back.
 // A payment gets one refund row at most; the row is carried out through the provider's API with
 // a key of its own, so a repeated attempt (a retry, a crash between asking and recording) never
 // refunds twice. A refund the provider refused stays visible in the console, which can retry it.
@@ -20,6 +21,8 @@ export const RefundReason = {
   REJECTED: 'rejected',
   NO_RESPONSE: 'no_response',
   SECOND_PAYMENT: 'second_payment',
+  BOOKING_CANCELLED: 'booking_cancelled',
+  SEATS_GONE: 'seats_gone',
 } as const;
 
 /** How long a refund being carried out is left to the process that took it. */

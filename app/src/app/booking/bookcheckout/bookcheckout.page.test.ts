@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { finalizeBooking } from '@altavela/contract';
+import { SEATS_GONE, finalizeBooking } from '@altavela/contract';
 import { AuthenticationService } from '../../core/authentication.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -69,6 +69,30 @@ describe('BookcheckoutPage', () => {
     expect(navigation).toEqual(['/bookfinalize']);
     // An empty e-mail gets its mark but does not stop the booking.
     expect(screen.marks.valid()).toEqual({ name: true, lastname: true, email: false, phone: true });
+  });
+
+  it("shows the venue's minimum for the menu, and below it opens no payment", async () => {
+    const below = cartFixture(
+      { id: 90, status: 0, euro_total: 12.5, ordineminimo: 20, sovrapprezzononapplicabile: true },
+      { order_id: 90, rest_id: 5, count: 1 },
+    );
+    localStorage.setItem('cartbook', JSON.stringify(below));
+    const screen = open();
+    expect(screen.menuMinimum()).toBe('Il menu della prenotazione deve essere di almeno 20.00 €.');
+    await screen.submit();
+    expect(alerts).toEqual(['Attenzione!|Il menu della prenotazione deve essere di almeno 20.00 €.']);
+    expect(payment).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
+  });
+
+  it('leaves a booking whose seats are gone, after saying so', async () => {
+    localStorage.setItem('cartbook', JSON.stringify(cartWith(0, 0)));
+    api.refuse(finalizeBooking, SEATS_GONE);
+    const screen = open();
+    await screen.submit();
+    expect(alerts).toEqual([`Attenzione!|${SEATS_GONE}`]);
+    expect([localStorage.getItem('book'), localStorage.getItem('cartbook')]).toEqual([null, null]);
+    expect(navigation).toEqual(['/']);
   });
 
   it('sends nothing and opens no payment without a phone', async () => {

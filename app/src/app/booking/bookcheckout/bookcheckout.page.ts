@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { finalizeBooking } from '@altavela/contract';
+import { SEATS_GONE, finalizeBooking } from '@altavela/contract';
 import { FieldErrorMark, FieldMarks, isFilled } from '../../account/field-marks';
 import { ApiService } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
@@ -17,7 +17,7 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { type BookingCart, type BookingData, BookingStore, hasDishes } from '../booking-store';
+import { type BookingCart, type BookingData, BookingStore, belowMenuMinimum, hasDishes, menuMinimumNotice } from '../booking-store';
 
 export const INVALID_FORM = 'Attenzione! Controllare i dati inseriti!';
 export const CONFIRMATION_UNREACHABLE =
@@ -65,6 +65,7 @@ export class BookcheckoutPage {
   /** Dishes still to be paid before the table can be confirmed: neither the cart nor the backend's booking says they are. */
   readonly paymentDue = computed(() => hasDishes(this.cart()) && !isPaid(this.cart()) && !this.booking().book?.paid);
   readonly menuTotal = computed(() => (hasDishes(this.cart()) ? this.cart()?.['order']?.['euro_total'] : undefined));
+  readonly menuMinimum = computed(() => menuMinimumNotice(this.cart()));
 
   readonly contact: Contact = this.initialContact();
   readonly marks = new FieldMarks(CONTACT_FIELDS);
@@ -91,8 +92,15 @@ export class BookcheckoutPage {
       return;
     }
     if (this.paymentDue()) {
+      // Below the venue's minimum the payment would be refused: the customer adds dishes first.
+      if (belowMenuMinimum(this.cart())) {
+        void this.alertService.showAlert('Attenzione!', this.menuMinimum() ?? '');
+        return;
+      }
       const payload = await this.modalScreens.result<{ result?: unknown }>('bookcheckpay');
       this.cart.set(this.store.cart());
+      // The payment screen drops a booking that is over (its seats gone): the summary has nothing left to confirm.
+      if (!this.store.cart()) void this.navController.navigateRoot('/');
       if (payload?.result !== RESULT_OK) return;
     }
     await this.confirm();
@@ -122,6 +130,11 @@ export class BookcheckoutPage {
     }
     const reason = outcome.failed ? CONFIRMATION_UNREACHABLE : messageText(outcome.msg) || 'Prenotazione non confermata.';
     void this.alertService.showAlert('Attenzione!', reason);
+    // Seats gone: the booking is over, another try would be refused again.
+    if (!outcome.failed && outcome.msg === SEATS_GONE) {
+      this.store.clear();
+      void this.navController.navigateRoot('/');
+    }
   }
 
   /** Name and phone are needed; every field gets its mark. */

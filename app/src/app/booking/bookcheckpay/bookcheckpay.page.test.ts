@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
+import { SEATS_GONE, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
 import { type BrowserEventHandler, InAppBrowser } from '../../core/device/in-app-browser';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -140,13 +140,38 @@ describe('BookcheckpayPage', () => {
     expect(api.sent.at(-1)?.[1]).toMatchObject({ type: 7, satispay: 'http://localhost/satispayreturn?x=1' });
   });
 
-  it('shows a refused payment and stays open', async () => {
-    payloads['cash-pay'] = () => ({ result: 'ok' });
+  it.each([
+    ['bank transfer', 1, () => (payloads['cash-pay'] = () => ({ result: 'ok' }))],
+    ['PayPal', 2, () => (payloads['paypalpay'] = () => ({ result: 1, response: { state: 'approved', id: 'PP-1' } }))],
+  ])('shows the reason of a refused %s payment and stays open', async (_name, method, choose) => {
+    choose();
     const screen = open();
-    api.refuse(bookingFinalizeOrder, 'Pagamento non registrato.');
-    screen.choose(1);
+    const reason = "I posti per quest'ora non sono più disponibili.";
+    api.refuse(bookingFinalizeOrder, reason);
+    screen.choose(method);
     await screen.pay();
-    expect(alerts).toEqual(['Attenzione! Pagamento non riuscito!']);
+    expect(alerts).toEqual([reason]);
     expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('leaves a booking whose seats are gone when its payment arrived', async () => {
+    payloads['paypalpay'] = () => ({ result: 1, response: { state: 'approved', id: 'PP-1' } });
+    const screen = open();
+    api.refuse(bookingFinalizeOrder, SEATS_GONE);
+    screen.choose(2);
+    await screen.pay();
+    expect(alerts).toEqual([SEATS_GONE]);
+    expect(localStorage.getItem('cartbook')).toBeNull();
+    expect(dismiss).toHaveBeenCalledWith({ result: 0 });
+  });
+
+  it('shows why Satispay could not start', async () => {
+    const reason = "L'importo minimo per un ordine è di 40.00 €.";
+    api.refuse(bookingSatispayCheckout, reason);
+    const screen = open();
+    screen.choose(7);
+    await screen.pay();
+    expect(alerts).toEqual([reason]);
+    expect(visits).toEqual([]);
   });
 });

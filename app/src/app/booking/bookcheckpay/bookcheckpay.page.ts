@@ -7,11 +7,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { type Venue, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
+import { SEATS_GONE, type Venue, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
 import { injectDialogClose } from '../../account/dialog-close';
 import type { PayRecord } from '../../checkout/checkpay/pay-record';
 import { type PaymentFlowHost, PaymentFlows } from '../../checkout/checkpay/payment-flows';
 import { ApiService } from '../../core/api.service';
+import { messageText } from '../../core/api-answer';
 import { type CartData, EVERY_PUBLICATION } from '../../core/cart-data';
 import { RESULT_CANCEL, RESULT_OK, StorageKeys } from '../../core/constants';
 import { LocalStore } from '../../core/device/local-store';
@@ -123,6 +124,10 @@ export class BookcheckpayPage implements PaymentFlowHost {
     return this.paymentFlows.run(method as PaymentType, this);
   }
 
+  showRefusal(reason: string): void {
+    void this.alertService.showAlert('Attenzione!', reason);
+  }
+
   keepCart(cart: CartData): void {
     this.store.saveCart(cart);
     this.cart.set(cart);
@@ -140,6 +145,13 @@ export class BookcheckpayPage implements PaymentFlowHost {
       this.close({ result: RESULT_OK });
       return;
     }
-    if (!outcome.failed) void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
+    if (outcome.failed) return;
+    // The refusal's own reason (the seats gone, a minimum, a payment not confirmed) tells the customer what to do.
+    void this.alertService.showAlert('', messageText(outcome.msg) || 'Attenzione! Pagamento non riuscito!');
+    // Seats gone: the booking is over and its payment goes back, so nothing is left to pay here.
+    if (outcome.msg === SEATS_GONE) {
+      this.store.clear();
+      this.close({ result: RESULT_CANCEL });
+    }
   }
 }

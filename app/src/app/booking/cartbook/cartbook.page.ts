@@ -12,7 +12,7 @@ import { RESULT_CANCEL, RESULT_OK } from '../../core/constants';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { type BookingCart, type BookingCartLine, BookingStore, cartItems } from '../booking-store';
+import { type BookingCart, type BookingCartLine, BookingStore, cartItems, menuMinimumNotice } from '../booking-store';
 
 type CartLine = BookingCartLine;
 
@@ -41,6 +41,7 @@ export class CartbookPage {
   readonly cart = signal<BookingCart | null>(this.store.cart());
   readonly groups = computed(() => cartGroups(this.cart()));
   readonly total = computed(() => Number(this.cart()?.['order']?.['euro_total'] ?? 0));
+  readonly menuMinimum = computed(() => menuMinimumNotice(this.cart()));
 
   readonly euro = euro;
   readonly lineAdditions = lineAdditions;

@@ -41,6 +41,8 @@ export interface PaymentFlowHost {
    * screen without it lets such a page end with nothing.
    */
   recordPreaccepted?(): Promise<void>;
+  /** Shows why the server would not start a payment; a screen without it shows nothing then. */
+  showRefusal?(reason: string): void;
 }
 
 /**
@@ -86,7 +88,7 @@ export class PaymentFlows {
         return;
       }
       case PaymentType.SATISPAY: {
-        const outcomes = await this.hostedPages.satispay(cart['order_id'], host.satispayCheckout);
+        const outcomes = await this.hostedPages.satispay(cart['order_id'], host.satispayCheckout, (reason) => host.showRefusal?.(reason));
         if (!outcomes) return;
         host.dataPay.type = PaymentType.SATISPAY;
         this.settleWith(host, outcomes);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
+import { messageText } from '../../core/api-answer';
 import { SatispaySettings, ServerUrls } from '../../core/constants';
 import { type BrowserEvent, type BrowserVisit, InAppBrowser } from '../../core/device/in-app-browser';
 import { type bookingSatispayCheckout, PaymentType, type satispayCheckout } from '@altavela/contract';
@@ -76,8 +77,12 @@ export class HostedPages {
    * creates the checkout with the agency's key, which never reaches the device, and answers the
    * page's address.
    */
-  async satispay(orderId: number, checkout: SatispayCheckout): Promise<Observable<HostedOutcome> | undefined> {
-    const checkoutUrl = await this.satispayCheckout(orderId, checkout);
+  async satispay(
+    orderId: number,
+    checkout: SatispayCheckout,
+    onRefusal?: (reason: string) => void,
+  ): Promise<Observable<HostedOutcome> | undefined> {
+    const checkoutUrl = await this.satispayCheckout(orderId, checkout, onRefusal);
     if (!checkoutUrl) return undefined;
     const outcomes = new Subject<HostedOutcome>();
     let settled = false;
@@ -102,10 +107,19 @@ export class HostedPages {
     return outcomes.asObservable();
   }
 
-  /** The checkout page's address, or none after a refusal or a failure, which only leave a diagnostic line. */
-  private async satispayCheckout(orderId: number, checkout: SatispayCheckout): Promise<string | undefined> {
+  /**
+   * The checkout page's address, or none: the reason of a refusal goes to `onRefusal` when the
+   * caller takes it; a failure only leaves a diagnostic line.
+   */
+  private async satispayCheckout(
+    orderId: number,
+    checkout: SatispayCheckout,
+    onRefusal?: (reason: string) => void,
+  ): Promise<string | undefined> {
     const outcome = await this.api.call(checkout, { orderid: orderId });
     if (outcome.ok && outcome.result.checkout_url !== '') return outcome.result.checkout_url;
+    const reason = outcome.ok ? '' : messageText(outcome.msg);
+    if (reason !== '') onRefusal?.(reason);
     return undefined;
   }
 }

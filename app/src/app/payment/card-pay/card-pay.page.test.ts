@@ -116,6 +116,15 @@ describe('CardPayPage', () => {
     expect(dismiss).toHaveBeenCalledOnce();
   });
 
+  it("shows the server's reason when it would not start the payment, not the card's data", async () => {
+    answers['order/payment'] = async () => ({ status: 'error', msg: "L'importo minimo per un ordine è di 30.00 €." });
+    api.offContract('order/paysubmit', async () => ({ status: 'error', msg: 'Ordine non pagabile.' }));
+    const screen = await open();
+    fill(screen);
+    await screen.submit();
+    expect(alerts).toEqual(["L'importo minimo per un ordine è di 30.00 €."]);
+  });
+
   it.each([
     ['refused', async () => ({ status: 'error', msg: 'Carta rifiutata' })],
     ['answered without a page', async () => ({ status: 'ok', result: {} })],

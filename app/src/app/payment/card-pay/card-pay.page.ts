@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectDialogClose } from '../../account/dialog-close';
 import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
 import { ApiService } from '../../core/api.service';
+import { messageText } from '../../core/api-answer';
 import { RESULT_OK, ServerUrls } from '../../core/constants';
 import { type BodyOf, PaymentType, cardPayment, cardSubmit } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -78,6 +79,8 @@ export class CardPayPage implements OnInit {
   readonly submission = signal<CardSubmission>({ urlOK: '', urlKO: '', urlServer: '', ID: 0 });
 
   private closed = false;
+  /** Why the server would not start the payment (the minimum order, the seats gone): the card's data are then not the reason. */
+  private startRefusal = '';
 
   /** The addresses go in first; the payment token is asked for without waiting. */
   ngOnInit(): void {
@@ -109,12 +112,13 @@ export class CardPayPage implements OnInit {
       this.closeWith({ result: RESULT_OK, href });
       return;
     }
-    if (!this.closed) void this.alertService.showAlert('', FAILURE);
+    if (!this.closed) void this.alertService.showAlert('', this.startRefusal || FAILURE);
   }
 
   private async requestPaymentToken(): Promise<void> {
     const outcome = await this.api.call(cardPayment, { ID: this.id(), type: PaymentType.CARD });
     if (outcome.ok) this.submission.update((record) => ({ ...record, paymentToken: outcome.result }));
+    else this.startRefusal = messageText(outcome.msg);
   }
 
   /** The first answer that closes the screen wins; later ones find it closed. */
