@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { APP_ID } from '../agency.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
 import { recordPageSection } from './record-page.js';
 import { FidelityType, loadProgramme } from '../modules/credit/programme.js';
@@ -44,11 +43,11 @@ function programmeProblems(values: FormValues): string[] {
   ];
 }
 
-async function saveProgramme(db: Kysely<Database>, values: FormValues): Promise<void> {
+async function saveProgramme(trx: Kysely<Database>, appId: number, values: FormValues): Promise<void> {
   const columns = formToColumns(layout, values);
-  await db
+  await trx
     .insertInto('loyalty_programmes')
-    .values({ app_id: APP_ID, ...columns })
+    .values({ app_id: appId, ...columns })
     .onConflict((conflict) => conflict.column('app_id').doUpdateSet(columns))
     .execute();
 }
@@ -56,8 +55,9 @@ async function saveProgramme(db: Kysely<Database>, values: FormValues): Promise<
 export const loyaltySection = recordPageSection({
   path: 'fedelta',
   heading: 'Programma fedeltà',
+  kind: 'fedelta',
   fields: FIELDS,
   check: programmeProblems,
-  load: async (db) => rowToForm(layout, await loadProgramme(db, APP_ID)),
+  load: async (db, appId) => rowToForm(layout, await loadProgramme(db, appId)),
   save: saveProgramme,
 });

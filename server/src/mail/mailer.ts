@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
+import { APP_ID } from '../agency.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
@@ -14,6 +15,10 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The app the mail speaks for, whose console lists it; the agency's when left out. */
+  appId?: number;
+  /** The app's own sender; the platform's when left out. */
+  from?: string;
 }
 
 export interface Mailer {
@@ -45,7 +50,15 @@ function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: Fa
       const now = Date.now();
       await trx
         .insertInto('mail_queue')
-        .values({ recipient: message.to, subject: message.subject, body_text: message.text, created_at: now, next_attempt_at: now })
+        .values({
+          recipient: message.to,
+          subject: message.subject,
+          body_text: message.text,
+          created_at: now,
+          next_attempt_at: now,
+          app_id: message.appId ?? APP_ID,
+          sender: message.from ?? '',
+        })
         .execute();
       worker.soon();
     },
@@ -62,7 +75,14 @@ function outboxMailer(from: string): Mailer {
     async queue(trx, message) {
       await trx
         .insertInto('outbox_messages')
-        .values({ recipient: message.to, sender: from, subject: message.subject, body_text: message.text, created_at: Date.now() })
+        .values({
+          recipient: message.to,
+          sender: message.from ?? from,
+          subject: message.subject,
+          body_text: message.text,
+          created_at: Date.now(),
+          app_id: message.appId ?? APP_ID,
+        })
         .execute();
     },
     close() {},

@@ -84,7 +84,7 @@ async function claim(db: Kysely<Database>, mail: QueuedMail, now: number): Promi
 async function deliver(db: Kysely<Database>, send: (message: MailMessage) => Promise<void>, mail: QueuedMail, log: FastifyBaseLogger) {
   const attempts = mail.attempts + 1;
   try {
-    await send({ to: mail.recipient, subject: mail.subject, text: mail.body_text });
+    await send({ to: mail.recipient, subject: mail.subject, text: mail.body_text, ...(mail.sender ? { from: mail.sender } : {}) });
   } catch (error) {
     const message = (error as Error).message;
     log.error({ mailId: mail.id, attempts, err: { type: (error as Error).name, message } }, 'mail not sent, will be tried again');
