@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
-import type { Mailer } from '../mail/mailer.js';
+import { appSender, type Mailer } from '../mail/mailer.js';
 import { isEmailAddress, passwordProblems, PASSWORDS_DIFFER } from '../modules/user/checks.js';
 import { appOf, consoleUserOf } from './access.js';
 import { audited, authorOf } from './changes.js';
@@ -41,12 +41,6 @@ function formText(body: unknown, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The sender of an app's mails: the platform's address under the app's name. */
-function senderOf(settings: Settings, appName: string): string {
-  const address = /<([^>]+)>/.exec(settings.mailFrom)?.[1] ?? settings.mailFrom;
-  return `${appName.replace(/["<>]/g, '')} <${address}>`;
-}
-
 async function appNameOf(db: Kysely<Database>, appId: number): Promise<string> {
   if (appId === OPERATOR_APP_ID) return 'Console della piattaforma';
   return (await db.selectFrom('apps').select('name').where('id', '=', appId).executeTakeFirst())?.name ?? '';
@@ -69,7 +63,7 @@ async function mailPasswordLink({ db, trx, settings, mailer, member, invited }: 
   await mailer.queue(trx, {
     to: member.email,
     appId: member.app_id === OPERATOR_APP_ID ? undefined : member.app_id,
-    from: senderOf(settings, appName),
+    from: appSender(settings.mailFrom, appName),
     subject: invited ? `${appName}: invito alla console` : `${appName}: nuova password della console`,
     text: [
       `Ciao ${member.name || member.email},`,

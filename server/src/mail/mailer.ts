@@ -34,6 +34,12 @@ declare module 'fastify' {
   }
 }
 
+/** The sender of an app's mails: the platform's address under the app's own name. */
+export function appSender(mailFrom: string, appName: string): string {
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  return `${appName.replace(/["<>]/g, '')} <${address}>`;
+}
+
 /** Bounds on each step of a conversation with the SMTP server, so a server that never answers holds nothing up for long. */
 const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
 

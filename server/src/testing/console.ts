@@ -1,4 +1,5 @@
 import type { TestServer } from './server.js';
+import { hashPassword } from '../modules/user/passwords.js';
 
 /** The console accounts of a local run, by the app they work for. */
 export function consoleAccount(server: TestServer, who: 'agency' | 'venues' | 'operator' = 'agency') {
@@ -25,3 +26,23 @@ export async function consoleSession(server: TestServer, credentials: { email: s
 }
 
 export type ConsoleSession = Awaited<ReturnType<typeof consoleSession>>;
+
+let memberCounter = 0;
+
+/** A new console member of the app with the role and a password, logged in. */
+export async function consoleMember(server: TestServer, appId: number, role: string) {
+  const email = `membro${++memberCounter}.${process.pid}@example.it`;
+  const password = 'Console!2027';
+  await server.database.db
+    .insertInto('staff_members')
+    .values({
+      app_id: appId,
+      email,
+      name: `Membro ${memberCounter}`,
+      role,
+      password_hash: await hashPassword(password),
+      created_at: Date.now(),
+    })
+    .execute();
+  return { email, ...(await consoleSession(server, { email, password })) };
+}

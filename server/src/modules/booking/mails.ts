@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { BookingStatus } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
-import type { MailMessage } from '../../mail/mailer.js';
+import { appSender, type MailMessage } from '../../mail/mailer.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { MailContext } from '../order/order-mails.js';
 import { formatEuro } from '../../shared/money.js';
@@ -16,6 +16,7 @@ import { dayDmy } from './time.js';
 interface BookingFacts {
   booking: Booking;
   venueName: string;
+  appId: number;
   appName: string;
   account: { name: string; email: string };
   dishes: { name: string; qty: number; unitCents: number }[];
@@ -31,7 +32,7 @@ async function factsOf(db: Kysely<Database>, bookingId: number): Promise<Booking
     db
       .selectFrom('venues')
       .innerJoin('apps', 'apps.id', 'venues.app_id')
-      .select(['venues.name as venueName', 'apps.name as appName'])
+      .select(['venues.name as venueName', 'apps.id as appId', 'apps.name as appName'])
       .where('venues.id', '=', booking.venue_id)
       .executeTakeFirstOrThrow(),
     db.selectFrom('customers').select(['name', 'lastname', 'email']).where('id', '=', booking.customer_id).executeTakeFirstOrThrow(),
@@ -94,7 +95,7 @@ const HEADLINES: Readonly<Record<number, { customer: string; agency: string; sub
   },
 };
 
-function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): MailMessage[] {
+function mailsOf(facts: BookingFacts, status: number, settings: MailContext['settings']): MailMessage[] {
   const headline = HEADLINES[status];
   if (!headline) return [];
   const { booking, account, appName, creditCents } = facts;
@@ -108,8 +109,11 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
       : []),
   ];
   const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
+  // The app's own name and sender, and its console's outbox.
+  const app = { appId: facts.appId, from: appSender(settings.mailFrom, appName) };
   return [
     {
+      ...app,
       to: booking.email || account.email,
       subject,
       text: [
@@ -123,7 +127,8 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
       ].join('\n'),
     },
     {
-      to: agencyEmail,
+      ...app,
+      to: settings.agencyEmail,
       subject,
       text: [headline.agency, ...reason, '', ...summaryLines(facts), `Cliente: ${account.name} (${account.email})`].join('\n'),
     },
@@ -137,7 +142,7 @@ export async function sendPendingBookingMails(context: MailContext): Promise<voi
     table: 'booking_history',
     messagesOf: async (row, trx) => {
       const facts = await factsOf(trx, row.booking_id);
-      return facts ? mailsOf(facts, row.to_status, context.settings.agencyEmail) : [];
+      return facts ? mailsOf(facts, row.to_status, context.settings) : [];
     },
   });
 }
