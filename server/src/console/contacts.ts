@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { SOCIAL_NETWORKS, socialLinks } from '../modules/restaurant/info.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
-import { recordPageSection } from './record-page.js';
+import { recordPageSection, type RecordPage } from './record-page.js';
 
 // The console page of the agency's contact record, which the contacts screen of the app shows.
 
@@ -101,11 +101,13 @@ async function saveContacts(trx: Kysely<Database>, appId: number, values: FormVa
   }
 }
 
-export const contactsSection = recordPageSection({
+export const contactsPage: RecordPage = {
   path: 'contatti',
   heading: 'Contatti',
   kind: 'contatti',
   fields: [...VENUE_FIELDS, ...GALLERY_FIELDS, ...LINK_FIELDS],
   load: loadContacts,
   save: saveContacts,
-});
+};
+
+export const contactsSection = recordPageSection(contactsPage);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
-import { recordPageSection } from './record-page.js';
+import { recordPageSection, type RecordPage } from './record-page.js';
 import { FidelityType, loadProgramme } from '../modules/credit/programme.js';
 
 // The console page of the loyalty programme, whose settings the app reads from apps/getinfoapp.
@@ -52,7 +52,7 @@ async function saveProgramme(trx: Kysely<Database>, appId: number, values: FormV
     .execute();
 }
 
-export const loyaltySection = recordPageSection({
+export const loyaltyPage: RecordPage = {
   path: 'fedelta',
   heading: 'Programma fedeltà',
   kind: 'fedelta',
@@ -60,4 +60,6 @@ export const loyaltySection = recordPageSection({
   check: programmeProblems,
   load: async (db, appId) => rowToForm(layout, await loadProgramme(db, appId)),
   save: saveProgramme,
-});
+};
+
+export const loyaltySection = recordPageSection(loyaltyPage);

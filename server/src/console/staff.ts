@@ -47,7 +47,6 @@ async function appNameOf(db: Kysely<Database>, appId: number): Promise<string> {
 }
 
 interface LinkMail {
-  db: Kysely<Database>;
   trx: Kysely<Database>;
   settings: Settings;
   mailer: Mailer;
@@ -56,9 +55,9 @@ interface LinkMail {
 }
 
 /** Issues a new password link for the member and queues its mail, in the caller's transaction. */
-async function mailPasswordLink({ db, trx, settings, mailer, member, invited }: LinkMail): Promise<void> {
+async function mailPasswordLink({ trx, settings, mailer, member, invited }: LinkMail): Promise<void> {
   const token = await issuePasswordLink(trx, member.id, settings.staffLinkHours);
-  const appName = await appNameOf(db, member.app_id);
+  const appName = await appNameOf(trx, member.app_id);
   const link = `${settings.publicUrl}${LINK_BASE}/${token}`;
   await mailer.queue(trx, {
     to: member.email,
@@ -139,7 +138,6 @@ async function staffPages(staff: FastifyInstance): Promise<void> {
           .returning('id')
           .executeTakeFirstOrThrow();
         await mailPasswordLink({
-          db,
           trx,
           settings,
           mailer,
@@ -223,7 +221,7 @@ export async function passwordLinkPages(site: FastifyInstance): Promise<void> {
 
   site.post('/password-dimenticata', async (request, reply) => {
     const member = await findMember(db, formText(request.body, 'email'));
-    if (member) await db.transaction().execute((trx) => mailPasswordLink({ db, trx, settings, mailer, member, invited: false }));
+    if (member) await db.transaction().execute((trx) => mailPasswordLink({ trx, settings, mailer, member, invited: false }));
     // The same answer whether or not the address has an access: the page tells nobody who works here.
     return reply.view('forgot-password.eta', { ...forgotPage, sent: true });
   });
