@@ -1,5 +1,5 @@
 import { recordIdOf } from './forms.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { BookingStatus, OrderStatus } from '@altavela/contract';
@@ -143,26 +143,36 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     return booking ? `${BASE}?locale=${booking.venue_id}&giorno=${booking.slot_day}&esito=${outcome}` : `${BASE}?esito=${outcome}`;
   }
 
-  const ownBooking = { config: { owned: 'booking' } } as const;
-  staff.post<{ Params: { id: string } }>('/prenotazioni/:id/annulla', ownBooking, async (request, reply) => {
-    const bookingId = recordIdOf(request.params.id);
-    if (bookingId === undefined) return reply.callNotFound();
-    const reason = (fieldsOf(request.body).reason ?? '').trim();
-    if (reason === '' || reason.length > MAX_REASON) return reply.redirect(await backTo(bookingId, 'motivo-mancante'), 303);
-    const author = authorOf(request);
-    const done = await audited(
+  /** A confirmed booking moved by the venue, logged with the move in one transaction. */
+  const movedByVenue = (
+    request: FastifyRequest,
+    bookingId: number,
+    to: number,
+    details: Record<string, string>,
+    move: (trx: Kysely<Database>, staffEmail: string) => Promise<boolean>,
+  ) =>
+    audited(
       db,
-      author,
-      (trx) => cancelByVenue(trx, bookingId, reason, author.email),
+      authorOf(request),
+      (trx) => move(trx, authorOf(request).email),
       (moved) =>
         moved
           ? {
               kind: 'prenotazione',
               subject: `Prenotazione n. ${bookingId}`,
               before: { stato: STATUS_LABELS[BookingStatus.CONFIRMED] },
-              after: { stato: STATUS_LABELS[BookingStatus.CANCELLED_BY_RESTAURANT], motivazione: reason },
+              after: { stato: STATUS_LABELS[to], ...details },
             }
           : undefined,
+    );
+  const ownBooking = { config: { owned: 'booking' } } as const;
+  staff.post<{ Params: { id: string } }>('/prenotazioni/:id/annulla', ownBooking, async (request, reply) => {
+    const bookingId = recordIdOf(request.params.id);
+    if (bookingId === undefined) return reply.callNotFound();
+    const reason = (fieldsOf(request.body).reason ?? '').trim();
+    if (reason === '' || reason.length > MAX_REASON) return reply.redirect(await backTo(bookingId, 'motivo-mancante'), 303);
+    const done = await movedByVenue(request, bookingId, BookingStatus.CANCELLED_BY_RESTAURANT, { motivazione: reason }, (trx, email) =>
+      cancelByVenue(trx, bookingId, reason, email),
     );
     if (done) await sendMails();
     return reply.redirect(await backTo(bookingId, done ? 'annullata' : 'non-confermata'), 303);
@@ -175,21 +185,8 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     staff.post<{ Params: { id: string } }>(`/prenotazioni/:id/${action}`, ownBooking, async (request, reply) => {
       const bookingId = recordIdOf(request.params.id);
       if (bookingId === undefined) return reply.callNotFound();
-      const author = authorOf(request);
-      const done = await audited(
-        db,
-        author,
-        (trx) => markPresence(trx, bookingId, arrived, author.email),
-        (moved) =>
-          moved
-            ? {
-                kind: 'prenotazione',
-                subject: `Prenotazione n. ${bookingId}`,
-                before: { stato: STATUS_LABELS[BookingStatus.CONFIRMED] },
-                after: { stato: STATUS_LABELS[arrived ? BookingStatus.ARRIVED : BookingStatus.MISSED_PRESENTATION] },
-              }
-            : undefined,
-      );
+      const to = arrived ? BookingStatus.ARRIVED : BookingStatus.MISSED_PRESENTATION;
+      const done = await movedByVenue(request, bookingId, to, {}, (trx, email) => markPresence(trx, bookingId, arrived, email));
       return reply.redirect(await backTo(bookingId, done ? action : 'non-confermata'), 303);
     });
   }

@@ -7,6 +7,7 @@ import { notBookingCart } from '../modules/booking/queries.js';
 import { appOf, venuesOfApp } from './access.js';
 import { bookingsOfDay, STATUS_LABELS as BOOKING_LABELS } from './bookings.js';
 import { recordIdOf } from './forms.js';
+import { DECIDED_LABELS } from './orders.js';
 import { RefundReason } from '../modules/order/refunds.js';
 
 // The day's work taken out of the console as CSV files that spreadsheets open as they are:
@@ -17,12 +18,7 @@ const ORDER_STATES: Readonly<Record<number, string>> = {
   [OrderStatus.PAID]: 'In attesa di conferma',
   [OrderStatus.CLOSED]: 'Chiuso',
   [OrderStatus.ERROR]: 'Errore',
-  [OrderStatus.ACCEPTED]: 'Accettato',
-  [OrderStatus.ACCEPTED_NOTIFIED]: 'Accettato',
-  [OrderStatus.REJECTED]: 'Rifiutato',
-  [OrderStatus.REJECTED_NOTIFIED]: 'Rifiutato',
-  [OrderStatus.NO_RESPONSE]: 'Senza risposta',
-  [OrderStatus.NO_RESPONSE_NOTIFIED]: 'Senza risposta',
+  ...DECIDED_LABELS,
   [OrderStatus.REFUND]: 'Rimborsato',
 };
 

@@ -63,7 +63,7 @@ async function paidPayments(db: FastifyInstance['db'], orderIds: number[]) {
   return byOrder;
 }
 
-const DECIDED_LABELS: Record<number, string> = {
+export const DECIDED_LABELS: Readonly<Record<number, string>> = {
   [OrderStatus.ACCEPTED]: 'Accettato',
   [OrderStatus.ACCEPTED_NOTIFIED]: 'Accettato',
   [OrderStatus.REJECTED]: 'Rifiutato',
