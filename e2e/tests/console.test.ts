@@ -62,8 +62,8 @@ test.describe('the agency console', () => {
     await expect(memberPage.getByRole('status')).toContainText('Password salvata');
     await consoleLogIn(memberPage, member);
     await expect(memberPage.locator('header')).toContainText(`${member.email} · Staff`);
-    await expect(memberPage.getByRole('link', { name: 'Ordini' })).toBeVisible();
-    await expect(memberPage.getByRole('link', { name: 'Staff' })).toHaveCount(0);
+    await expect(memberPage.getByRole('link', { name: 'Ordini', exact: true })).toBeVisible();
+    await expect(memberPage.getByRole('link', { name: 'Staff', exact: true })).toHaveCount(0);
     // The link served once.
     await memberPage.goto(new URL(link!).pathname);
     await expect(memberPage.getByRole('heading', { name: 'Link non valido' })).toBeVisible();
