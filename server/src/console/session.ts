@@ -23,7 +23,6 @@ export interface ConsoleUser {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    staffEmail?: string;
     consoleUser?: ConsoleUser;
   }
   interface FastifyReply {
@@ -144,5 +143,4 @@ export async function requireStaff(this: FastifyInstance, request: FastifyReques
   const user = await findStaff(this, request);
   if (!user) return reply.redirect(`${CONSOLE_PREFIX}/login`, 303);
   request.consoleUser = user;
-  request.staffEmail = user.member.email;
 }
