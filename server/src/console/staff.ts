@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
-import { appSender, type Mailer } from '../mail/mailer.js';
+import { appNameOf, type Mailer } from '../mail/mailer.js';
 import { isEmailAddress, passwordProblems, PASSWORDS_DIFFER } from '../modules/user/checks.js';
 import { appOf, consoleUserOf } from './access.js';
 import { audited, authorOf } from './changes.js';
@@ -41,11 +41,6 @@ function formText(body: unknown, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-async function appNameOf(db: Kysely<Database>, appId: number): Promise<string> {
-  if (appId === OPERATOR_APP_ID) return 'Console della piattaforma';
-  return (await db.selectFrom('apps').select('name').where('id', '=', appId).executeTakeFirst())?.name ?? '';
-}
-
 interface LinkMail {
   trx: Kysely<Database>;
   settings: Settings;
@@ -57,12 +52,12 @@ interface LinkMail {
 /** Issues a new password link for the member and queues its mail, in the caller's transaction. */
 async function mailPasswordLink({ trx, settings, mailer, member, invited }: LinkMail): Promise<void> {
   const token = await issuePasswordLink(trx, member.id, settings.staffLinkHours);
-  const appName = await appNameOf(trx, member.app_id);
+  const ownApp = member.app_id === OPERATOR_APP_ID ? undefined : member.app_id;
+  const appName = ownApp === undefined ? 'Console della piattaforma' : await appNameOf(trx, ownApp);
   const link = `${settings.publicUrl}${LINK_BASE}/${token}`;
   await mailer.queue(trx, {
     to: member.email,
-    appId: member.app_id === OPERATOR_APP_ID ? undefined : member.app_id,
-    from: appSender(settings.mailFrom, appName),
+    appId: ownApp,
     subject: invited ? `${appName}: invito alla console` : `${appName}: nuova password della console`,
     text: [
       `Ciao ${member.name || member.email},`,

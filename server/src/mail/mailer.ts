@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
-import { APP_ID } from '../agency.js';
+import { APP_ID, APP_NAME } from '../agency.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
@@ -15,10 +15,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-  /** The app the mail speaks for, whose console lists it; the agency's when left out. */
+  /** The app the mail speaks for: it goes out under the app's name and its console lists it. The platform's own when left out. */
   appId?: number;
-  /** The app's own sender; the platform's when left out. */
-  from?: string;
 }
 
 export interface Mailer {
@@ -34,10 +32,16 @@ declare module 'fastify' {
   }
 }
 
-/** The sender of an app's mails: the platform's address under the app's own name. */
-export function appSender(mailFrom: string, appName: string): string {
+/** The app's name as its mails show it. */
+export async function appNameOf(db: Kysely<Database>, appId: number): Promise<string> {
+  return (await db.selectFrom('apps').select('name').where('id', '=', appId).executeTakeFirst())?.name ?? APP_NAME;
+}
+
+/** The sender of a message: the platform's address under the name of the message's app. */
+async function senderOf(trx: Kysely<Database>, mailFrom: string, message: MailMessage): Promise<string> {
+  if (message.appId === undefined) return mailFrom;
   const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
-  return `${appName.replace(/["<>]/g, '')} <${address}>`;
+  return `${(await appNameOf(trx, message.appId)).replace(/["<>]/g, '')} <${address}>`;
 }
 
 /** Bounds on each step of a conversation with the SMTP server, so a server that never answers holds nothing up for long. */
@@ -49,7 +53,8 @@ export function createMailer(settings: Settings, db: Kysely<Database>, log: Fast
 
 function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
   const transport = nodemailer.createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS });
-  const worker = startMailWorker(db, async (message) => void (await transport.sendMail({ from, ...message })), log);
+  // Mails queued before they had a sender of their own go out under the platform's.
+  const worker = startMailWorker(db, async (message, sender) => void (await transport.sendMail({ ...message, from: sender || from })), log);
   return {
     delivery: 'smtp',
     async queue(trx, message) {
@@ -63,7 +68,7 @@ function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: Fa
           created_at: now,
           next_attempt_at: now,
           app_id: message.appId ?? APP_ID,
-          sender: message.from ?? '',
+          sender: await senderOf(trx, from, message),
         })
         .execute();
       worker.soon();
@@ -83,7 +88,7 @@ function outboxMailer(from: string): Mailer {
         .insertInto('outbox_messages')
         .values({
           recipient: message.to,
-          sender: message.from ?? from,
+          sender: await senderOf(trx, from, message),
           subject: message.subject,
           body_text: message.text,
           created_at: Date.now(),

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { BookingStatus } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
-import { appSender, type MailMessage } from '../../mail/mailer.js';
+import type { MailMessage } from '../../mail/mailer.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { MailContext } from '../order/order-mails.js';
 import { formatEuro } from '../../shared/money.js';
@@ -95,7 +95,7 @@ const HEADLINES: Readonly<Record<number, { customer: string; agency: string; sub
   },
 };
 
-function mailsOf(facts: BookingFacts, status: number, settings: MailContext['settings']): MailMessage[] {
+function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): MailMessage[] {
   const headline = HEADLINES[status];
   if (!headline) return [];
   const { booking, account, appName, creditCents } = facts;
@@ -109,11 +109,9 @@ function mailsOf(facts: BookingFacts, status: number, settings: MailContext['set
       : []),
   ];
   const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
-  // The app's own name and sender, and its console's outbox.
-  const app = { appId: facts.appId, from: appSender(settings.mailFrom, appName) };
   return [
     {
-      ...app,
+      appId: facts.appId,
       to: booking.email || account.email,
       subject,
       text: [
@@ -127,8 +125,8 @@ function mailsOf(facts: BookingFacts, status: number, settings: MailContext['set
       ].join('\n'),
     },
     {
-      ...app,
-      to: settings.agencyEmail,
+      appId: facts.appId,
+      to: agencyEmail,
       subject,
       text: [headline.agency, ...reason, '', ...summaryLines(facts), `Cliente: ${account.name} (${account.email})`].join('\n'),
     },
@@ -142,7 +140,7 @@ export async function sendPendingBookingMails(context: MailContext): Promise<voi
     table: 'booking_history',
     messagesOf: async (row, trx) => {
       const facts = await factsOf(trx, row.booking_id);
-      return facts ? mailsOf(facts, row.to_status, context.settings) : [];
+      return facts ? mailsOf(facts, row.to_status, context.settings.agencyEmail) : [];
     },
   });
 }

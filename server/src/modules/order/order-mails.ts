@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
-import { appSender, type Mailer, type MailMessage } from '../../mail/mailer.js';
+import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
@@ -23,18 +23,16 @@ export interface MailContext {
 
 type HistoryRow = Selectable<OrderStatusHistoryTable>;
 
-/** The app an order's mails speak for: its name, its sender and its console's outbox. */
+/** The app an order's mails speak for. */
 interface MailingApp {
   appId: number;
   name: string;
-  from: string;
 }
 
 function agencyMail(settings: Settings, app: MailingApp, summary: OrderSummary): MailMessage {
   const { order, customer } = summary;
   return {
     appId: app.appId,
-    from: app.from,
     to: settings.agencyEmail,
     subject: `${app.name}: nuovo ordine n. ${order.id} da confermare`,
     text: [
@@ -54,7 +52,6 @@ function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
   if (order.status === OrderStatus.ACCEPTED) {
     return {
       appId: app.appId,
-      from: app.from,
       to: customer.email,
       subject: `${app.name}: la tua prenotazione n. ${order.id} è stata confermata`,
       text: [
@@ -72,7 +69,6 @@ function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
     order.status === OrderStatus.NO_RESPONSE ? "l'agenzia non ha potuto rispondere in tempo alla" : "l'agenzia non ha potuto confermare la";
   return {
     appId: app.appId,
-    from: app.from,
     to: customer.email,
     subject: `${app.name}: la tua prenotazione n. ${order.id} è stata rifiutata`,
     text: [
@@ -100,7 +96,7 @@ async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow)
     .select(['apps.id as appId', 'apps.name'])
     .where('venues.id', '=', order.venue_id)
     .executeTakeFirstOrThrow();
-  const app = { appId, name, from: appSender(settings.mailFrom, name) };
+  const app = { appId, name };
   // The mail tells the state the change led to, read at sending time with the order's details.
   return row.to_status === OrderStatus.PAID
     ? agencyMail(settings, app, summary)
