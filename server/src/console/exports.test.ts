@@ -6,7 +6,7 @@ import { consoleSession, type ConsoleSession } from '../testing/console.js';
 import { orderReadyToPay, payRecord } from '../modules/order/road-fixtures.js';
 import { agencyVenueId, confirmedBooking, dayFromToday, newDiner } from '../modules/booking/test-fixtures.js';
 import { failedRefund } from './refund-fixtures.js';
-import { csvEuro } from './exports.js';
+import { csvEuro, inertCell } from './exports.js';
 
 let server: TestServer;
 let owner: ConsoleSession;
@@ -36,9 +36,23 @@ describe('the console exports', () => {
     expect([csvEuro(0), csvEuro(5), csvEuro(125050), csvEuro(-1999)]).toEqual(['0,00', '0,05', '1250,50', '-19,99']);
   });
 
+  it('keeps texts that a spreadsheet would run as formulas inert, and amounts as numbers', () => {
+    expect(['=HYPERLINK("x")', '+39 333', '-1+1', '@SUM(A1)', 'Anna', '-19,99', '12'].map(inertCell)).toEqual([
+      `'=HYPERLINK("x")`,
+      `'+39 333`,
+      `'-1+1`,
+      `'@SUM(A1)`,
+      'Anna',
+      '-19,99',
+      '12',
+    ]);
+  });
+
   it('lists the orders with state, payment, amounts and travellers', async () => {
     const order = await orderReadyToPay(server);
     expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
+    // A name the customer chose, written so that a spreadsheet would run it.
+    await server.database.db.updateTable('customers').set({ name: '=1+1', lastname: '' }).where('id', '=', order.customerId).execute();
     const { header, rows } = await download('/console/ordini.csv');
     expect(header).toEqual([
       'Ordine',
@@ -57,6 +71,7 @@ describe('the console exports', () => {
     ]);
     const row = rows.find((entry) => entry.Ordine === String(order.orderId))!;
     expect(row).toMatchObject({
+      Cliente: "'=1+1",
       Stato: 'In attesa di conferma',
       Pagamento: 'Bonifico bancario',
       'Totale (€)': csvEuro(order.totalCents),

@@ -34,8 +34,23 @@ export function csvEuro(cents: number): string {
   return (cents / 100).toFixed(2).replace('.', ',');
 }
 
+/**
+ * Customers write names and notes: a text that a spreadsheet would run as a formula gets a leading
+ * apostrophe, which spreadsheets show as plain text. Amounts are numbers and stay as they are.
+ */
+export function inertCell(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) && !/^-?\d+(,\d+)?$/.test(text) ? `'${text}` : text;
+}
+
 function sendCsv(reply: FastifyReply, fileName: string, columns: string[], rows: (string | number)[][]) {
-  const text = stringify(rows, { header: true, columns, delimiter: ';', bom: true, record_delimiter: 'windows' });
+  const text = stringify(rows, {
+    header: true,
+    columns,
+    delimiter: ';',
+    bom: true,
+    record_delimiter: 'windows',
+    cast: { string: inertCell },
+  });
   return reply.type('text/csv; charset=utf-8').header('Content-Disposition', `attachment; filename="${fileName}"`).send(text);
 }
 

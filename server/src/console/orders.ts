@@ -1,4 +1,4 @@
-import { recordIdOf } from './forms.js';
+import { postedText, recordIdOf } from './forms.js';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_PREFIX } from './session.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
@@ -71,11 +71,6 @@ export const DECIDED_LABELS: Readonly<Record<number, string>> = {
   [OrderStatus.NO_RESPONSE]: 'Senza risposta',
   [OrderStatus.NO_RESPONSE_NOTIFIED]: 'Senza risposta',
 };
-
-function formText(body: unknown, name: string): string {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 export async function orderPages(staff: FastifyInstance): Promise<void> {
   const { db, settings } = staff;
@@ -179,8 +174,8 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     staff.post<{ Params: { id: string } }>(`/ordini/:id/${action}`, { config: { owned: 'order' } }, async (request, reply) => {
       const orderId = recordIdOf(request.params.id);
       if (orderId === undefined) return reply.callNotFound();
-      const deliveryTime = accept ? formText(request.body, 'delivery_time') : '';
-      const message = formText(request.body, 'message');
+      const deliveryTime = accept ? postedText(request.body, 'delivery_time') : '';
+      const message = postedText(request.body, 'message');
       if (accept && deliveryTime === '') return reply.redirect(`${BASE}?esito=dettagli-mancanti`, 303);
       if (deliveryTime.length > MAX_DETAILS || message.length > MAX_MESSAGE) return reply.redirect(`${BASE}?esito=testo-lungo`, 303);
       // An order whose time ran out is no longer the agency's to decide.

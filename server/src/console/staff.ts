@@ -6,7 +6,7 @@ import { appNameOf, type Mailer } from '../mail/mailer.js';
 import { isEmailAddress, passwordProblems, PASSWORDS_DIFFER } from '../modules/user/checks.js';
 import { appOf, consoleUserOf } from './access.js';
 import { audited, authorOf } from './changes.js';
-import { recordIdOf } from './forms.js';
+import { postedField, postedText, recordIdOf } from './forms.js';
 import {
   findMember,
   isStaffRole,
@@ -35,11 +35,6 @@ const OUTCOMES: Record<string, string> = {
   ruolo: 'Ruolo aggiornato.',
   rimosso: 'Membro rimosso: non può più accedere.',
 };
-
-function formText(body: unknown, name: string): string {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 interface LinkMail {
   trx: Kysely<Database>;
@@ -108,9 +103,9 @@ async function staffPages(staff: FastifyInstance): Promise<void> {
 
   staff.post('/staff', async (request, reply) => {
     const form = {
-      email: formText(request.body, 'email').toLowerCase(),
-      name: formText(request.body, 'name'),
-      role: formText(request.body, 'role'),
+      email: postedText(request.body, 'email').toLowerCase(),
+      name: postedText(request.body, 'name'),
+      role: postedText(request.body, 'role'),
     };
     const problem = !isEmailAddress(form.email)
       ? 'Indica un indirizzo e-mail valido.'
@@ -155,7 +150,7 @@ async function staffPages(staff: FastifyInstance): Promise<void> {
 
   staff.post<{ Params: { id: string } }>('/staff/:id/ruolo', ownMember, async (request, reply) => {
     const member = await otherMember(request);
-    const role = formText(request.body, 'role');
+    const role = postedText(request.body, 'role');
     if (!member || !APP_ROLES.some((candidate) => candidate === role)) return reply.callNotFound();
     await audited(
       db,
@@ -200,11 +195,9 @@ export async function passwordLinkPages(site: FastifyInstance): Promise<void> {
   site.post<{ Params: { token: string } }>('/password/:token', async (request, reply) => {
     const member = await memberOfLink(db, request.params.token);
     if (!member) return reply.code(404).view('message.eta', invalid);
-    const password =
-      typeof (request.body as Record<string, unknown> | undefined)?.password === 'string'
-        ? String((request.body as Record<string, unknown>).password)
-        : '';
-    const problems = [...passwordProblems(password), ...(password === formText(request.body, 'confirm') ? [] : [PASSWORDS_DIFFER])];
+    // Passwords are taken as typed, blanks included.
+    const password = postedField(request.body, 'password');
+    const problems = [...passwordProblems(password), ...(password === postedField(request.body, 'confirm') ? [] : [PASSWORDS_DIFFER])];
     if (problems.length > 0)
       return reply.code(400).view('set-password.eta', { title: 'Scegli la password', email: member.email, action: request.url, problems });
     if (!(await setPasswordByLink(db, request.params.token, password))) return reply.code(404).view('message.eta', invalid);
@@ -215,7 +208,7 @@ export async function passwordLinkPages(site: FastifyInstance): Promise<void> {
   site.get('/password-dimenticata', async (_request, reply) => reply.view('forgot-password.eta', forgotPage));
 
   site.post('/password-dimenticata', async (request, reply) => {
-    const member = await findMember(db, formText(request.body, 'email'));
+    const member = await findMember(db, postedText(request.body, 'email'));
     if (member) await db.transaction().execute((trx) => mailPasswordLink({ trx, settings, mailer, member, invited: false }));
     // The same answer whether or not the address has an access: the page tells nobody who works here.
     return reply.view('forgot-password.eta', { ...forgotPage, sent: true });
