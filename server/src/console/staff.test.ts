@@ -105,6 +105,14 @@ describe('inviting console members', () => {
       expect((await owner.submit('/console/staff', { email, name: 'X', role })).statusCode).toBe(400);
   });
 
+  it('invites an address once when two owners send it at the same time', async () => {
+    const email = newEmail();
+    const answers = await Promise.all([owner, owner].map((by) => by.submit('/console/staff', { email, name: 'Doppio', role: 'staff' })));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 400]);
+    const mails = await server.database.db.selectFrom('outbox_messages').select('id').where('recipient', '=', email).execute();
+    expect(mails).toHaveLength(1);
+  });
+
   it('changes roles and removes members, whose session ends at once', async () => {
     const email = newEmail();
     const link = linkIn((await invite(owner, email)).body_text);

@@ -107,6 +107,7 @@ async function staffPages(staff: FastifyInstance): Promise<void> {
       name: postedText(request.body, 'name'),
       role: postedText(request.body, 'role'),
     };
+    const taken = 'Questo indirizzo ha già un accesso alla console.';
     const problem = !isEmailAddress(form.email)
       ? 'Indica un indirizzo e-mail valido.'
       : form.name === '' || form.name.length > MAX_NAME
@@ -114,29 +115,32 @@ async function staffPages(staff: FastifyInstance): Promise<void> {
         : !APP_ROLES.some((role) => role === form.role)
           ? 'Scegli il ruolo.'
           : (await findMember(db, form.email))
-            ? 'Questo indirizzo ha già un accesso alla console.'
+            ? taken
             : '';
     if (problem) return reply.code(400).view('staff.eta', await listPage(request, '', problem, form));
     const appId = appOf(request);
-    await audited(
+    const invitedId = await audited(
       db,
       authorOf(request),
       async (trx) => {
-        const { id } = await trx
+        // Two owners inviting the same address at once: the second finds it taken.
+        const row = await trx
           .insertInto('staff_members')
           .values({ app_id: appId, email: form.email, name: form.name, role: form.role, created_at: Date.now() })
+          .onConflict((conflict) => conflict.column('email').doNothing())
           .returning('id')
-          .executeTakeFirstOrThrow();
-        await mailPasswordLink({
-          trx,
-          settings,
-          mailer,
-          member: { id, app_id: appId, email: form.email, name: form.name },
-          invited: true,
-        });
+          .executeTakeFirst();
+        if (!row) return undefined;
+        const member = { id: row.id, app_id: appId, email: form.email, name: form.name };
+        await mailPasswordLink({ trx, settings, mailer, member, invited: true });
+        return row.id;
       },
-      () => ({ kind: 'staff', subject: form.email, before: {}, after: { nome: form.name, ruolo: form.role, invitato: true } }),
+      (id) =>
+        id === undefined
+          ? undefined
+          : { kind: 'staff', subject: form.email, before: {}, after: { nome: form.name, ruolo: form.role, invitato: true } },
     );
+    if (invitedId === undefined) return reply.code(400).view('staff.eta', await listPage(request, '', taken, form));
     return reply.redirect(`${BASE}?esito=invitato`, 303);
   });
 
