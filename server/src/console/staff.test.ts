@@ -131,7 +131,8 @@ describe('inviting console members', () => {
   });
 
   it('mails a forgotten password link to members only, with the same answer for anyone', async () => {
-    const ask = (email: string) => server.app.inject({ method: 'POST', url: '/console/password-dimenticata', payload: { email } });
+    const ask = (email: string, remoteAddress = '10.0.3.1') =>
+      server.app.inject({ method: 'POST', url: '/console/password-dimenticata', payload: { email }, remoteAddress });
     const known = await ask(server.settings.venuesStaffEmail);
     const unknown = await ask('nessuno@example.it');
     expect(known.body).toBe(unknown.body);
@@ -142,5 +143,10 @@ describe('inviting console members', () => {
     // Until the link is used, the old password still works.
     expect((await login(server.settings.venuesStaffEmail, server.settings.venuesStaffPassword!)).statusCode).toBe(303);
     expect((await server.app.inject({ method: 'GET', url: linkIn(mail.body_text) })).statusCode).toBe(200);
+
+    // A caller asking again and again is stopped after a few.
+    const answers = [];
+    for (let time = 0; time < 6; time += 1) answers.push((await ask(server.settings.staffEmail, '10.0.3.2')).statusCode);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
   });
 });

@@ -18,7 +18,7 @@ import {
   StaffRole,
   type StaffMember,
 } from './members.js';
-import { CONSOLE_PREFIX } from './session.js';
+import { CONSOLE_PREFIX, loginThrottle } from './session.js';
 
 // The members of an app: an owner invites them by e-mail, changes their role or removes them.
 // An invited member, or one who forgot the password, receives a single-use link valid for a few
@@ -212,6 +212,9 @@ export async function passwordLinkPages(site: FastifyInstance): Promise<void> {
   site.get('/password-dimenticata', async (_request, reply) => reply.view('forgot-password.eta', forgotPage));
 
   site.post('/password-dimenticata', async (request, reply) => {
+    // Counted like failed logins, so the page cannot be used to flood a member's inbox.
+    if (!(await loginThrottle.admit(db, `password-link:${request.ip}`)))
+      return reply.code(429).view('message.eta', { title: 'Troppe richieste', text: 'Troppe richieste: riprova tra qualche minuto.' });
     const member = await findMember(db, postedText(request.body, 'email'));
     if (member) await db.transaction().execute((trx) => mailPasswordLink({ trx, settings, mailer, member, invited: false }));
     // The same answer whether or not the address has an access: the page tells nobody who works here.
