@@ -87,18 +87,11 @@ async function recordApp(db: Kysely<Database>, kind: OwnedRecord, text: string |
   return (await RECORD_APPS[kind](db, id).executeTakeFirst())?.app_id;
 }
 
-/** preHandler after the login check: the route's capability and record, then what every page's header shows. */
+/** preHandler after the login check: what every page's header shows, then the route's capability and record. */
 export function accessGuard(sections: readonly ConsoleSection[]) {
   return async function checkAccess(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const user = request.consoleUser;
     if (!user) return;
-    const { capability, owned } = request.routeOptions.config;
-    if (!capability || !roleAllows(user.member.role, capability)) {
-      return reply.code(403).view('message.eta', { title: 'Accesso negato', text: 'Il tuo ruolo non permette questa pagina.' });
-    }
-    if (owned && (await recordApp(this.db, owned, (request.params as Record<string, string>).id)) !== user.appId) {
-      return reply.callNotFound();
-    }
     const apps = await this.db.selectFrom('apps').select(['id', 'name']).orderBy('id').execute();
     reply.locals = {
       ...reply.locals,
@@ -110,6 +103,13 @@ export function accessGuard(sections: readonly ConsoleSection[]) {
       apps: roleAllows(user.member.role, 'platform') ? apps : [],
       nav: sections.filter((section) => roleAllows(user.member.role, section.capability)).map(({ href, label }) => ({ href, label })),
     };
+    const { capability, owned } = request.routeOptions.config;
+    if (!capability || !roleAllows(user.member.role, capability)) {
+      return reply.code(403).view('message.eta', { title: 'Accesso negato', text: 'Il tuo ruolo non permette questa pagina.' });
+    }
+    if (owned && (await recordApp(this.db, owned, (request.params as Record<string, string>).id)) !== user.appId) {
+      return reply.callNotFound();
+    }
   };
 }
 
