@@ -36,8 +36,11 @@ const setting = (name: string): string => {
 /** The demo customer that the server seeds. */
 export const demo = { email: setting('DEMO_EMAIL'), password: setting('DEMO_PASSWORD') };
 
-/** The agency console's staff account. */
+/** The console's owner of the agency's app. */
 export const staff = { email: setting('STAFF_EMAIL'), password: setting('STAFF_PASSWORD') };
+
+/** The console's owner of the venues' app. */
+export const venuesStaff = { email: setting('VENUES_STAFF_EMAIL'), password: setting('VENUES_STAFF_PASSWORD') };
 
 export async function logIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
   await page.goto('/login');
@@ -87,11 +90,11 @@ export async function emptyOpenCart(page: Page): Promise<number> {
   return orderId;
 }
 
-/** Signs the staff into the agency console on the page. */
-export async function consoleLogIn(consolePage: Page): Promise<void> {
+/** Signs a console member (the agency's owner unless told) into the console on the page. */
+export async function consoleLogIn(consolePage: Page, account = staff): Promise<void> {
   await consolePage.goto('/console/login');
-  await consolePage.getByLabel('Email', { exact: true }).fill(staff.email);
-  await consolePage.getByLabel('Password', { exact: true }).fill(staff.password);
+  await consolePage.getByLabel('Email', { exact: true }).fill(account.email);
+  await consolePage.getByLabel('Password', { exact: true }).fill(account.password);
   await consolePage.getByRole('button', { name: 'Accedi' }).click();
   await expect(consolePage).not.toHaveURL(/\/console\/login/);
 }

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { consoleLogIn, logIn } from './support.js';
+import { consoleLogIn, logIn, venuesStaff } from './support.js';
 
 // The venue screens, in the build for the platform's second app: a chain of three eateries on
 // the coast, Otranto (take-away and delivery, pre-orders), Gallipoli and San Cataldo (closed for
@@ -49,7 +49,7 @@ async function openOtrantoMenu(page: Page): Promise<void> {
 test.beforeAll(async ({ browser }, testInfo) => {
   const context = await browser.newContext({ baseURL: testInfo.project.use.baseURL, viewport: { width: 1280, height: 900 } });
   const consolePage = await context.newPage();
-  await consoleLogIn(consolePage);
+  await consoleLogIn(consolePage, venuesStaff);
   await consolePage.goto('/console/locali');
   await consolePage.getByRole('link', { name: OTRANTO }).click();
   await consolePage.getByLabel('Giorni di chiusura').fill('');

@@ -103,7 +103,9 @@ function printWelcome(database: DatabaseHandle, mail: 'smtp' | 'outbox'): void {
     const password = process.env.DEMO_PASSWORD ? '(password from DEMO_PASSWORD)' : settings.demoPassword;
     console.log(`  demo login: ${settings.demoEmail} / ${password}`);
   }
-  console.log(`  agency console: ${settings.publicUrl}/console/ (staff ${settings.staffEmail}, password from STAFF_PASSWORD, see README)`);
+  console.log(
+    `  console: ${settings.publicUrl}/console/ (owners ${settings.staffEmail} and ${settings.venuesStaffEmail}, operator ${settings.operatorEmail}; passwords in the README)`,
+  );
   console.log(`  mail: ${mail === 'smtp' ? 'sent through SMTP_URL' : 'kept in the console outbox'}\n`);
 }
 

@@ -32,6 +32,14 @@ export interface Settings extends PaymentSettings {
   staffEmail: string;
   /** Without it the agency console accepts no login. */
   staffPassword: string | undefined;
+  /** The first owner of the venues' app (32) in the console; without the password it is not created. */
+  venuesStaffEmail: string;
+  venuesStaffPassword: string | undefined;
+  /** The platform's operator in the console, across apps; without the password it is not created. */
+  operatorEmail: string;
+  operatorPassword: string | undefined;
+  /** How long a link to set a console password stays valid. */
+  staffLinkHours: number;
   /** Lifetime of a staff login to the agency console. */
   consoleSessionHours: number;
   /** SMTP address (smtp://user:pass@host:port); when absent mail goes to the local outbox. */
@@ -117,6 +125,11 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     demoPassword: env.DEMO_PASSWORD || undefined,
     staffEmail: text(env, 'STAFF_EMAIL', 'agenzia@altavelaviaggi.it'),
     staffPassword: env.STAFF_PASSWORD || undefined,
+    venuesStaffEmail: text(env, 'VENUES_STAFF_EMAIL', 'locali@altavelaviaggi.it'),
+    venuesStaffPassword: env.VENUES_STAFF_PASSWORD || undefined,
+    operatorEmail: text(env, 'OPERATOR_EMAIL', 'piattaforma@altavelaviaggi.it'),
+    operatorPassword: env.OPERATOR_PASSWORD || undefined,
+    staffLinkHours: integer(env, 'STAFF_LINK_HOURS', 48),
     consoleSessionHours: integer(env, 'CONSOLE_SESSION_HOURS', 12),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: text(env, 'MAIL_FROM', 'Altavela Viaggi <noreply@altavelaviaggi.it>'),

@@ -1,5 +1,7 @@
 import { recordIdOf } from './forms.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { BookingStatus, OrderStatus } from '@altavela/contract';
 import { CONSOLE_PREFIX } from './session.js';
 import { formatEuro } from '../shared/money.js';
@@ -9,6 +11,8 @@ import { carryOutRefunds } from '../modules/order/refunds.js';
 import { cancelByVenue, markPresence } from '../modules/booking/service.js';
 import { dayDmy, localOf } from '../modules/booking/time.js';
 import { parseSettingsForm, readSettingsForm, saveSettingsForm, WEEK_DAYS } from '../modules/booking/venue-settings.js';
+import { appOf, may } from './access.js';
+import { audited, authorOf, changedFields } from './changes.js';
 
 // The venues' bookings in the console: a day's bookings by slot with party, contact, dishes and
 // payment; the venue cancels a confirmed booking with a reason (mailed to the customer) or records
@@ -47,6 +51,20 @@ function fieldsOf(body: unknown): Record<string, string> {
   );
 }
 
+/** The bookings of the venues on a day, by slot; bookings being made count only while they hold seats. */
+export function bookingsOfDay(db: Kysely<Database>, venueIds: number[], day: string) {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('venue_id', 'in', [...venueIds, 0])
+    .where('slot_day', '=', day)
+    .where((eb) => eb.or([eb('status', '<>', BookingStatus.CREATED), eb('hold_expires_at', '>', Date.now())]))
+    .orderBy('venue_id')
+    .orderBy('slot_time')
+    .orderBy('id')
+    .execute();
+}
+
 export async function bookingPages(staff: FastifyInstance): Promise<void> {
   const { db, settings } = staff;
   const sendMails = bookingMailSender({ db, mailer: staff.mailer, settings, log: staff.log });
@@ -56,14 +74,14 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     if (orderId !== null) await carryOutRefunds({ db, providers: staff.payments, mailer: staff.mailer, log: staff.log }, orderId);
   };
 
-  /** The venues that take bookings, and the one the page is about. */
-  async function venuesAnd(requested: string | undefined) {
+  /** The venues of the app that take bookings, and the one the page is about. */
+  async function venuesAnd(appId: number, requested: string | undefined) {
     const venues = await db
       .selectFrom('venues')
       .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
       .innerJoin('apps', 'apps.id', 'venues.app_id')
       .select(['venues.id', 'venues.name', 'apps.name as appName', 'venues.time_zone'])
-      .orderBy('venues.app_id')
+      .where('venues.app_id', '=', appId)
       .orderBy('venues.id')
       .execute();
     const wanted = recordIdOf(requested ?? '');
@@ -71,20 +89,11 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
   }
 
   staff.get<{ Querystring: { locale?: string; giorno?: string; esito?: string } }>('/prenotazioni', async (request, reply) => {
-    const { venues, venue } = await venuesAnd(request.query.locale);
+    const { venues, venue } = await venuesAnd(appOf(request), request.query.locale);
     if (!venue) return reply.view('message.eta', { title: 'Prenotazioni', text: 'Nessun locale accetta prenotazioni.' });
     const today = localOf(Date.now(), venue.time_zone).day;
     const day = /^\d{4}-\d{2}-\d{2}$/.test(request.query.giorno ?? '') ? request.query.giorno! : today;
-    const bookings = await db
-      .selectFrom('bookings')
-      .selectAll()
-      .where('venue_id', '=', venue.id)
-      .where('slot_day', '=', day)
-      // Bookings being made show only while they hold seats.
-      .where((eb) => eb.or([eb('status', '<>', BookingStatus.CREATED), eb('hold_expires_at', '>', Date.now())]))
-      .orderBy('slot_time')
-      .orderBy('id')
-      .execute();
+    const bookings = await bookingsOfDay(db, [venue.id], day);
     const orders = await db
       .selectFrom('orders')
       .selectAll()
@@ -129,7 +138,8 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
       dayText: dayDmy(day),
       slots: [...slots.values()],
       maxReason: MAX_REASON,
-      settingsHref: `${BASE}/impostazioni?locale=${venue.id}`,
+      settingsHref: may(request, 'manage') ? `${BASE}/impostazioni?locale=${venue.id}` : '',
+      exportHref: `${CONSOLE_PREFIX}/prenotazioni.csv?locale=${venue.id}&giorno=${day}`,
     });
   });
 
@@ -139,12 +149,37 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     return booking ? `${BASE}?locale=${booking.venue_id}&giorno=${booking.slot_day}&esito=${outcome}` : `${BASE}?esito=${outcome}`;
   }
 
-  staff.post<{ Params: { id: string } }>('/prenotazioni/:id/annulla', async (request, reply) => {
+  /** A confirmed booking moved by the venue, logged with the move in one transaction. */
+  const movedByVenue = (
+    request: FastifyRequest,
+    bookingId: number,
+    to: number,
+    details: Record<string, string>,
+    move: (trx: Kysely<Database>, staffEmail: string) => Promise<boolean>,
+  ) =>
+    audited(
+      db,
+      authorOf(request),
+      (trx) => move(trx, authorOf(request).email),
+      (moved) =>
+        moved
+          ? {
+              kind: 'prenotazione',
+              subject: `Prenotazione n. ${bookingId}`,
+              before: { stato: STATUS_LABELS[BookingStatus.CONFIRMED] },
+              after: { stato: STATUS_LABELS[to], ...details },
+            }
+          : undefined,
+    );
+  const ownBooking = { config: { owned: 'booking' } } as const;
+  staff.post<{ Params: { id: string } }>('/prenotazioni/:id/annulla', ownBooking, async (request, reply) => {
     const bookingId = recordIdOf(request.params.id);
     if (bookingId === undefined) return reply.callNotFound();
     const reason = (fieldsOf(request.body).reason ?? '').trim();
     if (reason === '' || reason.length > MAX_REASON) return reply.redirect(await backTo(bookingId, 'motivo-mancante'), 303);
-    const done = await cancelByVenue(db, bookingId, reason, request.staffEmail ?? settings.staffEmail);
+    const done = await movedByVenue(request, bookingId, BookingStatus.CANCELLED_BY_RESTAURANT, { motivazione: reason }, (trx, email) =>
+      cancelByVenue(trx, bookingId, reason, email),
+    );
     if (done) await sendMails();
     if (done) await refundDishes(bookingId);
     return reply.redirect(await backTo(bookingId, done ? 'annullata' : 'non-confermata'), 303);
@@ -154,16 +189,17 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     ['arrivato', true],
     ['assente', false],
   ] as const) {
-    staff.post<{ Params: { id: string } }>(`/prenotazioni/:id/${action}`, async (request, reply) => {
+    staff.post<{ Params: { id: string } }>(`/prenotazioni/:id/${action}`, ownBooking, async (request, reply) => {
       const bookingId = recordIdOf(request.params.id);
       if (bookingId === undefined) return reply.callNotFound();
-      const done = await markPresence(db, bookingId, arrived, request.staffEmail ?? settings.staffEmail);
+      const to = arrived ? BookingStatus.ARRIVED : BookingStatus.MISSED_PRESENTATION;
+      const done = await movedByVenue(request, bookingId, to, {}, (trx, email) => markPresence(trx, bookingId, arrived, email));
       return reply.redirect(await backTo(bookingId, done ? action : 'non-confermata'), 303);
     });
   }
 
-  const settingsPage = async (venueId: string | undefined, error = '', outcome = '') => {
-    const { venues, venue } = await venuesAnd(venueId);
+  const settingsPage = async (appId: number, venueId: string | undefined, error = '', outcome = '') => {
+    const { venues, venue } = await venuesAnd(appId, venueId);
     const form = venue ? await readSettingsForm(db, venue.id) : undefined;
     return {
       title: 'Impostazioni prenotazioni',
@@ -177,18 +213,29 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
     };
   };
 
-  staff.get<{ Querystring: { locale?: string; esito?: string } }>('/prenotazioni/impostazioni', async (request, reply) =>
-    reply.view('booking-settings.eta', await settingsPage(request.query.locale, '', OUTCOMES[request.query.esito ?? ''] ?? '')),
+  const byOwner = { config: { capability: 'manage' } } as const;
+  staff.get<{ Querystring: { locale?: string; esito?: string } }>('/prenotazioni/impostazioni', byOwner, async (request, reply) =>
+    reply.view(
+      'booking-settings.eta',
+      await settingsPage(appOf(request), request.query.locale, '', OUTCOMES[request.query.esito ?? ''] ?? ''),
+    ),
   );
 
-  staff.post<{ Querystring: { locale?: string } }>('/prenotazioni/impostazioni', async (request, reply) => {
-    const { venue } = await venuesAnd(request.query.locale);
+  staff.post<{ Querystring: { locale?: string } }>('/prenotazioni/impostazioni', byOwner, async (request, reply) => {
+    const { venue } = await venuesAnd(appOf(request), request.query.locale);
     if (!venue || venue.id !== recordIdOf(request.query.locale ?? '')) return reply.callNotFound();
     const form = parseSettingsForm(fieldsOf(request.body));
-    if (typeof form === 'string') return reply.code(400).view('booking-settings.eta', await settingsPage(request.query.locale, form));
-    await saveSettingsForm(db, venue.id, form);
+    if (typeof form === 'string')
+      return reply.code(400).view('booking-settings.eta', await settingsPage(appOf(request), request.query.locale, form));
+    const before = await readSettingsForm(db, venue.id);
+    await audited(
+      db,
+      authorOf(request),
+      (trx) => saveSettingsForm(trx, venue.id, form),
+      () => ({ kind: 'prenotazioni-impostazioni', subject: venue.name, ...changedFields({ ...before }, { ...form }) }),
+    );
     return reply.redirect(`${BASE}/impostazioni?locale=${venue.id}&esito=salvate`, 303);
   });
 }
 
-export const bookingSection = { href: BASE, label: 'Prenotazioni', pages: bookingPages };
+export const bookingSection = { href: BASE, label: 'Prenotazioni', capability: 'work' as const, pages: bookingPages };

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { APP_ID } from '../agency.js';
 import { SOCIAL_NETWORKS, socialLinks } from '../modules/restaurant/info.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
-import { recordPageSection } from './record-page.js';
+import { recordPageSection, type RecordPage } from './record-page.js';
 
 // The console page of the agency's contact record, which the contacts screen of the app shows.
 
@@ -60,12 +59,13 @@ const LINK_FIELDS: Field[] = SOCIAL_NETWORKS.map((network) => ({
 
 const venueSpec = { fields: VENUE_FIELDS };
 
-async function agencyVenue(db: Kysely<Database>) {
-  return db.selectFrom('venues').selectAll().where('app_id', '=', APP_ID).orderBy('id').executeTakeFirstOrThrow();
+/** The app's first venue, whose contacts the app's contacts screen shows. */
+async function contactsVenue(db: Kysely<Database>, appId: number) {
+  return db.selectFrom('venues').selectAll().where('app_id', '=', appId).orderBy('id').executeTakeFirstOrThrow();
 }
 
-async function loadContacts(db: Kysely<Database>): Promise<FormValues> {
-  const venue = await agencyVenue(db);
+async function loadContacts(db: Kysely<Database>, appId: number): Promise<FormValues> {
+  const venue = await contactsVenue(db, appId);
   const gallery = await db
     .selectFrom('venue_gallery')
     .select('filename')
@@ -81,32 +81,33 @@ async function loadContacts(db: Kysely<Database>): Promise<FormValues> {
   };
 }
 
-async function saveContacts(db: Kysely<Database>, values: FormValues): Promise<void> {
-  const venue = await agencyVenue(db);
+async function saveContacts(trx: Kysely<Database>, appId: number, values: FormValues): Promise<void> {
+  const venue = await contactsVenue(trx, appId);
   const links = Object.fromEntries(
     SOCIAL_NETWORKS.flatMap((network) => (values[`link_${network}`] ? [[network, values[`link_${network}`]]] : [])),
   );
   const gallery = GALLERY_FIELDS.map((field) => values[field.name]).filter((filename) => filename !== '');
-  await db.transaction().execute(async (trx) => {
+  await trx
+    .updateTable('venues')
+    .set({ ...formToColumns(venueSpec, values), social_links: JSON.stringify(links) })
+    .where('id', '=', venue.id)
+    .execute();
+  await trx.deleteFrom('venue_gallery').where('venue_id', '=', venue.id).execute();
+  if (gallery.length > 0) {
     await trx
-      .updateTable('venues')
-      .set({ ...formToColumns(venueSpec, values), social_links: JSON.stringify(links) })
-      .where('id', '=', venue.id)
+      .insertInto('venue_gallery')
+      .values(gallery.map((filename, position) => ({ venue_id: venue.id, filename, position })))
       .execute();
-    await trx.deleteFrom('venue_gallery').where('venue_id', '=', venue.id).execute();
-    if (gallery.length > 0) {
-      await trx
-        .insertInto('venue_gallery')
-        .values(gallery.map((filename, position) => ({ venue_id: venue.id, filename, position })))
-        .execute();
-    }
-  });
+  }
 }
 
-export const contactsSection = recordPageSection({
+export const contactsPage: RecordPage = {
   path: 'contatti',
   heading: 'Contatti',
+  kind: 'contatti',
   fields: [...VENUE_FIELDS, ...GALLERY_FIELDS, ...LINK_FIELDS],
   load: loadContacts,
   save: saveContacts,
-});
+};
+
+export const contactsSection = recordPageSection(contactsPage);

@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { APP_ID } from '../agency.js';
 import { CONSOLE_PREFIX } from './session.js';
 import { agencyToday, formatIsoDay } from '../shared/dates.js';
 import {
@@ -16,6 +15,8 @@ import {
   recordIdOf,
 } from './forms.js';
 import { CONTENT_SECTIONS, type ContentSection } from './content-sections.js';
+import { appOf } from './access.js';
+import { audited, authorOf, changedFields } from './changes.js';
 
 /** The content tables as these pages see them: rows of the section's fields, by table name. */
 type ContentTables = Record<string, { id: number; app_id: number; created_at: number; updated_at: number } & Record<string, unknown>>;
@@ -42,13 +43,27 @@ function contentPages(section: ContentSection) {
     const db = staff.db as unknown as Kysely<ContentTables>;
     const fieldNames = section.fields.map((field) => field.name);
     const options = () => formOptions(staff, section);
-    const findEntry = (id: number) =>
+    const findEntry = (appId: number, id: number) =>
       db
         .selectFrom(section.table)
         .select(['id', ...fieldNames])
         .where('id', '=', id)
-        .where('app_id', '=', APP_ID)
+        .where('app_id', '=', appId)
         .executeTakeFirst();
+    /** Runs a change of the section's table and logs it, in one transaction. */
+    const logged = (
+      request: FastifyRequest,
+      subject: string,
+      change: ReturnType<typeof changedFields>,
+      work: (trx: Kysely<ContentTables>) => Promise<unknown>,
+    ) =>
+      audited(
+        staff.db,
+        authorOf(request),
+        (trx) => work(trx as unknown as Kysely<ContentTables>),
+        () => ({ kind: 'contenuto', subject: `${section.heading}: ${subject}`, ...change }),
+      );
+    const ownEntry = { config: { owned: section.table } } as const;
 
     const entryForm = (reply: FastifyReply, form: { id?: number; values: FormValues; problems: string[] }) =>
       showForm(
@@ -69,7 +84,7 @@ function contentPages(section: ContentSection) {
         db
           .selectFrom(section.table)
           .select(['id', ...fieldNames])
-          .where('app_id', '=', APP_ID)
+          .where('app_id', '=', appOf(request))
           .orderBy('id', 'desc')
           .execute(),
         options(),
@@ -101,38 +116,46 @@ function contentPages(section: ContentSection) {
       const problems = formProblems(section, values, await options());
       if (problems.length > 0) return entryForm(reply, { values, problems });
       const now = Date.now();
-      await db
-        .insertInto(section.table)
-        .values({ app_id: APP_ID, ...formToColumns(section, values), created_at: now, updated_at: now })
-        .execute();
+      await logged(request, 'nuovo', changedFields({}, values), (trx) =>
+        trx
+          .insertInto(section.table)
+          .values({ app_id: appOf(request), ...formToColumns(section, values), created_at: now, updated_at: now })
+          .execute(),
+      );
       return reply.redirect(`${base}?esito=salvato`, 303);
     });
 
-    staff.get<{ Params: { id: string } }>(`/${section.path}/:id`, async (request, reply) => {
+    staff.get<{ Params: { id: string } }>(`/${section.path}/:id`, ownEntry, async (request, reply) => {
       const id = recordIdOf(request.params.id);
-      const row = id === undefined ? undefined : await findEntry(id);
+      const row = id === undefined ? undefined : await findEntry(appOf(request), id);
       if (!row) return reply.callNotFound();
       return entryForm(reply, { id, values: rowToForm(section, row), problems: [] });
     });
 
-    staff.post<{ Params: { id: string } }>(`/${section.path}/:id`, async (request, reply) => {
+    staff.post<{ Params: { id: string } }>(`/${section.path}/:id`, ownEntry, async (request, reply) => {
       const id = recordIdOf(request.params.id);
-      if (id === undefined || !(await findEntry(id))) return reply.callNotFound();
+      const row = id === undefined ? undefined : await findEntry(appOf(request), id);
+      if (id === undefined || !row) return reply.callNotFound();
       const values = readForm(section, request.body);
       const problems = formProblems(section, values, await options());
       if (problems.length > 0) return entryForm(reply, { id, values, problems });
-      await db
-        .updateTable(section.table)
-        .set({ ...formToColumns(section, values), updated_at: Date.now() })
-        .where('id', '=', id)
-        .execute();
+      await logged(request, `n. ${id}`, changedFields(rowToForm(section, row), values), (trx) =>
+        trx
+          .updateTable(section.table)
+          .set({ ...formToColumns(section, values), updated_at: Date.now() })
+          .where('id', '=', id)
+          .execute(),
+      );
       return reply.redirect(`${base}?esito=salvato`, 303);
     });
 
-    staff.post<{ Params: { id: string } }>(`/${section.path}/:id/elimina`, async (request, reply) => {
+    staff.post<{ Params: { id: string } }>(`/${section.path}/:id/elimina`, ownEntry, async (request, reply) => {
       const id = recordIdOf(request.params.id);
-      if (id === undefined || !(await findEntry(id))) return reply.callNotFound();
-      await db.deleteFrom(section.table).where('id', '=', id).execute();
+      const row = id === undefined ? undefined : await findEntry(appOf(request), id);
+      if (id === undefined || !row) return reply.callNotFound();
+      await logged(request, `n. ${id} eliminato`, { before: rowToForm(section, row), after: {} }, (trx) =>
+        trx.deleteFrom(section.table).where('id', '=', id).execute(),
+      );
       return reply.redirect(`${base}?esito=eliminato`, 303);
     });
   };
@@ -142,5 +165,6 @@ function contentPages(section: ContentSection) {
 export const contentSections = CONTENT_SECTIONS.map((section) => ({
   href: `${CONSOLE_PREFIX}/${section.path}`,
   label: section.heading,
+  capability: 'manage' as const,
   pages: contentPages(section),
 }));

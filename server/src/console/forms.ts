@@ -60,6 +60,17 @@ export function recordIdOf(text: string): number | undefined {
   return id >= 1 && id <= 2147483647 ? id : undefined;
 }
 
+/** A posted field as typed; one missing or not text counts as empty. */
+export function postedField(body: unknown, name: string): string {
+  const value = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A posted field without the blanks around it. */
+export function postedText(body: unknown, name: string): string {
+  return postedField(body, name).trim();
+}
+
 /** A form's values as typed, by field name. */
 export type FormValues = Record<string, string>;
 

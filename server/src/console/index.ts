@@ -4,9 +4,14 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import { APP_NAME } from '../agency.js';
 import { serverRoot } from '../settings.js';
-import { CONSOLE_PREFIX, endSession, findStaff, loginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
+import { CONSOLE_PREFIX, endSession, findStaff, loginThrottle, requireStaff, startSession, switchSessionApp } from './session.js';
+import { accessGuard, registerSection, type ConsoleSection } from './access.js';
+import { memberWithCredentials } from './members.js';
+import { changesSection } from './changes.js';
+import { staffSection, passwordLinkPages } from './staff.js';
+import { exportPages } from './exports.js';
+import { recordIdOf } from './forms.js';
 import { outboxPages } from './outbox.js';
 import { refuseCrossSitePosts } from './same-origin.js';
 import { consoleAssets, liveOrders } from './live.js';
@@ -22,15 +27,17 @@ import { tripsSection } from './trips.js';
 const viewsDir = path.join(serverRoot, 'src', 'console', 'views');
 
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
-const SECTIONS = [
+const SECTIONS: ConsoleSection[] = [
   orderSection,
   bookingSection,
   tripsSection,
-  { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },
+  { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', capability: 'work', pages: outboxPages },
   ...contentSections,
   contactsSection,
   venueSection,
   loyaltySection,
+  staffSection,
+  changesSection,
 ];
 
 /**
@@ -47,7 +54,7 @@ export async function consoleSite(app: FastifyInstance): Promise<void> {
         engine: { eta: new Eta() },
         root: viewsDir,
         layout: 'layout.eta',
-        defaultContext: { appName: APP_NAME, nav: SECTIONS.map(({ href, label }) => ({ href, label })), staffEmail: undefined },
+        defaultContext: { appName: '', appId: 0, apps: [], nav: [], staffEmail: undefined, roleLabel: '' },
       });
       site.addHook('onSend', async (_request, reply) => {
         // Pages show customers' data and recovery codes: never cached, never framed by another site.
@@ -70,11 +77,15 @@ export async function consoleSite(app: FastifyInstance): Promise<void> {
 
       await site.register(consoleAssets);
       await site.register(loginPages);
+      await site.register(passwordLinkPages);
       await site.register(async (staff) => {
         staff.addHook('preHandler', requireStaff);
-        staff.get('/', async (_request, reply) => reply.redirect(SECTIONS[0].href, 303));
-        for (const section of SECTIONS) await staff.register(section.pages);
-        await staff.register(liveOrders);
+        staff.addHook('preHandler', accessGuard(SECTIONS));
+        staff.get('/', { config: { capability: 'work' } }, async (_request, reply) => reply.redirect(SECTIONS[0].href, 303));
+        for (const section of SECTIONS) await registerSection(staff, section);
+        await registerSection(staff, { capability: 'work', pages: liveOrders });
+        await registerSection(staff, { capability: 'work', pages: exportPages });
+        await registerSection(staff, { capability: 'platform', pages: appSwitch });
       });
     },
     { prefix: CONSOLE_PREFIX },
@@ -82,11 +93,12 @@ export async function consoleSite(app: FastifyInstance): Promise<void> {
 }
 
 async function loginPages(site: FastifyInstance): Promise<void> {
-  const loginForm = { title: 'Accesso', email: '', error: '' };
+  const loginForm = { title: 'Accesso', email: '', error: '', notice: '' };
 
-  site.get('/login', async (request, reply) => {
+  site.get<{ Querystring: { esito?: string } }>('/login', async (request, reply) => {
     if (await findStaff(site, request)) return reply.redirect(`${CONSOLE_PREFIX}/`, 303);
-    return reply.view('login.eta', loginForm);
+    const notice = request.query.esito === 'password' ? 'Password salvata: ora puoi accedere.' : '';
+    return reply.view('login.eta', { ...loginForm, notice });
   });
 
   site.post<{ Body: { email?: unknown; password?: unknown } }>('/login', async (request, reply) => {
@@ -97,16 +109,28 @@ async function loginPages(site: FastifyInstance): Promise<void> {
         .code(429)
         .view('login.eta', { ...loginForm, email, error: 'Troppi tentativi non riusciti: riprova tra qualche minuto.' });
     }
-    if (!staffCredentialsMatch(site, email, password)) {
+    const member = await memberWithCredentials(site.db, email, password);
+    if (!member) {
       return reply.code(401).view('login.eta', { ...loginForm, email, error: 'Email o password errate.' });
     }
     await loginThrottle.clear(site.db, request.ip);
-    await startSession(site, reply, site.settings.staffEmail);
+    await startSession(site, reply, member);
     return reply.redirect(`${CONSOLE_PREFIX}/`, 303);
   });
 
   site.post('/logout', async (request, reply) => {
     await endSession(site, request, reply);
     return reply.redirect(`${CONSOLE_PREFIX}/login`, 303);
+  });
+}
+
+/** The operator's choice of the app it works on, from the header of every page. */
+async function appSwitch(staff: FastifyInstance): Promise<void> {
+  staff.post<{ Body: { app?: unknown } }>('/app', async (request, reply) => {
+    const appId = recordIdOf(typeof request.body?.app === 'string' ? request.body.app : '');
+    const app = appId === undefined ? undefined : await staff.db.selectFrom('apps').select('id').where('id', '=', appId).executeTakeFirst();
+    if (!app) return reply.callNotFound();
+    await switchSessionApp(staff, request, app.id);
+    return reply.redirect(`${CONSOLE_PREFIX}/`, 303);
   });
 }

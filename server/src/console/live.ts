@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { serverRoot } from '../settings.js';
 import { OrderStatus } from '@altavela/contract';
+import { appOf, venuesOfApp } from './access.js';
 
 // The console's live side: its script, and the server-sent events that tell an open orders page
 // that something changed (a new order, a decision, an order whose time ran out). The state is read
@@ -19,16 +20,20 @@ interface OrdersState {
   waiting: number;
 }
 
-async function ordersState(app: FastifyInstance): Promise<OrdersState> {
+/** The orders state of one app: another app's orders neither show nor wake its pages. */
+async function ordersState(app: FastifyInstance, appId: number): Promise<OrdersState> {
   const [history, waiting] = await Promise.all([
     app.db
       .selectFrom('order_status_history')
-      .select((eb) => eb.fn.max('id').as('latest'))
+      .innerJoin('orders', 'orders.id', 'order_status_history.order_id')
+      .select((eb) => eb.fn.max('order_status_history.id').as('latest'))
+      .where('orders.venue_id', 'in', venuesOfApp(app.db, appId))
       .executeTakeFirst(),
     app.db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('status', '=', OrderStatus.PAID)
+      .where('venue_id', 'in', venuesOfApp(app.db, appId))
       .executeTakeFirstOrThrow(),
   ]);
   return { latest: Number(history?.latest ?? 0), waiting: Number(waiting.count) };
@@ -43,17 +48,21 @@ export async function consoleAssets(site: FastifyInstance): Promise<void> {
 
 /** The event stream of the orders page, for the staff; the database is looked at only while a page listens. */
 export async function liveOrders(staff: FastifyInstance): Promise<void> {
-  const listeners = new Set<FastifyReply>();
-  let last: OrdersState | undefined;
+  /** The open pages, each with the app it shows. */
+  const listeners = new Map<FastifyReply, number>();
+  const last = new Map<number, OrdersState>();
   let timer: NodeJS.Timeout | undefined;
 
   const send = (reply: FastifyReply, state: OrdersState) => reply.raw.write(`event: ordini\ndata: ${JSON.stringify(state)}\n\n`);
   const check = async () => {
     try {
-      const state = await ordersState(staff);
-      if (last && state.latest === last.latest && state.waiting === last.waiting) return;
-      last = state;
-      for (const reply of listeners) send(reply, state);
+      for (const appId of new Set(listeners.values())) {
+        const state = await ordersState(staff, appId);
+        const before = last.get(appId);
+        if (before && state.latest === before.latest && state.waiting === before.waiting) continue;
+        last.set(appId, state);
+        for (const [reply, shown] of listeners) if (shown === appId) send(reply, state);
+      }
     } catch (error) {
       staff.log.warn({ err: { message: (error as Error).message } }, 'console events: orders not read');
     }
@@ -61,7 +70,7 @@ export async function liveOrders(staff: FastifyInstance): Promise<void> {
   const stopWatching = () => {
     clearInterval(timer);
     timer = undefined;
-    last = undefined;
+    last.clear();
   };
 
   staff.get('/ordini/eventi', async (request, reply) => {
@@ -71,8 +80,9 @@ export async function liveOrders(staff: FastifyInstance): Promise<void> {
       'Cache-Control': 'no-store',
       'X-Accel-Buffering': 'no',
     });
-    listeners.add(reply);
-    send(reply, await ordersState(staff));
+    const appId = appOf(request);
+    listeners.set(reply, appId);
+    send(reply, await ordersState(staff, appId));
     const heartbeat = setInterval(() => reply.raw.write(': \n\n'), HEARTBEAT_MS);
     timer ??= setInterval(() => void check(), CHECK_MS);
     request.raw.on('close', () => {
@@ -85,6 +95,6 @@ export async function liveOrders(staff: FastifyInstance): Promise<void> {
   // A stopping server ends the streams first: they would otherwise keep it waiting.
   staff.addHook('preClose', async () => {
     stopWatching();
-    for (const reply of listeners) reply.raw.end();
+    for (const reply of listeners.keys()) reply.raw.end();
   });
 }

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { APP_ID } from '../agency.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
-import { recordPageSection } from './record-page.js';
+import { recordPageSection, type RecordPage } from './record-page.js';
 import { FidelityType, loadProgramme } from '../modules/credit/programme.js';
 
 // The console page of the loyalty programme, whose settings the app reads from apps/getinfoapp.
@@ -53,20 +52,23 @@ function programmeProblems(values: FormValues): string[] {
   ];
 }
 
-async function saveProgramme(db: Kysely<Database>, values: FormValues): Promise<void> {
+async function saveProgramme(trx: Kysely<Database>, appId: number, values: FormValues): Promise<void> {
   const columns = formToColumns(layout, values);
-  await db
+  await trx
     .insertInto('loyalty_programmes')
-    .values({ app_id: APP_ID, ...columns })
+    .values({ app_id: appId, ...columns })
     .onConflict((conflict) => conflict.column('app_id').doUpdateSet(columns))
     .execute();
 }
 
-export const loyaltySection = recordPageSection({
+export const loyaltyPage: RecordPage = {
   path: 'fedelta',
   heading: 'Programma fedeltà',
+  kind: 'fedelta',
   fields: FIELDS,
   check: programmeProblems,
-  load: async (db) => rowToForm(layout, await loadProgramme(db, APP_ID)),
+  load: async (db, appId) => rowToForm(layout, await loadProgramme(db, appId)),
   save: saveProgramme,
-});
+};
+
+export const loyaltySection = recordPageSection(loyaltyPage);

@@ -1,4 +1,4 @@
-import { recordIdOf } from './forms.js';
+import { postedText, recordIdOf } from './forms.js';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_PREFIX } from './session.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
@@ -9,6 +9,8 @@ import { sendPendingOrderMails } from '../modules/order/order-mails.js';
 import { orderSummaries, partyText, paymentText, PAYMENT_LABELS } from '../modules/order/summary.js';
 import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from '../modules/order/refunds.js';
 import { notBookingCart } from '../modules/booking/queries.js';
+import { appOf, may, venuesOfApp } from './access.js';
+import { audited, authorOf } from './changes.js';
 
 // The agency's orders page: the orders waiting for a decision, with everything needed to take
 // it, and the latest ones decided or left unanswered. Accepting asks for the confirmation details
@@ -61,7 +63,7 @@ async function paidPayments(db: FastifyInstance['db'], orderIds: number[]) {
   return byOrder;
 }
 
-const DECIDED_LABELS: Record<number, string> = {
+export const DECIDED_LABELS: Readonly<Record<number, string>> = {
   [OrderStatus.ACCEPTED]: 'Accettato',
   [OrderStatus.ACCEPTED_NOTIFIED]: 'Accettato',
   [OrderStatus.REJECTED]: 'Rifiutato',
@@ -69,11 +71,6 @@ const DECIDED_LABELS: Record<number, string> = {
   [OrderStatus.NO_RESPONSE]: 'Senza risposta',
   [OrderStatus.NO_RESPONSE_NOTIFIED]: 'Senza risposta',
 };
-
-function formText(body: unknown, name: string): string {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 export async function orderPages(staff: FastifyInstance): Promise<void> {
   const { db, settings } = staff;
@@ -102,10 +99,12 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
   staff.get<{ Querystring: { esito?: string } }>('/ordini', async (request, reply) => {
     // Orders past their time are marked before the page shows them as waiting.
     if ((await expireOverdueOrders(db, settings.orderDecisionMinutes)) > 0) await sendMails();
+    const ownVenues = venuesOfApp(db, appOf(request));
     const [waiting, decided, bookingCarts] = await Promise.all([
       db
         .selectFrom('orders')
         .selectAll()
+        .where('venue_id', 'in', ownVenues)
         .where('status', '=', OrderStatus.PAID)
         .where(notBookingCart)
         .orderBy('paid_at')
@@ -114,6 +113,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       db
         .selectFrom('orders')
         .selectAll()
+        .where('venue_id', 'in', ownVenues)
         .where('status', 'in', Object.keys(DECIDED_LABELS).map(Number))
         .where(notBookingCart)
         .orderBy('decided_at', 'desc')
@@ -126,6 +126,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         .innerJoin('bookings', 'bookings.order_id', 'orders.id')
         .selectAll('orders')
         .select('bookings.id as booking_id')
+        .where('orders.venue_id', 'in', ownVenues)
         .where('orders.status', 'in', [OrderStatus.PAID, OrderStatus.REJECTED])
         .orderBy('orders.updated_at', 'desc')
         .orderBy('orders.id', 'desc')
@@ -137,6 +138,8 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     const bookingOf = new Map(bookingCarts.map((order) => [order.id, order.booking_id]));
     return reply.view('orders.eta', {
       title: 'Ordini',
+      exportHref: `${CONSOLE_PREFIX}/ordini.csv`,
+      refundsExportHref: may(request, 'manage') ? `${CONSOLE_PREFIX}/rimborsi.csv` : '',
       outcome: OUTCOMES[request.query.esito ?? ''] ?? '',
       decisionMinutes: settings.orderDecisionMinutes,
       transferDays: settings.bankTransferDays,
@@ -194,54 +197,102 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     ['accetta', true],
     ['rifiuta', false],
   ] as const) {
-    staff.post<{ Params: { id: string } }>(`/ordini/:id/${action}`, async (request, reply) => {
+    staff.post<{ Params: { id: string } }>(`/ordini/:id/${action}`, { config: { owned: 'order' } }, async (request, reply) => {
       const orderId = recordIdOf(request.params.id);
       if (orderId === undefined) return reply.callNotFound();
-      const deliveryTime = accept ? formText(request.body, 'delivery_time') : '';
-      const message = formText(request.body, 'message');
+      const deliveryTime = accept ? postedText(request.body, 'delivery_time') : '';
+      const message = postedText(request.body, 'message');
       if (accept && deliveryTime === '') return reply.redirect(`${BASE}?esito=dettagli-mancanti`, 303);
       if (deliveryTime.length > MAX_DETAILS || message.length > MAX_MESSAGE) return reply.redirect(`${BASE}?esito=testo-lungo`, 303);
       // An order whose time ran out is no longer the agency's to decide.
       await expireOverdueOrders(db, settings.orderDecisionMinutes, orderId);
-      const decided = await decideOrder(db, orderId, {
-        accept,
-        deliveryTime,
-        message,
-        staffEmail: request.staffEmail ?? settings.staffEmail,
-      });
+      const decided = await audited(
+        db,
+        authorOf(request),
+        (trx) => decideOrder(trx, orderId, { accept, deliveryTime, message, staffEmail: authorOf(request).email }),
+        (moved) =>
+          moved
+            ? {
+                kind: 'ordine',
+                subject: `Ordine n. ${orderId}`,
+                before: { stato: 'in attesa' },
+                after: { stato: accept ? 'accettato' : 'rifiutato', dettagli: deliveryTime, messaggio: message },
+              }
+            : undefined,
+      );
       await sendMails();
       if (decided && !accept) await refundNow(orderId);
       return reply.redirect(`${BASE}?esito=${decided ? (accept ? 'accettato' : 'rifiutato') : 'non-in-attesa'}`, 303);
     });
   }
 
-  staff.post<{ Params: { id: string } }>('/ordini/:id/bonifico-ricevuto', async (request, reply) => {
+  staff.post<{ Params: { id: string } }>('/ordini/:id/bonifico-ricevuto', { config: { owned: 'order' } }, async (request, reply) => {
     const orderId = recordIdOf(request.params.id);
     if (orderId === undefined) return reply.callNotFound();
-    const marked = await markTransferReceived(db, orderId, request.staffEmail ?? settings.staffEmail);
+    const marked = await audited(
+      db,
+      authorOf(request),
+      (trx) => markTransferReceived(trx, orderId, authorOf(request).email),
+      (done) =>
+        done
+          ? { kind: 'bonifico', subject: `Ordine n. ${orderId}`, before: { bonifico: 'atteso' }, after: { bonifico: 'ricevuto' } }
+          : undefined,
+    );
     return reply.redirect(`${BASE}?esito=${marked ? 'bonifico-ricevuto' : 'non-in-attesa'}`, 303);
   });
 
-  staff.post<{ Params: { id: string } }>('/ordini/rimborsi/:id/riprova', async (request, reply) => {
+  const byOwner = { config: { capability: 'manage', owned: 'refund' } } as const;
+  staff.post<{ Params: { id: string } }>('/ordini/rimborsi/:id/riprova', byOwner, async (request, reply) => {
     const refundId = recordIdOf(request.params.id);
     if (refundId === undefined) return reply.callNotFound();
-    const refund = await db.selectFrom('order_refunds').select('order_id').where('id', '=', refundId).executeTakeFirst();
+    const refund = await db.selectFrom('order_refunds').select(['order_id', 'last_error']).where('id', '=', refundId).executeTakeFirst();
     if (!refund) return reply.callNotFound();
-    if (await retryRefund(db, refundId)) await refundNow(refund.order_id);
+    const retried = await audited(
+      db,
+      authorOf(request),
+      (trx) => retryRefund(trx, refundId),
+      (done) =>
+        done
+          ? {
+              kind: 'rimborso',
+              subject: `Rimborso n. ${refundId} dell'ordine n. ${refund.order_id}`,
+              before: { stato: 'non riuscito', errore: refund.last_error },
+              after: { stato: 'in corso' },
+            }
+          : undefined,
+    );
+    if (retried) await refundNow(refund.order_id);
     return reply.redirect(`${BASE}?esito=rimborso-riprovato`, 303);
   });
 
   /** A payment of an order beyond the first that was received goes back to the customer. */
-  staff.post<{ Params: { id: string } }>('/ordini/:id/rimborsa-doppi', async (request, reply) => {
-    const orderId = recordIdOf(request.params.id);
-    if (orderId === undefined) return reply.callNotFound();
-    const [, ...extra] = (await paidPayments(db, [orderId])).get(orderId) ?? [];
-    await db.transaction().execute(async (trx) => {
-      for (const payment of extra) await owedRefunds(trx, orderId, RefundReason.SECOND_PAYMENT, payment.id);
-    });
-    await refundNow(orderId);
-    return reply.redirect(`${BASE}?esito=rimborso-avviato`, 303);
-  });
+  staff.post<{ Params: { id: string } }>(
+    '/ordini/:id/rimborsa-doppi',
+    { config: { capability: 'manage', owned: 'order' } },
+    async (request, reply) => {
+      const orderId = recordIdOf(request.params.id);
+      if (orderId === undefined) return reply.callNotFound();
+      const [, ...extra] = (await paidPayments(db, [orderId])).get(orderId) ?? [];
+      await audited(
+        db,
+        authorOf(request),
+        async (trx) => {
+          for (const payment of extra) await owedRefunds(trx, orderId, RefundReason.SECOND_PAYMENT, payment.id);
+        },
+        () =>
+          extra.length > 0
+            ? {
+                kind: 'rimborso',
+                subject: `Ordine n. ${orderId}`,
+                before: { pagamenti_in_piu: extra.length },
+                after: { rimborsi_richiesti: extra.length },
+              }
+            : undefined,
+      );
+      await refundNow(orderId);
+      return reply.redirect(`${BASE}?esito=rimborso-avviato`, 303);
+    },
+  );
 }
 
-export const orderSection = { href: BASE, label: 'Ordini', pages: orderPages };
+export const orderSection = { href: BASE, label: 'Ordini', capability: 'work' as const, pages: orderPages };

@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { latestOutboxMessages, unsentQueuedMails } from '../mail/outbox.js';
 import { MAX_MAIL_ATTEMPTS } from '../mail/queue-worker.js';
 import { formatDateTime } from '../shared/dates.js';
+import { appOf } from './access.js';
 
 /** The local outbox: every e-mail the platform sent while no SMTP server is configured, and the queued mails the SMTP server has not taken yet. */
 export async function outboxPages(staff: FastifyInstance): Promise<void> {
-  staff.get('/outbox', async (_request, reply) => {
-    const messages = (await latestOutboxMessages(staff.db)).map((message) => ({ ...message, sentAt: formatDateTime(message.created_at) }));
-    const unsent = (await unsentQueuedMails(staff.db)).map((mail) => ({
+  staff.get('/outbox', async (request, reply) => {
+    const messages = (await latestOutboxMessages(staff.db, appOf(request))).map((message) => ({
+      ...message,
+      sentAt: formatDateTime(message.created_at),
+    }));
+    const unsent = (await unsentQueuedMails(staff.db, appOf(request))).map((mail) => ({
       ...mail,
       queuedAt: formatDateTime(mail.created_at),
       state:

@@ -1,7 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { APP_ID } from '../agency.js';
+import { isStaffRole, OPERATOR_APP_ID, type StaffMember } from './members.js';
 
 // Staff sessions of the agency console: a random id in an HttpOnly, SameSite=Strict cookie,
 // stored on the server only as its SHA-256, so that logging out really ends the session.
@@ -13,9 +15,15 @@ export const CONSOLE_PREFIX = '/console';
 const MAX_FAILED_LOGINS = 5;
 const LOCK_MS = 15 * 60_000;
 
+/** The member behind a console request, and the app the session works on. */
+export interface ConsoleUser {
+  member: StaffMember;
+  appId: number;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
-    staffEmail?: string;
+    consoleUser?: ConsoleUser;
   }
   interface FastifyReply {
     /** Values every page template receives (the view plugin merges them into the page's data). */
@@ -25,11 +33,6 @@ declare module 'fastify' {
 
 function sha256(text: string): Buffer {
   return createHash('sha256').update(text).digest();
-}
-
-/** Compares digests, so the time taken does not tell how much of a guess was right. */
-function sameText(given: string, expected: string): boolean {
-  return timingSafeEqual(sha256(given), sha256(expected));
 }
 
 /**
@@ -70,22 +73,25 @@ export const loginThrottle = {
   },
 };
 
-export function staffCredentialsMatch(app: FastifyInstance, email: string, password: string): boolean {
-  // Both comparisons always run, so a right e-mail with a wrong password takes as long as anything else.
-  const emailMatches = sameText(email.trim().toLowerCase(), app.settings.staffEmail.toLowerCase());
-  const { staffPassword } = app.settings;
-  const passwordMatches = staffPassword !== undefined && sameText(password, staffPassword);
-  return emailMatches && passwordMatches;
+/** The app a member's session starts on: its own, or for the operator the agency's until it picks another. */
+function homeApp(member: StaffMember): number {
+  return member.app_id === OPERATOR_APP_ID ? APP_ID : member.app_id;
 }
 
-export async function startSession(app: FastifyInstance, reply: FastifyReply, staffEmail: string): Promise<void> {
+export async function startSession(app: FastifyInstance, reply: FastifyReply, member: StaffMember): Promise<void> {
   const id = randomBytes(32).toString('base64url');
   const now = Date.now();
   const lifetimeMs = app.settings.consoleSessionHours * 3600_000;
   await app.db.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
   await app.db
     .insertInto('console_sessions')
-    .values({ session_hash: sha256(id).toString('hex'), staff_email: staffEmail, created_at: now, expires_at: now + lifetimeMs })
+    .values({
+      session_hash: sha256(id).toString('hex'),
+      staff_email: member.email,
+      app_id: homeApp(member),
+      created_at: now,
+      expires_at: now + lifetimeMs,
+    })
     .execute();
   reply.setCookie(SESSION_COOKIE, id, {
     path: CONSOLE_PREFIX,
@@ -107,22 +113,34 @@ export async function endSession(app: FastifyInstance, request: FastifyRequest, 
   reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_PREFIX });
 }
 
-export async function findStaff(app: FastifyInstance, request: FastifyRequest): Promise<string | undefined> {
+/** The member of the request's session; none once the session ended or the member was removed. */
+export async function findStaff(app: FastifyInstance, request: FastifyRequest): Promise<ConsoleUser | undefined> {
   const hash = sessionHash(request);
   if (!hash) return undefined;
-  const session = await app.db
+  const row = await app.db
     .selectFrom('console_sessions')
-    .select('staff_email')
-    .where('session_hash', '=', hash)
-    .where('expires_at', '>', Date.now())
+    .innerJoin('staff_members', 'staff_members.email', 'console_sessions.staff_email')
+    .selectAll('staff_members')
+    .select('console_sessions.app_id as session_app')
+    .where('console_sessions.session_hash', '=', hash)
+    .where('console_sessions.expires_at', '>', Date.now())
     .executeTakeFirst();
-  return session?.staff_email;
+  if (!row || !isStaffRole(row.role)) return undefined;
+  const { session_app, ...member } = row;
+  // A member moved to another app keeps no session on the old one.
+  const appId = member.app_id === OPERATOR_APP_ID ? session_app : member.app_id;
+  return { member: { ...member, role: row.role }, appId };
+}
+
+/** The operator moves its session to another app. */
+export async function switchSessionApp(app: FastifyInstance, request: FastifyRequest, appId: number): Promise<void> {
+  const hash = sessionHash(request);
+  if (hash) await app.db.updateTable('console_sessions').set({ app_id: appId }).where('session_hash', '=', hash).execute();
 }
 
 /** preHandler of every console page behind the login: without a session, off to the login form. */
 export async function requireStaff(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const staffEmail = await findStaff(this, request);
-  if (!staffEmail) return reply.redirect(`${CONSOLE_PREFIX}/login`, 303);
-  request.staffEmail = staffEmail;
-  reply.locals = { ...reply.locals, staffEmail };
+  const user = await findStaff(this, request);
+  if (!user) return reply.redirect(`${CONSOLE_PREFIX}/login`, 303);
+  request.consoleUser = user;
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { APP_ID } from '../agency.js';
 import { CONSOLE_PREFIX } from './session.js';
 import { formatEuro } from '../shared/money.js';
 import {
@@ -14,6 +13,8 @@ import {
   recordIdOf,
 } from './forms.js';
 import { catalogueChanged } from '../modules/restaurant/menu.js';
+import { appOf } from './access.js';
+import { audited, authorOf, changedFields } from './changes.js';
 
 // The console page of the agency's trips: the list by category, and a form for a trip's name,
 // price, short description and whether the app offers it. A saved change reaches every server
@@ -32,15 +33,15 @@ const base = `${CONSOLE_PREFIX}/${PATH}`;
 
 async function tripPages(staff: FastifyInstance): Promise<void> {
   const { db } = staff;
-  const agencyTrips = () =>
+  const appTrips = (appId: number) =>
     db
       .selectFrom('products')
       .innerJoin('categories', 'categories.id', 'products.category_id')
       .innerJoin('menus', 'menus.id', 'categories.menu_id')
       .innerJoin('venues', 'venues.id', 'menus.venue_id')
-      .where('venues.app_id', '=', APP_ID);
-  const findTrip = (id: number) =>
-    agencyTrips()
+      .where('venues.app_id', '=', appId);
+  const findTrip = (appId: number, id: number) =>
+    appTrips(appId)
       .select(['products.id', 'products.name', 'products.price_cents', 'products.descr_short', 'products.active'])
       .where('products.id', '=', id)
       .executeTakeFirst();
@@ -55,7 +56,7 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
     );
 
   staff.get<{ Querystring: { esito?: string } }>(`/${PATH}`, async (request, reply) => {
-    const trips = await agencyTrips()
+    const trips = await appTrips(appOf(request))
       .select(['products.id', 'products.name', 'products.price_cents', 'products.active', 'categories.name as category'])
       .orderBy('categories.position')
       .orderBy('products.position')
@@ -68,26 +69,32 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
     });
   });
 
-  staff.get<{ Params: { id: string } }>(`/${PATH}/:id`, async (request, reply) => {
+  staff.get<{ Params: { id: string } }>(`/${PATH}/:id`, { config: { owned: 'product' } }, async (request, reply) => {
     const id = recordIdOf(request.params.id);
-    const trip = id === undefined ? undefined : await findTrip(id);
+    const trip = id === undefined ? undefined : await findTrip(appOf(request), id);
     if (!trip) return reply.callNotFound();
     return tripForm(reply, trip.id, rowToForm(layout, trip), []);
   });
 
-  staff.post<{ Params: { id: string } }>(`/${PATH}/:id`, async (request, reply) => {
+  // Prices are the owner's to change.
+  staff.post<{ Params: { id: string } }>(`/${PATH}/:id`, { config: { capability: 'manage', owned: 'product' } }, async (request, reply) => {
     const id = recordIdOf(request.params.id);
-    const trip = id === undefined ? undefined : await findTrip(id);
+    const trip = id === undefined ? undefined : await findTrip(appOf(request), id);
     if (!trip) return reply.callNotFound();
     const values = readForm(layout, request.body);
     const problems = formProblems(layout, values, await formOptions(staff, layout));
     if (problems.length > 0) return tripForm(reply, trip.id, values, problems);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('products').set(formToColumns(layout, values)).where('id', '=', trip.id).execute();
-      await catalogueChanged(db, trx);
-    });
+    await audited(
+      db,
+      authorOf(request),
+      async (trx) => {
+        await trx.updateTable('products').set(formToColumns(layout, values)).where('id', '=', trip.id).execute();
+        await catalogueChanged(db, trx);
+      },
+      () => ({ kind: 'viaggio', subject: trip.name, ...changedFields(rowToForm(layout, trip), values) }),
+    );
     return reply.redirect(`${base}?esito=salvato`, 303);
   });
 }
 
-export const tripsSection = { href: base, label: HEADING, pages: tripPages };
+export const tripsSection = { href: base, label: HEADING, capability: 'work' as const, pages: tripPages };

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.js';
-import { consoleSession } from '../testing/console.js';
+import { consoleAccount, consoleSession } from '../testing/console.js';
 import { loadVenueForm } from './venues.js';
 
 let server: TestServer;
 let staff: Awaited<ReturnType<typeof consoleSession>>;
 beforeAll(async () => {
   server = await startTestServer();
-  staff = await consoleSession(server);
+  staff = await consoleSession(server, consoleAccount(server, 'venues'));
 });
 afterAll(() => server.close());
 
@@ -20,11 +20,11 @@ async function otranto() {
 }
 
 describe('the venue pages of the console', () => {
-  it('list the venues of every app and are closed to visitors without a session', async () => {
+  it("list the venues of the owner's app and are closed to visitors without a session", async () => {
     const list = await staff.page('/console/locali');
     expect(list.statusCode).toBe(200);
-    for (const name of ['Altavela Viaggi', 'Ventu de Mare Otranto', 'Ventu de Mare Gallipoli', 'Ventu de Mare San Cataldo'])
-      expect(list.body).toContain(name);
+    for (const name of ['Ventu de Mare Otranto', 'Ventu de Mare Gallipoli', 'Ventu de Mare San Cataldo']) expect(list.body).toContain(name);
+    expect(list.body).not.toContain('Altavela Viaggi</a>');
     const venue = await otranto();
     const posted = await submit(`/console/locali/${venue.id}`, { preorder: '0' }, false);
     expect(posted.headers.location).toBe('/console/login');

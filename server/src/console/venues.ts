@@ -19,6 +19,8 @@ import {
 import { TimeMode } from '@altavela/contract';
 import { parseList } from '../modules/venue/area.js';
 import { hoursRows, type HoursRow } from '../modules/venue/queries.js';
+import { appOf } from './access.js';
+import { audited, authorOf, changedFields, type ChangeAuthor } from './changes.js';
 
 // The console pages of the venues of every app: the list, and for each venue its services, order
 // times, days closed, delivery area and timetables. The venue endpoints read these at every call,
@@ -191,7 +193,13 @@ export async function loadVenueForm(db: Kysely<Database>, venueId: number): Prom
   };
 }
 
-async function saveVenueForm(db: Kysely<Database>, venueId: number, values: FormValues): Promise<void> {
+async function saveVenueForm(
+  db: Kysely<Database>,
+  author: ChangeAuthor,
+  venue: { id: number; name: string; values: FormValues },
+  values: FormValues,
+): Promise<void> {
+  const venueId = venue.id;
   const {
     service_type,
     preorder,
@@ -203,43 +211,50 @@ async function saveVenueForm(db: Kysely<Database>, venueId: number, values: Form
     time_zone,
     delivery_radius_km,
   } = formToColumns(settingsLayout, values);
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('venues')
-      .set({
-        service_type: Number(service_type),
-        preorder: Number(preorder),
-        now_closed: Number(now_closed),
-        time_mode: Number(time_mode),
-        time_step_minutes: Number(time_step_minutes),
-        slot_minutes: Number(slot_minutes),
-        preparation_minutes: Number(preparation_minutes),
-        time_zone: String(time_zone),
-        delivery_radius_km: Number(delivery_radius_km),
-        closed_weekdays: WEEK_DAYS.flatMap((_day, index) => (values[`closed_day_${index}`] === '1' ? [String(index)] : [])).join(','),
-        closed_dates: parseList(values.closed_dates).join(', '),
-        delivery_zipcodes: parseList(values.delivery_zipcodes).join(', '),
-      })
-      .where('id', '=', venueId)
-      .execute();
-    await trx.deleteFrom('venue_hours').where('venue_id', '=', venueId).execute();
-    await trx.insertInto('venue_hours').values(hoursRowsOf(venueId, values)).execute();
-  });
+  const change = { kind: 'locale' as const, subject: venue.name, ...changedFields(venue.values, values) };
+  await audited(
+    db,
+    author,
+    async (trx) => {
+      await trx
+        .updateTable('venues')
+        .set({
+          service_type: Number(service_type),
+          preorder: Number(preorder),
+          now_closed: Number(now_closed),
+          time_mode: Number(time_mode),
+          time_step_minutes: Number(time_step_minutes),
+          slot_minutes: Number(slot_minutes),
+          preparation_minutes: Number(preparation_minutes),
+          time_zone: String(time_zone),
+          delivery_radius_km: Number(delivery_radius_km),
+          closed_weekdays: WEEK_DAYS.flatMap((_day, index) => (values[`closed_day_${index}`] === '1' ? [String(index)] : [])).join(','),
+          closed_dates: parseList(values.closed_dates).join(', '),
+          delivery_zipcodes: parseList(values.delivery_zipcodes).join(', '),
+        })
+        .where('id', '=', venueId)
+        .execute();
+      await trx.deleteFrom('venue_hours').where('venue_id', '=', venueId).execute();
+      await trx.insertInto('venue_hours').values(hoursRowsOf(venueId, values)).execute();
+    },
+    () => change,
+  );
 }
 
 async function venuePages(staff: FastifyInstance): Promise<void> {
-  staff.get('/locali', async (_request, reply) => {
+  staff.get('/locali', async (request, reply) => {
     const venues = await staff.db
       .selectFrom('venues')
       .innerJoin('apps', 'apps.id', 'venues.app_id')
       .select(['venues.id', 'venues.name', 'venues.town', 'apps.name as app'])
-      .orderBy('venues.app_id')
+      .where('venues.app_id', '=', appOf(request))
       .orderBy('venues.id')
       .execute();
     return reply.view('venues.eta', { title: 'Locali', venues: venues.map((venue) => ({ ...venue, href: `${BASE}/${venue.id}` })) });
   });
 
-  staff.get<{ Params: { id: string }; Querystring: { esito?: string } }>('/locali/:id', async (request, reply) => {
+  const ownVenue = { config: { owned: 'venue' } } as const;
+  staff.get<{ Params: { id: string }; Querystring: { esito?: string } }>('/locali/:id', ownVenue, async (request, reply) => {
     const id = recordIdOf(request.params.id);
     const form = id === undefined ? undefined : await loadVenueForm(staff.db, id);
     if (!form) return reply.callNotFound();
@@ -252,7 +267,7 @@ async function venuePages(staff: FastifyInstance): Promise<void> {
     return showForm(staff, reply, layout, page, form.values, []);
   });
 
-  staff.post<{ Params: { id: string } }>('/locali/:id', async (request, reply) => {
+  staff.post<{ Params: { id: string } }>('/locali/:id', ownVenue, async (request, reply) => {
     const id = recordIdOf(request.params.id);
     const form = id === undefined ? undefined : await loadVenueForm(staff.db, id);
     if (!form) return reply.callNotFound();
@@ -267,9 +282,9 @@ async function venuePages(staff: FastifyInstance): Promise<void> {
         values,
         problems,
       );
-    await saveVenueForm(staff.db, id!, values);
+    await saveVenueForm(staff.db, authorOf(request), { id: id!, ...form }, values);
     return reply.redirect(`${BASE}/${id}?esito=salvato`, 303);
   });
 }
 
-export const venueSection = { href: BASE, label: 'Locali', pages: venuePages };
+export const venueSection = { href: BASE, label: 'Locali', capability: 'manage' as const, pages: venuePages };

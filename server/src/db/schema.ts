@@ -101,6 +101,7 @@ export interface OutboxMessagesTable {
   subject: string;
   body_text: string;
   created_at: number;
+  app_id: Generated<number>;
 }
 
 export interface MailQueueTable {
@@ -114,6 +115,9 @@ export interface MailQueueTable {
   claimed_until: Generated<number>;
   sent_at: Generated<number>;
   last_error: Generated<string>;
+  app_id: Generated<number>;
+  /** The sender of the mail's app; '' for the platform's own. */
+  sender: Generated<string>;
 }
 
 export interface ConsoleSessionsTable {
@@ -121,6 +125,39 @@ export interface ConsoleSessionsTable {
   staff_email: string;
   created_at: number;
   expires_at: number;
+  /** The app the session works on. */
+  app_id: Generated<number>;
+}
+
+export interface StaffMembersTable {
+  id: Generated<number>;
+  /** 0 for the platform's operator. */
+  app_id: number;
+  email: string;
+  name: Generated<string>;
+  /** StaffRole */
+  role: string;
+  /** '' until the member sets a password. */
+  password_hash: Generated<string>;
+  created_at: number;
+}
+
+export interface StaffLinksTable {
+  token_hash: string;
+  member_id: number;
+  expires_at: number;
+  used_at: Generated<number>;
+}
+
+export interface ConsoleChangesTable {
+  id: Generated<number>;
+  app_id: number;
+  author: string;
+  kind: string;
+  subject: string;
+  before_json: string;
+  after_json: string;
+  created_at: number;
 }
 
 export interface Database {
@@ -132,6 +169,9 @@ export interface Database {
   outbox_messages: OutboxMessagesTable;
   mail_queue: MailQueueTable;
   console_sessions: ConsoleSessionsTable;
+  staff_members: StaffMembersTable;
+  staff_links: StaffLinksTable;
+  console_changes: ConsoleChangesTable;
   venue_payment_methods: VenuePaymentMethodsTable;
   menus: MenusTable;
   categories: CategoriesTable;

@@ -9,6 +9,7 @@ import { seedContent } from '../modules/news/seed.js';
 import { seedLoyalty } from '../modules/credit/seed.js';
 import { seedVenues } from '../modules/venue/seed.js';
 import { seedBooking } from '../modules/booking/seed.js';
+import { seedStaffAccounts } from '../console/members.js';
 
 /** The agency's venue and the demo customer, from seed-data/agency.json. */
 const AGENCY = readSeedData<{
@@ -26,6 +27,7 @@ export async function seed(db: Kysely<Database>, settings: Settings): Promise<vo
   await seedVenues(db, settings);
   // After the venues: the platform app's venues must exist to take bookings.
   await seedBooking(db);
+  await seedStaffAccounts(db, settings);
 }
 
 async function seedAgency(db: Kysely<Database>): Promise<void> {

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
+import { APP_ID, APP_NAME } from '../agency.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
@@ -14,6 +15,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The app the mail speaks for: it goes out under the app's name and its console lists it. The platform's own when left out. */
+  appId?: number;
 }
 
 export interface Mailer {
@@ -29,6 +32,18 @@ declare module 'fastify' {
   }
 }
 
+/** The app's name as its mails show it. */
+export async function appNameOf(db: Kysely<Database>, appId: number): Promise<string> {
+  return (await db.selectFrom('apps').select('name').where('id', '=', appId).executeTakeFirst())?.name ?? APP_NAME;
+}
+
+/** The sender of a message: the platform's address under the name of the message's app. */
+async function senderOf(trx: Kysely<Database>, mailFrom: string, message: MailMessage): Promise<string> {
+  if (message.appId === undefined) return mailFrom;
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  return `${(await appNameOf(trx, message.appId)).replace(/["<>]/g, '')} <${address}>`;
+}
+
 /** Bounds on each step of a conversation with the SMTP server, so a server that never answers holds nothing up for long. */
 const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
 
@@ -38,14 +53,23 @@ export function createMailer(settings: Settings, db: Kysely<Database>, log: Fast
 
 function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
   const transport = nodemailer.createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS });
-  const worker = startMailWorker(db, async (message) => void (await transport.sendMail({ from, ...message })), log);
+  // Mails queued before they had a sender of their own go out under the platform's.
+  const worker = startMailWorker(db, async (message, sender) => void (await transport.sendMail({ ...message, from: sender || from })), log);
   return {
     delivery: 'smtp',
     async queue(trx, message) {
       const now = Date.now();
       await trx
         .insertInto('mail_queue')
-        .values({ recipient: message.to, subject: message.subject, body_text: message.text, created_at: now, next_attempt_at: now })
+        .values({
+          recipient: message.to,
+          subject: message.subject,
+          body_text: message.text,
+          created_at: now,
+          next_attempt_at: now,
+          app_id: message.appId ?? APP_ID,
+          sender: await senderOf(trx, from, message),
+        })
         .execute();
       worker.soon();
     },
@@ -62,7 +86,14 @@ function outboxMailer(from: string): Mailer {
     async queue(trx, message) {
       await trx
         .insertInto('outbox_messages')
-        .values({ recipient: message.to, sender: from, subject: message.subject, body_text: message.text, created_at: Date.now() })
+        .values({
+          recipient: message.to,
+          sender: await senderOf(trx, from, message),
+          subject: message.subject,
+          body_text: message.text,
+          created_at: Date.now(),
+          app_id: message.appId ?? APP_ID,
+        })
         .execute();
     },
     close() {},

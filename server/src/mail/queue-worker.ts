@@ -28,7 +28,11 @@ export interface MailWorker {
   close(): void;
 }
 
-export function startMailWorker(db: Kysely<Database>, send: (message: MailMessage) => Promise<void>, log: FastifyBaseLogger): MailWorker {
+export function startMailWorker(
+  db: Kysely<Database>,
+  send: (message: MailMessage, sender: string) => Promise<void>,
+  log: FastifyBaseLogger,
+): MailWorker {
   let running: Promise<number> | undefined;
   let closed = false;
 
@@ -81,10 +85,15 @@ async function claim(db: Kysely<Database>, mail: QueuedMail, now: number): Promi
   return Number(claimed.numUpdatedRows) === 1;
 }
 
-async function deliver(db: Kysely<Database>, send: (message: MailMessage) => Promise<void>, mail: QueuedMail, log: FastifyBaseLogger) {
+async function deliver(
+  db: Kysely<Database>,
+  send: (message: MailMessage, sender: string) => Promise<void>,
+  mail: QueuedMail,
+  log: FastifyBaseLogger,
+) {
   const attempts = mail.attempts + 1;
   try {
-    await send({ to: mail.recipient, subject: mail.subject, text: mail.body_text });
+    await send({ to: mail.recipient, subject: mail.subject, text: mail.body_text }, mail.sender);
   } catch (error) {
     const message = (error as Error).message;
     log.error({ mailId: mail.id, attempts, err: { type: (error as Error).name, message } }, 'mail not sent, will be tried again');

@@ -31,6 +31,12 @@ export function formatDateTime(epochMs: number): string {
   return `${day}/${month}/${year.slice(2)}, ${hour}:${minute}`;
 }
 
+/** "23/12/2026 14:05", the full date and time of the exports. */
+export function formatFullDateTime(epochMs: number): string {
+  const { year, month, day, hour, minute } = agencyTime(epochMs);
+  return `${day}/${month}/${year} ${hour}:${minute}`;
+}
+
 // Days of validity are kept as 'YYYY-MM-DD' texts of the agency's calendar, which sort as they read.
 
 /** Today in the agency's calendar, 'YYYY-MM-DD'. */

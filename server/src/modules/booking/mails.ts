@@ -16,6 +16,7 @@ import { dayDmy } from './time.js';
 interface BookingFacts {
   booking: Booking;
   venueName: string;
+  appId: number;
   appName: string;
   account: { name: string; email: string };
   dishes: { name: string; qty: number; unitCents: number }[];
@@ -33,7 +34,7 @@ async function factsOf(db: Kysely<Database>, bookingId: number): Promise<Booking
     db
       .selectFrom('venues')
       .innerJoin('apps', 'apps.id', 'venues.app_id')
-      .select(['venues.name as venueName', 'apps.name as appName'])
+      .select(['venues.name as venueName', 'apps.id as appId', 'apps.name as appName'])
       .where('venues.id', '=', booking.venue_id)
       .executeTakeFirstOrThrow(),
     db.selectFrom('customers').select(['name', 'lastname', 'email']).where('id', '=', booking.customer_id).executeTakeFirstOrThrow(),
@@ -124,6 +125,7 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
   const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
   return [
     {
+      appId: facts.appId,
       to: booking.email || account.email,
       subject,
       text: [
@@ -137,6 +139,7 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
       ].join('\n'),
     },
     {
+      appId: facts.appId,
       to: agencyEmail,
       subject,
       text: [headline.agency, ...reason, '', ...summaryLines(facts), `Cliente: ${account.name} (${account.email})`].join('\n'),

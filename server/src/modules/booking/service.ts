@@ -20,6 +20,7 @@ import {
   type BookingVenue,
 } from './queries.js';
 import { instantOf, parseDay, parseTime } from './time.js';
+import { inTransaction } from '../../db/transaction.js';
 
 // The booking service: every change of a booking goes through here, each in one transaction. Seats
 // are decided with the venue's settings row locked, so concurrent requests never hold more seats
@@ -526,7 +527,7 @@ export async function cancelByCustomer(db: Kysely<Database>, customer: Customer,
 
 /** The venue cancels a confirmed booking, with the reason the customer is told. */
 export async function cancelByVenue(db: Kysely<Database>, bookingId: number, reason: string, staffEmail: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const booking = await lockBooking(trx, bookingId);
     if (booking.status !== BookingStatus.CONFIRMED) return false;
     const moved = await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_RESTAURANT, BookingActor.venue(staffEmail), {
@@ -540,7 +541,7 @@ export async function cancelByVenue(db: Kysely<Database>, bookingId: number, rea
 
 /** The venue records whether the party came. */
 export async function markPresence(db: Kysely<Database>, bookingId: number, arrived: boolean, staffEmail: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const booking = await lockBooking(trx, bookingId);
     if (booking.status !== BookingStatus.CONFIRMED) return false;
     const to = arrived ? BookingStatus.ARRIVED : BookingStatus.MISSED_PRESENTATION;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { parseDay, parseTime } from './time.js';
 import { toCents } from '../../shared/money.js';
+import { inTransaction } from '../../db/transaction.js';
 
 // A venue's booking settings as the console edits them: numbers, the times of each weekday as
 // lists of "HH:MM", and the closed days as a list of "YYYY-MM-DD". Saved together in one transaction.
@@ -104,7 +105,7 @@ export function parseSettingsForm(fields: Record<string, string>): SettingsForm 
 }
 
 export async function saveSettingsForm(db: Kysely<Database>, venueId: number, form: SettingsForm): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('booking_settings')
       .set({

@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { Mailer } from '../../mail/mailer.js';
-import { APP_NAME } from '../../agency.js';
+import { appNameOf, type Mailer } from '../../mail/mailer.js';
 import { refuse } from '../../http/envelope.js';
 import { CouponOption } from '@altavela/contract';
 import { formatDay } from '../../shared/dates.js';
@@ -34,7 +33,7 @@ export interface LoyaltyCoupon {
   points: number;
 }
 
-function couponMail(name: string, coupon: LoyaltyCoupon): string {
+function couponMail(name: string, coupon: LoyaltyCoupon, appName: string): string {
   return [
     `Ciao${name ? ` ${name}` : ''},`,
     '',
@@ -45,7 +44,7 @@ function couponMail(name: string, coupon: LoyaltyCoupon): string {
     '',
     "Inserisci il codice nel carrello dell'app, alla voce del coupon, prima di pagare.",
     '',
-    APP_NAME,
+    appName,
   ].join('\n');
 }
 
@@ -86,7 +85,13 @@ async function createLoyaltyCoupon(db: Kysely<Database>, mailer: Mailer, program
     });
     if (!balance) refuse([missingPointsMessage(points - (await readBalance(trx, customerId)).tripoints)]);
     const { name } = await trx.selectFrom('customers').select('name').where('id', '=', customerId).executeTakeFirstOrThrow();
-    await mailer.queue(trx, { to: customer.email, subject: `${APP_NAME}: il tuo buono sconto`, text: couponMail(name, { ...coupon, id }) });
+    const appName = await appNameOf(trx, programme.app_id);
+    await mailer.queue(trx, {
+      appId: programme.app_id,
+      to: customer.email,
+      subject: `${appName}: il tuo buono sconto`,
+      text: couponMail(name, { ...coupon, id }, appName),
+    });
     return { coupon: { ...coupon, id }, balance };
   });
 }

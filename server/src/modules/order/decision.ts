@@ -9,6 +9,7 @@ import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder, OrderEvent, recordOrderEvent } from './status.js';
 import { owedRefunds, RefundReason } from './refunds.js';
 import { notBookingCart } from '../booking/queries.js';
+import { inTransaction } from '../../db/transaction.js';
 
 // The agency's answer to a paid order, or the lack of one within its time. An accepted order earns
 // the customer points by the loyalty programme; a rejected or unanswered one gives back the credit
@@ -67,7 +68,7 @@ async function giveBack(trx: Kysely<Database>, order: Order, reason: string): Pr
 
 /** Records the agency's decision on a paid order; false when the order was no longer waiting for one. */
 export async function decideOrder(db: Kysely<Database>, orderId: number, decision: Decision): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await lockPaidOrder(trx, orderId);
     if (!order) return false;
     const moved = await moveOrder(trx, {
@@ -152,7 +153,7 @@ export async function expireOverdueOrders(db: Kysely<Database>, decisionMinutes:
  * order was not waiting for one.
  */
 export async function markTransferReceived(db: Kysely<Database>, orderId: number, staffEmail: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const updated = await trx
       .updateTable('orders')
       .set({ amount_due_cents: 0, updated_at: Date.now() })

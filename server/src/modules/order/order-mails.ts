@@ -4,7 +4,6 @@ import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
-import { APP_NAME } from '../../agency.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
 import { OrderStatus } from '@altavela/contract';
 import { formatEuro } from '../../shared/money.js';
@@ -24,11 +23,18 @@ export interface MailContext {
 
 type HistoryRow = Selectable<OrderStatusHistoryTable>;
 
-function agencyMail(settings: Settings, summary: OrderSummary): MailMessage {
+/** The app an order's mails speak for. */
+interface MailingApp {
+  appId: number;
+  name: string;
+}
+
+function agencyMail(settings: Settings, app: MailingApp, summary: OrderSummary): MailMessage {
   const { order, customer } = summary;
   return {
+    appId: app.appId,
     to: settings.agencyEmail,
-    subject: `${APP_NAME}: nuovo ordine n. ${order.id} da confermare`,
+    subject: `${app.name}: nuovo ordine n. ${order.id} da confermare`,
     text: [
       `È arrivato l'ordine n. ${order.id} di ${customer.name || customer.email} (${customer.email}, tel. ${order.phone || 'non indicato'}).`,
       '',
@@ -39,14 +45,15 @@ function agencyMail(settings: Settings, summary: OrderSummary): MailMessage {
   };
 }
 
-function customerMail(summary: OrderSummary): MailMessage {
+function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
   const { order, customer } = summary;
   const greeting = `Ciao ${customer.name || customer.email},`;
   const agencyMessage = order.decision_message.trim() === '' ? [] : ['', `Messaggio dell'agenzia: ${order.decision_message}`];
   if (order.status === OrderStatus.ACCEPTED) {
     return {
+      appId: app.appId,
       to: customer.email,
-      subject: `${APP_NAME}: la tua prenotazione n. ${order.id} è stata confermata`,
+      subject: `${app.name}: la tua prenotazione n. ${order.id} è stata confermata`,
       text: [
         greeting,
         '',
@@ -61,8 +68,9 @@ function customerMail(summary: OrderSummary): MailMessage {
   const reason =
     order.status === OrderStatus.NO_RESPONSE ? "l'agenzia non ha potuto rispondere in tempo alla" : "l'agenzia non ha potuto confermare la";
   return {
+    appId: app.appId,
     to: customer.email,
-    subject: `${APP_NAME}: la tua prenotazione n. ${order.id} è stata rifiutata`,
+    subject: `${app.name}: la tua prenotazione n. ${order.id} è stata rifiutata`,
     text: [
       greeting,
       '',
@@ -82,10 +90,17 @@ async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow)
   const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where(notBookingCart).executeTakeFirst();
   if (!order) return undefined;
   const [summary] = await orderSummaries(db, [order]);
+  const { appId, name } = await db
+    .selectFrom('venues')
+    .innerJoin('apps', 'apps.id', 'venues.app_id')
+    .select(['apps.id as appId', 'apps.name'])
+    .where('venues.id', '=', order.venue_id)
+    .executeTakeFirstOrThrow();
+  const app = { appId, name };
   // The mail tells the state the change led to, read at sending time with the order's details.
   return row.to_status === OrderStatus.PAID
-    ? agencyMail(settings, summary)
-    : customerMail({ ...summary, order: { ...order, status: row.to_status } });
+    ? agencyMail(settings, app, summary)
+    : customerMail(app, { ...summary, order: { ...order, status: row.to_status } });
 }
 
 /** Queues the mails of the state changes that still wait for one. */

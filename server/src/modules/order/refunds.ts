@@ -3,7 +3,6 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderRefundsTable } from '../../db/schema.js';
 import type { Mailer } from '../../mail/mailer.js';
 import type { PaymentProviders, RefundRequest, ProviderRefund } from '../../providers/payments.js';
-import { APP_NAME } from '../../agency.js';
 import { PaymentType } from '@altavela/contract';
 import { formatEuro } from '../../shared/money.js';
 import { PAYMENT_LABELS } from './summary.js';
@@ -93,17 +92,18 @@ function refundOf(providers: PaymentProviders, method: number): ((request: Refun
   return undefined;
 }
 
-function refundMail(email: string, name: string, orderId: number, cents: number, method: number) {
+function refundMail(app: { id: number; name: string }, email: string, name: string, orderId: number, cents: number, method: number) {
   return {
+    appId: app.id,
     to: email,
-    subject: `${APP_NAME}: rimborso dell'ordine n. ${orderId}`,
+    subject: `${app.name}: rimborso dell'ordine n. ${orderId}`,
     text: [
       `Ciao ${name || email},`,
       '',
       `ti abbiamo rimborsato ${formatEuro(cents)} dell'ordine n. ${orderId}, pagati con ${PAYMENT_LABELS[method] ?? 'il tuo metodo di pagamento'}.`,
       "L'importo torna sul mezzo di pagamento che hai usato nei tempi del suo circuito, di solito pochi giorni lavorativi.",
       '',
-      APP_NAME,
+      app.name,
     ].join('\n'),
   };
 }
@@ -165,9 +165,11 @@ async function carryOut(context: RefundContext, refund: OrderRefund & { method: 
     const customer = await trx
       .selectFrom('orders')
       .innerJoin('customers', 'customers.id', 'orders.customer_id')
-      .select(['customers.email', 'customers.name'])
+      .innerJoin('apps', 'apps.id', 'customers.app_id')
+      .select(['customers.email', 'customers.name', 'apps.id as appId', 'apps.name as appName'])
       .where('orders.id', '=', refund.order_id)
       .executeTakeFirstOrThrow();
-    await context.mailer.queue(trx, refundMail(customer.email, customer.name, refund.order_id, refund.amount_cents, refund.method));
+    const app = { id: customer.appId, name: customer.appName };
+    await context.mailer.queue(trx, refundMail(app, customer.email, customer.name, refund.order_id, refund.amount_cents, refund.method));
   });
 }

@@ -19,9 +19,9 @@ const EXPIRED = 'Il codice di recupero è scaduto: richiedine uno nuovo.';
 const VOID = 'Troppi codici errati: richiedi un nuovo codice.';
 
 /** Step 0 for the address; answers the request id and the code read from the e-mail that arrived. */
-async function requestCode(email: string) {
+async function requestCode(email: string, idApp = 31) {
   const before = sink.received.length;
-  const { body } = await server.post('user/recovery/request', { idApp: 31, email });
+  const { body } = await server.post('user/recovery/request', { idApp, email });
   expect(body).toEqual({ status: 'ok', result: { id: expect.any(Number) } });
   const mail = await sink.waitFor(email, before);
   const code = /codice di recupero della password è: (\S{8})\n/.exec(mail.text)?.[1];
@@ -48,6 +48,16 @@ describe('password recovery', () => {
     expect(await server.login(customer.email, 'nuovamare7')).toBeTruthy();
     // Sessions opened with the old password are over.
     expect((await server.post('user/settings/infoaccount', { idApp: 31 }, customer.token)).body.status).toBe('error');
+  });
+
+  it.each([
+    [31, 'Altavela Viaggi'],
+    [32, 'Ventu de Mare'],
+  ])("mails the customer of app %i under the app's own name and sender", async (idApp, appName) => {
+    const { mail } = await requestCode(server.settings.demoEmail, idApp);
+    expect(mail.raw).toMatch(new RegExp(`^From: ${appName} <`, 'm'));
+    expect(mail.raw).toMatch(new RegExp(`^Subject: ${appName}: codice di recupero della password`, 'm'));
+    expect(mail.text).toMatch(new RegExp(`${appName}\\s*$`));
   });
 
   it('answers every well-formed address alike, and mails only registered ones', async () => {

@@ -5,7 +5,7 @@ import { recoveryCheckCode, recoveryRequest, recoveryReset } from '@altavela/con
 import { refuse } from '../../http/envelope.js';
 import { publicRoute } from '../../http/route.js';
 import type { Database, RecoveryRequestsTable } from '../../db/schema.js';
-import { APP_NAME } from '../../agency.js';
+import { appNameOf } from '../../mail/mailer.js';
 import { hashPassword } from './passwords.js';
 import { isEmailAddress, normalizeEmail, passwordProblems } from './checks.js';
 import { clearWrongPasswords } from './lockout.js';
@@ -37,7 +37,7 @@ function hashCode(code: string): string {
   return createHash('sha256').update(code.toUpperCase()).digest('hex');
 }
 
-function recoveryMail(name: string, code: string, minutes: number): string {
+function recoveryMail(name: string, code: string, minutes: number, appName: string): string {
   return [
     `Ciao${name ? ` ${name}` : ''},`,
     '',
@@ -46,7 +46,7 @@ function recoveryMail(name: string, code: string, minutes: number): string {
     `Inseriscilo nell'app entro ${minutes} minuti. Il codice vale una sola volta.`,
     'Se non hai chiesto tu il recupero della password, ignora questa e-mail: la tua password resta quella di prima.',
     '',
-    APP_NAME,
+    appName,
   ].join('\n');
 }
 
@@ -127,10 +127,12 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow();
       if (customer) {
+        const appName = await appNameOf(trx, appId);
         await api.mailer.queue(trx, {
+          appId,
           to: email,
-          subject: `${APP_NAME}: codice di recupero della password`,
-          text: recoveryMail(customer.name, code, minutes),
+          subject: `${appName}: codice di recupero della password`,
+          text: recoveryMail(customer.name, code, minutes, appName),
         });
       }
       return created;
