@@ -9,6 +9,7 @@ import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { Actor, moveOrder } from './status.js';
 import { owedRefunds, RefundReason } from './refunds.js';
 import { notBookingCart } from '../booking/queries.js';
+import { returnTripSeats } from './trip-seats.js';
 
 // The agency's answer to a paid order, or the lack of one within its time. An accepted order earns
 // the customer points by the loyalty programme; a rejected or unanswered one gives back the credit
@@ -59,8 +60,9 @@ async function refundCredit(trx: Kysely<Database>, order: Order): Promise<void> 
   });
 }
 
-/** What an order that will not go ahead gives back: its credit at once, its provider payments by refund. */
+/** What an order that will not go ahead gives back: its seats and credit at once, its provider payments by refund. */
 async function giveBack(trx: Kysely<Database>, order: Order, reason: string): Promise<void> {
+  await returnTripSeats(trx, order.id, reason);
   await refundCredit(trx, order);
   await owedRefunds(trx, order.id, reason);
 }

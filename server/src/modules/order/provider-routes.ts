@@ -14,7 +14,8 @@ import { findCustomerOrder, type Order } from './orders.js';
 import { cartRecordOf } from './cart-record.js';
 import { repriceOpenOrder } from './priced-order.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
-import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
+import { PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
+import { holdTripSeats, PAGE_NOT_OPENED, returnTripSeats } from './trip-seats.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
 import { toEuro } from '../../shared/money.js';
 
@@ -51,8 +52,10 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
   customerRoute(api, cardSubmit, async (submission, { customer, request }) => {
     const card = cardOf(submission);
     const order = await payableOrder(db, settings, customer, submission.ID, PaymentType.CARD);
-    const { href, reference } = await askProvider(request.log, 'card payment start', () =>
-      api.payments.card.startPayment({ orderId: order.id, amountCents: order.total_cents, card, ...addresses.card(order.id) }),
+    const { href, reference } = await whileSeatsHeld(db, order, () =>
+      askProvider(request.log, 'card payment start', () =>
+        api.payments.card.startPayment({ orderId: order.id, amountCents: order.total_cents, card, ...addresses.card(order.id) }),
+      ),
     );
     await startedPayment(db, { method: PaymentType.CARD, orderId: order.id, reference });
     return { href };
@@ -114,14 +117,16 @@ export async function createSatispayCheckout(
   texts: { description: string; callbackUrl: string },
 ): Promise<string> {
   const order = await payableOrder(api.db, api.settings, customer, orderId, PaymentType.SATISPAY);
-  const { checkoutUrl, reference } = await askProvider(log, 'satispay checkout', () =>
-    api.payments.satispay.createCheckout({
-      orderId: order.id,
-      amountCents: order.total_cents,
-      phone: order.phone,
-      returnUrl: api.settings.satispayReturnUrl,
-      ...texts,
-    }),
+  const { checkoutUrl, reference } = await whileSeatsHeld(api.db, order, () =>
+    askProvider(log, 'satispay checkout', () =>
+      api.payments.satispay.createCheckout({
+        orderId: order.id,
+        amountCents: order.total_cents,
+        phone: order.phone,
+        returnUrl: api.settings.satispayReturnUrl,
+        ...texts,
+      }),
+    ),
   );
   await startedPayment(api.db, { method: PaymentType.SATISPAY, orderId: order.id, reference });
   return checkoutUrl;
@@ -167,6 +172,20 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
     .executeTakeFirst();
   if (paid) refuse(PAYMENT_RECEIVED);
   return order;
+}
+
+/**
+ * Starts a provider's payment page with the order's seats held for the page's life, so that the
+ * customer never pays for seats that went to others meanwhile; a page that does not open holds nothing.
+ */
+async function whileSeatsHeld<T>(db: Kysely<Database>, order: Order, start: () => Promise<T>): Promise<T> {
+  await holdTripSeats(db, order.id, Date.now() + PAYMENT_PAGE_LIFETIME_MS);
+  try {
+    return await start();
+  } catch (error) {
+    await db.transaction().execute((trx) => returnTripSeats(trx, order.id, PAGE_NOT_OPENED));
+    throw error;
+  }
 }
 
 function cardOf(submission: CardSubmission): CardData {

@@ -20,6 +20,8 @@ export const RefundReason = {
   REJECTED: 'rejected',
   NO_RESPONSE: 'no_response',
   SECOND_PAYMENT: 'second_payment',
+  /** Paid after the payment page had lapsed, when its trip's seats had gone to others. */
+  SOLD_OUT: 'sold_out',
 } as const;
 
 /** How long a refund being carried out is left to the process that took it. */
