@@ -2,73 +2,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type ApiClient, type TestServer } from '../../testing/server.js';
 import { startServerProcesses, type ServerProcesses } from '../../testing/processes.js';
 import { API_PREFIX } from '../../http/api.js';
-import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
-import { OrderStatus, PaymentType, TravellersNotes } from '@altavela/contract';
+import { menuTrips } from '../cart/test-fixtures.js';
+import { OrderStatus, PaymentType } from '@altavela/contract';
 import { cancelUnpaidTransfers, decideOrder, expireOverdueOrders } from './decision.js';
 import { PAYMENT_PAGE_LIFETIME_MS } from './payment-rows.js';
 import { payRecord, orderRow } from './road-fixtures.js';
 import { seatsNeeded } from './trip-seats.js';
+import { CARD, SOLD_OUT, TRIP, travellersNote, tripOrder, tripWithSeats, type TripOrder } from './seat-fixtures.js';
 
 // The seats of a trip with a number of them: orders sent side by side never take more, and an
 // order that does not go ahead gives its seats back, as the menu then shows.
-
-const TRIP = 'Parco Nazionale del Pollino';
-const PICKS = { Sistemazione: ['Camera doppia'], Partenza: ['Taranto'] };
-const SOLD_OUT = 'Questo viaggio è esaurito.';
-const CARD = { buyername: 'Ginevra Testacarta', number: '4111 1111 1111 1111', expMonth: '12', expYear: '39', CVV: '737' };
-
-function travellersNote(trip: { id: number; name: string }, adults: number, children: number): string {
-  const passenger = {
-    Nome: 'Anna',
-    Cognome: 'Bianchi',
-    Telefono: '347 555 012',
-    CodiceFiscale: 'X',
-    Indirizzo: 'Via Roma 1',
-    Citta: 'Bari',
-  };
-  return new TravellersNotes().createString([
-    { ID: trip.id, Nome: trip.name, Adulti: adults, Bambini: children, Passeggeri: Array.from({ length: adults }, () => passenger) },
-  ]);
-}
-
-interface TripOrder {
-  token: string;
-  orderId: number;
-}
-
-/** A new customer's order of the trip for so many adults and children, ready for the payment selection. */
-async function tripOrder(server: ApiClient, adults: number, children = 0): Promise<TripOrder> {
-  const { token, orderId } = await customerWithCart(server);
-  const trip = (await menuTrips(server)).get(TRIP);
-  await addToCart(server, token, orderId, trip, selectionFor(trip, PICKS));
-  const posted = await server.post(
-    'cart/postcart',
-    { idApp: 31, order_id: orderId, order: { note: travellersNote(trip, adults, children), phone: '3471234567' } },
-    token,
-  );
-  if (posted.body.status !== 'ok') throw new Error(`cart not posted: ${JSON.stringify(posted.body)}`);
-  return { token, orderId };
-}
 
 const seatsLeftOnMenu = async (server: ApiClient) => (await menuTrips(server)).get(TRIP).posti_rimanenti;
 const sendByTransfer = (server: ApiClient, order: TripOrder) =>
   server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token);
 const startCardPage = (server: ApiClient, order: TripOrder) =>
   server.post('order/paysubmit', { idApp: 31, ID: order.orderId, ...CARD }, order.token);
-
-/** Gives the trip a number of seats and forgets what earlier tests claimed of it. */
-async function tripWithSeats(server: ApiClient, seats: number | null): Promise<number> {
-  const { db } = server.database;
-  const product = await db.selectFrom('products').select('id').where('name', '=', TRIP).executeTakeFirstOrThrow();
-  await db.deleteFrom('trip_seat_claims').where('product_id', '=', product.id).execute();
-  await db.updateTable('products').set({ seats }).where('id', '=', product.id).execute();
-  // The staff's changes reach the menu through the catalogue version; the test changed the rows directly.
-  await db
-    .updateTable('cache_versions')
-    .set({ version: Date.now() % 1_000_000 })
-    .execute();
-  return product.id;
-}
 
 async function seatHistory(server: ApiClient, orderId: number) {
   const rows = await server.database.db
