@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { ApiError } from '../../http/envelope.js';
-import { readOrderNote } from '@altavela/contract';
+import { readOrderNote, seatsLeftMessage } from '@altavela/contract';
 import type { Order } from './orders.js';
 
 // The seats of the agency's trips. A trip with a number of seats is one departure that must never
@@ -20,13 +20,6 @@ async function seatsChanged(trx: Kysely<Database>): Promise<void> {
     .values({ name: SEATS_VERSION, version: 1 })
     .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql`cache_versions.version + 1` }))
     .execute();
-}
-
-export const SOLD_OUT = 'Questo viaggio è esaurito.';
-
-export function seatsLeftMessage(left: number): string {
-  if (left <= 0) return SOLD_OUT;
-  return left === 1 ? 'È rimasto solo 1 posto per questo viaggio.' : `Sono rimasti solo ${left} posti per questo viaggio.`;
 }
 
 /** The refusal of an order whose travellers no longer fit; nothing is charged and the order stays in the cart. */

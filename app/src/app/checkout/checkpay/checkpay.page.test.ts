@@ -209,6 +209,7 @@ describe('CheckpayPage', () => {
       ['PayPal back arrow', 2, 'paypalpay', {}, ['Attenzione! Pagamento non riuscito!']],
       ['PayPal answered with the text "ok"', 2, 'paypalpay', { result: 'ok' }, ['Attenzione! Pagamento non riuscito!']],
       ['card back arrow', 3, 'card-pay', {}, []],
+      ['card refused for lack of seats', 3, 'card-pay', { seatsRefusal: 'Questo viaggio è esaurito.' }, ['Questo viaggio è esaurito.']],
       ['credit back arrow', 6, 'credit-pay', {}, []],
     ])('%s: nothing finalised', async (_name, method, path, payload, shown) => {
       payloads[path] = () => payload;
@@ -254,6 +255,11 @@ describe('CheckpayPage', () => {
 
     it.each([
       ['refused', async () => ({ status: 'error', msg: 'Pagamento non verificato' }), ['Attenzione! Pagamento non riuscito!']],
+      [
+        'refused for lack of seats',
+        async () => ({ status: 'error', msg: 'Sono rimasti solo 2 posti per questo viaggio.' }),
+        ['Sono rimasti solo 2 posti per questo viaggio.'],
+      ],
       ['failed', async () => Promise.reject(new Error('offline')), []],
     ])('a finalisation that is %s keeps the customer here', async (_name, answer, shown) => {
       answers['order/finalize'] = answer;

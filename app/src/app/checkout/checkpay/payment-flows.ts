@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
-import { PaymentType } from '@altavela/contract';
+import { PaymentType, isSeatsRefusal } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { type HostedOutcome, HostedPages, type SatispayCheckout } from '../hosted-pages/hosted-pages';
@@ -74,6 +74,7 @@ export class PaymentFlows {
       }
       case PaymentType.CARD: {
         const { succeeded, payload } = await this.openMethodScreen(method, cart);
+        if (isSeatsRefusal(payload?.['seatsRefusal'])) void this.alertService.showAlert('', payload['seatsRefusal']);
         if (!succeeded) return;
         cart['order']['payment_id'] = PaymentType.CARD;
         host.dataPay.type = PaymentType.CARD;

@@ -3,7 +3,8 @@ import { type Observable, Subject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { SatispaySettings, ServerUrls } from '../../core/constants';
 import { type BrowserEvent, type BrowserVisit, InAppBrowser } from '../../core/device/in-app-browser';
-import { type bookingSatispayCheckout, PaymentType, type satispayCheckout } from '@altavela/contract';
+import { type bookingSatispayCheckout, PaymentType, isSeatsRefusal, type satispayCheckout } from '@altavela/contract';
+import { AlertService } from '../../core/feedback/alert.service';
 import type { PayRecord } from '../checkpay/pay-record';
 
 /** An address reaches a setting when the setting's text occurs anywhere in it. */
@@ -33,6 +34,7 @@ export type HostedOutcome =
 @Injectable({ providedIn: 'root' })
 export class HostedPages {
   private readonly api = inject(ApiService);
+  private readonly alertService = inject(AlertService);
   private readonly browser = inject(InAppBrowser);
 
   /** The card gateway's page at `href`, as the card details screen obtained it; opened at once. */
@@ -102,10 +104,14 @@ export class HostedPages {
     return outcomes.asObservable();
   }
 
-  /** The checkout page's address, or none after a refusal or a failure, which only leave a diagnostic line. */
+  /**
+   * The checkout page's address, or none after a refusal or a failure, which only leave a
+   * diagnostic line; a refusal for lack of seats is shown, since no other method can help.
+   */
   private async satispayCheckout(orderId: number, checkout: SatispayCheckout): Promise<string | undefined> {
     const outcome = await this.api.call(checkout, { orderid: orderId });
     if (outcome.ok && outcome.result.checkout_url !== '') return outcome.result.checkout_url;
+    if (!outcome.ok && isSeatsRefusal(outcome.msg)) void this.alertService.showAlert('', outcome.msg);
     return undefined;
   }
 }
