@@ -62,9 +62,10 @@ async function refundCredit(trx: Kysely<Database>, order: Order): Promise<void> 
 
 /** What an order that will not go ahead gives back: its seats and credit at once, its provider payments by refund. */
 async function giveBack(trx: Kysely<Database>, order: Order, reason: string): Promise<void> {
-  await returnTripSeats(trx, order.id, reason);
   await refundCredit(trx, order);
   await owedRefunds(trx, order.id, reason);
+  // Last, as in the sending of an order: the customer's row before the seats counter, never the reverse.
+  await returnTripSeats(trx, order.id, reason);
 }
 
 /** Records the agency's decision on a paid order; false when the order was no longer waiting for one. */
