@@ -6,7 +6,7 @@ import { menuTrips } from '../cart/test-fixtures.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
 import { cancelUnpaidTransfers, decideOrder, expireOverdueOrders } from './decision.js';
 import { PAYMENT_PAGE_LIFETIME_MS } from './payment-rows.js';
-import { payRecord, orderRow } from './road-fixtures.js';
+import { payRecord, orderRow, useFakeProviders } from './road-fixtures.js';
 import { seatsNeeded } from './trip-seats.js';
 import { CARD, SOLD_OUT, TRIP, travellersNote, tripOrder, tripWithSeats, type TripOrder } from './seat-fixtures.js';
 
@@ -146,6 +146,33 @@ describe('seats of a trip', () => {
     const refunds = await server.database.db.selectFrom('order_refunds').select('reason').where('order_id', '=', first.orderId).execute();
     expect(refunds).toEqual([{ reason: 'sold_out' }]);
     expect(await seatsLeftOnMenu(server)).toBe(1);
+  });
+});
+
+describe('a PayPal payment, captured by the app before the server sees it,', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server.close());
+
+  it('is refused and owed back when the seats went to another order meanwhile', async () => {
+    const paypal = useFakeProviders(server);
+    await tripWithSeats(server, 1);
+    const late = await tripOrder(server, 1);
+    expect((await sendByTransfer(server, await tripOrder(server, 1))).body.status).toBe('ok');
+    paypal.set('PP-SEATS', { amountCents: (await orderRow(server, late.orderId)).total_cents, orderId: late.orderId });
+    const answer = await server.post(
+      'order/finalize',
+      payRecord(late.orderId, PaymentType.PAYPAL, { response: { response: { id: 'PP-SEATS' } } }),
+      late.token,
+    );
+    expect(answer.body).toMatchObject({ status: 'error', msg: SOLD_OUT });
+    expect((await orderRow(server, late.orderId)).status).toBe(OrderStatus.CREATED);
+    const refunds = await server.database.db
+      .selectFrom('order_refunds')
+      .select(['reason', 'state'])
+      .where('order_id', '=', late.orderId)
+      .execute();
+    expect(refunds).toEqual([{ reason: 'sold_out', state: 'pending' }]);
   });
 });
 
