@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { OrderStatus, readOrderNote } from '@altavela/contract';
+import { OrderStatus, readOrderNote, tripIdOf } from '@altavela/contract';
 
 // The passenger list of a trip, for the agency: every traveller of the orders of the trip that
 // were sent or accepted, with what the customer entered in the travellers note.
@@ -37,7 +37,7 @@ export async function tripPassengers(db: Kysely<Database>, tripId: number): Prom
     .orderBy('orders.id')
     .execute();
   return orders.flatMap((order) => {
-    const entry = readOrderNote(order.note).trips.find((trip) => Number.parseInt(String(trip.ID), 10) === tripId);
+    const entry = readOrderNote(order.note).trips.find((trip) => tripIdOf(trip) === tripId);
     const common = {
       orderId: order.id,
       status: order.status,

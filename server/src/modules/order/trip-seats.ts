@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { ApiError } from '../../http/envelope.js';
-import { readOrderNote, seatsLeftMessage } from '@altavela/contract';
+import { readOrderNote, seatsLeftMessage, tripIdOf } from '@altavela/contract';
 import type { Order } from './orders.js';
 
 // The seats of the agency's trips. A trip with a number of seats is one departure that must never
@@ -41,7 +41,7 @@ export function seatsNeeded(note: string, lines: readonly { product_id: number; 
   const trips = readOrderNote(note).trips;
   return new Map(
     [...quantities].map(([productId, qty]) => {
-      const entry = trips.find((trip) => Number.parseInt(String(trip.ID), 10) === productId);
+      const entry = trips.find((trip) => tripIdOf(trip) === productId);
       const travellers = entry ? Math.max(0, entry.Adulti || 0) + Math.max(0, entry.Bambini || 0) : 0;
       return [productId, travellers > 0 ? travellers : qty];
     }),

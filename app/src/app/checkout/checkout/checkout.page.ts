@@ -16,7 +16,7 @@ import { type CartData, type CartLine, type CartOrder, EVERY_PUBLICATION } from 
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { type Passenger, type TravelEntry, TravellersNotes } from '@altavela/contract';
+import { type Passenger, type TravelEntry, TravellersNotes, tripIdOf } from '@altavela/contract';
 
 /** The counts that the adults and children lists offer. */
 export const COUNTS = [0, 1, 2, 3] as const;
@@ -63,7 +63,7 @@ export function travellerList(note: string | undefined, items: Record<string, Ca
   const lines = Object.values(items ?? {}).flat() as CartLine[];
   for (const line of lines) {
     const tripId = Number(line['id']);
-    if (entries.some((entry) => Number.parseInt(String(entry.ID), 10) === tripId)) continue;
+    if (entries.some((entry) => tripIdOf(entry) === tripId)) continue;
     entries.push({ ID: tripId, Nome: line['name'], Adulti: 0, Bambini: 0, Passeggeri: [] });
   }
   return entries;
@@ -155,7 +155,7 @@ export class CheckoutPage {
   }
 
   private seatsLeftOf(entry: TravelEntry): number | undefined {
-    return this.seatsLeft().get(Number.parseInt(String(entry.ID), 10));
+    return this.seatsLeft().get(tripIdOf(entry));
   }
 
   setPassengerField(passenger: Passenger, field: keyof Passenger, value: string): void {
