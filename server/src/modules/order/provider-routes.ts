@@ -9,7 +9,16 @@ import { customerRoute, publicRoute, withMessage } from '../../http/route.js';
 import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type ProviderPayment } from '../../providers/payments.js';
 import { NOTIFICATION_FIELDS, notificationSignature, sameSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
-import { OrderStatus, PaymentType, cardPayment, cardSubmit, cardSync, satispayCheckout, type BodyOf } from '@altavela/contract';
+import {
+  OrderStatus,
+  PaymentType,
+  cardPayment,
+  cardSubmit,
+  cardSync,
+  paypalStart,
+  satispayCheckout,
+  type BodyOf,
+} from '@altavela/contract';
 import { findCustomerOrder, type Order } from './orders.js';
 import { cartRecordOf } from './cart-record.js';
 import { repriceOpenOrder } from './priced-order.js';
@@ -78,6 +87,13 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
     },
     { querystring: { type: 'object', properties: { shopid: text(20) } } },
   );
+
+  // PayPal's order is created and captured by the app: the seats are held before its buttons show.
+  customerRoute(api, paypalStart, async ({ orderid }, { customer }) => {
+    const order = await payableOrder(db, settings, customer, orderid, PaymentType.PAYPAL);
+    await holdTripSeats(db, order.id, Date.now() + PAYMENT_PAGE_LIFETIME_MS);
+    return { euro_total: toEuro(order.total_cents) };
+  });
 
   // The safe form of the Satispay checkout: the server, which alone holds the agency's token,
   // creates it and answers only the page's address.

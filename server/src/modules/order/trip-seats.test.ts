@@ -16,6 +16,8 @@ import { CARD, SOLD_OUT, TRIP, travellersNote, tripOrder, tripWithSeats, type Tr
 const seatsLeftOnMenu = async (server: ApiClient) => (await menuTrips(server)).get(TRIP).posti_rimanenti;
 const sendByTransfer = (server: ApiClient, order: TripOrder) =>
   server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token);
+const startPayPal = (server: ApiClient, order: TripOrder) =>
+  server.post('order/paypalstart', { idApp: 31, orderid: order.orderId }, order.token);
 const startCardPage = (server: ApiClient, order: TripOrder) =>
   server.post('order/paysubmit', { idApp: 31, ID: order.orderId, ...CARD }, order.token);
 
@@ -52,10 +54,9 @@ describe('seats of a trip', () => {
   it('are never sold twice when many customers send orders for the last seats at once', async () => {
     const productId = await tripWithSeats(server, 6);
     const orders = await Promise.all(Array.from({ length: 8 }, () => tripOrder(server, 2)));
-    // Half of them pay by transfer, the others open the card page: both claim the seats.
-    const answers = await Promise.all(
-      orders.map((order, index) => (index % 2 === 0 ? sendByTransfer(server, order) : startCardPage(server, order))),
-    );
+    // They pay by transfer, open the card page or PayPal's buttons: each claims the seats.
+    const sends = [sendByTransfer, startCardPage, startPayPal];
+    const answers = await Promise.all(orders.map((order, index) => sends[index % sends.length](server, order)));
     const refusals = answers.filter((answer) => answer.body.status !== 'ok').map((answer) => answer.body.msg);
     expect(refusals).toEqual(Array(5).fill(SOLD_OUT));
     const claims = await server.database.db
