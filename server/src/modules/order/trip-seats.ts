@@ -25,10 +25,10 @@ async function seatsChanged(trx: Kysely<Database>): Promise<void> {
 /** The refusal of an order whose travellers no longer fit; nothing is charged and the order stays in the cart. */
 export class SeatsRefusal extends ApiError {}
 
-export const SeatEvent = { HELD: 'held', TAKEN: 'taken', RETURNED: 'returned' } as const;
+const SeatEvent = { HELD: 'held', TAKEN: 'taken', RETURNED: 'returned' } as const;
 
 /** Why seats came back, besides the order's own fate (the refund reasons). */
-export const LAPSED = 'lapsed';
+const LAPSED = 'lapsed';
 export const PAGE_NOT_OPENED = 'page_not_opened';
 
 /**
