@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint.js';
-import { euro, openRecord, recordId } from './schemas.js';
+import { euro, openRecord, recordId, seatsLeft } from './schemas.js';
 
 // The customer's cart: the open order at a venue, its trips and what the customer fills in.
 // Every endpoint answers the cart record after the change.
@@ -40,6 +40,7 @@ const cartLine = {
     endprice: euro,
     notes: text,
     imagefile: text,
+    posti_rimanenti: seatsLeft,
     details: { type: 'array', items: lineDetail },
     extradetails: { type: 'array', items: lineDetail },
     subitems: {

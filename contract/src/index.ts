@@ -15,3 +15,4 @@ export * from './venue.js';
 export * from './booking.js';
 export * from './registry.js';
 export * from './session.js';
+export * from './seats.js';

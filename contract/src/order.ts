@@ -156,6 +156,16 @@ export const satispayCheckout = endpoint(
   { type: 'object', required: ['checkout_url'], properties: { checkout_url: { type: 'string' } }, additionalProperties: true },
 );
 
+/**
+ * Before PayPal's buttons create their order on the client: the server checks that the order may be
+ * paid and holds its trips' seats for the payment's life, answering the amount due.
+ */
+export const paypalStart = endpoint(
+  'order/paypalstart',
+  { type: 'object', required: ['orderid'], properties: { orderid: recordId } },
+  { type: 'object', required: ['euro_total'], properties: { euro_total: euro }, additionalProperties: true },
+);
+
 export const orderEndpoints = [
   applyCoupon,
   removeCoupon,
@@ -167,4 +177,5 @@ export const orderEndpoints = [
   cardSubmit,
   cardSync,
   satispayCheckout,
+  paypalStart,
 ] as const;

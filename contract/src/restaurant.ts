@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
-import { euro, flag, mediaFile, noBody, recordId } from './schemas.js';
+import { euro, flag, mediaFile, noBody, recordId, seatsLeft } from './schemas.js';
 
 // The agency's venues: the venue record, its menu and the contact records.
 
@@ -141,6 +141,7 @@ const tripFields = {
   mediagallery: { type: 'array', items: text },
   joins: { type: 'array', items: optionGroup },
   details: { type: 'array', items: optionElement },
+  posti_rimanenti: seatsLeft,
 } as const;
 
 /** A variant listed with its product on a venue's menu. */

@@ -35,3 +35,6 @@ export const mediaFile = {
 
 /** The answer of an endpoint that only confirms. */
 export const done = { type: 'boolean' } as const;
+
+/** Seats left of a trip with a number of seats; null when the trip is unlimited. */
+export const seatsLeft = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] } as const;

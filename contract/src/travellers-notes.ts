@@ -105,6 +105,11 @@ function readTrip(piece: string): TravelEntry {
   };
 }
 
+/** The trip identifier of an entry as a whole number: a number when created, text once read from a note. */
+export function tripIdOf(entry: Pick<TravelEntry, 'ID'>): number {
+  return Number.parseInt(String(entry.ID), 10);
+}
+
 /** The travellers of an order note as the agency reads them. */
 export interface OrderNote {
   /** The note's text outside the traveller block. */
@@ -180,7 +185,7 @@ export class TravellersNotes {
   /** The note without the first trip whose identifier, read as a whole number, is the one given. */
   deleteTravel(tripId: number): string {
     const travellers = this.getTravellers();
-    const index = travellers.findIndex((trip) => Number.parseInt(String(trip.ID), 10) === tripId);
+    const index = travellers.findIndex((trip) => tripIdOf(trip) === tripId);
     if (index >= 0) travellers.splice(index, 1);
     return this.createString(travellers);
   }

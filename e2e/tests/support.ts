@@ -197,8 +197,8 @@ export async function call<E extends Endpoint>(
   return answer.result;
 }
 
-/** A new customer with one trip ordered and paid by bank transfer, the way the app's checkout does it. */
-export async function customerWithTransferOrder(request: APIRequestContext) {
+/** A new customer with one trip (for one adult) ordered and paid by bank transfer, the way the app's checkout does it. */
+export async function customerWithTransferOrder(request: APIRequestContext, tripName = TRANSFER_TRIP) {
   const customer = { email: `viaggi.${Date.now()}@example.it`, password: 'partenza1' };
   await call(request, register, {
     ...customer,
@@ -217,8 +217,8 @@ export async function customerWithTransferOrder(request: APIRequestContext) {
     token,
   );
   const menu = await call(request, tripMenu, { id: venue.menu?.id ?? 0 });
-  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name === TRANSFER_TRIP);
-  if (!trip) throw new Error(`${TRANSFER_TRIP} is not in the menu`);
+  const trip = menu.categories.flatMap((category) => category.items).find((item) => item.name === tripName);
+  if (!trip) throw new Error(`${tripName} is not in the menu`);
   // The first answer of each required question and the first choice of each required group, nothing else.
   const firstChoice = (group: OptionGroup) =>
     group.details.flatMap((element): (OptionChoice | OptionElement)[] => (element.newcust ? (element.menudetaillist ?? []) : [element]))[0];
@@ -242,7 +242,7 @@ export async function customerWithTransferOrder(request: APIRequestContext) {
     { orderid: orderId, productid: trip.id, returndata: 1, qty, notes: '', result: selection },
     token,
   );
-  const note = `####ID: ${trip.id}| Nome: ${TRANSFER_TRIP}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
+  const note = `####ID: ${trip.id}| Nome: ${tripName}| Adulti: 1| Bambini: 0**Nome: Sara| Cognome: Conte| Telefono: 333 1112233| CodiceFiscale: CNTSRA85C41E506K| Indirizzo: Via Palmieri 4| Citta: Lecce**####`;
   await call(request, postCart, { order_id: orderId, order: { note, phone: '333 1112233' } }, token);
   await call(request, finalize, { restid: venue.id, orderid: orderId, type: PaymentType.MONEY, payment: {}, response: {} }, token);
   return { ...customer, token, orderId };

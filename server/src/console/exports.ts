@@ -27,6 +27,9 @@ const REFUND_REASONS: Readonly<Record<string, string>> = {
   [RefundReason.REJECTED]: 'Ordine rifiutato',
   [RefundReason.NO_RESPONSE]: 'Ordine senza risposta',
   [RefundReason.SECOND_PAYMENT]: 'Pagamento in più',
+  [RefundReason.BOOKING_CANCELLED]: 'Prenotazione annullata',
+  [RefundReason.SEATS_GONE]: 'Posti della prenotazione non più disponibili',
+  [RefundReason.SOLD_OUT]: 'Viaggio esaurito',
 };
 
 /** "1250,50": an amount in euro as Italian spreadsheets read a number. */
@@ -42,7 +45,7 @@ export function inertCell(text: string): string {
   return /^[=+\-@\t\r]/.test(text) && !/^-?\d+(,\d+)?$/.test(text) ? `'${text}` : text;
 }
 
-function sendCsv(reply: FastifyReply, fileName: string, columns: string[], rows: (string | number)[][]) {
+export function sendCsv(reply: FastifyReply, fileName: string, columns: string[], rows: (string | number)[][]) {
   const text = stringify(rows, {
     header: true,
     columns,

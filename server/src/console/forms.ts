@@ -136,7 +136,8 @@ export function formToColumns(layout: FormLayout, values: FormValues): Record<st
           return [field.name, text === '1' ? 1 : 0];
         case 'number':
         case 'whole':
-          return [field.name, Number(text)];
+          // Only a field that is not required may be left empty: it then means none.
+          return [field.name, text === '' ? null : Number(text)];
         case 'hundredths':
           return [field.name, Math.round(Number(text) * 100)];
         default:

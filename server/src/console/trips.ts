@@ -15,18 +15,64 @@ import {
 import { catalogueChanged } from '../modules/restaurant/menu.js';
 import { appOf } from './access.js';
 import { audited, authorOf, changedFields } from './changes.js';
+import { sendCsv } from './exports.js';
+import { tripSeats } from '../modules/order/trip-seats.js';
+import { tripPassengers, type TripPassenger } from '../modules/order/passengers.js';
+import { OrderStatus } from '@altavela/contract';
 
-// The console page of the agency's trips: the list by category, and a form for a trip's name,
-// price, short description and whether the app offers it. A saved change reaches every server
-// process's menu before its next answer.
+// The console page of the agency's trips: the list by category with each trip's seats, a form for
+// a trip's name, price, seats, short description and whether the app offers it, and the trip's
+// passenger list (a page and a CSV file). A saved change reaches every server process's menu
+// before its next answer.
 
 const FIELDS: Field[] = [
   { name: 'name', label: 'Nome', kind: 'text', required: true, max: 120 },
   { name: 'price_cents', label: 'Prezzo (€)', kind: 'hundredths', required: true, min: 0, upTo: 100000 },
+  { name: 'seats', label: 'Posti', kind: 'whole', min: 0, upTo: 10000, hint: 'Vuoto: posti illimitati.' },
   { name: 'descr_short', label: 'Descrizione breve', kind: 'textarea', max: 500 },
   { name: 'active', label: "Offerto nell'app", kind: 'flag' },
 ];
 const layout = { fields: FIELDS };
+
+const PASSENGER_COLUMNS = [
+  'Ordine',
+  'Stato',
+  'Cliente',
+  'E-mail',
+  'Telefono ordine',
+  'Viaggiatore',
+  'Nome',
+  'Cognome',
+  'Telefono',
+  'Codice fiscale',
+  'Indirizzo',
+  'Città',
+];
+
+const STATE_LABELS: Readonly<Record<number, string>> = {
+  [OrderStatus.PAID]: 'In attesa di risposta',
+  [OrderStatus.ACCEPTED]: 'Accettato',
+  [OrderStatus.ACCEPTED_NOTIFIED]: 'Accettato',
+  [OrderStatus.PREORDERED]: 'Accettato',
+};
+
+/** One row of texts per traveller, in the order of the columns. */
+function passengerRows(passengers: TripPassenger[]): string[][] {
+  return passengers.map((passenger) => [
+    String(passenger.orderId),
+    STATE_LABELS[passenger.status] ?? String(passenger.status),
+    passenger.customer,
+    passenger.email,
+    passenger.orderPhone,
+    passenger.adult ? 'Adulto' : 'Bambino',
+    passenger.name,
+    passenger.surname,
+    passenger.phone,
+    passenger.taxCode,
+    passenger.address,
+    passenger.town,
+  ]);
+}
 const PATH = 'viaggi';
 const HEADING = 'Viaggi';
 const base = `${CONSOLE_PREFIX}/${PATH}`;
@@ -42,7 +88,7 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
       .where('venues.app_id', '=', appId);
   const findTrip = (appId: number, id: number) =>
     appTrips(appId)
-      .select(['products.id', 'products.name', 'products.price_cents', 'products.descr_short', 'products.active'])
+      .select(['products.id', 'products.name', 'products.price_cents', 'products.seats', 'products.descr_short', 'products.active'])
       .where('products.id', '=', id)
       .executeTakeFirst();
   const tripForm = (reply: FastifyReply, id: number, values: FormValues, problems: string[]) =>
@@ -57,17 +103,53 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
 
   staff.get<{ Querystring: { esito?: string } }>(`/${PATH}`, async (request, reply) => {
     const trips = await appTrips(appOf(request))
-      .select(['products.id', 'products.name', 'products.price_cents', 'products.active', 'categories.name as category'])
+      .select(['products.id', 'products.name', 'products.price_cents', 'products.seats', 'products.active', 'categories.name as category'])
       .orderBy('categories.position')
       .orderBy('products.position')
       .orderBy('products.id')
       .execute();
+    const seats = await tripSeats(db, trips);
     return reply.view('trips.eta', {
       title: HEADING,
       outcome: request.query.esito === 'salvato' ? 'Salvato.' : '',
-      trips: trips.map((trip) => ({ ...trip, href: `${base}/${trip.id}`, price: formatEuro(trip.price_cents) })),
+      trips: trips.map((trip) => ({
+        ...trip,
+        href: `${base}/${trip.id}`,
+        passengersHref: `${base}/${trip.id}/passeggeri`,
+        price: formatEuro(trip.price_cents),
+        seatsTotal: trip.seats,
+        seats: seats.get(trip.id),
+      })),
     });
   });
+
+  staff.get<{ Params: { id: string } }>(
+    `/${PATH}/:id/passeggeri`,
+    { config: { capability: 'work', owned: 'product' } },
+    async (request, reply) => {
+      const id = recordIdOf(request.params.id);
+      const trip = id === undefined ? undefined : await findTrip(appOf(request), id);
+      if (!trip) return reply.callNotFound();
+      return reply.view('passengers.eta', {
+        title: `Passeggeri: ${trip.name}`,
+        back: { href: base, heading: HEADING },
+        csvHref: `${base}/${trip.id}/passeggeri.csv`,
+        header: PASSENGER_COLUMNS,
+        rows: passengerRows(await tripPassengers(db, trip.id)),
+      });
+    },
+  );
+
+  staff.get<{ Params: { id: string } }>(
+    `/${PATH}/:id/passeggeri.csv`,
+    { config: { capability: 'work', owned: 'product' } },
+    async (request, reply) => {
+      const id = recordIdOf(request.params.id);
+      const trip = id === undefined ? undefined : await findTrip(appOf(request), id);
+      if (!trip) return reply.callNotFound();
+      return sendCsv(reply, `passeggeri-viaggio-${trip.id}.csv`, PASSENGER_COLUMNS, passengerRows(await tripPassengers(db, trip.id)));
+    },
+  );
 
   staff.get<{ Params: { id: string } }>(`/${PATH}/:id`, { config: { owned: 'product' } }, async (request, reply) => {
     const id = recordIdOf(request.params.id);

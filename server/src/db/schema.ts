@@ -205,6 +205,8 @@ export interface Database {
   simulator_records: SimulatorRecordsTable;
   console_login_failures: ConsoleLoginFailuresTable;
   cache_versions: CacheVersionsTable;
+  trip_seat_claims: TripSeatClaimsTable;
+  trip_seat_history: TripSeatHistoryTable;
 }
 
 export interface VenuePaymentMethodsTable {
@@ -254,6 +256,8 @@ export interface ProductsTable {
   active: Generated<number>;
   variant_of: number | null;
   position: Generated<number>;
+  /** Seats of the departure; null when unlimited. */
+  seats: number | null;
 }
 
 export interface ProductGalleryTable {
@@ -517,7 +521,7 @@ export interface OrderRefundsTable {
   payment_id: number;
   amount_cents: number;
   currency: string;
-  /** Why the money goes back: 'rejected', 'no_response' or 'second_payment'. */
+  /** Why the money goes back: 'rejected', 'no_response', 'second_payment' or 'sold_out'. */
   reason: string;
   /** 'pending' until the provider made it ('refunded') or refused it ('failed', which the console can retry). */
   state: 'pending' | 'refunded' | 'failed';
@@ -634,4 +638,28 @@ export interface ConsoleLoginFailuresTable {
 export interface CacheVersionsTable {
   name: string;
   version: number;
+}
+
+export interface TripSeatClaimsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  seats: number;
+  /** 0 once the seats are taken; until then the time at which the hold lapses. */
+  held_until: Generated<number>;
+  /** When the seats came back; 0 while the claim counts. */
+  returned_at: Generated<number>;
+  created_at: number;
+}
+
+export interface TripSeatHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  seats: number;
+  /** 'held', 'taken' or 'returned'. */
+  event: string;
+  /** Why seats came back: the order's fate or a lapsed payment. */
+  reason: Generated<string>;
+  created_at: number;
 }

@@ -36,6 +36,8 @@ export const AppInfo = {
   MAPS_KEY: environment.mapsKey,
   AGENCY_FAX: environment.agencyFax,
   AGENCY_MOBILE: environment.agencyMobile,
+  /** A trip with this many seats left or fewer shows how many remain. */
+  FEW_SEATS_LEFT: 5,
 } as const;
 
 /** Keys of the two device stores; the comment names the store. */

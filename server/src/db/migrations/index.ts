@@ -12,6 +12,7 @@ import { mailQueue } from './011_mail_queue.js';
 import { orderRefunds } from './012_order_refunds.js';
 import { bookingHolds } from './013_booking_holds.js';
 import { welcomeAndWindows } from './014_welcome_and_windows.js';
+import { tripSeats } from './016_trip_seats.js';
 import { consoleStaff } from './017_console_staff.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '012_order_refunds': orderRefunds,
   '013_booking_holds': bookingHolds,
   '014_welcome_and_windows': welcomeAndWindows,
+  '016_trip_seats': tripSeats,
   '017_console_staff': consoleStaff,
 };

@@ -23,11 +23,15 @@ export async function cartRecord(db: Kysely<Database>, settings: Settings, order
 }
 
 /** The cart record of an order whose lines and totals are at hand. */
-export function cartRecordOf(settings: Settings, order: Order, { lines, venue, priced }: Awaited<ReturnType<typeof pricedOrder>>) {
-  return serialise(settings, order, lines, venue, priced);
+export function cartRecordOf(
+  settings: Settings,
+  order: Order,
+  { lines, venue, priced, seatsLeft }: Awaited<ReturnType<typeof pricedOrder>>,
+) {
+  return serialise(settings, order, lines, venue, priced, seatsLeft);
 }
 
-function lineRecord(line: OrderLine) {
+function lineRecord(line: OrderLine, seatsLeft: ReadonlyMap<number, number>) {
   const options = JSON.parse(line.options_json) as ChosenOptions[];
   return {
     id: line.product_id,
@@ -38,6 +42,7 @@ function lineRecord(line: OrderLine) {
     endprice: toEuro(line.unit_price_cents),
     notes: line.notes,
     imagefile: line.image_file,
+    posti_rimanenti: seatsLeft.get(line.product_id) ?? null,
     details: [],
     extradetails: [],
     // One list per group; its first choice names the group.
@@ -53,14 +58,21 @@ function lineRecord(line: OrderLine) {
 }
 
 /** The lines by product identifier, or an empty list when there are none. */
-function itemsRecord(lines: OrderLine[]) {
+function itemsRecord(lines: OrderLine[], seatsLeft: ReadonlyMap<number, number>) {
   if (lines.length === 0) return [];
   const items: Record<string, ReturnType<typeof lineRecord>[]> = {};
-  for (const line of lines) (items[String(line.product_id)] ??= []).push(lineRecord(line));
+  for (const line of lines) (items[String(line.product_id)] ??= []).push(lineRecord(line, seatsLeft));
   return items;
 }
 
-function serialise(settings: Settings, order: Order, lines: OrderLine[], venue: Venue, { pricing, coupon, promotion }: PricedOrder) {
+function serialise(
+  settings: Settings,
+  order: Order,
+  lines: OrderLine[],
+  venue: Venue,
+  { pricing, coupon, promotion }: PricedOrder,
+  seatsLeft: ReadonlyMap<number, number>,
+) {
   return {
     order_id: order.id,
     rest_id: order.venue_id,
@@ -74,7 +86,7 @@ function serialise(settings: Settings, order: Order, lines: OrderLine[], venue: 
       status: order.status,
       type_order: order.type_order,
       payment_id: order.payment_id,
-      items: itemsRecord(lines),
+      items: itemsRecord(lines, seatsLeft),
       note: order.note,
       phone: order.phone,
       location: {

@@ -10,6 +10,7 @@ import { Actor, moveOrder, OrderEvent, recordOrderEvent } from './status.js';
 import { owedRefunds, RefundReason } from './refunds.js';
 import { notBookingCart } from '../booking/queries.js';
 import { inTransaction } from '../../db/transaction.js';
+import { returnTripSeats } from './trip-seats.js';
 
 // The agency's answer to a paid order, or the lack of one within its time. An accepted order earns
 // the customer points by the loyalty programme; a rejected or unanswered one gives back the credit
@@ -60,10 +61,12 @@ async function refundCredit(trx: Kysely<Database>, order: Order): Promise<void> 
   });
 }
 
-/** What an order that will not go ahead gives back: its credit at once, its provider payments by refund. */
+/** What an order that will not go ahead gives back: its seats and credit at once, its provider payments by refund. */
 async function giveBack(trx: Kysely<Database>, order: Order, reason: string): Promise<void> {
   await refundCredit(trx, order);
   await owedRefunds(trx, order.id, reason);
+  // Last, as in the sending of an order: the customer's row before the seats counter, never the reverse.
+  await returnTripSeats(trx, order.id, reason);
 }
 
 /** Records the agency's decision on a paid order; false when the order was no longer waiting for one. */

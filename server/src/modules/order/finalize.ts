@@ -17,6 +17,8 @@ import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { PaymentReferenceTaken, paymentsOfOrder, storeReportedPayment, type OrderPayment, type ReportedPayment } from './payment-rows.js';
 import { Actor, moveOrder } from './status.js';
 import { checkDeliveryOrder, deliveryRefusal } from '../venue/order-rules.js';
+import { claimTripSeats, SeatsRefusal } from './trip-seats.js';
+import { owedRefunds, RefundReason } from './refunds.js';
 
 // Passing an order to the agency (state PAID). It happens only once the server itself knows that
 // the order is paid: a bank transfer is a promise that leaves the amount due, credit must cover
@@ -137,6 +139,8 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
     }
   }
 
+  await takeTripSeats(trx, order);
+
   if (pricing.creditCents > 0) {
     const spent = await changeBalance(trx, {
       customerId: order.customer_id,
@@ -162,6 +166,22 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
   });
 }
 
+/** The travellers of the order take their seats on its trips, or the order is refused before anything is spent. */
+async function takeTripSeats(trx: Kysely<Database>, order: Order): Promise<void> {
+  await claimTripSeats(trx, order, 0);
+}
+
+/**
+ * A provider payment that paid an order whose trips no longer have its seats (its page lapsed and
+ * the seats went to others) is recorded and owed back to the customer through the refunds.
+ */
+async function refundSoldOutPayment(db: Kysely<Database>, payment: ReportedPayment): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const stored = await storeReportedPayment(trx, payment);
+    if (stored.state === 'paid') await owedRefunds(trx, payment.orderId, RefundReason.SOLD_OUT, stored.id);
+  });
+}
+
 /**
  * `passToAgency` in a transaction of its own. When the cart's total changed since the customer last
  * saw it, the refusal keeps the new totals, so that the cart shows them next.
@@ -173,6 +193,7 @@ async function passInTransaction(db: Kysely<Database>, orderId: number, settleme
     if (error instanceof ApiError && error.msg === CART_CHANGED) {
       await repriceOpenOrder(db, await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow());
     }
+    if (error instanceof SeatsRefusal && settlement.payment?.state === 'paid') await refundSoldOutPayment(db, settlement.payment);
     throw error;
   }
 }

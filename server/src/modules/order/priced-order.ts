@@ -6,6 +6,7 @@ import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
 import { bookingDishesMinimum } from '../booking/queries.js';
 import { couponRefusal, currentPromotion, findCouponById, type Coupon, type Promotion } from './discounts.js';
 import type { Order } from './orders.js';
+import { seatsLeftOfLines } from './trip-seats.js';
 
 // An order with its lines and its totals as they stand now. Reading prices an open order afresh
 // and stores nothing; the totals are stored by an explicit repricing (`repriceOpenOrder`).
@@ -32,7 +33,9 @@ export async function pricedOrder(db: Kysely<Database>, order: Order) {
     order.status === OrderStatus.CREATED
       ? await priceOpenOrder(db, order, lines, venue, coupon, minimumCents)
       : { pricing: storedPricing(order, minimumCents), coupon, promotion: undefined };
-  return { lines, venue, priced };
+  // What the cart shows of its trips' seats; a sent order has claimed its own already.
+  const seatsLeft = order.status === OrderStatus.CREATED ? await seatsLeftOfLines(db, lines) : new Map<number, number>();
+  return { lines, venue, priced, seatsLeft };
 }
 
 /** The totals of an order now. */

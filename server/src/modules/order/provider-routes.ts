@@ -10,12 +10,22 @@ import { keepSeatsForPayment } from '../booking/service.js';
 import { PaymentNotFound, PaymentRefused, ProviderError, type CardData, type ProviderPayment } from '../../providers/payments.js';
 import { NOTIFICATION_FIELDS, notificationSignature, sameSignature, type GatewayNotification } from '../../providers/card/protocol.js';
 import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
-import { OrderStatus, PaymentType, cardPayment, cardSubmit, cardSync, satispayCheckout, type BodyOf } from '@altavela/contract';
+import {
+  OrderStatus,
+  PaymentType,
+  cardPayment,
+  cardSubmit,
+  cardSync,
+  paypalStart,
+  satispayCheckout,
+  type BodyOf,
+} from '@altavela/contract';
 import { findCustomerOrder, type Order } from './orders.js';
 import { cartRecordOf } from './cart-record.js';
 import { repriceOpenOrder } from './priced-order.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
-import { PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
+import { PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
+import { holdTripSeats, PAGE_NOT_OPENED, returnTripSeats } from './trip-seats.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
 import { toEuro } from '../../shared/money.js';
 import { checkDeliveryOrder } from '../venue/order-rules.js';
@@ -53,8 +63,10 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
   customerRoute(api, cardSubmit, async (submission, { customer, request }) => {
     const card = cardOf(submission);
     const order = await payableOrder(db, settings, customer, submission.ID, PaymentType.CARD);
-    const { href, reference } = await askProvider(request.log, 'card payment start', () =>
-      api.payments.card.startPayment({ orderId: order.id, amountCents: order.total_cents, card, ...addresses.card(order.id) }),
+    const { href, reference } = await whileSeatsHeld(db, order, () =>
+      askProvider(request.log, 'card payment start', () =>
+        api.payments.card.startPayment({ orderId: order.id, amountCents: order.total_cents, card, ...addresses.card(order.id) }),
+      ),
     );
     await startedPayment(db, { method: PaymentType.CARD, orderId: order.id, reference });
     return { href };
@@ -77,6 +89,13 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
     },
     { querystring: { type: 'object', properties: { shopid: text(20) } }, fromProvider: true },
   );
+
+  // PayPal's order is created and captured by the app: the seats are held before its buttons show.
+  customerRoute(api, paypalStart, async ({ orderid }, { customer }) => {
+    const order = await payableOrder(db, settings, customer, orderid, PaymentType.PAYPAL);
+    await holdTripSeats(db, order.id, Date.now() + PAYMENT_PAGE_LIFETIME_MS);
+    return { euro_total: toEuro(order.total_cents) };
+  });
 
   // The safe form of the Satispay checkout: the server, which alone holds the agency's token,
   // creates it and answers only the page's address.
@@ -116,14 +135,16 @@ export async function createSatispayCheckout(
   texts: { description: string; callbackUrl: string },
 ): Promise<string> {
   const order = await payableOrder(api.db, api.settings, customer, orderId, PaymentType.SATISPAY);
-  const { checkoutUrl, reference } = await askProvider(log, 'satispay checkout', () =>
-    api.payments.satispay.createCheckout({
-      orderId: order.id,
-      amountCents: order.total_cents,
-      phone: order.phone,
-      returnUrl: api.settings.satispayReturnUrl,
-      ...texts,
-    }),
+  const { checkoutUrl, reference } = await whileSeatsHeld(api.db, order, () =>
+    askProvider(log, 'satispay checkout', () =>
+      api.payments.satispay.createCheckout({
+        orderId: order.id,
+        amountCents: order.total_cents,
+        phone: order.phone,
+        returnUrl: api.settings.satispayReturnUrl,
+        ...texts,
+      }),
+    ),
   );
   await startedPayment(api.db, { method: PaymentType.SATISPAY, orderId: order.id, reference });
   return checkoutUrl;
@@ -172,6 +193,20 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
   // A booking's dishes are paid only while the booking holds its seats.
   await keepSeatsForPayment(db, order.id);
   return order;
+}
+
+/**
+ * Starts a provider's payment page with the order's seats held for the page's life, so that the
+ * customer never pays for seats that went to others meanwhile; a page that does not open holds nothing.
+ */
+async function whileSeatsHeld<T>(db: Kysely<Database>, order: Order, start: () => Promise<T>): Promise<T> {
+  await holdTripSeats(db, order.id, Date.now() + PAYMENT_PAGE_LIFETIME_MS);
+  try {
+    return await start();
+  } catch (error) {
+    await db.transaction().execute((trx) => returnTripSeats(trx, order.id, PAGE_NOT_OPENED));
+    throw error;
+  }
 }
 
 function cardOf(submission: CardSubmission): CardData {

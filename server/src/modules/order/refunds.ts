@@ -22,6 +22,8 @@ export const RefundReason = {
   SECOND_PAYMENT: 'second_payment',
   BOOKING_CANCELLED: 'booking_cancelled',
   SEATS_GONE: 'seats_gone',
+  /** Paid after the payment page had lapsed, when its trip's seats had gone to others. */
+  SOLD_OUT: 'sold_out',
 } as const;
 
 /** How long a refund being carried out is left to the process that took it. */

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import { SubitemKind } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
+import { SEATS_VERSION as SEATS, tripSeats } from '../order/trip-seats.js';
 import { loadTrip, loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
 
 // The menu answer: categories with their trips, each trip with everything the trip list and the
@@ -42,7 +43,8 @@ function groupRecord({ row, elements }: OptionGroup) {
   };
 }
 
-export function tripRecord({ product, media, gallery, groups }: CatalogueTrip) {
+/** A trip's record of the menu; `seatsLeft` is undefined for a trip without a number of seats. */
+export function tripRecord({ product, media, gallery, groups }: CatalogueTrip, seatsLeft?: number) {
   return {
     id: product.id,
     category_id: product.category_id,
@@ -64,6 +66,7 @@ export function tripRecord({ product, media, gallery, groups }: CatalogueTrip) {
     mediagallery: gallery,
     joins: groups.map(groupRecord),
     details: [],
+    posti_rimanenti: seatsLeft ?? null,
     ...(product.variant_of !== null ? { varianti: product.variant_of } : {}),
   };
 }
@@ -74,6 +77,8 @@ export interface MenuAnswer {
   appId: number;
   json: Buffer;
   gzip: Buffer;
+  /** When a seat hold counted in it lapses, and with it the seats left; Infinity when none will. */
+  freshUntil: number;
 }
 
 async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
@@ -88,6 +93,10 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
     db.selectFrom('categories').select(['id', 'name']).where('menu_id', '=', menuId).orderBy('position').orderBy('id').execute(),
     loadTrips(db, { menuId }),
   ]);
+  const seats = await tripSeats(
+    db,
+    trips.map(({ product }) => product),
+  );
   const json = Buffer.from(
     JSON.stringify(
       ok({
@@ -96,21 +105,27 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
         categories: categories.map((category) => ({
           id: category.id,
           name: category.name,
-          items: trips.filter((trip) => trip.product.category_id === category.id).map(tripRecord),
+          items: trips
+            .filter((trip) => trip.product.category_id === category.id)
+            .map((trip) => tripRecord(trip, seats.get(trip.product.id)?.left)),
         })),
       }),
     ),
   );
-  return { appId: menu.app_id, json, gzip: gzipSync(json) };
+  const freshUntil = Math.min(Infinity, ...[...seats.values()].map((trip) => trip.nextLapse));
+  return { appId: menu.app_id, json, gzip: gzipSync(json), freshUntil };
 }
 
 // What is read of the catalogue, kept until it changes: the serialised answer per menu and the
 // trips that carts take, with their options. One cache per database handle, so that servers
 // sharing a process (tests) do not see each other's catalogue. On PostgreSQL several processes may
 // serve the same catalogue: each cache belongs to a catalogue version, a counter in the database
-// that every change raises and that each read compares (one key lookup).
+// that every change raises and that each read compares (one key lookup). The seats left of the
+// menu's trips change with every order sent or given up, by any process on either engine: a
+// second counter, raised in the transaction of each such change, renews the menus alone.
 interface CatalogueCache {
   version: number;
+  seatsVersion: number;
   menus: Map<number, Promise<MenuAnswer | undefined>>;
   trips: Map<number, Promise<CatalogueTrip | undefined>>;
 }
@@ -118,16 +133,21 @@ interface CatalogueCache {
 const caches = new WeakMap<Kysely<Database>, CatalogueCache>();
 const CATALOGUE = 'catalogue';
 
-async function catalogueVersion(db: Kysely<Database>): Promise<number> {
-  if (!isPostgres(db)) return 0;
-  const row = await db.selectFrom('cache_versions').select('version').where('name', '=', CATALOGUE).executeTakeFirst();
-  return row?.version ?? 0;
+async function cacheVersions(db: Kysely<Database>): Promise<{ version: number; seatsVersion: number }> {
+  const rows = await db
+    .selectFrom('cache_versions')
+    .select(['name', 'version'])
+    .where('name', 'in', isPostgres(db) ? [CATALOGUE, SEATS] : [SEATS])
+    .execute();
+  const versionOf = (name: string) => rows.find((row) => row.name === name)?.version ?? 0;
+  return { version: versionOf(CATALOGUE), seatsVersion: versionOf(SEATS) };
 }
 
 async function cacheOf(db: Kysely<Database>): Promise<CatalogueCache> {
-  const version = await catalogueVersion(db);
+  const { version, seatsVersion } = await cacheVersions(db);
   let cache = caches.get(db);
-  if (!cache || cache.version !== version) caches.set(db, (cache = { version, menus: new Map(), trips: new Map() }));
+  if (!cache || cache.version !== version) caches.set(db, (cache = { version, seatsVersion, menus: new Map(), trips: new Map() }));
+  if (cache.seatsVersion !== seatsVersion) Object.assign(cache, { seatsVersion, menus: new Map() });
   return cache;
 }
 
@@ -147,7 +167,11 @@ function remembered<T>(entries: Map<number, Promise<T | undefined>>, key: number
 
 /** The whole answer of restaurant/menu; undefined for an unknown menu. */
 export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
-  return remembered((await cacheOf(db)).menus, menuId, () => menuAnswer(db, menuId));
+  const { menus } = await cacheOf(db);
+  const answer = await remembered(menus, menuId, () => menuAnswer(db, menuId));
+  if (!answer || answer.freshUntil > Date.now()) return answer;
+  menus.delete(menuId);
+  return remembered(menus, menuId, () => menuAnswer(db, menuId));
 }
 
 /** One trip with its options, as a cart prices it; undefined for an unknown trip. */

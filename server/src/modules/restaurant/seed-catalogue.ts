@@ -6,6 +6,7 @@ import { toCents } from '../../shared/money.js';
 import { agencyMidnight } from '../../shared/dates.js';
 import { readSeedData } from '../../db/seed-data.js';
 import { catalogueChanged } from './menu.js';
+import { seedOnce } from '../../db/seed-steps.js';
 
 // The agency's catalogue as it ships: categories, trips with their option groups (a data file),
 // the payment methods, two coupons and a promotion. Prices here are in euro. The trips' pictures are drawn by
@@ -37,6 +38,8 @@ export interface SeedTrip {
   scene: SceneKind;
   name: string;
   price: number;
+  /** Seats of the departure; none for an unlimited trip. */
+  seats?: number;
   days: number;
   dates: string;
   short: string;
@@ -103,8 +106,31 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
       await catalogueChanged(db, trx);
     });
   }
+  await seedOnce(db, 'trip_seats', async (trx) => {
+    await seedTripSeats(trx);
+    await catalogueChanged(db, trx);
+  });
   await seedCoupons(db);
   await seedPromotion(db, venue.id);
+}
+
+/** The seats of the trips that have a number of them, on the catalogue as first seeded (variants included). */
+async function seedTripSeats(trx: Kysely<Database>): Promise<void> {
+  for (const trip of CATALOGUE.flatMap((category) => category.trips)) {
+    if (trip.seats === undefined) continue;
+    const product = await trx
+      .selectFrom('products')
+      .select('id')
+      .where('name', '=', trip.name)
+      .where('variant_of', 'is', null)
+      .executeTakeFirst();
+    if (!product) continue;
+    await trx
+      .updateTable('products')
+      .set({ seats: trip.seats })
+      .where((eb) => eb.or([eb('id', '=', product.id), eb('variant_of', '=', product.id)]))
+      .execute();
+  }
 }
 
 async function seedVenueSettings(db: Kysely<Database>, venueId: number): Promise<void> {

@@ -26,6 +26,7 @@ import { recordParam } from '../../core/record-param';
 import { CartService } from '../../order/cart.service';
 import { OptionGroupControls } from '../option-group-controls.component';
 import { type CustomisableProduct, type GroupView, OptionSelection, groupView } from '../option-groups';
+import { seatsNotice, soldOut } from '../../core/seats';
 import { assetUrl, duration, smallPicture } from '../trip-display';
 
 /** How far the content scrolls before the header takes its highlighted style. */
@@ -79,6 +80,8 @@ export class ItemPage {
   protected readonly assetUrl = assetUrl;
   protected readonly smallPicture = smallPicture;
   protected readonly duration = duration;
+  protected readonly seatsNotice = seatsNotice;
+  protected readonly soldOut = soldOut;
 
   constructor() {
     addIcons({ home, menu, location, time, calendar, ...appIcons('freccia') });

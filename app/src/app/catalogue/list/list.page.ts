@@ -16,6 +16,7 @@ import { LocalStore } from '../../core/device/local-store';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { seatsNotice, soldOut } from '../../core/seats';
 import { duration, smallPicture } from '../trip-display';
 
 /** How long after the list has been set up an overlay left by an earlier screen is taken away. */
@@ -50,6 +51,8 @@ export class ListPage {
 
   protected readonly smallPicture = smallPicture;
   protected readonly duration = duration;
+  protected readonly seatsNotice = seatsNotice;
+  protected readonly soldOut = soldOut;
 
   constructor() {
     addIcons({ location, time, calendar });

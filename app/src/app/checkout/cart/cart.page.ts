@@ -16,6 +16,7 @@ import { UtilityService } from '../../core/feedback/utility.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { euro } from '../../core/money';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { seatsLeftText, soldOut } from '../../core/seats';
 import { CartService } from '../../order/cart.service';
 import { TripLineCard } from '../trip-line-card.component';
 
@@ -68,6 +69,9 @@ export class CartPage {
   private readonly utilityService = inject(UtilityService);
   private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
+
+  protected readonly seatsLeftText = seatsLeftText;
+  protected readonly soldOut = soldOut;
 
   readonly cart = signal<CartData | null>(null, EVERY_PUBLICATION);
   /** The lines by product, as the order holds them; kept when a record without lines arrives. */

@@ -3,11 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartData } from '../../core/cart-data';
+import type { CartData, CartLine } from '../../core/cart-data';
 import { AlertService } from '../../core/feedback/alert.service';
 import { CartService } from '../../order/cart.service';
 import { type Passenger, type TravelEntry, TravellersNotes } from '@altavela/contract';
-import { CheckoutPage, fitPassengers } from './checkout.page';
+import { CheckoutPage, countsOffered, fitPassengers } from './checkout.page';
 
 const anna: Passenger = {
   Nome: 'Anna',
@@ -180,5 +180,35 @@ describe('CheckoutPage', () => {
     expect(screen.marks.valid().phone).toBe(false);
     screen.proceed();
     expect(screen.marks.valid().phone).toBe(true);
+  });
+});
+
+describe("the travellers form on a trip's seats", () => {
+  it.each([
+    [null, 0, [0, 1, 2, 3]],
+    [10, 2, [0, 1, 2, 3]],
+    [3, 1, [0, 1, 2]],
+    [2, 2, [0]],
+    [0, 0, [0]],
+  ])('with %j seats left and %i in the other list offers %j', (seatsLeft, other, offered) => {
+    expect(countsOffered(seatsLeft, other)).toEqual(offered);
+  });
+
+  it('offers adults and children of a limited trip so that together they fit its seats', () => {
+    const cart = cartWith(';');
+    cart.order.items = { 12: [{ ...(cart.order.items as Record<string, CartLine[]>)[12][0], posti_rimanenti: 3 }] };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CartService, useValue: { cartObs: new BehaviorSubject(cart), postCart: vi.fn() } },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: AlertService, useValue: { showAlert: vi.fn() } },
+      ],
+    });
+    const screen = TestBed.runInInjectionContext(() => new CheckoutPage());
+    const [entry] = screen.travellers();
+    screen.setAdults(entry, 2);
+    expect(screen.childCounts(entry)).toEqual([0, 1]);
+    screen.setChildren(entry, 1);
+    expect(screen.adultCounts(entry)).toEqual([0, 1, 2]);
   });
 });

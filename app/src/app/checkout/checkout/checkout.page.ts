@@ -16,10 +16,27 @@ import { type CartData, type CartLine, type CartOrder, EVERY_PUBLICATION } from 
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
-import { type Passenger, type TravelEntry, TravellersNotes } from '@altavela/contract';
+import { type Passenger, type TravelEntry, TravellersNotes, tripIdOf } from '@altavela/contract';
 
 /** The counts that the adults and children lists offer. */
 export const COUNTS = [0, 1, 2, 3] as const;
+
+/**
+ * The counts that one of the two lists of a trip offers: no more than the trip's seats left (null:
+ * unlimited) once the other list's count is seated.
+ */
+export function countsOffered(seatsLeft: number | null | undefined, otherCount: number): number[] {
+  if (seatsLeft === null || seatsLeft === undefined) return [...COUNTS];
+  return COUNTS.filter((count) => count <= seatsLeft - otherCount);
+}
+
+/** The seats left of each limited trip of the cart, by trip identifier. */
+function seatsLeftByTrip(items: Record<string, CartLine[]> | CartLine[] | undefined): Map<number, number> {
+  const lines = Object.values(items ?? {}).flat() as CartLine[];
+  return new Map(
+    lines.filter((line) => typeof line.posti_rimanenti === 'number').map((line) => [Number(line.id), line.posti_rimanenti as number]),
+  );
+}
 
 /** The six inputs of a passenger block, in screen order. */
 export const PASSENGER_INPUTS: readonly { label: string; field: keyof Passenger }[] = [
@@ -46,7 +63,7 @@ export function travellerList(note: string | undefined, items: Record<string, Ca
   const lines = Object.values(items ?? {}).flat() as CartLine[];
   for (const line of lines) {
     const tripId = Number(line['id']);
-    if (entries.some((entry) => Number.parseInt(String(entry.ID), 10) === tripId)) continue;
+    if (entries.some((entry) => tripIdOf(entry) === tripId)) continue;
     entries.push({ ID: tripId, Nome: line['name'], Adulti: 0, Bambini: 0, Passeggeri: [] });
   }
   return entries;
@@ -94,7 +111,6 @@ export class CheckoutPage {
   private readonly alertService = inject(AlertService);
   private readonly navController = inject(NavController);
 
-  protected readonly counts = COUNTS;
   protected readonly passengerInputs = PASSENGER_INPUTS;
 
   /** The cart service's own record: the phone and, at confirmation, the note are written into it. */
@@ -106,6 +122,7 @@ export class CheckoutPage {
   readonly order = computed<CartOrder | undefined>(() => this.cart()?.['order'], EVERY_PUBLICATION);
   protected readonly showProceed = computed(() => !!this.cart() && Number(this.order()?.['euro_total']) > 0);
   protected readonly hasLines = computed(() => Object.values(this.order()?.['items'] ?? {}).flat().length > 0);
+  private readonly seatsLeft = computed(() => seatsLeftByTrip(this.order()?.['items']));
 
   private codec = new TravellersNotes();
 
@@ -125,6 +142,20 @@ export class CheckoutPage {
 
   setChildren(entry: TravelEntry, children: number): void {
     entry.Bambini = Number(children);
+    // The adults list offers what the children leave of the trip's seats.
+    this.travellers.update((entries) => [...entries]);
+  }
+
+  adultCounts(entry: TravelEntry): number[] {
+    return countsOffered(this.seatsLeftOf(entry), entry.Bambini);
+  }
+
+  childCounts(entry: TravelEntry): number[] {
+    return countsOffered(this.seatsLeftOf(entry), entry.Adulti);
+  }
+
+  private seatsLeftOf(entry: TravelEntry): number | undefined {
+    return this.seatsLeft().get(tripIdOf(entry));
   }
 
   setPassengerField(passenger: Passenger, field: keyof Passenger, value: string): void {

@@ -120,6 +120,7 @@ describe('CheckpayPage', () => {
       'order/finalize': async () => ({ status: 'ok', result: cartFixture({ id: 40, status: 1 }, { order_id: 40, rest_id: 2 }) }),
       'order/recordpreaccepted': async () => ({ status: 'ok', result: statusRecord(0) }),
       'order/satispaycheckout': async () => ({ status: 'ok', result: { checkout_url: '/sim/satispay/pay/77' } }),
+      'order/paypalstart': async () => ({ status: 'ok', result: { euro_total: 120 } }),
     };
     // The fake keeps each body as it was when sent: the pay record lives on and is emptied at the next record.
     api = new FakeApi(answers);
@@ -209,6 +210,7 @@ describe('CheckpayPage', () => {
       ['PayPal back arrow', 2, 'paypalpay', {}, ['Attenzione! Pagamento non riuscito!']],
       ['PayPal answered with the text "ok"', 2, 'paypalpay', { result: 'ok' }, ['Attenzione! Pagamento non riuscito!']],
       ['card back arrow', 3, 'card-pay', {}, []],
+      ['card refused for lack of seats', 3, 'card-pay', { seatsRefusal: 'Questo viaggio è esaurito.' }, ['Questo viaggio è esaurito.']],
       ['credit back arrow', 6, 'credit-pay', {}, []],
     ])('%s: nothing finalised', async (_name, method, path, payload, shown) => {
       payloads[path] = () => payload;
@@ -218,6 +220,18 @@ describe('CheckpayPage', () => {
       expect(visits).toEqual([]);
       expect(alerts).toEqual(shown);
       expect(navigation).toEqual([]);
+    });
+
+    it.each([
+      ['for lack of seats', 'È rimasto solo 1 posto per questo viaggio.', ['È rimasto solo 1 posto per questo viaggio.']],
+      ['for another reason', "L'ordine non può più essere pagato.", ['Attenzione! Pagamento non riuscito!']],
+    ])('PayPal refused by the server %s: its buttons never show', async (_name, msg, shown) => {
+      answers['order/paypalstart'] = async () => ({ status: 'error', msg });
+      const screen = page();
+      await screen.onItemClick(2);
+      expect(openScreen).not.toHaveBeenCalled();
+      expect(alerts).toEqual(shown);
+      expect(sent('order/paypalstart')).toEqual([{ orderid: 40 }]);
     });
 
     it('opens each screen with its own input', async () => {
@@ -254,6 +268,11 @@ describe('CheckpayPage', () => {
 
     it.each([
       ['refused', async () => ({ status: 'error', msg: 'Pagamento non verificato' }), ['Attenzione! Pagamento non riuscito!']],
+      [
+        'refused for lack of seats',
+        async () => ({ status: 'error', msg: 'Sono rimasti solo 2 posti per questo viaggio.' }),
+        ['Sono rimasti solo 2 posti per questo viaggio.'],
+      ],
       ['failed', async () => Promise.reject(new Error('offline')), []],
     ])('a finalisation that is %s keeps the customer here', async (_name, answer, shown) => {
       answers['order/finalize'] = answer;

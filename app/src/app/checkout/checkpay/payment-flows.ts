@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { CartData } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
-import { PaymentType } from '@altavela/contract';
+import { PaymentType, isSeatsRefusal, paypalStart } from '@altavela/contract';
+import { ApiService } from '../../core/api.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { type HostedOutcome, HostedPages, type SatispayCheckout } from '../hosted-pages/hosted-pages';
@@ -51,6 +52,7 @@ export interface PaymentFlowHost {
  */
 @Injectable({ providedIn: 'root' })
 export class PaymentFlows {
+  private readonly api = inject(ApiService);
   private readonly alertService = inject(AlertService);
   private readonly modalScreens = inject(ModalScreens);
   private readonly hostedPages = inject(HostedPages);
@@ -65,6 +67,7 @@ export class PaymentFlows {
         return;
       }
       case PaymentType.PAYPAL: {
+        if (!(await this.paypalMayStart(cart))) return;
         const { succeeded, payload } = await this.openMethodScreen(method, cart);
         if (!succeeded) {
           void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
@@ -76,6 +79,7 @@ export class PaymentFlows {
       }
       case PaymentType.CARD: {
         const { succeeded, payload } = await this.openMethodScreen(method, cart);
+        if (isSeatsRefusal(payload?.['seatsRefusal'])) void this.alertService.showAlert('', payload['seatsRefusal']);
         if (!succeeded) return;
         cart['order']['payment_id'] = PaymentType.CARD;
         host.dataPay.type = PaymentType.CARD;
@@ -88,13 +92,34 @@ export class PaymentFlows {
         return;
       }
       case PaymentType.SATISPAY: {
-        const outcomes = await this.hostedPages.satispay(cart['order_id'], host.satispayCheckout, (reason) => host.showRefusal?.(reason));
+        const outcomes = await this.hostedPages.satispay(cart['order_id'], host.satispayCheckout, (reason) =>
+          this.showRefusal(host, reason),
+        );
         if (!outcomes) return;
         host.dataPay.type = PaymentType.SATISPAY;
         this.settleWith(host, outcomes);
         return;
       }
     }
+  }
+
+  /** The screen's own way to show a refusal; without one only a lack of seats is shown, since no other method can help. */
+  private showRefusal(host: PaymentFlowHost, reason: string): void {
+    if (host.showRefusal) host.showRefusal(reason);
+    else if (isSeatsRefusal(reason)) void this.alertService.showAlert('', reason);
+  }
+
+  /**
+   * PayPal takes the money on the device: the server first holds the trips' seats for the order. A
+   * refusal is shown (the server's own message when seats are missing); a failed call shows nothing.
+   */
+  private async paypalMayStart(cart: CartData): Promise<boolean> {
+    const outcome = await this.api.call(paypalStart, { orderid: cart['order_id'] });
+    if (outcome.ok) return true;
+    if (!outcome.failed) {
+      void this.alertService.showAlert('', isSeatsRefusal(outcome.msg) ? outcome.msg : 'Attenzione! Pagamento non riuscito!');
+    }
+    return false;
   }
 
   /** Acts on what a hosted page comes to; `payManaged` makes the first outcome that settles the visit the last one. */

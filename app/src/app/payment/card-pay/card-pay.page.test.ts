@@ -139,6 +139,15 @@ describe('CardPayPage', () => {
     expect(screen.submission().number).toBe('4111111111111111');
   });
 
+  it('closes with the refusal for the payment selection when the trip has no seats left', async () => {
+    api.offContract('order/paysubmit', async () => ({ status: 'error', msg: 'Questo viaggio è esaurito.' }));
+    const screen = await open();
+    fill(screen);
+    await screen.submit();
+    expect(alerts).toEqual([]);
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith({ seatsRefusal: 'Questo viaggio è esaurito.' });
+  });
+
   it('closes with an empty payload at the back arrow', async () => {
     const screen = await open();
     screen.back();

@@ -12,7 +12,7 @@ import { FieldErrorMark, FieldMarks } from '../../account/field-marks';
 import { ApiService } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
 import { RESULT_OK, ServerUrls } from '../../core/constants';
-import { type BodyOf, PaymentType, cardPayment, cardSubmit } from '@altavela/contract';
+import { type BodyOf, PaymentType, cardPayment, cardSubmit, isSeatsRefusal } from '@altavela/contract';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ScreenHeader } from '../../core/screen-header.component';
 
@@ -110,6 +110,11 @@ export class CardPayPage implements OnInit {
     const href = outcome.ok ? outcome.result.href : undefined;
     if (typeof href === 'string' && href !== '') {
       this.closeWith({ result: RESULT_OK, href });
+      return;
+    }
+    // No card can help when the trip's seats are gone: the payment selection tells the customer.
+    if (!outcome.ok && isSeatsRefusal(outcome.msg)) {
+      this.closeWith({ seatsRefusal: outcome.msg });
       return;
     }
     if (!this.closed) void this.alertService.showAlert('', this.startRefusal || FAILURE);
