@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint.js';
-import { done, noBody, pageBody, recordId } from './schemas.js';
+import { done, noBody, openRecord, pageBody, recordId } from './schemas.js';
 
 // The customer's account: login, registration, password recovery, the own profile and orders.
 
@@ -139,6 +139,36 @@ export const pastOrder = {
 /** A page of the customer's orders, newest first; an empty list past the last. */
 export const customerOrders = endpoint('user/settings/orders', pageBody, { type: 'array', items: pastOrder });
 
+/**
+ * Deletes the logged-in customer's account after checking the current password: the personal data
+ * go, the orders stay without a person, unused credit and points are lost.
+ */
+export const deleteAccount = endpoint(
+  'user/settings/deleteaccount',
+  { type: 'object', required: ['password'], properties: { password: text } },
+  done,
+);
+
+/** Warning shown before the account is deleted; the server does what it says. */
+export const DELETE_ACCOUNT_WARNING =
+  "L'account verrà eliminato definitivamente: nome, email, telefono, indirizzi e dati dei viaggiatori saranno cancellati, " +
+  'il credito e i punti non utilizzati andranno persi. Ordini e ricevute restano all’agenzia come richiesto dalla legge, senza i tuoi dati.';
+
+/** Everything the server keeps about the logged-in customer, as one record to save. */
+export const exportData = endpoint('user/settings/exportdata', noBody, {
+  type: 'object',
+  required: ['profile', 'orders', 'bookings', 'ledger', 'coupons', 'consents', 'exported_at'],
+  properties: {
+    profile: openRecord,
+    orders: { type: 'array', items: openRecord },
+    bookings: { type: 'array', items: openRecord },
+    ledger: { type: 'array', items: openRecord },
+    coupons: { type: 'array', items: openRecord },
+    consents: { type: 'array', items: openRecord },
+    exported_at: text,
+  },
+});
+
 export const userEndpoints = [
   login,
   updateDeviceInfo,
@@ -150,4 +180,6 @@ export const userEndpoints = [
   updateAccount,
   changePassword,
   customerOrders,
+  deleteAccount,
+  exportData,
 ] as const;

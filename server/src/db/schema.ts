@@ -72,6 +72,20 @@ export interface CustomersTable {
   /** Loyalty points and credit: changed only together with a row of credit_transactions. */
   tripoints: Generated<number>;
   credit_cents: Generated<number>;
+  /** When the customer deleted the account, 0 while it lives; a deleted row holds no personal data. */
+  deleted_at: Generated<number>;
+  /** 1 while the customer agrees to receive marketing; every change has a row of consent_changes. */
+  marketing_consent: Generated<number>;
+}
+
+export interface ConsentChangesTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: string;
+  granted: number;
+  /** The text the customer was shown when deciding. */
+  consent_text: string;
+  created_at: number;
 }
 
 export interface AccessTokensTable {
@@ -127,6 +141,7 @@ export interface Database {
   apps: AppsTable;
   venues: VenuesTable;
   customers: CustomersTable;
+  consent_changes: ConsentChangesTable;
   access_tokens: AccessTokensTable;
   recovery_requests: RecoveryRequestsTable;
   outbox_messages: OutboxMessagesTable;

@@ -33,7 +33,16 @@ declare module 'fastify' {
 const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
 
 export function createMailer(settings: Settings, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
-  return settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, db, log) : outboxMailer(settings.mailFrom);
+  return addressedOnly(settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, db, log) : outboxMailer(settings.mailFrom));
+}
+
+/** A deleted account keeps a mark, not an address, where its e-mail was: mails for it go nowhere. */
+function addressedOnly(mailer: Mailer): Mailer {
+  return {
+    delivery: mailer.delivery,
+    queue: async (trx, message) => (message.to.includes('@') ? mailer.queue(trx, message) : undefined),
+    close: () => mailer.close(),
+  };
 }
 
 function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {

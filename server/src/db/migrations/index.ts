@@ -10,6 +10,7 @@ import { booking } from './008_booking.js';
 import { sharedState } from './010_shared_state.js';
 import { mailQueue } from './011_mail_queue.js';
 import { orderRefunds } from './012_order_refunds.js';
+import { customerRecords } from './018_customer_records.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_shared_state': sharedState,
   '011_mail_queue': mailQueue,
   '012_order_refunds': orderRefunds,
+  '018_customer_records': customerRecords,
 };
