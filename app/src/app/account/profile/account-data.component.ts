@@ -1,0 +1,82 @@
+import { DELETE_ACCOUNT_WARNING, deleteAccount, exportData } from '@altavela/contract';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import { messageText } from '../../core/api-answer';
+import { ApiService } from '../../core/api.service';
+import { AuthenticationService } from '../../core/authentication.service';
+import { FileSaver } from '../../core/device/file-saver';
+import { AlertService } from '../../core/feedback/alert.service';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { MenuService } from '../../core/menu.service';
+
+/** What the customer may do with the data the agency keeps: take a copy of them, or delete the account. */
+@Component({
+  selector: 'app-account-data',
+  template: `
+    <ion-button expand="block" fill="outline" shape="round" (click)="downloadData()">Scarica i miei dati</ion-button>
+    <ion-button expand="block" fill="clear" color="danger" (click)="askDeletion()">Elimina account</ion-button>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton],
+})
+export class AccountData {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly alertService = inject(AlertService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly toastService = inject(ToastService);
+  private readonly menuService = inject(MenuService);
+  private readonly navController = inject(NavController);
+  private readonly fileSaver = inject(FileSaver);
+
+  async downloadData(): Promise<void> {
+    void this.loadingService.show();
+    const outcome = await this.api.call(exportData, {});
+    void this.loadingService.hide();
+    if (!outcome.ok) {
+      void this.toastService.presentToast('Non è stato possibile scaricare i dati.');
+      return;
+    }
+    const day = outcome.result.exported_at.slice(0, 10);
+    try {
+      await this.fileSaver.save({
+        name: `altavela-dati-${day}.json`,
+        type: 'application/json',
+        text: JSON.stringify(outcome.result, null, 2),
+      });
+    } catch (error) {
+      // The customer closed the share sheet, or the device refused the file.
+      console.log(`data file not handed over: ${String(error)}`);
+    }
+  }
+
+  /** The warning, with the password that confirms the deletion. */
+  async askDeletion(): Promise<void> {
+    await this.alertService.showAlert(
+      'Elimina account',
+      DELETE_ACCOUNT_WARNING,
+      [
+        { text: 'Annulla', role: 'cancel' },
+        { text: 'Elimina', role: 'destructive', handler: (data: { password?: string }) => void this.deleteAccount(data.password ?? '') },
+      ],
+      [{ name: 'password', type: 'password', placeholder: 'Password attuale', attributes: { autocomplete: 'current-password' } }],
+    );
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    void this.loadingService.show();
+    const outcome = await this.api.call(deleteAccount, { password });
+    void this.loadingService.hide();
+    if (!outcome.ok) {
+      await this.alertService.showAlert('', messageText(outcome.msg) || 'Non è stato possibile eliminare l’account.');
+      return;
+    }
+    // The backend has ended every session already: the device only forgets the user.
+    this.auth.logout();
+    void this.menuService.initMenu();
+    void this.toastService.presentToast('Il tuo account è stato eliminato.');
+    void this.navController.navigateRoot('/');
+  }
+}
