@@ -28,6 +28,7 @@ describe('AccountData', () => {
   let api: FakeApi;
   let alerts: { header: string; message: string; buttons?: AlertButton[]; inputs?: AlertInput[] }[];
   let saved: SavedFile[];
+  let toasts: string[];
   let navigateRoot: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
@@ -35,6 +36,7 @@ describe('AccountData', () => {
     api = new FakeApi().ok(getInfoApp, { id: 31, name: 'Altavela Viaggi', count_restaurants: 1 });
     alerts = [];
     saved = [];
+    toasts = [];
     navigateRoot = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
@@ -42,7 +44,7 @@ describe('AccountData', () => {
         { provide: DeviceStore, useClass: MemoryDeviceStore },
         { provide: NavController, useValue: { navigateRoot } },
         { provide: FileSaver, useValue: { save: async (file: SavedFile) => void saved.push(file) } },
-        { provide: ToastService, useValue: { presentToast: async () => undefined } },
+        { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
         { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
         {
           provide: AlertService,
@@ -80,7 +82,7 @@ describe('AccountData', () => {
   it('shows the refusal of a wrong password and keeps the user', async () => {
     api.refuse(deleteAccount, 'La password non è corretta.');
     await screen().deleteAccount('sbagliata');
-    expect(alerts.map((alert) => alert.message)).toEqual(['La password non è corretta.']);
+    expect(toasts).toEqual(['La password non è corretta.']);
     expect(TestBed.inject(AuthenticationService).currentUserValue).not.toBeNull();
     expect(navigateRoot).not.toHaveBeenCalled();
   });

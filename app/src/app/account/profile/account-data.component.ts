@@ -2,7 +2,7 @@ import { DELETE_ACCOUNT_WARNING, deleteAccount, exportData } from '@altavela/con
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { messageText } from '../../core/api-answer';
+import { messageTexts } from '../../core/api-answer';
 import { ApiService } from '../../core/api.service';
 import { AuthenticationService } from '../../core/authentication.service';
 import { FileSaver } from '../../core/device/file-saver';
@@ -70,7 +70,10 @@ export class AccountData {
     const outcome = await this.api.call(deleteAccount, { password });
     void this.loadingService.hide();
     if (!outcome.ok) {
-      await this.alertService.showAlert('', messageText(outcome.msg) || 'Non è stato possibile eliminare l’account.');
+      // Toasts, not an alert: the warning's alert is still leaving the screen.
+      const texts = messageTexts(outcome.msg);
+      for (const text of texts.length > 0 ? texts : ['Non è stato possibile eliminare l’account.'])
+        void this.toastService.presentToast(text);
       return;
     }
     // The backend has ended every session already: the device only forgets the user.

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { customerWithTransferOrder, logIn, menuRows, openConsole, openSideMenu } from './support.js';
+
+test('a customer downloads their data and deletes the account from the profile', async ({ page }) => {
+  const customer = await customerWithTransferOrder(page.request);
+  await logIn(page, customer.email, customer.password);
+  await expect(page.getByText('Consiglia Altavela')).toBeVisible();
+  await openSideMenu(page);
+  await menuRows(page).filter({ hasText: 'Account' }).click();
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(customer.email);
+
+  await test.step('download the data', async () => {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Scarica i miei dati' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^altavela-dati-\d{4}-\d{2}-\d{2}\.json$/);
+    const data = JSON.parse(fs.readFileSync(await file.path(), 'utf8'));
+    expect(data.profile.email).toBe(customer.email);
+    expect(data.orders.map((order: { id: number }) => order.id)).toEqual([customer.orderId]);
+    expect(data.orders[0].travellers[0].Passeggeri[0]).toMatchObject({ Nome: 'Sara', Cognome: 'Conte' });
+  });
+
+  await test.step('a wrong password deletes nothing', async () => {
+    await page.getByRole('button', { name: 'Elimina account' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('il credito e i punti non utilizzati andranno persi');
+    await alert.locator('input[type=password]').fill('sbagliata');
+    await alert.getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.locator('ion-toast')).toContainText('La password non è corretta.');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  await test.step('the right password deletes the account and leaves the app logged out', async () => {
+    await page.getByRole('button', { name: 'Elimina account' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('input[type=password]').fill(customer.password);
+    await alert.getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Il tuo account è stato eliminato.' })).toBeVisible();
+    await expect(page.getByText('Viaggia con')).toBeVisible();
+    await logIn(page, customer.email, customer.password);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Email e/o password errate!' })).toBeVisible();
+  });
+
+  await test.step('the console shows the order without the person', async () => {
+    const consolePage = await openConsole(page);
+    await consolePage.goto('/console/ordini');
+    const card = consolePage.locator(`#ordine-${customer.orderId}`);
+    await expect(card).toContainText('Cliente eliminato');
+    await expect(card).not.toContainText(customer.email);
+    await expect(card).not.toContainText('Conte');
+    await consolePage.context().close();
+  });
+});
