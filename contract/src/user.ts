@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint.js';
-import { done, noBody, openRecord, pageBody, recordId } from './schemas.js';
+import { done, flag, noBody, openRecord, pageBody, recordId } from './schemas.js';
 
 // The customer's account: login, registration, password recovery, the own profile and orders.
 
@@ -20,7 +20,23 @@ export const login = endpoint(
 /** What the logged-in device tells about itself; kept as sent. */
 export const updateDeviceInfo = endpoint('user/security/updateinfo', { type: 'object', additionalProperties: true }, done);
 
-const REGISTRATION_FIELDS = { email: text, name: text, lastname: text, phone: text, password: text, cpassword: text } as const;
+/** Whether the customer agrees to receive marketing: 1 yes, 0 no. */
+const consentFlag = { type: 'integer', enum: [0, 1] } as const;
+
+/** What the customer agrees to, or not, with the marketing box; kept with every decision. */
+export const MARKETING_CONSENT_TEXT =
+  'Desidero ricevere via email offerte, novità e promozioni di Altavela Viaggi. ' +
+  'Il consenso è facoltativo e puoi revocarlo in ogni momento dal tuo profilo.';
+
+const REGISTRATION_FIELDS = {
+  email: text,
+  name: text,
+  lastname: text,
+  phone: text,
+  password: text,
+  cpassword: text,
+  marketing_consent: consentFlag,
+} as const;
 
 /** The app sends only the fields the customer has typed in, so every field may be missing. */
 export const register = endpoint(
@@ -69,8 +85,8 @@ const profileFields = {
 /** The customer's profile: the known fields, and any further fields a client sent, as they came. */
 export const profile = {
   type: 'object',
-  required: PROFILE_FIELDS,
-  properties: profileFields,
+  required: [...PROFILE_FIELDS, 'marketing_consent'],
+  properties: { ...profileFields, marketing_consent: flag },
   additionalProperties: true,
 } as const;
 
@@ -81,6 +97,13 @@ export const updateAccount = endpoint(
   'user/settings/updateaccount',
   { type: 'object', properties: profileFields, additionalProperties: true },
   profile,
+);
+
+/** Gives or withdraws the marketing consent; answers the decision now kept. */
+export const updateConsent = endpoint(
+  'user/settings/consent',
+  { type: 'object', required: ['marketing_consent'], properties: { marketing_consent: consentFlag } },
+  { type: 'object', required: ['marketing_consent'], properties: { marketing_consent: flag } },
 );
 
 export const changePassword = endpoint(
@@ -179,6 +202,7 @@ export const userEndpoints = [
   infoAccount,
   updateAccount,
   changePassword,
+  updateConsent,
   customerOrders,
   deleteAccount,
   exportData,

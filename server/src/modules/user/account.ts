@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, deleteAccount, exportData, infoAccount, updateAccount } from '@altavela/contract';
+import { changePassword, deleteAccount, exportData, infoAccount, updateAccount, updateConsent } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { requestToken } from '../../http/api.js';
 import { customerRoute } from '../../http/route.js';
@@ -8,6 +8,7 @@ import { passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { checkCountedPassword, LOCKED_MESSAGE } from './lockout.js';
 import { hashToken, revokeTokens } from './tokens.js';
 import { deleteCustomer } from './deletion.js';
+import { recordMarketingConsent } from './consent.js';
 import { customerDataExport } from './export.js';
 import { applyProfileUpdate, loadProfileRow, profileRecord, writeWithUniqueEmail } from './profile.js';
 
@@ -56,6 +57,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       .execute();
     await revokeTokens(db, customer.id, hashToken(requestToken(request)!));
     return true;
+  });
+
+  customerRoute(api, updateConsent, async ({ marketing_consent }, { customer }) => {
+    await db.transaction().execute((trx) => recordMarketingConsent(trx, customer.id, marketing_consent === 1));
+    return { marketing_consent };
   });
 
   customerRoute(api, exportData, async (_body, { customer }) => customerDataExport(db, customer.id));

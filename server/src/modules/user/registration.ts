@@ -5,6 +5,7 @@ import { publicRoute } from '../../http/route.js';
 import { hashPassword } from './passwords.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { emailTaken, NAME_FIELDS, writeWithUniqueEmail } from './profile.js';
+import { recordMarketingConsent } from './consent.js';
 
 export async function registrationRoutes(api: FastifyInstance): Promise<void> {
   /** Creates a customer account; it does not log in. */
@@ -27,11 +28,16 @@ export async function registrationRoutes(api: FastifyInstance): Promise<void> {
 
     const passwordHash = await hashPassword(password);
     const created = await writeWithUniqueEmail(api.db, appId, email, -1, () =>
-      api.db
-        .insertInto('customers')
-        .values({ app_id: appId, email, password_hash: passwordHash, ...names, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow(),
+      api.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('customers')
+          .values({ app_id: appId, email, password_hash: passwordHash, ...names, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // The box starts unticked: only a tick is a consent.
+        await recordMarketingConsent(trx, row.id, form.marketing_consent === 1);
+        return row;
+      }),
     );
     return { user_id: created.id, email };
   });
