@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteAccount, exportData, getInfoApp } from '@altavela/contract';
+import { deleteAccount, exportData, getInfoApp, updateConsent } from '@altavela/contract';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { AuthenticationService } from '../../core/authentication.service';
 import { DeviceStore } from '../../core/device/device-store';
@@ -64,6 +64,23 @@ describe('AccountData', () => {
     api.ok(exportData, EXPORT);
     await screen().downloadData();
     expect(saved).toEqual([{ name: 'altavela-dati-2027-01-03.json', type: 'application/json', text: JSON.stringify(EXPORT, null, 2) }]);
+  });
+
+  it.each([
+    ['kept', true, [true], ['Consenso registrato.']],
+    ['refused', false, [true, false], ['Non è stato possibile salvare la scelta.']],
+  ])('a ticked consent box that the backend %s', async (_case, accepted, boxStates, texts) => {
+    if (accepted) api.ok(updateConsent, { marketing_consent: 1 });
+    else api.fail(updateConsent);
+    const component = screen();
+    const states: boolean[] = [];
+    const done = component.changeConsent(true);
+    states.push(component.marketing());
+    await done;
+    if (!accepted) states.push(component.marketing());
+    expect(states).toEqual(boxStates);
+    expect(api.bodies(updateConsent)).toEqual([{ marketing_consent: 1 }]);
+    expect(toasts).toEqual(texts);
   });
 
   it('asks for the password under the warning, deletes with it, and forgets the user', async () => {

@@ -1,6 +1,8 @@
-import { DELETE_ACCOUNT_WARNING, deleteAccount, exportData } from '@altavela/contract';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DELETE_ACCOUNT_WARNING, MARKETING_CONSENT_TEXT, deleteAccount, exportData, updateConsent } from '@altavela/contract';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { messageTexts } from '../../core/api-answer';
 import { ApiService } from '../../core/api.service';
@@ -15,11 +17,25 @@ import { MenuService } from '../../core/menu.service';
 @Component({
   selector: 'app-account-data',
   template: `
+    <ion-item class="consent" lines="none">
+      <ion-checkbox justify="start" labelPlacement="end" [checked]="marketing()" (ionChange)="changeConsent($event.detail.checked)">
+        {{ marketingText }}
+      </ion-checkbox>
+    </ion-item>
     <ion-button expand="block" fill="outline" shape="round" (click)="downloadData()">Scarica i miei dati</ion-button>
     <ion-button expand="block" fill="clear" color="danger" (click)="askDeletion()">Elimina account</ion-button>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton],
+  styles: `
+    .consent {
+      font-size: 13px;
+      --background: transparent;
+    }
+    ion-checkbox::part(label) {
+      white-space: normal;
+    }
+  `,
+  imports: [IonButton, IonCheckbox, IonItem],
 })
 export class AccountData {
   private readonly api = inject(ApiService);
@@ -30,6 +46,24 @@ export class AccountData {
   private readonly menuService = inject(MenuService);
   private readonly navController = inject(NavController);
   private readonly fileSaver = inject(FileSaver);
+
+  /** The decision in force, as the profile record tells it. */
+  readonly consented = input(false);
+  /** The box: follows the record, and what the customer ticks meanwhile. */
+  readonly marketing = linkedSignal(() => this.consented());
+  protected readonly marketingText = MARKETING_CONSENT_TEXT;
+
+  /** Each tick or untick is a decision of its own, kept at once; a refused one puts the box back. */
+  async changeConsent(granted: boolean): Promise<void> {
+    this.marketing.set(granted);
+    const outcome = await this.api.call(updateConsent, { marketing_consent: granted ? 1 : 0 });
+    if (outcome.ok) {
+      void this.toastService.presentToast(granted ? 'Consenso registrato.' : 'Consenso revocato.');
+      return;
+    }
+    this.marketing.set(!granted);
+    void this.toastService.presentToast('Non è stato possibile salvare la scelta.');
+  }
 
   async downloadData(): Promise<void> {
     void this.loadingService.show();
