@@ -155,6 +155,9 @@ export const pastOrder = {
     delivery_time: text,
     decision_message: text,
     items: { type: 'array', items: pastOrderLine },
+    /** Short-lived signed addresses of the order's receipt and credit note, for the system browser; absent when there is none. */
+    receipt_url: text,
+    credit_note_url: text,
   },
   additionalProperties: true,
 } as const;

@@ -24,6 +24,7 @@ import { installPaymentProviders } from './providers/index.js';
 import { geoSimulator, GEO_SIMULATOR_PREFIX } from './providers/geo/simulator.js';
 import { orderWatcher } from './modules/order/watch.js';
 import { bookingRoutes } from './modules/booking/routes.js';
+import { receiptRoutes } from './modules/receipt/routes.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -90,6 +91,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     { prefix: API_PREFIX },
   );
   await app.register(healthRoutes);
+  await app.register(receiptRoutes);
   await app.register(orderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);

@@ -137,11 +137,40 @@ export interface ConsoleSessionsTable {
   expires_at: number;
 }
 
+export interface DocumentCountersTable {
+  app_id: number;
+  /** ReceiptKind */
+  kind: string;
+  year: number;
+  last_number: number;
+}
+
+export interface ReceiptsTable {
+  id: Generated<number>;
+  app_id: number;
+  order_id: number;
+  /** ReceiptKind: a receipt, or the credit note that corrects one. */
+  kind: string;
+  year: number;
+  number: number;
+  amount_cents: number;
+  corrects_id: number | null;
+  created_at: number;
+}
+
+export interface SigningKeysTable {
+  name: string;
+  secret: string;
+}
+
 export interface Database {
   apps: AppsTable;
   venues: VenuesTable;
   customers: CustomersTable;
   consent_changes: ConsentChangesTable;
+  document_counters: DocumentCountersTable;
+  receipts: ReceiptsTable;
+  signing_keys: SigningKeysTable;
   access_tokens: AccessTokensTable;
   recovery_requests: RecoveryRequestsTable;
   outbox_messages: OutboxMessagesTable;

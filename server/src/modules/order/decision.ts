@@ -1,3 +1,4 @@
+import { issueCreditNote, issueReceipt } from '../receipt/issue.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
@@ -63,6 +64,7 @@ async function refundCredit(trx: Kysely<Database>, order: Order): Promise<void> 
 async function giveBack(trx: Kysely<Database>, order: Order, reason: string): Promise<void> {
   await refundCredit(trx, order);
   await owedRefunds(trx, order.id, reason);
+  await issueCreditNote(trx, order.id);
 }
 
 /** Records the agency's decision on a paid order; false when the order was no longer waiting for one. */
@@ -130,15 +132,19 @@ export async function expireOverdueOrders(db: Kysely<Database>, decisionMinutes:
 
 /** Records that the bank transfer of a waiting order arrived; false when the order was not waiting for one. */
 export async function markTransferReceived(db: Kysely<Database>, orderId: number): Promise<boolean> {
-  const updated = await db
-    .updateTable('orders')
-    .set({ amount_due_cents: 0, updated_at: Date.now() })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.PAID)
-    .where('payment_id', '=', PaymentType.MONEY)
-    .where('amount_due_cents', '>', 0)
-    .executeTakeFirst();
-  return Number(updated.numUpdatedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('orders')
+      .set({ amount_due_cents: 0, updated_at: Date.now() })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.PAID)
+      .where('payment_id', '=', PaymentType.MONEY)
+      .where('amount_due_cents', '>', 0)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) return false;
+    await issueReceipt(trx, orderId);
+    return true;
+  });
 }
 
 export function transferCancelledMessage(days: number): string {

@@ -1,3 +1,4 @@
+import { issueReceipt } from '../receipt/issue.js';
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/schema.js';
@@ -149,7 +150,7 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
     });
     if (!spent) refuse(CREDIT_SHORT);
   }
-  return moveOrder(trx, {
+  const moved = await moveOrder(trx, {
     orderId: order.id,
     from: OrderStatus.CREATED,
     to: OrderStatus.PAID,
@@ -162,6 +163,9 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
       credit_cents: pricing.creditCents,
     },
   });
+  // A bank transfer gets its receipt when the money arrives.
+  if (moved && settlement.method !== PaymentType.MONEY) await issueReceipt(trx, order.id);
+  return moved;
 }
 
 /**
