@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint.js';
-import { done, flag, noBody, openRecord, pageBody, recordId } from './schemas.js';
+import { consentFlag, done, flag, noBody, pageBody, recordId } from './schemas.js';
 
 // The customer's account: login, registration, password recovery, the own profile and orders.
 
@@ -19,14 +19,6 @@ export const login = endpoint(
 
 /** What the logged-in device tells about itself; kept as sent. */
 export const updateDeviceInfo = endpoint('user/security/updateinfo', { type: 'object', additionalProperties: true }, done);
-
-/** Whether the customer agrees to receive marketing: 1 yes, 0 no. */
-const consentFlag = { type: 'integer', enum: [0, 1] } as const;
-
-/** What the customer agrees to, or not, with the marketing box; kept with every decision. */
-export const MARKETING_CONSENT_TEXT =
-  'Desidero ricevere via email offerte, novità e promozioni di Altavela Viaggi. ' +
-  'Il consenso è facoltativo e puoi revocarlo in ogni momento dal tuo profilo.';
 
 const REGISTRATION_FIELDS = {
   email: text,
@@ -99,13 +91,6 @@ export const updateAccount = endpoint(
   profile,
 );
 
-/** Gives or withdraws the marketing consent; answers the decision now kept. */
-export const updateConsent = endpoint(
-  'user/settings/consent',
-  { type: 'object', required: ['marketing_consent'], properties: { marketing_consent: consentFlag } },
-  { type: 'object', required: ['marketing_consent'], properties: { marketing_consent: flag } },
-);
-
 export const changePassword = endpoint(
   'user/settings/chkpwd',
   { type: 'object', properties: { oldpwd: text, newpwd: text, confirmpwd: text } },
@@ -165,36 +150,6 @@ export const pastOrder = {
 /** A page of the customer's orders, newest first; an empty list past the last. */
 export const customerOrders = endpoint('user/settings/orders', pageBody, { type: 'array', items: pastOrder });
 
-/**
- * Deletes the logged-in customer's account after checking the current password: the personal data
- * go, the orders stay without a person, unused credit and points are lost.
- */
-export const deleteAccount = endpoint(
-  'user/settings/deleteaccount',
-  { type: 'object', required: ['password'], properties: { password: text } },
-  done,
-);
-
-/** Warning shown before the account is deleted; the server does what it says. */
-export const DELETE_ACCOUNT_WARNING =
-  "L'account verrà eliminato definitivamente: nome, email, telefono, indirizzi e dati dei viaggiatori saranno cancellati, " +
-  'il credito e i punti non utilizzati andranno persi. Ordini e ricevute restano all’agenzia come richiesto dalla legge, senza i tuoi dati.';
-
-/** Everything the server keeps about the logged-in customer, as one record to save. */
-export const exportData = endpoint('user/settings/exportdata', noBody, {
-  type: 'object',
-  required: ['profile', 'orders', 'bookings', 'ledger', 'coupons', 'consents', 'exported_at'],
-  properties: {
-    profile: openRecord,
-    orders: { type: 'array', items: openRecord },
-    bookings: { type: 'array', items: openRecord },
-    ledger: { type: 'array', items: openRecord },
-    coupons: { type: 'array', items: openRecord },
-    consents: { type: 'array', items: openRecord },
-    exported_at: text,
-  },
-});
-
 export const userEndpoints = [
   login,
   updateDeviceInfo,
@@ -205,8 +160,5 @@ export const userEndpoints = [
   infoAccount,
   updateAccount,
   changePassword,
-  updateConsent,
   customerOrders,
-  deleteAccount,
-  exportData,
 ] as const;

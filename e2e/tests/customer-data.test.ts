@@ -52,3 +52,26 @@ test('a customer downloads their data and deletes the account from the profile',
     await consolePage.context().close();
   });
 });
+
+test('a customer opens the receipt of a paid trip from my trips', async ({ page }) => {
+  const customer = await customerWithTransferOrder(page.request);
+  const consolePage = await openConsole(page);
+  await consolePage.goto('/console/ordini');
+  await consolePage.locator(`#ordine-${customer.orderId}`).getByRole('button', { name: 'Bonifico ricevuto' }).click();
+  await expect(consolePage).toHaveURL(/esito=bonifico-ricevuto/);
+  await consolePage.context().close();
+
+  await logIn(page, customer.email, customer.password);
+  await expect(page.getByText('Consiglia Altavela')).toBeVisible();
+  await openSideMenu(page);
+  await menuRows(page).filter({ hasText: 'I miei viaggi' }).click();
+  await page.locator('.order-head').first().click();
+  const document = page.context().waitForEvent('response', (response) => response.url().includes('/documenti/ricevute/'));
+  await page.getByRole('button', { name: 'Ricevuta' }).click();
+  const response = await document;
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toBe('application/pdf');
+  // The browser hands a PDF to its viewer or its downloads, not to the page: the address is fetched again to read it.
+  const pdf = await page.request.get(response.url());
+  expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+});

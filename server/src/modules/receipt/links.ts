@@ -7,7 +7,7 @@ import type { Database } from '../../db/schema.js';
 // The key is made once and kept in the database, so that every server process checks every link.
 
 const KEY_NAME = 'document_links';
-export const LINK_MINUTES = 15;
+export const LINK_MINUTES = 30;
 export const RECEIPT_PATH = '/documenti/ricevute';
 
 let cachedKey: { db: Kysely<Database>; secret: Promise<Buffer> } | undefined;

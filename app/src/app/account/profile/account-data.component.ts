@@ -1,4 +1,4 @@
-import { DELETE_ACCOUNT_WARNING, MARKETING_CONSENT_TEXT, deleteAccount, exportData, updateConsent } from '@altavela/contract';
+import { MARKETING_CONSENT_TEXT, deleteAccount, exportData, updateConsent } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -12,6 +12,11 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { MenuService } from '../../core/menu.service';
+
+/** What deleting the account does, as the server does it (see the server's account deletion). */
+const DELETE_ACCOUNT_WARNING =
+  "L'account verrà eliminato definitivamente: nome, email, telefono, indirizzi e dati dei viaggiatori saranno cancellati, " +
+  'il credito e i punti non utilizzati andranno persi. Ordini e ricevute restano all’agenzia come richiesto dalla legge, senza i tuoi dati.';
 
 /** What the customer may do with the data the agency keeps: take a copy of them, or delete the account. */
 @Component({
