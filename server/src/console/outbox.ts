@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { latestOutboxMessages, unsentQueuedMails } from '../mail/outbox.js';
 import { MAX_MAIL_ATTEMPTS } from '../mail/queue-worker.js';
+import { readAttachments } from '../mail/mailer.js';
 import { formatDateTime } from '../shared/dates.js';
 
 /** The local outbox: every e-mail the platform sent while no SMTP server is configured, and the queued mails the SMTP server has not taken yet. */
 export async function outboxPages(staff: FastifyInstance): Promise<void> {
   staff.get('/outbox', async (_request, reply) => {
-    const messages = (await latestOutboxMessages(staff.db)).map((message) => ({ ...message, sentAt: formatDateTime(message.created_at) }));
+    const messages = (await latestOutboxMessages(staff.db)).map((message) => ({
+      ...message,
+      sentAt: formatDateTime(message.created_at),
+      files: readAttachments(message.attachments).map((attachment) => attachment.filename),
+    }));
     const unsent = (await unsentQueuedMails(staff.db)).map((mail) => ({
       ...mail,
       queuedAt: formatDateTime(mail.created_at),

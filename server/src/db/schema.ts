@@ -115,6 +115,8 @@ export interface OutboxMessagesTable {
   subject: string;
   body_text: string;
   created_at: number;
+  /** StoredAttachment[] as JSON. */
+  attachments: Generated<string>;
 }
 
 export interface MailQueueTable {
@@ -128,6 +130,8 @@ export interface MailQueueTable {
   claimed_until: Generated<number>;
   sent_at: Generated<number>;
   last_error: Generated<string>;
+  /** StoredAttachment[] as JSON. */
+  attachments: Generated<string>;
 }
 
 export interface ConsoleSessionsTable {

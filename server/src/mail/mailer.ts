@@ -10,10 +10,29 @@ import { startMailWorker } from './queue-worker.js';
 // worker sends it; without one it lands in the local outbox that the agency console shows, so that
 // mail works on a single machine.
 
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  content: Buffer;
+}
+
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  attachments?: MailAttachment[];
+}
+
+/** Attachments as the queue and the outbox keep them: JSON text, the content in base64. */
+export function storedAttachments(attachments: MailAttachment[] = []): string {
+  return JSON.stringify(
+    attachments.map(({ filename, contentType, content }) => ({ filename, contentType, content: content.toString('base64') })),
+  );
+}
+
+export function readAttachments(stored: string): MailAttachment[] {
+  const list = JSON.parse(stored) as { filename: string; contentType: string; content: string }[];
+  return list.map((attachment) => ({ ...attachment, content: Buffer.from(attachment.content, 'base64') }));
 }
 
 export interface Mailer {
@@ -54,7 +73,14 @@ function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: Fa
       const now = Date.now();
       await trx
         .insertInto('mail_queue')
-        .values({ recipient: message.to, subject: message.subject, body_text: message.text, created_at: now, next_attempt_at: now })
+        .values({
+          recipient: message.to,
+          subject: message.subject,
+          body_text: message.text,
+          attachments: storedAttachments(message.attachments),
+          created_at: now,
+          next_attempt_at: now,
+        })
         .execute();
       worker.soon();
     },
@@ -71,7 +97,14 @@ function outboxMailer(from: string): Mailer {
     async queue(trx, message) {
       await trx
         .insertInto('outbox_messages')
-        .values({ recipient: message.to, sender: from, subject: message.subject, body_text: message.text, created_at: Date.now() })
+        .values({
+          recipient: message.to,
+          sender: from,
+          subject: message.subject,
+          body_text: message.text,
+          attachments: storedAttachments(message.attachments),
+          created_at: Date.now(),
+        })
         .execute();
     },
     close() {},

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 export function latestOutboxMessages(db: Kysely<Database>, limit = 100) {
   return db
     .selectFrom('outbox_messages')
-    .select(['id', 'recipient', 'sender', 'subject', 'body_text', 'created_at'])
+    .select(['id', 'recipient', 'sender', 'subject', 'body_text', 'created_at', 'attachments'])
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MailQueueTable } from '../db/schema.js';
-import type { MailMessage } from './mailer.js';
+import { readAttachments, type MailMessage } from './mailer.js';
 
 // Sends the queued mails: each is claimed for a while before sending, so that several server
 // processes never send the same mail, marked sent once the SMTP server took it, and tried again
@@ -84,7 +84,8 @@ async function claim(db: Kysely<Database>, mail: QueuedMail, now: number): Promi
 async function deliver(db: Kysely<Database>, send: (message: MailMessage) => Promise<void>, mail: QueuedMail, log: FastifyBaseLogger) {
   const attempts = mail.attempts + 1;
   try {
-    await send({ to: mail.recipient, subject: mail.subject, text: mail.body_text });
+    const attachments = readAttachments(mail.attachments);
+    await send({ to: mail.recipient, subject: mail.subject, text: mail.body_text, ...(attachments.length > 0 ? { attachments } : {}) });
   } catch (error) {
     const message = (error as Error).message;
     log.error({ mailId: mail.id, attempts, err: { type: (error as Error).name, message } }, 'mail not sent, will be tried again');

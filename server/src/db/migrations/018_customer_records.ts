@@ -46,6 +46,14 @@ export const customerRecords: Migration = {
       .addUniqueConstraint('receipts_order_kind', ['order_id', 'kind'])
       .execute();
 
+    // Files sent with a mail (a receipt, a calendar entry): JSON list of name, type and base64 content.
+    for (const table of ['mail_queue', 'outbox_messages']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('attachments', 'text', (col) => col.notNull().defaultTo('[]'))
+        .execute();
+    }
+
     // Keys shared by every server process, made once: they sign the short-lived document links.
     await db.schema
       .createTable('signing_keys')

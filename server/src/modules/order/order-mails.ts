@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
-import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import type { MailAttachment, Mailer, MailMessage } from '../../mail/mailer.js';
+import { ReceiptKind, receiptOf } from '../receipt/issue.js';
+import { documentAttachment } from '../receipt/document.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { APP_NAME } from '../../agency.js';
@@ -77,15 +79,21 @@ function customerMail(summary: OrderSummary): MailMessage {
   };
 }
 
+/** The document the decision leaves the customer: the receipt of an accepted order, the credit note of one given back. */
+async function decisionDocuments(db: Kysely<Database>, orderId: number, status: number): Promise<MailAttachment[]> {
+  const document = await receiptOf(db, orderId, status === OrderStatus.ACCEPTED ? ReceiptKind.RECEIPT : ReceiptKind.CREDIT_NOTE);
+  return document ? [await documentAttachment(db, document)] : [];
+}
+
 async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow): Promise<MailMessage | undefined> {
   // A booking's dishes are told in the booking's own mails.
   const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where(notBookingCart).executeTakeFirst();
   if (!order) return undefined;
   const [summary] = await orderSummaries(db, [order]);
   // The mail tells the state the change led to, read at sending time with the order's details.
-  return row.to_status === OrderStatus.PAID
-    ? agencyMail(settings, summary)
-    : customerMail({ ...summary, order: { ...order, status: row.to_status } });
+  if (row.to_status === OrderStatus.PAID) return agencyMail(settings, summary);
+  const mail = customerMail({ ...summary, order: { ...order, status: row.to_status } });
+  return { ...mail, attachments: await decisionDocuments(db, order.id, row.to_status) };
 }
 
 /** Queues the mails of the state changes that still wait for one. */

@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import type { MailAttachment } from '../../mail/mailer.js';
 import { formatDateTime } from '../../shared/dates.js';
 import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, partyText } from '../order/summary.js';
@@ -97,4 +98,13 @@ export function renderDocument(facts: DocumentFacts): Promise<Buffer> {
 
 export async function documentPdf(db: Kysely<Database>, receipt: Receipt): Promise<Buffer> {
   return renderDocument(await documentFacts(db, receipt));
+}
+
+/** "ricevuta-2027-000123.pdf" */
+export function documentFileName(receipt: Receipt): string {
+  return `${receipt.kind === ReceiptKind.CREDIT_NOTE ? 'nota-di-credito' : 'ricevuta'}-${receiptNumber(receipt).replace('/', '-')}.pdf`;
+}
+
+export async function documentAttachment(db: Kysely<Database>, receipt: Receipt): Promise<MailAttachment> {
+  return { filename: documentFileName(receipt), contentType: 'application/pdf', content: await documentPdf(db, receipt) };
 }

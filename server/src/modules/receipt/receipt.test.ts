@@ -6,6 +6,8 @@ import { PaymentType } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { giveCredit, orderReadyToPay, payRecord, type ReadyOrder } from '../order/road-fixtures.js';
 import { decideOrder } from '../order/decision.js';
+import { sendPendingOrderMails } from '../order/order-mails.js';
+import { readAttachments } from '../../mail/mailer.js';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer()));
@@ -115,6 +117,37 @@ describe('the receipt and the credit note', () => {
     expect(note).toContain(`Nota di credito n. ${await documentNumber(order.orderId, 'credit_note')} del `);
     expect(note).toContain(`Importo rimborsato: ${amount}`);
     expect(note).toMatch(new RegExp(`Rettifica la ricevuta ${receiptName} del [0-9/]+, [0-9:]+\\.`));
+  });
+
+  it.each([
+    ['acceptance', true, 'receipt', /^ricevuta-\d{4}-\d{6}\.pdf$/],
+    ['rejection', false, 'credit_note', /^nota-di-credito-\d{4}-\d{6}\.pdf$/],
+  ])("the customer's mail of the %s carries the document", async (_case, accept, kind, fileName) => {
+    const order = await creditReadyOrder();
+    await payWithCredit(order);
+    await decideOrder(server.database.db, order.orderId, {
+      accept,
+      deliveryTime: 'Partenza alle 8',
+      message: '',
+      staffEmail: 'staff@example.it',
+    });
+    await sendPendingOrderMails({ db: server.database.db, mailer: server.app.mailer, settings: server.settings });
+    const { email } = await server.database.db
+      .selectFrom('customers')
+      .select('email')
+      .where('id', '=', order.customerId)
+      .executeTakeFirstOrThrow();
+    const mail = await server.database.db
+      .selectFrom('outbox_messages')
+      .select('attachments')
+      .where('recipient', '=', email)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const [attachment, ...more] = readAttachments(mail.attachments);
+    expect(more).toEqual([]);
+    expect(attachment.filename).toMatch(fileName);
+    expect(attachment.contentType).toBe('application/pdf');
+    expect(await pdfText(attachment.content)).toContain(await documentNumber(order.orderId, kind));
   });
 
   it('opens only with its own unaltered, unexpired link', async () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { linkHolds, RECEIPT_PATH } from './links.js';
-import { documentPdf } from './document.js';
-import { receiptNumber, ReceiptKind } from './issue.js';
+import { documentFileName, documentPdf } from './document.js';
 
 const digits = { type: 'string', pattern: '^[0-9]{1,16}$' } as const;
 
@@ -31,10 +30,9 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
       if (!receipt || !(await linkHolds(app.db, { receiptId: id, customerId: cliente, expiresAt: scade, sig: firma }))) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Documento non trovato o link scaduto.');
       }
-      const name = `${receipt.kind === ReceiptKind.CREDIT_NOTE ? 'nota-di-credito' : 'ricevuta'}-${receiptNumber(receipt).replace('/', '-')}.pdf`;
       return reply
         .type('application/pdf')
-        .header('content-disposition', `inline; filename="${name}"`)
+        .header('content-disposition', `inline; filename="${documentFileName(receipt)}"`)
         .header('cache-control', 'private, no-store')
         .send(await documentPdf(app.db, receipt));
     },
