@@ -8,6 +8,7 @@ import { APP_NAME } from '../agency.js';
 import { serverRoot } from '../settings.js';
 import { CONSOLE_PREFIX, endSession, findStaff, loginThrottle, requireStaff, staffCredentialsMatch, startSession } from './session.js';
 import { outboxPages } from './outbox.js';
+import { receiptSection } from './receipts.js';
 import { refuseCrossSitePosts } from './same-origin.js';
 import { consoleAssets, liveOrders } from './live.js';
 import { contentSections } from './content.js';
@@ -24,6 +25,7 @@ const viewsDir = path.join(serverRoot, 'src', 'console', 'views');
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
 const SECTIONS = [
   orderSection,
+  receiptSection,
   bookingSection,
   tripsSection,
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', pages: outboxPages },

@@ -8,6 +8,7 @@ import { giveCredit, orderReadyToPay, payRecord, type ReadyOrder } from '../orde
 import { decideOrder } from '../order/decision.js';
 import { sendPendingOrderMails } from '../order/order-mails.js';
 import { readAttachments } from '../../mail/mailer.js';
+import { consoleSession } from '../../testing/console.js';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer()));
@@ -170,5 +171,41 @@ describe('the receipt and the credit note', () => {
     later.searchParams.set('scade', String(Number(url.searchParams.get('scade')) + 3_600_000));
     for (const refused of [swapped, foreignId, forged, later]) expect((await open(refused.href)).statusCode).toBe(404);
     expect((await open(url.href)).statusCode).toBe(200);
+  });
+});
+
+describe('the console', () => {
+  it('lists the documents, opens each for the staff only, and mails one again unless the account is gone', async () => {
+    const order = await creditReadyOrder();
+    await payWithCredit(order);
+    const staff = await consoleSession(server);
+    const number = await documentNumber(order.orderId, 'receipt');
+    const list = (await staff.page('/console/ricevute')).body;
+    const row = list.slice(list.indexOf(`>Ricevuta n. ${number}<`) - 200);
+    const pdfPath = /href="([^"]+\.pdf)"/.exec(row)![1];
+    expect((await staff.page(pdfPath)).headers['content-type']).toBe('application/pdf');
+    expect((await staff.page(pdfPath, false)).headers['content-type']).not.toBe('application/pdf');
+
+    const resend = pdfPath.replace(/\/[^/]+\.pdf$/, '/invia');
+    expect((await staff.submit(resend, {})).headers.location).toBe('/console/ricevute?esito=inviata');
+    const { email } = await server.database.db
+      .selectFrom('customers')
+      .select('email')
+      .where('id', '=', order.customerId)
+      .executeTakeFirstOrThrow();
+    const mail = await server.database.db
+      .selectFrom('outbox_messages')
+      .select(['subject', 'attachments'])
+      .where('recipient', '=', email)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(mail.subject).toContain(`la ricevuta n. ${number}`);
+    expect(readAttachments(mail.attachments).map((file) => file.contentType)).toEqual(['application/pdf']);
+
+    await server.post('user/settings/deleteaccount', { idApp: 31, password: 'Viaggio!2027' }, order.token);
+    expect((await staff.submit(resend, {})).headers.location).toBe('/console/ricevute?esito=senza-indirizzo');
+    const after = (await staff.page('/console/ricevute')).body;
+    expect(after).not.toContain(email);
+    expect(after.slice(after.indexOf(`>Ricevuta n. ${number}<`)).split('</tr>')[0]).toContain('Cliente eliminato');
   });
 });
