@@ -10,7 +10,7 @@ import { OrderStatus } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { notBookingCart } from '../booking/queries.js';
 import { ReceiptKind } from '../receipt/issue.js';
-import { receiptLink } from '../receipt/links.js';
+import { signedLink } from '../../shared/signed-links.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
@@ -43,7 +43,10 @@ async function documentLinks(db: Kysely<Database>, publicUrl: string, customerId
   const links = new Map<number, { receipt_url?: string; credit_note_url?: string }>();
   for (const receipt of receipts) {
     const field = receipt.kind === ReceiptKind.CREDIT_NOTE ? 'credit_note_url' : 'receipt_url';
-    links.set(receipt.order_id, { ...links.get(receipt.order_id), [field]: await receiptLink(db, publicUrl, receipt.id, customerId) });
+    links.set(receipt.order_id, {
+      ...links.get(receipt.order_id),
+      [field]: await signedLink(db, publicUrl, { kind: 'receipt', id: receipt.id, customerId }),
+    });
   }
   return links;
 }
