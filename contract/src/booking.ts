@@ -69,6 +69,8 @@ export const bookingDetails = {
     datamodifica: { type: 'string' },
     oramodifica: { type: 'string' },
     reasoncancellation: { type: 'string' },
+    /** In the customer's list, for a confirmed booking still to come: a short-lived signed address of its calendar entry. */
+    calendar_url: { type: 'string' },
   },
 } as const;
 

@@ -25,6 +25,8 @@ import { geoSimulator, GEO_SIMULATOR_PREFIX } from './providers/geo/simulator.js
 import { orderWatcher } from './modules/order/watch.js';
 import { bookingRoutes } from './modules/booking/routes.js';
 import { receiptRoutes } from './modules/receipt/routes.js';
+import { calendarRoutes } from './modules/calendar/routes.js';
+import { reminderWatcher } from './modules/calendar/reminders.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -92,7 +94,9 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   );
   await app.register(healthRoutes);
   await app.register(receiptRoutes);
+  await app.register(calendarRoutes);
   await app.register(orderWatcher);
+  await app.register(reminderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);
   return app;

@@ -581,6 +581,8 @@ export interface BookingsTable {
   updated_at: number;
   confirmed_at: Generated<number>;
   cancelled_at: Generated<number>;
+  /** When the reminder was mailed, 0 before. */
+  reminder_sent_at: Generated<number>;
 }
 
 export interface BookingHistoryTable {

@@ -54,6 +54,12 @@ export const customerRecords: Migration = {
         .execute();
     }
 
+    // When the reminder of a booking was mailed, 0 before: set by the one process that sends it.
+    await db.schema
+      .alterTable('bookings')
+      .addColumn('reminder_sent_at', 'bigint', (col) => col.notNull().defaultTo(0))
+      .execute();
+
     // Keys shared by every server process, made once: they sign the short-lived document links.
     await db.schema
       .createTable('signing_keys')

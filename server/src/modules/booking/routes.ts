@@ -22,6 +22,7 @@ import { findCustomerOrder, readCustomerCart } from '../order/orders.js';
 import { finalizeOrder } from '../order/finalize.js';
 import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-routes.js';
 import { watchInBackground } from '../order/watch.js';
+import { calendarLink } from '../calendar/links.js';
 import { BOOKING_NOT_FOUND, findBookingVenue, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
 import { BOOKING_CLOSED, cancelByCustomer, confirmBooking, confirmPaidBookings, holdSeats, openBooking } from './service.js';
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
@@ -167,7 +168,10 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     );
     const now = Date.now();
     return Promise.all(
-      bookings.map((booking) => detailsRecord(db, settings, booking, places.get(booking.venue_id)!, { withCart: false, now })),
+      bookings.map(async (booking) => ({
+        ...(await detailsRecord(db, settings, booking, places.get(booking.venue_id)!, { withCart: false, now })),
+        ...(await calendarLink(db, settings.publicUrl, booking, now)),
+      })),
     );
   });
 
