@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { customerWithTransferOrder, logIn, menuRows, openConsole, openSideMenu } from './support.js';
+import { bookCheckout, finalizeBooking, login, recordTakeAway, register, restaurantBooking } from '@altavela/contract';
+import { call, customerWithTransferOrder, logIn, menuRows, openConsole, openSideMenu } from './support.js';
 
 test('a customer downloads their data and deletes the account from the profile', async ({ page }) => {
   const customer = await customerWithTransferOrder(page.request);
@@ -74,4 +75,33 @@ test('a customer opens the receipt of a paid trip from my trips', async ({ page 
   // The browser hands a PDF to its viewer or its downloads, not to the page: the address is fetched again to read it.
   const pdf = await page.request.get(response.url());
   expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+});
+
+test('a customer adds a booking to the calendar from my bookings', async ({ page }) => {
+  const customer = { email: `tavolo.${Date.now()}@example.it`, password: 'partenza1' };
+  await call(page.request, register, { ...customer, cpassword: customer.password, name: 'Lia', lastname: 'Costa', phone: '333 4445566' });
+  const { access_token: token } = await call(page.request, login, customer);
+  const venue = await call(page.request, recordTakeAway, {});
+  const { o: opened } = await call(page.request, restaurantBooking, { rest_id: venue.id, book_id: 0 }, token);
+  const day = new Date();
+  day.setDate(day.getDate() + 3);
+  const isoDay = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const held = { idbook: opened.book_id, oraprenotazione: `${isoDay} 20:00:00`, hour: '20:00', n_coperti: 2, idrest: venue.id };
+  await call(page.request, bookCheckout, held, token);
+  await call(page.request, finalizeBooking, { idbook: opened.book_id, name: 'Lia', lastname: 'Costa', phone: '333 4445566' }, token);
+
+  await logIn(page, customer.email, customer.password);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.currentuser'))).toBeTruthy();
+  await page.goto('/profile-bookings');
+  const card = page.locator(`app-profile-bookings ion-card.booking[data-booking="${opened.book_id}"]`);
+  await card.locator('.head').click();
+  const entry = page.context().waitForEvent('response', (response) => response.url().includes('/documenti/calendario/'));
+  await card.getByRole('button', { name: 'Aggiungi al calendario' }).click();
+  const response = await entry;
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+  // The browser hands the file to the calendar, not to the page: the address is fetched again to read it.
+  const calendar = await (await page.request.get(response.url())).text();
+  expect(calendar).toContain('BEGIN:VEVENT');
+  expect(calendar).toMatch(/SUMMARY:Prenotazione da /);
 });
