@@ -71,6 +71,9 @@ export const bookingDetails = {
     reasoncancellation: { type: 'string' },
     /** In the customer's list, for a confirmed booking still to come: a short-lived signed address of its calendar entry. */
     calendar_url: { type: 'string' },
+    /** The signed addresses of the receipt and credit note of the booking's dishes, when they have them. */
+    receipt_url: { type: 'string' },
+    credit_note_url: { type: 'string' },
   },
 } as const;
 

@@ -23,6 +23,7 @@ import { finalizeOrder } from '../order/finalize.js';
 import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-routes.js';
 import { watchInBackground } from '../order/watch.js';
 import { calendarLink } from '../calendar/links.js';
+import { documentLinks } from '../receipt/links.js';
 import { BOOKING_NOT_FOUND, findBookingVenue, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
 import { BOOKING_CLOSED, cancelByCustomer, confirmBooking, confirmPaidBookings, holdSeats, openBooking } from './service.js';
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
@@ -171,6 +172,9 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       bookings.map(async (booking) => ({
         ...(await detailsRecord(db, settings, booking, places.get(booking.venue_id)!, { withCart: false, now })),
         ...(await calendarLink(db, settings.publicUrl, booking, now)),
+        ...(booking.order_id === null
+          ? {}
+          : (await documentLinks(db, settings.publicUrl, customer.id, [booking.order_id])).get(booking.order_id)),
       })),
     );
   });

@@ -9,6 +9,7 @@ import { decideOrder } from '../order/decision.js';
 import { sendPendingOrderMails } from '../order/order-mails.js';
 import { readAttachments } from '../../mail/mailer.js';
 import { consoleSession } from '../../testing/console.js';
+import { agencyVenueId, confirm, heldBookingWithDishes } from '../booking/test-fixtures.js';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer()));
@@ -149,6 +150,20 @@ describe('the receipt and the credit note', () => {
     expect(attachment.filename).toMatch(fileName);
     expect(attachment.contentType).toBe('application/pdf');
     expect(await pdfText(attachment.content)).toContain(await documentNumber(order.orderId, kind));
+  });
+
+  it("gives a booking's paid dishes their receipt, in the customer's bookings", async () => {
+    const booking = await heldBookingWithDishes(server, await agencyVenueId(server));
+    const { token, customerId } = booking.diner;
+    await giveCredit(server, customerId, booking.totalCents);
+    const credit = (booking.totalCents / 100).toFixed(2);
+    await server.post('order/applycredit', { idApp: 31, oid: booking.orderId, type: 0, credit }, token);
+    expect((await server.post('booking/finalizeorder', payRecord(booking.orderId, PaymentType.CREDIT), token)).body.status).toBe('ok');
+    expect((await confirm(server, booking.diner, booking.bookId)).body.status).toBe('ok');
+    const [entry] = (await server.post('user/settings/bookings', { idApp: 31, PAGE: 0, PAGESIZE: 5 }, token)).body.result;
+    const text = await pdfText((await open(entry.receipt_url)).rawPayload);
+    expect(text).toContain(`Ricevuta n. ${await documentNumber(booking.orderId, 'receipt')}`);
+    expect(text).toContain('Isole Eolie in barca a vela');
   });
 
   it('opens only with its own unaltered, unexpired link', async () => {

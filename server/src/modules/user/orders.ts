@@ -9,8 +9,7 @@ import { formatDay } from '../../shared/dates.js';
 import { OrderStatus } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { notBookingCart } from '../booking/queries.js';
-import { ReceiptKind } from '../receipt/issue.js';
-import { signedLink } from '../../shared/signed-links.js';
+import { documentLinks } from '../receipt/links.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
@@ -37,20 +36,6 @@ function orderLine(line: OrderLine) {
 }
 
 /** Page `page` (from 0) of the customer's orders, `pageSize` to a page; an empty list past the last. */
-/** The signed addresses of the orders' receipts and credit notes, by order. */
-async function documentLinks(db: Kysely<Database>, publicUrl: string, customerId: number, orderIds: number[]) {
-  const receipts = await db.selectFrom('receipts').select(['id', 'order_id', 'kind']).where('order_id', 'in', orderIds).execute();
-  const links = new Map<number, { receipt_url?: string; credit_note_url?: string }>();
-  for (const receipt of receipts) {
-    const field = receipt.kind === ReceiptKind.CREDIT_NOTE ? 'credit_note_url' : 'receipt_url';
-    links.set(receipt.order_id, {
-      ...links.get(receipt.order_id),
-      [field]: await signedLink(db, publicUrl, { kind: 'receipt', id: receipt.id, customerId }),
-    });
-  }
-  return links;
-}
-
 export async function customerOrdersPage(db: Kysely<Database>, publicUrl: string, customerId: number, page: number, pageSize: number) {
   // Served by the index on (customer_id, created_at, id), read backwards.
   const orders = await db

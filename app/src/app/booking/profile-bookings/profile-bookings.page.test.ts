@@ -10,12 +10,13 @@ import { bookingFixture } from '../../core/testing/records';
 import { ProfileBookingsPage } from './profile-bookings.page';
 
 describe('ProfileBookingsPage', () => {
-  it('offers "Aggiungi al calendario" where the booking has an entry, and opens it in the device browser', async () => {
+  it('offers the calendar entry and the receipt a booking has, each opened in the device browser', async () => {
     const opened: string[] = [];
     const calendar = 'https://altavela.example/documenti/calendario/4?cliente=1&scade=9&firma=c';
+    const receipt = 'https://altavela.example/documenti/ricevute/2?cliente=1&scade=9&firma=r';
     const api = new FakeApi().ok(userBookings, [
       bookingFixture({ id: 4, status: BookingStatus.CONFIRMED, calendar_url: calendar }),
-      bookingFixture({ id: 3, status: BookingStatus.CONFIRMED, old: true }),
+      bookingFixture({ id: 3, status: BookingStatus.CONFIRMED, old: true, receipt_url: receipt }),
     ]);
     TestBed.configureTestingModule({
       providers: [
@@ -32,11 +33,9 @@ describe('ProfileBookingsPage', () => {
     for (const entry of screen.entries()) screen.toggle(entry);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const calendarButtons = [...element.querySelectorAll<HTMLElement>('ion-card ion-button')].filter(
-      (button) => button.textContent?.trim() === 'Aggiungi al calendario',
-    );
-    expect(calendarButtons).toHaveLength(1);
-    calendarButtons[0].click();
-    expect(opened).toEqual([calendar]);
+    const documents = [...element.querySelectorAll<HTMLElement>('ion-card ion-button[fill="outline"]')];
+    expect(documents.map((button) => button.textContent?.trim())).toEqual(['Aggiungi al calendario', 'Ricevuta']);
+    for (const button of documents) button.click();
+    expect(opened).toEqual([calendar, receipt]);
   });
 });

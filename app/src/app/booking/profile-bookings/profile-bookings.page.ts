@@ -55,8 +55,11 @@ export class ProfileBookingsPage {
     return this.load();
   }
 
-  /** The entry is an iCalendar file behind a short-lived signed address: the device hands it to its calendar. */
-  addToCalendar(url: string): void {
+  /**
+   * A calendar entry or a receipt of the dishes is a file behind a short-lived signed address: the
+   * device's browser hands it to the calendar, or shows the PDF.
+   */
+  openDocument(url: string): void {
     void this.systemBrowser.open(url);
   }
 
