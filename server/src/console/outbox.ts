@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { latestOutboxMessages, unsentQueuedMails } from '../mail/outbox.js';
 import { MAX_MAIL_ATTEMPTS } from '../mail/queue-worker.js';
-import { readAttachments } from '../mail/mailer.js';
+import { readAttachments } from '../mail/attachments.js';
 import { formatDateTime } from '../shared/dates.js';
 
 /** The local outbox: every e-mail the platform sent while no SMTP server is configured, and the queued mails the SMTP server has not taken yet. */

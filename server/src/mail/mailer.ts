@@ -4,35 +4,18 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
+import { storedAttachments, type MailAttachment } from './attachments.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
 // worker sends it; without one it lands in the local outbox that the agency console shows, so that
 // mail works on a single machine.
 
-export interface MailAttachment {
-  filename: string;
-  contentType: string;
-  content: Buffer;
-}
-
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
   attachments?: MailAttachment[];
-}
-
-/** Attachments as the queue and the outbox keep them: JSON text, the content in base64. */
-export function storedAttachments(attachments: MailAttachment[] = []): string {
-  return JSON.stringify(
-    attachments.map(({ filename, contentType, content }) => ({ filename, contentType, content: content.toString('base64') })),
-  );
-}
-
-export function readAttachments(stored: string): MailAttachment[] {
-  const list = JSON.parse(stored) as { filename: string; contentType: string; content: string }[];
-  return list.map((attachment) => ({ ...attachment, content: Buffer.from(attachment.content, 'base64') }));
 }
 
 export interface Mailer {

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MailQueueTable } from '../db/schema.js';
-import { readAttachments, type MailMessage } from './mailer.js';
+import type { MailMessage } from './mailer.js';
+import { readAttachments } from './attachments.js';
 
 // Sends the queued mails: each is claimed for a while before sending, so that several server
 // processes never send the same mail, marked sent once the SMTP server took it, and tried again

@@ -3,7 +3,7 @@ import { BookingStatus } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { startServerProcesses, type ServerProcesses } from '../../testing/processes.js';
 import { agencyVenueId, confirmedBooking, dayFromToday, newDiner, type Diner } from '../booking/test-fixtures.js';
-import { readAttachments } from '../../mail/mailer.js';
+import { readAttachments } from '../../mail/attachments.js';
 import { bookingCalendar } from './event.js';
 import { sendBookingReminders } from './reminders.js';
 

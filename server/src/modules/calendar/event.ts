@@ -4,7 +4,7 @@ import { BookingStatus } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
 import type { Booking } from '../booking/queries.js';
 import { instantOf } from '../booking/time.js';
-import type { MailAttachment } from '../../mail/mailer.js';
+import type { MailAttachment } from '../../mail/attachments.js';
 
 // The calendar entry of a confirmed booking, as an iCalendar file the customer's calendar takes in.
 // The booked time is the venue's wall-clock time, turned into its instant in the venue's own time

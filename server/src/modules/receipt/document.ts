@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { MailAttachment } from '../../mail/mailer.js';
+import type { MailAttachment } from '../../mail/attachments.js';
 import { formatDateTime } from '../../shared/dates.js';
 import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, partyText } from '../order/summary.js';

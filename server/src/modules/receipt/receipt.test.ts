@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../testing/server.js';
 import { giveCredit, orderReadyToPay, payRecord, type ReadyOrder } from '../order/road-fixtures.js';
 import { decideOrder } from '../order/decision.js';
 import { sendPendingOrderMails } from '../order/order-mails.js';
-import { readAttachments } from '../../mail/mailer.js';
+import { readAttachments } from '../../mail/attachments.js';
 import { consoleSession } from '../../testing/console.js';
 import { agencyVenueId, confirm, heldBookingWithDishes } from '../booking/test-fixtures.js';
 
