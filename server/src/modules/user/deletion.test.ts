@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../testing/server.js';
 import { consoleSession } from '../../testing/console.js';
 import { giveCredit, orderReadyToPay, orderRow, payRecord } from '../order/road-fixtures.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
+import { agencyVenueId, confirmedBooking, dayFromToday } from '../booking/test-fixtures.js';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer()));
@@ -29,7 +30,14 @@ async function customerWithHistory() {
   const email = await emailOf(order.customerId);
   const otherDevice = await server.login(email, PASSWORD);
   await server.post('user/security/updateinfo', { idApp: 31, model: 'Pixel 9', pushToken: 'device-push-token' }, otherDevice);
-  return { ...order, email, otherDevice };
+  const bookingId = await confirmedBooking(
+    server,
+    { token: order.token, customerId: order.customerId },
+    await agencyVenueId(server),
+    dayFromToday(3),
+    '20:00',
+  );
+  return { ...order, email, otherDevice, bookingId };
 }
 
 describe('deleting the account', () => {
@@ -76,6 +84,9 @@ describe('deleting the account', () => {
       .where('kind', '=', LedgerKind.FORFEIT)
       .execute();
     expect(forfeits).toEqual([{ points_delta: -40, credit_delta_cents: -2500 }]);
+
+    const booking = await db.selectFrom('bookings').selectAll().where('id', '=', customer.bookingId).executeTakeFirstOrThrow();
+    expect(booking).toMatchObject({ name: 'Cliente eliminato', lastname: '', email: '', phone: '', note: '' });
 
     // The console names no one.
     const page = (await (await consoleSession(server)).page('/console/ordini')).body;

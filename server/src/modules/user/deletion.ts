@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { lockCustomer } from '../../db/locks.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
+import { DELETED_CUSTOMER } from '../order/summary.js';
 
 // Deleting an account from the app. The agency must keep its orders, amounts and receipts, so the
 // customer's row stays as their anchor, but everything that names a person goes: the profile, the
@@ -76,7 +77,7 @@ export async function deleteCustomer(db: Kysely<Database>, mailer: Mailer, custo
     await eraseOrderNotes(trx, customerId);
     await trx
       .updateTable('bookings')
-      .set({ name: '', lastname: '', email: '', phone: '', note: '' })
+      .set({ name: DELETED_CUSTOMER, lastname: '', email: '', phone: '', note: '' })
       .where('customer_id', '=', customerId)
       .execute();
     await mailer.queue(trx, {
