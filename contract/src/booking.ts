@@ -76,6 +76,11 @@ export const bookingDetails = {
     datamodifica: { type: 'string' },
     oramodifica: { type: 'string' },
     reasoncancellation: { type: 'string' },
+    /** In the customer's list, for a confirmed booking still to come: a short-lived signed address of its calendar entry. */
+    calendar_url: { type: 'string' },
+    /** The signed addresses of the receipt and credit note of the booking's dishes, when they have them. */
+    receipt_url: { type: 'string' },
+    credit_note_url: { type: 'string' },
   },
 } as const;
 

@@ -6,6 +6,7 @@ export * from './payment-rules.js';
 export * from './schemas.js';
 export * from './apps.js';
 export * from './user.js';
+export * from './customer-records.js';
 export * from './restaurant.js';
 export * from './cart.js';
 export * from './order.js';

@@ -1,6 +1,7 @@
 import type { Endpoint } from './endpoint.js';
 import { appsEndpoints } from './apps.js';
 import { userEndpoints } from './user.js';
+import { customerRecordsEndpoints } from './customer-records.js';
 import { restaurantEndpoints } from './restaurant.js';
 import { cartEndpoints } from './cart.js';
 import { orderEndpoints } from './order.js';
@@ -14,6 +15,7 @@ import { sessionEndpoints } from './session.js';
 export const endpoints: readonly Endpoint[] = [
   ...appsEndpoints,
   ...userEndpoints,
+  ...customerRecordsEndpoints,
   ...restaurantEndpoints,
   ...cartEndpoints,
   ...orderEndpoints,

@@ -9,6 +9,9 @@ export const euro = { type: 'number' } as const;
 /** A flag the wire writes as 0 or 1. */
 export const flag = { type: 'integer' } as const;
 
+/** A customer's decision on a consent, as sent: 1 yes, 0 no. */
+export const consentFlag = { type: 'integer', enum: [0, 1] } as const;
+
 /** A record whose fields are not all named here: they are kept and passed on as they are. */
 export const openRecord = { type: 'object', additionalProperties: true } as const;
 

@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint.js';
-import { done, noBody, pageBody, recordId } from './schemas.js';
+import { consentFlag, done, flag, noBody, pageBody, recordId } from './schemas.js';
 
 // The customer's account: login, registration, password recovery, the own profile and orders.
 
@@ -20,7 +20,15 @@ export const login = endpoint(
 /** What the logged-in device tells about itself; kept as sent. */
 export const updateDeviceInfo = endpoint('user/security/updateinfo', { type: 'object', additionalProperties: true }, done);
 
-const REGISTRATION_FIELDS = { email: text, name: text, lastname: text, phone: text, password: text, cpassword: text } as const;
+const REGISTRATION_FIELDS = {
+  email: text,
+  name: text,
+  lastname: text,
+  phone: text,
+  password: text,
+  cpassword: text,
+  marketing_consent: consentFlag,
+} as const;
 
 /** The app sends only the fields the customer has typed in, so every field may be missing. */
 export const register = endpoint(
@@ -69,8 +77,8 @@ const profileFields = {
 /** The customer's profile: the known fields, and any further fields a client sent, as they came. */
 export const profile = {
   type: 'object',
-  required: PROFILE_FIELDS,
-  properties: profileFields,
+  required: [...PROFILE_FIELDS, 'marketing_consent'],
+  properties: { ...profileFields, marketing_consent: flag },
   additionalProperties: true,
 } as const;
 
@@ -132,6 +140,9 @@ export const pastOrder = {
     delivery_time: text,
     decision_message: text,
     items: { type: 'array', items: pastOrderLine },
+    /** Short-lived signed addresses of the order's receipt and credit note, for the system browser; absent when there is none. */
+    receipt_url: text,
+    credit_note_url: text,
   },
   additionalProperties: true,
 } as const;

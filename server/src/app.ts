@@ -24,6 +24,9 @@ import { installPaymentProviders } from './providers/index.js';
 import { geoSimulator, GEO_SIMULATOR_PREFIX } from './providers/geo/simulator.js';
 import { orderWatcher } from './modules/order/watch.js';
 import { bookingRoutes } from './modules/booking/routes.js';
+import { receiptRoutes } from './modules/receipt/routes.js';
+import { calendarRoutes } from './modules/calendar/routes.js';
+import { reminderWatcher } from './modules/calendar/reminders.js';
 import './context.js';
 
 export interface ServerOptions {
@@ -90,7 +93,10 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     { prefix: API_PREFIX },
   );
   await app.register(healthRoutes);
+  await app.register(receiptRoutes);
+  await app.register(calendarRoutes);
   await app.register(orderWatcher);
+  await app.register(reminderWatcher);
   await app.register(consoleSite);
   await app.register(staticSite);
   return app;

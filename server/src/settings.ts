@@ -71,6 +71,8 @@ export interface Settings extends PaymentSettings {
   bookingHoldLimit: WindowLimit;
   /** Server processes on this machine (node:cluster); more than one needs PostgreSQL. */
   workers: number;
+  /** How long before a booking its reminder is mailed. */
+  bookingReminderHours: number;
   /** How long a stopping server waits for the requests in flight before it gives up on them. */
   shutdownTimeoutMs: number;
 }
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     orderDecisionMinutes: integer(env, 'ORDER_DECISION_MINUTES', 2),
     appOrigins: list(env, 'APP_ORIGINS', ''),
     bankTransferDays: integer(env, 'BANK_TRANSFER_DAYS', 5),
+    bookingReminderHours: integer(env, 'BOOKING_REMINDER_HOURS', 24),
     orderMaxUnits: integer(env, 'ORDER_MAX_UNITS', 99),
     orderMaxCents: integer(env, 'ORDER_MAX_EURO', 100_000) * 100,
     orderWatchMs: Math.max(1, integer(env, 'ORDER_WATCH_SECONDS', 15)) * 1000,

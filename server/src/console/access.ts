@@ -22,6 +22,7 @@ const RECORD_APPS = {
       .innerJoin('venues', 'venues.id', 'orders.venue_id')
       .select('venues.app_id')
       .where('order_refunds.id', '=', id),
+  receipt: (db: Kysely<Database>, id: number) => db.selectFrom('receipts').select('app_id').where('id', '=', id),
   venue: (db: Kysely<Database>, id: number) => db.selectFrom('venues').select('app_id').where('id', '=', id),
   product: (db: Kysely<Database>, id: number) =>
     db

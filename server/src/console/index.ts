@@ -13,6 +13,7 @@ import { staffSection, passwordLinkPages } from './staff.js';
 import { exportPages } from './exports.js';
 import { recordIdOf } from './forms.js';
 import { outboxPages } from './outbox.js';
+import { receiptSection } from './receipts.js';
 import { refuseCrossSitePosts } from './same-origin.js';
 import { consoleAssets, liveOrders } from './live.js';
 import { contentSections } from './content.js';
@@ -29,6 +30,7 @@ const viewsDir = path.join(serverRoot, 'src', 'console', 'views');
 /** The console's sections, in the order of the navigation bar; each is a plugin of staff pages. */
 const SECTIONS: ConsoleSection[] = [
   orderSection,
+  receiptSection,
   bookingSection,
   tripsSection,
   { href: `${CONSOLE_PREFIX}/outbox`, label: 'Posta in uscita', capability: 'work', pages: outboxPages },

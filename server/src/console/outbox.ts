@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { latestOutboxMessages, unsentQueuedMails } from '../mail/outbox.js';
 import { MAX_MAIL_ATTEMPTS } from '../mail/queue-worker.js';
+import { readAttachments } from '../mail/attachments.js';
 import { formatDateTime } from '../shared/dates.js';
 import { appOf } from './access.js';
 
@@ -10,6 +11,7 @@ export async function outboxPages(staff: FastifyInstance): Promise<void> {
     const messages = (await latestOutboxMessages(staff.db, appOf(request))).map((message) => ({
       ...message,
       sentAt: formatDateTime(message.created_at),
+      files: readAttachments(message.attachments).map((attachment) => attachment.filename),
     }));
     const unsent = (await unsentQueuedMails(staff.db, appOf(request))).map((mail) => ({
       ...mail,

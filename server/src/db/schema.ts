@@ -72,6 +72,20 @@ export interface CustomersTable {
   /** Loyalty points and credit: changed only together with a row of credit_transactions. */
   tripoints: Generated<number>;
   credit_cents: Generated<number>;
+  /** When the customer deleted the account, 0 while it lives; a deleted row holds no personal data. */
+  deleted_at: Generated<number>;
+  /** 1 while the customer agrees to receive marketing; every change has a row of consent_changes. */
+  marketing_consent: Generated<number>;
+}
+
+export interface ConsentChangesTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: string;
+  granted: number;
+  /** The text the customer was shown when deciding. */
+  consent_text: string;
+  created_at: number;
 }
 
 export interface AccessTokensTable {
@@ -102,6 +116,8 @@ export interface OutboxMessagesTable {
   body_text: string;
   created_at: number;
   app_id: Generated<number>;
+  /** StoredAttachment[] as JSON. */
+  attachments: Generated<string>;
 }
 
 export interface MailQueueTable {
@@ -118,6 +134,8 @@ export interface MailQueueTable {
   app_id: Generated<number>;
   /** The sender of the mail's app; '' for the platform's own. */
   sender: Generated<string>;
+  /** StoredAttachment[] as JSON. */
+  attachments: Generated<string>;
 }
 
 export interface ConsoleSessionsTable {
@@ -160,10 +178,40 @@ export interface ConsoleChangesTable {
   created_at: number;
 }
 
+export interface DocumentCountersTable {
+  app_id: number;
+  /** ReceiptKind */
+  kind: string;
+  year: number;
+  last_number: number;
+}
+
+export interface ReceiptsTable {
+  id: Generated<number>;
+  app_id: number;
+  order_id: number;
+  /** ReceiptKind: a receipt, or the credit note that corrects one. */
+  kind: string;
+  year: number;
+  number: number;
+  amount_cents: number;
+  corrects_id: number | null;
+  created_at: number;
+}
+
+export interface SigningKeysTable {
+  name: string;
+  secret: string;
+}
+
 export interface Database {
   apps: AppsTable;
   venues: VenuesTable;
   customers: CustomersTable;
+  consent_changes: ConsentChangesTable;
+  document_counters: DocumentCountersTable;
+  receipts: ReceiptsTable;
+  signing_keys: SigningKeysTable;
   access_tokens: AccessTokensTable;
   recovery_requests: RecoveryRequestsTable;
   outbox_messages: OutboxMessagesTable;
@@ -607,6 +655,8 @@ export interface BookingsTable {
   updated_at: number;
   confirmed_at: Generated<number>;
   cancelled_at: Generated<number>;
+  /** When the reminder was mailed, 0 before. */
+  reminder_sent_at: Generated<number>;
 }
 
 export interface BookingHistoryTable {

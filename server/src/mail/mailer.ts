@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
 import { APP_ID, APP_NAME } from '../agency.js';
+import { storedAttachments, type MailAttachment } from './attachments.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
@@ -17,6 +18,7 @@ export interface MailMessage {
   text: string;
   /** The app the mail speaks for: it goes out under the app's name and its console lists it. The platform's own when left out. */
   appId?: number;
+  attachments?: MailAttachment[];
 }
 
 export interface Mailer {
@@ -48,7 +50,16 @@ async function senderOf(trx: Kysely<Database>, mailFrom: string, message: MailMe
 const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
 
 export function createMailer(settings: Settings, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
-  return settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, db, log) : outboxMailer(settings.mailFrom);
+  return addressedOnly(settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, db, log) : outboxMailer(settings.mailFrom));
+}
+
+/** A deleted account keeps a mark, not an address, where its e-mail was: mails for it go nowhere. */
+function addressedOnly(mailer: Mailer): Mailer {
+  return {
+    delivery: mailer.delivery,
+    queue: async (trx, message) => (message.to.includes('@') ? mailer.queue(trx, message) : undefined),
+    close: () => mailer.close(),
+  };
 }
 
 function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
@@ -65,6 +76,7 @@ function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: Fa
           recipient: message.to,
           subject: message.subject,
           body_text: message.text,
+          attachments: storedAttachments(message.attachments),
           created_at: now,
           next_attempt_at: now,
           app_id: message.appId ?? APP_ID,
@@ -91,6 +103,7 @@ function outboxMailer(from: string): Mailer {
           sender: await senderOf(trx, from, message),
           subject: message.subject,
           body_text: message.text,
+          attachments: storedAttachments(message.attachments),
           created_at: Date.now(),
           app_id: message.appId ?? APP_ID,
         })

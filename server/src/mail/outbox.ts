@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 export function latestOutboxMessages(db: Kysely<Database>, appId: number, limit = 100) {
   return db
     .selectFrom('outbox_messages')
-    .select(['id', 'recipient', 'sender', 'subject', 'body_text', 'created_at'])
+    .select(['id', 'recipient', 'sender', 'subject', 'body_text', 'created_at', 'attachments'])
     .where('app_id', '=', appId)
     .orderBy('id', 'desc')
     .limit(limit)

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MailQueueTable } from '../db/schema.js';
 import type { MailMessage } from './mailer.js';
+import { readAttachments } from './attachments.js';
 
 // Sends the queued mails: each is claimed for a while before sending, so that several server
 // processes never send the same mail, marked sent once the SMTP server took it, and tried again
@@ -93,7 +94,11 @@ async function deliver(
 ) {
   const attempts = mail.attempts + 1;
   try {
-    await send({ to: mail.recipient, subject: mail.subject, text: mail.body_text }, mail.sender);
+    const attachments = readAttachments(mail.attachments);
+    await send(
+      { to: mail.recipient, subject: mail.subject, text: mail.body_text, ...(attachments.length > 0 ? { attachments } : {}) },
+      mail.sender,
+    );
   } catch (error) {
     const message = (error as Error).message;
     log.error({ mailId: mail.id, attempts, err: { type: (error as Error).name, message } }, 'mail not sent, will be tried again');

@@ -27,8 +27,14 @@ export function isSuccess<R>(answer: ApiAnswer<R> | null | undefined): answer is
  */
 export function messageText(msg: ApiAnswer['msg']): string {
   if (typeof msg === 'string') return msg;
-  const texts = Array.isArray(msg) ? msg : msg && typeof msg === 'object' ? Object.values(msg).flat() : [];
+  const texts = messageTexts(msg);
   return texts.length ? `<ul>${texts.map((text) => `<li>${text}</li>`).join('')}</ul>` : '';
+}
+
+/** A backend message as its texts, one per toast: a text, a list, or a record of lists. */
+export function messageTexts(msg: ApiAnswer['msg']): string[] {
+  if (typeof msg === 'string') return [msg];
+  return Array.isArray(msg) ? msg : msg && typeof msg === 'object' ? Object.values(msg).flat() : [];
 }
 
 /**

@@ -14,6 +14,7 @@ import { bookingHolds } from './013_booking_holds.js';
 import { welcomeAndWindows } from './014_welcome_and_windows.js';
 import { tripSeats } from './016_trip_seats.js';
 import { consoleStaff } from './017_console_staff.js';
+import { customerRecords } from './018_customer_records.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '014_welcome_and_windows': welcomeAndWindows,
   '016_trip_seats': tripSeats,
   '017_console_staff': consoleStaff,
+  '018_customer_records': customerRecords,
 };

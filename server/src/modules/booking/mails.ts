@@ -1,3 +1,4 @@
+import { calendarAttachment, confirmedBookingCalendar } from '../calendar/event.js';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { BookingStatus } from '@altavela/contract';
@@ -147,6 +148,12 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
   ];
 }
 
+/** The customer's confirmation carries the booking's calendar entry. */
+async function withCalendar(db: Kysely<Database>, mail: MailMessage, bookingId: number, status: number): Promise<MailMessage> {
+  const calendar = status === BookingStatus.CONFIRMED ? await confirmedBookingCalendar(db, bookingId) : undefined;
+  return calendar ? { ...mail, attachments: [calendarAttachment(bookingId, calendar)] } : mail;
+}
+
 /** Queues the mails of the booking changes that still wait for them. */
 export async function sendPendingBookingMails(context: MailContext): Promise<void> {
   await queuePendingMails({
@@ -154,7 +161,9 @@ export async function sendPendingBookingMails(context: MailContext): Promise<voi
     table: 'booking_history',
     messagesOf: async (row, trx) => {
       const facts = await factsOf(trx, row.booking_id);
-      return facts ? mailsOf(facts, row.to_status, context.settings.agencyEmail) : [];
+      if (!facts) return [];
+      const [customerMail, ...others] = mailsOf(facts, row.to_status, context.settings.agencyEmail);
+      return customerMail ? [await withCalendar(trx, customerMail, row.booking_id, row.to_status), ...others] : [];
     },
   });
 }

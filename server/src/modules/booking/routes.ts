@@ -21,6 +21,8 @@ import { findCustomerOrder, readCustomerCart } from '../order/orders.js';
 import { finalizeOrder } from '../order/finalize.js';
 import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-routes.js';
 import { watchInBackground } from '../order/watch.js';
+import { calendarLink } from '../calendar/links.js';
+import { documentLinks } from '../receipt/links.js';
 import { BOOKING_NOT_FOUND, findBookingVenue, findCustomerBooking, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
 import {
   cancelBookingsOfWithdrawnDishes,
@@ -170,7 +172,13 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     );
     const now = Date.now();
     return Promise.all(
-      bookings.map((booking) => detailsRecord(db, settings, booking, places.get(booking.venue_id)!, { withCart: false, now })),
+      bookings.map(async (booking) => ({
+        ...(await detailsRecord(db, settings, booking, places.get(booking.venue_id)!, { withCart: false, now })),
+        ...(await calendarLink(db, settings.publicUrl, booking, now)),
+        ...(booking.order_id === null
+          ? {}
+          : (await documentLinks(db, settings.publicUrl, customer.id, [booking.order_id])).get(booking.order_id)),
+      })),
     );
   });
 

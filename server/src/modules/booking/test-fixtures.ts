@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import type { TestServer } from '../../testing/server.js';
+import type { ApiClient, TestServer } from '../../testing/server.js';
 import { APP_ID } from '../../agency.js';
 import { hashPassword } from '../user/passwords.js';
 import { addToCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
@@ -17,7 +17,7 @@ export interface Diner {
 }
 
 /** A new customer of the agency's app, logged in. */
-export async function newDiner(server: TestServer): Promise<Diner> {
+export async function newDiner(server: ApiClient): Promise<Diner> {
   const email = `commensale${++customerCounter}.${process.pid}@example.it`;
   const row = await server.database.db
     .insertInto('customers')
@@ -34,7 +34,7 @@ export async function newDiner(server: TestServer): Promise<Diner> {
   return { token: await server.login(email, 'Tavolo!2027'), customerId: row.id };
 }
 
-export async function agencyVenueId(server: TestServer): Promise<number> {
+export async function agencyVenueId(server: ApiClient): Promise<number> {
   const venue = await server.database.db
     .selectFrom('venues')
     .select('id')
@@ -55,13 +55,13 @@ export function instant(day: string, time: string): number {
 }
 
 /** restaurant/booking as the booking screen sends it at opening. */
-export async function openBooking(server: TestServer, diner: Diner, venueId: number, bookId = 0) {
+export async function openBooking(server: ApiClient, diner: Diner, venueId: number, bookId = 0) {
   const answer = await server.post('restaurant/booking', { idApp: 31, rest_id: venueId, book_id: bookId }, diner.token);
   if (answer.body.status !== 'ok') throw new Error(`no booking: ${JSON.stringify(answer.body)}`);
   return answer.body.result.o as { book_id: number; book: any };
 }
 
-export function holdSeats(server: TestServer, diner: Diner, venueId: number, bookId: number, day: string, time: string, party: number) {
+export function holdSeats(server: ApiClient, diner: Diner, venueId: number, bookId: number, day: string, time: string, party: number) {
   return server.post(
     'booking/bookcheckout',
     { idApp: 31, idbook: bookId, oraprenotazione: `${day} ${time}:00`, hour: time, n_coperti: party, idrest: venueId, idmaster: 999999 },
@@ -69,7 +69,7 @@ export function holdSeats(server: TestServer, diner: Diner, venueId: number, boo
   );
 }
 
-export function confirm(server: TestServer, diner: Diner, bookId: number, fields: Record<string, unknown> = {}) {
+export function confirm(server: ApiClient, diner: Diner, bookId: number, fields: Record<string, unknown> = {}) {
   return server.post(
     'booking/finalizebooking',
     { idApp: 31, idbook: bookId, iduser: 999999, name: 'Anna', lastname: 'Verdi', email: '', phone: '3331112222', note: '', ...fields },
@@ -78,7 +78,7 @@ export function confirm(server: TestServer, diner: Diner, bookId: number, fields
 }
 
 /** A confirmed booking without dishes at the slot. */
-export async function confirmedBooking(server: TestServer, diner: Diner, venueId: number, day: string, time: string, party = 2) {
+export async function confirmedBooking(server: ApiClient, diner: Diner, venueId: number, day: string, time: string, party = 2) {
   const { book_id } = await openBooking(server, diner, venueId);
   const held = await holdSeats(server, diner, venueId, book_id, day, time, party);
   if (held.body.status !== 'ok') throw new Error(`not held: ${JSON.stringify(held.body)}`);

@@ -17,6 +17,8 @@ export const LedgerKind = {
   WELCOME: 'welcome',
   /** A change made by the agency (opening balances, corrections). */
   ADJUSTMENT: 'adjustment',
+  /** Unused points and credit lost when the customer deleted the account. */
+  FORFEIT: 'forfeit',
 } as const;
 
 export interface Balance {

@@ -1,3 +1,4 @@
+import { issueCreditNote, issueReceipt } from '../receipt/issue.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
@@ -65,6 +66,7 @@ async function refundCredit(trx: Kysely<Database>, order: Order): Promise<void> 
 async function giveBack(trx: Kysely<Database>, order: Order, reason: string): Promise<void> {
   await refundCredit(trx, order);
   await owedRefunds(trx, order.id, reason);
+  await issueCreditNote(trx, order.id);
   // Last, as in the sending of an order: the customer's row before the seats counter, never the reverse.
   await returnTripSeats(trx, order.id, reason);
 }
@@ -172,6 +174,7 @@ export async function markTransferReceived(db: Kysely<Database>, orderId: number
       actor: Actor.agency(staffEmail),
       event: OrderEvent.TRANSFER_RECEIVED,
     });
+    await issueReceipt(trx, orderId);
     return true;
   });
 }

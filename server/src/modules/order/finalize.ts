@@ -1,3 +1,4 @@
+import { issueReceipt } from '../receipt/issue.js';
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/schema.js';
@@ -151,7 +152,7 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
     });
     if (!spent) refuse(CREDIT_SHORT);
   }
-  return moveOrder(trx, {
+  const moved = await moveOrder(trx, {
     orderId: order.id,
     from: OrderStatus.CREATED,
     to: OrderStatus.PAID,
@@ -164,6 +165,9 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
       credit_cents: pricing.creditCents,
     },
   });
+  // A bank transfer gets its receipt when the money arrives.
+  if (moved && settlement.method !== PaymentType.MONEY) await issueReceipt(trx, order.id);
+  return moved;
 }
 
 /** The travellers of the order take their seats on its trips, or the order is refused before anything is spent. */

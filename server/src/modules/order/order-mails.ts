@@ -2,6 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import type { MailAttachment } from '../../mail/attachments.js';
+import { ReceiptKind, receiptOf } from '../receipt/issue.js';
+import { documentAttachment } from '../receipt/document.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
@@ -85,6 +88,12 @@ function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
   };
 }
 
+/** The document the decision leaves the customer: the receipt of an accepted order, the credit note of one given back. */
+async function decisionDocuments(db: Kysely<Database>, orderId: number, status: number): Promise<MailAttachment[]> {
+  const document = await receiptOf(db, orderId, status === OrderStatus.ACCEPTED ? ReceiptKind.RECEIPT : ReceiptKind.CREDIT_NOTE);
+  return document ? [await documentAttachment(db, document)] : [];
+}
+
 async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow): Promise<MailMessage | undefined> {
   // A booking's dishes are told in the booking's own mails.
   const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where(notBookingCart).executeTakeFirst();
@@ -98,9 +107,9 @@ async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow)
     .executeTakeFirstOrThrow();
   const app = { appId, name };
   // The mail tells the state the change led to, read at sending time with the order's details.
-  return row.to_status === OrderStatus.PAID
-    ? agencyMail(settings, app, summary)
-    : customerMail(app, { ...summary, order: { ...order, status: row.to_status } });
+  if (row.to_status === OrderStatus.PAID) return agencyMail(settings, app, summary);
+  const mail = customerMail(app, { ...summary, order: { ...order, status: row.to_status } });
+  return { ...mail, attachments: await decisionDocuments(db, order.id, row.to_status) };
 }
 
 /** Queues the mails of the state changes that still wait for one. */

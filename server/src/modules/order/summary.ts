@@ -17,6 +17,8 @@ export const PAYMENT_LABELS: Readonly<Record<number, string>> = {
   [PaymentType.CREDIT]: 'Credito',
 };
 
+export const DELETED_CUSTOMER = 'Cliente eliminato';
+
 export interface SummaryLine {
   name: string;
   qty: number;
@@ -40,6 +42,12 @@ function optionTexts(optionsJson: string): string[] {
     .map((group) => `${group.title}: ${group.choices.map((choice) => choice.name).join(', ')}`);
 }
 
+/** The person behind an order; a deleted account keeps no name or address to show. */
+function customerShown(customer: { name: string; lastname: string; email: string; deleted_at: number } | undefined) {
+  if (!customer || customer.deleted_at > 0) return { name: DELETED_CUSTOMER, email: '' };
+  return { name: [customer.name, customer.lastname].filter(Boolean).join(' '), email: customer.email };
+}
+
 export async function orderSummaries(db: Kysely<Database>, orders: Order[]): Promise<OrderSummary[]> {
   if (orders.length === 0) return [];
   const orderIds = orders.map((order) => order.id);
@@ -52,7 +60,7 @@ export async function orderSummaries(db: Kysely<Database>, orders: Order[]): Pro
       .execute(),
     db
       .selectFrom('customers')
-      .select(['id', 'name', 'lastname', 'email'])
+      .select(['id', 'name', 'lastname', 'email', 'deleted_at'])
       .where('id', 'in', [...new Set(orders.map((order) => order.customer_id))])
       .execute(),
   ]);
@@ -60,7 +68,7 @@ export async function orderSummaries(db: Kysely<Database>, orders: Order[]): Pro
     const customer = customers.find((candidate) => candidate.id === order.customer_id);
     return {
       order,
-      customer: { name: [customer?.name, customer?.lastname].filter(Boolean).join(' '), email: customer?.email ?? '' },
+      customer: customerShown(customer),
       lines: lines
         .filter((line) => line.order_id === order.id)
         .map((line) => ({ name: line.name, qty: line.qty, unitCents: line.unit_price_cents, options: optionTexts(line.options_json) })),

@@ -27,6 +27,7 @@ describe('profile', () => {
         zip: '',
         citofono: '',
         interno: '',
+        marketing_consent: 0,
       },
     });
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, infoAccount, updateAccount } from '@altavela/contract';
+import { changePassword, deleteAccount, exportData, infoAccount, updateAccount, updateConsent } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import { requestToken } from '../../http/api.js';
 import { customerRoute } from '../../http/route.js';
@@ -7,6 +7,9 @@ import { hashPassword } from './passwords.js';
 import { passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { checkCountedPassword, LOCKED_MESSAGE } from './lockout.js';
 import { hashToken, revokeTokens } from './tokens.js';
+import { deleteCustomer } from './deletion.js';
+import { recordMarketingConsent } from './consent.js';
+import { customerDataExport } from './export.js';
 import { applyProfileUpdate, loadProfileRow, profileRecord, writeWithUniqueEmail } from './profile.js';
 
 /** The logged-in customer's own account: every endpoint here works on the token's customer only. */
@@ -53,6 +56,23 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       .where('id', '=', customer.id)
       .execute();
     await revokeTokens(db, customer.id, hashToken(requestToken(request)!));
+    return true;
+  });
+
+  customerRoute(api, updateConsent, async ({ marketing_consent }, { customer }) => {
+    await db.transaction().execute((trx) => recordMarketingConsent(trx, customer.id, marketing_consent === 1));
+    return { marketing_consent };
+  });
+
+  customerRoute(api, exportData, async (_body, { customer }) => customerDataExport(db, customer.id));
+
+  /** Deletes the account after checking the password, counted like a login's. */
+  customerRoute(api, deleteAccount, async ({ password }, call) => {
+    const customer = await db.selectFrom('customers').selectAll().where('id', '=', call.customer.id).executeTakeFirstOrThrow();
+    const check = await checkCountedPassword(db, customer, password);
+    if (check === 'locked') refuse(LOCKED_MESSAGE);
+    if (check === 'wrong') refuse('La password non è corretta.');
+    await deleteCustomer(db, api.mailer, customer.id);
     return true;
   });
 }

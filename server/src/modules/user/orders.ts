@@ -9,6 +9,7 @@ import { formatDay } from '../../shared/dates.js';
 import { OrderStatus } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { notBookingCart } from '../booking/queries.js';
+import { documentLinks } from '../receipt/links.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
@@ -35,7 +36,7 @@ function orderLine(line: OrderLine) {
 }
 
 /** Page `page` (from 0) of the customer's orders, `pageSize` to a page; an empty list past the last. */
-export async function customerOrdersPage(db: Kysely<Database>, customerId: number, page: number, pageSize: number) {
+export async function customerOrdersPage(db: Kysely<Database>, publicUrl: string, customerId: number, page: number, pageSize: number) {
   // Served by the index on (customer_id, created_at, id), read backwards.
   const orders = await db
     .selectFrom('orders')
@@ -60,6 +61,12 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
     )
     .orderBy('id')
     .execute();
+  const links = await documentLinks(
+    db,
+    publicUrl,
+    customerId,
+    orders.map((order) => order.id),
+  );
   const linesByOrder = new Map<number, OrderLine[]>();
   for (const line of lines) linesByOrder.set(line.order_id, [...(linesByOrder.get(line.order_id) ?? []), line]);
   return orders.map((order) => ({
@@ -74,9 +81,12 @@ export async function customerOrdersPage(db: Kysely<Database>, customerId: numbe
     delivery_time: order.delivery_time,
     decision_message: order.decision_message,
     items: (linesByOrder.get(order.id) ?? []).map(orderLine),
+    ...links.get(order.id),
   }));
 }
 
 export async function ordersRoutes(api: FastifyInstance): Promise<void> {
-  customerRoute(api, customerOrders, async ({ PAGE, PAGESIZE }, { customer }) => customerOrdersPage(api.db, customer.id, PAGE, PAGESIZE));
+  customerRoute(api, customerOrders, async ({ PAGE, PAGESIZE }, { customer }) =>
+    customerOrdersPage(api.db, api.settings.publicUrl, customer.id, PAGE, PAGESIZE),
+  );
 }

@@ -34,7 +34,18 @@ const EXTRA_FIELDS_MAX = 4000;
  * Names the server itself answers with for a customer (identifiers, balances, session): a client's
  * value under one of them would read as the server's word.
  */
-const SERVER_FIELDS = new Set(['id', 'user_id', 'customer_id', 'app_id', 'access_token', 'credit', 'credit_cents', 'tripoints', 'coupon']);
+const SERVER_FIELDS = new Set([
+  'id',
+  'user_id',
+  'customer_id',
+  'app_id',
+  'access_token',
+  'credit',
+  'credit_cents',
+  'tripoints',
+  'coupon',
+  'marketing_consent',
+]);
 
 /**
  * Further fields that are never kept: the app's identifier, which every request carries, the
@@ -44,7 +55,8 @@ function keepsExtraField(name: string): boolean {
   return name !== 'idApp' && !SERVER_FIELDS.has(name) && !/pass|pwd|token|secret/i.test(name);
 }
 
-export function profileRecord({ extra_fields, ...columns }: ProfileColumns & { extra_fields: string }) {
+/** The profile as the app reads it; the marketing decision goes along but changes only through its own endpoint. */
+export function profileRecord({ extra_fields, ...columns }: ProfileColumns & { extra_fields: string; marketing_consent: number }) {
   const stored = JSON.parse(extra_fields) as Record<string, unknown>;
   // Kept before these names were refused: not given back either.
   return { ...Object.fromEntries(Object.entries(stored).filter(([name]) => keepsExtraField(name))), ...columns };
@@ -53,7 +65,7 @@ export function profileRecord({ extra_fields, ...columns }: ProfileColumns & { e
 export function loadProfileRow(db: Kysely<Database>, customerId: number) {
   return db
     .selectFrom('customers')
-    .select([...PROFILE_FIELDS, 'extra_fields'])
+    .select([...PROFILE_FIELDS, 'extra_fields', 'marketing_consent'])
     .where('id', '=', customerId)
     .executeTakeFirstOrThrow();
 }
@@ -70,7 +82,7 @@ export async function applyProfileUpdate(
   update: Record<string, unknown>,
 ): Promise<ProfileUpdate> {
   const customerId = customer.id;
-  const { extra_fields: storedExtras, ...columns } = await loadProfileRow(db, customerId);
+  const { extra_fields: storedExtras, marketing_consent: _consent, ...columns } = await loadProfileRow(db, customerId);
   const storedEmail = columns.email;
   const extras: Record<string, unknown> = JSON.parse(storedExtras);
   for (const [name, value] of Object.entries(update)) {

@@ -7,6 +7,7 @@ import { giveWelcomeCredit } from '../credit/welcome.js';
 import { hashPassword } from './passwords.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { emailTaken, NAME_FIELDS, writeWithUniqueEmail } from './profile.js';
+import { recordMarketingConsent } from './consent.js';
 
 export const TOO_MANY_REGISTRATIONS = 'Troppe registrazioni da questa connessione: riprova tra qualche minuto.';
 
@@ -42,6 +43,8 @@ export async function registrationRoutes(api: FastifyInstance): Promise<void> {
           .returning('id')
           .executeTakeFirstOrThrow();
         await giveWelcomeCredit(trx, { id: customer.id, appId, email });
+        // The box starts unticked: only a tick is a consent.
+        await recordMarketingConsent(trx, customer.id, form.marketing_consent === 1);
         return customer;
       }),
     );

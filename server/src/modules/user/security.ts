@@ -19,6 +19,7 @@ export async function securityRoutes(api: FastifyInstance): Promise<void> {
       .selectAll()
       .where('app_id', '=', appId)
       .where('email', '=', normalizeEmail(email))
+      .where('deleted_at', '=', 0)
       .executeTakeFirst();
     if (!customer) {
       await checkNoPassword(password);

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { OrderStatus, PaymentType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
+import { SystemBrowser } from '../../core/device/system-browser';
 import { ProfileOrdersPage } from './profile-orders.page';
 
 const NBSP4 = '\u00a0'.repeat(4);
@@ -25,15 +26,18 @@ describe('ProfileOrdersPage', () => {
   let pages: Record<string, unknown>[][];
   let api: FakeApi;
   let overlays: string[];
+  let opened: string[];
 
   beforeEach(() => {
     pages = [];
     overlays = [];
+    opened = [];
     api = new FakeApi().answer('user/settings/orders', async (body) => ({ status: 'ok', result: pages[Number(body['PAGE'])] ?? [] }));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideFakeApi(api),
+        { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
         {
           provide: LoadingService,
           useValue: { show: async () => void overlays.push('show'), hide: async () => void overlays.push('hide') },
@@ -202,5 +206,21 @@ describe('ProfileOrdersPage', () => {
     expect(accepted.querySelector('.agency-details')?.textContent?.trim()).toBe("Dettagli dell'agenzia: Partenza alle 8:00 dal porto");
     expect(accepted.querySelector('.agency-message')?.textContent?.trim()).toBe("Messaggio dell'agenzia: Buon viaggio!");
     expect(rejected.querySelector('.agency-details')).toBeNull();
+  });
+
+  it('offers the receipt and the credit note an order has, each opened in the device browser', async () => {
+    const receipt = 'https://altavela.example/documenti/ricevute/7?cliente=1&scade=9&firma=a';
+    const creditNote = 'https://altavela.example/documenti/ricevute/8?cliente=1&scade=9&firma=b';
+    pages = [[order(1), order(2, { receipt_url: receipt }), order(3, { receipt_url: receipt, credit_note_url: creditNote })]];
+    const { cards } = await render();
+    const buttons = (card: HTMLElement) => [...card.querySelectorAll<HTMLElement>('.documents ion-button')];
+    expect(cards().map((card) => buttons(card).map((button) => button.textContent?.trim()))).toEqual([
+      [],
+      ['Ricevuta'],
+      ['Ricevuta', 'Nota di credito'],
+    ]);
+    buttons(cards()[2])[1].click();
+    buttons(cards()[1])[0].click();
+    expect(opened).toEqual([creditNote, receipt]);
   });
 });

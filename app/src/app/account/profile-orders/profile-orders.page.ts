@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../../core/api.service';
+import { SystemBrowser } from '../../core/device/system-browser';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
 import { orderState } from '../../core/order-states';
@@ -25,6 +26,7 @@ import { INDENT, type Order, attachedLines, hasOptionGroups, optionsOf, orderTot
 export class ProfileOrdersPage {
   private readonly api = inject(ApiService);
   private readonly loadingService = inject(LoadingService);
+  private readonly systemBrowser = inject(SystemBrowser);
 
   /** The order entries in the order received; each gets `show` once its card has been tapped. */
   readonly orders = signal<Order[]>([]);
@@ -53,6 +55,11 @@ export class ProfileOrdersPage {
   nextclick(): void {
     this.queryPage += 1;
     this.loaded = this.fillOrders();
+  }
+
+  /** A receipt or credit note is a PDF behind a short-lived signed address: the device's browser shows or saves it. */
+  openDocument(url: string): void {
+    void this.systemBrowser.open(url);
   }
 
   /** Opens or closes one card; the others keep their state. */

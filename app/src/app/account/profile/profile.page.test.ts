@@ -16,6 +16,7 @@ const PROFILE = {
   zip: '73100',
   citofono: 'Rossi',
   interno: 'Scala B',
+  marketing_consent: 0,
   // Fields the screen does not show.
   newsletter: 1,
   preferenze: { mare: true },

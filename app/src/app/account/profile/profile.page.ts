@@ -15,6 +15,7 @@ import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { isEmailAddress } from '../email-check';
 import { FieldErrorMark, FieldMarks, isFilled } from '../field-marks';
+import { AccountData } from './account-data.component';
 
 /** The profile fields that must be filled; `email` must also be an address. `interno` may stay empty. */
 const REQUIRED_TEXTS = ['name', 'lastname', 'phone', 'address', 'num', 'townstr', 'zip', 'citofono'] as const;
@@ -64,7 +65,7 @@ const SECTIONS: readonly { title: string; inputs: readonly ProfileInput[] }[] = 
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, FormsModule, IonToolbar, IonIcon, IonContent, IonInput, IonFooter, IonButton, FieldErrorMark],
+  imports: [ScreenHeader, FormsModule, IonToolbar, IonIcon, IonContent, IonInput, IonFooter, IonButton, FieldErrorMark, AccountData],
 })
 export class ProfilePage {
   private readonly api = inject(ApiService);

@@ -92,7 +92,15 @@ describe('RegisterPage', () => {
 
   it('sends the typed fields with the confirmation copied from the password', async () => {
     await page(GOOD).register();
-    expect(api.bodies('user/registration/register')).toEqual([{ ...GOOD, cpassword: GOOD.password }]);
+    expect(api.bodies('user/registration/register')).toEqual([{ ...GOOD, cpassword: GOOD.password, marketing_consent: 0 }]);
+  });
+
+  it('sends the marketing consent only when its box is ticked', async () => {
+    const screen = page(GOOD);
+    expect(screen.marketing()).toBe(false);
+    screen.marketing.set(true);
+    await screen.register();
+    expect(api.bodies('user/registration/register')).toEqual([{ ...GOOD, cpassword: GOOD.password, marketing_consent: 1 }]);
   });
 
   it('welcomes the new customer; "OK" closes the dialog with RESULT_OK', async () => {

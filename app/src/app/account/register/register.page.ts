@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, type WritableSignal, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { MARKETING_CONSENT_TEXT } from '@altavela/contract';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,7 +43,7 @@ export function refusalBullets(msg: ApiAnswer['msg']): string[] {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, FormsModule, IonButton, IonContent, IonCard, IonCardContent, IonItem, IonInput, FieldErrorMark],
+  imports: [ScreenHeader, FormsModule, IonButton, IonCheckbox, IonContent, IonCard, IonCardContent, IonItem, IonInput, FieldErrorMark],
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
@@ -60,6 +62,9 @@ export class RegisterPage {
     cpassword: signal(undefined),
   };
   readonly marks = new FieldMarks(FIELDS);
+  /** Marketing is a choice of its own, apart from the terms: the box starts unticked. */
+  readonly marketing = signal(false);
+  protected readonly marketingText = MARKETING_CONSENT_TEXT;
 
   /** Copies the password into its confirmation, then sets every flag; true when the form may be sent. */
   validate(): boolean {
@@ -83,7 +88,7 @@ export class RegisterPage {
     }
     let answer: ApiAnswer;
     try {
-      answer = await this.api.register(this.formRecord());
+      answer = await this.api.register({ ...this.formRecord(), marketing_consent: this.marketing() ? 1 : 0 });
     } catch (error) {
       logFailure('user/registration/register', error);
       void this.alertService.showAlert(REFUSED_HEADER, messageText([]));

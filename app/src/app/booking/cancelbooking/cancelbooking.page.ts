@@ -5,6 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type ResultOf, cancelBooking, type userBookings } from '@altavela/contract';
 import { injectDialogClose } from '../../account/dialog-close';
+import { messageTexts } from '../../core/api-answer';
 import { ApiService } from '../../core/api.service';
 import { RESULT_OK } from '../../core/constants';
 import { BookingStatus } from '@altavela/contract';
@@ -78,7 +79,6 @@ export class CancelbookingPage {
       this.close({ result: RESULT_OK });
       return;
     }
-    const texts = Array.isArray(outcome.msg) ? outcome.msg : typeof outcome.msg === 'string' ? [outcome.msg] : [];
-    for (const text of texts) void this.toastService.presentToast(text);
+    for (const text of messageTexts(outcome.msg)) void this.toastService.presentToast(text);
   }
 }

@@ -12,6 +12,7 @@ import { ApiService } from '../../core/api.service';
 import { AuthenticationService } from '../../core/authentication.service';
 import { RESULT_OK } from '../../core/constants';
 import { BookingStatus } from '@altavela/contract';
+import { SystemBrowser } from '../../core/device/system-browser';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { ScreenHeader } from '../../core/screen-header.component';
@@ -31,6 +32,7 @@ export class ProfileBookingsPage {
   private readonly api = inject(ApiService);
   private readonly loadingService = inject(LoadingService);
   private readonly modalScreens = inject(ModalScreens);
+  private readonly systemBrowser = inject(SystemBrowser);
 
   readonly Status = BookingStatus;
   /** A new list at every change, so the cards follow the entries' own changes too. */
@@ -51,6 +53,14 @@ export class ProfileBookingsPage {
   more(): Promise<void> {
     this.page++;
     return this.load();
+  }
+
+  /**
+   * A calendar entry or a receipt of the dishes is a file behind a short-lived signed address: the
+   * device's browser hands it to the calendar, or shows the PDF.
+   */
+  openDocument(url: string): void {
+    void this.systemBrowser.open(url);
   }
 
   /** After a cancellation the list starts again from its first page. */
