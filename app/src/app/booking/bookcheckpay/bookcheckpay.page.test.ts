@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEATS_GONE, bookingFinalizeOrder, bookingSatispayCheckout } from '@altavela/contract';
+import { SEATS_GONE, bookingFinalizeOrder, bookingSatispayCheckout, paypalStart } from '@altavela/contract';
 import { type BrowserEventHandler, InAppBrowser } from '../../core/device/in-app-browser';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
@@ -45,7 +45,8 @@ describe('BookcheckpayPage', () => {
     dismiss = vi.fn(async () => true);
     api = new FakeApi()
       .ok(bookingFinalizeOrder, cartFixture({ id: 90, status: 1, euro_total: 40 }, { order_id: 90, rest_id: 5, count: 1 }))
-      .ok(bookingSatispayCheckout, { checkout_url: '/sim/satispay/pay/9' });
+      .ok(bookingSatispayCheckout, { checkout_url: '/sim/satispay/pay/9' })
+      .ok(paypalStart, { euro_total: 40 });
     TestBed.configureTestingModule({
       providers: [
         provideFakeApi(api),
@@ -163,6 +164,17 @@ describe('BookcheckpayPage', () => {
     expect(alerts).toEqual([SEATS_GONE]);
     expect(localStorage.getItem('cartbook')).toBeNull();
     expect(dismiss).toHaveBeenCalledWith({ result: 0 });
+  });
+
+  it('shows why PayPal could not start, before PayPal takes any money', async () => {
+    const paypalOpened = vi.fn();
+    payloads['paypalpay'] = paypalOpened;
+    api.refuse(paypalStart, SEATS_GONE);
+    const screen = open();
+    screen.choose(2);
+    await screen.pay();
+    expect(alerts).toEqual([SEATS_GONE]);
+    expect(paypalOpened).not.toHaveBeenCalled();
   });
 
   it('shows why Satispay could not start', async () => {

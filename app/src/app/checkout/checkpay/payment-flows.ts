@@ -4,6 +4,7 @@ import type { CartData } from '../../core/cart-data';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { PaymentType, isSeatsRefusal, paypalStart } from '@altavela/contract';
 import { ApiService } from '../../core/api.service';
+import { messageText } from '../../core/api-answer';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { type HostedOutcome, HostedPages, type SatispayCheckout } from '../hosted-pages/hosted-pages';
@@ -67,7 +68,7 @@ export class PaymentFlows {
         return;
       }
       case PaymentType.PAYPAL: {
-        if (!(await this.paypalMayStart(cart))) return;
+        if (!(await this.paypalMayStart(host, cart))) return;
         const { succeeded, payload } = await this.openMethodScreen(method, cart);
         if (!succeeded) {
           void this.alertService.showAlert('', 'Attenzione! Pagamento non riuscito!');
@@ -113,12 +114,13 @@ export class PaymentFlows {
    * PayPal takes the money on the device: the server first holds the trips' seats for the order. A
    * refusal is shown (the server's own message when seats are missing); a failed call shows nothing.
    */
-  private async paypalMayStart(cart: CartData): Promise<boolean> {
+  private async paypalMayStart(host: PaymentFlowHost, cart: CartData): Promise<boolean> {
     const outcome = await this.api.call(paypalStart, { orderid: cart['order_id'] });
     if (outcome.ok) return true;
-    if (!outcome.failed) {
-      void this.alertService.showAlert('', isSeatsRefusal(outcome.msg) ? outcome.msg : 'Attenzione! Pagamento non riuscito!');
-    }
+    if (outcome.failed) return false;
+    const reason = messageText(outcome.msg);
+    if (host.showRefusal) host.showRefusal(reason);
+    else void this.alertService.showAlert('', isSeatsRefusal(reason) ? reason : 'Attenzione! Pagamento non riuscito!');
     return false;
   }
 
