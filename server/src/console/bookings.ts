@@ -8,6 +8,7 @@ import { bookingMailSender } from '../modules/booking/mails.js';
 import { cancelByVenue, markPresence } from '../modules/booking/service.js';
 import { dayDmy, localOf } from '../modules/booking/time.js';
 import { parseSettingsForm, readSettingsForm, saveSettingsForm, WEEK_DAYS } from '../modules/booking/venue-settings.js';
+import { clock } from '../shared/clock.js';
 
 // The venues' bookings in the console: a day's bookings by slot with party, contact, dishes and
 // payment; the venue cancels a confirmed booking with a reason (mailed to the customer) or records
@@ -67,7 +68,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
   staff.get<{ Querystring: { locale?: string; giorno?: string; esito?: string } }>('/prenotazioni', async (request, reply) => {
     const { venues, venue } = await venuesAnd(request.query.locale);
     if (!venue) return reply.view('message.eta', { title: 'Prenotazioni', text: 'Nessun locale accetta prenotazioni.' });
-    const today = localOf(Date.now(), venue.time_zone).day;
+    const today = localOf(clock.now(), venue.time_zone).day;
     const day = /^\d{4}-\d{2}-\d{2}$/.test(request.query.giorno ?? '') ? request.query.giorno! : today;
     const bookings = await db
       .selectFrom('bookings')
@@ -75,7 +76,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
       .where('venue_id', '=', venue.id)
       .where('slot_day', '=', day)
       // Bookings being made show only while they hold seats.
-      .where((eb) => eb.or([eb('status', '<>', BookingStatus.CREATED), eb('hold_expires_at', '>', Date.now())]))
+      .where((eb) => eb.or([eb('status', '<>', BookingStatus.CREATED), eb('hold_expires_at', '>', clock.now())]))
       .orderBy('slot_time')
       .orderBy('id')
       .execute();

@@ -16,6 +16,7 @@ import {
   recordIdOf,
 } from './forms.js';
 import { CONTENT_SECTIONS, type ContentSection } from './content-sections.js';
+import { clock } from '../shared/clock.js';
 
 /** The content tables as these pages see them: rows of the section's fields, by table name. */
 type ContentTables = Record<string, { id: number; app_id: number; created_at: number; updated_at: number } & Record<string, unknown>>;
@@ -100,7 +101,7 @@ function contentPages(section: ContentSection) {
       const values = readForm(section, request.body);
       const problems = formProblems(section, values, await options());
       if (problems.length > 0) return entryForm(reply, { values, problems });
-      const now = Date.now();
+      const now = clock.now();
       await db
         .insertInto(section.table)
         .values({ app_id: APP_ID, ...formToColumns(section, values), created_at: now, updated_at: now })
@@ -123,7 +124,7 @@ function contentPages(section: ContentSection) {
       if (problems.length > 0) return entryForm(reply, { id, values, problems });
       await db
         .updateTable(section.table)
-        .set({ ...formToColumns(section, values), updated_at: Date.now() })
+        .set({ ...formToColumns(section, values), updated_at: clock.now() })
         .where('id', '=', id)
         .execute();
       return reply.redirect(`${base}?esito=salvato`, 303);

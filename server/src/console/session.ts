@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { clock } from '../shared/clock.js';
 
 // Staff sessions of the agency console: a random id in an HttpOnly, SameSite=Strict cookie,
 // stored on the server only as its SHA-256, so that logging out really ends the session.
@@ -39,7 +40,7 @@ function sameText(given: string, expected: string): boolean {
  */
 export const loginThrottle = {
   /** Counts one try; answers false when the caller is locked out (this try included). */
-  async admit(db: Kysely<Database>, caller: string, now = Date.now()): Promise<boolean> {
+  async admit(db: Kysely<Database>, caller: string, now = clock.now()): Promise<boolean> {
     const lockOver = sql<boolean>`console_login_failures.locked_until > 0 and console_login_failures.locked_until <= ${now}`;
     const row = await db
       .insertInto('console_login_failures')
@@ -80,7 +81,7 @@ export function staffCredentialsMatch(app: FastifyInstance, email: string, passw
 
 export async function startSession(app: FastifyInstance, reply: FastifyReply, staffEmail: string): Promise<void> {
   const id = randomBytes(32).toString('base64url');
-  const now = Date.now();
+  const now = clock.now();
   const lifetimeMs = app.settings.consoleSessionHours * 3600_000;
   await app.db.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
   await app.db
@@ -114,7 +115,7 @@ export async function findStaff(app: FastifyInstance, request: FastifyRequest): 
     .selectFrom('console_sessions')
     .select('staff_email')
     .where('session_hash', '=', hash)
-    .where('expires_at', '>', Date.now())
+    .where('expires_at', '>', clock.now())
     .executeTakeFirst();
   return session?.staff_email;
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
+import { clock } from '../shared/clock.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
@@ -42,7 +43,7 @@ function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: Fa
   return {
     delivery: 'smtp',
     async queue(trx, message) {
-      const now = Date.now();
+      const now = clock.now();
       await trx
         .insertInto('mail_queue')
         .values({ recipient: message.to, subject: message.subject, body_text: message.text, created_at: now, next_attempt_at: now })
@@ -62,7 +63,7 @@ function outboxMailer(from: string): Mailer {
     async queue(trx, message) {
       await trx
         .insertInto('outbox_messages')
-        .values({ recipient: message.to, sender: from, subject: message.subject, body_text: message.text, created_at: Date.now() })
+        .values({ recipient: message.to, sender: from, subject: message.subject, body_text: message.text, created_at: clock.now() })
         .execute();
     },
     close() {},

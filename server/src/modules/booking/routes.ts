@@ -27,6 +27,7 @@ import { BOOKING_CLOSED, cancelByCustomer, confirmBooking, confirmPaidBookings, 
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
+import { clock } from '../../shared/clock.js';
 
 // The booking endpoints of the mobile API. Seats, payments and states are the server's to decide:
 // the customer is the token's (`idmaster` and `iduser` are not read), and the booking's dishes are
@@ -74,7 +75,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     const venue = await findBookingVenue(db, appId, body.IDREST);
     const day = parseDay(body.AUX_FIELD_1);
     if (!day) refuse('Data non valida.');
-    const now = Date.now();
+    const now = clock.now();
     const [times, taken] = await Promise.all([timesOfDay(db, venue.id, day), seatsTakenOfDay(db, venue.id, day, now)]);
     const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
     const zone = venue.timeZone;
@@ -165,7 +166,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       db,
       bookings.map((booking) => booking.venue_id),
     );
-    const now = Date.now();
+    const now = clock.now();
     return Promise.all(
       bookings.map((booking) => detailsRecord(db, settings, booking, places.get(booking.venue_id)!, { withCart: false, now })),
     );

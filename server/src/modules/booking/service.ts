@@ -17,6 +17,7 @@ import {
   type BookingVenue,
 } from './queries.js';
 import { instantOf, parseDay, parseTime } from './time.js';
+import { clock } from '../../shared/clock.js';
 
 // The booking service: every change of a booking goes through here, each in one transaction. Seats
 // are decided with the venue's settings row locked, so concurrent requests never hold more seats
@@ -74,7 +75,7 @@ async function moveBooking(
   columns: BookingColumns = {},
 ): Promise<boolean> {
   if (!NEXT_STATES[booking.status]?.includes(to)) throw new Error(`booking ${booking.id} cannot move from ${booking.status} to ${to}`);
-  const now = Date.now();
+  const now = clock.now();
   const updated = await trx
     .updateTable('bookings')
     .set({ ...columns, status: to, updated_at: now })
@@ -116,7 +117,7 @@ async function dishesOf(db: Kysely<Database>, booking: Booking) {
 }
 
 async function createBooking(trx: Kysely<Database>, customer: Customer, venue: BookingVenue): Promise<Booking> {
-  const now = Date.now();
+  const now = clock.now();
   let orderId: number | null = null;
   if (venue.settings.dishes_enabled === 1) {
     const { phone } = await trx.selectFrom('customers').select('phone').where('id', '=', customer.id).executeTakeFirstOrThrow();
@@ -208,7 +209,7 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
   const { settings } = venue;
   if (!(await timesOfDay(db, venue.id, day)).some((slot) => slot.time === time)) refuse(SLOT_UNKNOWN);
   const slotAt = instantOf(day, time, venue.timeZone);
-  if (slotAt <= Date.now()) refuse(PAST_SLOT);
+  if (slotAt <= clock.now()) refuse(PAST_SLOT);
   if (choice.party > settings.max_party) refuse(`Si possono prenotare al massimo ${settings.max_party} posti.`);
 
   return db.transaction().execute(async (trx) => {
@@ -223,7 +224,7 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
       if (booking.slot_day === day && booking.slot_time === time && booking.party === choice.party) return booking;
       refuse(BOOKING_CLOSED);
     }
-    const now = Date.now();
+    const now = clock.now();
     const taken = (await seatsTakenOfDay(trx, venue.id, day, now, booking.id)).get(time) ?? 0;
     const left = settings.seats_per_slot - taken;
     if (choice.party > left) refuse(left > 0 ? `Per quest'ora sono rimasti solo ${left} posti.` : NO_SEATS);
@@ -291,7 +292,7 @@ export async function confirmBooking(
     if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti.');
     const dishes = await dishesOf(trx, booking);
     if (dishes?.hasLines && !dishes.paid) refuse(DISHES_UNPAID);
-    const now = Date.now();
+    const now = clock.now();
     if (!dishes?.paid) {
       if (booking.slot_at <= now) refuse(PAST_SLOT);
       if (booking.hold_expires_at <= now) {
@@ -315,7 +316,7 @@ export async function confirmBooking(
  * closed after paying), with the account's contact details. Answers how many were confirmed.
  */
 export async function confirmPaidBookings(db: Kysely<Database>, customerId?: number): Promise<number> {
-  const cutoff = Date.now() - PAID_CONFIRMATION_GRACE_MS;
+  const cutoff = clock.now() - PAID_CONFIRMATION_GRACE_MS;
   const waiting = await db
     .selectFrom('bookings')
     .innerJoin('orders', 'orders.id', 'bookings.order_id')
@@ -342,7 +343,7 @@ export async function confirmPaidBookings(db: Kysely<Database>, customerId?: num
         email: booking.email || account.email,
         phone: booking.phone || account.phone,
         hold_expires_at: 0,
-        confirmed_at: Date.now(),
+        confirmed_at: clock.now(),
       });
     });
     if (moved) confirmed += 1;
@@ -374,8 +375,8 @@ export async function cancelByCustomer(db: Kysely<Database>, customer: Customer,
     const booking = await findCustomerBooking(trx, customer.id, bookingId, { lock: true });
     if (booking.status === BookingStatus.CANCELLED_BY_USER) return booking;
     if (booking.status !== BookingStatus.CONFIRMED) refuse(NOT_CANCELLABLE);
-    if (Date.now() > cancellationDeadline(booking)) refuse(TOO_LATE_TO_CANCEL);
-    if (await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_USER, BookingActor.CUSTOMER, { cancelled_at: Date.now() }))
+    if (clock.now() > cancellationDeadline(booking)) refuse(TOO_LATE_TO_CANCEL);
+    if (await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_USER, BookingActor.CUSTOMER, { cancelled_at: clock.now() }))
       await refundDishesCredit(trx, booking);
     return findCustomerBooking(trx, customer.id, bookingId);
   });
@@ -387,7 +388,7 @@ export async function cancelByVenue(db: Kysely<Database>, bookingId: number, rea
     const booking = await lockBooking(trx, bookingId);
     if (booking.status !== BookingStatus.CONFIRMED) return false;
     const moved = await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_RESTAURANT, BookingActor.venue(staffEmail), {
-      cancelled_at: Date.now(),
+      cancelled_at: clock.now(),
       reason_cancellation: reason,
     });
     if (moved) await refundDishesCredit(trx, booking);

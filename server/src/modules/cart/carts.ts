@@ -11,6 +11,7 @@ import { cartRecord, type CartRecord } from '../order/cart-record.js';
 import { notBookingCart } from '../booking/queries.js';
 import { deliveryArea, offersService, type Service, type Venue } from '../venue/queries.js';
 import { isInArea } from '../venue/area.js';
+import { clock } from '../../shared/clock.js';
 
 /** The address record the app sends (its own field names), as far as an order keeps it. */
 export type LocationData = BodyOf<typeof updateLocation>['location'];
@@ -88,7 +89,7 @@ async function latestOpenOrder(db: Kysely<Database>, customer: Customer, venueId
 
 /** A new cart; an address outside the venue's delivery area is not taken into it. */
 async function createOrder(db: Kysely<Database>, customer: Customer, venue: Venue, request: CartRequest): Promise<Order> {
-  const now = Date.now();
+  const now = clock.now();
   const phone = await db.selectFrom('customers').select('phone').where('id', '=', customer.id).executeTakeFirstOrThrow();
   return db
     .insertInto('orders')

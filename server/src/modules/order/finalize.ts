@@ -16,6 +16,7 @@ import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import { PaymentReferenceTaken, paymentsOfOrder, storeReportedPayment, type OrderPayment, type ReportedPayment } from './payment-rows.js';
 import { Actor, moveOrder } from './status.js';
+import { clock } from '../../shared/clock.js';
 
 // Passing an order to the agency (state PAID). It happens only once the server itself knows that
 // the order is paid: a bank transfer is a promise that leaves the amount due, credit must cover
@@ -156,7 +157,7 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
     actor: settlement.actor,
     columns: {
       payment_id: settlement.method,
-      paid_at: Date.now(),
+      paid_at: clock.now(),
       // A bank transfer is still to be made; every other method has paid in full.
       amount_due_cents: settlement.method === PaymentType.MONEY ? pricing.totalCents : 0,
       credit_cents: pricing.creditCents,

@@ -5,6 +5,7 @@ import { OrderStatus } from '@altavela/contract';
 import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
 import { couponRefusal, currentPromotion, findCouponById, type Coupon, type Promotion } from './discounts.js';
 import type { Order } from './orders.js';
+import { clock } from '../../shared/clock.js';
 
 // An order with its lines and its totals as they stand now. Reading prices an open order afresh
 // and stores nothing; the totals are stored by an explicit repricing (`repriceOpenOrder`).
@@ -70,7 +71,7 @@ async function priceOpenOrder(
   venue: Venue,
   coupon: Coupon | undefined,
 ): Promise<PricedOrder> {
-  const now = Date.now();
+  const now = clock.now();
   const subtotalCents = subtotalOf(lines);
   const couponApplies =
     coupon !== undefined &&

@@ -5,6 +5,7 @@ import { publicRoute } from '../../http/route.js';
 import { hashPassword } from './passwords.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { emailTaken, NAME_FIELDS, writeWithUniqueEmail } from './profile.js';
+import { clock } from '../../shared/clock.js';
 
 export async function registrationRoutes(api: FastifyInstance): Promise<void> {
   /** Creates a customer account; it does not log in. */
@@ -29,7 +30,7 @@ export async function registrationRoutes(api: FastifyInstance): Promise<void> {
     const created = await writeWithUniqueEmail(api.db, appId, email, -1, () =>
       api.db
         .insertInto('customers')
-        .values({ app_id: appId, email, password_hash: passwordHash, ...names, created_at: Date.now() })
+        .values({ app_id: appId, email, password_hash: passwordHash, ...names, created_at: clock.now() })
         .returning('id')
         .executeTakeFirstOrThrow(),
     );

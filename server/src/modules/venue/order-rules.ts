@@ -6,6 +6,7 @@ import type { Order } from '../order/orders.js';
 import { isInArea, type AddressQuery } from './area.js';
 import { offeredTimes, venueToday } from './hours.js';
 import { deliveryArea, hoursRows, venueHours, type Service, type Venue } from './queries.js';
+import { clock } from '../../shared/clock.js';
 
 // What a venue allows on an open order: a delivery address inside its area, and an order time
 // that it offers now. The cart endpoints call these before they store the change.
@@ -31,7 +32,7 @@ export async function checkOrderAddress(db: Kysely<Database>, order: Order, addr
  * The order's time columns for a chosen value, which must be one that the venue offers now on
  * that day (today in the venue's calendar when the app names none) for the order's service.
  */
-export async function orderTimeColumns(db: Kysely<Database>, order: Order, value: string, day: string | undefined, now = Date.now()) {
+export async function orderTimeColumns(db: Kysely<Database>, order: Order, value: string, day: string | undefined, now = clock.now()) {
   const venue = await orderVenue(db, order);
   const hours = venueHours(venue, await hoursRows(db, venue.id), orderService(order));
   const orderDay = day ?? venueToday(hours, now);

@@ -20,6 +20,7 @@ import { venueList } from './lists.js';
 import { OUTSIDE_AREA } from './order-rules.js';
 import { appVenue, appVenues, deliveryArea, hoursRows, offersService, venueHours, type Service } from './queries.js';
 import { valueLists } from './value-lists.js';
+import { clock } from '../../shared/clock.js';
 
 // The platform's venue endpoints. Each answers only the venues of the app that calls (`idApp`).
 
@@ -33,7 +34,7 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
   publicRoute(api, venueDelivery, async ({ rest_id, service = ServiceType.HOME, location }, { appId }) => {
     const venue = await appVenue(db, appId, rest_id);
     const kind: Service = service === ServiceType.HOME ? 'delivery' : 'takeaway';
-    const info = await venueInfo(db, venue, Date.now(), kind);
+    const info = await venueInfo(db, venue, clock.now(), kind);
     const known = location && (addressZipcode(location) !== '' || addressPosition(location));
     const inarea = kind === 'delivery' && known ? isInArea(deliveryArea(venue), location) : null;
     return {
@@ -46,7 +47,7 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
     const service: Service = isfortakeaway ? 'takeaway' : 'delivery';
     if (!offersService(venue, service)) return [];
     const hours = venueHours(venue, await hoursRows(db, venue.id), service);
-    const now = Date.now();
+    const now = clock.now();
     return offeredTimes(hours, dayorder ?? venueToday(hours, now), now);
   });
 
