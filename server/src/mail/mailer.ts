@@ -4,18 +4,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
+import type { MailMessage } from './message.js';
 import { clock } from '../shared/clock.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
 // worker sends it; without one it lands in the local outbox that the agency console shows, so that
 // mail works on a single machine.
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-}
 
 export interface Mailer {
   readonly delivery: 'smtp' | 'outbox';

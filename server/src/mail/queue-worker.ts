@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MailQueueTable } from '../db/schema.js';
-import type { MailMessage } from './mailer.js';
+import type { MailMessage } from './message.js';
 import { clock } from '../shared/clock.js';
 
 // Sends the queued mails: each is claimed for a while before sending, so that several server

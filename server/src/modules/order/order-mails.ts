@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
-import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import type { Mailer } from '../../mail/mailer.js';
+import type { MailMessage } from '../../mail/message.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { APP_NAME } from '../../agency.js';
