@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { consoleLogIn, customerWithTransferOrder } from './support.js';
+import { expect } from '@playwright/test';
+import { consoleLogIn, customerWithTransferOrder, test } from './support.js';
 
 // The agency console on the staff's phone: every page fits its width, and the orders page keeps up
 // with new orders by itself.
