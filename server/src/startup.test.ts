@@ -25,7 +25,7 @@ it('says in one line which data folder cannot be opened, without a stack trace',
 }, 40_000);
 
 it('refuses a production start without its settings, one line per missing setting', () => {
-  const env = { ...process.env, NODE_ENV: 'production', PORT: '0' };
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0' };
   for (const name of ['PUBLIC_URL', 'STAFF_EMAIL', 'STAFF_PASSWORD', 'DEMO_PASSWORD', 'PAYMENT_PROVIDERS', 'TEST_NOW']) delete env[name];
   const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,

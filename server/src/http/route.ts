@@ -48,7 +48,7 @@ export function publicRoute<E extends Endpoint>(
   options: RouteOptions = {},
 ): void {
   api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint, options) }, async (request, reply) =>
-    envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId: appIdOf(request) })),
+    envelopeOf(await handler(request.body, { request, reply, appId: appIdOf(request) })),
   );
 }
 
@@ -67,7 +67,7 @@ export function customerRoute<E extends Endpoint>(
     async (request, reply) => {
       const appId = appIdOf(request);
       const customer = customerOf(request, appId);
-      return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId, customer }));
+      return envelopeOf(await handler(request.body, { request, reply, appId, customer }));
     },
   );
 }

@@ -237,7 +237,7 @@ export class BookingPage {
       if (!outcome.failed) void this.alertService.showAlert('Attenzione!', messageText(outcome.msg));
       return;
     }
-    this.booking = outcome.result as BookingData;
+    this.booking = outcome.result;
     this.store.saveBooking(this.booking);
     void this.navController.navigateForward('/bookcheckout');
   }
