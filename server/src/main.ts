@@ -77,13 +77,15 @@ async function superviseWorkers(): Promise<void> {
   const database = await openPrepared();
   await database.close();
   // The simulators' secrets are drawn here once, so that every worker signs and checks alike.
-  const env = {
+  const env = () => ({
     CARD_GATEWAY_SECRET: settings.cardGatewaySecret,
     SATISPAY_TOKEN: settings.satispayToken,
     PAYPAL_SECRET: settings.paypalSecret,
-  };
+    // A test run's clock goes on from where this process's is, so that the workers agree on the time.
+    ...(settings.testNow === undefined ? {} : { TEST_NOW: clock.date().toISOString() }),
+  });
   let stopping = false;
-  const fork = () => cluster.fork(env);
+  const fork = () => cluster.fork(env());
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}): starting another`);
