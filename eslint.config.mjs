@@ -34,6 +34,23 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks where a slip is silent at run time: a promise nobody waits for, an async
+    // function where a plain callback is expected, an assertion the types already guarantee.
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'app/src/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['server/tsconfig.json', 'contract/tsconfig.json', 'app/tsconfig.spec.json', 'e2e/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // The server's tests read the API's answers as parsed JSON; the contract check of the test
     // server validates each of them against its schema.
     files: ['server/src/**/*.test.ts', 'server/src/testing/**/*.ts', 'server/src/**/*-fixtures.ts'],

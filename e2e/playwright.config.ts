@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { RUN_INSTANT } from './run-instant.js';
 
 /** Debian's chromium (or the one named by CHROMIUM_PATH): no browser is downloaded. */
 function chromiumPath(): string {
@@ -34,7 +35,7 @@ function server(serverPort: number, address: string, env: Record<string, string>
     url: `${address}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(serverPort), PUBLIC_URL: address, LOG_LEVEL: 'warn', ...env },
+    env: { PORT: String(serverPort), PUBLIC_URL: address, LOG_LEVEL: 'warn', TEST_NOW: RUN_INSTANT.toISOString(), ...env },
   };
 }
 

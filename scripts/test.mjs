@@ -41,30 +41,16 @@ function readCounts(report) {
 await ensureDependencies();
 const chromium = await ensureChromium();
 
-await check('format (Prettier)', 'npx', ['prettier', '--check', '.']);
-await check('lint', 'npx', ['eslint', 'app', 'e2e', 'contract', 'server', 'scripts', 'eslint.config.mjs']);
+// The code checks are the everyday root scripts (npm run format:check, lint, typecheck, cycles);
+// the type checks run one by one here so that each counts on its own.
+await check('format (Prettier)', 'npm', ['run', '--silent', 'format:check']);
+await check('lint', 'npm', ['run', '--silent', 'lint']);
 await check('type check of app', 'npx', ['tsc', '-p', 'app/tsconfig.spec.json', '--noEmit']);
 await check('type check of browser tests', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
 await check('contract type check', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
 await check('server type check', 'npx', ['tsc', '--noEmit', '-p', 'server']);
-await check(
-  'module cycles (server, contract)',
-  'npx',
-  [
-    'dpdm',
-    '--no-warning',
-    '--no-tree',
-    '--transform',
-    '--exit-code',
-    'circular:1',
-    'src/**/*.ts',
-    'scripts/*.ts',
-    '../contract/src/**/*.ts',
-  ],
-  {
-    cwd: path.join(root, 'server'),
-  },
-);
+// Type imports count: a cycle of types alone still ties the modules together.
+await check('module cycles (server, contract, app, browser tests)', 'npm', ['run', '--silent', 'cycles']);
 
 await suite(
   'contract tests',

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { decideInConsole, logIn, openSideMenu, orderTrip } from './support.js';
+import { expect, type Page } from '@playwright/test';
+import { decideInConsole, logIn, openSideMenu, orderTrip, test } from './support.js';
 
 // Every screen of the order road, the account and the information screens, checked with axe
 // against WCAG 2.2 AA at phone size: no violation is allowed.

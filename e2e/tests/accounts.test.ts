@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { consoleLogIn, logIn, menuRows, openSideMenu } from './support.js';
+import { expect, type Page } from '@playwright/test';
+import { consoleLogIn, logIn, menuRows, openSideMenu, test } from './support.js';
 
 /** The screen on top: a modal dialog while one is open, the current page otherwise. */
 function modal(page: Page) {

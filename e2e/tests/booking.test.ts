@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { demo, logIn, openConsole, payByCard } from './support.js';
+import { expect, type Page } from '@playwright/test';
+import { demo, logIn, openConsole, payByCard, RUN_INSTANT, test } from './support.js';
 
 // The table booking road at the agency's venue, which takes dishes (its trips) with a booking:
 // a table alone, a table with a 25 € trip paid by card on the gateway's page, both in "my bookings",
@@ -15,7 +15,7 @@ const DISH = 'Lecce barocca: visita guidata';
 
 /** A day a few days ahead, so that all of its slots are still to come. */
 function bookingDay(daysAhead: number): Date {
-  const day = new Date();
+  const day = new Date(RUN_INSTANT);
   day.setDate(day.getDate() + daysAhead);
   return day;
 }
@@ -40,7 +40,7 @@ async function chooseTable(page: Page, day: Date, time: string): Promise<void> {
   await logInFirst(page);
   await page.goto('/booking');
   await expect(screen(page).locator('.steps h2')).toHaveText('Scegli il giorno');
-  const today = new Date();
+  const today = new Date(RUN_INSTANT);
   await expect(screen(page).locator('.month-head h3')).toHaveText(monthHead(today));
   // No month before the current one.
   await screen(page).locator('.arrow.previous').click();

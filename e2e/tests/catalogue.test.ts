@@ -1,6 +1,6 @@
 import { postCart, readCart } from '@altavela/contract';
-import { expect, type Page, test } from '@playwright/test';
-import { callApi, emptyOpenCart, logIn } from './support.js';
+import { expect, type Page } from '@playwright/test';
+import { callApi, emptyOpenCart, logIn, test } from './support.js';
 
 // The booking road from the trips picture to the cart: two trips with their options, a coupon
 // applied and removed, and one trip removed together with its travellers in the order note.

@@ -1,6 +1,6 @@
 import { OrderStatus, recordPreaccepted } from '@altavela/contract';
-import { expect, type Page, test } from '@playwright/test';
-import { callApi, decideInConsole, orderTrip, payByCard, ROAD_TRIP as TRIP, watchContentSecurityPolicy } from './support.js';
+import { expect, type Page } from '@playwright/test';
+import { callApi, decideInConsole, orderTrip, payByCard, ROAD_TRIP as TRIP, watchContentSecurityPolicy, test } from './support.js';
 
 // The order road after the cart: the travellers, each way of paying against the local providers,
 // and the wait until the agency accepts or rejects the order in its console.

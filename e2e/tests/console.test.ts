@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { consoleLogIn, customerWithTransferOrder } from './support.js';
+import { consoleLogIn, customerWithTransferOrder, test } from './support.js';
 
 // The agency console on the staff's phone: every page fits its width, and the orders page keeps up
 // with new orders by itself.

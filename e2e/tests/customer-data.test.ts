@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { bookCheckout, finalizeBooking, login, recordTakeAway, register, restaurantBooking } from '@altavela/contract';
-import { call, customerWithTransferOrder, logIn, menuRows, openConsole, openSideMenu } from './support.js';
+import { call, customerWithTransferOrder, logIn, menuRows, openConsole, openSideMenu, RUN_INSTANT, test } from './support.js';
 
 test('a customer downloads their data and deletes the account from the profile', async ({ page }) => {
   const customer = await customerWithTransferOrder(page.request);
@@ -83,7 +83,7 @@ test('a customer adds a booking to the calendar from my bookings', async ({ page
   const { access_token: token } = await call(page.request, login, customer);
   const venue = await call(page.request, recordTakeAway, {});
   const { o: opened } = await call(page.request, restaurantBooking, { rest_id: venue.id, book_id: 0 }, token);
-  const day = new Date();
+  const day = new Date(RUN_INSTANT);
   day.setDate(day.getDate() + 3);
   const isoDay = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
   const held = { idbook: opened.book_id, oraprenotazione: `${isoDay} 20:00:00`, hour: '20:00', n_coperti: 2, idrest: venue.id };

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { logIn, menuRows, openSideMenu } from './support.js';
+import { expect } from '@playwright/test';
+import { logIn, menuRows, openSideMenu, test } from './support.js';
 
 test.describe('welcome, login and logout', () => {
   test('a fresh start shows the welcome page, and "Accedi" leads to login', async ({ page }) => {

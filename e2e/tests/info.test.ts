@@ -1,6 +1,6 @@
 import { OrderStatus, PaymentType, customerOrders } from '@altavela/contract';
-import { expect, test } from '@playwright/test';
-import { call, customerWithTransferOrder, decideInConsole, logIn, menuRows, openSideMenu, TRANSFER_TRIP as TRIP } from './support.js';
+import { expect } from '@playwright/test';
+import { call, customerWithTransferOrder, decideInConsole, logIn, menuRows, openSideMenu, TRANSFER_TRIP as TRIP, test } from './support.js';
 
 test.describe('information screens and my trips', () => {
   test('the home buttons open the news, the agency page and the contacts', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { choose, customerWithTransferOrder, emptyOpenCart, logIn, openConsole } from './support.js';
+import { expect, type Page } from '@playwright/test';
+import { choose, customerWithTransferOrder, emptyOpenCart, logIn, openConsole, test } from './support.js';
 
 // The seats of the agency's trips as a customer meets them: how many are left on the list and the
 // detail, a sold-out trip that cannot be bought, and the last seat lost to another customer.

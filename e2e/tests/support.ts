@@ -23,7 +23,23 @@ import {
   register,
   removeTrip,
 } from '@altavela/contract';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test as base } from '@playwright/test';
+import { RUN_INSTANT } from '../run-instant.js';
+
+export { RUN_INSTANT };
+
+/** Sets a page's clock to the run's instant; from there it runs on, so the app's timers and polling still fire. */
+export async function setRunClock(page: Page): Promise<void> {
+  await page.clock.install({ time: RUN_INSTANT });
+}
+
+/** The browser tests' `test`: every page reads the same time as the servers. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    await setRunClock(page);
+    await use(page);
+  },
+});
 
 // The accounts of a local run come from the server's settings file, unless the environment sets them.
 const localSettings = parseEnv(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'server', 'local.env'), 'utf8'));
@@ -106,6 +122,7 @@ export async function openConsole(page: Page): Promise<Page> {
     .browser()!
     .newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
   const consolePage = await context.newPage();
+  await setRunClock(consolePage);
   await consoleLogIn(consolePage);
   return consolePage;
 }
@@ -124,7 +141,7 @@ export async function payByCard(page: Page): Promise<void> {
   await inputs.nth(0).fill('Anna Bianchi');
   await inputs.nth(1).fill('4111111111111111');
   await choose(page, screen.locator('ion-select', { hasText: 'Mese validità' }), '12');
-  await choose(page, screen.locator('ion-select', { hasText: 'Anno validità' }), String(new Date().getFullYear() + 2));
+  await choose(page, screen.locator('ion-select', { hasText: 'Anno validità' }), String(RUN_INSTANT.getFullYear() + 2));
   await inputs.nth(2).fill('123');
   await screen.locator('ion-footer ion-button', { hasText: 'Completa il tuo ordine' }).click();
   const gateway = page.frameLocator('.in-app-browser iframe');

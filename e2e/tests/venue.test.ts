@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { consoleLogIn, logIn, venuesStaff } from './support.js';
+import { expect, type Page } from '@playwright/test';
+import { consoleLogIn, logIn, test, venuesStaff } from './support.js';
 
 // The venue screens, in the build for the platform's second app: a chain of three eateries on
 // the coast, Otranto (take-away and delivery, pre-orders), Gallipoli and San Cataldo (closed for

@@ -125,10 +125,12 @@ async function serve(): Promise<void> {
     waiting,
   };
   console.log(JSON.stringify(ready));
-  process.on('SIGTERM', async () => {
-    await app.close();
-    await cleanUp();
-    process.exit(0);
+  process.on('SIGTERM', () => {
+    void (async () => {
+      await app.close();
+      await cleanUp();
+      process.exit(0);
+    })();
   });
 }
 

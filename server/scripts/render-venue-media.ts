@@ -135,9 +135,9 @@ const CATEGORY_DISHES: Record<string, string> = {
 const pictures = new Set(Object.values(PLATFORM_SEED.dishes).map((dish) => dish.picture));
 for (const picture of pictures) {
   const names = dishPictures(picture);
-  const content = DISHES[picture]!();
+  const content = DISHES[picture]();
   render(path.join(mediaDir, names.filename), content, W, H);
   render(path.join(mediaDir, names.filename_small), content, 480, 320);
 }
 for (const [key, palette] of Object.entries(VENUE_FRONTS)) render(path.join(mediaDir, `locali/${key}.png`), venueFront(key, palette), W, H);
-for (const [name, dish] of Object.entries(CATEGORY_DISHES)) render(path.join(mediaDir, `locali/${name}.png`), DISHES[dish]!(), 240, 160);
+for (const [name, dish] of Object.entries(CATEGORY_DISHES)) render(path.join(mediaDir, `locali/${name}.png`), DISHES[dish](), 240, 160);

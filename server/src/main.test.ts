@@ -203,11 +203,25 @@ describe('a server process told to stop', () => {
   );
 
   it(
-    'starts compiled as the production start runs it',
+    'starts compiled as the production start runs it, without the local accounts and simulators',
     async () => {
       execFileSync(process.execPath, [path.join(serverRoot, 'scripts', 'build.mjs')]);
-      const server = await startServerProcess({ DATABASE_URL: '' }, { compiled: true });
+      const providerKeys = Object.fromEntries(
+        ['CARD_GATEWAY_URL', 'CARD_GATEWAY_SHOP', 'CARD_GATEWAY_SECRET', 'SATISPAY_URL', 'SATISPAY_TOKEN', 'PAYPAL_API_URL']
+          .concat(['PAYPAL_CLIENT_ID', 'PAYPAL_SECRET'])
+          .map((name) => [name, `https://${name.toLowerCase()}.example`]),
+      );
+      const production = { NODE_ENV: 'production', STAFF_EMAIL: 'staff@viaggi.example', STAFF_PASSWORD: 'una-password-lunga' };
+      const server = await startServerProcess({ DATABASE_URL: '', ...production, ...providerKeys }, { compiled: true });
       expect((await fetch(`${server.url}/console/login`)).status).toBe(200);
+      expect((await fetch(`${server.url}/sim/card/api/payments`, { method: 'POST' })).status).toBe(404);
+      const { demoEmail, demoPassword } = loadSettings(localEnv());
+      const demoLogin = await fetch(`${server.url}${API_PREFIX}/user/security/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idApp: 31, email: demoEmail, password: demoPassword }),
+      });
+      expect((await demoLogin.json()).status).toBe('error');
       expect(await stopServerProcess(server)).toBe(0);
     },
     PROCESS_TEST_MS,

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
-import { loadSettings } from './settings.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { clock } from './shared/clock.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { prepareDatabase } from './db/prepare.js';
 import { buildServer } from './app.js';
@@ -9,7 +10,19 @@ import { buildServer } from './app.js';
 // many server processes running (node:cluster shares the port among them); each of them, or the
 // single process otherwise, serves until SIGTERM or SIGINT and then stops gracefully.
 
-const settings = loadSettings();
+/** The settings, or the end of the process with one line per setting that is missing or wrong. */
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    for (const problem of error.problems) console.error(problem);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+if (settings.testNow !== undefined) clock.startAt(settings.testNow);
 
 function open(): DatabaseHandle {
   return openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'altavela.sqlite') });
@@ -64,13 +77,15 @@ async function superviseWorkers(): Promise<void> {
   const database = await openPrepared();
   await database.close();
   // The simulators' secrets are drawn here once, so that every worker signs and checks alike.
-  const env = {
+  const env = () => ({
     CARD_GATEWAY_SECRET: settings.cardGatewaySecret,
     SATISPAY_TOKEN: settings.satispayToken,
     PAYPAL_SECRET: settings.paypalSecret,
-  };
+    // A test run's clock goes on from where this process's is, so that the workers agree on the time.
+    ...(settings.testNow === undefined ? {} : { TEST_NOW: clock.date().toISOString() }),
+  });
   let stopping = false;
-  const fork = () => cluster.fork(env);
+  const fork = () => cluster.fork(env());
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}): starting another`);

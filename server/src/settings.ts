@@ -75,6 +75,8 @@ export interface Settings extends PaymentSettings {
   bookingReminderHours: number;
   /** How long a stopping server waits for the requests in flight before it gives up on them. */
   shutdownTimeoutMs: number;
+  /** The instant at which a test run starts the server's clock (TEST_NOW, an ISO instant); refused in production. */
+  testNow: number | undefined;
 }
 
 /** At most `max` requests of one caller in each window of `windowMs`. */
@@ -84,7 +86,7 @@ function integer(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0) throw new SettingsError([`${name} must be a whole number, got "${raw}"`]);
   return value;
 }
 
@@ -108,7 +110,44 @@ export function localEnv(): Env {
   return fs.existsSync(LOCAL_ENV_FILE) ? parseEnv(fs.readFileSync(LOCAL_ENV_FILE, 'utf8')) : {};
 }
 
-export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Settings {
+function isProduction(env: Env): boolean {
+  return env.NODE_ENV === 'production';
+}
+
+/** What the server is told: the environment, over the local settings file except in production, which never reads it. */
+export function serverEnv(processEnv: Env = process.env): Env {
+  return isProduction(processEnv) ? processEnv : { ...localEnv(), ...processEnv };
+}
+
+/** A setting that cannot be used as given, or that production needs and is missing; one line each. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+/** What production must be told: its own address and the agency console's account, with no local defaults. */
+const PRODUCTION_SETTINGS = ['PUBLIC_URL', 'STAFF_EMAIL', 'STAFF_PASSWORD'] as const;
+
+/** The settings production lacks or refuses, each as one line. */
+function productionProblems(env: Env): string[] {
+  const missing = PRODUCTION_SETTINGS.filter((name) => !env[name]).map((name) => `${name} is not set (needed in production)`);
+  const refused = env.TEST_NOW ? ['TEST_NOW is for test runs only and is refused in production'] : [];
+  return [...missing, ...refused];
+}
+
+/** TEST_NOW as epoch ms, or undefined when not set. */
+function testNow(env: Env): number | undefined {
+  if (!env.TEST_NOW) return undefined;
+  const instant = Date.parse(env.TEST_NOW);
+  if (Number.isNaN(instant)) throw new SettingsError([`TEST_NOW must be an ISO instant (2027-01-05T22:45:00Z), got "${env.TEST_NOW}"`]);
+  return instant;
+}
+
+export function loadSettings(env: Env = serverEnv()): Settings {
+  const production = isProduction(env);
+  const problems = [...(production ? productionProblems(env) : []), ...paymentProblems(env)];
+  if (problems.length > 0) throw new SettingsError(problems);
   const port = integer(env, 'PORT', 8100);
   const host = text(env, 'HOST', '127.0.0.1');
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data')));
@@ -124,7 +163,8 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(serverRoot, 'media'))),
     mediaUrl: text(env, 'MEDIA_URL', `${publicUrl}/media/altavela/`).replace(/\/*$/, '/'),
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@altavelaviaggi.it'),
-    demoPassword: env.DEMO_PASSWORD || undefined,
+    // A production server keeps no account with a published password.
+    demoPassword: production ? undefined : env.DEMO_PASSWORD || undefined,
     staffEmail: text(env, 'STAFF_EMAIL', 'agenzia@altavelaviaggi.it'),
     staffPassword: env.STAFF_PASSWORD || undefined,
     venuesStaffEmail: text(env, 'VENUES_STAFF_EMAIL', 'locali@altavelaviaggi.it'),
@@ -160,11 +200,12 @@ export function loadSettings(env: Env = { ...localEnv(), ...process.env }): Sett
     },
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,
+    testNow: testNow(env),
   };
 }
 
 /**
- * The payment providers. With "simulator" (the default) the local stand-ins served under /sim take
+ * The payment providers. With "simulator" (the default, except in production) the local stand-ins served under /sim take
  * every payment: their addresses are this server's, and each secret is drawn anew at every start,
  * since adapters and simulators share it inside one process. With "real" every address and secret
  * must be given.
@@ -200,13 +241,20 @@ const REAL_PROVIDER_SETTINGS = [
   'PAYPAL_SECRET',
 ] as const;
 
+/** Production takes real payments unless it is told otherwise; a simulator there is a deliberate choice. */
+function paymentMode(env: Env): string {
+  return text(env, 'PAYMENT_PROVIDERS', isProduction(env) ? 'real' : 'simulator');
+}
+
+function paymentProblems(env: Env): string[] {
+  const mode = paymentMode(env);
+  if (mode !== 'simulator' && mode !== 'real') return [`PAYMENT_PROVIDERS must be "simulator" or "real", got "${mode}"`];
+  if (mode === 'simulator') return [];
+  return REAL_PROVIDER_SETTINGS.filter((name) => !env[name]).map((name) => `${name} is not set (needed with PAYMENT_PROVIDERS=real)`);
+}
+
 function paymentSettings(env: Env, publicUrl: string): PaymentSettings {
-  const mode = text(env, 'PAYMENT_PROVIDERS', 'simulator');
-  if (mode !== 'simulator' && mode !== 'real') throw new Error(`PAYMENT_PROVIDERS must be "simulator" or "real", got "${mode}"`);
-  if (mode === 'real') {
-    const missing = REAL_PROVIDER_SETTINGS.filter((name) => !env[name]);
-    if (missing.length > 0) throw new Error(`PAYMENT_PROVIDERS=real needs ${missing.join(', ')}`);
-  }
+  const mode = paymentMode(env) as PaymentSettings['paymentProviders']; // checked by paymentProblems
   const simulated = (address: string) => `${publicUrl}/sim/${address}`;
   const secret = (name: string) => text(env, name, mode === 'simulator' ? randomBytes(24).toString('hex') : '');
   return {

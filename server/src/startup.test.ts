@@ -23,3 +23,20 @@ it('says in one line which data folder cannot be opened, without a stack trace',
   expect(lines[0]).toContain(`Cannot open the database (${path.join(notAFolder, 'altavela.sqlite')})`);
   fs.rmSync(path.dirname(notAFolder), { recursive: true, force: true });
 }, 40_000);
+
+it('refuses a production start without its settings, one line per missing setting', () => {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0' };
+  for (const name of ['PUBLIC_URL', 'STAFF_EMAIL', 'STAFF_PASSWORD', 'DEMO_PASSWORD', 'PAYMENT_PROVIDERS', 'TEST_NOW']) delete env[name];
+  const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env,
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  expect(started.status).toBe(1);
+  const lines = started.stderr.trim().split('\n');
+  for (const name of ['PUBLIC_URL', 'STAFF_EMAIL', 'STAFF_PASSWORD', 'CARD_GATEWAY_SECRET', 'PAYPAL_SECRET']) {
+    expect(lines.filter((line) => line.startsWith(`${name} is not set`))).toHaveLength(1);
+  }
+  expect(lines.every((line) => / is not set \(needed /.test(line))).toBe(true);
+}, 40_000);

@@ -13,6 +13,7 @@ import { dayDmy, localOf } from '../modules/booking/time.js';
 import { parseSettingsForm, readSettingsForm, saveSettingsForm, WEEK_DAYS } from '../modules/booking/venue-settings.js';
 import { appOf, may } from './access.js';
 import { audited, authorOf, changedFields } from './changes.js';
+import { clock } from '../shared/clock.js';
 
 // The venues' bookings in the console: a day's bookings by slot with party, contact, dishes and
 // payment; the venue cancels a confirmed booking with a reason (mailed to the customer) or records
@@ -58,7 +59,7 @@ export function bookingsOfDay(db: Kysely<Database>, venueIds: number[], day: str
     .selectAll()
     .where('venue_id', 'in', [...venueIds, 0])
     .where('slot_day', '=', day)
-    .where((eb) => eb.or([eb('status', '<>', BookingStatus.CREATED), eb('hold_expires_at', '>', Date.now())]))
+    .where((eb) => eb.or([eb('status', '<>', BookingStatus.CREATED), eb('hold_expires_at', '>', clock.now())]))
     .orderBy('venue_id')
     .orderBy('slot_time')
     .orderBy('id')
@@ -91,7 +92,7 @@ export async function bookingPages(staff: FastifyInstance): Promise<void> {
   staff.get<{ Querystring: { locale?: string; giorno?: string; esito?: string } }>('/prenotazioni', async (request, reply) => {
     const { venues, venue } = await venuesAnd(appOf(request), request.query.locale);
     if (!venue) return reply.view('message.eta', { title: 'Prenotazioni', text: 'Nessun locale accetta prenotazioni.' });
-    const today = localOf(Date.now(), venue.time_zone).day;
+    const today = localOf(clock.now(), venue.time_zone).day;
     const day = /^\d{4}-\d{2}-\d{2}$/.test(request.query.giorno ?? '') ? request.query.giorno! : today;
     const bookings = await bookingsOfDay(db, [venue.id], day);
     const orders = await db

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { agencyMidnight, agencyToday, formatDateTime, isIsoDay } from '../shared/dates.js';
 import { appOf, consoleUserOf, may } from './access.js';
 import { CONSOLE_PREFIX } from './session.js';
+import { clock } from '../shared/clock.js';
 
 // The log of the changes made in the console: each is written in the transaction of the change
 // itself, so the log holds exactly the changes that happened, with who made them and the values
@@ -44,7 +45,7 @@ export function authorOf(request: FastifyRequest): ChangeAuthor {
 }
 
 /** Writes the change into the log, in the caller's transaction. */
-export async function recordChange(trx: Kysely<Database>, author: ChangeAuthor, change: Change, now = Date.now()): Promise<void> {
+export async function recordChange(trx: Kysely<Database>, author: ChangeAuthor, change: Change, now = clock.now()): Promise<void> {
   await trx
     .insertInto('console_changes')
     .values({

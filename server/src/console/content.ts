@@ -17,6 +17,7 @@ import {
 import { CONTENT_SECTIONS, type ContentSection } from './content-sections.js';
 import { appOf } from './access.js';
 import { audited, authorOf, changedFields } from './changes.js';
+import { clock } from '../shared/clock.js';
 
 /** The content tables as these pages see them: rows of the section's fields, by table name. */
 type ContentTables = Record<string, { id: number; app_id: number; created_at: number; updated_at: number } & Record<string, unknown>>;
@@ -115,7 +116,7 @@ function contentPages(section: ContentSection) {
       const values = readForm(section, request.body);
       const problems = formProblems(section, values, await options());
       if (problems.length > 0) return entryForm(reply, { values, problems });
-      const now = Date.now();
+      const now = clock.now();
       await logged(request, 'nuovo', changedFields({}, values), (trx) =>
         trx
           .insertInto(section.table)
@@ -142,7 +143,7 @@ function contentPages(section: ContentSection) {
       await logged(request, `n. ${id}`, changedFields(rowToForm(section, row), values), (trx) =>
         trx
           .updateTable(section.table)
-          .set({ ...formToColumns(section, values), updated_at: Date.now() })
+          .set({ ...formToColumns(section, values), updated_at: clock.now() })
           .where('id', '=', id)
           .execute(),
       );

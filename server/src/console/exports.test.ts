@@ -24,8 +24,8 @@ async function download(url: string) {
   expect(response.headers['content-disposition']).toMatch(/^attachment; filename="[\w-]+\.csv"$/);
   expect(response.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
   const text = response.rawPayload.toString('utf8');
-  const header = parse(text, { bom: true, delimiter: ';', to: 1 })[0] as string[];
-  const rows = parse(text, { bom: true, delimiter: ';', columns: true }) as Record<string, string>[];
+  const [header]: string[][] = parse(text, { bom: true, delimiter: ';', to: 1 });
+  const rows = parse<Record<string, string>>(text, { bom: true, delimiter: ';', columns: true });
   return { header, rows };
 }
 

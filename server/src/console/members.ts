@@ -5,6 +5,7 @@ import type { Settings } from '../settings.js';
 import { APP_ID } from '../agency.js';
 import { checkPassword, hashPassword } from '../modules/user/passwords.js';
 import { PLATFORM_APP_ID } from '../modules/venue/seed.js';
+import { clock } from '../shared/clock.js';
 
 // The console's members: who they are, what their role lets them do, and the links by which they
 // set a password. Passwords are kept as argon2id hashes, like the customers'.
@@ -71,7 +72,7 @@ export async function seedStaffAccounts(db: Kysely<Database>, settings: Settings
     else
       await db
         .insertInto('staff_members')
-        .values({ ...columns, email: email.toLowerCase(), name: '', created_at: Date.now() })
+        .values({ ...columns, email: email.toLowerCase(), name: '', created_at: clock.now() })
         .onConflict((conflict) => conflict.column('email').doNothing())
         .execute();
   }
@@ -82,7 +83,7 @@ function linkHash(token: string): string {
 }
 
 /** A new single-use link for the member to set a password; earlier links of the member stop working. Answers its token. */
-export async function issuePasswordLink(trx: Kysely<Database>, memberId: number, validHours: number, now = Date.now()): Promise<string> {
+export async function issuePasswordLink(trx: Kysely<Database>, memberId: number, validHours: number, now = clock.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await trx.deleteFrom('staff_links').where('member_id', '=', memberId).execute();
   await trx
@@ -93,7 +94,7 @@ export async function issuePasswordLink(trx: Kysely<Database>, memberId: number,
 }
 
 /** The member a link is still good for, if any. */
-export async function memberOfLink(db: Kysely<Database>, token: string, now = Date.now()): Promise<StaffMember | undefined> {
+export async function memberOfLink(db: Kysely<Database>, token: string, now = clock.now()): Promise<StaffMember | undefined> {
   const link = await db
     .selectFrom('staff_links')
     .select('member_id')
@@ -111,7 +112,7 @@ export async function setPasswordByLink(
   db: Kysely<Database>,
   token: string,
   password: string,
-  now = Date.now(),
+  now = clock.now(),
 ): Promise<StaffMember | undefined> {
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { APP_ID } from '../agency.js';
 import { isStaffRole, OPERATOR_APP_ID, type StaffMember } from './members.js';
+import { clock } from '../shared/clock.js';
 
 // Staff sessions of the agency console: a random id in an HttpOnly, SameSite=Strict cookie,
 // stored on the server only as its SHA-256, so that logging out really ends the session.
@@ -42,7 +43,7 @@ function sha256(text: string): Buffer {
  */
 export const loginThrottle = {
   /** Counts one try; answers false when the caller is locked out (this try included). */
-  async admit(db: Kysely<Database>, caller: string, now = Date.now()): Promise<boolean> {
+  async admit(db: Kysely<Database>, caller: string, now = clock.now()): Promise<boolean> {
     const lockOver = sql<boolean>`console_login_failures.locked_until > 0 and console_login_failures.locked_until <= ${now}`;
     const row = await db
       .insertInto('console_login_failures')
@@ -80,7 +81,7 @@ function homeApp(member: StaffMember): number {
 
 export async function startSession(app: FastifyInstance, reply: FastifyReply, member: StaffMember): Promise<void> {
   const id = randomBytes(32).toString('base64url');
-  const now = Date.now();
+  const now = clock.now();
   const lifetimeMs = app.settings.consoleSessionHours * 3600_000;
   await app.db.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
   await app.db
@@ -123,7 +124,7 @@ export async function findStaff(app: FastifyInstance, request: FastifyRequest): 
     .selectAll('staff_members')
     .select('console_sessions.app_id as session_app')
     .where('console_sessions.session_hash', '=', hash)
-    .where('console_sessions.expires_at', '>', Date.now())
+    .where('console_sessions.expires_at', '>', clock.now())
     .executeTakeFirst();
   if (!row || !isStaffRole(row.role)) return undefined;
   const { session_app, ...member } = row;

@@ -19,6 +19,7 @@ import {
   type StaffMember,
 } from './members.js';
 import { CONSOLE_PREFIX, loginThrottle } from './session.js';
+import { clock } from '../shared/clock.js';
 
 // The members of an app: an owner invites them by e-mail, changes their role or removes them.
 // An invited member, or one who forgot the password, receives a single-use link valid for a few
@@ -126,7 +127,7 @@ async function staffPages(staff: FastifyInstance): Promise<void> {
         // Two owners inviting the same address at once: the second finds it taken.
         const row = await trx
           .insertInto('staff_members')
-          .values({ app_id: appId, email: form.email, name: form.name, role: form.role, created_at: Date.now() })
+          .values({ app_id: appId, email: form.email, name: form.name, role: form.role, created_at: clock.now() })
           .onConflict((conflict) => conflict.column('email').doNothing())
           .returning('id')
           .executeTakeFirst();

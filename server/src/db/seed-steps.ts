@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
+import { clock } from '../shared/clock.js';
 
 /**
  * Runs a seed step the first time only, in one transaction with its mark, for data that the staff
@@ -10,6 +11,6 @@ export async function seedOnce(db: Kysely<Database>, name: string, step: (trx: K
     const done = await trx.selectFrom('seed_steps').select('name').where('name', '=', name).executeTakeFirst();
     if (done) return;
     await step(trx);
-    await trx.insertInto('seed_steps').values({ name, done_at: Date.now() }).execute();
+    await trx.insertInto('seed_steps').values({ name, done_at: clock.now() }).execute();
   });
 }

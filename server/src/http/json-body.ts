@@ -31,6 +31,6 @@ export function limitJsonDepth(api: FastifyInstance): void {
   api.removeContentTypeParser('application/json');
   api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (jsonNestingDepth(body as string) > MAX_JSON_DEPTH) return done(new ApiError(TOO_DEEP, 400), undefined);
-    parse(request, body as string, done);
+    void parse(request, body as string, done);
   });
 }

@@ -27,7 +27,7 @@ describe('the OpenAPI description of the mobile API', () => {
   it('lists every route of the mobile API with its methods, and nothing else', async () => {
     const answer = await server.app.inject({ method: 'GET', url: OPENAPI_PATH });
     expect(answer.statusCode).toBe(200);
-    const document = answer.json() as { openapi: string; paths: Record<string, Record<string, unknown>> };
+    const document = answer.json<{ openapi: string; paths: Record<string, Record<string, unknown>> }>();
     expect(document.openapi).toMatch(/^3\./);
 
     const mobileRoutes = [...serverRoutes()].filter(([path]) => path.startsWith(`${API_PREFIX}/`) && path !== OPENAPI_PATH);

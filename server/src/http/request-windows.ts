@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { clock } from '../shared/clock.js';
 
 // Requests of one kind from one caller, counted in fixed windows in the database, so that every
 // server process counts the same requests and requests sent side by side cannot pass the limit.
@@ -11,7 +12,7 @@ export interface WindowLimit {
 }
 
 /** Counts one request of the counter in the current window; answers whether it is within the limit. */
-export async function admitRequest(db: Kysely<Database>, counter: string, limit: WindowLimit, now = Date.now()): Promise<boolean> {
+export async function admitRequest(db: Kysely<Database>, counter: string, limit: WindowLimit, now = clock.now()): Promise<boolean> {
   const windowStart = now - (now % limit.windowMs);
   const row = await db
     .insertInto('request_windows')

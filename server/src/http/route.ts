@@ -50,7 +50,7 @@ export function publicRoute<E extends Endpoint>(
 ): void {
   api.post(`/${endpoint.path}`, { schema: schemaOf(endpoint, options) }, async (request, reply) => {
     const appId = options.fromProvider ? 0 : await callingApp(api.db, request);
-    return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId }));
+    return envelopeOf(await handler(request.body, { request, reply, appId }));
   });
 }
 
@@ -69,7 +69,7 @@ export function customerRoute<E extends Endpoint>(
     async (request, reply) => {
       const appId = await callingApp(api.db, request);
       const customer = customerOf(request, appId);
-      return envelopeOf(await handler(request.body as BodyOf<E>, { request, reply, appId, customer }));
+      return envelopeOf(await handler(request.body, { request, reply, appId, customer }));
     },
   );
 }

@@ -5,21 +5,14 @@ import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { startMailWorker } from './queue-worker.js';
 import { APP_ID, APP_NAME } from '../agency.js';
-import { storedAttachments, type MailAttachment } from './attachments.js';
+import { storedAttachments } from './attachments.js';
+import type { MailMessage } from './message.js';
+import { clock } from '../shared/clock.js';
 
 // The platform's one way to send e-mail. A message is queued inside the transaction of the change
 // that causes it, so it exists exactly when the change does. With an SMTP address the queue's
 // worker sends it; without one it lands in the local outbox that the agency console shows, so that
 // mail works on a single machine.
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  /** The app the mail speaks for: it goes out under the app's name and its console lists it. The platform's own when left out. */
-  appId?: number;
-  attachments?: MailAttachment[];
-}
 
 export interface Mailer {
   readonly delivery: 'smtp' | 'outbox';
@@ -69,7 +62,7 @@ function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: Fa
   return {
     delivery: 'smtp',
     async queue(trx, message) {
-      const now = Date.now();
+      const now = clock.now();
       await trx
         .insertInto('mail_queue')
         .values({
@@ -104,7 +97,7 @@ function outboxMailer(from: string): Mailer {
           subject: message.subject,
           body_text: message.text,
           attachments: storedAttachments(message.attachments),
-          created_at: Date.now(),
+          created_at: clock.now(),
           app_id: message.appId ?? APP_ID,
         })
         .execute();

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Mailer, MailMessage } from './mailer.js';
+import type { Mailer } from './mailer.js';
+import type { MailMessage } from './message.js';
 
 // The mails of a record's changes come from its history rows marked mail_pending. Each row is
 // claimed and its mails are queued in one transaction, so a change's mails are queued exactly

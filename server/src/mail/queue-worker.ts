@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MailQueueTable } from '../db/schema.js';
-import type { MailMessage } from './mailer.js';
+import type { MailMessage } from './message.js';
+import { clock } from '../shared/clock.js';
 import { readAttachments } from './attachments.js';
 
 // Sends the queued mails: each is claimed for a while before sending, so that several server
@@ -38,7 +39,7 @@ export function startMailWorker(
   let closed = false;
 
   const deliverDue = async (): Promise<number> => {
-    const now = Date.now();
+    const now = clock.now();
     const due = await db
       .selectFrom('mail_queue')
       .selectAll()
@@ -104,11 +105,11 @@ async function deliver(
     log.error({ mailId: mail.id, attempts, err: { type: (error as Error).name, message } }, 'mail not sent, will be tried again');
     await db
       .updateTable('mail_queue')
-      .set({ attempts, next_attempt_at: Date.now() + retryDelayMs(attempts), claimed_until: 0, last_error: message.slice(0, 500) })
+      .set({ attempts, next_attempt_at: clock.now() + retryDelayMs(attempts), claimed_until: 0, last_error: message.slice(0, 500) })
       .where('id', '=', mail.id)
       .execute();
     return false;
   }
-  await db.updateTable('mail_queue').set({ attempts, sent_at: Date.now(), last_error: '' }).where('id', '=', mail.id).execute();
+  await db.updateTable('mail_queue').set({ attempts, sent_at: clock.now(), last_error: '' }).where('id', '=', mail.id).execute();
   return true;
 }

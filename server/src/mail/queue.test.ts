@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/server.js';
 import { orderReadyToPay, payRecord } from '../modules/order/road-fixtures.js';
 import { PaymentType } from '@altavela/contract';
 import { retryDelayMs, startMailWorker } from './queue-worker.js';
-import type { MailMessage } from './mailer.js';
+import type { MailMessage } from './message.js';
 
 // An SMTP server that takes the connection and never says a word, as a stuck mail relay does.
 let silent: net.Server;

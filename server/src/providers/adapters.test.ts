@@ -314,7 +314,7 @@ describe('provider settings', () => {
       paypalClientId: 'pp-client',
     });
     expect(() => loadSettings({ ...realEnv, CARD_GATEWAY_SECRET: '', PAYPAL_CLIENT_ID: undefined })).toThrow(
-      'PAYMENT_PROVIDERS=real needs CARD_GATEWAY_SECRET, PAYPAL_CLIENT_ID',
+      'CARD_GATEWAY_SECRET is not set (needed with PAYMENT_PROVIDERS=real)\nPAYPAL_CLIENT_ID is not set (needed with PAYMENT_PROVIDERS=real)',
     );
     expect(() => loadSettings({ PAYMENT_PROVIDERS: 'finto' })).toThrow(/simulator" or "real"/);
   });

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isPostgres } from '../db/ddl.js';
+import { clock } from '../shared/clock.js';
 
 /**
  * The records of a local simulator (its payments, orders, tokens), kept in the database so that a
@@ -24,12 +25,12 @@ export function simulatorRecords<T>(db: Kysely<Database>, kind: string): Simulat
         .select('data')
         .where('kind', '=', kind)
         .where('id', '=', id)
-        .where(live(Date.now()))
+        .where(live(clock.now()))
         .executeTakeFirst();
       return row ? (JSON.parse(row.data) as T) : undefined;
     },
     async put(id, record, lifetimeMs) {
-      const now = Date.now();
+      const now = clock.now();
       const values = { kind, id, data: JSON.stringify(record), expires_at: lifetimeMs ? now + lifetimeMs : 0 };
       if (lifetimeMs) {
         await db

@@ -1,6 +1,8 @@
 // Dates as the agency reads them: its own calendar and clock in Europe/Rome. Every date the
 // customers, the console or the mails show comes from the one formatter below.
 
+import { clock } from './clock.js';
+
 const agencyClock = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/Rome',
   year: 'numeric',
@@ -40,7 +42,7 @@ export function formatFullDateTime(epochMs: number): string {
 // Days of validity are kept as 'YYYY-MM-DD' texts of the agency's calendar, which sort as they read.
 
 /** Today in the agency's calendar, 'YYYY-MM-DD'. */
-export function agencyToday(now = Date.now()): string {
+export function agencyToday(now = clock.now()): string {
   const { year, month, day } = agencyTime(now);
   return `${year}-${month}-${day}`;
 }

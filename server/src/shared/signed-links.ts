@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { clock } from './clock.js';
 
 // Short-lived signed addresses of a customer's documents (a receipt, a calendar entry). The app
 // opens them in the system browser, which carries no token: the signature binds the document to
@@ -46,7 +47,7 @@ export async function signedLink(
   db: Kysely<Database>,
   publicUrl: string,
   link: Omit<LinkFacts, 'expiresAt'>,
-  now = Date.now(),
+  now = clock.now(),
 ): Promise<string> {
   const expiresAt = now + LINK_MINUTES * 60_000;
   const sig = signature(await signingKey(db), { ...link, expiresAt });
@@ -54,7 +55,7 @@ export async function signedLink(
 }
 
 /** True when the link was signed here for this document and customer, and has not run out. */
-export async function linkHolds(db: Kysely<Database>, link: LinkFacts & { sig: string }, now = Date.now()): Promise<boolean> {
+export async function linkHolds(db: Kysely<Database>, link: LinkFacts & { sig: string }, now = clock.now()): Promise<boolean> {
   if (!(link.expiresAt > now)) return false;
   const expected = Buffer.from(signature(await signingKey(db), link));
   const given = Buffer.from(link.sig);

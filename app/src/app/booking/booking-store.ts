@@ -19,7 +19,7 @@ export type BookingCartLine = CartLine;
 /** The cart's lines by the product or variant they are of; the backend sends an empty list for none. */
 export function cartItems(cart: BookingCart | null): Record<string, BookingCartLine[]> {
   const items = cart?.order?.items;
-  return items && !Array.isArray(items) ? (items as Record<string, BookingCartLine[]>) : {};
+  return items && !Array.isArray(items) ? items : {};
 }
 
 /** What the backend answers for a booking cart with an open order; `count` above 0 means dishes. */

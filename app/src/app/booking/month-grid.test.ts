@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DayCell, isBookable, localMoment, monthGrid, parseBookDate } from './month-grid';
+import { type DayCell, isBookable, monthGrid, parseBookDate } from './month-grid';
 
 const days = (cells: DayCell[], month: DayCell['month']) => cells.filter((cell) => cell.month === month).map((cell) => cell.day);
 const from = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, index) => first + index);
@@ -42,10 +42,8 @@ describe('booking days', () => {
     expect(isBookable(day, today)).toBe(bookable);
   });
 
-  it('reads the stored day and the platform date-times', () => {
+  it('reads the stored day', () => {
     expect(parseBookDate('07-03-2027')).toEqual({ year: 2027, month: 2, day: 7 });
     expect(parseBookDate('2027/03/07')).toBeNull();
-    expect(localMoment('2027-03-07 20:30:00')).toEqual(new Date(2027, 2, 7, 20, 30, 0));
-    expect(localMoment('domani')).toBeNull();
   });
 });

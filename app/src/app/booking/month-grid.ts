@@ -1,6 +1,8 @@
 // The booking calendar's month: its grid of day cells and the rules on which days may be booked.
 // Months are numbered from 0 (January), as the platform's dates count them.
 
+import type { CalendarDay } from '../core/venue-time';
+
 export const WEEKDAY_HEADS = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'] as const;
 
 export const MONTH_NAMES = [
@@ -50,30 +52,14 @@ export function monthGrid(year: number, month: number): DayCell[] {
   return cells;
 }
 
-/** A calendar day; months from 0. */
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
-
 export function sameMonth(a: { year: number; month: number }, b: { year: number; month: number }): boolean {
   return a.year === b.year && a.month === b.month;
-}
-
-export function calendarDay(date: Date): CalendarDay {
-  return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() };
 }
 
 /** Whether the day is today or later: only such a day can be booked. */
 export function isBookable(day: CalendarDay | null, today: CalendarDay): boolean {
   if (!day) return false;
   return new Date(day.year, day.month, day.day) >= new Date(today.year, today.month, today.day);
-}
-
-/** The day as the slot query takes it: year, month and day joined by "-", with two-digit month and day. */
-export function dayParameter({ year, month, day }: CalendarDay): string {
-  return [String(year), String(month + 1).padStart(2, '0'), String(day).padStart(2, '0')].join('-');
 }
 
 /** The stored booking's day ("day-month-year"), or none when the text is not of that form. */
@@ -84,16 +70,4 @@ export function parseBookDate(text: unknown): CalendarDay | null {
   const [day, month, year] = parts.map(Number);
   if (![day, month, year].every(Number.isInteger) || month < 1 || month > 12) return null;
   return { year, month: month - 1, day };
-}
-
-/**
- * A local date-time text of the platform ("YYYY-MM-DD HH:MM:SS", or with a "T") as a moment;
- * none when it cannot be read.
- */
-export function localMoment(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
-  if (!match) return null;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
-  return new Date(year, month - 1, day, hours, minutes, seconds);
 }

@@ -165,11 +165,7 @@ describe('ConfigService address helpers', () => {
       { formatted_address: 'Lungomare, Gallipoli', locality: 'Gallipoli' },
       'Lungomare, Gallipoli, Gallipoli',
     ],
-    [
-      'a Google result, which has no device members',
-      { formatted_address: STREET.formatted_address } as DeviceGeocodingResult,
-      STREET.formatted_address!,
-    ],
+    ['a Google result, which has no device members', { formatted_address: STREET.formatted_address }, STREET.formatted_address!],
     ['only a town', { locality: 'Otranto' }, 'Otranto'],
   ])('setLocationInfoFromNative with %s', (_name, result, description) => {
     const record = Object.assign(new LocationData(), { nomelocale: 'old', admin_area_3: 'old' });

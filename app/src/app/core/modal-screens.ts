@@ -46,6 +46,6 @@ export class ModalScreens {
     if (!route.loadComponent) return undefined;
     const loading = route.loadComponent();
     const loaded = isObservable(loading) ? await firstValueFrom(loading) : await loading;
-    return loaded && 'default' in loaded ? loaded.default : (loaded as Type<unknown>);
+    return loaded && 'default' in loaded ? loaded.default : loaded;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PayPalButtonsConfig, type PayPalOrderActions, PayPalButtons, buttonOptions, sdkAddress } from './paypal-buttons';
+import { type PayPalButtonsConfig, PayPalButtons, buttonOptions, sdkAddress } from './paypal-buttons';
 
 function config(): PayPalButtonsConfig {
   return {
@@ -29,7 +29,7 @@ describe('PayPal buttons', () => {
     const options = buttonOptions(settings) as Record<string, (...args: unknown[]) => unknown>;
     await expect(options['createOrder']({}, { order })).resolves.toBe('PP-7');
     expect(order.create).toHaveBeenCalledWith(settings.order);
-    await options['onApprove']({ orderID: 'PP-7' }, { order } as PayPalOrderActions);
+    await options['onApprove']({ orderID: 'PP-7' }, { order });
     expect(settings.onApprove).toHaveBeenCalledBefore(order.capture);
     expect(settings.onCapture).toHaveBeenCalledExactlyOnceWith({ id: 'PP-7', status: 'COMPLETED' });
   });

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { BookingStatus } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
-import type { MailMessage } from '../../mail/mailer.js';
+import type { MailMessage } from '../../mail/message.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { MailContext } from '../order/order-mails.js';
 import { formatEuro } from '../../shared/money.js';

@@ -7,6 +7,7 @@ import { toEuro } from '../../shared/money.js';
 import { cancellationDeadline } from './service.js';
 import type { Booking } from './queries.js';
 import { dayDmy, localOf } from './time.js';
+import { clock } from '../../shared/clock.js';
 
 // The booking as the app reads it: the details record of "book", the entries of "my bookings".
 
@@ -52,7 +53,7 @@ export async function detailsRecord(
   settings: Settings,
   booking: Booking,
   place: BookingPlace,
-  { withCart, now = Date.now() }: DetailsOptions,
+  { withCart, now = clock.now() }: DetailsOptions,
 ): Promise<BookingDetails> {
   const cart =
     withCart && booking.order_id !== null

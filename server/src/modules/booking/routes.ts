@@ -17,7 +17,8 @@ import { requestToken } from '../../http/api.js';
 import { customerRoute, publicRoute } from '../../http/route.js';
 import { findCustomerByToken } from '../user/tokens.js';
 import { venueRecord } from '../restaurant/venue.js';
-import { findCustomerOrder, readCustomerCart } from '../order/orders.js';
+import { findCustomerOrder } from '../order/orders.js';
+import { readCustomerCart } from '../order/cart-record.js';
 import { finalizeOrder } from '../order/finalize.js';
 import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-routes.js';
 import { watchInBackground } from '../order/watch.js';
@@ -39,6 +40,7 @@ import { admitRequest } from '../../http/request-windows.js';
 import { bookingRecord, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
+import { clock } from '../../shared/clock.js';
 
 // The booking endpoints of the mobile API. Seats, payments and states are the server's to decide:
 // the customer is the token's (`idmaster` and `iduser` are not read), and the booking's dishes are
@@ -88,7 +90,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     const venue = await findBookingVenue(db, appId, body.IDREST);
     const day = parseDay(body.AUX_FIELD_1);
     if (!day) refuse('Data non valida.');
-    const now = Date.now();
+    const now = clock.now();
     const [times, taken] = await Promise.all([timesOfDay(db, venue.id, day), seatsTakenOfDay(db, venue.id, day, now)]);
     const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
     const zone = venue.timeZone;
@@ -170,7 +172,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       db,
       bookings.map((booking) => booking.venue_id),
     );
-    const now = Date.now();
+    const now = clock.now();
     return Promise.all(
       bookings.map(async (booking) => ({
         ...(await detailsRecord(db, settings, booking, places.get(booking.venue_id)!, { withCart: false, now })),

@@ -21,6 +21,7 @@ import {
 } from './queries.js';
 import { instantOf, parseDay, parseTime } from './time.js';
 import { inTransaction } from '../../db/transaction.js';
+import { clock } from '../../shared/clock.js';
 
 // The booking service: every change of a booking goes through here, each in one transaction. Seats
 // are decided with the venue's settings row locked, so concurrent requests never hold more seats
@@ -93,7 +94,7 @@ async function moveBooking(
   columns: BookingColumns = {},
 ): Promise<boolean> {
   if (!canMoveBooking(booking.status, to)) throw new Error(`booking ${booking.id} cannot move from ${booking.status} to ${to}`);
-  const now = Date.now();
+  const now = clock.now();
   const updated = await trx
     .updateTable('bookings')
     .set({ ...columns, status: to, updated_at: now })
@@ -135,7 +136,7 @@ async function dishesOf(db: Kysely<Database>, booking: Booking) {
 }
 
 async function createBooking(trx: Kysely<Database>, customer: Customer, venue: BookingVenue): Promise<Booking> {
-  const now = Date.now();
+  const now = clock.now();
   let orderId: number | null = null;
   if (venue.settings.dishes_enabled === 1) {
     const order = await openOrder(trx, {
@@ -218,7 +219,7 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
   const { settings } = venue;
   if (!(await timesOfDay(db, venue.id, day)).some((slot) => slot.time === time)) refuse(SLOT_UNKNOWN);
   const slotAt = instantOf(day, time, venue.timeZone);
-  if (slotAt <= Date.now()) refuse(PAST_SLOT);
+  if (slotAt <= clock.now()) refuse(PAST_SLOT);
   if (choice.party > settings.max_party) refuse(`Si possono prenotare al massimo ${settings.max_party} posti.`);
 
   return db.transaction().execute(async (trx) => {
@@ -233,7 +234,7 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
       if (booking.slot_day === day && booking.slot_time === time && booking.party === choice.party) return booking;
       refuse(BOOKING_CLOSED);
     }
-    const now = Date.now();
+    const now = clock.now();
     await releaseOtherHolds(trx, booking);
     const taken = (await seatsTakenOfDay(trx, venue.id, day, now, booking.id)).get(time) ?? 0;
     const left = settings.seats_per_slot - taken;
@@ -274,7 +275,7 @@ function customerSeatsRefusal(cap: number, own: number): string {
 async function releaseOtherHolds(trx: Kysely<Database>, booking: Booking): Promise<void> {
   await trx
     .updateTable('bookings')
-    .set({ hold_expires_at: 0, hold_granted_at: 0, updated_at: Date.now() })
+    .set({ hold_expires_at: 0, hold_granted_at: 0, updated_at: clock.now() })
     .where('customer_id', '=', booking.customer_id)
     .where('venue_id', '=', booking.venue_id)
     .where('status', '=', BookingStatus.CREATED)
@@ -359,12 +360,12 @@ async function seatsStillHeld(trx: Kysely<Database>, booking: Booking, now: numb
  * cancelled and its dishes withdrawn, so the money goes back. Answers whether the seats are kept.
  */
 async function settlePaidSeats(trx: Kysely<Database>, booking: Booking): Promise<boolean> {
-  if (await seatsStillHeld(trx, booking, Date.now())) {
+  if (await seatsStillHeld(trx, booking, clock.now())) {
     if (booking.seats_paid === 0) await trx.updateTable('bookings').set({ seats_paid: 1 }).where('id', '=', booking.id).execute();
     return true;
   }
   await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_RESTAURANT, BookingActor.SYSTEM, {
-    cancelled_at: Date.now(),
+    cancelled_at: clock.now(),
     reason_cancellation: SEATS_GONE,
     hold_expires_at: 0,
   });
@@ -411,7 +412,7 @@ export async function confirmBooking(
     if (booking.slot_day === '') refuse('Scegli giorno, orario e numero di posti.');
     const dishes = await dishesOf(trx, booking);
     if (dishes?.hasLines && !dishes.paid) refuse(DISHES_UNPAID);
-    const now = Date.now();
+    const now = clock.now();
     if (dishes?.paid) {
       if (!(await settlePaidSeats(trx, booking))) return undefined;
     } else {
@@ -436,7 +437,7 @@ export async function confirmBooking(
  * and its dishes given back. Answers how many changed.
  */
 export async function confirmPaidBookings(db: Kysely<Database>, customerId?: number): Promise<number> {
-  const cutoff = Date.now() - PAID_CONFIRMATION_GRACE_MS;
+  const cutoff = clock.now() - PAID_CONFIRMATION_GRACE_MS;
   const waiting = await db
     .selectFrom('bookings')
     .innerJoin('orders', 'orders.id', 'bookings.order_id')
@@ -465,7 +466,7 @@ export async function confirmPaidBookings(db: Kysely<Database>, customerId?: num
         email: booking.email || account.email,
         phone: booking.phone || account.phone,
         hold_expires_at: 0,
-        confirmed_at: Date.now(),
+        confirmed_at: clock.now(),
       });
     });
     if (moved) changed += 1;
@@ -491,7 +492,7 @@ export async function cancelBookingsOfWithdrawnDishes(db: Kysely<Database>): Pro
       const booking = await lockBooking(trx, id);
       if (booking.status !== BookingStatus.CREATED && booking.status !== BookingStatus.CONFIRMED) return false;
       return moveBooking(trx, booking, BookingStatus.CANCELLED_BY_RESTAURANT, BookingActor.SYSTEM, {
-        cancelled_at: Date.now(),
+        cancelled_at: clock.now(),
         reason_cancellation: reason,
         hold_expires_at: 0,
       });
@@ -518,8 +519,8 @@ export async function cancelByCustomer(db: Kysely<Database>, customer: Customer,
     const booking = await findCustomerBooking(trx, customer.id, bookingId, { lock: true });
     if (booking.status === BookingStatus.CANCELLED_BY_USER) return booking;
     if (booking.status !== BookingStatus.CONFIRMED) refuse(NOT_CANCELLABLE);
-    if (Date.now() > cancellationDeadline(booking)) refuse(TOO_LATE_TO_CANCEL);
-    if (await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_USER, BookingActor.CUSTOMER, { cancelled_at: Date.now() }))
+    if (clock.now() > cancellationDeadline(booking)) refuse(TOO_LATE_TO_CANCEL);
+    if (await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_USER, BookingActor.CUSTOMER, { cancelled_at: clock.now() }))
       await giveBackDishes(trx, booking);
     return findCustomerBooking(trx, customer.id, bookingId);
   });
@@ -531,7 +532,7 @@ export async function cancelByVenue(db: Kysely<Database>, bookingId: number, rea
     const booking = await lockBooking(trx, bookingId);
     if (booking.status !== BookingStatus.CONFIRMED) return false;
     const moved = await moveBooking(trx, booking, BookingStatus.CANCELLED_BY_RESTAURANT, BookingActor.venue(staffEmail), {
-      cancelled_at: Date.now(),
+      cancelled_at: clock.now(),
       reason_cancellation: reason,
     });
     if (moved) await giveBackDishes(trx, booking);

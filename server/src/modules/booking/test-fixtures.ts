@@ -4,6 +4,7 @@ import { APP_ID } from '../../agency.js';
 import { hashPassword } from '../user/passwords.js';
 import { addToCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { toCents } from '../../shared/money.js';
+import { clock } from '../../shared/clock.js';
 
 // Helpers of the booking tests: customers of their own, the agency's venue, days in its time zone.
 
@@ -27,7 +28,7 @@ export async function newDiner(server: ApiClient): Promise<Diner> {
       password_hash: await hashPassword('Tavolo!2027'),
       name: 'Anna',
       phone: '3331112222',
-      created_at: Date.now(),
+      created_at: clock.now(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -46,7 +47,7 @@ export async function agencyVenueId(server: ApiClient): Promise<number> {
 
 /** The day `days` after today in the venue's zone, "YYYY-MM-DD". */
 export function dayFromToday(days: number): string {
-  return DateTime.now().setZone(ZONE).plus({ days }).toFormat('yyyy-MM-dd');
+  return DateTime.fromMillis(clock.now(), { zone: ZONE }).plus({ days }).toFormat('yyyy-MM-dd');
 }
 
 /** The instant of a day and time in the venue's zone. */

@@ -7,13 +7,14 @@ import { APP_NAME } from '../../agency.js';
 import { watchInBackground } from '../order/watch.js';
 import { dayDmy } from '../booking/time.js';
 import { calendarAttachment, confirmedBookingCalendar } from './event.js';
+import { clock } from '../../shared/clock.js';
 
 // The reminder of a booking, mailed once on the day before it. Every server process looks for the
 // bookings due; each is claimed by marking it reminded in the transaction that queues its mail, so
 // one process sends it, once, and a booking cancelled meanwhile is no longer confirmed and is left.
 
 /** Queues the reminders of the confirmed bookings that begin within `hours`; answers how many. */
-export async function sendBookingReminders(db: Kysely<Database>, mailer: Mailer, hours: number, now = Date.now()): Promise<number> {
+export async function sendBookingReminders(db: Kysely<Database>, mailer: Mailer, hours: number, now = clock.now()): Promise<number> {
   const due = await db
     .selectFrom('bookings')
     .select('id')

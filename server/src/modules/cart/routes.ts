@@ -11,7 +11,7 @@ import {
 } from '@altavela/contract';
 import { customerRoute } from '../../http/route.js';
 import { cachedTrip } from '../restaurant/menu.js';
-import { readCustomerCart } from '../order/orders.js';
+import { readCustomerCart } from '../order/cart-record.js';
 import { changeOpenOrder, orderChanges } from '../order/service.js';
 import { openCart } from './carts.js';
 

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../testing/server.js';
 import { hashPassword } from '../user/passwords.js';
 import { APP_ID } from '../../agency.js';
+import { clock } from '../../shared/clock.js';
 
 // Helpers of the cart, order and venue tests: customers of their own, the seeded menu, and selection
 // records built the way the trip detail screen builds them.
@@ -12,7 +13,7 @@ export async function customerWithCart(server: ApiClient) {
   const email = `viaggiatore${++customerCounter}.${process.pid}@example.it`;
   await server.database.db
     .insertInto('customers')
-    .values({ app_id: APP_ID, email, password_hash: await hashPassword('Viaggio!2027'), name: 'Test', created_at: Date.now() })
+    .values({ app_id: APP_ID, email, password_hash: await hashPassword('Viaggio!2027'), name: 'Test', created_at: clock.now() })
     .execute();
   const token = await server.login(email, 'Viaggio!2027');
   const customer = await server.database.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow();

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { clock } from '../../shared/clock.js';
 
 // The customers' loyalty points and credit. A balance lives in the customer's row and changes only
 // through `changeBalance`, which writes the ledger row in the same transaction, so that the sum of
@@ -75,7 +76,7 @@ export async function changeBalance(trx: Kysely<Database>, change: BalanceChange
       points_delta: change.points,
       credit_delta_cents: change.creditCents,
       reference: change.reference ?? '',
-      created_at: Date.now(),
+      created_at: clock.now(),
     })
     .execute();
   return readBalance(trx, change.customerId);

@@ -8,6 +8,7 @@ import { formatDay } from '../../shared/dates.js';
 import { formatEuro } from '../../shared/money.js';
 import { changeBalance, LedgerKind, readBalance, type Balance } from './ledger.js';
 import { convertsToCoupon, couponThreshold, type Programme } from './programme.js';
+import { clock } from '../../shared/clock.js';
 
 // A customer with enough points trades them for a discount coupon of the agency's coupon table,
 // usable once and by that customer only, and receives its code by e-mail.
@@ -53,7 +54,7 @@ async function createLoyaltyCoupon(db: Kysely<Database>, mailer: Mailer, program
   const customerId = customer.id;
   const points = couponThreshold(programme);
   return db.transaction().execute(async (trx) => {
-    const now = Date.now();
+    const now = clock.now();
     const coupon: Omit<LoyaltyCoupon, 'id'> = {
       code: newCouponCode(),
       valueCents: programme.coupon_value_cents,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { changeBalance, LedgerKind } from './ledger.js';
 import { loadProgramme } from './programme.js';
+import { clock } from '../../shared/clock.js';
 
 // The credit a new account is given, as the app's programme sets it. An e-mail address has it
 // once: an account made again with the same address, or given the address later, gets none.
@@ -14,7 +15,7 @@ export async function giveWelcomeCredit(trx: Kysely<Database>, customer: { id: n
   if (creditCents <= 0) return;
   const first = await trx
     .insertInto('welcome_gifts')
-    .values({ app_id: customer.appId, email: customer.email, customer_id: customer.id, credit_cents: creditCents, created_at: Date.now() })
+    .values({ app_id: customer.appId, email: customer.email, customer_id: customer.id, credit_cents: creditCents, created_at: clock.now() })
     .onConflict((oc) => oc.columns(['app_id', 'email']).doNothing())
     .returning('customer_id')
     .executeTakeFirst();

@@ -3,11 +3,12 @@ import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { agencyToday, formatIsoDay } from '../../shared/dates.js';
 import { pictureUrl } from './pictures.js';
+import { clock } from '../../shared/clock.js';
 
 // What the app's information screens read: news, events and coupon offers, promotions.
 
 /** The restaurant/getnewsevents record: all news, newest first, and the events and coupon offers not yet over, soonest first. */
-export async function newsAndEvents(db: Kysely<Database>, settings: Settings, appId: number, now = Date.now()) {
+export async function newsAndEvents(db: Kysely<Database>, settings: Settings, appId: number, now = clock.now()) {
   const today = agencyToday(now);
   const [news, events] = await Promise.all([
     db.selectFrom('news_items').selectAll().where('app_id', '=', appId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
@@ -38,7 +39,7 @@ export async function newsAndEvents(db: Kysely<Database>, settings: Settings, ap
 export const ALL_VENUES = 'Tutti';
 
 /** One page of the promotions running today, newest first, as user/settings/getpromos entries. */
-export async function promotionsPage(db: Kysely<Database>, appId: number, page: number, pageSize: number, now = Date.now()) {
+export async function promotionsPage(db: Kysely<Database>, appId: number, page: number, pageSize: number, now = clock.now()) {
   const today = agencyToday(now);
   const rows = await db
     .selectFrom('promo_items')

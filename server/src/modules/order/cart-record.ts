@@ -6,7 +6,8 @@ import { CouponOption } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { formatDay } from '../../shared/dates.js';
 import { pricedOrder, type OrderLine, type PricedOrder } from './priced-order.js';
-import type { Order } from './orders.js';
+import { findCustomerOrder, type Order } from './orders.js';
+import type { Customer } from '../../context.js';
 
 // The cart record: the answer of every cart endpoint, the order with its lines and totals.
 
@@ -123,4 +124,9 @@ function serialise(
       consegna_kro: 0,
     },
   };
+}
+
+/** The cart record of one of the customer's orders, whatever its state. */
+export async function readCustomerCart(db: Kysely<Database>, settings: Settings, customer: Customer, orderId: number): Promise<CartRecord> {
+  return cartRecord(db, settings, await findCustomerOrder(db, customer, orderId));
 }

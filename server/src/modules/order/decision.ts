@@ -12,6 +12,7 @@ import { owedRefunds, RefundReason } from './refunds.js';
 import { notBookingCart } from '../booking/queries.js';
 import { inTransaction } from '../../db/transaction.js';
 import { returnTripSeats } from './trip-seats.js';
+import { clock } from '../../shared/clock.js';
 
 // The agency's answer to a paid order, or the lack of one within its time. An accepted order earns
 // the customer points by the loyalty programme; a rejected or unanswered one gives back the credit
@@ -81,7 +82,7 @@ export async function decideOrder(db: Kysely<Database>, orderId: number, decisio
       from: OrderStatus.PAID,
       to: decision.accept ? OrderStatus.ACCEPTED : OrderStatus.REJECTED,
       actor: Actor.agency(decision.staffEmail),
-      columns: { delivery_time: decision.accept ? decision.deliveryTime : '', decision_message: decision.message, decided_at: Date.now() },
+      columns: { delivery_time: decision.accept ? decision.deliveryTime : '', decision_message: decision.message, decided_at: clock.now() },
     });
     if (moved && decision.accept) await awardPoints(trx, order);
     if (moved && !decision.accept) await giveBack(trx, order, RefundReason.REJECTED);
@@ -102,14 +103,14 @@ export async function withdrawPaidOrder(trx: Kysely<Database>, orderId: number, 
     from: OrderStatus.PAID,
     to: OrderStatus.REJECTED,
     actor: Actor.SYSTEM,
-    columns: { decision_message: message, decided_at: Date.now() },
+    columns: { decision_message: message, decided_at: clock.now() },
   });
   if (moved) await giveBack(trx, order, reason);
   return moved;
 }
 
 /** The latest time at which an order still waiting was passed to the agency without being answered in time. */
-export function decisionCutoff(decisionMinutes: number, now = Date.now()): number {
+export function decisionCutoff(decisionMinutes: number, now = clock.now()): number {
   return now - decisionMinutes * 60_000;
 }
 
@@ -127,7 +128,7 @@ export async function expireOrder(db: Kysely<Database>, orderId: number, cutoff:
       from: OrderStatus.PAID,
       to: OrderStatus.NO_RESPONSE,
       actor: Actor.SYSTEM,
-      columns: { decided_at: Date.now() },
+      columns: { decided_at: clock.now() },
     });
     if (moved) await giveBack(trx, order, RefundReason.NO_RESPONSE);
     return moved;
@@ -161,7 +162,7 @@ export async function markTransferReceived(db: Kysely<Database>, orderId: number
   return inTransaction(db, async (trx) => {
     const updated = await trx
       .updateTable('orders')
-      .set({ amount_due_cents: 0, updated_at: Date.now() })
+      .set({ amount_due_cents: 0, updated_at: clock.now() })
       .where('id', '=', orderId)
       .where('status', '=', OrderStatus.PAID)
       .where('payment_id', '=', PaymentType.MONEY)
@@ -184,7 +185,7 @@ export function transferCancelledMessage(days: number): string {
 }
 
 /** Cancels the waiting orders whose bank transfer has not arrived within the days allowed; the customer is mailed. Answers how many. */
-export async function cancelUnpaidTransfers(db: Kysely<Database>, days: number, now = Date.now()): Promise<number> {
+export async function cancelUnpaidTransfers(db: Kysely<Database>, days: number, now = clock.now()): Promise<number> {
   const overdue = await db
     .selectFrom('orders')
     .select('id')
@@ -203,7 +204,7 @@ export async function cancelUnpaidTransfers(db: Kysely<Database>, days: number, 
         from: OrderStatus.PAID,
         to: OrderStatus.REJECTED,
         actor: Actor.SYSTEM,
-        columns: { decision_message: transferCancelledMessage(days), decided_at: Date.now() },
+        columns: { decision_message: transferCancelledMessage(days), decided_at: clock.now() },
       });
       if (done) await giveBack(trx, order, RefundReason.REJECTED);
       return done;

@@ -2,6 +2,7 @@ import { issueReceipt } from '../receipt/issue.js';
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/schema.js';
+import { clock } from '../../shared/clock.js';
 import type { PaymentProviders, ProviderPayment } from '../../providers/payments.js';
 import { isPostgres } from '../../db/ddl.js';
 import { lockCustomer } from '../../db/locks.js';
@@ -159,7 +160,7 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
     actor: settlement.actor,
     columns: {
       payment_id: settlement.method,
-      paid_at: Date.now(),
+      paid_at: clock.now(),
       // A bank transfer is still to be made; every other method has paid in full.
       amount_due_cents: settlement.method === PaymentType.MONEY ? pricing.totalCents : 0,
       credit_cents: pricing.creditCents,

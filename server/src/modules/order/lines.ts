@@ -6,6 +6,7 @@ import type { CatalogueTrip } from '../restaurant/catalogue.js';
 import type { Order } from './orders.js';
 import { priceSelection } from '../cart/selection.js';
 import { formatEuro } from '../../shared/money.js';
+import { clock } from '../../shared/clock.js';
 
 // Adding and removing trips on an open order; the caller holds the order's transaction.
 
@@ -78,7 +79,7 @@ async function addLine(trx: Kysely<Database>, order: Order, { trip, qty, notes, 
       options_json: JSON.stringify(line.options),
       notes,
       image_file: line.imageFile,
-      created_at: Date.now(),
+      created_at: clock.now(),
     })
     .execute();
 }

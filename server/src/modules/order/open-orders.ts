@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { OrderStatus } from '@altavela/contract';
 import type { Order } from './orders.js';
 import { locationColumns, type LocationData } from './location.js';
+import { clock } from '../../shared/clock.js';
 
 // Orders begin and, while still empty, end here: a cart of the order road, or the dishes of a
 // booking, is opened for the modules that need one, and an empty one discarded when it is no longer
@@ -22,7 +23,7 @@ export interface NewOrder {
 
 /** Opens an order in the cart, with the customer's phone, inside the caller's transaction. */
 export async function openOrder(trx: Kysely<Database>, order: NewOrder): Promise<Order> {
-  const now = Date.now();
+  const now = clock.now();
   const { phone } = await trx.selectFrom('customers').select('phone').where('id', '=', order.customerId).executeTakeFirstOrThrow();
   return trx
     .insertInto('orders')

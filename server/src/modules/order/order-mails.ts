@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderStatusHistoryTable } from '../../db/schema.js';
-import type { Mailer, MailMessage } from '../../mail/mailer.js';
+import type { Mailer } from '../../mail/mailer.js';
+import type { MailMessage } from '../../mail/message.js';
 import type { MailAttachment } from '../../mail/attachments.js';
 import { ReceiptKind, receiptOf } from '../receipt/issue.js';
 import { documentAttachment } from '../receipt/document.js';

@@ -1,10 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrdersTable } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
-import type { Settings } from '../../settings.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
-import { cartRecord, type CartRecord } from './cart-record.js';
 
 // Every order belongs to one customer: an order id of somebody else is answered exactly like an
 // unknown one, and nothing about it is read or changed.
@@ -29,9 +27,4 @@ export async function findCustomerOrder(
     .executeTakeFirst();
   if (!order) refuse(ORDER_NOT_FOUND);
   return order;
-}
-
-/** The cart record of one of the customer's orders, whatever its state. */
-export async function readCustomerCart(db: Kysely<Database>, settings: Settings, customer: Customer, orderId: number): Promise<CartRecord> {
-  return cartRecord(db, settings, await findCustomerOrder(db, customer, orderId));
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderPaymentsTable } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
+import { clock } from '../../shared/clock.js';
 
 // The stored payments of orders. A provider's reference belongs to one order only (so one PayPal
 // order or one gateway transaction never pays two orders), and a payment that has been reported
@@ -35,7 +36,7 @@ const FINAL_STATES: readonly string[] = ['paid', 'failed'];
  * ask the provider. Starting the same reference again for the same order changes nothing.
  */
 export async function startedPayment(db: Kysely<Database>, payment: StartedPayment): Promise<void> {
-  const now = Date.now();
+  const now = clock.now();
   const inserted = await insertNew(db, payment, { state: 'started', amount_cents: 0, currency: '', created_at: now, updated_at: now });
   if (inserted) return;
   const existing = await findPayment(db, payment);
@@ -44,7 +45,7 @@ export async function startedPayment(db: Kysely<Database>, payment: StartedPayme
 
 /** The stored payment after the report; inside the caller's transaction. */
 export async function storeReportedPayment(trx: Kysely<Database>, payment: ReportedPayment): Promise<OrderPayment> {
-  const now = Date.now();
+  const now = clock.now();
   const reported = { state: payment.state, amount_cents: payment.amountCents, currency: payment.currency, updated_at: now };
   const inserted = await insertNew(trx, payment, { ...reported, created_at: now });
   if (inserted) return inserted;
@@ -74,7 +75,7 @@ export async function paymentHold(db: Kysely<Database>, orderId: number): Promis
     .where((eb) =>
       eb.or([
         eb('state', '=', 'paid'),
-        eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', Date.now() - PAYMENT_PAGE_LIFETIME_MS)]),
+        eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', clock.now() - PAYMENT_PAGE_LIFETIME_MS)]),
       ]),
     )
     .execute();

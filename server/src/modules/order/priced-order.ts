@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderLinesTable } from '../../db/schema.js';
+import { clock } from '../../shared/clock.js';
 import { orderVenue, type Venue } from '../restaurant/venue.js';
 import { OrderStatus } from '@altavela/contract';
 import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
@@ -78,7 +79,7 @@ async function priceOpenOrder(
   coupon: Coupon | undefined,
   minimumCents: number,
 ): Promise<PricedOrder> {
-  const now = Date.now();
+  const now = clock.now();
   const subtotalCents = subtotalOf(lines);
   const couponApplies =
     coupon !== undefined &&

@@ -53,7 +53,7 @@ describe('card payment', () => {
       urlOK: 'https://elsewhere.example/ok',
       urlServer: 'https://elsewhere.example/sync',
       paymentToken: 'x',
-    } as never);
+    });
     expect(body.result.href).toMatch(new RegExp(`^${server.settings.publicUrl}/sim/card/pay/`));
     const page = await server.app.inject({ method: 'GET', url: new URL(body.result.href).pathname });
     expect(page.body).toContain(formatEuro(order.totalCents));

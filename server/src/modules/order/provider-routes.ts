@@ -29,6 +29,7 @@ import { holdTripSeats, PAGE_NOT_OPENED, returnTripSeats } from './trip-seats.js
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
 import { toEuro } from '../../shared/money.js';
 import { checkDeliveryOrder } from '../venue/order-rules.js';
+import { clock } from '../../shared/clock.js';
 
 // The endpoints that start provider payments for the customer's order and receive the providers'
 // notifications. The amount is always the order's own total; card data go straight to the gateway
@@ -93,7 +94,7 @@ export async function providerRoutes(api: FastifyInstance): Promise<void> {
   // PayPal's order is created and captured by the app: the seats are held before its buttons show.
   customerRoute(api, paypalStart, async ({ orderid }, { customer }) => {
     const order = await payableOrder(db, settings, customer, orderid, PaymentType.PAYPAL);
-    await holdTripSeats(db, order.id, Date.now() + PAYMENT_PAGE_LIFETIME_MS);
+    await holdTripSeats(db, order.id, clock.now() + PAYMENT_PAGE_LIFETIME_MS);
     return { euro_total: toEuro(order.total_cents) };
   });
 
@@ -200,7 +201,7 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
  * customer never pays for seats that went to others meanwhile; a page that does not open holds nothing.
  */
 async function whileSeatsHeld<T>(db: Kysely<Database>, order: Order, start: () => Promise<T>): Promise<T> {
-  await holdTripSeats(db, order.id, Date.now() + PAYMENT_PAGE_LIFETIME_MS);
+  await holdTripSeats(db, order.id, clock.now() + PAYMENT_PAGE_LIFETIME_MS);
   try {
     return await start();
   } catch (error) {

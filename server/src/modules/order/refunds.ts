@@ -6,6 +6,7 @@ import type { PaymentProviders, RefundRequest, ProviderRefund } from '../../prov
 import { PaymentType } from '@altavela/contract';
 import { formatEuro } from '../../shared/money.js';
 import { PAYMENT_LABELS } from './summary.js';
+import { clock } from '../../shared/clock.js';
 
 // Money paid through a provider that must go back: every paid payment of an order the agency
 // rejected or left unanswered, of a booking's dishes when the booking is cancelled or its seats
@@ -48,7 +49,7 @@ export async function owedRefunds(trx: Kysely<Database>, orderId: number, reason
     .where('state', '=', 'paid')
     .$if(onlyPaymentId !== undefined, (qb) => qb.where('id', '=', onlyPaymentId!))
     .execute();
-  const now = Date.now();
+  const now = clock.now();
   for (const payment of paid) {
     await trx
       .insertInto('order_refunds')
@@ -80,7 +81,7 @@ export async function refundsOfOrders(db: Kysely<Database>, orderIds: number[]):
 export async function retryRefund(db: Kysely<Database>, refundId: number): Promise<boolean> {
   const updated = await db
     .updateTable('order_refunds')
-    .set({ state: 'pending', claimed_until: 0, updated_at: Date.now() })
+    .set({ state: 'pending', claimed_until: 0, updated_at: clock.now() })
     .where('id', '=', refundId)
     .where('state', '=', 'failed')
     .executeTakeFirst();
@@ -112,7 +113,7 @@ function refundMail(app: { id: number; name: string }, email: string, name: stri
 
 /** Carries out the refunds waiting for their provider (of one order, or all); each is claimed first, so no two processes ask for it at once. */
 export async function carryOutRefunds(context: RefundContext, orderId?: number): Promise<void> {
-  const now = Date.now();
+  const now = clock.now();
   const due = await context.db
     .selectFrom('order_refunds')
     .innerJoin('order_payments', 'order_payments.id', 'order_refunds.payment_id')
@@ -153,7 +154,7 @@ async function carryOut(context: RefundContext, refund: OrderRefund & { method: 
     context.log.error({ orderId: refund.order_id, refundId: refund.id, err: { type: (error as Error).name, message } }, 'refund failed');
     await context.db
       .updateTable('order_refunds')
-      .set({ state: 'failed', attempts, last_error: message, claimed_until: 0, updated_at: Date.now() })
+      .set({ state: 'failed', attempts, last_error: message, claimed_until: 0, updated_at: clock.now() })
       .where('id', '=', refund.id)
       .execute();
     return;
@@ -161,7 +162,7 @@ async function carryOut(context: RefundContext, refund: OrderRefund & { method: 
   await context.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('order_refunds')
-      .set({ state: 'refunded', attempts, provider_reference: made.refundReference, last_error: '', updated_at: Date.now() })
+      .set({ state: 'refunded', attempts, provider_reference: made.refundReference, last_error: '', updated_at: clock.now() })
       .where('id', '=', refund.id)
       .execute();
     const customer = await trx

@@ -17,6 +17,7 @@ import { refreshOpenPayments } from './finalize.js';
 import { subtotalOf } from './pricing.js';
 import { pricedOrder, totalColumns } from './priced-order.js';
 import { checkOrderAddress, orderTimeColumns } from '../venue/order-rules.js';
+import { clock } from '../../shared/clock.js';
 
 // The one way an open order changes. Each change runs in one transaction with the order locked,
 // only while the order is in the cart and no payment holds it, and is followed by an explicit
@@ -74,7 +75,7 @@ async function changeInTransaction(
     const priced = await pricedOrder(trx, { ...order, ...columns });
     const changed = await trx
       .updateTable('orders')
-      .set({ ...columns, ...totalColumns(priced.priced.pricing), updated_at: Date.now() })
+      .set({ ...columns, ...totalColumns(priced.priced.pricing), updated_at: clock.now() })
       .where('id', '=', order.id)
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -107,7 +108,7 @@ export const orderChanges = {
         customerId: customer.id,
         orderId: order.id,
         subtotalCents: subtotalOf(lines),
-        now: Date.now(),
+        now: clock.now(),
       });
       if (refusal) refuse(refusal);
       return { coupon_id: coupon.id };

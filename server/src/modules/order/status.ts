@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { OrderStatus } from '@altavela/contract';
 import type { Order } from './orders.js';
+import { clock } from '../../shared/clock.js';
 
 // The states an order goes through once it leaves the cart, and the only moves between them:
 // paid (passed to the agency), then the agency's decision or the lack of one, then the customer
@@ -55,7 +56,7 @@ export interface StatusChange {
  */
 export async function moveOrder(trx: Kysely<Database>, change: StatusChange): Promise<boolean> {
   if (!canMove(change.from, change.to)) throw new Error(`order ${change.orderId} cannot move from state ${change.from} to ${change.to}`);
-  const now = Date.now();
+  const now = clock.now();
   const updated = await trx
     .updateTable('orders')
     .set({ ...change.columns, status: change.to, updated_at: now })
@@ -95,7 +96,7 @@ export async function recordOrderEvent(
       from_status: event.status,
       to_status: event.status,
       actor: event.actor,
-      created_at: Date.now(),
+      created_at: clock.now(),
       event: event.event,
     })
     .execute();

@@ -4,6 +4,7 @@ import { isPostgres } from '../../db/ddl.js';
 import { ApiError } from '../../http/envelope.js';
 import { readOrderNote, seatsLeftMessage, tripIdOf } from '@altavela/contract';
 import type { Order } from './orders.js';
+import { clock } from '../../shared/clock.js';
 
 // The seats of the agency's trips. A trip with a number of seats is one departure that must never
 // be sold to more travellers than it has: an order claims seats for its travellers when it is sent,
@@ -129,7 +130,7 @@ export async function claimTripSeats(trx: Kysely<Database>, order: Pick<Order, '
   const needs = seatsNeeded(order.note, lines);
   const trips = await lockLimitedTrips(trx, [...needs.keys()]);
   if (trips.length === 0) return;
-  const now = Date.now();
+  const now = clock.now();
   for (const trip of trips) {
     await returnLapsedHolds(trx, trip.id, now);
     const left = Math.max(0, trip.seats - (await seatsInUse(trx, trip.id, order.id)));
@@ -156,7 +157,7 @@ export async function holdTripSeats(db: Kysely<Database>, orderId: number, heldU
 
 /** Gives back, inside the caller's transaction, every seat the order still claims. */
 export async function returnTripSeats(trx: Kysely<Database>, orderId: number, reason: string): Promise<void> {
-  const now = Date.now();
+  const now = clock.now();
   const returned = await trx
     .updateTable('trip_seat_claims')
     .set({ returned_at: now })
@@ -183,7 +184,7 @@ export interface TripSeats {
 export async function tripSeats(
   db: Kysely<Database>,
   trips: readonly { id: number; seats: number | null }[],
-  now = Date.now(),
+  now = clock.now(),
 ): Promise<Map<number, TripSeats>> {
   const limited = trips.filter((trip) => trip.seats !== null);
   const seats = new Map<number, TripSeats>();

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ReceiptsTable } from '../../db/schema.js';
 import { agencyToday } from '../../shared/dates.js';
+import { clock } from '../../shared/clock.js';
 
 // The documents a paid order leaves: its receipt, and the credit note that corrects the receipt when
 // the money goes back. Each app numbers each kind anew every year, without gaps: the number comes
@@ -51,7 +52,7 @@ export function receiptOf(db: Kysely<Database>, orderId: number, kind: Kind = Re
 }
 
 /** The receipt of an order now paid in full (money and credit); call it in the paying transaction. */
-export async function issueReceipt(trx: Kysely<Database>, orderId: number, now = Date.now()): Promise<Receipt> {
+export async function issueReceipt(trx: Kysely<Database>, orderId: number, now = clock.now()): Promise<Receipt> {
   const existing = await receiptOf(trx, orderId);
   if (existing) return existing;
   const order = await trx.selectFrom('orders').select(['total_cents', 'credit_cents']).where('id', '=', orderId).executeTakeFirstOrThrow();
@@ -59,7 +60,7 @@ export async function issueReceipt(trx: Kysely<Database>, orderId: number, now =
 }
 
 /** The credit note of an order whose money goes back; none when the order had no receipt. */
-export async function issueCreditNote(trx: Kysely<Database>, orderId: number, now = Date.now()): Promise<Receipt | undefined> {
+export async function issueCreditNote(trx: Kysely<Database>, orderId: number, now = clock.now()): Promise<Receipt | undefined> {
   const receipt = await receiptOf(trx, orderId);
   if (!receipt) return undefined;
   const existing = await receiptOf(trx, orderId, ReceiptKind.CREDIT_NOTE);

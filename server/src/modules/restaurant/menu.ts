@@ -7,6 +7,7 @@ import { SubitemKind } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { SEATS_VERSION as SEATS, tripSeats } from '../order/trip-seats.js';
 import { loadTrip, loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
+import { clock } from '../../shared/clock.js';
 
 // The menu answer: categories with their trips, each trip with everything the trip list and the
 // trip detail show. Inactive trips and variants are part of it; the app leaves them out of the list.
@@ -169,7 +170,7 @@ function remembered<T>(entries: Map<number, Promise<T | undefined>>, key: number
 export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
   const { menus } = await cacheOf(db);
   const answer = await remembered(menus, menuId, () => menuAnswer(db, menuId));
-  if (!answer || answer.freshUntil > Date.now()) return answer;
+  if (!answer || answer.freshUntil > clock.now()) return answer;
   menus.delete(menuId);
   return remembered(menus, menuId, () => menuAnswer(db, menuId));
 }

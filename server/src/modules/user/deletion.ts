@@ -5,6 +5,7 @@ import type { Mailer } from '../../mail/mailer.js';
 import { lockCustomer } from '../../db/locks.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
 import { DELETED_CUSTOMER } from '../order/summary.js';
+import { clock } from '../../shared/clock.js';
 
 // Deleting an account from the app. The agency must keep its orders, amounts and receipts, so the
 // customer's row stays as their anchor, but everything that names a person goes: the profile, the
@@ -40,7 +41,7 @@ export function erasedNote(note: string): string {
 }
 
 /** Erases the customer's personal data in one transaction and mails the confirmation to the address they had. */
-export async function deleteCustomer(db: Kysely<Database>, mailer: Mailer, customerId: number, now = Date.now()): Promise<void> {
+export async function deleteCustomer(db: Kysely<Database>, mailer: Mailer, customerId: number, now = clock.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockCustomer(trx, customerId);
     const customer = await trx

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { hashPassword } from './passwords.js';
+import { clock } from '../../shared/clock.js';
 
 /** The name and phone on a demo customer's profile. */
 export interface DemoProfile {
@@ -23,7 +24,7 @@ export async function seedDemoCustomer(db: Kysely<Database>, settings: Settings,
       email,
       password_hash: await hashPassword(settings.demoPassword),
       ...profile,
-      created_at: Date.now(),
+      created_at: clock.now(),
     })
     .execute();
 }

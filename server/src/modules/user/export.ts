@@ -3,6 +3,7 @@ import { OrderStatus, readOrderNote, type ResultOf, type exportData } from '@alt
 import type { Database } from '../../db/schema.js';
 import { toEuro } from '../../shared/money.js';
 import { loadProfileRow, profileRecord } from './profile.js';
+import { clock } from '../../shared/clock.js';
 
 // A copy of everything the server keeps about one customer, in one record the customer may save:
 // the profile, the orders with their lines and travellers, the bookings, the ledger of points and
@@ -54,7 +55,11 @@ async function ordersOf(db: Kysely<Database>, customerId: number) {
   }));
 }
 
-export async function customerDataExport(db: Kysely<Database>, customerId: number, now = Date.now()): Promise<ResultOf<typeof exportData>> {
+export async function customerDataExport(
+  db: Kysely<Database>,
+  customerId: number,
+  now = clock.now(),
+): Promise<ResultOf<typeof exportData>> {
   const [profileRow, account, orders, bookings, ledger, coupons, consents] = await Promise.all([
     loadProfileRow(db, customerId),
     db

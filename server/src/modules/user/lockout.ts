@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { checkPassword, hashPassword } from './passwords.js';
+import { clock } from '../../shared/clock.js';
 
 // Wrong passwords for one account are counted; after a few in a row the account refuses every
 // password for a while, so that guessing is slow whoever the caller is. A check reserves its place
@@ -17,7 +18,7 @@ export type PasswordCheck = 'right' | 'wrong' | 'locked';
  * Counts one password check against the account, atomically. Answers the check's place in the
  * count, or undefined when the account is locked or the checks under way already fill the limit.
  */
-async function reservePasswordCheck(db: Kysely<Database>, customerId: number, now = Date.now()): Promise<number | undefined> {
+async function reservePasswordCheck(db: Kysely<Database>, customerId: number, now = clock.now()): Promise<number | undefined> {
   const row = await db
     .updateTable('customers')
     .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
@@ -44,7 +45,7 @@ export async function checkCountedPassword(
   if (place >= MAX_FAILED_PASSWORDS) {
     await db
       .updateTable('customers')
-      .set({ failed_logins: 0, locked_until: Date.now() + LOCK_MS })
+      .set({ failed_logins: 0, locked_until: clock.now() + LOCK_MS })
       .where('id', '=', customer.id)
       .execute();
   }

@@ -11,6 +11,7 @@ import { isEmailAddress, normalizeEmail, passwordProblems } from './checks.js';
 import { clearWrongPasswords } from './lockout.js';
 import { revokeTokens } from './tokens.js';
 import { lockKey } from '../../db/locks.js';
+import { clock } from '../../shared/clock.js';
 
 // Password recovery in three steps: a request sends an 8-character code by e-mail, the code is
 // checked, and the code with a new password sets the password. A code is valid for a limited
@@ -59,7 +60,7 @@ function recoveryMail(name: string, code: string, minutes: number, appName: stri
 async function codeProblem(db: Kysely<Database>, request: RecoveryRequest | undefined, code: string, email?: string) {
   if (!request) return WRONG_CODE;
   if (request.used_at > 0) return USED_CODE;
-  if (request.expires_at <= Date.now()) return EXPIRED_CODE;
+  if (request.expires_at <= clock.now()) return EXPIRED_CODE;
   const tryTaken = await db
     .updateTable('recovery_requests')
     .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
@@ -107,7 +108,7 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
     // Counted and recorded with the address held, so requests side by side cannot pass the limit.
     const created = await db.transaction().execute(async (trx) => {
       await lockKey(trx, `recovery:${email}`);
-      const now = Date.now();
+      const now = clock.now();
       const recent = await trx
         .selectFrom('recovery_requests')
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -157,7 +158,7 @@ export async function recoveryRoutes(api: FastifyInstance): Promise<void> {
     const passwordHash = await hashPassword(password);
     const customerId = recovery!.customer_id!; // a code opens only a registered customer's request
     const done = await db.transaction().execute(async (trx) => {
-      const now = Date.now();
+      const now = clock.now();
       // The code is spent here, once, even when two resets race for it.
       const spent = await trx
         .updateTable('recovery_requests')

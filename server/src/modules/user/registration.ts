@@ -8,6 +8,7 @@ import { hashPassword } from './passwords.js';
 import { EMAIL_TAKEN, FormCheck, normalizeEmail, passwordProblems, PASSWORDS_DIFFER } from './checks.js';
 import { emailTaken, NAME_FIELDS, writeWithUniqueEmail } from './profile.js';
 import { recordMarketingConsent } from './consent.js';
+import { clock } from '../../shared/clock.js';
 
 export const TOO_MANY_REGISTRATIONS = 'Troppe registrazioni da questa connessione: riprova tra qualche minuto.';
 
@@ -39,7 +40,7 @@ export async function registrationRoutes(api: FastifyInstance): Promise<void> {
       api.db.transaction().execute(async (trx) => {
         const customer = await trx
           .insertInto('customers')
-          .values({ app_id: appId, email, password_hash: passwordHash, ...names, created_at: Date.now() })
+          .values({ app_id: appId, email, password_hash: passwordHash, ...names, created_at: clock.now() })
           .returning('id')
           .executeTakeFirstOrThrow();
         await giveWelcomeCredit(trx, { id: customer.id, appId, email });

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
+import { clock } from '../../shared/clock.js';
 
 // Access tokens are 256 random bits handed to the app once; only their SHA-256 is stored.
 
@@ -11,7 +12,7 @@ export function hashToken(token: string): string {
 
 export async function issueToken(db: Kysely<Database>, customerId: number, ttlHours: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
+  const now = clock.now();
   // Expired tokens of the customer are of no use to anyone: drop them while we are here.
   await db.deleteFrom('access_tokens').where('customer_id', '=', customerId).where('expires_at', '<=', now).execute();
   await db
@@ -27,7 +28,7 @@ export async function findCustomerByToken(db: Kysely<Database>, token: string): 
     .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
     .select(['customers.id', 'customers.email', 'customers.app_id as appId'])
     .where('access_tokens.token_hash', '=', hashToken(token))
-    .where('access_tokens.expires_at', '>', Date.now())
+    .where('access_tokens.expires_at', '>', clock.now())
     .executeTakeFirst();
   return row;
 }

@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { venueInfo } from '../restaurant/info.js';
 import { addressPosition, addressZipcode, distanceKm, isInArea, parseList, type AddressQuery } from './area.js';
 import { deliveryArea, offersService, type Venue } from './queries.js';
+import { clock } from '../../shared/clock.js';
 
 // The venue lists: every venue of the app, those that deliver to an address, those that offer take-away.
 
@@ -18,7 +19,7 @@ function matches(venue: Venue, kind: ListKind, query: AddressQuery): boolean {
 }
 
 /** The venues of the kind, with their distance from the query's position and nearest first when it has one. */
-export async function venueList(db: Kysely<Database>, venues: Venue[], query: AddressQuery, kind: ListKind, now = Date.now()) {
+export async function venueList(db: Kysely<Database>, venues: Venue[], query: AddressQuery, kind: ListKind, now = clock.now()) {
   const position = addressPosition(query);
   const chosen = venues
     .filter((venue) => matches(venue, kind, query))

@@ -6,6 +6,7 @@ import type { Order } from '../order/orders.js';
 import { isInArea, type AddressQuery } from './area.js';
 import { offeredTimes, venueToday, type OfferedTime, type VenueHours } from './hours.js';
 import { deliveryArea, hoursRows, venueHours, venueState, type Service, type Venue } from './queries.js';
+import { clock } from '../../shared/clock.js';
 
 // What a venue allows on an order: a delivery address inside its area, and an order time that it
 // offers now, from a venue that is open or takes pre-orders. The cart endpoints check a change
@@ -58,7 +59,7 @@ export async function checkOrderAddress(db: Kysely<Database>, order: Order, addr
  * The order's time columns for a chosen value, which must be one that the venue offers now on
  * that day (today in the venue's calendar when the app names none) for the order's service.
  */
-export async function orderTimeColumns(db: Kysely<Database>, order: Order, value: string, day: string | undefined, now = Date.now()) {
+export async function orderTimeColumns(db: Kysely<Database>, order: Order, value: string, day: string | undefined, now = clock.now()) {
   const timetable = await venueTimetable(db, await orderVenue(db, order), orderService(order), now);
   const orderDay = day ?? venueToday(timetable.hours, now);
   const refusal = timeRefusal(timetable, value, orderDay, now);
@@ -72,7 +73,7 @@ export async function orderTimeColumns(db: Kysely<Database>, order: Order, value
  * Why a delivery order cannot be paid now: its venue is closed without pre-orders, it has no
  * address inside the venue's area, or no time that the venue still offers. Take-away orders pass.
  */
-export async function deliveryRefusal(db: Kysely<Database>, order: Order, now = Date.now()): Promise<string | undefined> {
+export async function deliveryRefusal(db: Kysely<Database>, order: Order, now = clock.now()): Promise<string | undefined> {
   if (orderService(order) !== 'delivery') return undefined;
   const venue = await orderVenue(db, order);
   const timetable = await venueTimetable(db, venue, 'delivery', now);

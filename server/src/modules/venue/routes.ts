@@ -20,6 +20,7 @@ import { venueList } from './lists.js';
 import { OUTSIDE_AREA, timesOffered, venueTimetable } from './order-rules.js';
 import { appVenue, appVenues, deliveryArea, offersService, type Service } from './queries.js';
 import { valueLists } from './value-lists.js';
+import { clock } from '../../shared/clock.js';
 
 // The platform's venue endpoints. Each answers only the venues of the app that calls (`idApp`).
 
@@ -33,7 +34,7 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
   publicRoute(api, venueDelivery, async ({ rest_id, service = ServiceType.HOME, location }, { appId }) => {
     const venue = await appVenue(db, appId, rest_id);
     const kind: Service = service === ServiceType.HOME ? 'delivery' : 'takeaway';
-    const info = await venueInfo(db, venue, Date.now(), kind);
+    const info = await venueInfo(db, venue, clock.now(), kind);
     const known = location && (addressZipcode(location) !== '' || addressPosition(location));
     const inarea = kind === 'delivery' && known ? isInArea(deliveryArea(venue), location) : null;
     return {
@@ -45,7 +46,7 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
     const venue = await appVenue(db, appId, restid);
     const service: Service = isfortakeaway ? 'takeaway' : 'delivery';
     if (!offersService(venue, service)) return [];
-    const now = Date.now();
+    const now = clock.now();
     const timetable = await venueTimetable(db, venue, service, now);
     return timesOffered(timetable, dayorder ?? venueToday(timetable.hours, now), now);
   });

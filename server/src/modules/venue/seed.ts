@@ -79,7 +79,7 @@ export async function seedVenues(db: Kysely<Database>, settings: Settings): Prom
   await seedOnce(db, 'platform-app-32', async (trx) => {
     await seedPlatformApp(trx, settings);
   });
-  catalogueChanged(db);
+  await catalogueChanged(db);
 }
 
 /** Take-away follows the office hours; the agency delivers its travel documents in Lecce. */
@@ -171,7 +171,7 @@ async function seedVenue(trx: Kysely<Database>, venue: SeedVenue, dishes: Record
       .values({ menu_id: menuId, name: category.name, position })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const [dishPosition, key] of category.dishes.entries()) await seedDish(trx, categoryId, dishPosition, dishes[key]!);
+    for (const [dishPosition, key] of category.dishes.entries()) await seedDish(trx, categoryId, dishPosition, dishes[key]);
   }
 }
 

@@ -45,7 +45,7 @@ export async function valueLists(db: Kysely<Database>, appId: number, names: str
   const lists: Lists = [{}, {}];
   for (const name of new Set(names)) {
     if (!Object.hasOwn(LISTS, name)) continue;
-    const { records, field, combo } = await LISTS[name]!(db, appId);
+    const { records, field, combo } = await LISTS[name](db, appId);
     lists[0][`0:${name}:${field}`] = combo;
     lists[1][name] = records;
   }

@@ -2,6 +2,7 @@ import type { CardGateway, ProviderPayment } from '../payments.js';
 import { PaymentNotFound, PaymentRefused, RefundRefused } from '../payments.js';
 import { requestJson, unexpectedAnswer, type ProviderRequest, type Transport } from '../http.js';
 import { signRequest, type GatewayPayment, type GatewayPaymentRequest, type GatewayRefundRequest, type GatewayState } from './protocol.js';
+import { clock } from '../../shared/clock.js';
 
 // The card gateway adapter: opens hosted-page payments and reads them back, over the gateway's
 // signed JSON API (card/protocol.ts). The card data travel only inside the request body.
@@ -17,7 +18,7 @@ const STATES: Record<GatewayState, ProviderPayment['state']> = { pending: 'pendi
 export function cardGatewayAdapter(
   config: CardGatewayConfig,
   transport: Transport,
-  nowSeconds = () => Math.floor(Date.now() / 1000),
+  nowSeconds = () => Math.floor(clock.now() / 1000),
 ): CardGateway {
   async function call(method: 'GET' | 'POST', path: string, payload?: GatewayPaymentRequest | GatewayRefundRequest) {
     const url = `${config.url}${path}`;

@@ -15,6 +15,7 @@ import {
   type GatewayRefund,
   type GatewayRefundRequest,
 } from './protocol.js';
+import { clock } from '../../shared/clock.js';
 
 // The local card gateway: the protocol of card/protocol.ts under /sim/card/api, and the hosted
 // page under /sim/card/pay/<id>, where "Autorizza" or "Rifiuta" settles the payment, notifies the
@@ -49,7 +50,7 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
         method: request.method,
         pathAndQuery: request.url,
         body: typeof request.body === 'string' ? request.body : '',
-        nowSeconds: Math.floor(Date.now() / 1000),
+        nowSeconds: Math.floor(clock.now() / 1000),
       });
     const apiError = (reply: FastifyReply, status: number, code: string) => reply.code(status).send({ error: { code } });
 
@@ -63,7 +64,7 @@ export function cardGatewaySimulator(settings: Settings, transport: Transport) {
       }
       const problem = requestProblem(input, settings.cardGatewayShop);
       if (problem) return apiError(reply, 400, problem);
-      const refusal = cardRefusal(input.card, new Date());
+      const refusal = cardRefusal(input.card, clock.date());
       if (refusal) return apiError(reply, 402, refusal);
       const id = randomUUID();
       const payment: SimulatedPayment = {

@@ -1,6 +1,7 @@
 import type { PayPalOrders, ProviderPayment } from '../payments.js';
 import { PaymentNotFound, ProviderError, RefundRefused } from '../payments.js';
 import { requestJson, unexpectedAnswer, type ProviderRequest, type Transport } from '../http.js';
+import { clock } from '../../shared/clock.js';
 
 // The PayPal adapter: reads orders from the Orders API (v2) with an access token obtained by the
 // client-credentials grant, kept until shortly before it expires.
@@ -24,7 +25,7 @@ export interface PayPalOrder {
 
 const TOKEN_MARGIN_MS = 60_000;
 
-export function paypalAdapter(config: PayPalConfig, transport: Transport, now = () => Date.now()): PayPalOrders {
+export function paypalAdapter(config: PayPalConfig, transport: Transport, now = () => clock.now()): PayPalOrders {
   let token: { value: string; expiresAt: number } | undefined;
 
   async function accessToken(): Promise<string> {

@@ -108,7 +108,7 @@ describe('PayPal browser script', () => {
     });
     expect(script.statusCode).toBe(200);
     const { window } = new JSDOM('<div id="paypal-button"></div>', { url: `${server.settings.publicUrl}/`, runScripts: 'outside-only' });
-    window.fetch = (async (address: string, init: RequestInit) => {
+    window.fetch = async (address: string, init: RequestInit) => {
       const url = new URL(address);
       const answer = await server.app.inject({
         method: init.method as 'GET',
@@ -117,7 +117,7 @@ describe('PayPal browser script', () => {
         payload: init.body as string,
       });
       return new Response(answer.body === '' ? null : answer.body, { status: answer.statusCode });
-    }) as never;
+    };
     window.eval(script.body);
     return window;
   }

@@ -5,6 +5,7 @@ import type { Settings } from '../../settings.js';
 import type { PayPalOrder } from './real.js';
 import { sdkScript } from './sdk-script.js';
 import { simulatorRecords } from '../sim-records.js';
+import { clock } from '../../shared/clock.js';
 
 // The local PayPal under /sim/paypal: the client-credentials token, the Orders API (create,
 // capture, get) and the browser script at /sim/paypal/sdk/js. A script load mints a browser
@@ -108,7 +109,7 @@ export function paypalSimulator(settings: Settings) {
     sim.post<{ Body: CreateBody }>('/v2/checkout/orders', { preHandler: withToken('server', 'browser') }, async (request, reply) => {
       const unit = validUnit(request.body);
       if (!unit) return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', 'INVALID_PARAMETER_VALUE');
-      const now = new Date().toISOString();
+      const now = clock.date().toISOString();
       const order: SimulatedOrder = {
         id: orderId(),
         intent: 'CAPTURE',
@@ -138,7 +139,7 @@ export function paypalSimulator(settings: Settings) {
           if (order.status === 'COMPLETED') return 'ORDER_ALREADY_CAPTURED';
           if (order.status !== 'APPROVED') return 'ORDER_NOT_APPROVED';
           const [unit] = order.purchase_units;
-          const now = new Date().toISOString();
+          const now = clock.date().toISOString();
           const capture = { id: orderId(), status: 'COMPLETED', amount: { ...unit.amount }, final_capture: true, create_time: now };
           return { ...order, status: 'COMPLETED', update_time: now, purchase_units: [{ ...unit, payments: { captures: [capture] } }] };
         });
@@ -190,7 +191,7 @@ export function paypalSimulator(settings: Settings) {
           email_address: 'cliente-prova@example.com',
           name: { given_name: 'Cliente', surname: 'Prova' },
         };
-        return { ...order, status: 'APPROVED', update_time: new Date().toISOString(), payer };
+        return { ...order, status: 'APPROVED', update_time: clock.date().toISOString(), payer };
       });
       if (approved === undefined) return notFound(reply);
       if (typeof approved === 'string') return apiError(reply, 422, 'UNPROCESSABLE_ENTITY', approved);

@@ -7,6 +7,7 @@ import { simulatorRecords } from '../sim-records.js';
 import { escapeHtml, htmlPage } from '../pages.js';
 import { isWebAddress, scriptValue } from '../sim-common.js';
 import type { ChargeStatus, CheckoutRequest, RefundPaymentRequest } from './real.js';
+import { clock } from '../../shared/clock.js';
 
 // The local Satispay: the online API's checkouts and charges under /sim/satispay/online/v1,
 // behind the agency's bearer token, and the checkout page under /sim/satispay/checkout/<id>.
@@ -60,7 +61,7 @@ export function satispaySimulator(settings: Settings, transport: Transport) {
         amount: amount_unit,
         status: 'REQUIRED',
         metadata,
-        created: new Date().toISOString(),
+        created: clock.date().toISOString(),
       };
       const checkout: Checkout = {
         id,

@@ -102,7 +102,7 @@ describe('FidelityPage', () => {
         buttons: [expect.objectContaining({ text: 'Sì' }), { text: 'No', role: 'cancel' }],
       },
     ]);
-    alerts[0].buttons[0].handler!(undefined);
+    void alerts[0].buttons[0].handler!(undefined);
     await vi.waitFor(() => expect(toasts).toEqual(['I tuoi punti sono stati convertiti in credito!']));
     await vi.waitFor(() => {
       screen.refresh();

@@ -90,7 +90,7 @@ describe('AccountData', () => {
     expect(alert.message).toMatch(/credito e i punti non utilizzati andranno persi/);
     expect(alert.inputs).toEqual([expect.objectContaining({ name: 'password', type: 'password' })]);
     const confirm = alert.buttons!.find((button) => button.text === 'Elimina')!;
-    confirm.handler!({ password: 'segreta1' });
+    void confirm.handler!({ password: 'segreta1' });
     await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/'));
     expect(api.bodies(deleteAccount)).toEqual([{ password: 'segreta1' }]);
     expect(TestBed.inject(AuthenticationService).currentUserValue).toBeNull();

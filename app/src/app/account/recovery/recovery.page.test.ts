@@ -111,7 +111,7 @@ describe('RecoveryPage', () => {
     expect(successAlerts).toEqual([
       { header: 'Password modificata con successo!', message: 'Torna al login!', buttons: [expect.objectContaining({ text: 'OK' })] },
     ]);
-    successAlerts[0].buttons![0].handler!(undefined);
+    void successAlerts[0].buttons![0].handler!(undefined);
     expect(dismiss).toHaveBeenCalledWith({ result: RESULT_OK });
   });
 

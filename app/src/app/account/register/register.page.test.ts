@@ -29,7 +29,7 @@ describe('refusalBullets', () => {
     ['a list', ['Errore'], []],
     ['nothing', undefined, []],
   ])('%s', (_name, msg, bullets) => {
-    expect(refusalBullets(msg as never)).toEqual(bullets);
+    expect(refusalBullets(msg)).toEqual(bullets);
   });
 });
 
@@ -113,7 +113,7 @@ describe('RegisterPage', () => {
       },
     ]);
     expect(dismiss).not.toHaveBeenCalled();
-    alerts[0].buttons![0].handler!(undefined);
+    void alerts[0].buttons![0].handler!(undefined);
     expect(dismiss).toHaveBeenCalledWith({ result: RESULT_OK });
   });
 

@@ -20,19 +20,8 @@ import { ModalScreens } from '../../core/modal-screens';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { BookingMenu } from '../booking-menu/booking-menu.component';
 import { type BookingCart, type BookingData, BookingStore, hasDishes } from '../booking-store';
-import {
-  type CalendarDay,
-  type DayCell,
-  MONTH_NAMES,
-  WEEKDAY_HEADS,
-  calendarDay,
-  dayParameter,
-  isBookable,
-  localMoment,
-  monthGrid,
-  parseBookDate,
-  sameMonth,
-} from '../month-grid';
+import { type DayCell, MONTH_NAMES, WEEKDAY_HEADS, isBookable, monthGrid, parseBookDate, sameMonth } from '../month-grid';
+import { type CalendarDay, isoDay, venueDay, venueMoment } from '../../core/venue-time';
 
 /** One of the day's lunch or dinner times, as `booking/getdetailsday` lists them. */
 export type DaySlot = ResultOf<typeof getDetailsDay>[number];
@@ -87,7 +76,7 @@ export class BookingPage {
   readonly cart = signal<BookingCart | null>(this.store.cart());
   readonly withDishes = computed(() => hasDishes(this.cart()));
 
-  private readonly today = calendarDay(new Date());
+  private readonly today = venueDay(new Date());
   readonly shown = signal({ year: this.today.year, month: this.today.month });
   readonly chosen = signal<CalendarDay | null>(null);
   readonly chosenTime = signal('');
@@ -214,7 +203,7 @@ export class BookingPage {
       void this.alertService.showAlert('Attenzione!', missing);
       return;
     }
-    const moment = localMoment(this.chosenMoment());
+    const moment = venueMoment(this.chosenMoment());
     if (!moment || Date.now() > moment.getTime()) {
       void this.alertService.showAlert('Attenzione!', 'Non è possibile prenotare per un giorno precedente ad oggi!');
       return;
@@ -237,7 +226,7 @@ export class BookingPage {
       if (!outcome.failed) void this.alertService.showAlert('Attenzione!', messageText(outcome.msg));
       return;
     }
-    this.booking = outcome.result as BookingData;
+    this.booking = outcome.result;
     this.store.saveBooking(this.booking);
     void this.navController.navigateForward('/bookcheckout');
   }
@@ -316,7 +305,7 @@ export class BookingPage {
     // Until the venue is known, its booking record brings the slots when it arrives.
     if (!day || !venueId) return undefined;
     const query = ++this.slotQuery;
-    const outcome = await this.api.call(getDetailsDay, { IDREST: venueId, AUX_FIELD_1: dayParameter(day) });
+    const outcome = await this.api.call(getDetailsDay, { IDREST: venueId, AUX_FIELD_1: isoDay(day) });
     if (query !== this.slotQuery || (!outcome.ok && outcome.failed)) return undefined;
     const slots: DaySlot[] = outcome.ok ? outcome.result : [];
     this.lunch.set(slots.filter((slot) => slot.pranzo));

@@ -7,16 +7,18 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { bookingFixture } from '../../core/testing/records';
 import { CancelbookingPage, cancellationClosed } from './cancelbooking.page';
+import { venueMoment } from '../../core/venue-time';
 
 describe('cancellation deadline', () => {
   it.each([
-    ['20:30 today, at 18:29', '2026-12-24 20:30:00', new Date(2026, 11, 24, 18, 29), false],
-    ['20:30 today, at 18:31', '2026-12-24 20:30:00', new Date(2026, 11, 24, 18, 31), true],
-    ['01:00, at 22:59 the day before', '2026-12-25 01:00:00', new Date(2026, 11, 24, 22, 59), false],
-    ['01:00, at 23:00 the day before', '2026-12-25 01:00:00', new Date(2026, 11, 24, 23, 0, 1), true],
-    ['an unreadable time', 'domani', new Date(2026, 11, 24), true],
+    // The moments are the venue's (Rome) time, whatever zone the device running the tests is in.
+    ['20:30 today, at 18:29', '2026-12-24 20:30:00', '2026-12-24 18:29:00', false],
+    ['20:30 today, at 18:31', '2026-12-24 20:30:00', '2026-12-24 18:31:00', true],
+    ['01:00, at 22:59 the day before', '2026-12-25 01:00:00', '2026-12-24 22:59:00', false],
+    ['01:00, at 23:00 the day before', '2026-12-25 01:00:00', '2026-12-24 23:00:01', true],
+    ['an unreadable time', 'domani', '2026-12-24 00:00:00', true],
   ])('%s: closed %s', (_name, time, now, closed) => {
-    expect(cancellationClosed(time, now)).toBe(closed);
+    expect(cancellationClosed(time, venueMoment(now)!)).toBe(closed);
   });
 });
 

@@ -11,20 +11,17 @@ import { RESULT_OK } from '../../core/constants';
 import { BookingStatus } from '@altavela/contract';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { venueMoment } from '../../core/venue-time';
 
 /** A booking of the customer's list, as `user/settings/bookings` gives it; the list keeps its cards' state on it. */
 export type BookingEntry = ResultOf<typeof userBookings>[number] & { shown?: boolean };
 
-/**
- * A booking can be cancelled until two hours before its time ("YYYY-MM-DD HH:MM:SS", local):
- * the hours are lowered by two, running back into the day before where needed.
- */
+const CANCELLATION_NOTICE_MS = 2 * 3600_000;
+
+/** A booking can be cancelled until two hours before its time ("YYYY-MM-DD HH:MM:SS" at the venue). */
 export function cancellationClosed(oraprenotazione: unknown, now: Date): boolean {
-  const [date = '', time = ''] = String(oraprenotazione ?? '').split(' ');
-  const [year, month, day] = date.split('-').map(Number);
-  const [hours = 0, minutes = 0, seconds = 0] = time.split(':').map(Number);
-  const limit = new Date(year, month - 1, day, hours - 2, minutes, seconds);
-  return Number.isNaN(limit.getTime()) || limit < now;
+  const booked = venueMoment(oraprenotazione);
+  return !booked || booked.getTime() - CANCELLATION_NOTICE_MS < now.getTime();
 }
 
 /** One booking in full; a confirmed one can be cancelled here until two hours before its time. */

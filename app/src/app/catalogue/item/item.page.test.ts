@@ -106,7 +106,7 @@ describe('ItemPage', () => {
     const fixture = TestBed.createComponent(ItemPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent!.trim());
+    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent.trim());
     return { fixture, page: fixture.componentInstance, element, texts };
   }
 
@@ -152,7 +152,7 @@ describe('ItemPage', () => {
     page.selection()!.checkDetail(2, snorkeling.element, snorkeling.choice);
     await fixture.whenStable();
     expect(texts('.total')).toEqual(['Totale: 1405 €']);
-    const disabled = [...element.querySelectorAll('ion-checkbox')].map((box) => (box as HTMLIonCheckboxElement).disabled);
+    const disabled = [...element.querySelectorAll('ion-checkbox')].map((box) => box.disabled);
     expect(disabled).toEqual([false, false, true]);
     expect(page.groups()[0].rows.map((row) => page.selection()!.isChosen(0, row.choice))).toEqual([false, true]);
   });

@@ -58,7 +58,7 @@ describe('ListPage', () => {
     page.ionViewWillEnter();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent!.trim());
+    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent.trim());
     return { fixture, page, element, texts };
   }
 

@@ -85,8 +85,7 @@ describe('CartPage', () => {
     const fixture = TestBed.createComponent(CartPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) =>
-      [...element.querySelectorAll(selector)].map((node) => node.textContent!.replace(/\s+/g, ' ').trim());
+    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent.replace(/\s+/g, ' ').trim());
     // A summary row's label and amount joined by one space: "Subtotale 541.00 €".
     const rows = () =>
       [...element.querySelectorAll('.summary .row')].map((row) => [...row.children].map((part) => part.textContent).join(' '));

@@ -3,7 +3,7 @@ import type { PaymentType } from '@altavela/contract';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import type { CartData } from '../../core/cart-data';
 import { type BrowserEvent, type BrowserEventHandler, InAppBrowser } from '../../core/device/in-app-browser';
@@ -91,7 +91,7 @@ describe('CheckpayPage', () => {
     readonly cart: CartData | null;
     next: ReturnType<typeof vi.fn>;
     store: (cart: CartData) => void;
-    loadCart: ReturnType<typeof vi.fn>;
+    loadCart: Mock<(orderId: number, quiet: boolean) => Promise<void>>;
   };
   let answers: Record<string, CannedAnswer>;
   let api: FakeApi;
@@ -443,7 +443,9 @@ describe('CheckpayPage', () => {
     ])('the reload after %s answering PAID at once still lands on the wait', async (_name, finish) => {
       payloads['cash-pay'] = () => ({ result: 'ok' });
       answers['order/recordpreaccepted'] = async () => ({ status: 'ok', result: statusRecord(1) });
-      cartService.loadCart.mockImplementation(async () => carts.next(cartRecord({ status: 1 })));
+      cartService.loadCart.mockImplementation(async () => {
+        carts.next(cartRecord({ status: 1 }));
+      });
       const screen = page();
       await finish(screen);
       await settle();

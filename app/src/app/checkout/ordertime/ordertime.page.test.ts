@@ -6,7 +6,8 @@ import { elencoOrari } from '@altavela/contract';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { OrderType, TimeMode } from '@altavela/contract';
 import { OrderChoices } from '../order-choices';
-import { OrdertimePage, dayOf } from './ordertime.page';
+import { OrdertimePage } from './ordertime.page';
+import { isoDay, venueDay } from '../../core/venue-time';
 
 const TIMES = [
   { value: '19:30', label: '19:30' },
@@ -48,7 +49,7 @@ describe('OrdertimePage', () => {
     ['a take-away through the platform asks pick-up times too', OrderType.KRO_ASPORTO, true, 'Orario di ritiro'],
   ])('%s', async (_name, type, isfortakeaway, heading) => {
     const { heading: shown } = await render({ type_order: type, order_date: 'FAST' });
-    expect(api.bodies(elencoOrari)).toEqual([{ restid: 7, isfortakeaway, dayorder: dayOf(new Date()) }]);
+    expect(api.bodies(elencoOrari)).toEqual([{ restid: 7, isfortakeaway, dayorder: isoDay(venueDay(new Date())) }]);
     expect(shown).toBe(heading);
   });
 

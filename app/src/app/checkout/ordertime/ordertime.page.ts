@@ -16,13 +16,8 @@ import { CartService } from '../../order/cart.service';
 import { OrderType, TimeMode } from '@altavela/contract';
 import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { isoDay, venueDay } from '../../core/venue-time';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
-
-/** The device's date as "yyyy-MM-dd". */
-export function dayOf(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** Delivery and pick-up times that the venue still offers today; closes with the one chosen. */
 @Component({
@@ -38,7 +33,8 @@ export class OrdertimePage {
   private readonly asDialog = inject(IonModalToken, { optional: true }) !== null;
   private readonly dialogClose = injectDialogClose();
 
-  readonly day = dayOf(new Date());
+  /** Today where the venue is, whatever the device's zone: its times are of that day. */
+  readonly day = isoDay(venueDay(new Date()));
   private readonly snapshot: Partial<CartData> = inject(CartService).stored() ?? {};
   private readonly order: Partial<CartOrder> = this.snapshot.order ?? {};
   readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order.type_order));

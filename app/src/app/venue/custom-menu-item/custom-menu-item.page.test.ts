@@ -60,7 +60,7 @@ describe('CustomMenuItemPage', () => {
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent!.trim());
+    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent.trim());
     return { fixture, page: fixture.componentInstance, element, texts };
   }
 

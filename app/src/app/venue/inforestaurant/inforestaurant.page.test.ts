@@ -78,7 +78,7 @@ describe('InforestaurantPage', () => {
     await fixture.whenStable();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent!.trim());
+    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent.trim());
     return { page: fixture.componentInstance, element, texts };
   }
 

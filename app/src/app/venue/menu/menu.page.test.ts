@@ -104,7 +104,7 @@ describe('MenuPage', () => {
     await fixture.whenStable();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent!.trim());
+    const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent.trim());
     return { fixture, page: fixture.componentInstance, texts };
   }
 

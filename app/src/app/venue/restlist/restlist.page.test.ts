@@ -20,7 +20,7 @@ describe('takesPreorder', () => {
     [{ nowclosed: 0, preorder: 1 }, false],
     [{ nowclosed: 1, preorder: 0 }, false],
   ] as const)('%j gives %s', (fields, expected) => {
-    expect(takesPreorder(venue(fields as Partial<Venue>))).toBe(expected);
+    expect(takesPreorder(venue(fields))).toBe(expected);
   });
 });
 
