@@ -291,3 +291,34 @@ export async function orderTrip(page: Page): Promise<number> {
     .toContain('Nome: Anna| Cognome: Bianchi');
   return orderId;
 }
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet';
+
+/**
+ * What assistive technology can reach of the screen the customer sees, once every overlay has gone:
+ * the names of the elements that hide it (`aria-hidden` or `inert` on the shown page or on one of
+ * its ancestors); empty when the page is exposed.
+ */
+export async function hiddenPageAncestors(page: Page): Promise<string[]> {
+  await expect(page.locator(OVERLAYS).filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-router-outlet#main-content > .ion-page')].filter(
+      (screen) => !screen.classList.contains('ion-page-hidden'),
+    );
+    const hiding: string[] = [];
+    for (const screen of shown) {
+      for (let node: Element | null = screen; node; node = node.parentElement) {
+        if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')) {
+          hiding.push(`${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}`);
+        }
+      }
+    }
+    return shown.length ? hiding : ['no screen shown'];
+  });
+}
+
+/** Fails unless the screen shown, with no overlay open, is exposed to assistive technology. */
+export async function expectPageExposed(page: Page, where: string): Promise<void> {
+  expect(await hiddenPageAncestors(page), `${where}: the screen is hidden from assistive technology`).toEqual([]);
+}

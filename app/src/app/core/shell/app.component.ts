@@ -13,6 +13,7 @@ import { PushRegistration } from '../device/push';
 import { OrientationLock } from '../device/screen-orientation';
 import { StatusBarControl } from '../device/status-bar';
 import { SystemBrowser } from '../device/system-browser';
+import { PageExposure } from '../feedback/page-exposure';
 import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
 import { SideMenu } from './side-menu.component';
@@ -47,6 +48,7 @@ export class AppComponent {
 
   constructor() {
     addIcons(appIcons('freccia', 'account', 'legenda-camere', 'viaggi-recenti', 'condizione-vendita', 'logout'));
+    inject(PageExposure).watch();
     this.started = this.initializeApp();
   }
 
