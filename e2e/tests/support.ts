@@ -294,14 +294,16 @@ export async function orderTrip(page: Page): Promise<number> {
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet';
 
+/** Whether a dialog, an alert, a loading overlay, a popover or the side menu is on the screen. */
+export async function overlayShown(page: Page): Promise<boolean> {
+  return (await page.locator(`${OVERLAYS}, ion-menu.show-menu`).filter({ visible: true }).count()) > 0;
+}
+
 /**
- * What assistive technology can reach of the screen the customer sees, once every overlay has gone:
- * the names of the elements that hide it (`aria-hidden` or `inert` on the shown page or on one of
- * its ancestors); empty when the page is exposed.
+ * What hides the screen the customer sees from assistive technology: the elements with
+ * `aria-hidden` or `inert` among the shown page and its ancestors; empty when the page is exposed.
  */
-export async function hiddenPageAncestors(page: Page): Promise<string[]> {
-  await expect(page.locator(OVERLAYS).filter({ visible: true })).toHaveCount(0);
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+export function hiddenPageAncestors(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shown = [...document.querySelectorAll('ion-router-outlet#main-content > .ion-page')].filter(
       (screen) => !screen.classList.contains('ion-page-hidden'),
@@ -318,7 +320,8 @@ export async function hiddenPageAncestors(page: Page): Promise<string[]> {
   });
 }
 
-/** Fails unless the screen shown, with no overlay open, is exposed to assistive technology. */
+/** Fails unless, once every overlay has gone, the screen shown is exposed to assistive technology. */
 export async function expectPageExposed(page: Page, where: string): Promise<void> {
+  await expect.poll(() => overlayShown(page), `${where}: overlays closed`).toBe(false);
   expect(await hiddenPageAncestors(page), `${where}: the screen is hidden from assistive technology`).toEqual([]);
 }

@@ -14,6 +14,7 @@ import { OrientationLock } from '../device/screen-orientation';
 import { StatusBarControl } from '../device/status-bar';
 import { SystemBrowser } from '../device/system-browser';
 import { PageExposure } from '../feedback/page-exposure';
+import { PopoverRoles } from '../feedback/popover-roles';
 import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
 import { SideMenu } from './side-menu.component';
@@ -49,6 +50,7 @@ export class AppComponent {
   constructor() {
     addIcons(appIcons('freccia', 'account', 'legenda-camere', 'viaggi-recenti', 'condizione-vendita', 'logout'));
     inject(PageExposure).watch();
+    inject(PopoverRoles).watch();
     this.started = this.initializeApp();
   }
 
