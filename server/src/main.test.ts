@@ -213,6 +213,14 @@ describe('a server process told to stop', () => {
     PROCESS_TEST_MS,
   );
 
+  it('names the console account of a local run in its start banner, with the password only when published', async () => {
+    const server = await startServerProcess({ DATABASE_URL: '' });
+    const { staffEmail, staffPassword } = loadSettings({ ...localEnv(), ...process.env });
+    const password = process.env.STAFF_PASSWORD ? '(password from STAFF_PASSWORD)' : staffPassword;
+    await expect.poll(server.output).toContain(`agency console: ${server.url}/console/ (${staffEmail} / ${password})`);
+    expect(await stopServerProcess(server)).toBe(0);
+  });
+
   it('refuses to start several workers on the embedded database, in one line', async () => {
     const server = await startServerProcess({ WORKERS: '2', DATABASE_URL: '' });
     expect(await stopServerProcess(server)).toBe(1);

@@ -93,17 +93,21 @@ async function superviseWorkers(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** The published local password of a local run is printed; one set in the environment is not. */
+function shownPassword(name: string, value: string): string {
+  return process.env[name] ? `(password from ${name})` : value;
+}
+
 function printWelcome(database: DatabaseHandle, mail: 'smtp' | 'outbox'): void {
   console.log(`\nAltavela Viaggi is running at ${settings.publicUrl}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`);
   console.log(
     `  database: ${database.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'altavela.sqlite')}`,
   );
-  if (settings.demoPassword) {
-    // The published local password is printed; one set in the environment is not.
-    const password = process.env.DEMO_PASSWORD ? '(password from DEMO_PASSWORD)' : settings.demoPassword;
-    console.log(`  demo login: ${settings.demoEmail} / ${password}`);
-  }
-  console.log(`  agency console: ${settings.publicUrl}/console/ (staff ${settings.staffEmail}, password from STAFF_PASSWORD, see README)`);
+  if (settings.demoPassword) console.log(`  demo login: ${settings.demoEmail} / ${shownPassword('DEMO_PASSWORD', settings.demoPassword)}`);
+  const staffLogin = settings.staffPassword
+    ? `${settings.staffEmail} / ${shownPassword('STAFF_PASSWORD', settings.staffPassword)}`
+    : `nobody: STAFF_PASSWORD is not set`;
+  console.log(`  agency console: ${settings.publicUrl}/console/ (${staffLogin})`);
   console.log(`  mail: ${mail === 'smtp' ? 'sent through SMTP_URL' : 'kept in the console outbox'}\n`);
 }
 
