@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 
 /**
  * The picture of the home screen that index.html paints before the app runs. The home screen
  * takes it away once it shows the same face itself: after its next render, and two frames later,
- * when Ionic's elements of that screen have drawn their own parts.
+ * when Ionic's elements of that screen have drawn their own parts. Any other screen takes it away
+ * as soon as the app has gone there, since the picture lies on top and would swallow every tap.
  */
 @Injectable({ providedIn: 'root' })
 export class AppShell {
@@ -16,4 +18,20 @@ export class AppShell {
     if (!shell) return;
     afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => shell.remove())), { injector: this.injector });
   }
+
+  /** Removes the picture at the first navigation that ends on a screen other than home. */
+  removeOffHome(): void {
+    const subscription = this.injector.get(Router).events.subscribe((event) => {
+      const shell = this.document.getElementById('app-shell');
+      if (!shell) subscription.unsubscribe();
+      else if (event instanceof NavigationEnd && !isHome(event.urlAfterRedirects)) {
+        shell.remove();
+        subscription.unsubscribe();
+      }
+    });
+  }
+}
+
+function isHome(url: string): boolean {
+  return /^\/(home|homepage)?([?#]|$)/.test(url);
 }

@@ -19,6 +19,7 @@ import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
 import { SideMenu } from './side-menu.component';
 import { OfflineNotice } from './offline-notice.component';
+import { AppShell } from './app-shell';
 
 /** The root screen: prepares the device, restores the session, holds the side menu and the screen area. */
 @Component({
@@ -51,6 +52,7 @@ export class AppComponent {
     addIcons(appIcons('freccia', 'account', 'legenda-camere', 'viaggi-recenti', 'condizione-vendita', 'logout'));
     inject(PageExposure).watch();
     inject(PopoverRoles).watch();
+    inject(AppShell).removeOffHome();
     this.started = this.initializeApp();
   }
 
