@@ -116,12 +116,18 @@ test.describe('accessibility', () => {
 
   test('the booking road, from the calendar to the cancellation', async ({ page }) => {
     const booking = bookingScreen(page);
-    await chooseTable(page, bookingDay(7), '20:00');
+    // A day before those of the booking tests, whose list of bookings expects theirs first.
+    await chooseTable(page, bookingDay(2), '20:00');
     await expectAccessible(page, 'booking menu step');
     await addVisit(page);
     await expectAccessible(page, 'booking with a dish');
     await booking.locator('ion-card.product').getByRole('button', { name: 'Aggiungi' }).first().click();
-    await expect(page.locator('ion-modal app-custom-menu-item')).toBeVisible();
+    const customisation = page.locator('ion-modal app-custom-menu-item');
+    await expect(customisation).toBeVisible();
+    // The description's markup is rendered, not shown as text.
+    await expect(customisation.locator('.descr h3')).toHaveText('Il programma');
+    const add = await customisation.getByRole('button', { name: 'Aggiungi al carrello' }).boundingBox();
+    expect(add!.x + add!.width, 'the button keeps clear of the right edge').toBeLessThanOrEqual(page.viewportSize()!.width - 8);
     await expectAccessible(page, 'customisation screen');
     await page.keyboard.press('Escape');
     const line = booking.locator('ion-card.line');

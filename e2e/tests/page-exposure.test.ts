@@ -44,7 +44,7 @@ test.describe('the screen after overlays', () => {
   });
 
   test('the booking cart closed within a second of a quantity change, and the summary after its alert', async ({ page }) => {
-    await chooseTable(page, bookingDay(6), '20:00');
+    await chooseTable(page, bookingDay(1), '20:00');
     await addVisit(page);
     await expectPageExposed(page, 'booking after the customisation screen');
 
