@@ -1,9 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
-/** What Ionic reads on an overlay to decide whether it hides the screen area below it. */
-type OverlayElement = HTMLElement & { focusTrap?: boolean; showBackdrop?: boolean; backdropBreakpoint?: number };
-
 /** The class Ionic puts on the body to stop the screen below an overlay from scrolling. */
 const NO_SCROLL = 'backdrop-no-scroll';
 
@@ -24,17 +21,30 @@ export class PageExposure {
   private readonly open = new Set<EventTarget>();
 
   watch(): void {
-    const listen = (type: string, handler: (target: OverlayElement) => void) =>
-      this.document.addEventListener(type, (event) => handler(event.target as OverlayElement));
+    const listen = (type: string, handler: (target: HTMLElement) => void) =>
+      this.document.addEventListener(type, (event) => handler(event.target as HTMLElement));
     // Every overlay kind fires these shorthand events beside its own named ones.
     listen('willPresent', (overlay) => {
-      if (hidesScreen(overlay)) this.open.add(overlay);
+      // Toasts leave the screen exposed. (An overlay without a backdrop, which leaves it exposed too, is
+      // counted all the same: that only holds the screen's return until it has closed.)
+      if (overlay.tagName !== 'ION-TOAST') this.open.add(overlay);
+      if (overlay.tagName === 'ION-POPOVER') this.mendPopover(overlay);
+    });
+    // A drop-down's options are drawn once its popover is on the screen.
+    listen('didPresent', (overlay) => {
+      if (overlay.tagName === 'ION-POPOVER') this.mendPopover(overlay);
     });
     listen('willDismiss', (overlay) => this.open.delete(overlay));
     listen('didDismiss', (overlay) => this.closed(overlay));
     listen('ionWillOpen', (menu) => this.open.add(menu));
     listen('ionWillClose', (menu) => this.open.delete(menu));
     listen('ionDidClose', (menu) => this.closed(menu));
+  }
+
+  /** The mending code loads with the first popover, not with the app. */
+  private mendPopover(popover: HTMLElement): void {
+    const opener = this.document.activeElement;
+    void import('./popover-roles').then(({ mendPopover }) => mendPopover(popover, opener));
   }
 
   private closed(target: EventTarget): void {
@@ -45,14 +55,4 @@ export class PageExposure {
     outlet?.removeAttribute('inert');
     this.document.body.classList.remove(NO_SCROLL);
   }
-}
-
-/** The same test Ionic applies: toasts, and overlays without a backdrop or focus trap, leave the screen exposed. */
-function hidesScreen(overlay: OverlayElement): boolean {
-  return (
-    overlay.tagName !== 'ION-TOAST' &&
-    overlay.focusTrap !== false &&
-    overlay.showBackdrop !== false &&
-    !((overlay.backdropBreakpoint ?? 0) > 0)
-  );
 }

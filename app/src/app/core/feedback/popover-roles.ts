@@ -1,24 +1,10 @@
-import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-
 /**
  * Mends the roles of the kit's popovers, which screen readers otherwise misread: the popover is
  * marked modal without being a dialog, and a drop-down's options sit as a radio group inside a
  * list, which may hold only list rows. The popover becomes a dialog named by the drop-down that
  * opened it, and the list around the options a plain container.
  */
-@Injectable({ providedIn: 'root' })
-export class PopoverRoles {
-  private readonly document = inject(DOCUMENT);
-
-  watch(): void {
-    for (const type of ['ionPopoverWillPresent', 'ionPopoverDidPresent']) {
-      this.document.addEventListener(type, (event) => mend(event.target as HTMLElement, this.document.activeElement));
-    }
-  }
-}
-
-function mend(popover: HTMLElement, opener: Element | null): void {
+export function mendPopover(popover: HTMLElement, opener: Element | null): void {
   if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
   const select = opener?.closest('ion-select');
   const name = select?.label ?? select?.getAttribute('aria-label');

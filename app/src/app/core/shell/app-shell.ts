@@ -19,19 +19,12 @@ export class AppShell {
     afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => shell.remove())), { injector: this.injector });
   }
 
-  /** Removes the picture at the first navigation that ends on a screen other than home. */
+  /** Removes the picture at the first navigation that ends on a screen other than home ("home", "homepage"). */
   removeOffHome(): void {
-    const subscription = this.injector.get(Router).events.subscribe((event) => {
-      const shell = this.document.getElementById('app-shell');
-      if (!shell) subscription.unsubscribe();
-      else if (event instanceof NavigationEnd && !isHome(event.urlAfterRedirects)) {
-        shell.remove();
-        subscription.unsubscribe();
-      }
+    const watch = this.injector.get(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd) || event.urlAfterRedirects.startsWith('/home')) return;
+      this.document.getElementById('app-shell')?.remove();
+      watch.unsubscribe();
     });
   }
-}
-
-function isHome(url: string): boolean {
-  return /^\/(home|homepage)?([?#]|$)/.test(url);
 }

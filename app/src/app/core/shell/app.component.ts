@@ -14,7 +14,6 @@ import { OrientationLock } from '../device/screen-orientation';
 import { StatusBarControl } from '../device/status-bar';
 import { SystemBrowser } from '../device/system-browser';
 import { PageExposure } from '../feedback/page-exposure';
-import { PopoverRoles } from '../feedback/popover-roles';
 import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
 import { SideMenu } from './side-menu.component';
@@ -51,7 +50,6 @@ export class AppComponent {
   constructor() {
     addIcons(appIcons('freccia', 'account', 'legenda-camere', 'viaggi-recenti', 'condizione-vendita', 'logout'));
     inject(PageExposure).watch();
-    inject(PopoverRoles).watch();
     inject(AppShell).removeOffHome();
     this.started = this.initializeApp();
   }
