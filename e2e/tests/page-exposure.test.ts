@@ -39,7 +39,7 @@ test.describe('the screen after overlays', () => {
     await page.locator('app-fidelity').getByRole('button', { name: 'Converti' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
     await page.locator('app-fidelity').getByRole('button', { name: 'Converti' }).click();
-    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(page.locator('ion-alert').last()).toBeVisible();
     await page.keyboard.press('Escape');
     await expectPageExposed(page, 'loyalty points after the alerts');
   });
