@@ -6,6 +6,34 @@ import { ROAD_TRIP, consoleLogIn, decideInConsole, demo, logIn, openSideMenu, or
 // Every screen of the order road, the account and the information screens, checked with axe
 // against WCAG 2.2 AA at phone size: no violation is allowed.
 
+/** The words of the page's main part that the layout splits over two lines. */
+function wordsBrokenAcrossLines(page: Page): Promise<string[]> {
+  return page.locator('main').evaluate((main) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+/** The rows of headed tables that are not drawn as cards whose cells carry their column's heading. */
+function rowsNotStacked(page: Page): Promise<string[]> {
+  return page.locator('main tbody tr').evaluateAll((rows) =>
+    rows
+      .filter((row) => row.closest('table')!.querySelector('thead th'))
+      .filter((row) => getComputedStyle(row).display !== 'block' || [...row.children].some((cell) => !cell.hasAttribute('data-label')))
+      .map((row) => row.textContent!.trim().slice(0, 40)),
+  );
+}
+
 async function visit(page: Page, route: string, ready: string): Promise<void> {
   await page.goto(route);
   await expect(page.locator(ready).first()).toBeVisible();
@@ -195,6 +223,8 @@ test.describe('accessibility', () => {
       for (const path of pages) {
         await page.goto(path);
         await expectDocumentAccessible(page, path);
+        expect.soft(await wordsBrokenAcrossLines(page), `${path}: words broken across lines`).toEqual([]);
+        if (width < 600) expect.soft(await rowsNotStacked(page), `${path}: table rows not shown as cards`).toEqual([]);
       }
       await page.goto('/console/locali');
       await page.locator('main table a').first().click();
