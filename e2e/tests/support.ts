@@ -311,3 +311,37 @@ export async function orderTrip(page: Page): Promise<number> {
     .toContain('Nome: Anna| Cognome: Bianchi');
   return orderId;
 }
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet';
+
+/** Whether a dialog, an alert, a loading overlay, a popover or the side menu is on the screen. */
+export async function overlayShown(page: Page): Promise<boolean> {
+  return (await page.locator(`${OVERLAYS}, ion-menu.show-menu`).filter({ visible: true }).count()) > 0;
+}
+
+/**
+ * What hides the screen the customer sees from assistive technology: the elements with
+ * `aria-hidden` or `inert` among the shown page and its ancestors; empty when the page is exposed.
+ */
+export function hiddenPageAncestors(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-router-outlet#main-content > .ion-page')].filter(
+      (screen) => !screen.classList.contains('ion-page-hidden'),
+    );
+    const hiding: string[] = [];
+    for (const screen of shown) {
+      for (let node: Element | null = screen; node; node = node.parentElement) {
+        if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')) {
+          hiding.push(`${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}`);
+        }
+      }
+    }
+    return shown.length ? hiding : ['no screen shown'];
+  });
+}
+
+/** Fails unless, once every overlay has gone, the screen shown is exposed to assistive technology. */
+export async function expectPageExposed(page: Page, where: string): Promise<void> {
+  await expect.poll(() => overlayShown(page), `${where}: overlays closed`).toBe(false);
+  expect(await hiddenPageAncestors(page), `${where}: the screen is hidden from assistive technology`).toEqual([]);
+}

@@ -1,5 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.js';
 import { consoleLogIn, logIn, test, venuesStaff } from './support.js';
 
 // The venue screens, in the build for the platform's second app: a chain of three eateries on
@@ -168,19 +168,10 @@ test('the table menu shows the menu of the venue nearest to the position, for re
 });
 
 test('the venue screens meet WCAG 2.2 AA at phone size', async ({ page }) => {
-  const violations = async (screen: string) => {
-    await page.waitForTimeout(400);
-    const { violations: found } = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-      .analyze();
-    expect
-      .soft(
-        found.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`)),
-        screen,
-      )
-      .toEqual([]);
-  };
+  const violations = (screen: string) => expectAccessible(page, screen);
   await page.goto('/inforestlist');
+  await expect(page.locator('app-restlist ion-card', { hasText: OTRANTO })).toBeVisible();
+  await violations('inforestlist');
   await page.locator('app-restlist ion-card', { hasText: OTRANTO }).click();
   await expect(page.locator('app-inforestaurant .address')).toBeVisible();
   await violations('inforestaurant');

@@ -227,6 +227,18 @@ describe('a server process told to stop', () => {
     PROCESS_TEST_MS,
   );
 
+  it('names the console accounts of a local run in its start banner, with the passwords only when published', async () => {
+    const server = await startServerProcess({ DATABASE_URL: '' });
+    const { staffEmail, staffPassword, venuesStaffEmail, venuesStaffPassword } = loadSettings({ ...localEnv(), ...process.env });
+    const shown = (variable: string, password: string | undefined) => (process.env[variable] ? `(password from ${variable})` : password);
+    await expect.poll(server.output).toContain(`console: ${server.url}/console/`);
+    await expect.poll(server.output).toContain(`agency owner: ${staffEmail} / ${shown('STAFF_PASSWORD', staffPassword)}`);
+    await expect
+      .poll(server.output)
+      .toContain(`venues owner: ${venuesStaffEmail} / ${shown('VENUES_STAFF_PASSWORD', venuesStaffPassword)}`);
+    expect(await stopServerProcess(server)).toBe(0);
+  });
+
   it('refuses to start several workers on the embedded database, in one line', async () => {
     const server = await startServerProcess({ WORKERS: '2', DATABASE_URL: '' });
     expect(await stopServerProcess(server)).toBe(1);

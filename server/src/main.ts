@@ -108,19 +108,25 @@ async function superviseWorkers(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** The published local password of a local run is printed; one set in the environment is not. */
+function shownPassword(name: string, value: string): string {
+  return process.env[name] ? `(password from ${name})` : value;
+}
+
 function printWelcome(database: DatabaseHandle, mail: 'smtp' | 'outbox'): void {
   console.log(`\nAltavela Viaggi is running at ${settings.publicUrl}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`);
   console.log(
     `  database: ${database.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'altavela.sqlite')}`,
   );
-  if (settings.demoPassword) {
-    // The published local password is printed; one set in the environment is not.
-    const password = process.env.DEMO_PASSWORD ? '(password from DEMO_PASSWORD)' : settings.demoPassword;
-    console.log(`  demo login: ${settings.demoEmail} / ${password}`);
+  if (settings.demoPassword) console.log(`  demo login: ${settings.demoEmail} / ${shownPassword('DEMO_PASSWORD', settings.demoPassword)}`);
+  console.log(`  console: ${settings.publicUrl}/console/`);
+  for (const [who, email, variable, password] of [
+    ['agency owner', settings.staffEmail, 'STAFF_PASSWORD', settings.staffPassword],
+    ['venues owner', settings.venuesStaffEmail, 'VENUES_STAFF_PASSWORD', settings.venuesStaffPassword],
+    ['operator', settings.operatorEmail, 'OPERATOR_PASSWORD', settings.operatorPassword],
+  ] as const) {
+    console.log(`    ${who}: ${password ? `${email} / ${shownPassword(variable, password)}` : `nobody (${variable} is not set)`}`);
   }
-  console.log(
-    `  console: ${settings.publicUrl}/console/ (owners ${settings.staffEmail} and ${settings.venuesStaffEmail}, operator ${settings.operatorEmail}; passwords in the README)`,
-  );
   console.log(`  mail: ${mail === 'smtp' ? 'sent through SMTP_URL' : 'kept in the console outbox'}\n`);
 }
 

@@ -39,31 +39,9 @@ export const routes: Routes = [
   { path: 'promos', loadComponent: () => import('./info/promos/promos.page').then((m) => m.PromosPage) },
   { path: 'about', loadComponent: () => import('./info/about/about.page').then((m) => m.AboutPage) },
   { path: 'contacts', loadComponent: () => import('./info/contacts/contacts.page').then((m) => m.ContactsPage) },
-  { path: 'restlist', loadComponent: () => import('./venue/restlist/restlist.page').then((m) => m.RestlistPage) },
-  {
-    path: 'inforestlist',
-    data: { listonly: true },
-    loadComponent: () => import('./venue/restlist/restlist.page').then((m) => m.RestlistPage),
-  },
-  {
-    path: 'inforestaurant',
-    loadComponent: () => import('./venue/inforestaurant/inforestaurant.page').then((m) => m.InforestaurantPage),
-  },
-  { path: 'menu', loadComponent: () => import('./venue/menu/menu.page').then((m) => m.MenuPage) },
-  {
-    path: 'custom-menu-item',
-    loadComponent: () => import('./venue/custom-menu-item/custom-menu-item.page').then((m) => m.CustomMenuItemPage),
-  },
-  { path: 'menu-locale', loadComponent: () => import('./venue/menu-locale/menu-locale.page').then((m) => m.MenuLocalePage) },
-  { path: 'booking', loadComponent: () => import('./booking/booking/booking.page').then((m) => m.BookingPage) },
-  { path: 'cartbook', loadComponent: () => import('./booking/cartbook/cartbook.page').then((m) => m.CartbookPage) },
-  { path: 'bookcheckout', loadComponent: () => import('./booking/bookcheckout/bookcheckout.page').then((m) => m.BookcheckoutPage) },
-  { path: 'bookcheckpay', loadComponent: () => import('./booking/bookcheckpay/bookcheckpay.page').then((m) => m.BookcheckpayPage) },
-  { path: 'bookfinalize', loadComponent: () => import('./booking/bookfinalize/bookfinalize.page').then((m) => m.BookfinalizePage) },
-  {
-    path: 'profile-bookings',
-    loadComponent: () => import('./booking/profile-bookings/profile-bookings.page').then((m) => m.ProfileBookingsPage),
-  },
-  { path: 'cancelbooking', loadComponent: () => import('./booking/cancelbooking/cancelbooking.page').then((m) => m.CancelbookingPage) },
   { path: 'utility', loadComponent: () => import('./core/utility/utility.page').then((m) => m.UtilityPage) },
+  // The venue and booking screens, which no screen of the travel app leads to, keep even their
+  // route entries out of the first download.
+  { path: '', loadChildren: () => import('./venue/venue.routes').then((m) => m.venueRoutes) },
+  { path: '', loadChildren: () => import('./booking/booking.routes').then((m) => m.bookingRoutes) },
 ];

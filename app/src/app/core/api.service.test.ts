@@ -1,11 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getInfoApp, readCart } from '@altavela/contract';
 import { isSuccess } from './api-answer';
 import { ApiService } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { DeviceStore } from './device/device-store';
+import { OutageNotice } from './feedback/outage-notice';
 import { MemoryDeviceStore } from './testing/fakes';
 import { userFixture } from './testing/records';
 
@@ -15,11 +17,18 @@ describe('ApiService', () => {
   let api: ApiService;
   let auth: AuthenticationService;
   let http: HttpTestingController;
+  let notice: { tell: ReturnType<typeof vi.fn>; clear: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     localStorage.clear();
+    notice = { tell: vi.fn(), clear: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DeviceStore, useClass: MemoryDeviceStore }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DeviceStore, useClass: MemoryDeviceStore },
+        { provide: OutageNotice, useValue: notice },
+      ],
     });
     api = TestBed.inject(ApiService);
     auth = TestBed.inject(AuthenticationService);
@@ -103,6 +112,40 @@ describe('ApiService', () => {
     const refused = api.register({ email: 'a@b.it' });
     http.expectOne(`${BASE}/user/registration/register`).flush('{"status":"error","msg":{"email":["già usata"]}}');
     expect(await refused).toEqual({ status: 'error', msg: { email: ['già usata'] } });
+  });
+
+  it('writes idApp into the record that a typed call posts', async () => {
+    const record = { order_id: 7 };
+    const done = api.call(readCart, record);
+    http.expectOne(`${BASE}/${readCart.path}`).flush('{"status":"ok","result":{"order_id":7}}');
+    await done;
+    expect(record).toEqual({ order_id: 7, idApp: 31 });
+  });
+
+  it.each([
+    ['no connection', (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error')), true],
+    [
+      'a server failure',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('x', { status: 503, statusText: 'Unavailable' }),
+      true,
+    ],
+    [
+      'a refused request',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('x', { status: 404, statusText: 'Not Found' }),
+      false,
+    ],
+  ])('tells the customer of %s by the one notice: %s', async (_name, answer, told) => {
+    const done = api.call(getInfoApp, {});
+    answer(http.expectOne(`${BASE}/${getInfoApp.path}`));
+    expect(await done).toEqual({ ok: false, failed: true });
+    expect(notice.tell).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it('takes the notice away when the server answers again, a refusal included', async () => {
+    const done = api.call(getInfoApp, {});
+    http.expectOne(`${BASE}/${getInfoApp.path}`).flush('{"status":"error","msg":"no"}');
+    await done;
+    expect(notice.clear).toHaveBeenCalledOnce();
   });
 
   it('posts login with email and password', async () => {

@@ -6,6 +6,7 @@ import type { ApiAnswer } from './api-answer';
 import { isSuccess, logFailure, logUnsuccessful } from './api-answer';
 import { AppInfo, ServerUrls } from './constants';
 import { AuthenticationService } from './authentication.service';
+import { OutageNotice } from './feedback/outage-notice';
 
 type RequestBody = Record<string, unknown>;
 
@@ -32,6 +33,7 @@ export type BodilessResponse = {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
+  private readonly outageNotice = inject(OutageNotice);
 
   token: string | null = null;
 
@@ -53,15 +55,20 @@ export class ApiService {
    * else a refusal (`failed` when no answer arrived), with one diagnostic line written here.
    */
   async call<E extends Endpoint>(endpoint: E, body: BodyOf<E>): Promise<Outcome<ResultOf<E>>> {
+    let answer: ApiAnswer<ResultOf<E>>;
     try {
-      const answer = await this.postj<ResultOf<E>>(endpoint.path, { ...(body as RequestBody) });
-      if (isSuccess(answer)) return { ok: true, result: answer.result, msg: answer.msg };
-      logUnsuccessful(endpoint.path, answer);
-      return { ok: false, status: answer?.status, result: answer?.result, msg: answer?.msg, failed: false };
+      // The caller's own record, so that it carries `idApp` afterwards as with `postj`.
+      answer = await this.postj<ResultOf<E>>(endpoint.path, body as RequestBody);
     } catch (error) {
       logFailure(endpoint.path, error);
+      if (isOutage(error)) this.outageNotice.tell();
       return { ok: false, failed: true };
     }
+    // The server answered: a notice that it could not be reached no longer holds.
+    this.outageNotice.clear();
+    if (isSuccess(answer)) return { ok: true, result: answer.result, msg: answer.msg };
+    logUnsuccessful(endpoint.path, answer);
+    return { ok: false, status: answer?.status, result: answer?.result, msg: answer?.msg, failed: false };
   }
 
   /** Posts the body as a web form; no screen uses it. */
@@ -114,6 +121,11 @@ export class ApiService {
     );
     return readAnswer<R>(response);
   }
+}
+
+/** No connection, or the server failed: nothing the customer did wrong, nothing a screen explains. */
+function isOutage(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
 }
 
 /** A body text is parsed as JSON (a text that is not JSON fails the call); no body gives the bodiless response. */

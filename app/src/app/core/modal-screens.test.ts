@@ -17,7 +17,10 @@ describe('ModalScreens', () => {
     create = vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: handedBack }) }));
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([{ path: 'coupon', loadComponent: async () => DummyPage }]),
+        provideRouter([
+          { path: 'coupon', loadComponent: async () => DummyPage },
+          { path: '', loadChildren: async () => [{ path: 'cartbook', loadComponent: async () => ({ default: DummyPage }) }] },
+        ]),
         { provide: ModalController, useValue: { create } },
       ],
     });
@@ -30,6 +33,11 @@ describe('ModalScreens', () => {
     handedBack = payload;
     expect(await TestBed.inject(ModalScreens).result('coupon', { x: 1 })).toEqual(payload);
     expect(create).toHaveBeenCalledWith({ component: DummyPage, componentProps: { x: 1 } });
+  });
+
+  it('finds a screen among the routes that a table loaded on demand lists', async () => {
+    await TestBed.inject(ModalScreens).open('cartbook');
+    expect(create).toHaveBeenCalledWith({ component: DummyPage, componentProps: undefined });
   });
 
   it('opens nothing for a path that the route table does not list', async () => {

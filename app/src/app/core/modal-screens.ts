@@ -1,7 +1,7 @@
 import { Injectable, type Type, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { type DefaultExport, type Route, Router, type Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom, isObservable } from 'rxjs';
+import { type Observable, firstValueFrom, isObservable } from 'rxjs';
 
 /**
  * Opens a screen of the route table as a modal dialog, by its path, so that an opener needs no
@@ -40,12 +40,32 @@ export class ModalScreens {
   }
 
   private async screenOf(path: string): Promise<Type<unknown> | undefined> {
-    const route = this.router.config.find((candidate) => candidate.path === path);
+    const route = await findRoute(this.router.config, path);
     if (!route) return undefined;
     if (route.component) return route.component;
     if (!route.loadComponent) return undefined;
-    const loading = route.loadComponent();
-    const loaded = isObservable(loading) ? await firstValueFrom(loading) : await loading;
-    return loaded && 'default' in loaded ? loaded.default : loaded;
+    return loadedDefault(await settle(route.loadComponent()));
   }
+}
+
+/** The route of the path, also among the entries of route tables loaded on demand under the empty path. */
+async function findRoute(routes: Routes, path: string): Promise<Route | undefined> {
+  const route = routes.find((candidate) => candidate.path === path);
+  if (route) return route;
+  for (const group of routes.filter((candidate) => candidate.path === '' && candidate.loadChildren)) {
+    const children = loadedDefault(await settle(group.loadChildren!()));
+    if (Array.isArray(children)) {
+      const found = await findRoute(children, path);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+async function settle<T>(loading: T | Observable<T> | Promise<T>): Promise<T> {
+  return isObservable(loading) ? firstValueFrom(loading) : loading;
+}
+
+function loadedDefault<T>(loaded: T | DefaultExport<T>): T {
+  return loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded;
 }

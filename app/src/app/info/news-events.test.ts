@@ -76,16 +76,16 @@ describe('news, events and coupon lists', () => {
     ['news', NewsPage, 'Non ci sono news'],
     ['events', EventsPage, 'Nessun evento attivo'],
     ['coupons', CouponsPage, 'Nessun coupon attivo'],
-  ])('%s shows its empty text for an empty list, a refusal and a failure', async (_name, screen, text) => {
-    for (const next of [
-      async () => ({ status: 'ok', result: { news: [], events: [] } }),
-      async () => ({ status: 'error', msg: 'Servizio non disponibile.' }),
-      async () => Promise.reject(new Error('offline')),
-    ]) {
+  ])('%s shows its empty text for an empty list and a refusal, and none while no answer came', async (_name, screen, text) => {
+    for (const [next, shownText] of [
+      [async () => ({ status: 'ok', result: { news: [], events: [] } }), text],
+      [async () => ({ status: 'error', msg: 'Servizio non disponibile.' }), text],
+      [async () => Promise.reject(new Error('offline')), undefined],
+    ] as const) {
       answer = next;
       const shown = await render(screen);
       expect(shown.cards).toHaveLength(0);
-      expect(shown.empty).toBe(text);
+      expect(shown.empty).toBe(shownText);
     }
   });
 

@@ -11,10 +11,14 @@ export type NewsEvents = ResultOf<typeof newsEvents>;
 export type NewsEntry = NewsEvents['news'][number];
 export type EventEntry = NewsEvents['events'][number];
 
-/** The record of a successful call; none after any other answer or a failure, which only writes a diagnostic line. */
-export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null> {
+/**
+ * The record of a successful call; null after any other answer; undefined when no answer came,
+ * so that a screen shows its empty state only once the server has answered.
+ */
+export async function loadNewsEvents(api: ApiService): Promise<NewsEvents | null | undefined> {
   const outcome = await api.call(newsEvents, {});
-  return outcome.ok ? outcome.result : null;
+  if (outcome.ok) return outcome.result;
+  return outcome.failed ? undefined : null;
 }
 
 /** An entry's kind: a number, or a number written as text; anything else is no kind. */

@@ -116,7 +116,7 @@ describe('CartService', () => {
     expect(overlay).toEqual(overlayCalls);
   });
 
-  it('posts the whole record and, once accepted, stores it as posted without touching the caller record, not the answer', async () => {
+  it('posts the whole record and, once accepted, stores it as posted, idApp included, not the answer', async () => {
     holding(cartRecord(5));
     const posted = cartRecord(5, { note: ';', phone: '333 1234567' });
     const done = service.postCart(posted);
@@ -124,7 +124,7 @@ describe('CartService', () => {
     await done;
     expect(body).toEqual({ ...posted, idApp: 31 });
     expect(service.cart).toBe(posted);
-    expect(stored()).toEqual(cartRecord(5, { note: ';', phone: '333 1234567' }));
+    expect(stored()).toEqual({ ...cartRecord(5, { note: ';', phone: '333 1234567' }), idApp: 31 });
   });
 
   it('changes the address of the copy before sending it, so a refusal keeps the change', async () => {

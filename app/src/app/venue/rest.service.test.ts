@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ResultOf, getInfoRest, rDelivery, rTakeAway } from '@altavela/contract';
+import { type ResultOf, getInfoRest, menu, rDelivery, rTakeAway } from '@altavela/contract';
 import { FakeApi, provideFakeApi } from '../core/testing/fake-api';
 import { LoadingService } from '../core/feedback/loading.service';
 import { RestService } from './rest.service';
@@ -53,6 +53,14 @@ describe('RestService', () => {
     api.fail(rDelivery);
     await service.loadDelivery({ zipcode: '73028' });
     expect(service.currentDelivery.map((entry) => entry.id)).toEqual([1, 2]);
+  });
+
+  it("asks for a venue's menu with its menu member as it is, leaving the venue's own record alone", async () => {
+    const shown = { id: 2, name: 'Menu Otranto' };
+    api.ok(menu, { id: 2, name: 'Menu Otranto', categories: [] });
+    expect(await service.loadMenu(shown)).toEqual({ id: 2, name: 'Menu Otranto', categories: [] });
+    expect(api.bodies(menu)).toEqual([{ id: 2, name: 'Menu Otranto' }]);
+    expect(shown).toEqual({ id: 2, name: 'Menu Otranto' });
   });
 
   it('sends an empty postal code for take-away as -1, also in the caller record', async () => {

@@ -54,10 +54,13 @@ export class RestService {
     return this.loadList(getInfoRest, query ?? {});
   }
 
-  /** Publishes the menu and completes with it; none when it did not come. */
-  async loadMenu(id: number): Promise<VenueMenu | null> {
+  /**
+   * Publishes the menu and completes with it; none when it did not come. The venue's `menu`
+   * member goes as it is (its name included), copied so the stored venue stays as it came.
+   */
+  async loadMenu(menuKey: BodyOf<typeof menu>): Promise<VenueMenu | null> {
     void this.loadingService.show();
-    const outcome = await this.api.call(menu, { id });
+    const outcome = await this.api.call(menu, { ...menuKey });
     void this.loadingService.hide();
     if (!outcome.ok) return null;
     this.shownMenu.next(outcome.result);

@@ -9,6 +9,25 @@
     if (question && !window.confirm(question)) event.preventDefault();
   });
 
+  // On a phone the tables become stacked cards: each cell shows its column's heading as its label.
+  function labelCells() {
+    document.querySelectorAll('table').forEach(function (table) {
+      var headings = Array.prototype.map.call(table.querySelectorAll('thead th'), function (heading) {
+        return heading.textContent.trim();
+      });
+      if (headings.length === 0) return;
+      table.classList.add('labelled');
+      table.querySelectorAll('tbody tr').forEach(function (row) {
+        Array.prototype.forEach.call(row.children, function (cell, index) {
+          if (!cell.hasAttribute('data-label')) cell.setAttribute('data-label', headings[index] || '');
+        });
+      });
+    });
+  }
+  labelCells();
+  // The orders page replaces its list as the server's events arrive.
+  new MutationObserver(labelCells).observe(document.body, { childList: true, subtree: true });
+
   var list = document.getElementById('elenco-ordini');
   if (!list) return;
 

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderPaymentsTable } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { clock } from '../../shared/clock.js';
+import { formatDateTime } from '../../shared/dates.js';
 
 // The stored payments of orders. A provider's reference belongs to one order only (so one PayPal
 // order or one gateway transaction never pays two orders), and a payment that has been reported
@@ -59,18 +60,28 @@ export async function storeReportedPayment(trx: Kysely<Database>, payment: Repor
 export const PAYMENT_PAGE_LIFETIME_MS = 15 * 60_000;
 
 export const PAYMENT_RECEIVED = 'Il pagamento di questo ordine è già stato ricevuto.';
-export const PAYMENT_IN_PROGRESS =
-  'Un pagamento di questo ordine è in corso: completalo o attendi qualche minuto prima di modificare il carrello.';
+
+/** What holds an order's cart: a payment received, or payment pages still open until an instant. */
+export type PaymentHold = { paid: true } | { paid: false; until: number };
+
+/** The customer learns until when an open payment page keeps the cart as it is. */
+export function paymentInProgress(until: number): string {
+  return `Un pagamento di questo ordine è in corso: completalo, oppure attendi fino al ${formatDateTime(until)} per modificare il carrello.`;
+}
+
+export function holdMessage(hold: PaymentHold): string {
+  return hold.paid ? PAYMENT_RECEIVED : paymentInProgress(hold.until);
+}
 
 /**
- * Why the order's cart may not change because of its payments, if it may not: the provider fixed
- * the amount when its page opened, so a cart changed under a paid or still open page would take
- * the customer's money for another total. A failed payment, or a page older than its life, holds nothing.
+ * What holds the order's cart because of its payments, if anything does: the provider fixed the
+ * amount when its page opened, so a cart changed under a paid or still open page would take the
+ * customer's money for another total. A failed payment, or a page older than its life, holds nothing.
  */
-export async function paymentHold(db: Kysely<Database>, orderId: number): Promise<string | undefined> {
+export async function paymentHold(db: Kysely<Database>, orderId: number): Promise<PaymentHold | undefined> {
   const holding = await db
     .selectFrom('order_payments')
-    .select('state')
+    .select(['state', 'created_at'])
     .where('order_id', '=', orderId)
     .where((eb) =>
       eb.or([
@@ -79,8 +90,9 @@ export async function paymentHold(db: Kysely<Database>, orderId: number): Promis
       ]),
     )
     .execute();
-  if (holding.some((row) => row.state === 'paid')) return PAYMENT_RECEIVED;
-  return holding.length > 0 ? PAYMENT_IN_PROGRESS : undefined;
+  if (holding.some((row) => row.state === 'paid')) return { paid: true };
+  if (holding.length === 0) return undefined;
+  return { paid: false, until: Math.max(...holding.map((row) => Number(row.created_at))) + PAYMENT_PAGE_LIFETIME_MS };
 }
 
 /** The payments of one order by one method, oldest first. */

@@ -6,7 +6,7 @@ import { CARD_KO_PATH, CARD_OK_PATH } from '../../providers/result-pages.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
 import { ORDER_NOT_FOUND } from './orders.js';
-import { PAYMENT_IN_PROGRESS, PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED } from './payment-rows.js';
+import { PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED, paymentInProgress } from './payment-rows.js';
 import { ORDER_CLOSED, ORDER_EMPTY } from './finalize.js';
 import { formatEuro } from '../../shared/money.js';
 import { CARD_REFUSED, UNKNOWN_PAYMENT } from './provider-routes.js';
@@ -158,7 +158,15 @@ describe('a cart whose payment is open at its provider', () => {
     async (_endpoint, changeCart) => {
       const order = await orderReadyToPay(server);
       const { href } = await startedCardPayment(order);
-      expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: PAYMENT_IN_PROGRESS });
+      // The refusal says until when the open page keeps the cart.
+      const started = await server.database.db
+        .selectFrom('order_payments')
+        .select('created_at')
+        .where('order_id', '=', order.orderId)
+        .executeTakeFirstOrThrow();
+      const waitsUntil = Number(started.created_at) + PAYMENT_PAGE_LIFETIME_MS;
+      expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: paymentInProgress(waitsUntil) });
+      expect(paymentInProgress(waitsUntil)).toMatch(/attendi fino al \d\d\/\d\d\/\d\d, \d\d:\d\d per modificare il carrello\.$/);
       expect((await orderRow(server, order.orderId)).total_cents).toBe(order.totalCents);
 
       await decideOnCardPage(href, 'refuse');
@@ -173,7 +181,10 @@ describe('a cart whose payment is open at its provider', () => {
     const order = await orderReadyToPay(server);
     expect((await server.post('order/satispaycheckout', { idApp: 31, orderid: order.orderId }, order.token)).body.status).toBe('ok');
     const [, changeCart] = cartChanges[0];
-    expect((await changeCart(order)).body).toMatchObject({ status: 'error', msg: PAYMENT_IN_PROGRESS });
+    expect((await changeCart(order)).body).toMatchObject({
+      status: 'error',
+      msg: expect.stringMatching(/^Un pagamento di questo ordine è in corso/),
+    });
     await storedPayments(order)
       .set({ created_at: Date.now() - PAYMENT_PAGE_LIFETIME_MS - 1000 })
       .execute();

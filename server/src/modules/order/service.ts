@@ -12,7 +12,7 @@ import { cartRecordOf, type CartRecord } from './cart-record.js';
 import { applyCredit } from './credit-apply.js';
 import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } from './discounts.js';
 import { findCustomerOrder, type Order } from './orders.js';
-import { PAYMENT_IN_PROGRESS, paymentHold } from './payment-rows.js';
+import { type PaymentHold, holdMessage, paymentHold } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
 import { subtotalOf } from './pricing.js';
 import { pricedOrder, totalColumns } from './priced-order.js';
@@ -48,7 +48,7 @@ export async function changeOpenOrder(
   // (outside the transaction) before it holds the cart.
   await refreshOpenPayments(services.db, services.payments, first.openPayment, services.log);
   const second = await changeInTransaction(services, customer, orderId, change, { providersAsked: true });
-  if ('openPayment' in second) refuse(PAYMENT_IN_PROGRESS);
+  if ('openPayment' in second) refuse(holdMessage(second.hold));
   return second;
 }
 
@@ -64,13 +64,13 @@ async function changeInTransaction(
   orderId: number,
   change: OrderChange,
   { providersAsked }: { providersAsked: boolean },
-): Promise<CartRecord | { openPayment: Order }> {
+): Promise<CartRecord | { openPayment: Order; hold: PaymentHold }> {
   return db.transaction().execute(async (trx) => {
     const order = await findCustomerOrder(trx, customer, orderId, { lock: true });
     if (order.status !== OrderStatus.CREATED) refuse(ORDER_ALREADY_SENT);
     const hold = await paymentHold(trx, order.id);
-    if (hold === PAYMENT_IN_PROGRESS && !providersAsked) return { openPayment: order };
-    if (hold) refuse(hold);
+    if (hold && !hold.paid && !providersAsked) return { openPayment: order, hold };
+    if (hold) refuse(holdMessage(hold));
     const columns = (await change(trx, order)) ?? {};
     const priced = await pricedOrder(trx, { ...order, ...columns });
     const changed = await trx

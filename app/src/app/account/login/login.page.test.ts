@@ -33,7 +33,13 @@ describe('LoginPage', () => {
       providers: [
         provideFakeApi(api),
         { provide: DeviceStore, useClass: MemoryDeviceStore },
-        { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
+        {
+          provide: ToastService,
+          useValue: {
+            presentToast: async (text: string) => void toasts.push(text),
+            dismiss: (...texts: string[]) => toasts.splice(0, toasts.length, ...toasts.filter((text) => !texts.includes(text))),
+          },
+        },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => true, pop } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
         { provide: ModalScreens, useValue: { open: vi.fn() } },
@@ -66,9 +72,14 @@ describe('LoginPage', () => {
   });
 
   it('on success keeps the typed address and the user record, never the password, and goes back', async () => {
+    api.refuse('user/security/login');
+    await page(' Demo@AltavelaViaggi.it', 'sbagliata').login();
+    expect(toasts).toEqual(['Email e/o password errate!']);
     api.ok('user/security/login', USER);
     await page(' Demo@AltavelaViaggi.it', '  pass word ').login();
-    expect(api.bodies('user/security/login')).toEqual([{ email: ' Demo@AltavelaViaggi.it', password: '  pass word ' }]);
+    expect(api.bodies('user/security/login').at(-1)).toEqual({ email: ' Demo@AltavelaViaggi.it', password: '  pass word ' });
+    // The toast of the refused attempt goes with the success.
+    expect(toasts).toEqual([]);
     expect(TestBed.inject(AuthenticationService).currentUserValue).toEqual(USER);
     await Promise.resolve();
     expect(deviceStore.values.get('user')).toBe(' Demo@AltavelaViaggi.it');

@@ -18,6 +18,9 @@ import { ModalScreens } from '../../core/modal-screens';
 import { ScreenHeader } from '../../core/screen-header.component';
 
 /** Sign-in with e-mail address and password. */
+const NOT_SENT = 'Inserisci tutti i campi!';
+const REFUSED = 'Email e/o password errate!';
+
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
@@ -49,13 +52,15 @@ export class LoginPage {
       answer = await this.api.login(email, this.item.password());
     } catch (error) {
       logFailure('user/security/login', error);
-      void this.toastService.presentToast('Inserisci tutti i campi!');
+      void this.toastService.presentToast(NOT_SENT);
       return;
     }
     if (!isSuccess(answer)) {
-      void this.toastService.presentToast('Email e/o password errate!');
+      void this.toastService.presentToast(REFUSED);
       return;
     }
+    // The toast of an earlier attempt must not linger over the screen the login leads to.
+    this.toastService.dismiss(NOT_SENT, REFUSED);
     this.deviceStore.set(StorageKeys.USERNAME, email).catch((error) => console.log(`e-mail address not stored: ${String(error)}`));
     this.auth.next(answer.result);
     this.goBack();

@@ -129,6 +129,20 @@ describe('BookcheckoutPage', () => {
     expect(navigation).toEqual(['/bookfinalize']);
   });
 
+  it.each([
+    ['still to pay', BOOKING, 'Totale menu da pagare: 12.5 €'],
+    ['paid', { ...BOOKING, book: { ...BOOKING.book, paid: 1 } }, 'Totale menu pagato: 12.5 €'],
+  ])('names the dishes %s in the summary, and draws the contact fields with a box', async (_name, booking, line) => {
+    localStorage.setItem('book', JSON.stringify(booking));
+    const fixture = TestBed.createComponent(BookcheckoutPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.menu-total')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(line);
+    const fields = [...element.querySelectorAll('.form ion-input, .form ion-textarea')];
+    expect(fields.map((field) => field.getAttribute('fill'))).toEqual(['outline', 'outline', 'outline', 'outline', 'outline']);
+  });
+
   it('confirms a booking without dishes at once', async () => {
     localStorage.setItem('cartbook', JSON.stringify(cartWith(0, 0)));
     const screen = open();

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -57,7 +56,7 @@ export function bookingPaymentRows(payments: { id: number }[] | undefined, credi
   templateUrl: './bookcheckpay.page.html',
   styleUrl: './bookcheckpay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonRadioGroup, IonItem, IonRadio, IonButton, IonFooter, IonToolbar],
+  imports: [ScreenHeader, IonContent, IonRadioGroup, IonItem, IonRadio, IonButton, IonFooter, IonToolbar],
 })
 export class BookcheckpayPage implements PaymentFlowHost {
   private readonly api = inject(ApiService);

@@ -6,7 +6,7 @@ import { DeviceBackButton } from '../../core/device/back-button';
 import { BookfinalizePage } from './bookfinalize.page';
 
 describe('BookfinalizePage', () => {
-  it('ends the booking on the device when the back button is pressed on it, and only while it is shown', () => {
+  it('ends the booking on the device when the back button is pressed on it, from the start of its entry, and only while it is shown', () => {
     localStorage.setItem('book', '{"book_id":41}');
     localStorage.setItem('cartbook', '{"order_id":90}');
     const navigation: string[] = [];
@@ -28,7 +28,8 @@ describe('BookfinalizePage', () => {
       ],
     });
     const screen = TestBed.runInInjectionContext(() => new BookfinalizePage());
-    screen.ionViewDidEnter();
+    // The entry transition has begun but not ended: the button is already the screen's own.
+    screen.ionViewWillEnter();
     press?.();
     expect([localStorage.getItem('book'), localStorage.getItem('cartbook')]).toEqual([null, null]);
     expect(navigation).toEqual(['/']);

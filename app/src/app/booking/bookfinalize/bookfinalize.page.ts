@@ -20,7 +20,8 @@ export class BookfinalizePage {
   private readonly navController = inject(NavController);
   private backWatch: Subscription | undefined;
 
-  ionViewDidEnter(): void {
+  /** From the start of the entry transition: a press while the screen slides in is already its own. */
+  ionViewWillEnter(): void {
     this.backWatch?.unsubscribe();
     this.backWatch = this.backButton.override(() => this.leave());
   }

@@ -171,7 +171,8 @@ describe('BookingPage', () => {
     });
     const screen = TestBed.runInInjectionContext(() => new BookingPage());
     await settle();
-    expect(dayQueries().at(-1)).toBe('2027-01-08');
+    // The stored day is sent as stored, not written out again.
+    expect(dayQueries().at(-1)).toBe('08-01-2027');
     expect(screen.chosen()).toEqual({ year: 2027, month: 0, day: 8 });
     expect(screen.monthTitle()).toBe('Gennaio 2027');
     expect([screen.chosenTime(), screen.chosenMoment(), screen.chosenSize()]).toEqual(['12:30', '2027-01-08 12:30:00', 3]);

@@ -289,7 +289,8 @@ export class BookingPage {
     }
     this.chosen.set(day);
     this.shown.set({ year: day.year, month: day.month });
-    const slots = await this.loadSlots();
+    // The stored day goes as the backend wrote it.
+    const slots = await this.loadSlots(book.book_date ?? undefined);
     if (!(Number(book.n_coperti) > 0)) return;
     const slot = slots?.find((candidate) => candidate.orario === book.book_hours);
     if (!slot) return;
@@ -298,14 +299,17 @@ export class BookingPage {
     this.chosenTime.set(book.book_hours ?? '');
   }
 
-  /** The chosen day's slots, split into lunch and dinner; a refusal leaves both empty. Answers the slots. */
-  private async loadSlots(): Promise<DaySlot[] | undefined> {
+  /**
+   * The chosen day's slots, split into lunch and dinner; a refusal leaves both empty. Answers the
+   * slots. `dayText` is the day as sent, when it is not the chosen day written out.
+   */
+  private async loadSlots(dayText?: string): Promise<DaySlot[] | undefined> {
     const day = this.chosen();
     const venueId = this.venue()?.id;
     // Until the venue is known, its booking record brings the slots when it arrives.
     if (!day || !venueId) return undefined;
     const query = ++this.slotQuery;
-    const outcome = await this.api.call(getDetailsDay, { IDREST: venueId, AUX_FIELD_1: isoDay(day) });
+    const outcome = await this.api.call(getDetailsDay, { IDREST: venueId, AUX_FIELD_1: dayText ?? isoDay(day) });
     if (query !== this.slotQuery || (!outcome.ok && outcome.failed)) return undefined;
     const slots: DaySlot[] = outcome.ok ? outcome.result : [];
     this.lunch.set(slots.filter((slot) => slot.pranzo));

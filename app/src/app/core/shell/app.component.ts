@@ -13,10 +13,12 @@ import { PushRegistration } from '../device/push';
 import { OrientationLock } from '../device/screen-orientation';
 import { StatusBarControl } from '../device/status-bar';
 import { SystemBrowser } from '../device/system-browser';
+import { PageExposure } from '../feedback/page-exposure';
 import { appIcons } from '../icons';
 import { type MenuEntry, MenuService } from '../menu.service';
 import { SideMenu } from './side-menu.component';
 import { OfflineNotice } from './offline-notice.component';
+import { AppShell } from './app-shell';
 
 /** The root screen: prepares the device, restores the session, holds the side menu and the screen area. */
 @Component({
@@ -47,6 +49,8 @@ export class AppComponent {
 
   constructor() {
     addIcons(appIcons('freccia', 'account', 'legenda-camere', 'viaggi-recenti', 'condizione-vendita', 'logout'));
+    inject(PageExposure).watch();
+    inject(AppShell).removeOffHome();
     this.started = this.initializeApp();
   }
 

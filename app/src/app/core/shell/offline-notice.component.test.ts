@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import type { ConnectionStatus } from '@capacitor/network';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -9,7 +10,10 @@ describe('OfflineNotice', () => {
   it('shows its band while the network is gone, and hides it when the network is back', async () => {
     const changes = new Subject<ConnectionStatus>();
     TestBed.configureTestingModule({
-      providers: [{ provide: NetworkMonitor, useValue: { changes, status: async () => ({ connected: true, connectionType: 'wifi' }) } }],
+      providers: [
+        provideRouter([]),
+        { provide: NetworkMonitor, useValue: { changes, status: async () => ({ connected: true, connectionType: 'wifi' }) } },
+      ],
     });
     const fixture = TestBed.createComponent(OfflineNotice);
     const element = fixture.nativeElement as HTMLElement;

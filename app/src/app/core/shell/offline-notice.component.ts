@@ -1,16 +1,18 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge, map } from 'rxjs';
 import { ConnectivityService } from '../feedback/connectivity.service';
 
 /**
- * A thin band at the top of every screen while the device has no network, so that a tap that
- * cannot reach the backend is not met with silence. The live region stays in the page, so screen
- * readers announce the band when it appears.
+ * A thin band below the header of every screen while the device has no network, so that a tap
+ * that cannot reach the backend is not met with silence, and the header's buttons stay in reach.
+ * The live region stays in the page, so screen readers announce the band when it appears.
  */
 @Component({
   selector: 'app-offline-notice',
-  template: `<div class="live" role="status" aria-live="polite">
+  template: `<div class="live" role="status" aria-live="polite" [style.top.px]="top()">
     @if (offline()) {
       <p class="offline-notice">Controlla la connessione Internet!</p>
     }
@@ -18,7 +20,6 @@ import { ConnectivityService } from '../feedback/connectivity.service';
   styles: `
     .live {
       position: fixed;
-      top: env(safe-area-inset-top, 0);
       left: 0;
       right: 0;
       z-index: 50000;
@@ -38,11 +39,28 @@ import { ConnectivityService } from '../feedback/connectivity.service';
 })
 export class OfflineNotice {
   private readonly connectivity = inject(ConnectivityService);
+  private readonly document = inject(DOCUMENT);
   protected readonly offline = signal(this.connectivity.isOffline());
+  /** Where the shown screen's header ends, measured when the band appears and after every navigation. */
+  protected readonly top = signal(0);
 
   constructor() {
     merge(this.connectivity.watchOffline.pipe(map(() => true)), this.connectivity.watchOnline.pipe(map(() => false)))
       .pipe(takeUntilDestroyed())
-      .subscribe((offline) => this.offline.set(offline));
+      .subscribe((offline) => {
+        this.offline.set(offline);
+        this.measure();
+      });
+    inject(Router)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        // The entering screen is laid out only after the navigation has ended.
+        if (event instanceof NavigationEnd) requestAnimationFrame(() => this.measure());
+      });
+  }
+
+  private measure(): void {
+    const header = this.document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header');
+    this.top.set(header?.getBoundingClientRect().bottom ?? 0);
   }
 }

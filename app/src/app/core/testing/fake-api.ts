@@ -62,6 +62,9 @@ export class FakeApi {
     return structuredClone(answer);
   });
 
+  /** What `call` tells the customer of an unreachable server, recorded instead of shown. */
+  readonly outageNotice = { tell: vi.fn(), clear: vi.fn() };
+
   readonly call = ApiService.prototype.call;
   readonly login = ApiService.prototype.login;
   readonly register = ApiService.prototype.register;

@@ -19,6 +19,8 @@ export abstract class EventList {
   protected abstract readonly showsValidity: boolean;
 
   readonly events = signal<EventEntry[]>([]);
+  /** Whether the server has answered: before that, an empty list says nothing. */
+  readonly answered = signal(false);
   readonly linkOf = linkOf;
 
   /** Settles when the list has been loaded, or its load has failed. */
@@ -26,6 +28,7 @@ export abstract class EventList {
 
   protected constructor(type: number) {
     this.loaded = loadNewsEvents(inject(ApiService)).then((record) => {
+      if (record !== undefined) this.answered.set(true);
       if (record) this.events.set(entriesOfType(record, type));
     });
   }

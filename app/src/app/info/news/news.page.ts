@@ -18,7 +18,8 @@ export const NEWS_PICTURE = 'assets/imgs/news.jpg';
   imports: [ScreenHeader, IonContent, FocusableScroll, InfoCard],
 })
 export class NewsPage {
-  protected readonly news = signal<NewsEntry[]>([]);
+  /** None until the server has answered: the empty state is shown only for an answer without news. */
+  protected readonly news = signal<NewsEntry[] | null>(null);
   protected readonly NEWS_PICTURE = NEWS_PICTURE;
 
   /** Settles when the list has been loaded, or its load has failed. */
@@ -26,7 +27,7 @@ export class NewsPage {
 
   constructor() {
     this.loaded = loadNewsEvents(inject(ApiService)).then((record) => {
-      if (record && Array.isArray(record.news)) this.news.set(record.news);
+      if (record !== undefined) this.news.set(Array.isArray(record?.news) ? record.news : []);
     });
   }
 }

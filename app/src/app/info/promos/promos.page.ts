@@ -49,6 +49,8 @@ export class PromosPage {
   private readonly loadingService = inject(LoadingService);
 
   protected readonly promos = signal<PromotionEntry[]>([]);
+  /** Whether the server has answered once: before that, an empty list says nothing. */
+  protected readonly answered = signal(false);
   /** The page last asked for; not moved back after an empty page. */
   queryPage = 0;
   readonly queryPageSize = 5;
@@ -74,6 +76,7 @@ export class PromosPage {
   async fill(): Promise<void> {
     void this.loadingService.show();
     const outcome = await this.api.call(promotions, { PAGE: this.queryPage, PAGESIZE: this.queryPageSize });
+    if (outcome.ok || !outcome.failed) this.answered.set(true);
     if (outcome.ok && Array.isArray(outcome.result)) {
       const page = outcome.result;
       if (page.length > 0) this.promos.update((promos) => [...promos, ...page]);

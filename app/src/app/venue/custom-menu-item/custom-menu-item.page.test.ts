@@ -89,6 +89,15 @@ describe('CustomMenuItemPage', () => {
     expect(page.picture()).toBe('assets/imgs/menu-header.jpg');
   });
 
+  it('shows the description as markup, without what is unsafe in it', async () => {
+    const descr = '<p>La <b>Firenze</b> del Sud</p><h3>Il programma</h3><img src="x" onerror="alert(1)">';
+    const { element } = await render({ item: { ...PIZZA, descr } });
+    const shown = element.querySelector('.descr')!;
+    expect(shown.textContent).toBe('La Firenze del SudIl programma');
+    expect(shown.querySelector('h3')?.textContent).toBe('Il programma');
+    expect(shown.innerHTML).not.toContain('onerror');
+  });
+
   it('shows the MENU question "-" as its label', async () => {
     const { page, fixture, element } = await render({ item: PIZZA });
     page.toggleGroup(1);

@@ -55,7 +55,7 @@ export class MenuLocalePage {
     if (!nearest.ok) return;
     this.rId.set(nearest.result.rId);
     this.mId.set(nearest.result.mId);
-    const menu = await this.restService.loadMenu(nearest.result.mId);
+    const menu = await this.restService.loadMenu({ id: nearest.result.mId });
     if (!menu) return;
     this.menu.set(menu);
     this.selectedCat.set(0);

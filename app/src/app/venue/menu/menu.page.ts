@@ -228,7 +228,7 @@ export class MenuPage {
 
   private async loadMenu(venue: Venue): Promise<void> {
     if (!venue.menu) return;
-    const loaded = await this.restService.loadMenu(venue.menu.id);
+    const loaded = await this.restService.loadMenu(venue.menu);
     if (!loaded) return;
     this.menu.set(loaded);
     this.selectedCat.set(0);

@@ -68,15 +68,18 @@ describe('RestlistPage', () => {
   });
 
   it.each([
-    ['0', ServiceType.HOME],
-    ['1', ServiceType.TAKEAWAY],
-  ])('with "service" %s creates the cart for that service and opens the menu', async (stored, service) => {
-    localStorage.setItem('service', stored);
+    ['delivery with an address', '0', '73028', ServiceType.HOME],
+    ['delivery without an address', '0', '', ServiceType.TAKEAWAY],
+    ['no service and no address', null, '', ServiceType.TAKEAWAY],
+    ['take-away', '1', '', ServiceType.TAKEAWAY],
+  ])('with %s creates the cart of the service whose venues it lists, and opens the menu', async (_name, stored, zipcode, service) => {
+    if (stored !== null) localStorage.setItem('service', stored);
+    if (zipcode) localStorage.setItem('location', JSON.stringify({ zipcode, locality: 'Otranto' }));
     const { page } = await render(false);
     const chosen = venue({ id: 9, nowclosed: 1, preorder: 1 });
     page.open(chosen);
     expect(JSON.parse(localStorage.getItem('restaurant')!)).toEqual(chosen);
-    expect(createCart).toHaveBeenCalledWith(9, 41, expect.objectContaining({ zipcode: '' }), service, true);
+    expect(createCart).toHaveBeenCalledWith(9, 41, expect.objectContaining({ zipcode }), service, true);
     expect(navigateForward).toHaveBeenCalledWith('/menu');
   });
 

@@ -65,9 +65,14 @@ export class RestlistPage {
    */
   private load(): Promise<void> {
     if (this.listonly) return this.restService.loadInfo(null);
-    const location = this.locationData;
-    if (this.service === ServiceType.HOME && location?.zipcode) return this.restService.loadDelivery({ ...location });
-    return this.restService.loadTakeAway({ ...(location ?? new LocationData()) });
+    const location = this.locationData ?? new LocationData();
+    if (this.shownService() === ServiceType.HOME) return this.restService.loadDelivery({ ...location });
+    return this.restService.loadTakeAway({ ...location });
+  }
+
+  /** Delivery only when it is the stored service and there is an address to deliver to; take-away otherwise. */
+  private shownService(): ServiceType {
+    return this.service === ServiceType.HOME && this.locationData?.zipcode ? ServiceType.HOME : ServiceType.TAKEAWAY;
   }
 
   open(venue: Venue): void {
@@ -76,7 +81,8 @@ export class RestlistPage {
       return;
     }
     this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(venue));
-    const service = this.service === 0 ? ServiceType.HOME : ServiceType.TAKEAWAY;
+    // The cart is of the service whose venues the list shows.
+    const service = this.shownService();
     void this.cartService.createCart(venue.id, this.auth.idOrder, this.locationData ?? new LocationData(), service, takesPreorder(venue));
     void this.navController.navigateForward('/menu');
   }

@@ -1,0 +1,38 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppShell } from './app-shell';
+
+@Component({ selector: 'app-blank', template: '' })
+class BlankPage {}
+
+describe('AppShell', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app-shell"></div>';
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: '', redirectTo: 'home', pathMatch: 'full' },
+          { path: 'home', component: BlankPage },
+          { path: 'login', component: BlankPage },
+        ]),
+      ],
+    });
+    TestBed.inject(AppShell).removeOffHome();
+  });
+
+  const shell = () => document.getElementById('app-shell');
+
+  it('leaves the picture to the home screen while the app shows home', async () => {
+    await TestBed.inject(Router).navigateByUrl('/');
+    await TestBed.inject(Router).navigateByUrl('/home?x=1');
+    expect(shell()).not.toBeNull();
+  });
+
+  it('takes the picture away once the app has gone to another screen first', async () => {
+    await TestBed.inject(Router).navigateByUrl('/home');
+    await TestBed.inject(Router).navigateByUrl('/login');
+    expect(shell()).toBeNull();
+  });
+});
