@@ -1,9 +1,10 @@
-// Builds the app (arguments go to `ng build`) and writes a brotli and a gzip copy beside each
+// Builds the app (arguments go to `ng build`, both apps' builds go through it) and writes a brotli and a gzip copy beside each
 // compressible file of the output, so the server sends them as they are instead of compressing
 // at every request. The build's chunk optimisation merges the many small shared chunks that the
 // per-component imports give into a few files, which the first screen then loads at once.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,15 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const output = path.join(appRoot, 'dist/app/browser');
+const args = process.argv.slice(2);
+/** The folder the chosen configuration builds into: its own "outputPath", else the project's. */
+function outputFolder() {
+  const given = args.find((arg) => arg.startsWith('--configuration'));
+  const name = given?.includes('=') ? given.split('=')[1] : given && args[args.indexOf(given) + 1];
+  const build = JSON.parse(readFileSync(path.join(appRoot, 'angular.json'), 'utf8')).projects.app.architect.build;
+  return path.join(appRoot, build.configurations[name ?? build.defaultConfiguration]?.outputPath ?? build.options.outputPath, 'browser');
+}
+const output = outputFolder();
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest']);
 // Below this size the compressed copy saves less than the extra lookup costs.
 const MIN_BYTES = 1024;
@@ -20,7 +29,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 const code = await new Promise((resolve) => {
-  const child = spawn('npx', ['ng', 'build', ...process.argv.slice(2)], {
+  const child = spawn('npx', ['ng', 'build', ...args], {
     cwd: appRoot,
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
