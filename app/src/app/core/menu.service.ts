@@ -1,7 +1,7 @@
 import { type ResultOf, getInfoApp } from '@altavela/contract';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { ApiService } from './api.service';
+import { ApiService, type Outcome } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { AppInfo } from './constants';
 
@@ -38,6 +38,20 @@ export class MenuService {
   private readonly entries = new BehaviorSubject<MenuEntry[]>([]);
   readonly menu = this.entries.asObservable();
   app: Partial<ResultOf<typeof getInfoApp>> = {};
+  /** The app's information record, asked for once a start: it holds the app's settings, not the customer's. */
+  private appInfoAnswer?: Promise<Outcome<ResultOf<typeof getInfoApp>>>;
+
+  /** The app's information record; a call that fails is asked again next time. */
+  appInfo(): Promise<Outcome<ResultOf<typeof getInfoApp>>> {
+    if (!this.appInfoAnswer) {
+      const answer = this.api.call(getInfoApp, {});
+      this.appInfoAnswer = answer;
+      void answer.then((outcome) => {
+        if (!outcome.ok && this.appInfoAnswer === answer) this.appInfoAnswer = undefined;
+      });
+    }
+    return this.appInfoAnswer;
+  }
 
   getAllThemes(): MenuEntry[] {
     const entries = this.auth.isKROEnabled ? ACCOUNT_ENTRIES.map((item) => ({ ...item })) : [];
@@ -50,7 +64,7 @@ export class MenuService {
    * a success leaves `app` as it was.
    */
   async initMenu(): Promise<void> {
-    const outcome = await this.api.call(getInfoApp, {});
+    const outcome = await this.appInfo();
     if (outcome.ok) this.app = outcome.result;
     else if (outcome.failed) return;
     this.getAllThemes();
