@@ -13,14 +13,15 @@ import zlib from 'node:zlib';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-/** The folder the chosen configuration builds into: its own "outputPath", else the project's. */
-function outputFolder() {
+/** The build options of the chosen configuration, laid over the project's. */
+function chosenConfiguration() {
   const given = args.find((arg) => arg.startsWith('--configuration'));
   const name = given?.includes('=') ? given.split('=')[1] : given && args[args.indexOf(given) + 1];
   const build = JSON.parse(readFileSync(path.join(appRoot, 'angular.json'), 'utf8')).projects.app.architect.build;
-  return path.join(appRoot, build.configurations[name ?? build.defaultConfiguration]?.outputPath ?? build.options.outputPath, 'browser');
+  return { ...build.options, ...build.configurations[name ?? build.defaultConfiguration] };
 }
-const output = outputFolder();
+const configuration = chosenConfiguration();
+const output = path.join(appRoot, configuration.outputPath, 'browser');
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest']);
 // Below this size the compressed copy saves less than the extra lookup costs.
 const MIN_BYTES = 1024;
@@ -72,6 +73,39 @@ async function updateServiceWorkerHash(url, content) {
 }
 
 await loadScriptAfterFirstScreen();
+
+/**
+ * "screens.json": the app's identifier and, for each screen's address, the scripts its route loads
+ * (the route's chunk and every chunk that one imports), so that the server can name them in the
+ * page it sends for that address and the browser fetches them beside the main script.
+ */
+async function writeScreenManifest() {
+  const names = await readdir(output);
+  const main = names.find((name) => /^main-[\w-]+\.js$/.test(name));
+  const source = (name) => readFile(path.join(output, name), 'utf8');
+  const mainSource = await source(main);
+  const quote = '["\'`]';
+  const route = new RegExp(`path:${quote}([\\w-]*)${quote}(?:(?!path:).)*?import\\(${quote}\\./(chunk-[\\w-]+\\.js)${quote}\\)`, 'g');
+  const staticImport = new RegExp(`(?:from|import)${quote}\\./(chunk-[\\w-]+\\.js)${quote}`, 'g');
+  const closure = async (chunk, seen = new Set()) => {
+    if (seen.has(chunk)) return seen;
+    seen.add(chunk);
+    for (const [, imported] of (await source(chunk)).matchAll(staticImport)) await closure(imported, seen);
+    return seen;
+  };
+  const chunks = {};
+  for (const [, address, chunk] of mainSource.matchAll(route)) chunks[address] ??= [...(await closure(chunk))];
+  await writeFile(path.join(output, 'screens.json'), JSON.stringify({ appId: appIdentity(), chunks }));
+}
+
+/** The identifier of the app being built, from the identity file the configuration puts in place. */
+function appIdentity() {
+  const replaced = configuration.fileReplacements?.find((entry) => entry.replace.endsWith('app-identity.ts'));
+  const file = path.join(appRoot, replaced?.with ?? 'src/environments/app-identity.ts');
+  return Number(readFileSync(file, 'utf8').match(/appId:\s*(\d+)/)[1]);
+}
+
+await writeScreenManifest();
 
 async function* files(folder) {
   for (const entry of await readdir(folder, { withFileTypes: true })) {

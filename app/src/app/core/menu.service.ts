@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { ApiService, type Outcome } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { AppInfo } from './constants';
+import { ScreenDataStore } from './screen-data';
 
 /** One row of the side menu: a route of the app (`listView`) or an outside page. */
 export interface MenuEntry {
@@ -34,6 +35,7 @@ const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
 export class MenuService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthenticationService);
+  private readonly screenData = inject(ScreenDataStore);
 
   private readonly entries = new BehaviorSubject<MenuEntry[]>([]);
   readonly menu = this.entries.asObservable();
@@ -44,7 +46,9 @@ export class MenuService {
   /** The app's information record; a call that fails is asked again next time. */
   appInfo(): Promise<Outcome<ResultOf<typeof getInfoApp>>> {
     if (!this.appInfoAnswer) {
-      const answer = this.api.call(getInfoApp, {});
+      // The page the server sent may carry the record already.
+      const written = this.screenData.take('appInfo');
+      const answer = written ? Promise.resolve({ ok: true as const, result: written }) : this.api.call(getInfoApp, {});
       this.appInfoAnswer = answer;
       void answer.then((outcome) => {
         if (!outcome.ok && this.appInfoAnswer === answer) this.appInfoAnswer = undefined;

@@ -16,6 +16,7 @@ import { LocalStore } from '../../core/device/local-store';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { ScreenDataStore } from '../../core/screen-data';
 import { duration, smallPicture } from '../trip-display';
 
 /** How long after the list has been set up an overlay left by an earlier screen is taken away. */
@@ -53,6 +54,9 @@ export class ListPage {
 
   constructor() {
     addIcons({ location, time, calendar });
+    // The page the server sent may carry the catalogue: the list paints from it, then refreshes.
+    const written = inject(ScreenDataStore).take('menu');
+    if (written && written.id === this.restaurantBase?.menu?.id) this.menu.set(written);
     const timer = setTimeout(() => void this.loadingService.hide(), LEFTOVER_OVERLAY_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
@@ -82,12 +86,14 @@ export class ListPage {
   /** The venue record names its menu; a venue without one has no catalogue to show. */
   private async loadMenu(venue: Venue): Promise<void> {
     if (!venue.menu) return;
-    void this.loadingService.show();
+    // A list already shown is refreshed without the loading overlay.
+    const waiting = this.menu().categories.length === 0;
+    if (waiting) void this.loadingService.show();
     const outcome = await this.api.call(tripMenu, venue.menu);
     if (outcome.ok) {
       this.menu.set(outcome.result);
       this.selectedCat.set(0);
     }
-    void this.loadingService.hide();
+    if (waiting) void this.loadingService.hide();
   }
 }
