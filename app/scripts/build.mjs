@@ -79,6 +79,8 @@ await loadScriptAfterFirstScreen();
  * (the route's chunk and every chunk that one imports), so that the server can name them in the
  * page it sends for that address and the browser fetches them beside the main script.
  */
+const HOME_ADDRESSES = ['', 'home', 'homepage'];
+
 async function writeScreenManifest() {
   const names = await readdir(output);
   const main = names.find((name) => /^main-[\w-]+\.js$/.test(name));
@@ -94,7 +96,11 @@ async function writeScreenManifest() {
     return seen;
   };
   const chunks = {};
-  for (const [, address, chunk] of mainSource.matchAll(route)) chunks[address] ??= [...(await closure(chunk))];
+  for (const [, address, chunk] of mainSource.matchAll(route)) {
+    // The home screen paints from the page alone and asks for its scripts after it: none named for it.
+    if (HOME_ADDRESSES.includes(address)) continue;
+    chunks[address] ??= [...(await closure(chunk))];
+  }
   await writeFile(path.join(output, 'screens.json'), JSON.stringify({ appId: appIdentity(), chunks }));
 }
 
