@@ -7,6 +7,7 @@ import { loadSettings, localEnv, serverRoot } from './settings.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
 import { historyOf, orderReadyToPay, orderRow, payRecord, type ReadyOrder } from './modules/order/road-fixtures.js';
 import { menuTrips } from './modules/cart/test-fixtures.js';
+import { MENU_STALENESS_MS } from './modules/restaurant/menu.js';
 import { openTestDatabase } from './testing/server.js';
 import { startServerProcess, startServerProcesses, stopServerProcess, type ServerProcesses } from './testing/processes.js';
 
@@ -91,7 +92,7 @@ describe.skipIf(!onPostgres)('three server processes on one PostgreSQL database'
   );
 
   it(
-    'show a catalogue change made through one process in the menu answers of the other two at once',
+    'show a catalogue change made through one process in the menu answers of the other two within the staleness the menu allows',
     async () => {
       const menuFrom = async (index: number) => {
         const venue = (await cluster.post('restaurant/recordtakeaway')).body.result;
@@ -115,7 +116,16 @@ describe.skipIf(!onPostgres)('three server processes on one PostgreSQL database'
         active: '1',
       });
       expect(saved.status).toBe(303);
-      for (const index of [1, 2]) expect((await menuFrom(index)).find((item: { id: number }) => item.id === trip.id).price).toBe(1234.5);
+      const changed = performance.now();
+      for (const index of [1, 2]) {
+        await expect
+          .poll(async () => (await menuFrom(index)).find((item: { id: number }) => item.id === trip.id).price, {
+            interval: 100,
+            timeout: 5000,
+          })
+          .toBe(1234.5);
+      }
+      expect(performance.now() - changed).toBeLessThan(MENU_STALENESS_MS + 1000);
     },
     PROCESS_TEST_MS,
   );

@@ -108,7 +108,10 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
 // trips that carts take, with their options. One cache per database handle, so that servers
 // sharing a process (tests) do not see each other's catalogue. On PostgreSQL several processes may
 // serve the same catalogue: each cache belongs to a catalogue version, a counter in the database
-// that every change raises and that each read compares (one key lookup).
+// that every change raises and that each read compares (one key lookup). The menu answer, which
+// only shows the catalogue, takes the version a process saw within the last MENU_STALENESS_MS
+// instead: another process's change (or one that a read raced) shows in it within that time.
+// What a cart prices compares the version at every read, so money never follows an old catalogue.
 interface CatalogueCache {
   version: number;
   menus: Map<number, Promise<MenuAnswer | undefined>>;
@@ -124,8 +127,22 @@ async function catalogueVersion(db: Kysely<Database>): Promise<number> {
   return row?.version ?? 0;
 }
 
-async function cacheOf(db: Kysely<Database>): Promise<CatalogueCache> {
-  const version = await catalogueVersion(db);
+/** How long the menu answer may follow a catalogue version that another process has since raised. */
+export const MENU_STALENESS_MS = 1000;
+const seenVersions = new WeakMap<Kysely<Database>, { version: Promise<number>; at: number }>();
+
+/** The catalogue version as read at most MENU_STALENESS_MS ago; a failed read is not kept. */
+function recentVersion(db: Kysely<Database>): Promise<number> {
+  const seen = seenVersions.get(db);
+  if (seen && performance.now() - seen.at < MENU_STALENESS_MS) return seen.version;
+  const version = catalogueVersion(db);
+  seenVersions.set(db, { version, at: performance.now() });
+  version.catch(() => seenVersions.delete(db));
+  return version;
+}
+
+async function cacheOf(db: Kysely<Database>, versionRead = catalogueVersion(db)): Promise<CatalogueCache> {
+  const version = await versionRead;
   let cache = caches.get(db);
   if (!cache || cache.version !== version) caches.set(db, (cache = { version, menus: new Map(), trips: new Map() }));
   return cache;
@@ -147,7 +164,7 @@ function remembered<T>(entries: Map<number, Promise<T | undefined>>, key: number
 
 /** The whole answer of restaurant/menu; undefined for an unknown menu. */
 export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
-  return remembered((await cacheOf(db)).menus, menuId, () => menuAnswer(db, menuId));
+  return remembered((await cacheOf(db, recentVersion(db))).menus, menuId, () => menuAnswer(db, menuId));
 }
 
 /** One trip with its options, as a cart prices it; undefined for an unknown trip. */
@@ -162,6 +179,7 @@ export async function cachedTrip(db: Kysely<Database>, productId: number): Promi
  */
 export async function catalogueChanged(db: Kysely<Database>, write: Kysely<Database> = db): Promise<void> {
   caches.delete(db);
+  seenVersions.delete(db);
   if (!isPostgres(db)) return;
   await write
     .insertInto('cache_versions')
