@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, OrderPaymentsTable } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 
@@ -66,20 +66,30 @@ export const PAYMENT_IN_PROGRESS =
  * the amount when its page opened, so a cart changed under a paid or still open page would take
  * the customer's money for another total. A failed payment, or a page older than its life, holds nothing.
  */
-export async function paymentHold(db: Kysely<Database>, orderId: number): Promise<string | undefined> {
-  const holding = await db
-    .selectFrom('order_payments')
-    .select('state')
-    .where('order_id', '=', orderId)
-    .where((eb) =>
-      eb.or([
-        eb('state', '=', 'paid'),
-        eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', Date.now() - PAYMENT_PAGE_LIFETIME_MS)]),
-      ]),
-    )
-    .execute();
-  if (holding.some((row) => row.state === 'paid')) return PAYMENT_RECEIVED;
-  return holding.length > 0 ? PAYMENT_IN_PROGRESS : undefined;
+export function paymentHold(held: { paid: unknown; open: unknown }): string | undefined {
+  if (isTrue(held.paid)) return PAYMENT_RECEIVED;
+  return isTrue(held.open) ? PAYMENT_IN_PROGRESS : undefined;
+}
+
+/** A truth value as either database answers it: a boolean from PostgreSQL, 0 or 1 from SQLite. */
+const isTrue = (value: unknown) => value === true || Number(value) === 1;
+
+/**
+ * The two facts `paymentHold` reads, as columns of the statement that reads the order (`orders`),
+ * so that the order and what holds it come in one round trip.
+ */
+export function paymentHoldColumns(eb: ExpressionBuilder<Database, 'orders'>, now: number) {
+  const payments = () => eb.selectFrom('order_payments').select('order_payments.id').whereRef('order_payments.order_id', '=', 'orders.id');
+  return [
+    eb.exists(payments().where('order_payments.state', '=', 'paid')).as('held_paid'),
+    eb
+      .exists(
+        payments()
+          .where('order_payments.state', 'in', ['started', 'pending'])
+          .where('order_payments.created_at', '>', now - PAYMENT_PAGE_LIFETIME_MS),
+      )
+      .as('held_open'),
+  ] as const;
 }
 
 /** The payments of one order by one method, oldest first. */
