@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime, IANAZone, Zone } from 'luxon';
 import { TimeMode } from '@altavela/contract';
 
 // A venue's opening hours and the order times it offers, read in the venue's own time zone. A
@@ -38,19 +38,78 @@ export function isTimeOfDay(text: string): boolean {
   return HH_MM.test(text);
 }
 
+const HOUR = 3_600_000;
+
+/**
+ * A time zone whose offsets are remembered by the hour. Reading an offset from the platform's
+ * time-zone data is what costs most in this arithmetic, and a zone's offset changes at most once
+ * in any hour: an hour whose two ends have one offset has it throughout, and the hour of a change
+ * of the clocks is read at each moment.
+ */
+class RememberedZone extends Zone {
+  private readonly hours = new Map<number, number | null>();
+
+  constructor(private readonly zone: IANAZone) {
+    super();
+  }
+
+  override get type() {
+    return this.zone.type;
+  }
+  override get name() {
+    return this.zone.name;
+  }
+  override get isUniversal() {
+    return this.zone.isUniversal;
+  }
+  override get isValid() {
+    return this.zone.isValid;
+  }
+  override offsetName(ts: number, options: Parameters<Zone['offsetName']>[1]) {
+    return this.zone.offsetName(ts, options);
+  }
+  override formatOffset(ts: number, format: Parameters<Zone['formatOffset']>[1]) {
+    return this.zone.formatOffset(ts, format);
+  }
+  override equals(other: Zone) {
+    return other instanceof RememberedZone ? other.name === this.name : this.zone.equals(other);
+  }
+
+  override offset(ts: number): number {
+    const hour = Math.floor(ts / HOUR);
+    let steady = this.hours.get(hour);
+    if (steady === undefined) {
+      const [start, end] = [this.zone.offset(hour * HOUR), this.zone.offset((hour + 1) * HOUR - 1)];
+      steady = start === end ? start : null;
+      // A few years of hours at most, whatever the moments asked for.
+      if (this.hours.size > 50_000) this.hours.clear();
+      this.hours.set(hour, steady);
+    }
+    return steady ?? this.zone.offset(ts);
+  }
+}
+
+const zones = new Map<string, RememberedZone>();
+
+function rememberedZone(name: string): RememberedZone {
+  let zone = zones.get(name);
+  if (!zone) zones.set(name, (zone = new RememberedZone(IANAZone.create(name))));
+  return zone;
+}
+
 interface Period {
   start: DateTime;
   end: DateTime;
 }
 
 function localDay(hours: VenueHours, isoDay: string): DateTime | undefined {
-  const day = DateTime.fromISO(isoDay, { zone: hours.zone });
+  const day = DateTime.fromISO(isoDay, { zone: rememberedZone(hours.zone) });
   return day.isValid ? day.startOf('day') : undefined;
 }
 
 /** Today in the venue's calendar, 'YYYY-MM-DD'. */
 export function venueToday(hours: VenueHours, now: number): string {
-  return DateTime.fromMillis(now, { zone: hours.zone }).toISODate()!;
+  return DateTime.fromMillis(now, { zone: rememberedZone(hours.zone) }).toISODate()!;
 }
 
 function atTime(day: DateTime, time: string): DateTime {
@@ -90,7 +149,7 @@ export interface OpeningState {
 }
 
 export function openingState(hours: VenueHours, now: number): OpeningState {
-  const moment = DateTime.fromMillis(now, { zone: hours.zone });
+  const moment = DateTime.fromMillis(now, { zone: rememberedZone(hours.zone) });
   const periods = periodsOn(hours, moment.startOf('day'));
   const dayEnd = moment.startOf('day').plus({ days: 1 });
   return {
@@ -107,7 +166,7 @@ export function openingState(hours: VenueHours, now: number): OpeningState {
 export function offeredTimes(hours: VenueHours, isoDay: string, now: number): OfferedTime[] {
   const day = localDay(hours, isoDay);
   if (!day) return [];
-  const today = DateTime.fromMillis(now, { zone: hours.zone }).startOf('day');
+  const today = DateTime.fromMillis(now, { zone: rememberedZone(hours.zone) }).startOf('day');
   const daysAhead = Math.round(day.diff(today, 'days').days);
   if (daysAhead < 0 || daysAhead > (hours.preorder ? PREORDER_DAYS : 0)) return [];
   if (daysAhead === 0 && !hours.preorder && openingState(hours, now).nowclosed) return [];
