@@ -17,6 +17,7 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { ScreenDataStore } from '../../core/screen-data';
+import { AppShell } from '../../core/shell/app-shell';
 import { duration, smallPicture } from '../trip-display';
 
 /** How long after the list has been set up an overlay left by an earlier screen is taken away. */
@@ -57,6 +58,7 @@ export class ListPage {
     // The page the server sent may carry the catalogue: the list paints from it, then refreshes.
     const written = inject(ScreenDataStore).take('menu');
     if (written && written.id === this.restaurantBase?.menu?.id) this.menu.set(written);
+    inject(AppShell).handOver();
     const timer = setTimeout(() => void this.loadingService.hide(), LEFTOVER_OVERLAY_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }

@@ -2,8 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 
 /**
- * The picture of the home screen that index.html paints before the app runs. The home screen
- * takes it away once it shows the same face itself: after its next render, and two frames later,
+ * The picture of the home screen (or of the trip list) that index.html paints before the app runs.
+ * The screen takes it away once it shows the same face itself: after its next render, and two frames later,
  * when Ionic's elements of that screen have drawn their own parts.
  */
 @Injectable({ providedIn: 'root' })
@@ -12,8 +12,11 @@ export class AppShell {
   private readonly injector = inject(Injector);
 
   handOver(): void {
-    const shell = this.document.getElementById('app-shell');
-    if (!shell) return;
-    afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => shell.remove())), { injector: this.injector });
+    // The trip list's face, which index.html paints from the page's data, goes the same way.
+    const faces = ['app-shell', 'screen-face'].map((id) => this.document.getElementById(id)).filter((face) => face !== null);
+    if (faces.length === 0) return;
+    afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => faces.forEach((face) => face.remove()))), {
+      injector: this.injector,
+    });
   }
 }
