@@ -40,7 +40,8 @@ const code = await new Promise((resolve) => {
 if (code !== 0) process.exit(code);
 
 /**
- * On the home screen, which index.html paints by itself ("data-shell" names the face it shows), the
+ * On a screen that index.html paints by itself (the home screen; the trip list, from the data the
+ * server wrote into the page: "data-shell" names the face it shows), the
  * app's script is asked for once the page has loaded and painted that screen, so on a slow line the
  * pictures and the page do not share it with the script; other screens ask for it at once. A page
  * in the background, which paints no frames, loads it soon after, and a picture that is slow to

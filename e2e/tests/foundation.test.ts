@@ -95,8 +95,8 @@ test.describe('first paint', () => {
     page.on('console', (message) => /Content Security Policy/i.test(message.text()) && refused.push(message.text()));
     const venue = (await (await page.request.post('/v3/apimobile/web/v1/restaurant/recordtakeaway', { data: { idApp: 31 } })).json())
       .result;
-    await page.goto('/about');
-    await page.evaluate((record) => localStorage.setItem('restaurant', record), JSON.stringify(venue));
+    // Stored before the page's own scripts run; no earlier visit, whose service worker would answer the address itself.
+    await page.addInitScript((record) => localStorage.setItem('restaurant', record), JSON.stringify(venue));
     const firstTrip = (
       await (await page.request.post('/v3/apimobile/web/v1/restaurant/menu', { data: { idApp: 31, ...venue.menu } })).json()
     ).result.categories[0].items[0].name as string;
