@@ -162,6 +162,7 @@ async function audit(screen) {
     return {
       score: Math.round(lhr.categories.performance.score * 100),
       lcp: audits['largest-contentful-paint'].numericValue / 1000,
+      error: lhr.runtimeError?.code ?? audits['largest-contentful-paint'].errorMessage,
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       kB: requests.reduce((sum, request) => sum + (request.transferSize ?? 0), 0) / 1000,
@@ -172,7 +173,11 @@ async function audit(screen) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The median of the runs that gave a figure (a run Lighthouse could not measure gives none). */
+const median = (values) => {
+  const measured = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  return measured.length ? measured[Math.floor(measured.length / 2)] : NaN;
+};
 
 const stops = [];
 // An interrupted run leaves no server behind.
@@ -200,6 +205,9 @@ try {
     console.log(
       `${screen.name.padEnd(15)}${pad(figure('score'), 7)}${pad(figure('lcp').toFixed(2), 8)}${pad(figure('tbt').toFixed(0), 8)}${pad(figure('cls').toFixed(3), 8)}${pad(figure('kB').toFixed(1), 8)}${pad(figure('requests'), 10)}`,
     );
+  }
+  for (const [screen, audits] of results) {
+    for (const { error } of audits.filter((audit) => audit.error)) console.log(`${screen.name}: a run not measured (${error})`);
   }
   console.log('');
 } finally {
