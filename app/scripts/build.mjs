@@ -1,9 +1,10 @@
-// Builds the app (arguments go to `ng build`) and writes a brotli and a gzip copy beside each
+// Builds the app (arguments go to `ng build`, both apps' builds go through it) and writes a brotli and a gzip copy beside each
 // compressible file of the output, so the server sends them as they are instead of compressing
 // at every request. The build's chunk optimisation merges the many small shared chunks that the
 // per-component imports give into a few files, which the first screen then loads at once.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,16 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const output = path.join(appRoot, 'dist/app/browser');
+const args = process.argv.slice(2);
+/** The build options of the chosen configuration, laid over the project's. */
+function chosenConfiguration() {
+  const given = args.find((arg) => arg.startsWith('--configuration'));
+  const name = given?.includes('=') ? given.split('=')[1] : given && args[args.indexOf(given) + 1];
+  const build = JSON.parse(readFileSync(path.join(appRoot, 'angular.json'), 'utf8')).projects.app.architect.build;
+  return { ...build.options, ...build.configurations[name ?? build.defaultConfiguration] };
+}
+const configuration = chosenConfiguration();
+const output = path.join(appRoot, configuration.outputPath, 'browser');
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest']);
 // Below this size the compressed copy saves less than the extra lookup costs.
 const MIN_BYTES = 1024;
@@ -20,7 +30,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 const code = await new Promise((resolve) => {
-  const child = spawn('npx', ['ng', 'build', ...process.argv.slice(2)], {
+  const child = spawn('npx', ['ng', 'build', ...args], {
     cwd: appRoot,
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
@@ -30,7 +40,8 @@ const code = await new Promise((resolve) => {
 if (code !== 0) process.exit(code);
 
 /**
- * On the home screen, which index.html paints by itself ("data-shell" names the face it shows), the
+ * On a screen that index.html paints by itself (the home screen; the trip list, from the data the
+ * server wrote into the page: "data-shell" names the face it shows), the
  * app's script is asked for once the page has loaded and painted that screen, so on a slow line the
  * pictures and the page do not share it with the script; other screens ask for it at once. A page
  * in the background, which paints no frames, loads it soon after, and a picture that is slow to
@@ -63,6 +74,45 @@ async function updateServiceWorkerHash(url, content) {
 }
 
 await loadScriptAfterFirstScreen();
+
+/**
+ * "screens.json": the app's identifier and, for each screen's address, the scripts its route loads
+ * (the route's chunk and every chunk that one imports), so that the server can name them in the
+ * page it sends for that address and the browser fetches them beside the main script.
+ */
+const HOME_ADDRESSES = ['', 'home', 'homepage'];
+
+async function writeScreenManifest() {
+  const names = await readdir(output);
+  const main = names.find((name) => /^main-[\w-]+\.js$/.test(name));
+  const source = (name) => readFile(path.join(output, name), 'utf8');
+  const mainSource = await source(main);
+  const quote = '["\'`]';
+  const route = new RegExp(`path:${quote}([\\w-]*)${quote}(?:(?!path:).)*?import\\(${quote}\\./(chunk-[\\w-]+\\.js)${quote}\\)`, 'g');
+  const staticImport = new RegExp(`(?:from|import)${quote}\\./(chunk-[\\w-]+\\.js)${quote}`, 'g');
+  const closure = async (chunk, seen = new Set()) => {
+    if (seen.has(chunk)) return seen;
+    seen.add(chunk);
+    for (const [, imported] of (await source(chunk)).matchAll(staticImport)) await closure(imported, seen);
+    return seen;
+  };
+  const chunks = {};
+  for (const [, address, chunk] of mainSource.matchAll(route)) {
+    // The home screen paints from the page alone and asks for its scripts after it: none named for it.
+    if (HOME_ADDRESSES.includes(address)) continue;
+    chunks[address] ??= [...(await closure(chunk))];
+  }
+  await writeFile(path.join(output, 'screens.json'), JSON.stringify({ appId: appIdentity(), chunks }));
+}
+
+/** The identifier of the app being built, from the identity file the configuration puts in place. */
+function appIdentity() {
+  const replaced = configuration.fileReplacements?.find((entry) => entry.replace.endsWith('app-identity.ts'));
+  const file = path.join(appRoot, replaced?.with ?? 'src/environments/app-identity.ts');
+  return Number(readFileSync(file, 'utf8').match(/appId:\s*(\d+)/)[1]);
+}
+
+await writeScreenManifest();
 
 async function* files(folder) {
   for (const entry of await readdir(folder, { withFileTypes: true })) {

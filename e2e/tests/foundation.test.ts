@@ -90,6 +90,29 @@ test.describe('first paint', () => {
     await expect(page.locator('#app-shell')).toHaveCount(0);
   });
 
+  test('the trip list paints from the catalogue written into its page before the app runs, and the app takes it over', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => /Content Security Policy/i.test(message.text()) && refused.push(message.text()));
+    const venue = (await (await page.request.post('/v3/apimobile/web/v1/restaurant/recordtakeaway', { data: { idApp: 31 } })).json())
+      .result;
+    // Stored before the page's own scripts run; no earlier visit, whose service worker would answer the address itself.
+    await page.addInitScript((record) => localStorage.setItem('restaurant', record), JSON.stringify(venue));
+    const firstTrip = (
+      await (await page.request.post('/v3/apimobile/web/v1/restaurant/menu', { data: { idApp: 31, ...venue.menu } })).json()
+    ).result.categories[0].items[0].name as string;
+
+    await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/list');
+    await expect(page.locator('#screen-face')).toBeVisible();
+    await expect(page.locator('#screen-face')).toHaveAttribute('aria-hidden', 'true');
+
+    await page.unrouteAll();
+    await page.goto('/list');
+    await expect(page.locator('app-list .lines .name').first()).toHaveText(firstTrip);
+    await expect(page.locator('#screen-face')).toHaveCount(0);
+    expect(refused).toEqual([]);
+  });
+
   test('another screen opened directly shows no home picture', async ({ page }) => {
     await page.goto('/about');
     await expect(page.locator('#app-shell')).toBeHidden();

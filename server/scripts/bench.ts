@@ -1,12 +1,14 @@
 // Load test of the busiest API routes beside a no-work route of the same server: the menu read,
-// cart additions, the cart record and the confirmation wait's check. Starts its own server in a
+// cart additions, the cart record, the order times and booking slots of a day, and the
+// confirmation wait's check. Each route runs right after a run of the no-work route, whose
+// figure it is compared with, so that a change in the machine's load between routes shows in both. Starts its own server in a
 // child process on a fresh database (a temporary SQLite file, or a new schema on the PostgreSQL
 // server of BENCH_DATABASE_URL), loads it with autocannon over loopback after a warm-up and prints
 // requests per second, latency percentiles and the ratio to the no-work route; then the server's
 // CPU share while a thousand customers wait for the agency's answer (a check every 3 s each,
 // 333 a second), read from /proc. Run by hand:
 //   npm run bench [-- --seconds=10 --connections=48 --only=cart/addmtoc --cpu-prof]
-// --only keeps the routes whose name holds the text (the no-work route always runs, for the ratio);
+// --only keeps the routes whose name holds the text (each still after its run of the no-work route);
 // --cpu-prof writes the server's CPU profile (Node's --cpu-prof) to a temporary folder it names.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -114,6 +116,8 @@ async function serve(): Promise<void> {
       waiting.map((order) => order.orderId),
     )
     .execute();
+  // Times and slots are asked for tomorrow, so the whole day is offered whatever the hour of the run.
+  await database.db.updateTable('venues').set({ preorder: 1 }).where('id', '=', venueId).execute();
   const ready: BenchTarget = {
     api,
     engine: database.engine,
@@ -179,6 +183,8 @@ function inTurn<T>(list: T[]): () => T {
 
 function scenarios({ venueId, menu, productId, selection, carts, waiting }: BenchTarget): Scenario[] {
   const menuBody = JSON.stringify({ idApp: APP_ID, ...menu });
+  const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 10);
+  const fixed = (body: object) => () => ({ body: JSON.stringify({ idApp: APP_ID, ...body }), headers: {} });
   const nextCart = inTurn(carts);
   const nextCartRead = inTurn(carts);
   const nextWaiting = inTurn(waiting);
@@ -216,6 +222,12 @@ function scenarios({ venueId, menu, productId, selection, carts, waiting }: Benc
         };
       },
     },
+    {
+      title: 'restaurant/elencoorari',
+      endpoint: 'restaurant/elencoorari',
+      next: fixed({ restid: venueId, isfortakeaway: true, dayorder: tomorrow }),
+    },
+    { title: 'booking/getdetailsday', endpoint: 'booking/getdetailsday', next: fixed({ IDREST: venueId, AUX_FIELD_1: tomorrow }) },
     waitCheck(nextWaiting),
   ];
 }
@@ -290,18 +302,23 @@ async function measure(): Promise<void> {
     console.log(
       `\n${seconds} s per route after ${WARM_UP_SECONDS} s of warm-up, ${connections} connections, ${target.engine}, Node ${process.version}\n`,
     );
+    const [noWork, ...routes] = scenarios(target);
+    const chosen = routes.filter((scenario) => !only || scenario.title.includes(only));
     const rows = [];
-    const chosen = scenarios(target).filter((scenario, index) => index === 0 || !only || scenario.title.includes(only));
     for (const scenario of chosen) {
-      await run(target.api, scenario, { duration: WARM_UP_SECONDS, connections });
-      rows.push(await run(target.api, scenario, { duration: seconds, connections }));
+      const measured = [];
+      for (const each of [noWork, scenario]) {
+        await run(target.api, each, { duration: WARM_UP_SECONDS, connections });
+        measured.push(await run(target.api, each, { duration: seconds, connections }));
+      }
+      const [before, route] = measured;
+      rows.push({ ...before, trivial: before.result.requests.average }, { ...route, trivial: before.result.requests.average });
     }
-    const trivial = rows[0].result.requests.average;
     const pad = (text: string | number, width: number) => String(text).padStart(width);
     console.log(
       `${'route'.padEnd(28)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p90 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('refused', 9)}${pad('vs no-work', 12)}`,
     );
-    for (const { scenario, result, refused } of rows) {
+    for (const { scenario, result, refused, trivial } of rows) {
       const { latency, requests } = result;
       console.log(
         `${scenario.title.padEnd(28)}${pad(requests.average.toFixed(0), 10)}${pad(latency.p50, 9)}${pad(latency.p90, 9)}${pad(latency.p99, 9)}${pad(latency.max, 9)}${pad(refused + result.errors, 9)}${pad(`${(requests.average / trivial).toFixed(2)}×`, 12)}`,

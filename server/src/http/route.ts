@@ -4,7 +4,7 @@ import type { JSONSchema } from 'json-schema-to-ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError, ok } from './envelope.js';
-import { authenticate, customerOf } from './api.js';
+import { SESSION_INVALID, authenticate, customerOf, requestToken } from './api.js';
 import type { Customer } from '../context.js';
 
 /** What a handler knows of its call besides the body. */
@@ -72,6 +72,27 @@ export function customerRoute<E extends Endpoint>(
       return envelopeOf(await handler(request.body, { request, reply, appId, customer }));
     },
   );
+}
+
+/**
+ * As `customerRoute`, for a route that many customers call every few seconds: `admit` reads the
+ * token's customer together with what the handler needs, in one statement, instead of a statement
+ * for the token and another for the handler; it answers undefined for a missing, wrong or expired token.
+ */
+export function customerRouteReading<E extends Endpoint, T extends { customer: Customer }>(
+  api: FastifyInstance,
+  endpoint: E,
+  admit: (token: string, body: BodyOf<E>) => Promise<T | undefined>,
+  handler: (body: BodyOf<E>, call: CustomerCall & T) => Promise<Answer<E>>,
+): void {
+  api.post(`/${endpoint.path}`, { schema: { ...schemaOf(endpoint), security: [{ bearer: [] }] } }, async (request, reply) => {
+    const appId = await callingApp(api.db, request);
+    const token = requestToken(request);
+    const admitted = token ? await admit(token, request.body) : undefined;
+    if (!admitted || admitted.customer.appId !== appId) throw new ApiError(SESSION_INVALID, 401);
+    request.customer = admitted.customer;
+    return envelopeOf(await handler(request.body, { request, reply, appId, ...admitted }));
+  });
 }
 
 function envelopeOf<R>(answer: R | Said<R> | Buffer) {

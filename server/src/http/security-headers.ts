@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import type { Settings } from '../settings.js';
 import { API_PREFIX } from './api.js';
+import { builtPage } from './screen-data.js';
 import { CONSOLE_PREFIX } from '../console/session.js';
 
 // The security headers of every answer (no sniffing, no framing by other sites, no referrer to
@@ -22,15 +21,14 @@ const sha256 = (code: string) => `'sha256-${createHash('sha256').update(code, 'u
  * those run; read again when the page changes (a rebuilt app is served without a restart).
  */
 function inlineCodeHashes(appDir: string): () => string[] {
-  const page = path.join(appDir, 'index.html');
-  let seen: { mtimeMs: number; hashes: string[] } | undefined;
+  const page = builtPage(appDir);
+  let seen: { html: string; hashes: string[] } | undefined;
   return () => {
-    const mtimeMs = fs.existsSync(page) ? fs.statSync(page).mtimeMs : 0;
-    if (seen?.mtimeMs !== mtimeMs) {
-      const html = mtimeMs ? fs.readFileSync(page, 'utf8') : '';
+    const html = page()?.html ?? '';
+    if (seen?.html !== html) {
       const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
       const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) => match[1]);
-      seen = { mtimeMs, hashes: [...new Set([...scripts, ...handlers].map(sha256))] };
+      seen = { html, hashes: [...new Set([...scripts, ...handlers].map(sha256))] };
     }
     return seen.hashes;
   };

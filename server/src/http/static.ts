@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { type BuiltPage, builtPage, screenPage } from './screen-data.js';
 
 const ONE_YEAR = 'public, max-age=31536000, immutable';
 
@@ -37,10 +38,24 @@ export async function staticSite(app: FastifyInstance): Promise<void> {
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
-  app.setNotFoundHandler((request, reply) => {
+  const page = builtPage(appDir);
+  app.setNotFoundHandler(async (request, reply) => {
     if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
       return reply.code(404).type('text/plain').send('Not found');
     }
-    return reply.sendFile('index.html', appDir);
+    const built = page();
+    const html = built && (await pageWithScreenData(app, built, request.url));
+    if (!html || html === built.html) return reply.sendFile('index.html', appDir);
+    return reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8').send(html);
   });
+}
+
+/** The page for the address with its screen's data; without it when that data cannot be read, as the app then loads it itself. */
+async function pageWithScreenData(app: FastifyInstance, built: BuiltPage, url: string) {
+  try {
+    return await screenPage(app.db, built, new URL(url, 'http://localhost'));
+  } catch (error) {
+    app.log.warn({ err: error }, 'screen data not written into the page');
+    return undefined;
+  }
 }

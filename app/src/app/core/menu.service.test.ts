@@ -41,15 +41,42 @@ describe('MenuService', () => {
 
   it('keeps its entries when the app information cannot be fetched, and its record on a refusal', async () => {
     TestBed.inject(AuthenticationService).next(userFixture());
-    await menu.initMenu();
-    TestBed.inject(AuthenticationService).logout();
+    menu.getAllThemes();
     api.fail(getInfoApp);
     await menu.initMenu();
-    api.ok(getInfoApp, APP);
     expect(entries).toHaveLength(5);
+    TestBed.inject(AuthenticationService).logout();
     api.refuse(getInfoApp, 'no');
     await menu.initMenu();
     expect(entries).toEqual([]);
+    expect(menu.app).toEqual({});
+  });
+
+  it('asks for the app information once a start, after a failed or refused ask too', async () => {
+    api.fail(getInfoApp);
+    await menu.initMenu();
+    api.refuse(getInfoApp, 'no');
+    await menu.initMenu();
+    api.ok(getInfoApp, APP);
+    await Promise.all([menu.initMenu(), menu.appInfo(), menu.initMenu()]);
+    await menu.initMenu();
+    expect(api.bodies(getInfoApp)).toHaveLength(3);
     expect(menu.app).toEqual(APP);
+  });
+
+  it('takes the app information from the page the server sent, without asking', async () => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'screen-data';
+    block.textContent = JSON.stringify({ idApp: 31, screen: 'profile-orders', appInfo: { ...APP, name: 'Scritto nella pagina' } });
+    document.body.appendChild(block);
+    try {
+      const fresh = TestBed.runInInjectionContext(() => new MenuService());
+      await fresh.initMenu();
+      expect(fresh.app.name).toBe('Scritto nella pagina');
+      expect(api.bodies(getInfoApp)).toEqual([]);
+    } finally {
+      block.remove();
+    }
   });
 });

@@ -1,9 +1,10 @@
 import { type ResultOf, getInfoApp } from '@altavela/contract';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { ApiService } from './api.service';
+import { ApiService, type Outcome } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { AppInfo } from './constants';
+import { ScreenDataStore } from './screen-data';
 
 /** One row of the side menu: a route of the app (`listView`) or an outside page. */
 export interface MenuEntry {
@@ -34,10 +35,27 @@ const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
 export class MenuService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthenticationService);
+  private readonly screenData = inject(ScreenDataStore);
 
   private readonly entries = new BehaviorSubject<MenuEntry[]>([]);
   readonly menu = this.entries.asObservable();
   app: Partial<ResultOf<typeof getInfoApp>> = {};
+  /** The app's information record, asked for once a start: it holds the app's settings, not the customer's. */
+  private appInfoAnswer?: Promise<Outcome<ResultOf<typeof getInfoApp>>>;
+
+  /** The app's information record; a call that fails is asked again next time. */
+  appInfo(): Promise<Outcome<ResultOf<typeof getInfoApp>>> {
+    if (!this.appInfoAnswer) {
+      // The page the server sent may carry the record already.
+      const written = this.screenData.take('appInfo');
+      const answer = written ? Promise.resolve({ ok: true as const, result: written }) : this.api.call(getInfoApp, {});
+      this.appInfoAnswer = answer;
+      void answer.then((outcome) => {
+        if (!outcome.ok && this.appInfoAnswer === answer) this.appInfoAnswer = undefined;
+      });
+    }
+    return this.appInfoAnswer;
+  }
 
   getAllThemes(): MenuEntry[] {
     const entries = this.auth.isKROEnabled ? ACCOUNT_ENTRIES.map((item) => ({ ...item })) : [];
@@ -50,7 +68,7 @@ export class MenuService {
    * a success leaves `app` as it was.
    */
   async initMenu(): Promise<void> {
-    const outcome = await this.api.call(getInfoApp, {});
+    const outcome = await this.appInfo();
     if (outcome.ok) this.app = outcome.result;
     else if (outcome.failed) return;
     this.getAllThemes();

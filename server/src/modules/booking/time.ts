@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { rememberedZone } from '../../shared/zones.js';
 
 // Booking times are the venue's wall-clock times; the instants they stand for are reckoned in the
 // venue's time zone, so that "two hours before" and "already past" hold wherever the server runs.
@@ -25,7 +26,7 @@ export function parseTime(text: string): string | undefined {
 
 /** The instant of a local day and time in the zone. */
 export function instantOf(day: string, time: string, zone: string): number {
-  return DateTime.fromISO(`${day}T${time}`, { zone }).toMillis();
+  return DateTime.fromISO(`${day}T${time}`, { zone: rememberedZone(zone) }).toMillis();
 }
 
 /** Weekday of a day, 0 = Monday ... 6 = Sunday. */
@@ -35,7 +36,7 @@ export function weekDayOf(day: string): number {
 
 /** The local day "YYYY-MM-DD" and time "HH:MM" of an instant in the zone. */
 export function localOf(epochMs: number, zone: string): { day: string; time: string } {
-  const local = DateTime.fromMillis(epochMs, { zone });
+  const local = DateTime.fromMillis(epochMs, { zone: rememberedZone(zone) });
   return { day: local.toFormat('yyyy-MM-dd'), time: local.toFormat('HH:mm') };
 }
 

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, OrderPaymentsTable } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { clock } from '../../shared/clock.js';
@@ -78,21 +78,31 @@ export function holdMessage(hold: PaymentHold): string {
  * amount when its page opened, so a cart changed under a paid or still open page would take the
  * customer's money for another total. A failed payment, or a page older than its life, holds nothing.
  */
-export async function paymentHold(db: Kysely<Database>, orderId: number): Promise<PaymentHold | undefined> {
-  const holding = await db
-    .selectFrom('order_payments')
-    .select(['state', 'created_at'])
-    .where('order_id', '=', orderId)
-    .where((eb) =>
-      eb.or([
-        eb('state', '=', 'paid'),
-        eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', clock.now() - PAYMENT_PAGE_LIFETIME_MS)]),
-      ]),
-    )
-    .execute();
-  if (holding.some((row) => row.state === 'paid')) return { paid: true };
-  if (holding.length === 0) return undefined;
-  return { paid: false, until: Math.max(...holding.map((row) => Number(row.created_at))) + PAYMENT_PAGE_LIFETIME_MS };
+export function paymentHold(held: { paid: unknown; openSince: unknown }): PaymentHold | undefined {
+  if (isTrue(held.paid)) return { paid: true };
+  return held.openSince === null || held.openSince === undefined
+    ? undefined
+    : { paid: false, until: Number(held.openSince) + PAYMENT_PAGE_LIFETIME_MS };
+}
+
+/** A truth value as either database answers it: a boolean from PostgreSQL, 0 or 1 from SQLite. */
+const isTrue = (value: unknown) => value === true || Number(value) === 1;
+
+/**
+ * The two facts `paymentHold` reads, as columns of the statement that reads the order (`orders`),
+ * so that the order and what holds it come in one round trip: whether a payment was received, and
+ * when the latest page still open was started.
+ */
+export function paymentHoldColumns(eb: ExpressionBuilder<Database, 'orders'>, now: number) {
+  const payments = () => eb.selectFrom('order_payments').whereRef('order_payments.order_id', '=', 'orders.id');
+  return [
+    eb.exists(payments().select('order_payments.id').where('order_payments.state', '=', 'paid')).as('held_paid'),
+    payments()
+      .select((inner) => inner.fn.max('order_payments.created_at').as('started'))
+      .where('order_payments.state', 'in', ['started', 'pending'])
+      .where('order_payments.created_at', '>', now - PAYMENT_PAGE_LIFETIME_MS)
+      .as('held_open_since'),
+  ] as const;
 }
 
 /** The payments of one order by one method, oldest first. */

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { OrderStatus, PaymentType } from '@altavela/contract';
+import { SESSION_INVALID } from '../../http/api.js';
+import { hashToken } from '../user/tokens.js';
 import { ORDER_NOT_FOUND } from './orders.js';
 import { STATUS_NOT_ALLOWED } from './road-routes.js';
 import { giveCredit, historyOf, orderReadyToPay, orderRow, payRecord, useFakeProviders, type ReadyOrder } from './road-fixtures.js';
@@ -152,5 +154,26 @@ describe('order/recordpreaccepted', () => {
       .where('mail_pending', '=', 1)
       .execute();
     expect(unsent).toEqual([]);
+  });
+
+  it.each([
+    ['no token', (_order: ReadyOrder) => undefined, 31],
+    ['a wrong token', (_order: ReadyOrder) => 'not-a-token', 31],
+    ["the token of the other app's call", (order: ReadyOrder) => order.token, 32],
+  ])('refuses the session with %s, as every customer route does', async (_case, tokenOf, idApp) => {
+    const order = await orderReadyToPay(server);
+    const answer = await server.post('order/recordpreaccepted', { idApp, orderid: order.orderId }, tokenOf(order));
+    expect([answer.status, answer.body.status]).toEqual([401, 'error']);
+    expect(answer.body.msg).toBe(SESSION_INVALID);
+  });
+
+  it('refuses the session of an expired token', async () => {
+    const order = await orderReadyToPay(server);
+    await server.database.db
+      .updateTable('access_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(order.token))
+      .execute();
+    expect((await check(order)).status).toBe(401);
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { OrderStatus, applyCredit as applyCreditEndpoint, finalize, orderStatus, recordPreaccepted } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
-import { customerRoute } from '../../http/route.js';
+import { customerRoute, customerRouteReading } from '../../http/route.js';
+import { findCustomerAndOrderByToken } from '../user/tokens.js';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from './orders.js';
 import { readCustomerCart } from './cart-record.js';
 import { isBookingCart } from '../booking/queries.js';
@@ -54,8 +55,10 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
   // The waiting screen asks every few seconds, so the usual answer is the order as read once: the
   // order watcher marks unanswered orders and sends the mails. Only an order past its time is
   // marked here at once, so that the customer hears of it no later than the time allows.
-  customerRoute(api, recordPreaccepted, async ({ orderid }, { customer, request }) => {
-    const order = await findCustomerOrder(db, customer, orderid);
+  // The token and the order are read in one statement.
+  const tokenAndOrder = (token: string, { orderid }: { orderid: number }) => findCustomerAndOrderByToken(db, token, orderid);
+  customerRouteReading(api, recordPreaccepted, tokenAndOrder, async (_body, { customer, order, request }) => {
+    if (!order) refuse(ORDER_NOT_FOUND);
     if (order.status === OrderStatus.CREATED) {
       // A hosted page closed before its result: the provider may know more than we do.
       await refreshOpenPayments(db, request.server.payments, order, request.log);

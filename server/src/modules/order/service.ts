@@ -11,8 +11,8 @@ import { locationColumns, type LocationData } from './location.js';
 import { cartRecordOf, type CartRecord } from './cart-record.js';
 import { applyCredit } from './credit-apply.js';
 import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } from './discounts.js';
-import { findCustomerOrder, type Order } from './orders.js';
-import { type PaymentHold, holdMessage, paymentHold } from './payment-rows.js';
+import { lockCustomerOrderWithHold, type Order } from './orders.js';
+import { type PaymentHold, holdMessage } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
 import { subtotalOf } from './pricing.js';
 import { pricedOrder, totalColumns } from './priced-order.js';
@@ -66,9 +66,8 @@ async function changeInTransaction(
   { providersAsked }: { providersAsked: boolean },
 ): Promise<CartRecord | { openPayment: Order; hold: PaymentHold }> {
   return db.transaction().execute(async (trx) => {
-    const order = await findCustomerOrder(trx, customer, orderId, { lock: true });
+    const { order, hold } = await lockCustomerOrderWithHold(trx, customer, orderId);
     if (order.status !== OrderStatus.CREATED) refuse(ORDER_ALREADY_SENT);
-    const hold = await paymentHold(trx, order.id);
     if (hold && !hold.paid && !providersAsked) return { openPayment: order, hold };
     if (hold) refuse(holdMessage(hold));
     const columns = (await change(trx, order)) ?? {};

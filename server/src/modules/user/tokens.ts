@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, OrdersTable } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import { clock } from '../../shared/clock.js';
 
@@ -31,6 +31,27 @@ export async function findCustomerByToken(db: Kysely<Database>, token: string): 
     .where('access_tokens.expires_at', '>', clock.now())
     .executeTakeFirst();
   return row;
+}
+
+/** The customer of a valid token and one of its orders (none when it is not the customer's), in one statement. */
+export async function findCustomerAndOrderByToken(
+  db: Kysely<Database>,
+  token: string,
+  orderId: number,
+): Promise<{ customer: Customer; order: Selectable<OrdersTable> | undefined } | undefined> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
+    .leftJoin('orders', (join) => join.onRef('orders.customer_id', '=', 'customers.id').on('orders.id', '=', orderId))
+    .select(['customers.id as tokenCustomerId', 'customers.email as tokenCustomerEmail', 'customers.app_id as tokenAppId'])
+    .selectAll('orders')
+    .where('access_tokens.token_hash', '=', hashToken(token))
+    .where('access_tokens.expires_at', '>', Date.now())
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { tokenCustomerId, tokenCustomerEmail, tokenAppId, ...order } = row;
+  const customer = { id: tokenCustomerId, email: tokenCustomerEmail, appId: tokenAppId };
+  return { customer, order: order.id === null ? undefined : (order as Selectable<OrdersTable>) };
 }
 
 /** Ends the customer's sessions on every device, except the one whose token hash is given. */

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { rememberedZone } from '../../shared/zones.js';
 import { TimeMode } from '@altavela/contract';
 
 // A venue's opening hours and the order times it offers, read in the venue's own time zone. A
@@ -44,13 +45,13 @@ interface Period {
 }
 
 function localDay(hours: VenueHours, isoDay: string): DateTime | undefined {
-  const day = DateTime.fromISO(isoDay, { zone: hours.zone });
+  const day = DateTime.fromISO(isoDay, { zone: rememberedZone(hours.zone) });
   return day.isValid ? day.startOf('day') : undefined;
 }
 
 /** Today in the venue's calendar, 'YYYY-MM-DD'. */
 export function venueToday(hours: VenueHours, now: number): string {
-  return DateTime.fromMillis(now, { zone: hours.zone }).toISODate()!;
+  return DateTime.fromMillis(now, { zone: rememberedZone(hours.zone) }).toISODate()!;
 }
 
 function atTime(day: DateTime, time: string): DateTime {
@@ -90,17 +91,13 @@ export interface OpeningState {
 }
 
 export function openingState(hours: VenueHours, now: number): OpeningState {
-  const moment = DateTime.fromMillis(now, { zone: hours.zone });
+  const moment = DateTime.fromMillis(now, { zone: rememberedZone(hours.zone) });
   const periods = periodsOn(hours, moment.startOf('day'));
   const dayEnd = moment.startOf('day').plus({ days: 1 });
   return {
     nowclosed: !periods.some((period) => period.start <= moment && moment < period.end),
     dayclosed: !periods.some((period) => period.end > moment && period.start < dayEnd),
   };
-}
-
-function hhmm(time: DateTime): string {
-  return time.toFormat('HH:mm');
 }
 
 /**
@@ -111,21 +108,26 @@ function hhmm(time: DateTime): string {
 export function offeredTimes(hours: VenueHours, isoDay: string, now: number): OfferedTime[] {
   const day = localDay(hours, isoDay);
   if (!day) return [];
-  const today = DateTime.fromMillis(now, { zone: hours.zone }).startOf('day');
+  const today = DateTime.fromMillis(now, { zone: rememberedZone(hours.zone) }).startOf('day');
   const daysAhead = Math.round(day.diff(today, 'days').days);
   if (daysAhead < 0 || daysAhead > (hours.preorder ? PREORDER_DAYS : 0)) return [];
   if (daysAhead === 0 && !hours.preorder && openingState(hours, now).nowclosed) return [];
 
-  const earliest = DateTime.fromMillis(now, { zone: hours.zone }).plus({ minutes: hours.preparationMinutes });
-  const dayEnd = day.plus({ days: 1 });
+  const earliest = now + hours.preparationMinutes * MINUTE;
+  const [dayStart, dayEnd] = [day.toMillis(), day.plus({ days: 1 }).toMillis()];
   const slots = hours.timeMode === TimeMode.FASCIAORARIA;
-  const length = slots ? hours.slotMinutes : 0;
-  const step = Math.max(1, slots ? hours.slotMinutes : hours.stepMinutes);
+  const length = (slots ? hours.slotMinutes : 0) * MINUTE;
+  const step = Math.max(1, slots ? hours.slotMinutes : hours.stepMinutes) * MINUTE;
   const offered = new Map<string, OfferedTime>();
   for (const period of periodsOn(hours, day).sort((a, b) => a.start.toMillis() - b.start.toMillis())) {
-    for (let start = period.start; start.plus({ minutes: length }) <= period.end; start = start.plus({ minutes: step })) {
-      if (start < earliest || start < day || start >= dayEnd) continue;
-      const time = slots ? slot(start, length) : { value: hhmm(start), label: hhmm(start) };
+    const wallClock = wallClockOf(period);
+    const [opens, closes] = [period.start.toMillis(), period.end.toMillis()];
+    // The steps run from the opening: the first one offered is the first on that grid from the earliest moment.
+    const from = opens + Math.max(0, Math.ceil((Math.max(earliest, dayStart) - opens) / step)) * step;
+    for (let start = from; start + length <= closes && start < dayEnd; start += step) {
+      const time = slots
+        ? { value: `${wallClock(start)}-${wallClock(start + length)}`, label: `${wallClock(start)} - ${wallClock(start + length)}` }
+        : { value: wallClock(start), label: wallClock(start) };
       // In the night the clocks go back, the same wall time comes twice: the first is offered.
       if (!offered.has(time.value)) offered.set(time.value, time);
     }
@@ -133,7 +135,23 @@ export function offeredTimes(hours: VenueHours, isoDay: string, now: number): Of
   return [...offered.values()];
 }
 
-function slot(start: DateTime, minutes: number): OfferedTime {
-  const end = start.plus({ minutes });
-  return { value: `${hhmm(start)}-${hhmm(end)}`, label: `${hhmm(start)} - ${hhmm(end)}` };
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/**
+ * 'HH:MM' of a moment of the period in the venue's zone. A period is hours long, so the zone's
+ * offset is read at its two ends (the clocks never change twice within a day): when they agree it holds throughout and the wall time is plain
+ * arithmetic; a period across a change of the clocks reads the offset at each moment.
+ */
+function wallClockOf(period: Period): (moment: number) => string {
+  const zone = period.start.zone;
+  const opening = zone.offset(period.start.toMillis());
+  const steady = opening === zone.offset(period.end.toMillis());
+  return (moment) => {
+    const offset = steady ? opening : zone.offset(moment);
+    const minutes = Math.floor(((((moment + offset * MINUTE) % DAY) + DAY) % DAY) / MINUTE);
+    return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+  };
 }
+
+const pad = (value: number) => String(value).padStart(2, '0');

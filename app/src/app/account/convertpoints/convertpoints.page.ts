@@ -1,4 +1,4 @@
-import { type ResultOf, convertPoints, getInfoApp, infoFidelity } from '@altavela/contract';
+import { type ResultOf, convertPoints, infoFidelity } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { MenuService } from '../../core/menu.service';
 import { JsonKeys, RESULT_OK } from '../../core/constants';
 import { ToastService } from '../../core/feedback/toast.service';
 import { injectDialogClose } from '../dialog-close';
@@ -48,6 +49,7 @@ export function pointsRefusal(ep: number | null, max: number): string | null {
 })
 export class ConvertpointsPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly menuService = inject(MenuService);
   private readonly toastService = inject(ToastService);
   private readonly close = injectDialogClose();
 
@@ -120,7 +122,7 @@ export class ConvertpointsPage implements OnInit {
   }
 
   private async loadConversionIndex(): Promise<void> {
-    const settings = await this.api.call(getInfoApp, {});
+    const settings = await this.menuService.appInfo();
     if (settings.ok) this.c_index.set(conversionIndexOf(settings.result, this.c_index()));
   }
 }

@@ -1,4 +1,4 @@
-import { type ResultOf, convertPoints, generateCoupon, getInfoApp, infoFidelity } from '@altavela/contract';
+import { type ResultOf, convertPoints, generateCoupon, infoFidelity } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
+import { MenuService } from '../../core/menu.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { euro } from '../../core/money';
@@ -22,6 +23,7 @@ import { type ProgrammeView, pointsCredit, programmeView } from '../points';
 })
 export class FidelityPage {
   private readonly api = inject(ApiService);
+  private readonly menuService = inject(MenuService);
   private readonly alertService = inject(AlertService);
   private readonly toastService = inject(ToastService);
   private readonly navController = inject(NavController);
@@ -44,7 +46,7 @@ export class FidelityPage {
     const account = await this.api.call(infoFidelity, {});
     if (!account.ok) return;
     this.formData.set(account.result);
-    const settings = await this.api.call(getInfoApp, {});
+    const settings = await this.menuService.appInfo();
     if (settings.ok) this.programme.update((current) => programmeView(settings.result, this.points(), current));
   }
 

@@ -5,7 +5,7 @@ import { AuthenticationService } from '../../core/authentication.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ModalScreens } from '../../core/modal-screens';
-import { bookCheckout, getDetailsDay, restaurantBooking } from '@altavela/contract';
+import { bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
 import { BookingPage } from './booking.page';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { bookingFixture } from '../../core/testing/records';
@@ -74,6 +74,38 @@ describe('BookingPage', () => {
     expect(screen.lunch().map((slot) => slot.orario)).toEqual(['12:30']);
     expect(screen.dinner().map((slot) => slot.orario)).toEqual(['20:00']);
     expect(screen.complete()).toBe(true);
+  });
+
+  it.each([
+    ['a stored venue', true, ['restaurant/booking', 'booking/getdetailsday']],
+    ['no stored venue', false, ['restaurant/recordtakeaway', 'booking/getdetailsday', 'restaurant/booking']],
+  ])("opens with %s asking for today's slots once, beside the booking record", async (_name, stored, paths) => {
+    if (!stored) localStorage.removeItem('restaurant');
+    api.ok(recordTakeAway, {
+      ...VENUE,
+      menu: { id: 9, name: 'Viaggi' },
+      nowclosed: 0,
+      day_closed: 0,
+      preorder: 0,
+      ordineminimo: 0,
+      showcashontakeaway: false,
+    });
+    // The booking record answers only after the slots have been asked for.
+    let answerBooking = () => {};
+    api.answer(
+      restaurantBooking,
+      () =>
+        new Promise(
+          (resolve) => (answerBooking = () => resolve({ status: 'ok', result: { r: VENUE, o: { book_id: 0, rest_id: 5, book: null } } })),
+        ),
+    );
+    const screen = TestBed.runInInjectionContext(() => new BookingPage());
+    await settle();
+    expect(api.sent.map(([path]) => path).sort()).toEqual([...paths].sort());
+    answerBooking();
+    await settle();
+    expect(dayQueries()).toEqual(['2026-12-24']);
+    expect(screen.lunch().map((slot) => slot.orario)).toEqual(['12:30']);
   });
 
   it('keeps the current month under the left arrow, and moves to a later month without a chosen day', async () => {

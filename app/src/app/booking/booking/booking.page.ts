@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { type ResultOf, type Venue, bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
-import { ApiService } from '../../core/api.service';
+import { ApiService, type Outcome } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
 import { RESULT_OK, StorageKeys } from '../../core/constants';
@@ -108,6 +108,8 @@ export class BookingPage {
 
   /** Only the answer to the latest slot query counts, whatever order the answers arrive in. */
   private slotQuery = 0;
+  /** The slot query under way or last answered, which the restored booking reuses for the same day. */
+  private lastSlots?: { key: string; answer: Promise<Outcome<DaySlot[]>> };
 
   constructor() {
     addIcons(appIcons(...STEP_ICONS, 'md-freccia-sx', 'md-freccia-dx'));
@@ -255,8 +257,11 @@ export class BookingPage {
     // Opened by a link or a reload, the booking is the restored customer's.
     await this.auth.restored;
     this.bookingOf = this.auth.currentUserValue;
-    const venueId = this.venue()?.id ?? (await this.agencyVenueId());
+    const known = this.venue()?.id;
+    const venueId = known ?? (await this.agencyVenueId());
     if (!venueId) return;
+    // The day shown first asks for its slots beside the booking record, not after it.
+    if (!known) void this.loadSlots();
     const outcome = await this.api.call(restaurantBooking, { rest_id: venueId, book_id: this.booking.book_id });
     if (!outcome.ok) return;
     const { r: venueFull, o: booking } = outcome.result;
@@ -284,13 +289,13 @@ export class BookingPage {
     const day = parseBookDate(book?.book_date);
     if (book) this.chosenMoment.set(book.oraprenotazione ?? '');
     if (!book || !day) {
-      await this.loadSlots();
+      await this.loadSlots({ reuse: true });
       return;
     }
     this.chosen.set(day);
     this.shown.set({ year: day.year, month: day.month });
     // The stored day goes as the backend wrote it.
-    const slots = await this.loadSlots(book.book_date ?? undefined);
+    const slots = await this.loadSlots({ dayText: book.book_date ?? undefined, reuse: true });
     if (!(Number(book.n_coperti) > 0)) return;
     const slot = slots?.find((candidate) => candidate.orario === book.book_hours);
     if (!slot) return;
@@ -301,15 +306,20 @@ export class BookingPage {
 
   /**
    * The chosen day's slots, split into lunch and dinner; a refusal leaves both empty. Answers the
-   * slots. `dayText` is the day as sent, when it is not the chosen day written out.
+   * slots. `dayText` is the day as sent, when it is not the chosen day written out. `reuse`: the
+   * query already made for the same day and venue serves (the screen's opening asks for today's
+   * slots beside the booking record, which then restores the same day).
    */
-  private async loadSlots(dayText?: string): Promise<DaySlot[] | undefined> {
+  private async loadSlots({ dayText, reuse = false }: { dayText?: string; reuse?: boolean } = {}): Promise<DaySlot[] | undefined> {
     const day = this.chosen();
     const venueId = this.venue()?.id;
     // Until the venue is known, its booking record brings the slots when it arrives.
     if (!day || !venueId) return undefined;
     const query = ++this.slotQuery;
-    const outcome = await this.api.call(getDetailsDay, { IDREST: venueId, AUX_FIELD_1: dayText ?? isoDay(day) });
+    const body = { IDREST: venueId, AUX_FIELD_1: dayText ?? isoDay(day) };
+    const key = JSON.stringify(body);
+    if (!reuse || this.lastSlots?.key !== key) this.lastSlots = { key, answer: this.api.call(getDetailsDay, body) };
+    const outcome = await this.lastSlots.answer;
     if (query !== this.slotQuery || (!outcome.ok && outcome.failed)) return undefined;
     const slots: DaySlot[] = outcome.ok ? outcome.result : [];
     this.lunch.set(slots.filter((slot) => slot.pranzo));

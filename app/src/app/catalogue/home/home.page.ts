@@ -1,4 +1,4 @@
-import { ServiceType, type Venue, getInfoApp, recordTakeAway } from '@altavela/contract';
+import { ServiceType, type Venue, recordTakeAway } from '@altavela/contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { MenuService } from '../../core/menu.service';
 import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
 import { SERVICE_KEY, StorageKeys } from '../../core/constants';
@@ -42,6 +43,7 @@ export function isPreorder(venue: Pick<Venue, 'message_event' | 'nowclosed' | 'd
 })
 export class HomePage {
   private readonly api = inject(ApiService);
+  private readonly menuService = inject(MenuService);
   private readonly auth = inject(AuthenticationService);
   private readonly cartService = inject(CartService);
   private readonly deviceStore = inject(DeviceStore);
@@ -89,7 +91,7 @@ export class HomePage {
 
   /** The way to the trips: only an app with exactly one venue (the agency) goes on. */
   private async openTrips(): Promise<void> {
-    const appInfo = await this.api.call(getInfoApp, {});
+    const appInfo = await this.menuService.appInfo();
     if (!appInfo.ok || Number(appInfo.result.count_restaurants) !== 1) return;
 
     this.localStore.set(SERVICE_KEY, String(ServiceType.TAKEAWAY));

@@ -137,7 +137,8 @@ describe('ItemPage', () => {
 
   it('builds picture addresses from the media base and the file name', async () => {
     const { element } = await render();
-    expect(element.querySelector<HTMLElement>('.hero')!.style.backgroundImage).toContain('/media/altavela/eolie.png');
+    const hero = element.querySelector<HTMLImageElement>('.hero img')!;
+    expect([hero.getAttribute('src'), hero.getAttribute('fetchpriority')]).toEqual(['/media/altavela/eolie.png', 'high']);
     expect([...element.querySelectorAll<HTMLImageElement>('.slides img')].map((img) => img.getAttribute('src'))).toEqual([
       '/media/altavela/eolie-1.png',
       '/media/altavela/eolie-2.png',

@@ -103,7 +103,7 @@ export class ItemPage {
   /** The large picture behind the header, as a quoted CSS address; none for a trip without media. */
   protected heroPicture(): string | null {
     const fileName = this.trip()?.media?.filename;
-    return fileName ? `url(${JSON.stringify(assetUrl(fileName))})` : null;
+    return fileName ? assetUrl(fileName) : null;
   }
 
   gallery(): string[] {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CannedAnswer, FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { tripFixture, venueFixture } from '../../core/testing/records';
 import { LoadingService } from '../../core/feedback/loading.service';
+import type { ApiAnswer } from '../../core/api-answer';
 import { type Trip, menu as tripMenu, venueFullRecord } from '@altavela/contract';
 import { ListPage, listedTrips } from './list.page';
 
@@ -95,6 +96,37 @@ describe('ListPage', () => {
     expect(texts('.price')).toEqual(['Prezzo 390 €', 'Prezzo 390 €', 'Prezzo 390 €']);
     const pictures = [...element.querySelectorAll('ion-card.trip')].map((card) => card.querySelector('img')?.getAttribute('src') ?? null);
     expect(pictures).toEqual(['/media/altavela/viaggio-1.png', 'assets/imgs/altavela-LOGO2.png', null]);
+  });
+
+  it.each([
+    ['the catalogue of the stored venue', 8, ['Viaggio 9'], 0],
+    ["another menu's catalogue", 99, [], 1],
+  ])('paints at once from %s written into the page, then refreshes', async (_name, menuId, painted, overlays) => {
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-data' });
+    block.textContent = JSON.stringify({
+      idApp: 31,
+      screen: 'list',
+      menu: { ...MENU, id: menuId, categories: [{ id: 1, name: 'Scritto', items: [trip(9)] }] },
+    });
+    document.body.appendChild(block);
+    const show = vi.spyOn(TestBed.inject(LoadingService), 'show');
+    let answer = (_: ApiAnswer) => {};
+    api.answer(tripMenu, () => new Promise((resolve) => (answer = resolve))).ok(venueFullRecord, { r: FULL_VENUE });
+    try {
+      const fixture = TestBed.createComponent(ListPage);
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      const names = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll('.lines .name')].map((node) => node.textContent.trim());
+      expect(names()).toEqual(painted);
+      expect(show).toHaveBeenCalledTimes(overlays);
+      answer({ status: 'ok', result: MENU });
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      expect(names()).toEqual(['Viaggio 1', 'Viaggio 4', 'Viaggio 5']);
+    } finally {
+      block.remove();
+    }
   });
 
   it('switches category, and shows an empty list for a category with no active trip', async () => {

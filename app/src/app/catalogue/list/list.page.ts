@@ -17,6 +17,8 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { seatsNotice, soldOut } from '../../core/seats';
+import { ScreenDataStore } from '../../core/screen-data';
+import { AppShell } from '../../core/shell/app-shell';
 import { duration, smallPicture } from '../trip-display';
 
 /** How long after the list has been set up an overlay left by an earlier screen is taken away. */
@@ -56,6 +58,10 @@ export class ListPage {
 
   constructor() {
     addIcons({ location, time, calendar });
+    // The page the server sent may carry the catalogue: the list paints from it, then refreshes.
+    const written = inject(ScreenDataStore).take('menu');
+    if (written && written.id === this.restaurantBase?.menu?.id) this.menu.set(written);
+    inject(AppShell).handOver();
     const timer = setTimeout(() => void this.loadingService.hide(), LEFTOVER_OVERLAY_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
@@ -85,12 +91,14 @@ export class ListPage {
   /** The venue record names its menu; a venue without one has no catalogue to show. */
   private async loadMenu(venue: Venue): Promise<void> {
     if (!venue.menu) return;
-    void this.loadingService.show();
+    // A list already shown is refreshed without the loading overlay.
+    const waiting = this.menu().categories.length === 0;
+    if (waiting) void this.loadingService.show();
     const outcome = await this.api.call(tripMenu, venue.menu);
     if (outcome.ok) {
       this.menu.set(outcome.result);
       this.selectedCat.set(0);
     }
-    void this.loadingService.hide();
+    if (waiting) void this.loadingService.hide();
   }
 }
