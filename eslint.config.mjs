@@ -51,6 +51,17 @@ export default tseslint.config(
     },
   },
   {
+    // The server's clock is moved only by the start-up (TEST_NOW) and by tests: see shared/clock.ts.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/main.ts', 'server/src/**/*.test.ts', 'server/src/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'clock', property: 'startAt', message: 'Only the start-up (TEST_NOW) and tests move the clock.' },
+      ],
+    },
+  },
+  {
     // The server's tests read the API's answers as parsed JSON; the contract check of the test
     // server validates each of them against its schema.
     files: ['server/src/**/*.test.ts', 'server/src/testing/**/*.ts', 'server/src/**/*-fixtures.ts'],

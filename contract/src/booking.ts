@@ -1,7 +1,7 @@
 import { endpoint } from './endpoint.js';
 import { cartRecord } from './cart.js';
 import { finalize, satispayCheckout } from './order.js';
-import { recordId } from './schemas.js';
+import { recordId, timeZone } from './schemas.js';
 
 // Table booking: the venue's booking settings and the booking record, the slots of a day, holding
 // seats, paying the dishes ordered with the booking, confirming it, and the customer's own list
@@ -81,6 +81,8 @@ export const bookingDetails = {
     /** The signed addresses of the receipt and credit note of the booking's dishes, when they have them. */
     receipt_url: { type: 'string' },
     credit_note_url: { type: 'string' },
+    /** The venue's zone, in which the times above are. */
+    timezone: timeZone,
   },
 } as const;
 
@@ -125,6 +127,7 @@ export const restaurantBooking = endpoint(
           coperti: { type: 'integer' },
           menu: { anyOf: [anyRecord, { type: 'null' }] },
           payments: { type: 'array', items: anyRecord },
+          timezone: timeZone,
         },
         additionalProperties: true,
       },

@@ -1,12 +1,12 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
-import { euro, flag, mediaFile, noBody, recordId, seatsLeft } from './schemas.js';
+import { euro, flag, mediaFile, noBody, recordId, seatsLeft, timeZone } from './schemas.js';
 
 // The agency's venues: the venue record, its menu and the contact records.
 
 const text = { type: 'string' } as const;
 
-/** The venue record that the app keeps under "restaurant": identity, menu, payment methods and opening state. */
+/** The venue record that the app keeps under "restaurant": identity, menu, payment methods, opening state and zone. */
 export const venue = {
   type: 'object',
   required: ['id', 'name', 'menu', 'payments', 'nowclosed', 'day_closed', 'preorder', 'ordineminimo', 'showcashontakeaway'],
@@ -36,6 +36,7 @@ export const venue = {
     message_event: text,
     ordineminimo: euro,
     showcashontakeaway: { type: 'boolean' },
+    timezone: timeZone,
   },
   additionalProperties: true,
 } as const;

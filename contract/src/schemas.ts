@@ -41,3 +41,9 @@ export const done = { type: 'boolean' } as const;
 
 /** Seats left of a trip with a number of seats; null when the trip is unlimited. */
 export const seatsLeft = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] } as const;
+
+/**
+ * The venue's time zone, an IANA name ("Europe/Rome"): its hours, days and slot times are wall-clock
+ * times there. A record without it is read in Europe/Rome, the zone of the first venues.
+ */
+export const timeZone = { type: 'string', minLength: 1 } as const;

@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { endpoint } from './endpoint.js';
-import { flag, mediaFile, recordId } from './schemas.js';
+import { flag, mediaFile, recordId, timeZone } from './schemas.js';
 import { locationBody } from './cart.js';
 
 // The platform's venues: lists of the app's venues, one venue's state for ordering, its order
@@ -109,6 +109,7 @@ export const venueListRecord = {
     },
     /** Kilometres from the position of the query, when it gave one. */
     distance: { type: 'number' },
+    timezone: timeZone,
   },
   additionalProperties: true,
 } as const;

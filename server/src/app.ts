@@ -74,7 +74,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   app.addHook('onClose', async () => mailer.close());
   await securityHeaders(app);
   await installPaymentProviders(app);
-  await app.register(geoSimulator, { prefix: GEO_SIMULATOR_PREFIX });
+  if (settings.geocoder === 'simulator') await app.register(geoSimulator, { prefix: GEO_SIMULATOR_PREFIX });
   await openApi(app);
 
   await app.register(

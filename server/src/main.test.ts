@@ -215,6 +215,7 @@ describe('a server process told to stop', () => {
       const server = await startServerProcess({ DATABASE_URL: '', ...production, ...providerKeys }, { compiled: true });
       expect((await fetch(`${server.url}/console/login`)).status).toBe(200);
       expect((await fetch(`${server.url}/sim/card/api/payments`, { method: 'POST' })).status).toBe(404);
+      expect((await fetch(`${server.url}/sim/geo/geocode/json?address=Otranto`)).status).toBe(404);
       const { demoEmail, demoPassword } = loadSettings(localEnv());
       const demoLogin = await fetch(`${server.url}${API_PREFIX}/user/security/login`, {
         method: 'POST',

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
 import { seed } from './db/seed.js';
+import { openTestDatabase } from './testing/server.js';
 import { loadSettings, localEnv, serverEnv, SettingsError } from './settings.js';
 
 describe('accounts of a run without the local settings file', () => {
@@ -50,6 +54,7 @@ describe('settings of a production start', () => {
     ['real providers without their keys', { ...production, PAYMENT_PROVIDERS: 'real' }, ['CARD_GATEWAY_URL', 'SATISPAY_TOKEN']],
     ['the staff password missing', { ...production, PAYMENT_PROVIDERS: 'simulator', STAFF_PASSWORD: '' }, ['STAFF_PASSWORD']],
     ['a test instant', { ...production, PAYMENT_PROVIDERS: 'simulator', TEST_NOW: '2027-01-05T22:45:00Z' }, ['TEST_NOW']],
+    ['a geocoder that is neither mode', { ...production, PAYMENT_PROVIDERS: 'simulator', GEOCODER: 'google' }, ['GEOCODER']],
   ])('refuses to start with %s, one line per setting', (_, env, named) => {
     const error = catchError(() => loadSettings(env));
     expect(error).toBeInstanceOf(SettingsError);
@@ -61,6 +66,23 @@ describe('settings of a production start', () => {
     const withDemo = { ...production, DEMO_PASSWORD: 'pubblicata', PAYMENT_PROVIDERS: 'simulator' };
     expect(loadSettings(withDemo)).toMatchObject({ paymentProviders: 'simulator', demoPassword: undefined, testNow: undefined });
     expect(() => loadSettings(production)).toThrow(/PAYMENT_PROVIDERS=real/);
+  });
+
+  it.each([
+    ['serves no local geocoder unless asked, not even as a page of the app', {}, 404],
+    ['serves the local geocoder with GEOCODER=simulator', { GEOCODER: 'simulator' }, 200],
+  ])('%s', async (_, asked, status) => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'altavela-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Altavela</title>');
+    const settings = loadSettings({ ...production, PAYMENT_PROVIDERS: 'simulator', APP_DIR: appDir, ...asked });
+    const database = await openTestDatabase();
+    await migrate(database.db);
+    const app = await buildServer({ settings, database, logger: false });
+    const answer = await app.inject({ method: 'GET', url: '/sim/geo/place/autocomplete/json?input=otranto' });
+    expect(answer.statusCode).toBe(status);
+    await app.close();
+    await database.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
   });
 });
 

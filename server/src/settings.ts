@@ -77,6 +77,11 @@ export interface Settings extends PaymentSettings {
   shutdownTimeoutMs: number;
   /** The instant at which a test run starts the server's clock (TEST_NOW, an ISO instant); refused in production. */
   testNow: number | undefined;
+  /**
+   * GEOCODER: "simulator" serves the local geocoder under /sim/geo, which the app built without a
+   * maps key asks; "real" serves none, the app asking the maps provider with its key.
+   */
+  geocoder: ProviderMode;
 }
 
 /** At most `max` requests of one caller in each window of `windowMs`. */
@@ -146,7 +151,7 @@ function testNow(env: Env): number | undefined {
 
 export function loadSettings(env: Env = serverEnv()): Settings {
   const production = isProduction(env);
-  const problems = [...(production ? productionProblems(env) : []), ...paymentProblems(env)];
+  const problems = [...(production ? productionProblems(env) : []), ...paymentProblems(env), ...modeProblems(env, 'GEOCODER')];
   if (problems.length > 0) throw new SettingsError(problems);
   const port = integer(env, 'PORT', 8100);
   const host = text(env, 'HOST', '127.0.0.1');
@@ -201,6 +206,7 @@ export function loadSettings(env: Env = serverEnv()): Settings {
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,
     testNow: testNow(env),
+    geocoder: providerMode(env, 'GEOCODER'),
   };
 }
 
@@ -211,7 +217,7 @@ export function loadSettings(env: Env = serverEnv()): Settings {
  * must be given.
  */
 export interface PaymentSettings {
-  paymentProviders: 'simulator' | 'real';
+  paymentProviders: ProviderMode;
   /** Base of the card gateway's API. */
   cardGatewayUrl: string;
   /** The agency's shop code at the card gateway. */
@@ -241,20 +247,34 @@ const REAL_PROVIDER_SETTINGS = [
   'PAYPAL_SECRET',
 ] as const;
 
-/** Production takes real payments unless it is told otherwise; a simulator there is a deliberate choice. */
-function paymentMode(env: Env): string {
-  return text(env, 'PAYMENT_PROVIDERS', isProduction(env) ? 'real' : 'simulator');
+/** Whether a provider is its local simulator or the real service. */
+export type ProviderMode = 'simulator' | 'real';
+
+type ModeSetting = 'PAYMENT_PROVIDERS' | 'GEOCODER';
+
+/** As given, not yet checked: production uses the real service unless told otherwise, a simulator there being a deliberate choice. */
+function givenMode(env: Env, name: ModeSetting): string {
+  return text(env, name, isProduction(env) ? 'real' : 'simulator');
+}
+
+function modeProblems(env: Env, name: ModeSetting): string[] {
+  const mode = givenMode(env, name);
+  return mode === 'simulator' || mode === 'real' ? [] : [`${name} must be "simulator" or "real", got "${mode}"`];
+}
+
+/** The mode of a setting that `modeProblems` has passed. */
+function providerMode(env: Env, name: ModeSetting): ProviderMode {
+  return givenMode(env, name) === 'simulator' ? 'simulator' : 'real';
 }
 
 function paymentProblems(env: Env): string[] {
-  const mode = paymentMode(env);
-  if (mode !== 'simulator' && mode !== 'real') return [`PAYMENT_PROVIDERS must be "simulator" or "real", got "${mode}"`];
-  if (mode === 'simulator') return [];
+  const problems = modeProblems(env, 'PAYMENT_PROVIDERS');
+  if (problems.length > 0 || providerMode(env, 'PAYMENT_PROVIDERS') === 'simulator') return problems;
   return REAL_PROVIDER_SETTINGS.filter((name) => !env[name]).map((name) => `${name} is not set (needed with PAYMENT_PROVIDERS=real)`);
 }
 
 function paymentSettings(env: Env, publicUrl: string): PaymentSettings {
-  const mode = paymentMode(env) as PaymentSettings['paymentProviders']; // checked by paymentProblems
+  const mode = providerMode(env, 'PAYMENT_PROVIDERS');
   const simulated = (address: string) => `${publicUrl}/sim/${address}`;
   const secret = (name: string) => text(env, name, mode === 'simulator' ? randomBytes(24).toString('hex') : '');
   return {

@@ -14,7 +14,8 @@ export const environment = {
   latitude: 40.3529,
   longitude: 18.1743,
   mapsKey: '',
-  // Without a maps key, addresses are found by the platform's own geocoding service, which answers as Google's does.
+  // Without a maps key, addresses are found by the platform's own geocoding service, which answers as Google's does
+  // (served in production only with GEOCODER=simulator).
   localGeocoderUrl: 'https://api.altavelaviaggi.it/sim/geo',
   // The agency's fax and mobile numbers, shown on the contacts screen.
   agencyFax: '+39 0832 246018',

@@ -67,6 +67,11 @@ describe('the built app', () => {
     expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toBe(INDEX);
   });
 
+  it('answers an address under /sim/ that no simulator serves as missing, not as a screen', async () => {
+    const response = await get('/sim/maps/geocode/json?address=Otranto');
+    expect([response.statusCode, response.body]).toEqual([404, 'Not found']);
+  });
+
   it('tells hashed build outputs from files that keep their names', () => {
     for (const name of ['main-AB12CD34.js', 'chunk-V7f-P5ef.js', 'styles-QQH5NFLH.css.br', 'media/home-beach-AB12CD34.png'])
       expect(isHashedBuildFile(name), name).toBe(true);

@@ -40,7 +40,9 @@ export async function staticSite(app: FastifyInstance): Promise<void> {
   });
   const page = builtPage(appDir);
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
+    const address = request.url.split('?')[0];
+    // A simulator this server does not run is missing, not a route of the app.
+    if (request.method !== 'GET' || path.extname(address) || address.startsWith('/sim/')) {
       return reply.code(404).type('text/plain').send('Not found');
     }
     const built = page();

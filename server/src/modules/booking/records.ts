@@ -92,6 +92,7 @@ export async function detailsRecord(
     datamodifica: cancelled ? dayDmy(cancelled.day) : '',
     oramodifica: cancelled?.time ?? '',
     reasoncancellation: booking.reason_cancellation,
+    timezone: place.timeZone,
   };
 }
 

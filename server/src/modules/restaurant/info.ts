@@ -84,5 +84,6 @@ export async function venueInfo(db: Kysely<Database>, venue: Venue, now: number,
     day_closed: state.dayclosed,
     preorder: state.preorder,
     menu: menu ?? null,
+    timezone: venue.time_zone,
   };
 }

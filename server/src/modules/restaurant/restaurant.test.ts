@@ -35,6 +35,33 @@ describe('venue records', () => {
       msg: 'Agenzia sconosciuta.',
     });
   });
+
+  it("carries the venue's own time zone in every record the order and booking screens read", async () => {
+    const { db } = server.database;
+    const platform = 32;
+    const venue = await db.selectFrom('venues').select('id').where('app_id', '=', platform).orderBy('id').executeTakeFirstOrThrow();
+    await db.updateTable('venues').set({ time_zone: 'Europe/Lisbon' }).where('id', '=', venue.id).execute();
+    try {
+      const { demoEmail: email, demoPassword: password } = server.settings;
+      const token = (await server.post('user/security/login', { idApp: platform, email, password })).body.result.access_token;
+      const result = async (endpoint: string, body: object = {}) =>
+        (await server.post(endpoint, { idApp: platform, ...body }, token)).body.result;
+      const listed = async (endpoint: string) => (await result(endpoint)).find((entry: any) => entry.id === venue.id);
+      const booking = await result('restaurant/booking', { rest_id: venue.id, book_id: 0 });
+      const zones = {
+        recordtakeaway: (await result('restaurant/recordtakeaway')).timezone,
+        record: (await result('restaurant/record', { id: venue.id })).r.timezone,
+        delivery: (await result('restaurant/delivery', { rest_id: venue.id, service: 0 })).r.timezone,
+        getinforest: (await listed('restaurant/getinforest')).timezone,
+        rtakeaway: (await listed('restaurant/rtakeaway')).timezone,
+        bookingVenue: booking.r.timezone,
+        booking: booking.o.book.timezone,
+      };
+      expect(zones).toEqual(Object.fromEntries(Object.keys(zones).map((name) => [name, 'Europe/Lisbon'])));
+    } finally {
+      await db.updateTable('venues').set({ time_zone: 'Europe/Rome' }).where('id', '=', venue.id).execute();
+    }
+  });
 });
 
 describe('restaurant/menu', () => {

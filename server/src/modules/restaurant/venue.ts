@@ -23,7 +23,7 @@ export function orderVenue(db: Kysely<Database>, venueId: number): Promise<Venue
   return db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirstOrThrow();
 }
 
-/** The venue record that the app keeps under "restaurant": identity, menu, payment methods and opening state. */
+/** The venue record that the app keeps under "restaurant": identity, menu, payment methods, opening state and zone. */
 export async function venueRecord(db: Kysely<Database>, venue: Venue) {
   const [menu, payments] = await Promise.all([
     db.selectFrom('menus').select(['id', 'name']).where('venue_id', '=', venue.id).orderBy('id').executeTakeFirst(),
@@ -54,6 +54,7 @@ export async function venueRecord(db: Kysely<Database>, venue: Venue) {
     message_event: venue.message_event,
     ordineminimo: toEuro(venue.min_order_cents),
     showcashontakeaway: venue.show_cash_on_takeaway === 1,
+    timezone: venue.time_zone,
   };
 }
 

@@ -209,4 +209,54 @@ describe('BookingPage', () => {
     expect(screen.monthTitle()).toBe('Gennaio 2027');
     expect([screen.chosenTime(), screen.chosenMoment(), screen.chosenSize()]).toEqual(['12:30', '2027-01-08 12:30:00', 3]);
   });
+
+  describe('of a venue in Lisbon, on a device in New York', () => {
+    // 23:30 in Lisbon on New Year's Eve: 18:30 in New York, and already the new year in Rome.
+    const NEW_YEARS_EVE = new Date('2026-12-31T23:30:00Z');
+    const LISBON = { ...VENUE, timezone: 'Europe/Lisbon' };
+
+    beforeEach(() => {
+      vi.stubEnv('TZ', 'America/New_York');
+      vi.setSystemTime(NEW_YEARS_EVE);
+      localStorage.setItem('restaurant', JSON.stringify(LISBON));
+      api.ok(restaurantBooking, { r: LISBON, o: { book_id: 0, rest_id: 5, book: null } });
+    });
+    afterEach(() => vi.unstubAllEnvs());
+
+    it("opens on the venue's today, and the days before it are past", async () => {
+      const screen = await open();
+      expect(screen.monthTitle()).toBe('Dicembre 2026');
+      expect(screen.chosen()).toEqual({ year: 2026, month: 11, day: 31 });
+      expect([30, 31].map((day) => [screen.isPast({ day, month: 'shown' }), screen.isToday({ day, month: 'shown' })])).toEqual([
+        [true, false],
+        [false, true],
+      ]);
+    });
+
+    it('refuses a slot that is past at the venue and holds one still to come there', async () => {
+      const screen = await open();
+      screen.chooseSlot({ ...SLOTS[0], orario: '23:15', mydate: '2026-12-31 23:15:00' });
+      screen.chooseSize(2);
+      await screen.book();
+      expect(alerts).toEqual(['Attenzione!|Non è possibile prenotare per un giorno precedente ad oggi!']);
+
+      // 23:45 in Lisbon is still to come; read in Rome's zone it would be an hour ago.
+      screen.chooseSlot({ ...SLOTS[0], orario: '23:45', mydate: '2026-12-31 23:45:00' });
+      screen.chooseSize(2);
+      await screen.book();
+      expect(api.bodies(bookCheckout)).toMatchObject([{ oraprenotazione: '2026-12-31 23:45:00' }]);
+      expect(alerts).toHaveLength(1);
+    });
+
+    it("moves onto the venue's today once its booking record names the zone", async () => {
+      // Stored before records named their zone, the venue is first read in Rome, where it is 2027.
+      localStorage.setItem('restaurant', JSON.stringify(VENUE));
+      const screen = TestBed.runInInjectionContext(() => new BookingPage());
+      expect(screen.monthTitle()).toBe('Gennaio 2027');
+      await settle();
+      expect(screen.monthTitle()).toBe('Dicembre 2026');
+      expect(screen.chosen()).toEqual({ year: 2026, month: 11, day: 31 });
+      expect(dayQueries().at(-1)).toBe('2026-12-31');
+    });
+  });
 });

@@ -21,7 +21,7 @@ import { ScreenHeader } from '../../core/screen-header.component';
 import { BookingMenu } from '../booking-menu/booking-menu.component';
 import { type BookingCart, type BookingData, BookingStore, hasDishes } from '../booking-store';
 import { type DayCell, MONTH_NAMES, WEEKDAY_HEADS, isBookable, monthGrid, parseBookDate, sameMonth } from '../month-grid';
-import { type CalendarDay, isoDay, venueDay, venueMoment } from '../../core/venue-time';
+import { type CalendarDay, isoDay, venueDay, venueMoment, venueZone } from '../../core/venue-time';
 
 /** One of the day's lunch or dinner times, as `booking/getdetailsday` lists them. */
 export type DaySlot = ResultOf<typeof getDetailsDay>[number];
@@ -76,8 +76,9 @@ export class BookingPage {
   readonly cart = signal<BookingCart | null>(this.store.cart());
   readonly withDishes = computed(() => hasDishes(this.cart()));
 
-  private readonly today = venueDay(new Date());
-  readonly shown = signal({ year: this.today.year, month: this.today.month });
+  /** Today where the venue is, in the zone its record names. */
+  private readonly today = computed(() => venueDay(new Date(), venueZone(this.venue())));
+  readonly shown = signal({ year: this.today().year, month: this.today().month });
   readonly chosen = signal<CalendarDay | null>(null);
   readonly chosenTime = signal('');
   readonly chosenMoment = signal('');
@@ -93,7 +94,7 @@ export class BookingPage {
   ]);
   readonly monthTitle = computed(() => `${MONTH_NAMES[this.shown().month]} ${this.shown().year}`);
   readonly grid = computed(() => monthGrid(this.shown().year, this.shown().month));
-  readonly dateOk = computed(() => isBookable(this.chosen(), this.today));
+  readonly dateOk = computed(() => isBookable(this.chosen(), this.today()));
   readonly complete = computed(() => {
     if (!this.dateOk()) return false;
     if (this.step() === 0) return true;
@@ -123,11 +124,12 @@ export class BookingPage {
   }
 
   isToday(cell: DayCell): boolean {
-    return cell.month === 'shown' && sameMonth(this.shown(), this.today) && cell.day === this.today.day;
+    const today = this.today();
+    return cell.month === 'shown' && sameMonth(this.shown(), today) && cell.day === today.day;
   }
 
   isPast(cell: DayCell): boolean {
-    return cell.month === 'shown' && !isBookable({ ...this.shown(), day: cell.day }, this.today);
+    return cell.month === 'shown' && !isBookable({ ...this.shown(), day: cell.day }, this.today());
   }
 
   isChosen(cell: DayCell): boolean {
@@ -137,7 +139,7 @@ export class BookingPage {
 
   /** No month before the current one can be shown. */
   previousMonth(): void {
-    if (sameMonth(this.shown(), this.today)) return;
+    if (sameMonth(this.shown(), this.today())) return;
     const { year, month } = this.shown();
     this.showMonth(month === 0 ? { year: year - 1, month: 11 } : { year, month: month - 1 });
   }
@@ -205,7 +207,7 @@ export class BookingPage {
       void this.alertService.showAlert('Attenzione!', missing);
       return;
     }
-    const moment = venueMoment(this.chosenMoment());
+    const moment = venueMoment(this.chosenMoment(), venueZone(this.venue()));
     if (!moment || Date.now() > moment.getTime()) {
       void this.alertService.showAlert('Attenzione!', 'Non è possibile prenotare per un giorno precedente ad oggi!');
       return;
@@ -241,7 +243,8 @@ export class BookingPage {
   /** A new month shows no chosen day, except the current month, which starts on today. */
   private showMonth(month: { year: number; month: number }): void {
     this.shown.set(month);
-    this.chosen.set(sameMonth(month, this.today) ? { ...this.today } : null);
+    const today = this.today();
+    this.chosen.set(sameMonth(month, today) ? { ...today } : null);
     if (this.chosen()) void this.loadSlots();
   }
 
@@ -266,7 +269,7 @@ export class BookingPage {
     if (!outcome.ok) return;
     const { r: venueFull, o: booking } = outcome.result;
     this.localStore.set(StorageKeys.RESTAURANT_FULL, JSON.stringify(venueFull));
-    this.venue.set({ ...this.venue(), ...venueFull });
+    this.showVenue({ ...this.venue(), ...venueFull });
     this.booking = booking;
     this.store.saveBooking(booking);
     this.store.saveCart(booking.book?.ordine);
@@ -279,8 +282,19 @@ export class BookingPage {
     const outcome = await this.api.call(recordTakeAway, {});
     if (!outcome.ok) return undefined;
     this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(outcome.result));
-    this.venue.set(outcome.result);
+    this.showVenue(outcome.result);
     return outcome.result.id;
+  }
+
+  /** A record naming another zone than the one read so far can move today: a calendar still on today follows it. */
+  private showVenue(record: BookingVenue): void {
+    const before = this.today();
+    this.venue.set(record);
+    const chosen = this.chosen();
+    if (!chosen || isoDay(chosen) !== isoDay(before)) return;
+    const today = this.today();
+    this.shown.set({ year: today.year, month: today.month });
+    this.chosen.set({ ...today });
   }
 
   /** A stored booking brings back its day, time and party size. */

@@ -18,7 +18,15 @@ describe('cancellation deadline', () => {
     ['01:00, at 23:00 the day before', '2026-12-25 01:00:00', '2026-12-24 23:00:01', true],
     ['an unreadable time', 'domani', '2026-12-24 00:00:00', true],
   ])('%s: closed %s', (_name, time, now, closed) => {
-    expect(cancellationClosed(time, venueMoment(now)!)).toBe(closed);
+    expect(cancellationClosed({ oraprenotazione: time }, venueMoment(now, 'Europe/Rome')!)).toBe(closed);
+  });
+
+  it("reads the booking's time in its venue's zone", () => {
+    // 18:00 UTC: two and a half hours before 20:30 in Lisbon, an hour and a half before 20:30 in Rome.
+    const now = new Date('2026-12-24T18:00:00Z');
+    const booked = { oraprenotazione: '2026-12-24 20:30:00' };
+    expect(cancellationClosed({ ...booked, timezone: 'Europe/Lisbon' }, now)).toBe(false);
+    expect(cancellationClosed(booked, now)).toBe(true);
   });
 });
 

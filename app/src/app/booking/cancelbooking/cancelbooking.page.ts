@@ -11,16 +11,16 @@ import { RESULT_OK } from '../../core/constants';
 import { BookingStatus } from '@altavela/contract';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { venueMoment } from '../../core/venue-time';
+import { venueMoment, venueZone } from '../../core/venue-time';
 
 /** A booking of the customer's list, as `user/settings/bookings` gives it; the list keeps its cards' state on it. */
 export type BookingEntry = ResultOf<typeof userBookings>[number] & { shown?: boolean };
 
 const CANCELLATION_NOTICE_MS = 2 * 3600_000;
 
-/** A booking can be cancelled until two hours before its time ("YYYY-MM-DD HH:MM:SS" at the venue). */
-export function cancellationClosed(oraprenotazione: unknown, now: Date): boolean {
-  const booked = venueMoment(oraprenotazione);
+/** A booking can be cancelled until two hours before its time ("YYYY-MM-DD HH:MM:SS" in the venue's zone). */
+export function cancellationClosed(booking: Partial<BookingEntry>, now: Date): boolean {
+  const booked = venueMoment(booking.oraprenotazione, venueZone(booking));
   return !booked || booked.getTime() - CANCELLATION_NOTICE_MS < now.getTime();
 }
 
@@ -47,7 +47,7 @@ export class CancelbookingPage {
     this.revision();
     return Number(this.booking()['status']);
   });
-  readonly closed = computed(() => cancellationClosed(this.booking()['oraprenotazione'], new Date()));
+  readonly closed = computed(() => cancellationClosed(this.booking(), new Date()));
   readonly cancellable = computed(() => this.status() === BookingStatus.CONFIRMED && !this.closed());
   private sending = false;
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elencoOrari } from '@altavela/contract';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { OrderType, TimeMode } from '@altavela/contract';
@@ -49,8 +49,34 @@ describe('OrdertimePage', () => {
     ['a take-away through the platform asks pick-up times too', OrderType.KRO_ASPORTO, true, 'Orario di ritiro'],
   ])('%s', async (_name, type, isfortakeaway, heading) => {
     const { heading: shown } = await render({ type_order: type, order_date: 'FAST' });
-    expect(api.bodies(elencoOrari)).toEqual([{ restid: 7, isfortakeaway, dayorder: isoDay(venueDay(new Date())) }]);
+    expect(api.bodies(elencoOrari)).toEqual([{ restid: 7, isfortakeaway, dayorder: isoDay(venueDay(new Date(), 'Europe/Rome')) }]);
     expect(shown).toBe(heading);
+  });
+
+  describe('on a device in New York', () => {
+    beforeEach(() => vi.stubEnv('TZ', 'America/New_York'));
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.useRealTimers();
+    });
+
+    it.each([
+      // Lisbon is an hour behind Rome and five hours ahead of New York.
+      [
+        'past midnight in Lisbon, the evening before in New York',
+        '2027-01-10T00:10:00Z',
+        { id: 7, timezone: 'Europe/Lisbon' },
+        '2027-01-10',
+      ],
+      ['late evening in Lisbon, past midnight in Rome', '2027-01-05T23:30:00Z', { id: 7, timezone: 'Europe/Lisbon' }, '2027-01-05'],
+      ['a venue record without a zone, read in Rome', '2027-01-05T23:30:00Z', { id: 7 }, '2027-01-06'],
+      ["another venue's record, so Rome", '2027-01-05T23:30:00Z', { id: 8, timezone: 'Europe/Lisbon' }, '2027-01-06'],
+    ])("asks the times of the venue's day: %s", async (_name, instant, venue, dayorder) => {
+      vi.useFakeTimers({ now: new Date(instant), toFake: ['Date'] });
+      localStorage.setItem('restaurantFull', JSON.stringify(venue));
+      await render({ type_order: OrderType.REST_ASPORTO, order_date: 'FAST' });
+      expect(api.bodies(elencoOrari)).toEqual([{ restid: 7, isfortakeaway: true, dayorder }]);
+    });
   });
 
   it.each([

@@ -16,7 +16,8 @@ import { CartService } from '../../order/cart.service';
 import { OrderType, TimeMode } from '@altavela/contract';
 import { FocusableScroll } from '../../core/focusable-scroll.directive';
 import { ScreenHeader } from '../../core/screen-header.component';
-import { isoDay, venueDay } from '../../core/venue-time';
+import { LocalStore } from '../../core/device/local-store';
+import { isoDay, storedVenueZone, venueDay } from '../../core/venue-time';
 import { OrderChoices, type OrderTimePayload } from '../order-choices';
 
 /** Delivery and pick-up times that the venue still offers today; closes with the one chosen. */
@@ -33,9 +34,9 @@ export class OrdertimePage {
   private readonly asDialog = inject(IonModalToken, { optional: true }) !== null;
   private readonly dialogClose = injectDialogClose();
 
-  /** Today where the venue is, whatever the device's zone: its times are of that day. */
-  readonly day = isoDay(venueDay(new Date()));
   private readonly snapshot: Partial<CartData> = inject(CartService).stored() ?? {};
+  /** Today where the order's venue is, whatever the device's zone: its times are of that day. */
+  readonly day = isoDay(venueDay(new Date(), storedVenueZone(inject(LocalStore), this.snapshot.rest_id)));
   private readonly order: Partial<CartOrder> = this.snapshot.order ?? {};
   readonly delivery = ([OrderType.KRO_DOMICILIO, OrderType.REST_DOMICILIO] as number[]).includes(Number(this.order.type_order));
 
