@@ -6,6 +6,8 @@ import type { MailMessage } from '../../mail/message.js';
 import type { MailAttachment } from '../../mail/attachments.js';
 import { ReceiptKind, receiptOf } from '../receipt/issue.js';
 import { documentAttachment } from '../receipt/document.js';
+import { calendarAttachment } from '../calendar/event.js';
+import { acceptedTripCalendar, tripCalendarName } from '../calendar/trip-event.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
@@ -89,10 +91,18 @@ function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
   };
 }
 
-/** The document the decision leaves the customer: the receipt of an accepted order, the credit note of one given back. */
+/**
+ * The documents the decision leaves the customer: the receipt of an accepted order and the calendar
+ * entry of its trips, the credit note of one given back.
+ */
 async function decisionDocuments(db: Kysely<Database>, orderId: number, status: number): Promise<MailAttachment[]> {
-  const document = await receiptOf(db, orderId, status === OrderStatus.ACCEPTED ? ReceiptKind.RECEIPT : ReceiptKind.CREDIT_NOTE);
-  return document ? [await documentAttachment(db, document)] : [];
+  const accepted = status === OrderStatus.ACCEPTED;
+  const document = await receiptOf(db, orderId, accepted ? ReceiptKind.RECEIPT : ReceiptKind.CREDIT_NOTE);
+  const calendar = accepted ? await acceptedTripCalendar(db, orderId) : undefined;
+  return [
+    ...(document ? [await documentAttachment(db, document)] : []),
+    ...(calendar ? [calendarAttachment(tripCalendarName(orderId), calendar)] : []),
+  ];
 }
 
 async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow): Promise<MailMessage | undefined> {

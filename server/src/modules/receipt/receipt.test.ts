@@ -146,7 +146,8 @@ describe('the receipt and the credit note', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     const [attachment, ...more] = readAttachments(mail.attachments);
-    expect(more).toEqual([]);
+    // The acceptance also carries the trip's calendar entry.
+    expect(more.map((file) => file.filename)).toEqual(accept ? [`viaggio-${order.orderId}.ics`] : []);
     expect(attachment.filename).toMatch(fileName);
     expect(attachment.contentType).toBe('application/pdf');
     expect(await pdfText(attachment.content)).toContain(await documentNumber(order.orderId, kind));
