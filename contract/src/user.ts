@@ -143,6 +143,8 @@ export const pastOrder = {
     /** Short-lived signed addresses of the order's receipt and credit note, for the system browser; absent when there is none. */
     receipt_url: text,
     credit_note_url: text,
+    /** For an accepted order with a trip still to come: a short-lived signed address of its calendar entry. */
+    calendar_url: text,
   },
   additionalProperties: true,
 } as const;

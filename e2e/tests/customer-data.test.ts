@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import { expect } from '@playwright/test';
 import { bookCheckout, finalizeBooking, login, recordTakeAway, register, restaurantBooking } from '@altavela/contract';
-import { call, customerWithTransferOrder, logIn, menuRows, openConsole, openSideMenu, RUN_INSTANT, test } from './support.js';
+import {
+  call,
+  customerWithTransferOrder,
+  decideInConsole,
+  logIn,
+  menuRows,
+  openConsole,
+  openSideMenu,
+  RUN_INSTANT,
+  test,
+} from './support.js';
 
 test('a customer downloads their data and deletes the account from the profile', async ({ page }) => {
   const customer = await customerWithTransferOrder(page.request);
@@ -75,6 +85,27 @@ test('a customer opens the receipt of a paid trip from my trips', async ({ page 
   // The browser hands a PDF to its viewer or its downloads, not to the page: the address is fetched again to read it.
   const pdf = await page.request.get(response.url());
   expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+});
+
+test('a customer adds an accepted trip to the calendar from my trips', async ({ page }) => {
+  const customer = await customerWithTransferOrder(page.request);
+  await decideInConsole(page, customer.orderId, { accept: 'Ritrovo alle 5:45 in piazzale del Foro Boario' });
+
+  await logIn(page, customer.email, customer.password);
+  await expect(page.getByText('Consiglia Altavela')).toBeVisible();
+  await openSideMenu(page);
+  await menuRows(page).filter({ hasText: 'I miei viaggi' }).click();
+  await page.locator('.order-head').first().click();
+  const entry = page.context().waitForEvent('response', (response) => response.url().includes('/documenti/calendario-viaggi/'));
+  await page.getByRole('button', { name: 'Aggiungi al calendario' }).click();
+  const response = await entry;
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+  const calendar = await (await page.request.get(response.url())).text();
+  // "Roma eterna" leaves on 22 April 2027 and is back on the 25th: the entry ends as the 26th begins.
+  expect(calendar).toContain('DTSTART;VALUE=DATE:20270422');
+  expect(calendar).toContain('DTEND;VALUE=DATE:20270426');
+  expect(calendar).toContain('SUMMARY:Roma eterna');
 });
 
 test('a customer adds a booking to the calendar from my bookings', async ({ page }) => {

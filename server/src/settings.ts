@@ -73,6 +73,8 @@ export interface Settings extends PaymentSettings {
   workers: number;
   /** How long before a booking its reminder is mailed. */
   bookingReminderHours: number;
+  /** How many days before a trip's departure its reminder is mailed. */
+  tripReminderDays: number;
   /** How long a stopping server waits for the requests in flight before it gives up on them. */
   shutdownTimeoutMs: number;
   /** The instant at which a test run starts the server's clock (TEST_NOW, an ISO instant); refused in production. */
@@ -192,6 +194,7 @@ export function loadSettings(env: Env = serverEnv()): Settings {
     appOrigins: list(env, 'APP_ORIGINS', ''),
     bankTransferDays: integer(env, 'BANK_TRANSFER_DAYS', 5),
     bookingReminderHours: integer(env, 'BOOKING_REMINDER_HOURS', 24),
+    tripReminderDays: integer(env, 'TRIP_REMINDER_DAYS', 3),
     orderMaxUnits: integer(env, 'ORDER_MAX_UNITS', 99),
     orderMaxCents: integer(env, 'ORDER_MAX_EURO', 100_000) * 100,
     orderWatchMs: Math.max(1, integer(env, 'ORDER_WATCH_SECONDS', 15)) * 1000,

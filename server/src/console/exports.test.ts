@@ -48,9 +48,14 @@ describe('the console exports', () => {
     ]);
   });
 
-  it('lists the orders with state, payment, amounts and travellers', async () => {
+  it('lists the orders with state, payment, amounts, travellers and the marketing consent', async () => {
     const order = await orderReadyToPay(server);
     expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
+    const consenting = await orderReadyToPay(server);
+    expect((await server.post('order/finalize', payRecord(consenting.orderId, PaymentType.MONEY), consenting.token)).body.status).toBe(
+      'ok',
+    );
+    await server.database.db.updateTable('customers').set({ marketing_consent: 1 }).where('id', '=', consenting.customerId).execute();
     // A name the customer chose, written so that a spreadsheet would run it.
     await server.database.db.updateTable('customers').set({ name: '=1+1', lastname: '' }).where('id', '=', order.customerId).execute();
     const { header, rows } = await download('/console/ordini.csv');
@@ -59,6 +64,7 @@ describe('the console exports', () => {
       'Data',
       'Cliente',
       'E-mail',
+      'Consenso marketing',
       'Stato',
       'Pagamento',
       'Totale (€)',
@@ -72,6 +78,7 @@ describe('the console exports', () => {
     const row = rows.find((entry) => entry.Ordine === String(order.orderId))!;
     expect(row).toMatchObject({
       Cliente: "'=1+1",
+      'Consenso marketing': 'No',
       Stato: 'In attesa di conferma',
       Pagamento: 'Bonifico bancario',
       'Totale (€)': csvEuro(order.totalCents),
@@ -82,6 +89,7 @@ describe('the console exports', () => {
     });
     expect(row.Data).toMatch(ITALIAN_DATE_TIME);
     expect(row.Viaggi).toContain('Isole Eolie in barca a vela');
+    expect(rows.find((entry) => entry.Ordine === String(consenting.orderId))?.['Consenso marketing']).toBe('Sì');
   });
 
   it("lists a day's bookings by slot, and refuses a day not written as one", async () => {

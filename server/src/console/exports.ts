@@ -75,6 +75,8 @@ export async function exportPages(staff: FastifyInstance): Promise<void> {
       order.paid_at > 0 ? formatFullDateTime(order.paid_at) : '',
       customer.name,
       customer.email,
+      // Whether the customer may be written to about offers: the only column to choose them by.
+      customer.marketingConsent ? 'Sì' : 'No',
       ORDER_STATES[order.status] ?? String(order.status),
       PAYMENT_LABELS[order.payment_id] ?? '',
       csvEuro(order.total_cents + order.credit_cents),
@@ -95,6 +97,7 @@ export async function exportPages(staff: FastifyInstance): Promise<void> {
         'Data',
         'Cliente',
         'E-mail',
+        'Consenso marketing',
         'Stato',
         'Pagamento',
         'Totale (€)',

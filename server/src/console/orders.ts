@@ -238,6 +238,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
           ? { kind: 'bonifico', subject: `Ordine n. ${orderId}`, before: { bonifico: 'atteso' }, after: { bonifico: 'ricevuto' } }
           : undefined,
     );
+    await sendMails();
     return reply.redirect(`${BASE}?esito=${marked ? 'bonifico-ricevuto' : 'non-in-attesa'}`, 303);
   });
 

@@ -31,6 +31,35 @@ describe('the trips page', () => {
     expect((await menuTrips(server)).get(TRIP).posti_rimanenti).toBe(shown);
   });
 
+  it('saves the days of departure and return, audited, and refuses a return before the departure', async () => {
+    const tripId = await tripWithSeats(server, 4);
+    const days = (departs_on: string, returns_on: string) => ({ ...tripForm('4'), departs_on, returns_on });
+    const stored = () =>
+      server.database.db.selectFrom('products').select(['departs_on', 'returns_on']).where('id', '=', tripId).executeTakeFirstOrThrow();
+
+    expect((await staff.submit(`/console/viaggi/${tripId}`, days('2027-06-05', '2027-06-11'))).statusCode).toBe(303);
+    expect(await stored()).toEqual({ departs_on: '2027-06-05', returns_on: '2027-06-11' });
+    const change = await server.database.db
+      .selectFrom('console_changes')
+      .select(['after_json'])
+      .where('kind', '=', 'viaggio')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(change.after_json)).toMatchObject({ departs_on: '2027-06-05', returns_on: '2027-06-11' });
+
+    for (const [departs, returns, problem] of [
+      ['2027-06-05', '2027-06-04', 'Il rientro non può precedere la partenza.'],
+      ['', '2027-06-04', 'Indica la partenza prima del rientro.'],
+      ['5 giugno', '', '«Partenza» deve essere una data valida.'],
+    ]) {
+      const refused = await staff.submit(`/console/viaggi/${tripId}`, days(departs, returns));
+      expect(refused.statusCode).toBe(400);
+      expect(refused.body).toContain(problem);
+    }
+    expect((await staff.submit(`/console/viaggi/${tripId}`, days('', ''))).statusCode).toBe(303);
+    expect(await stored()).toEqual({ departs_on: null, returns_on: null });
+  });
+
   it("shows each trip's seats taken, held and left, and lists its passengers on a page and in a CSV file", async () => {
     const tripId = await tripWithSeats(server, 10);
     const sent = await tripOrder(server, 2, 1);

@@ -9,6 +9,7 @@ import {
   rowToForm,
   showForm,
   type Field,
+  type FormLayout,
   type FormValues,
   recordIdOf,
 } from './forms.js';
@@ -21,18 +22,33 @@ import { tripPassengers, type TripPassenger } from '../modules/order/passengers.
 import { OrderStatus } from '@altavela/contract';
 
 // The console page of the agency's trips: the list by category with each trip's seats, a form for
-// a trip's name, price, seats, short description and whether the app offers it, and the trip's
-// passenger list (a page and a CSV file). A saved change reaches every server process's menu
-// before its next answer.
+// a trip's name, price, seats, days of departure and return, short description and whether the
+// app offers it, and the trip's passenger list (a page and a CSV file). A saved change reaches
+// every server process's menu before its next answer.
 
 const FIELDS: Field[] = [
   { name: 'name', label: 'Nome', kind: 'text', required: true, max: 120 },
   { name: 'price_cents', label: 'Prezzo (€)', kind: 'hundredths', required: true, min: 0, upTo: 100000 },
   { name: 'seats', label: 'Posti', kind: 'whole', min: 0, upTo: 10000, hint: 'Vuoto: posti illimitati.' },
+  { name: 'departs_on', label: 'Partenza', kind: 'day', hint: 'Vuoto per un viaggio senza una partenza unica.' },
+  { name: 'returns_on', label: 'Rientro', kind: 'day', hint: 'Vuoto per un viaggio di un giorno.' },
   { name: 'descr_short', label: 'Descrizione breve', kind: 'textarea', max: 500 },
   { name: 'active', label: "Offerto nell'app", kind: 'flag' },
 ];
-const layout = { fields: FIELDS };
+const layout: FormLayout = { fields: FIELDS, check: tripDaysProblems };
+
+/** The return needs its departure, and comes no earlier. */
+function tripDaysProblems(values: FormValues): string[] {
+  if (values.returns_on === '') return [];
+  if (values.departs_on === '') return ['Indica la partenza prima del rientro.'];
+  return values.returns_on < values.departs_on ? ['Il rientro non può precedere la partenza.'] : [];
+}
+
+/** The form's columns; a day left empty is none. */
+function tripColumns(values: FormValues) {
+  const columns = formToColumns(layout, values);
+  return { ...columns, departs_on: values.departs_on || null, returns_on: values.returns_on || null };
+}
 
 const PASSENGER_COLUMNS = [
   'Ordine',
@@ -89,6 +105,7 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
   const findTrip = (appId: number, id: number) =>
     appTrips(appId)
       .select(['products.id', 'products.name', 'products.price_cents', 'products.seats', 'products.descr_short', 'products.active'])
+      .select(['products.departs_on', 'products.returns_on'])
       .where('products.id', '=', id)
       .executeTakeFirst();
   const tripForm = (reply: FastifyReply, id: number, values: FormValues, problems: string[]) =>
@@ -170,7 +187,7 @@ async function tripPages(staff: FastifyInstance): Promise<void> {
       db,
       authorOf(request),
       async (trx) => {
-        await trx.updateTable('products').set(formToColumns(layout, values)).where('id', '=', trip.id).execute();
+        await trx.updateTable('products').set(tripColumns(values)).where('id', '=', trip.id).execute();
         await catalogueChanged(db, trx);
       },
       () => ({ kind: 'viaggio', subject: trip.name, ...changedFields(rowToForm(layout, trip), values) }),

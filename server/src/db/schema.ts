@@ -306,6 +306,9 @@ export interface ProductsTable {
   position: Generated<number>;
   /** Seats of the departure; null when unlimited. */
   seats: number | null;
+  /** Day of departure and of return, 'YYYY-MM-DD'; null when the trip has no single one. */
+  departs_on: string | null;
+  returns_on: string | null;
 }
 
 export interface ProductGalleryTable {
@@ -415,6 +418,8 @@ export interface OrdersTable {
   delivery_time: Generated<string>;
   decision_message: Generated<string>;
   decided_at: Generated<number>;
+  /** When the departure reminder was mailed, 0 before. */
+  reminder_sent_at: Generated<number>;
 }
 
 export interface OrderLinesTable {

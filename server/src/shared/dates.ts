@@ -53,6 +53,11 @@ export function agencyMidnight(day: string): number {
   return utcMidnight - agencyTime(utcMidnight).offsetHours * 3600_000;
 }
 
+/** The calendar day `days` after a day ('YYYY-MM-DD'), counted on the calendar, whatever the clocks do. */
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** 'YYYY-MM-DD' as customers read it, '21/01/2027'; '' stays ''. */
 export function formatIsoDay(day: string): string {
   const [year, month, date] = day.split('-');

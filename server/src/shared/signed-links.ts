@@ -12,7 +12,11 @@ const KEY_NAME = 'document_links';
 export const LINK_MINUTES = 30;
 
 /** Where each kind of document is served, under the server's public address. */
-export const DOCUMENT_PATHS = { receipt: '/documenti/ricevute', calendar: '/documenti/calendario' } as const;
+export const DOCUMENT_PATHS = {
+  receipt: '/documenti/ricevute',
+  calendar: '/documenti/calendario',
+  tripCalendar: '/documenti/calendario-viaggi',
+} as const;
 export type DocumentKind = keyof typeof DOCUMENT_PATHS;
 
 let cachedKey: { db: Kysely<Database>; secret: Promise<Buffer> } | undefined;

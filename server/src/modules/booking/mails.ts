@@ -151,7 +151,7 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
 /** The customer's confirmation carries the booking's calendar entry. */
 async function withCalendar(db: Kysely<Database>, mail: MailMessage, bookingId: number, status: number): Promise<MailMessage> {
   const calendar = status === BookingStatus.CONFIRMED ? await confirmedBookingCalendar(db, bookingId) : undefined;
-  return calendar ? { ...mail, attachments: [calendarAttachment(bookingId, calendar)] } : mail;
+  return calendar ? { ...mail, attachments: [calendarAttachment(`prenotazione-${bookingId}`, calendar)] } : mail;
 }
 
 /** Queues the mails of the booking changes that still wait for them. */

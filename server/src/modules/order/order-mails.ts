@@ -6,6 +6,8 @@ import type { MailMessage } from '../../mail/message.js';
 import type { MailAttachment } from '../../mail/attachments.js';
 import { ReceiptKind, receiptOf } from '../receipt/issue.js';
 import { documentAttachment } from '../receipt/document.js';
+import { calendarAttachment } from '../calendar/event.js';
+import { acceptedTripCalendar, tripCalendarName } from '../calendar/trip-event.js';
 import { queuePendingMails } from '../../mail/pending.js';
 import type { Settings } from '../../settings.js';
 import { CONSOLE_PREFIX } from '../../console/session.js';
@@ -13,9 +15,10 @@ import { OrderStatus } from '@altavela/contract';
 import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 import { notBookingCart } from '../booking/queries.js';
+import { OrderEvent } from './status.js';
 
 // The e-mails of the order road: the agency hears of every order passed to it, the customer of the
-// agency's decision or of its silence. The state history marks the changes that call for a mail
+// agency's decision or of its silence, and of the bank transfer received, with its receipt. The state history marks the changes that call for a mail
 // (mail_pending); after the change has been committed, each such row is written out as a mail into
 // the mail queue, in one transaction with clearing its mark.
 
@@ -49,9 +52,31 @@ function agencyMail(settings: Settings, app: MailingApp, summary: OrderSummary):
   };
 }
 
+const greetingOf = (customer: OrderSummary['customer']) => `Ciao ${customer.name || customer.email},`;
+
+/** The receipt of an order whose bank transfer has just been marked received; none without one. */
+async function transferMail(db: Kysely<Database>, app: MailingApp, summary: OrderSummary): Promise<MailMessage | undefined> {
+  const { order, customer } = summary;
+  const receipt = await receiptOf(db, order.id);
+  if (!receipt) return undefined;
+  return {
+    appId: app.appId,
+    to: customer.email,
+    subject: `${app.name}: abbiamo ricevuto il bonifico dell'ordine n. ${order.id}`,
+    text: [
+      greetingOf(customer),
+      '',
+      `abbiamo ricevuto il tuo bonifico per l'ordine n. ${order.id}: in allegato trovi la ricevuta.`,
+      '',
+      summaryText(summary),
+    ].join('\n'),
+    attachments: [await documentAttachment(db, receipt)],
+  };
+}
+
 function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
   const { order, customer } = summary;
-  const greeting = `Ciao ${customer.name || customer.email},`;
+  const greeting = greetingOf(customer);
   const agencyMessage = order.decision_message.trim() === '' ? [] : ['', `Messaggio dell'agenzia: ${order.decision_message}`];
   if (order.status === OrderStatus.ACCEPTED) {
     return {
@@ -89,15 +114,29 @@ function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
   };
 }
 
-/** The document the decision leaves the customer: the receipt of an accepted order, the credit note of one given back. */
+/**
+ * The documents the decision leaves the customer: the receipt of an accepted order and the calendar
+ * entry of its trips, the credit note of one given back.
+ */
 async function decisionDocuments(db: Kysely<Database>, orderId: number, status: number): Promise<MailAttachment[]> {
-  const document = await receiptOf(db, orderId, status === OrderStatus.ACCEPTED ? ReceiptKind.RECEIPT : ReceiptKind.CREDIT_NOTE);
-  return document ? [await documentAttachment(db, document)] : [];
+  const accepted = status === OrderStatus.ACCEPTED;
+  const document = await receiptOf(db, orderId, accepted ? ReceiptKind.RECEIPT : ReceiptKind.CREDIT_NOTE);
+  const calendar = accepted ? await acceptedTripCalendar(db, orderId) : undefined;
+  return [
+    ...(document ? [await documentAttachment(db, document)] : []),
+    ...(calendar ? [calendarAttachment(tripCalendarName(orderId), calendar)] : []),
+  ];
 }
 
 async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow): Promise<MailMessage | undefined> {
-  // A booking's dishes are told in the booking's own mails.
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where(notBookingCart).executeTakeFirst();
+  const transfer = row.event === OrderEvent.TRANSFER_RECEIVED;
+  // A booking's dishes are told in the booking's own mails, all but the receipt of their transfer.
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', row.order_id)
+    .$if(!transfer, (qb) => qb.where(notBookingCart))
+    .executeTakeFirst();
   if (!order) return undefined;
   const [summary] = await orderSummaries(db, [order]);
   const { appId, name } = await db
@@ -107,6 +146,7 @@ async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow)
     .where('venues.id', '=', order.venue_id)
     .executeTakeFirstOrThrow();
   const app = { appId, name };
+  if (transfer) return transferMail(db, app, summary);
   // The mail tells the state the change led to, read at sending time with the order's details.
   if (row.to_status === OrderStatus.PAID) return agencyMail(settings, app, summary);
   const mail = customerMail(app, { ...summary, order: { ...order, status: row.to_status } });

@@ -84,6 +84,9 @@ export const OrderEvent = {
   TRANSFER_RECEIVED: 'transfer_received',
 } as const;
 
+/** Events the customer is mailed about: the receipt of the transfer just arrived. */
+const MAILED_EVENTS: readonly string[] = [OrderEvent.TRANSFER_RECEIVED];
+
 /** Records, inside the caller's transaction, an event of an order in the state it stays in. */
 export async function recordOrderEvent(
   trx: Kysely<Database>,
@@ -98,6 +101,7 @@ export async function recordOrderEvent(
       actor: event.actor,
       created_at: clock.now(),
       event: event.event,
+      mail_pending: MAILED_EVENTS.includes(event.event) ? 1 : 0,
     })
     .execute();
 }

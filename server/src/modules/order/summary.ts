@@ -29,7 +29,8 @@ export interface SummaryLine {
 
 export interface OrderSummary {
   order: Order;
-  customer: { name: string; email: string };
+  /** Who ordered, and whether they agree to receive marketing. */
+  customer: { name: string; email: string; marketingConsent: boolean };
   lines: SummaryLine[];
   note: OrderNote;
   paymentLabel: string;
@@ -43,9 +44,15 @@ function optionTexts(optionsJson: string): string[] {
 }
 
 /** The person behind an order; a deleted account keeps no name or address to show. */
-function customerShown(customer: { name: string; lastname: string; email: string; deleted_at: number } | undefined) {
-  if (!customer || customer.deleted_at > 0) return { name: DELETED_CUSTOMER, email: '' };
-  return { name: [customer.name, customer.lastname].filter(Boolean).join(' '), email: customer.email };
+function customerShown(
+  customer: { name: string; lastname: string; email: string; deleted_at: number; marketing_consent: number } | undefined,
+) {
+  if (!customer || customer.deleted_at > 0) return { name: DELETED_CUSTOMER, email: '', marketingConsent: false };
+  return {
+    name: [customer.name, customer.lastname].filter(Boolean).join(' '),
+    email: customer.email,
+    marketingConsent: customer.marketing_consent === 1,
+  };
 }
 
 export async function orderSummaries(db: Kysely<Database>, orders: Order[]): Promise<OrderSummary[]> {
@@ -60,7 +67,7 @@ export async function orderSummaries(db: Kysely<Database>, orders: Order[]): Pro
       .execute(),
     db
       .selectFrom('customers')
-      .select(['id', 'name', 'lastname', 'email', 'deleted_at'])
+      .select(['id', 'name', 'lastname', 'email', 'deleted_at', 'marketing_consent'])
       .where('id', 'in', [...new Set(orders.map((order) => order.customer_id))])
       .execute(),
   ]);

@@ -5,7 +5,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PaymentType } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { giveCredit, orderReadyToPay, payRecord, type ReadyOrder } from '../order/road-fixtures.js';
-import { decideOrder } from '../order/decision.js';
+import { decideOrder, markTransferReceived } from '../order/decision.js';
 import { sendPendingOrderMails } from '../order/order-mails.js';
 import { readAttachments } from '../../mail/attachments.js';
 import { consoleSession } from '../../testing/console.js';
@@ -146,10 +146,40 @@ describe('the receipt and the credit note', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     const [attachment, ...more] = readAttachments(mail.attachments);
-    expect(more).toEqual([]);
+    // The acceptance also carries the trip's calendar entry.
+    expect(more.map((file) => file.filename)).toEqual(accept ? [`viaggio-${order.orderId}.ics`] : []);
     expect(attachment.filename).toMatch(fileName);
     expect(attachment.contentType).toBe('application/pdf');
     expect(await pdfText(attachment.content)).toContain(await documentNumber(order.orderId, kind));
+  });
+
+  it('mails the receipt of a bank transfer once, when the transfer is marked received', async () => {
+    const order = await orderReadyToPay(server);
+    expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
+    const { email } = await server.database.db
+      .selectFrom('customers')
+      .select('email')
+      .where('id', '=', order.customerId)
+      .executeTakeFirstOrThrow();
+    const transferMails = async () =>
+      server.database.db
+        .selectFrom('outbox_messages')
+        .select('attachments')
+        .where('recipient', '=', email)
+        .where('subject', '=', `Altavela Viaggi: abbiamo ricevuto il bonifico dell'ordine n. ${order.orderId}`)
+        .execute();
+    const sendMails = () => sendPendingOrderMails({ db: server.database.db, mailer: server.app.mailer, settings: server.settings });
+
+    await sendMails();
+    expect(await transferMails()).toEqual([]);
+    expect(await markTransferReceived(server.database.db, order.orderId, 'staff@example.it')).toBe(true);
+    await Promise.all([sendMails(), sendMails()]);
+    await sendMails();
+    const [mail, ...more] = await transferMails();
+    expect(more).toEqual([]);
+    const [attachment] = readAttachments(mail.attachments);
+    expect(attachment.filename).toMatch(/^ricevuta-\d{4}-\d{6}\.pdf$/);
+    expect(await pdfText(attachment.content)).toContain(await documentNumber(order.orderId, 'receipt'));
   });
 
   it("gives a booking's paid dishes their receipt, in the customer's bookings", async () => {

@@ -42,6 +42,9 @@ export interface SeedTrip {
   seats?: number;
   days: number;
   dates: string;
+  /** The day of departure and of return ('YYYY-MM-DD'), for a trip with a single departure. */
+  departs?: string;
+  returns?: string;
   short: string;
   /** Paragraphs of the description, then the programme day by day. */
   about: string[];
@@ -52,7 +55,7 @@ export interface SeedTrip {
   groups: SeedGroup[];
   active?: boolean;
   /** Variants of the trip (other dates or prices), offered through it and not listed. */
-  variants?: { name: string; price: number; dates: string }[];
+  variants?: { name: string; price: number; dates: string; departs?: string; returns?: string }[];
 }
 
 export interface SeedCategory {
@@ -110,8 +113,25 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
     await seedTripSeats(trx);
     await catalogueChanged(db, trx);
   });
+  await seedOnce(db, 'trip_dates', async (trx) => {
+    await seedTripDates(trx);
+    await catalogueChanged(db, trx);
+  });
   await seedCoupons(db);
   await seedPromotion(db, venue.id);
+}
+
+/** The days of departure and return of the trips (and variants) that have a single departure. */
+async function seedTripDates(trx: Kysely<Database>): Promise<void> {
+  const trips = CATALOGUE.flatMap((category) => category.trips.flatMap((trip) => [trip, ...(trip.variants ?? [])]));
+  for (const trip of trips) {
+    if (trip.departs === undefined) continue;
+    await trx
+      .updateTable('products')
+      .set({ departs_on: trip.departs, returns_on: trip.returns ?? null })
+      .where('name', '=', trip.name)
+      .execute();
+  }
 }
 
 /** The seats of the trips that have a number of them, on the catalogue as first seeded (variants included). */

@@ -10,6 +10,8 @@ import { OrderStatus } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { notBookingCart } from '../booking/queries.js';
 import { documentLinks } from '../receipt/links.js';
+import { tripCalendarLinks } from '../calendar/links.js';
+import { clock } from '../../shared/clock.js';
 
 // The customer's own orders for "I miei viaggi", newest first, a page at a time. An open cart is
 // not an order yet and is left out.
@@ -67,6 +69,7 @@ export async function customerOrdersPage(db: Kysely<Database>, publicUrl: string
     customerId,
     orders.map((order) => order.id),
   );
+  const calendars = await tripCalendarLinks(db, publicUrl, customerId, orders, clock.now());
   const linesByOrder = new Map<number, OrderLine[]>();
   for (const line of lines) linesByOrder.set(line.order_id, [...(linesByOrder.get(line.order_id) ?? []), line]);
   return orders.map((order) => ({
@@ -82,6 +85,7 @@ export async function customerOrdersPage(db: Kysely<Database>, publicUrl: string
     decision_message: order.decision_message,
     items: (linesByOrder.get(order.id) ?? []).map(orderLine),
     ...links.get(order.id),
+    ...(calendars.has(order.id) && { calendar_url: calendars.get(order.id) }),
   }));
 }
 

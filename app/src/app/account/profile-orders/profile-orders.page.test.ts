@@ -208,19 +208,29 @@ describe('ProfileOrdersPage', () => {
     expect(rejected.querySelector('.agency-details')).toBeNull();
   });
 
-  it('offers the receipt and the credit note an order has, each opened in the device browser', async () => {
+  it('offers the calendar entry, the receipt and the credit note an order has, each opened in the device browser', async () => {
     const receipt = 'https://altavela.example/documenti/ricevute/7?cliente=1&scade=9&firma=a';
     const creditNote = 'https://altavela.example/documenti/ricevute/8?cliente=1&scade=9&firma=b';
-    pages = [[order(1), order(2, { receipt_url: receipt }), order(3, { receipt_url: receipt, credit_note_url: creditNote })]];
+    const calendar = 'https://altavela.example/documenti/calendario-viaggi/4?cliente=1&scade=9&firma=c';
+    pages = [
+      [
+        order(1),
+        order(2, { receipt_url: receipt }),
+        order(3, { receipt_url: receipt, credit_note_url: creditNote }),
+        order(4, { calendar_url: calendar }),
+      ],
+    ];
     const { cards } = await render();
     const buttons = (card: HTMLElement) => [...card.querySelectorAll<HTMLElement>('.documents ion-button')];
     expect(cards().map((card) => buttons(card).map((button) => button.textContent?.trim()))).toEqual([
       [],
       ['Ricevuta'],
       ['Ricevuta', 'Nota di credito'],
+      ['Aggiungi al calendario'],
     ]);
     buttons(cards()[2])[1].click();
     buttons(cards()[1])[0].click();
-    expect(opened).toEqual([creditNote, receipt]);
+    buttons(cards()[3])[0].click();
+    expect(opened).toEqual([creditNote, receipt, calendar]);
   });
 });

@@ -57,7 +57,10 @@ export class ProfileOrdersPage {
     this.loaded = this.fillOrders();
   }
 
-  /** A receipt or credit note is a PDF behind a short-lived signed address: the device's browser shows or saves it. */
+  /**
+   * A receipt or credit note is a PDF, a calendar entry an iCalendar file, behind a short-lived
+   * signed address: the device's browser shows the PDF or hands the entry to the calendar.
+   */
   openDocument(url: string): void {
     void this.systemBrowser.open(url);
   }
