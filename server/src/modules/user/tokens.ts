@@ -46,7 +46,7 @@ export async function findCustomerAndOrderByToken(
     .select(['customers.id as tokenCustomerId', 'customers.email as tokenCustomerEmail', 'customers.app_id as tokenAppId'])
     .selectAll('orders')
     .where('access_tokens.token_hash', '=', hashToken(token))
-    .where('access_tokens.expires_at', '>', Date.now())
+    .where('access_tokens.expires_at', '>', clock.now())
     .executeTakeFirst();
   if (!row) return undefined;
   const { tokenCustomerId, tokenCustomerEmail, tokenAppId, ...order } = row;
