@@ -15,6 +15,7 @@ import { welcomeAndWindows } from './014_welcome_and_windows.js';
 import { tripSeats } from './016_trip_seats.js';
 import { consoleStaff } from './017_console_staff.js';
 import { customerRecords } from './018_customer_records.js';
+import { venueNotices } from './021_venue_notices.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '016_trip_seats': tripSeats,
   '017_console_staff': consoleStaff,
   '018_customer_records': customerRecords,
+  '021_venue_notices': venueNotices,
 };

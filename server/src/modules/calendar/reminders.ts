@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { BookingStatus } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
-import type { Mailer } from '../../mail/mailer.js';
-import { APP_NAME } from '../../agency.js';
+import { appNameOf, type Mailer } from '../../mail/mailer.js';
 import { watchInBackground } from '../order/watch.js';
 import { dayDmy } from '../booking/time.js';
 import { calendarAttachment, confirmedBookingCalendar } from './event.js';
@@ -51,14 +50,16 @@ async function remind(db: Kysely<Database>, mailer: Mailer, bookingId: number, n
         'bookings.email',
         'bookings.name',
         'venues.name as venue',
+        'venues.app_id as appId',
         'customers.email as accountEmail',
       ])
       .where('bookings.id', '=', bookingId)
       .executeTakeFirstOrThrow();
     const calendar = await confirmedBookingCalendar(trx, bookingId);
     await mailer.queue(trx, {
+      appId: booking.appId,
       to: booking.email || booking.accountEmail,
-      subject: `${APP_NAME}: promemoria della prenotazione n. ${bookingId}`,
+      subject: `${await appNameOf(trx, booking.appId)}: promemoria della prenotazione n. ${bookingId}`,
       text: [
         `Ciao ${booking.name || booking.email || booking.accountEmail},`,
         '',
