@@ -12,6 +12,7 @@ import { contactsPage } from './contacts.js';
 import { loyaltyPage } from './loyalty.js';
 import { CHANGE_KINDS, type ChangeKind } from './changes.js';
 import { failedRefund } from './refund-fixtures.js';
+import { issueReceipt } from '../modules/receipt/issue.js';
 
 let server: TestServer;
 let owner: ConsoleSession;
@@ -192,6 +193,20 @@ const CHANGES: [
         before: { stato: 'Confermata' },
         after: { stato: 'Annullata dal locale', motivazione: 'Sala chiusa' },
       };
+    },
+  ],
+  [
+    'ricevuta',
+    async () => {
+      const orderId = await transferOrder();
+      const receipt = await issueReceipt(db(), orderId);
+      const { email } = await db()
+        .selectFrom('orders')
+        .innerJoin('customers', 'customers.id', 'orders.customer_id')
+        .select('customers.email')
+        .where('orders.id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      return { url: `/console/ricevute/${receipt.id}/invia`, form: {}, before: {}, after: { inviato: email } };
     },
   ],
 ];
