@@ -2,11 +2,9 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PaymentType } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../testing/server.js';
-import { consoleAccount } from '../testing/console.js';
-import { hashPassword } from '../modules/user/passwords.js';
+import { consoleMember, consoleSession } from '../testing/console.js';
 import { orderReadyToPay, payRecord } from '../modules/order/road-fixtures.js';
 import { PLATFORM_APP_ID } from '../modules/venue/seed.js';
-import { clock } from '../shared/clock.js';
 
 // The orders page's event stream tells each open page of its own app's orders only: an order
 // passed to the agency wakes the agency's pages and leaves the eateries' as they were.
@@ -23,29 +21,6 @@ beforeAll(async () => {
   address = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => server.close());
-
-async function sessionCookie(credentials: { email: string; password: string }): Promise<string> {
-  const login = await server.app.inject({ method: 'POST', url: '/console/login', payload: credentials });
-  return `altavela_console=${login.cookies.find((entry) => entry.name === 'altavela_console')!.value}`;
-}
-
-/** A staff member of the eateries' app with the staff role. */
-async function venuesStaffCookie(): Promise<string> {
-  const email = `sala.${process.pid}@example.it`;
-  const password = 'Console!2027';
-  await server.database.db
-    .insertInto('staff_members')
-    .values({
-      app_id: PLATFORM_APP_ID,
-      email,
-      name: 'Sala',
-      role: 'staff',
-      password_hash: await hashPassword(password),
-      created_at: clock.now(),
-    })
-    .execute();
-  return sessionCookie({ email, password });
-}
 
 /** Listens to the stream as an open orders page does, gathering its events. */
 function listen(cookie: string): Promise<{ events: OrdersEvent[]; close: () => void }> {
@@ -71,8 +46,8 @@ function listen(cookie: string): Promise<{ events: OrdersEvent[]; close: () => v
 
 describe('the live orders stream', () => {
   it("wakes the pages of the order's app and no other app's", async () => {
-    const agency = await listen(await sessionCookie(consoleAccount(server)));
-    const venues = await listen(await venuesStaffCookie());
+    const agency = await listen((await consoleSession(server)).cookie);
+    const venues = await listen((await consoleMember(server, PLATFORM_APP_ID, 'staff')).cookie);
     try {
       await expect.poll(() => agency.events.length > 0 && venues.events.length > 0).toBe(true);
       const [agencyBefore] = agency.events;
