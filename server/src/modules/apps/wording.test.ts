@@ -7,6 +7,8 @@ import { PLATFORM_APP_ID } from '../venue/seed.js';
 import { payRecord } from '../order/road-fixtures.js';
 import { dayFromToday, outboxTo } from '../booking/test-fixtures.js';
 import { loadVenueForm } from '../../console/venues.js';
+import { sendBookingReminders } from '../calendar/reminders.js';
+import { deleteCustomer } from '../user/deletion.js';
 
 // The mails of an eatery's orders and bookings speak for the venue, not for the travel agency, and
 // its notices reach the venue's own address, the one its owner sets in the console.
@@ -146,5 +148,42 @@ describe("an eatery's mails", () => {
     expect(cancelNotice.body_text).toContain('Ventu de Mare Otranto ha annullato la prenotazione.');
     const elsewhere = [...(await outboxTo(server, server.settings.agencyEmail)), ...(await outboxTo(server, venue.email))];
     expect(elsewhere.filter((mail) => mail.subject.includes(`n. ${bookId} `))).toEqual([]);
+  });
+
+  it("file a booking's reminder and an account's deletion under the eateries' app, in its words", async () => {
+    const { db } = server.database;
+    const venue = await venueNamed('Ventu de Mare Otranto');
+    const customer = await platformCustomer();
+    const opened = await server.post('restaurant/booking', { idApp, rest_id: venue.id, book_id: 0 }, customer.token);
+    const bookId = opened.body.result.o.book_id as number;
+    const checkout = {
+      idApp,
+      idbook: bookId,
+      oraprenotazione: `${dayFromToday(1)} 20:00:00`,
+      hour: '20:00',
+      n_coperti: 2,
+      idrest: venue.id,
+    };
+    expect((await server.post('booking/bookcheckout', checkout, customer.token)).body.status).toBe('ok');
+    expect(
+      (await server.post('booking/finalizebooking', { idApp, idbook: bookId, name: 'Ugo', phone: '3209998877' }, customer.token)).body
+        .status,
+    ).toBe('ok');
+    await sendBookingReminders(db, server.app.mailer, 48);
+    const { id: customerId } = await db.selectFrom('customers').select('id').where('email', '=', customer.email).executeTakeFirstOrThrow();
+    await deleteCustomer(db, server.app.mailer, customerId);
+
+    const mails = await db
+      .selectFrom('outbox_messages')
+      .select(['app_id', 'sender', 'subject', 'body_text'])
+      .where('recipient', '=', customer.email)
+      .execute();
+    const mailOf = (subject: string) => mails.find((mail) => mail.subject === subject);
+    const reminder = mailOf(`Ventu de Mare: promemoria della prenotazione n. ${bookId}`);
+    const deleted = mailOf('Ventu de Mare: il tuo account è stato eliminato');
+    for (const mail of [reminder, deleted])
+      expect(mail).toMatchObject({ app_id: idApp, sender: expect.stringMatching(/^Ventu de Mare </) as string });
+    expect(deleted!.body_text).toContain('il tuo account Ventu de Mare è stato eliminato');
+    expect(deleted!.body_text).toContain('restano ai locali');
   });
 });
