@@ -66,8 +66,10 @@ function customerMail(venue: MailingVenue, summary: OrderSummary): MailMessage {
       ].join('\n'),
     };
   }
-  const reason = order.status === OrderStatus.NO_RESPONSE ? 'non ha potuto rispondere in tempo' : 'non ha potuto confermare';
-  const toOrder = order.status === OrderStatus.NO_RESPONSE ? words.toYourOrder : words.yourOrder;
+  const reason =
+    order.status === OrderStatus.NO_RESPONSE
+      ? `non ha potuto rispondere in tempo ${words.toYourOrder}`
+      : `non ha potuto confermare ${words.yourOrder}`;
   return {
     appId: venue.appId,
     to: customer.email,
@@ -75,7 +77,7 @@ function customerMail(venue: MailingVenue, summary: OrderSummary): MailMessage {
     text: [
       greeting,
       '',
-      `purtroppo ${words.business} ${reason} ${toOrder} n. ${order.id}.`,
+      `purtroppo ${words.business} ${reason} n. ${order.id}.`,
       ...decisionMessage,
       '',
       'Verrai richiamato da un nostro collaboratore. Se hai già effettuato il pagamento verrai rimborsato.',
