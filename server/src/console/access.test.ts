@@ -2,8 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingStatus, PaymentType } from '@altavela/contract';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { consoleAccount, consoleMember, consoleSession, type ConsoleSession } from '../testing/console.js';
-import { orderReadyToPay, orderRow, payRecord } from '../modules/order/road-fixtures.js';
-import { agencyVenueId, confirmedBooking, dayFromToday, newDiner } from '../modules/booking/test-fixtures.js';
+import { orderReadyToPay, orderRow, payRecord, TRAVELLERS_NOTE } from '../modules/order/road-fixtures.js';
+import {
+  agencyVenueId,
+  confirmedBooking,
+  dayFromToday,
+  heldBookingWithDishes,
+  newDiner,
+  outboxTo,
+} from '../modules/booking/test-fixtures.js';
+import { issueReceipt } from '../modules/receipt/issue.js';
+import { documentFileName } from '../modules/receipt/document.js';
+import { failedRefund } from './refund-fixtures.js';
 import { APP_ID } from '../agency.js';
 import { PLATFORM_APP_ID } from '../modules/venue/seed.js';
 
@@ -15,7 +25,26 @@ let agencyOwner: ConsoleSession;
 let venuesOwner: ConsoleSession;
 let venuesStaff: ConsoleSession;
 let agencyStaff: ConsoleSession;
-const agency = { customerEmail: '', orderId: 0, bookingId: 0, venueId: 0, tripId: 0, tripName: '', newsId: 0, day: dayFromToday(3) };
+const agency = {
+  customerEmail: '',
+  orderId: 0,
+  bookingId: 0,
+  venueId: 0,
+  tripId: 0,
+  tripName: '',
+  /** The trip the order's travellers go on. */
+  travelledTripId: 0,
+  receiptId: 0,
+  receiptPdf: '',
+  /** The paid dishes of a booking, and a refund of theirs that the provider refused. */
+  dishesOrderId: 0,
+  dishesBookingId: 0,
+  refundId: 0,
+  newsId: 0,
+  day: dayFromToday(3),
+};
+/** A traveller's tax code, in the order's note. */
+const TRAVELLER = 'BNCNNA80A41L219X';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -50,6 +79,25 @@ beforeAll(async () => {
   ).id;
   agency.tripId = trip.id;
   agency.tripName = trip.name;
+  const { db } = server.database;
+  agency.travelledTripId = (
+    await db.selectFrom('order_lines').select('product_id').where('order_id', '=', order.orderId).executeTakeFirstOrThrow()
+  ).product_id;
+  // The fixture's note names the trip by an id of its own: this database's, for the passenger list.
+  await db
+    .updateTable('orders')
+    .set({ note: TRAVELLERS_NOTE.replace('ID: 12|', `ID: ${agency.travelledTripId}|`) })
+    .where('id', '=', order.orderId)
+    .execute();
+  const receipt = await issueReceipt(db, order.orderId);
+  agency.receiptId = receipt.id;
+  agency.receiptPdf = `/console/ricevute/${receipt.id}/${documentFileName(receipt)}`;
+  const dishes = await heldBookingWithDishes(server, agency.venueId);
+  const paid = await server.post('booking/finalizeorder', payRecord(dishes.orderId, PaymentType.MONEY), dishes.diner.token);
+  expect(paid.body.status).toBe('ok');
+  agency.dishesOrderId = dishes.orderId;
+  agency.dishesBookingId = dishes.bookId;
+  agency.refundId = await failedRefund(server, dishes.orderId, 'carta scaduta');
 });
 afterAll(() => server.close());
 
@@ -75,6 +123,15 @@ const LISTS: [string, () => string, () => string][] = [
     () => `;${agency.bookingId};`,
   ],
   ['the trips page', () => '/console/viaggi', () => agency.tripName],
+  ['the passenger list of a trip', () => `/console/viaggi/${agency.travelledTripId}/passeggeri`, () => TRAVELLER],
+  ['the passenger list export', () => `/console/viaggi/${agency.travelledTripId}/passeggeri.csv`, () => TRAVELLER],
+  ['the receipts page', () => '/console/ricevute', () => agency.receiptPdf],
+  ['a receipt', () => agency.receiptPdf, () => '%PDF'],
+  [
+    'the booking dishes on the orders page',
+    () => '/console/ordini',
+    () => `<td>n. ${agency.dishesBookingId}</td><td>n. ${agency.dishesOrderId}</td>`,
+  ],
   ['the outbox', () => '/console/outbox', () => agency.customerEmail],
   ['the venues page', () => '/console/locali', () => `/console/locali/${agency.venueId}"`],
 ];
@@ -98,24 +155,38 @@ describe("the console keeps each app's records to that app's members", () => {
     ['a trip', () => `/console/viaggi/${agency.tripId}`],
     ['a venue', () => `/console/locali/${agency.venueId}`],
     ['a news item', () => `/console/news/${agency.newsId}`],
+    ['a passenger list', () => `/console/viaggi/${agency.travelledTripId}/passeggeri`],
+    ['a passenger list export', () => `/console/viaggi/${agency.travelledTripId}/passeggeri.csv`],
+    ['a receipt', () => agency.receiptPdf],
   ])('answers not found for %s of the agency opened by its address', async (_what, url) => {
     expect((await agencyOwner.page(url())).statusCode).toBe(200);
     expect((await venuesOwner.page(url())).statusCode).toBe(404);
   });
 
   it("changes nothing of the agency's when its records' addresses are posted to", async () => {
-    const before = await orderRow(server, agency.orderId);
+    const before = await Promise.all([orderRow(server, agency.orderId), orderRow(server, agency.dishesOrderId)]);
+    const mailsBefore = await outboxTo(server, agency.customerEmail);
     const attempts: [ConsoleSession, string, Record<string, string>][] = [
       [venuesStaff, `/console/ordini/${agency.orderId}/bonifico-ricevuto`, {}],
       [venuesStaff, `/console/ordini/${agency.orderId}/rifiuta`, { message: 'no' }],
       [venuesStaff, `/console/prenotazioni/${agency.bookingId}/annulla`, { reason: 'chiuso' }],
       [venuesStaff, `/console/prenotazioni/${agency.bookingId}/assente`, {}],
+      [venuesStaff, `/console/ordini/${agency.dishesOrderId}/bonifico-ricevuto`, {}],
+      [venuesStaff, `/console/ricevute/${agency.receiptId}/invia`, {}],
+      [venuesOwner, `/console/ordini/rimborsi/${agency.refundId}/riprova`, {}],
       [venuesOwner, `/console/viaggi/${agency.tripId}`, { name: 'Preso', price_cents: '1', active: '1' }],
       [venuesOwner, `/console/locali/${agency.venueId}`, { preorder: '1' }],
       [venuesOwner, `/console/prenotazioni/impostazioni?locale=${agency.venueId}`, { enabled: '0' }],
     ];
     for (const [member, url, form] of attempts) expect([url, (await member.submit(url, form)).statusCode]).toEqual([url, 404]);
-    expect(await orderRow(server, agency.orderId)).toEqual(before);
+    expect(await Promise.all([orderRow(server, agency.orderId), orderRow(server, agency.dishesOrderId)])).toEqual(before);
+    expect(await outboxTo(server, agency.customerEmail)).toEqual(mailsBefore);
+    const refund = await server.database.db
+      .selectFrom('order_refunds')
+      .select('state')
+      .where('id', '=', agency.refundId)
+      .executeTakeFirst();
+    expect(refund?.state).toBe('failed');
     expect(await bookingStatus()).toBe(BookingStatus.CONFIRMED);
     expect(await tripPrice()).not.toBe(100);
     expect(await server.database.db.selectFrom('console_changes').selectAll().where('app_id', '=', APP_ID).execute()).toEqual([]);
@@ -124,12 +195,26 @@ describe("the console keeps each app's records to that app's members", () => {
 
 describe('a member with the staff role', () => {
   it('does the day’s work of its app', async () => {
-    for (const url of ['/console/ordini', '/console/prenotazioni', '/console/outbox', '/console/viaggi', '/console/ordini.csv'])
+    const passengers = `/console/viaggi/${agency.travelledTripId}/passeggeri`;
+    for (const url of [
+      '/console/ordini',
+      '/console/prenotazioni',
+      '/console/outbox',
+      '/console/viaggi',
+      '/console/ordini.csv',
+      passengers,
+      `${passengers}.csv`,
+      '/console/ricevute',
+    ])
       expect([url, (await agencyStaff.page(url)).statusCode]).toEqual([url, 200]);
   });
 
   it.each([
-    ['the price of a trip', () => `/console/viaggi/${agency.tripId}`, { name: 'Sconto', price_cents: '1,00', active: '1' }],
+    [
+      'the price and seats of a trip',
+      () => `/console/viaggi/${agency.tripId}`,
+      { name: 'Sconto', price_cents: '1,00', seats: '1', active: '1' },
+    ],
     ['the settings of a venue', () => `/console/locali/${agency.venueId}`, { preorder: '1' }],
     ['the booking settings', () => `/console/prenotazioni/impostazioni?locale=${agency.venueId}`, { enabled: '0' }],
     ['the loyalty programme', () => '/console/fedelta', { points_collection: '1' }],

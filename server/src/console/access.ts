@@ -62,6 +62,8 @@ export async function registerSection(staff: FastifyInstance, section: Pick<Cons
   await staff.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       route.config = { capability: section.capability, ...route.config };
+      // An address naming a record without its kind would open the record of any app.
+      if (route.url.includes('/:id') && !route.config.owned) throw new Error(`console route ${route.url} names a record of no kind`);
     });
     await scope.register(section.pages);
   });

@@ -12,6 +12,7 @@ import { contactsPage } from './contacts.js';
 import { loyaltyPage } from './loyalty.js';
 import { CHANGE_KINDS, type ChangeKind } from './changes.js';
 import { failedRefund } from './refund-fixtures.js';
+import { issueReceipt } from '../modules/receipt/issue.js';
 
 let server: TestServer;
 let owner: ConsoleSession;
@@ -50,6 +51,8 @@ const bookingForm = {
   seats_per_slot: '14',
   max_party: '6',
   hold_minutes: '10',
+  max_customer_seats: '4',
+  min_dishes: '20',
   ...Object.fromEntries(
     [0, 1, 2, 3, 4, 5, 6].flatMap((day) => [
       [`lunch_${day}`, '12:00'],
@@ -68,12 +71,12 @@ const CHANGES: [
     'viaggio',
     async () => {
       const trip = await agencyTrip();
-      const form = { name: trip.name, price_cents: '999,50', descr_short: trip.descr_short, active: trip.active ? '1' : '' };
+      const form = { name: trip.name, price_cents: '999,50', seats: '25', descr_short: trip.descr_short, active: trip.active ? '1' : '' };
       return {
         url: `/console/viaggi/${trip.id}`,
         form,
-        before: { price_cents: (trip.price_cents / 100).toFixed(2) },
-        after: { price_cents: '999.50' },
+        before: { price_cents: (trip.price_cents / 100).toFixed(2), seats: '' },
+        after: { price_cents: '999.50', seats: '25' },
       };
     },
   ],
@@ -96,7 +99,7 @@ const CHANGES: [
       url: `/console/prenotazioni/impostazioni?locale=${await agencyVenueId(server)}`,
       form: bookingForm,
       before: {},
-      after: { seatsPerSlot: 14 },
+      after: { seatsPerSlot: 14, maxCustomerSeats: 4, minDishesCents: 2000 },
     }),
   ],
   [
@@ -190,6 +193,20 @@ const CHANGES: [
         before: { stato: 'Confermata' },
         after: { stato: 'Annullata dal locale', motivazione: 'Sala chiusa' },
       };
+    },
+  ],
+  [
+    'ricevuta',
+    async () => {
+      const orderId = await transferOrder();
+      const receipt = await issueReceipt(db(), orderId);
+      const { email } = await db()
+        .selectFrom('orders')
+        .innerJoin('customers', 'customers.id', 'orders.customer_id')
+        .select('customers.email')
+        .where('orders.id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      return { url: `/console/ricevute/${receipt.id}/invia`, form: {}, before: {}, after: { inviato: email } };
     },
   ],
 ];

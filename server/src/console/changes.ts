@@ -22,6 +22,7 @@ export const CHANGE_KINDS = {
   bonifico: 'Bonifici ricevuti',
   rimborso: 'Rimborsi',
   prenotazione: 'Prenotazioni',
+  ricevuta: 'Ricevute inviate di nuovo',
 } as const;
 
 export type ChangeKind = keyof typeof CHANGE_KINDS;

@@ -8,6 +8,7 @@ import { recordIdOf } from './forms.js';
 import { appOf, type ConsoleSection } from './access.js';
 import { appNameOf } from '../mail/mailer.js';
 import { CONSOLE_PREFIX } from './session.js';
+import { audited, authorOf, type ChangeAuthor } from './changes.js';
 
 // The receipts and credit notes issued, newest first: each opens as its PDF and can be mailed to
 // the customer again (a deleted account has no address left to mail).
@@ -74,13 +75,13 @@ async function receiptPages(staff: FastifyInstance): Promise<void> {
   staff.post<{ Params: { id: string } }>('/ricevute/:id/invia', { config: { owned: 'receipt' } }, async (request, reply) => {
     const receipt = await findReceipt(request.params.id);
     if (!receipt) return reply.callNotFound();
-    const sent = await resendDocument(staff, receipt);
+    const sent = await resendDocument(staff, receipt, authorOf(request));
     return reply.redirect(`${BASE}?esito=${sent ? 'inviata' : 'senza-indirizzo'}`, 303);
   });
 }
 
-/** Queues the document for its customer again; false when the account was deleted. */
-async function resendDocument(staff: FastifyInstance, receipt: Receipt): Promise<boolean> {
+/** Queues the document for its customer again, logged as the member's; false when the account was deleted. */
+async function resendDocument(staff: FastifyInstance, receipt: Receipt, author: ChangeAuthor): Promise<boolean> {
   const { db } = staff;
   const customer = await db
     .selectFrom('orders')
@@ -91,18 +92,28 @@ async function resendDocument(staff: FastifyInstance, receipt: Receipt): Promise
   if (customer.deleted_at > 0) return false;
   const kind = receipt.kind === ReceiptKind.CREDIT_NOTE ? 'la nota di credito' : 'la ricevuta';
   const attachment = await documentAttachment(db, receipt);
-  await db.transaction().execute(async (trx) =>
-    staff.mailer.queue(trx, {
-      to: customer.email,
-      appId: receipt.app_id,
-      subject: `${await appNameOf(trx, receipt.app_id)}: ${kind} n. ${receiptNumber(receipt)}`,
-      text: [
-        `Ciao ${customer.name || customer.email},`,
-        '',
-        `in allegato trovi ${kind} n. ${receiptNumber(receipt)} del tuo ordine n. ${receipt.order_id}.`,
-      ].join('\n'),
-      attachments: [attachment],
-    }),
+  const resent = {
+    kind: 'ricevuta' as const,
+    subject: `Documento n. ${receiptNumber(receipt)} dell'ordine n. ${receipt.order_id}`,
+    before: {},
+    after: { inviato: customer.email },
+  };
+  await audited(
+    db,
+    author,
+    async (trx) =>
+      staff.mailer.queue(trx, {
+        to: customer.email,
+        appId: receipt.app_id,
+        subject: `${await appNameOf(trx, receipt.app_id)}: ${kind} n. ${receiptNumber(receipt)}`,
+        text: [
+          `Ciao ${customer.name || customer.email},`,
+          '',
+          `in allegato trovi ${kind} n. ${receiptNumber(receipt)} del tuo ordine n. ${receipt.order_id}.`,
+        ].join('\n'),
+        attachments: [attachment],
+      }),
+    () => resent,
   );
   return true;
 }

@@ -22,9 +22,9 @@ import { hoursRows, type HoursRow } from '../modules/venue/queries.js';
 import { appOf } from './access.js';
 import { audited, authorOf, changedFields, type ChangeAuthor } from './changes.js';
 
-// The console pages of the venues of every app: the list, and for each venue its services, order
-// times, days closed, delivery area and timetables. The venue endpoints read these at every call,
-// so a change holds for the next request of the app.
+// The console pages of the venues of every app: the list, and for each venue its services, the
+// address of its notices, order times, days closed, delivery area and timetables. The venue
+// endpoints read these at every call, so a change holds for the next request of the app.
 
 const BASE = `${CONSOLE_PREFIX}/locali`;
 const WEEK_DAYS = ['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato', 'Domenica'];
@@ -41,6 +41,13 @@ const SETTINGS_FIELDS: Field[] = [
       [1, 'Solo consegna a domicilio'],
       [2, 'Asporto e consegna a domicilio'],
     ]),
+  },
+  {
+    name: 'notice_email',
+    label: 'E-mail degli avvisi di ordini e prenotazioni',
+    kind: 'email',
+    max: 200,
+    hint: 'Vuoto: l’indirizzo dell’agenzia per i suoi viaggi, l’e-mail del locale per gli altri locali.',
   },
   { name: 'preorder', label: 'Accetta ordinazioni anche a locale chiuso (preordini)', kind: 'flag' },
   { name: 'now_closed', label: 'Chiuso temporaneamente (non accetta ordini qualunque sia l’orario)', kind: 'flag' },
@@ -202,6 +209,7 @@ async function saveVenueForm(
   const venueId = venue.id;
   const {
     service_type,
+    notice_email,
     preorder,
     now_closed,
     time_mode,
@@ -220,6 +228,7 @@ async function saveVenueForm(
         .updateTable('venues')
         .set({
           service_type: Number(service_type),
+          notice_email: String(notice_email),
           preorder: Number(preorder),
           now_closed: Number(now_closed),
           time_mode: Number(time_mode),

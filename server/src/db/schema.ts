@@ -16,6 +16,8 @@ export interface VenuesTable {
   zip: Generated<string>;
   phone: Generated<string>;
   email: Generated<string>;
+  /** Where the notices of its orders and bookings go; empty for its app's default. */
+  notice_email: Generated<string>;
   latitude: Generated<number>;
   longitude: Generated<number>;
   now_closed: Generated<number>;

@@ -14,6 +14,8 @@ export async function consoleSession(server: TestServer, credentials: { email: s
   const login = await server.app.inject({ method: 'POST', url: '/console/login', payload: credentials });
   const cookie = `altavela_console=${login.cookies.find((entry) => entry.name === 'altavela_console')!.value}`;
   return {
+    /** The session's cookie, for requests made outside `inject` (an event stream). */
+    cookie,
     page: (url: string, withSession = true) => server.app.inject({ method: 'GET', url, headers: withSession ? { cookie } : {} }),
     submit: (url: string, form: Record<string, string>, withSession = true) =>
       server.app.inject({

@@ -16,6 +16,7 @@ import { tripSeats } from './016_trip_seats.js';
 import { consoleStaff } from './017_console_staff.js';
 import { customerRecords } from './018_customer_records.js';
 import { tripDates } from './020_trip_dates.js';
+import { venueNotices } from './021_venue_notices.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '017_console_staff': consoleStaff,
   '018_customer_records': customerRecords,
   '020_trip_dates': tripDates,
+  '021_venue_notices': venueNotices,
 };

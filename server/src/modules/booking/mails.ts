@@ -10,15 +10,15 @@ import { formatEuro } from '../../shared/money.js';
 import { PAYMENT_LABELS } from '../order/summary.js';
 import type { Booking } from './queries.js';
 import { dayDmy } from './time.js';
+import type { Settings } from '../../settings.js';
+import { capitalised, mailingVenue, type MailingVenue, type VenueWords } from '../apps/wording.js';
 
 // The e-mails of a booking: the customer receives the summary of every confirmation and
-// cancellation, the agency a notice of each, from the booking's history rows (mail/pending.ts).
+// cancellation, the venue a notice of each at its notice address, from the booking's history rows (mail/pending.ts).
 
 interface BookingFacts {
   booking: Booking;
-  venueName: string;
-  appId: number;
-  appName: string;
+  venue: MailingVenue;
   account: { name: string; email: string };
   dishes: { name: string; qty: number; unitCents: number }[];
   paidCents: number;
@@ -28,16 +28,11 @@ interface BookingFacts {
   providerRefundCents: number;
 }
 
-async function factsOf(db: Kysely<Database>, bookingId: number): Promise<BookingFacts | undefined> {
+async function factsOf(db: Kysely<Database>, settings: Settings, bookingId: number): Promise<BookingFacts | undefined> {
   const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
   if (!booking) return undefined;
-  const [place, account, order, dishes, refunds] = await Promise.all([
-    db
-      .selectFrom('venues')
-      .innerJoin('apps', 'apps.id', 'venues.app_id')
-      .select(['venues.name as venueName', 'apps.id as appId', 'apps.name as appName'])
-      .where('venues.id', '=', booking.venue_id)
-      .executeTakeFirstOrThrow(),
+  const [venue, account, order, dishes, refunds] = await Promise.all([
+    mailingVenue(db, settings, booking.venue_id),
     db.selectFrom('customers').select(['name', 'lastname', 'email']).where('id', '=', booking.customer_id).executeTakeFirstOrThrow(),
     booking.order_id === null
       ? undefined
@@ -56,7 +51,7 @@ async function factsOf(db: Kysely<Database>, bookingId: number): Promise<Booking
   ]);
   return {
     booking,
-    ...place,
+    venue,
     account: { name: [account.name, account.lastname].filter(Boolean).join(' '), email: account.email },
     dishes: order ? dishes.map((line) => ({ name: line.name, qty: line.qty, unitCents: line.unit_price_cents })) : [],
     paidCents: order ? order.total_cents + order.credit_cents - order.amount_due_cents : 0,
@@ -66,10 +61,10 @@ async function factsOf(db: Kysely<Database>, bookingId: number): Promise<Booking
   };
 }
 
-function summaryLines({ booking, venueName, dishes, paidCents, paymentLabel }: BookingFacts): string[] {
+function summaryLines({ booking, venue, dishes, paidCents, paymentLabel }: BookingFacts): string[] {
   const lines = [
     `Prenotazione n. ${booking.id}`,
-    `Locale: ${venueName}`,
+    `Locale: ${venue.venueName}`,
     `Giorno: ${dayDmy(booking.slot_day)}`,
     `Ore: ${booking.slot_time}`,
     `Posti: ${booking.party}`,
@@ -84,26 +79,33 @@ function summaryLines({ booking, venueName, dishes, paidCents, paymentLabel }: B
   return lines;
 }
 
-const HEADLINES: Readonly<Record<number, { customer: string; agency: string; subject: string }>> = {
-  [BookingStatus.CONFIRMED]: {
+interface Headline {
+  subject: string;
+  customer: string;
+  /** The notice to the venue. */
+  notice: string;
+}
+
+const HEADLINES: Readonly<Record<number, (words: VenueWords) => Headline>> = {
+  [BookingStatus.CONFIRMED]: () => ({
     subject: 'confermata',
     customer: 'la tua prenotazione è confermata. Ecco il riepilogo:',
-    agency: 'È stata confermata una nuova prenotazione.',
-  },
-  [BookingStatus.CANCELLED_BY_USER]: {
+    notice: 'È stata confermata una nuova prenotazione.',
+  }),
+  [BookingStatus.CANCELLED_BY_USER]: () => ({
     subject: 'annullata',
     customer: 'hai annullato la tua prenotazione. Ecco il riepilogo:',
-    agency: 'Il cliente ha annullato la sua prenotazione.',
-  },
-  [BookingStatus.CANCELLED_BY_RESTAURANT]: {
-    subject: 'annullata dal locale',
-    customer: 'purtroppo il locale ha dovuto annullare la tua prenotazione.',
-    agency: 'Il locale ha annullato la prenotazione.',
-  },
+    notice: 'Il cliente ha annullato la sua prenotazione.',
+  }),
+  [BookingStatus.CANCELLED_BY_RESTAURANT]: (words) => ({
+    subject: `annullata ${words.byBusiness}`,
+    customer: `purtroppo ${words.business} ha dovuto annullare la tua prenotazione.`,
+    notice: `${capitalised(words.business)} ha annullato la prenotazione.`,
+  }),
 };
 
 /** What a cancelled booking gives back: the credit at once, a provider payment by refund, other money by the venue. */
-function refundLines({ creditCents, paidCents, providerRefundCents, paymentLabel }: BookingFacts): string[] {
+function refundLines({ venue, creditCents, paidCents, providerRefundCents, paymentLabel }: BookingFacts): string[] {
   const lines: string[] = [];
   if (creditCents > 0) lines.push(`Il credito utilizzato (${formatEuro(creditCents)}) è tornato sul tuo conto.`);
   if (providerRefundCents > 0)
@@ -111,22 +113,22 @@ function refundLines({ creditCents, paidCents, providerRefundCents, paymentLabel
       `Ti rimborsiamo ${formatEuro(providerRefundCents)} pagati per il menu con ${paymentLabel}: l'importo torna sul mezzo di pagamento che hai usato nei tempi del suo circuito.`,
     );
   const otherCents = paidCents - creditCents - providerRefundCents;
-  if (otherCents > 0) lines.push(`L'importo pagato per il menu (${formatEuro(otherCents)}) ti verrà rimborsato dal locale.`);
+  if (otherCents > 0) lines.push(`L'importo pagato per il menu (${formatEuro(otherCents)}) ti verrà rimborsato ${venue.words.byBusiness}.`);
   return lines;
 }
 
-function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): MailMessage[] {
-  const headline = HEADLINES[status];
+function mailsOf(facts: BookingFacts, status: number): MailMessage[] {
+  const headline = HEADLINES[status]?.(facts.venue.words);
   if (!headline) return [];
-  const { booking, account, appName } = facts;
+  const { booking, account, venue } = facts;
   const cancelled = status !== BookingStatus.CONFIRMED;
   const reason =
     status === BookingStatus.CANCELLED_BY_RESTAURANT && booking.reason_cancellation ? [`Motivazione: ${booking.reason_cancellation}`] : [];
   const refund = cancelled ? refundLines(facts) : [];
-  const subject = `${appName}: prenotazione n. ${booking.id} ${headline.subject}`;
+  const subject = `${venue.appName}: prenotazione n. ${booking.id} ${headline.subject}`;
   return [
     {
-      appId: facts.appId,
+      appId: venue.appId,
       to: booking.email || account.email,
       subject,
       text: [
@@ -140,10 +142,10 @@ function mailsOf(facts: BookingFacts, status: number, agencyEmail: string): Mail
       ].join('\n'),
     },
     {
-      appId: facts.appId,
-      to: agencyEmail,
+      appId: venue.appId,
+      to: venue.noticeTo,
       subject,
-      text: [headline.agency, ...reason, '', ...summaryLines(facts), `Cliente: ${account.name} (${account.email})`].join('\n'),
+      text: [headline.notice, ...reason, '', ...summaryLines(facts), `Cliente: ${account.name} (${account.email})`].join('\n'),
     },
   ];
 }
@@ -160,9 +162,9 @@ export async function sendPendingBookingMails(context: MailContext): Promise<voi
     ...context,
     table: 'booking_history',
     messagesOf: async (row, trx) => {
-      const facts = await factsOf(trx, row.booking_id);
+      const facts = await factsOf(trx, context.settings, row.booking_id);
       if (!facts) return [];
-      const [customerMail, ...others] = mailsOf(facts, row.to_status, context.settings.agencyEmail);
+      const [customerMail, ...others] = mailsOf(facts, row.to_status);
       return customerMail ? [await withCalendar(trx, customerMail, row.booking_id, row.to_status), ...others] : [];
     },
   });

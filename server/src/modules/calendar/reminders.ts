@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely, UpdateResult } from 'kysely';
 import { BookingStatus } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
-import type { Mailer } from '../../mail/mailer.js';
+import { appNameOf, type Mailer } from '../../mail/mailer.js';
 import type { MailMessage } from '../../mail/message.js';
-import { APP_NAME } from '../../agency.js';
 import { watchInBackground } from '../order/watch.js';
 import { dayDmy } from '../booking/time.js';
 import { calendarAttachment, confirmedBookingCalendar } from './event.js';
@@ -84,14 +83,16 @@ async function bookingReminder(trx: Kysely<Database>, bookingId: number): Promis
       'bookings.email',
       'bookings.name',
       'venues.name as venue',
+      'venues.app_id as appId',
       'customers.email as accountEmail',
     ])
     .where('bookings.id', '=', bookingId)
     .executeTakeFirstOrThrow();
   const calendar = await confirmedBookingCalendar(trx, bookingId);
   return {
+    appId: booking.appId,
     to: booking.email || booking.accountEmail,
-    subject: `${APP_NAME}: promemoria della prenotazione n. ${bookingId}`,
+    subject: `${await appNameOf(trx, booking.appId)}: promemoria della prenotazione n. ${bookingId}`,
     text: [
       `Ciao ${booking.name || booking.email || booking.accountEmail},`,
       '',
@@ -150,7 +151,7 @@ async function tripReminder(trx: Kysely<Database>, orderId: number, today: strin
   return {
     appId: order.app_id,
     to: order.email,
-    subject: `${APP_NAME}: promemoria della partenza, ordine n. ${orderId}`,
+    subject: `${await appNameOf(trx, order.app_id)}: promemoria della partenza, ordine n. ${orderId}`,
     text: [
       `Ciao ${order.name || order.email},`,
       '',

@@ -9,6 +9,7 @@ import { formatEuro } from '../../shared/money.js';
 import { changeBalance, LedgerKind, readBalance, type Balance } from './ledger.js';
 import { convertsToCoupon, couponThreshold, type Programme } from './programme.js';
 import { clock } from '../../shared/clock.js';
+import { appWords } from '../apps/wording.js';
 
 // A customer with enough points trades them for a discount coupon of the agency's coupon table,
 // usable once and by that customer only, and receives its code by e-mail.
@@ -34,18 +35,18 @@ export interface LoyaltyCoupon {
   points: number;
 }
 
-function couponMail(name: string, coupon: LoyaltyCoupon, appName: string): string {
+function couponMail(name: string, coupon: LoyaltyCoupon, app: { id: number; name: string }): string {
   return [
     `Ciao${name ? ` ${name}` : ''},`,
     '',
     `con ${coupon.points} punti fedeltà hai ottenuto un buono sconto di ${formatEuro(coupon.valueCents)}.`,
     '',
     `Codice del coupon: ${coupon.code}`,
-    `Valido fino al ${formatDay(coupon.validUntil)} per un tuo viaggio.`,
+    `Valido fino al ${formatDay(coupon.validUntil)} per un tuo ${appWords(app.id).purchase}.`,
     '',
     "Inserisci il codice nel carrello dell'app, alla voce del coupon, prima di pagare.",
     '',
-    appName,
+    app.name,
   ].join('\n');
 }
 
@@ -91,7 +92,7 @@ async function createLoyaltyCoupon(db: Kysely<Database>, mailer: Mailer, program
       appId: programme.app_id,
       to: customer.email,
       subject: `${appName}: il tuo buono sconto`,
-      text: couponMail(name, { ...coupon, id }, appName),
+      text: couponMail(name, { ...coupon, id }, { id: programme.app_id, name: appName }),
     });
     return { coupon: { ...coupon, id }, balance };
   });

@@ -16,11 +16,13 @@ import { formatEuro } from '../../shared/money.js';
 import { orderSummaries, summaryText, type OrderSummary } from './summary.js';
 import { notBookingCart } from '../booking/queries.js';
 import { OrderEvent } from './status.js';
+import { mailingVenue, type MailingVenue } from '../apps/wording.js';
 
-// The e-mails of the order road: the agency hears of every order passed to it, the customer of the
-// agency's decision or of its silence, and of the bank transfer received, with its receipt. The state history marks the changes that call for a mail
-// (mail_pending); after the change has been committed, each such row is written out as a mail into
-// the mail queue, in one transaction with clearing its mark.
+// The e-mails of the order road: the venue hears of every order passed to it, the customer of the
+// venue's decision or of its silence, and of the bank transfer received, with its receipt, each in
+// the words of the order's app (apps/wording.ts). The state history marks the changes that call for
+// a mail (mail_pending); after the change has been committed, each such row is written out as a mail
+// into the mail queue, in one transaction with clearing its mark.
 
 export interface MailContext {
   db: Kysely<Database>;
@@ -30,18 +32,12 @@ export interface MailContext {
 
 type HistoryRow = Selectable<OrderStatusHistoryTable>;
 
-/** The app an order's mails speak for. */
-interface MailingApp {
-  appId: number;
-  name: string;
-}
-
-function agencyMail(settings: Settings, app: MailingApp, summary: OrderSummary): MailMessage {
+function noticeMail(settings: Settings, venue: MailingVenue, summary: OrderSummary): MailMessage {
   const { order, customer } = summary;
   return {
-    appId: app.appId,
-    to: settings.agencyEmail,
-    subject: `${app.name}: nuovo ordine n. ${order.id} da confermare`,
+    appId: venue.appId,
+    to: venue.noticeTo,
+    subject: `${venue.appName}: nuovo ordine n. ${order.id} da confermare`,
     text: [
       `È arrivato l'ordine n. ${order.id} di ${customer.name || customer.email} (${customer.email}, tel. ${order.phone || 'non indicato'}).`,
       '',
@@ -55,14 +51,14 @@ function agencyMail(settings: Settings, app: MailingApp, summary: OrderSummary):
 const greetingOf = (customer: OrderSummary['customer']) => `Ciao ${customer.name || customer.email},`;
 
 /** The receipt of an order whose bank transfer has just been marked received; none without one. */
-async function transferMail(db: Kysely<Database>, app: MailingApp, summary: OrderSummary): Promise<MailMessage | undefined> {
+async function transferMail(db: Kysely<Database>, venue: MailingVenue, summary: OrderSummary): Promise<MailMessage | undefined> {
   const { order, customer } = summary;
   const receipt = await receiptOf(db, order.id);
   if (!receipt) return undefined;
   return {
-    appId: app.appId,
+    appId: venue.appId,
     to: customer.email,
-    subject: `${app.name}: abbiamo ricevuto il bonifico dell'ordine n. ${order.id}`,
+    subject: `${venue.appName}: abbiamo ricevuto il bonifico dell'ordine n. ${order.id}`,
     text: [
       greetingOf(customer),
       '',
@@ -74,37 +70,40 @@ async function transferMail(db: Kysely<Database>, app: MailingApp, summary: Orde
   };
 }
 
-function customerMail(app: MailingApp, summary: OrderSummary): MailMessage {
+function customerMail(venue: MailingVenue, summary: OrderSummary): MailMessage {
   const { order, customer } = summary;
+  const { words } = venue;
   const greeting = greetingOf(customer);
-  const agencyMessage = order.decision_message.trim() === '' ? [] : ['', `Messaggio dell'agenzia: ${order.decision_message}`];
+  const decisionMessage = order.decision_message.trim() === '' ? [] : ['', `Messaggio ${words.ofBusiness}: ${order.decision_message}`];
   if (order.status === OrderStatus.ACCEPTED) {
     return {
-      appId: app.appId,
+      appId: venue.appId,
       to: customer.email,
-      subject: `${app.name}: la tua prenotazione n. ${order.id} è stata confermata`,
+      subject: `${venue.appName}: ${words.yourOrder} n. ${order.id} ${words.confirmed}`,
       text: [
         greeting,
         '',
-        `l'agenzia ha confermato la tua prenotazione n. ${order.id}.`,
+        `${words.business} ha confermato ${words.yourOrder} n. ${order.id}.`,
         `Dettagli: ${order.delivery_time}`,
-        ...agencyMessage,
+        ...decisionMessage,
         '',
         summaryText(summary),
       ].join('\n'),
     };
   }
   const reason =
-    order.status === OrderStatus.NO_RESPONSE ? "l'agenzia non ha potuto rispondere in tempo alla" : "l'agenzia non ha potuto confermare la";
+    order.status === OrderStatus.NO_RESPONSE
+      ? `non ha potuto rispondere in tempo ${words.toYourOrder}`
+      : `non ha potuto confermare ${words.yourOrder}`;
   return {
-    appId: app.appId,
+    appId: venue.appId,
     to: customer.email,
-    subject: `${app.name}: la tua prenotazione n. ${order.id} è stata rifiutata`,
+    subject: `${venue.appName}: ${words.yourOrder} n. ${order.id} ${words.refused}`,
     text: [
       greeting,
       '',
-      `purtroppo ${reason} tua prenotazione n. ${order.id}.`,
-      ...agencyMessage,
+      `purtroppo ${words.business} ${reason} n. ${order.id}.`,
+      ...decisionMessage,
       '',
       'Verrai richiamato da un nostro collaboratore. Se hai già effettuato il pagamento verrai rimborsato.',
       ...(order.credit_cents > 0 ? [`Il credito utilizzato (${formatEuro(order.credit_cents)}) è già tornato sul tuo conto.`] : []),
@@ -139,17 +138,11 @@ async function mailOf(db: Kysely<Database>, settings: Settings, row: HistoryRow)
     .executeTakeFirst();
   if (!order) return undefined;
   const [summary] = await orderSummaries(db, [order]);
-  const { appId, name } = await db
-    .selectFrom('venues')
-    .innerJoin('apps', 'apps.id', 'venues.app_id')
-    .select(['apps.id as appId', 'apps.name'])
-    .where('venues.id', '=', order.venue_id)
-    .executeTakeFirstOrThrow();
-  const app = { appId, name };
-  if (transfer) return transferMail(db, app, summary);
+  const venue = await mailingVenue(db, settings, order.venue_id);
+  if (transfer) return transferMail(db, venue, summary);
   // The mail tells the state the change led to, read at sending time with the order's details.
-  if (row.to_status === OrderStatus.PAID) return agencyMail(settings, app, summary);
-  const mail = customerMail(app, { ...summary, order: { ...order, status: row.to_status } });
+  if (row.to_status === OrderStatus.PAID) return noticeMail(settings, venue, summary);
+  const mail = customerMail(venue, { ...summary, order: { ...order, status: row.to_status } });
   return { ...mail, attachments: await decisionDocuments(db, order.id, row.to_status) };
 }
 

@@ -95,7 +95,7 @@ describe('deleting the account', () => {
     expect(page).not.toContain(customer.email);
 
     const mails = await db.selectFrom('outbox_messages').select('subject').where('recipient', '=', customer.email).execute();
-    expect(mails.map((mail) => mail.subject)).toContain('Il tuo account è stato eliminato');
+    expect(mails.map((mail) => mail.subject)).toContain('Altavela Viaggi: il tuo account è stato eliminato');
 
     // The same address starts afresh, with nothing of the old account.
     const again = await server.newCustomer({ email: customer.email });

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { readOrderNote, TravellersNotes, type TravelEntry } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
-import type { Mailer } from '../../mail/mailer.js';
+import { appNameOf, type Mailer } from '../../mail/mailer.js';
+import { appWords } from '../apps/wording.js';
 import { lockCustomer } from '../../db/locks.js';
 import { changeBalance, LedgerKind } from '../credit/ledger.js';
 import { DELETED_CUSTOMER } from '../order/summary.js';
@@ -46,7 +47,7 @@ export async function deleteCustomer(db: Kysely<Database>, mailer: Mailer, custo
     await lockCustomer(trx, customerId);
     const customer = await trx
       .selectFrom('customers')
-      .select(['email', 'name', 'tripoints', 'credit_cents', 'deleted_at'])
+      .select(['email', 'name', 'tripoints', 'credit_cents', 'deleted_at', 'app_id'])
       .where('id', '=', customerId)
       .executeTakeFirstOrThrow();
     if (customer.deleted_at > 0) return;
@@ -81,14 +82,16 @@ export async function deleteCustomer(db: Kysely<Database>, mailer: Mailer, custo
       .set({ name: DELETED_CUSTOMER, lastname: '', email: '', phone: '', note: '' })
       .where('customer_id', '=', customerId)
       .execute();
+    const appName = await appNameOf(trx, customer.app_id);
     await mailer.queue(trx, {
+      appId: customer.app_id,
       to: customer.email,
-      subject: 'Il tuo account è stato eliminato',
+      subject: `${appName}: il tuo account è stato eliminato`,
       text: [
         `Ciao ${customer.name || customer.email},`,
         '',
-        'come richiesto, il tuo account Altavela Viaggi è stato eliminato insieme ai tuoi dati personali.',
-        "Gli ordini e le ricevute restano all'agenzia come richiesto dalla legge, senza alcun riferimento a te.",
+        `come richiesto, il tuo account ${appName} è stato eliminato insieme ai tuoi dati personali.`,
+        `Gli ordini e le ricevute restano ${appWords(customer.app_id).keeper} come richiesto dalla legge, senza alcun riferimento a te.`,
         'Con questo indirizzo puoi registrarti di nuovo quando vuoi, come nuovo cliente.',
       ].join('\n'),
     });
