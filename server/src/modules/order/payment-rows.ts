@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, OrderPaymentsTable } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { clock } from '../../shared/clock.js';
@@ -59,6 +59,31 @@ export async function storeReportedPayment(trx: Kysely<Database>, payment: Repor
 export const PAYMENT_PAGE_LIFETIME_MS = 15 * 60_000;
 
 export const PAYMENT_RECEIVED = 'Il pagamento di questo ordine è già stato ricevuto.';
+
+/** A payment owed back to the customer no longer pays anything: it neither holds the cart nor settles the order. */
+function notOwedBack(eb: ExpressionBuilder<Database, 'order_payments'>) {
+  return eb.not(
+    eb.exists(eb.selectFrom('order_refunds').select('order_refunds.id').whereRef('order_refunds.payment_id', '=', 'order_payments.id')),
+  );
+}
+
+/** Whether the order has a paid provider payment that still stands for it. */
+export async function hasStandingPayment(db: Kysely<Database>, orderId: number): Promise<boolean> {
+  const paid = await db
+    .selectFrom('order_payments')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where(notOwedBack)
+    .executeTakeFirst();
+  return paid !== undefined;
+}
+
+/** Whether the payment is owed back to the customer. */
+export async function isOwedBack(db: Kysely<Database>, paymentId: number): Promise<boolean> {
+  const refund = await db.selectFrom('order_refunds').select('id').where('payment_id', '=', paymentId).executeTakeFirst();
+  return refund !== undefined;
+}
 export const PAYMENT_IN_PROGRESS =
   'Un pagamento di questo ordine è in corso: completalo o attendi qualche minuto prima di modificare il carrello.';
 
@@ -74,7 +99,7 @@ export async function paymentHold(db: Kysely<Database>, orderId: number): Promis
     .where('order_id', '=', orderId)
     .where((eb) =>
       eb.or([
-        eb('state', '=', 'paid'),
+        eb.and([eb('state', '=', 'paid'), notOwedBack(eb)]),
         eb.and([eb('state', 'in', ['started', 'pending']), eb('created_at', '>', clock.now() - PAYMENT_PAGE_LIFETIME_MS)]),
       ]),
     )
