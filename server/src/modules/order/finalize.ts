@@ -27,6 +27,7 @@ import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
 import {
   isOwedBack,
+  PAYMENT_RECEIVED,
   PaymentReferenceTaken,
   paymentsOfOrder,
   storeReportedPayment,
@@ -211,9 +212,19 @@ async function storeOwnPayment(trx: Kysely<Database>, payment: ReportedPayment):
  * answer says whether it is. A reference that another order owns is that order's money.
  */
 async function oweRefusedPayment(db: Kysely<Database>, payment: ReportedPayment, refusal: ApiError): Promise<boolean> {
-  const reason = refusal instanceof SeatsRefusal ? RefundReason.SOLD_OUT : RefundReason.ORDER_REFUSED;
+  return owePaymentBack(db, payment, refusal instanceof SeatsRefusal ? RefundReason.SOLD_OUT : RefundReason.ORDER_REFUSED);
+}
+
+/**
+ * Records the paid payment and owes it back, answering whether it is owed back; `unlessKnown` leaves
+ * alone a payment the order already has.
+ */
+async function owePaymentBack(db: Kysely<Database>, payment: ReportedPayment, reason: string, unlessKnown = false): Promise<boolean> {
   try {
     return await db.transaction().execute(async (trx) => {
+      const known =
+        unlessKnown && (await paymentsOfOrder(trx, payment.orderId, payment.method)).find((row) => row.reference === payment.reference);
+      if (known) return isOwedBack(trx, known.id);
       const stored = await storeReportedPayment(trx, payment);
       if (stored.state !== 'paid') return false;
       await owedRefunds(trx, payment.orderId, reason, stored.id);
@@ -387,12 +398,30 @@ function paypalOrderIdOf(response: unknown): string {
   return id;
 }
 
+/**
+ * A PayPal capture named for an order that has already left the cart (paid another way meanwhile,
+ * or closed) took money for nothing: unless it is the payment the order already has, it goes back.
+ */
+async function oweLateCapture(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
+  order: Order,
+  payRecord: PayRecord,
+  log: FastifyBaseLogger,
+  reason: string,
+): Promise<void> {
+  const payment = await readPayPal(providers, order, paypalOrderIdOf(payRecord.response), log);
+  if (payment?.state !== 'paid') return;
+  if (await owePaymentBack(db, payment, RefundReason.SECOND_PAYMENT, true)) refuse(withPaymentGoingBack(reason));
+}
+
 /** What the app reports of the payment when it passes the order on. */
 export type PayRecord = BodyOf<typeof finalize>;
 
 /**
  * `order/finalize`: passes the order to the agency once its payment is verified. A finalisation of
- * an order that has already left the cart changes nothing and succeeds.
+ * an order that has already left the cart changes nothing and succeeds, unless it names a PayPal
+ * capture that the order does not have: that money goes back.
  */
 export async function finalizeOrder(
   db: Kysely<Database>,
@@ -402,8 +431,10 @@ export async function finalizeOrder(
   log: FastifyBaseLogger,
 ): Promise<void> {
   if (order.status !== OrderStatus.CREATED) {
-    if (order.status === OrderStatus.ERROR || order.status === OrderStatus.CLOSED || order.status === OrderStatus.REFUND)
-      refuse(ORDER_CLOSED);
+    const closed = order.status === OrderStatus.ERROR || order.status === OrderStatus.CLOSED || order.status === OrderStatus.REFUND;
+    if (payRecord.type === PaymentType.PAYPAL)
+      await oweLateCapture(db, providers, order, payRecord, log, closed ? ORDER_CLOSED : PAYMENT_RECEIVED);
+    if (closed) refuse(ORDER_CLOSED);
     return;
   }
   switch (payRecord.type) {

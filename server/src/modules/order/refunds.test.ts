@@ -6,6 +6,7 @@ import { recordProviderPayment, startedPayment } from './payments.js';
 import { expireOverdueOrders } from './decision.js';
 import { carryOutRefunds } from './refunds.js';
 import { METHOD_UNAVAILABLE, PAYMENT_OWED_BACK } from './finalize.js';
+import { PAYMENT_RECEIVED } from './payment-rows.js';
 import { FakeProviders, orderReadyToPay, orderRow, payRecord, type ReadyOrder } from './road-fixtures.js';
 
 // Money that must go back: the refunds of rejected and unanswered orders through each provider's
@@ -173,16 +174,44 @@ describe('refunds of orders that do not go ahead', () => {
     expect(await refundMails(order.orderId)).toHaveLength(1);
   });
 
+  /** A PayPal order the app captured for the order's total; answers its id. */
+  function capturedAtPayPal(order: ReadyOrder): string {
+    const reference = `PP-captured-${process.pid}-${++referenceCounter}`;
+    fakes.set(reference, { amountCents: order.totalCents });
+    return reference;
+  }
+  const finalizeByPayPal = (order: ReadyOrder, reference: string) =>
+    server.post(
+      'order/finalize',
+      payRecord(order.orderId, PaymentType.PAYPAL, { response: { response: { state: 'approved', id: reference } } }),
+      order.token,
+    );
+
+  it('gives back a PayPal capture for an order sent another way meanwhile, once, and never the one that paid an order', async () => {
+    const order = await orderReadyToPay(server);
+    const reference = capturedAtPayPal(order);
+    // The customer sends the order by bank transfer on another device while PayPal's page is open.
+    expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect((await finalizeByPayPal(order, reference)).body).toMatchObject({
+        status: 'error',
+        msg: withPaymentGoingBack(PAYMENT_RECEIVED),
+      });
+    }
+    expect(fakes.refunds.filter((refund) => refund.reference === reference)).toHaveLength(1);
+    expect(await refundsOf(order.orderId)).toMatchObject([{ state: 'refunded', reason: 'second_payment' }]);
+    expect(await orderRow(server, order.orderId)).toMatchObject({ status: OrderStatus.PAID, payment_id: PaymentType.MONEY });
+
+    const paidByPayPal = await orderReadyToPay(server);
+    const paying = capturedAtPayPal(paidByPayPal);
+    for (let attempt = 0; attempt < 2; attempt++) expect((await finalizeByPayPal(paidByPayPal, paying)).body.status).toBe('ok');
+    expect(await refundsOf(paidByPayPal.orderId)).toEqual([]);
+  });
+
   it('gives back, once, a PayPal payment that the app captured for an order that finalisation then refuses', async () => {
     const order = await orderReadyToPay(server);
-    const reference = `PP-refused-${process.pid}-${++referenceCounter}`;
-    fakes.set(reference, { amountCents: order.totalCents });
-    const finalizeWithPayPal = () =>
-      server.post(
-        'order/finalize',
-        payRecord(order.orderId, PaymentType.PAYPAL, { response: { response: { state: 'approved', id: reference } } }),
-        order.token,
-      );
+    const reference = capturedAtPayPal(order);
+    const finalizeWithPayPal = () => finalizeByPayPal(order, reference);
     const { venue_id: venueId } = await orderRow(server, order.orderId);
     const takePayPal = (active: number) =>
       server.database.db
