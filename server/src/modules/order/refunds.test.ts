@@ -241,7 +241,13 @@ describe('refunds of orders that do not go ahead', () => {
     expect(refundedCarts).toContain(`n. ${order.orderId}`);
     expect(refundedCarts).toContain(`Rimborso ${(order.totalCents / 100).toFixed(2)} € · PayPal: rimborsato`);
 
-    // The money going back holds nothing: the customer pays the same order by card, and that payment is no second one.
+    // The money going back holds nothing: the cart may change, a card page may open, and the card
+    // payment that pays the order is no second one.
+    const posted = await server.post('cart/postcart', { idApp: 31, order_id: order.orderId, order: { phone: '3479876543' } }, order.token);
+    expect(posted.body.status).toBe('ok');
+    expect((await server.post('order/payment', { idApp: 31, ID: order.orderId, type: PaymentType.CARD }, order.token)).body.status).toBe(
+      'ok',
+    );
     const card = `${reference}-card`;
     await startedPayment(server.database.db, { method: PaymentType.CARD, orderId: order.orderId, reference: card });
     fakes.set(card, { amountCents: order.totalCents, orderId: order.orderId });
