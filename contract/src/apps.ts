@@ -1,4 +1,5 @@
 import { endpoint } from './endpoint.js';
+import { euro } from './schemas.js';
 
 /** The app's information record: venues of the app and the loyalty programme's settings. */
 export const getInfoApp = endpoint(
@@ -17,6 +18,8 @@ export const getInfoApp = endpoint(
       fidelity_type: { type: 'integer' },
       fidelity_card: { type: 'integer' },
       conversion_index: { type: 'number' },
+      // The credit a new account receives, in euro, which the welcome page offers; 0 when there is none.
+      welcome_credit: euro,
     },
     additionalProperties: true,
   },

@@ -58,6 +58,9 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
     // Validation is strict on purpose: no "3" taken for 3, no silent dropping of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy every request comes from the proxy: the limits per client address
+    // count the client only when the proxy is trusted to name it.
+    trustProxy: settings.trustProxy,
     frameworkErrors,
     logController: new RequestLog(),
     ...requestIdOptions,

@@ -69,6 +69,11 @@ export interface Settings extends PaymentSettings {
   registrationLimit: WindowLimit;
   /** Seat holds one client address may ask for in a window of time. */
   bookingHoldLimit: WindowLimit;
+  /**
+   * Which proxies in front of the server are believed about the client's address (X-Forwarded-For):
+   * none (false), every one (true), or those at the given addresses.
+   */
+  trustProxy: boolean | string[];
   /** Server processes on this machine (node:cluster); more than one needs PostgreSQL. */
   workers: number;
   /** How long before a booking its reminder is mailed. */
@@ -143,6 +148,14 @@ function productionProblems(env: Env): string[] {
   return [...missing, ...refused];
 }
 
+/** TRUST_PROXY: off unless set; "true", or the proxies' addresses (comma-separated, CIDR ranges allowed). */
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', 'false').trim();
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  return list(env, 'TRUST_PROXY', '');
+}
+
 /** TEST_NOW as epoch ms, or undefined when not set. */
 function testNow(env: Env): number | undefined {
   if (!env.TEST_NOW) return undefined;
@@ -206,6 +219,7 @@ export function loadSettings(env: Env = serverEnv()): Settings {
       max: Math.max(1, integer(env, 'BOOKING_HOLD_LIMIT', 20)),
       windowMs: Math.max(1, integer(env, 'BOOKING_HOLD_WINDOW_MINUTES', 10)) * 60_000,
     },
+    trustProxy: trustProxy(env),
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,
     testNow: testNow(env),

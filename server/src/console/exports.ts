@@ -30,6 +30,7 @@ const REFUND_REASONS: Readonly<Record<string, string>> = {
   [RefundReason.BOOKING_CANCELLED]: 'Prenotazione annullata',
   [RefundReason.SEATS_GONE]: 'Posti della prenotazione non più disponibili',
   [RefundReason.SOLD_OUT]: 'Viaggio esaurito',
+  [RefundReason.ORDER_REFUSED]: 'Ordine non inviato dopo il pagamento',
 };
 
 /** "1250,50": an amount in euro as Italian spreadsheets read a number. */

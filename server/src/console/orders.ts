@@ -63,6 +63,12 @@ async function paidPayments(db: FastifyInstance['db'], orderIds: number[]) {
   return byOrder;
 }
 
+/** The paid payments beyond the one that pays the order; a payment owed back already pays nothing. */
+function extraPayments<T extends { id: number }>(payments: T[], refunds: OrderRefund[]): T[] {
+  const [, ...extra] = payments.filter((payment) => !refunds.some((refund) => refund.payment_id === payment.id));
+  return extra;
+}
+
 export const DECIDED_LABELS: Readonly<Record<number, string>> = {
   [OrderStatus.ACCEPTED]: 'Accettato',
   [OrderStatus.ACCEPTED_NOTIFIED]: 'Accettato',
@@ -87,10 +93,9 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
       const payments = paid.get(orderId) ?? [];
       const methodOf = (paymentId: number) => payments.find((payment) => payment.id === paymentId)?.method ?? 0;
       const ownRefunds = refunds.get(orderId) ?? [];
-      const unrefunded = payments.slice(1).filter((payment) => !ownRefunds.some((refund) => refund.payment_id === payment.id));
       return {
         refunds: ownRefunds.map((refund) => refundEntry(refund, methodOf(refund.payment_id))),
-        secondPayments: unrefunded.length,
+        secondPayments: extraPayments(payments, ownRefunds).length,
         refundSecond: `${BASE}/${orderId}/rimborsa-doppi`,
       };
     };
@@ -100,7 +105,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     // Orders past their time are marked before the page shows them as waiting.
     if ((await expireOverdueOrders(db, settings.orderDecisionMinutes)) > 0) await sendMails();
     const ownVenues = venuesOfApp(db, appOf(request));
-    const [waiting, decided, bookingCarts] = await Promise.all([
+    const [waiting, decided, bookingCarts, refundedCarts] = await Promise.all([
       db
         .selectFrom('orders')
         .selectAll()
@@ -132,9 +137,22 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         .orderBy('orders.id', 'desc')
         .limit(RECENT_LIMIT)
         .execute(),
+      // Money taken for orders that could then not be sent: they stay in the cart, their payment goes back.
+      db
+        .selectFrom('orders')
+        .selectAll()
+        .where('venue_id', 'in', ownVenues)
+        .where('status', '=', OrderStatus.CREATED)
+        .where((eb) =>
+          eb.exists(eb.selectFrom('order_refunds').select('order_refunds.id').whereRef('order_refunds.order_id', '=', 'orders.id')),
+        )
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(RECENT_LIMIT)
+        .execute(),
     ]);
     const deadlineMs = settings.orderDecisionMinutes * 60_000;
-    const money = await moneyOf([...waiting, ...decided, ...bookingCarts].map((order) => order.id));
+    const money = await moneyOf([...waiting, ...decided, ...bookingCarts, ...refundedCarts].map((order) => order.id));
     const bookingOf = new Map(bookingCarts.map((order) => [order.id, order.booking_id]));
     return reply.view('orders.eta', {
       title: 'Ordini',
@@ -188,6 +206,12 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
           summary.order.status === OrderStatus.PAID && summary.order.payment_id === PaymentType.MONEY && summary.order.amount_due_cents > 0
             ? `${BASE}/${summary.order.id}/bonifico-ricevuto`
             : undefined,
+        money: money(summary.order.id),
+      })),
+      refundedCarts: (await orderSummaries(db, refundedCarts)).map((summary) => ({
+        id: summary.order.id,
+        customer: summary.customer.name || summary.customer.email,
+        total: formatEuro(summary.order.total_cents + summary.order.credit_cents),
         money: money(summary.order.id),
       })),
     });
@@ -273,7 +297,8 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const orderId = recordIdOf(request.params.id);
       if (orderId === undefined) return reply.callNotFound();
-      const [, ...extra] = (await paidPayments(db, [orderId])).get(orderId) ?? [];
+      const [paid, refunds] = await Promise.all([paidPayments(db, [orderId]), refundsOfOrders(db, [orderId])]);
+      const extra = extraPayments(paid.get(orderId) ?? [], refunds.get(orderId) ?? []);
       await audited(
         db,
         authorOf(request),

@@ -27,3 +27,27 @@ export async function admitRequest(db: Kysely<Database>, counter: string, limit:
     .executeTakeFirstOrThrow();
   return row.count <= limit.max;
 }
+
+/** Counters whose window ended, deleted by the watcher so many at a time. */
+const PRUNE_BATCH = 500;
+
+/**
+ * Deletes a bounded batch of the counters whose window ended: one that started at least the longest
+ * window ago is over whatever its limit, and its next request would start it at 1 all the same.
+ * Answers how many went. A counter renewed meanwhile has a new start and stays.
+ */
+export async function pruneEndedWindows(
+  db: Kysely<Database>,
+  longestWindowMs: number,
+  now = clock.now(),
+  batch = PRUNE_BATCH,
+): Promise<number> {
+  const cutoff = now - longestWindowMs;
+  const ended = db.selectFrom('request_windows').select('counter').where('window_start', '<=', cutoff).limit(batch);
+  const deleted = await db
+    .deleteFrom('request_windows')
+    .where('counter', 'in', ended)
+    .where('window_start', '<=', cutoff)
+    .executeTakeFirst();
+  return Number(deleted.numDeletedRows);
+}

@@ -125,8 +125,8 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     // a bank transfer or credit is refused before anything moves.
     if (!PROVIDER_PAID_METHODS.includes(body.type)) await keepSeatsForPayment(db, body.orderid);
     const order = await findCustomerOrder(db, customer, body.orderid);
-    await finalizeOrder(db, request.server.payments, order, body, request.log);
     try {
+      await finalizeOrder(db, request.server.payments, order, body, request.log);
       await keepSeatsOfPaidDishes(db, booking.id);
     } finally {
       await sendMails();

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, LoyaltyProgrammesTable } from '../../db/schema.js';
+import { toEuro } from '../../shared/money.js';
 
 // The agency's loyalty programme: whether points are collected, and whether they turn into credit
 // or, once enough are collected, into a discount coupon.
@@ -33,6 +34,7 @@ export function programmeFields(programme: Programme) {
     fidelity_type: programme.fidelity_type,
     fidelity_card: programme.fidelity_card,
     conversion_index: programme.conversion_index_x100 / 100,
+    welcome_credit: toEuro(programme.welcome_credit_cents),
   };
 }
 

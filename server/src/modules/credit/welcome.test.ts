@@ -68,11 +68,15 @@ describe('the welcome credit', () => {
     expect(await ledgerOf(again.userId)).toEqual([]);
   });
 
-  it('follows the programme: a new amount from the console, none at 0', async () => {
+  it('follows the programme: a new amount from the console, none at 0, as the welcome page offers', async () => {
+    const offered = async () => (await server.post('apps/getinfoapp', { idApp: 31 })).body.result.welcome_credit;
+    expect(await offered()).toBe(5);
     try {
       await setWelcomeCredit(750);
+      expect(await offered()).toBe(7.5);
       expect(await credit((await server.newCustomer()).token)).toBe(7.5);
       await setWelcomeCredit(0);
+      expect(await offered()).toBe(0);
       const none = await server.newCustomer();
       expect(await credit(none.token)).toBe(0);
       expect(await ledgerOf(none.userId)).toEqual([]);

@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../../testing/server.js';
 import { hashPassword } from '../user/passwords.js';
 import { PLATFORM_APP_ID } from '../venue/seed.js';
 import { ADDRESS_MISSING, OUTSIDE_AREA, TIME_MISSING, TIME_NOT_OFFERED, VENUE_CLOSED } from '../venue/order-rules.js';
-import { payRecord } from './road-fixtures.js';
+import { orderRow, payRecord, useFakeProviders } from './road-fixtures.js';
+import { withPaymentGoingBack } from '@altavela/contract';
 
 // A home-delivery order is paid only with an address inside its venue's area and a time that the
 // venue still offers, from a venue that is open or takes pre-orders: at the payment's start and at
@@ -118,6 +119,31 @@ describe('a home-delivery order at finalisation and at every payment start', () 
     } finally {
       await server.database.db.updateTable('venues').set({ now_closed: 0 }).where('id', '=', venueId).execute();
     }
+  });
+
+  it('gives back, once, a PayPal payment captured while the chosen time went by', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-15T12:00:00+01:00'));
+    const { token, orderid } = await deliveryCart();
+    await server.post('cart/updatelocation', { idApp, order_id: orderid, location: ALEZIO }, token);
+    await server.post('cart/updateorario', { idApp, order_id: orderid, orarioscelto: '12:45' }, token);
+    const paypal = useFakeProviders(server);
+    const { total_cents: totalCents } = await orderRow(server, orderid);
+    paypal.set('PP-LATE-DELIVERY', { amountCents: totalCents });
+    // The customer lingers on PayPal's page past the last moment for 12:45.
+    vi.setSystemTime(new Date('2027-01-15T12:10:00+01:00'));
+    const pay = () =>
+      server.post('order/finalize', payRecord(orderid, 2, { idApp, response: { response: { id: 'PP-LATE-DELIVERY' } } }), token);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect((await pay()).body).toMatchObject({ status: 'error', msg: withPaymentGoingBack(TIME_NOT_OFFERED) });
+    }
+    expect(paypal.refunds).toMatchObject([{ reference: 'PP-LATE-DELIVERY', amountCents: totalCents }]);
+    const refunds = await server.database.db
+      .selectFrom('order_refunds')
+      .select(['reason', 'state'])
+      .where('order_id', '=', orderid)
+      .execute();
+    expect(refunds).toEqual([{ reason: 'order_refused', state: 'refunded' }]);
   });
 
   it('refuses a listed postal code whose position is far away, in the cart and on an order stored with it', async () => {

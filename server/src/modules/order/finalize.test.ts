@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { addToCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
-import { OrderStatus, PaymentType } from '@altavela/contract';
+import { OrderStatus, PaymentType, withPaymentGoingBack } from '@altavela/contract';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { PAYMENT_PAGE_LIFETIME_MS } from './payment-rows.js';
 import {
@@ -70,7 +70,8 @@ describe('finalising an order', () => {
         await cardPayment(order, { amountCents: order.totalCents - 100, notify: true });
         return [PaymentType.CARD, {}];
       },
-      PAYMENT_AMOUNT_DIFFERS,
+      // The money was taken: it goes back, and the customer is told.
+      withPaymentGoingBack(PAYMENT_AMOUNT_DIFFERS),
     ],
     [
       'a card payment the gateway refused',
@@ -102,7 +103,8 @@ describe('finalising an order', () => {
         providers.set(id, { amountCents: 100 });
         return [PaymentType.PAYPAL, paypalResponse(id)];
       },
-      PAYMENT_AMOUNT_DIFFERS,
+      // The money was taken: it goes back, and the customer is told.
+      withPaymentGoingBack(PAYMENT_AMOUNT_DIFFERS),
     ],
     [
       'a completed PayPal order in another currency',
@@ -111,7 +113,8 @@ describe('finalising an order', () => {
         providers.set(id, { amountCents: order.totalCents, currency: 'USD' });
         return [PaymentType.PAYPAL, paypalResponse(id)];
       },
-      PAYMENT_AMOUNT_DIFFERS,
+      // The money was taken: it goes back, and the customer is told.
+      withPaymentGoingBack(PAYMENT_AMOUNT_DIFFERS),
     ],
     [
       'a Satispay payment still pending',
@@ -272,7 +275,10 @@ describe('finalising an order', () => {
         )
       ).body.status,
     ).toBe('ok');
-    expect((await finalize(order, PaymentType.CARD)).body).toMatchObject({ status: 'error', msg: PAYMENT_AMOUNT_DIFFERS });
+    expect((await finalize(order, PaymentType.CARD)).body).toMatchObject({
+      status: 'error',
+      msg: withPaymentGoingBack(PAYMENT_AMOUNT_DIFFERS),
+    });
     expect((await orderRow(server, order.orderId)).status).toBe(OrderStatus.CREATED);
   });
 

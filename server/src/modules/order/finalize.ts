@@ -9,14 +9,31 @@ import { lockCustomer } from '../../db/locks.js';
 import { ApiError, refuse } from '../../http/envelope.js';
 import { changeBalance } from '../credit/ledger.js';
 import { orderVenue } from '../restaurant/venue.js';
-import { OrderStatus, PaymentType, bankTransferAllowed, cashWithheld, type BodyOf, type finalize } from '@altavela/contract';
+import {
+  OrderStatus,
+  PaymentType,
+  bankTransferAllowed,
+  cashWithheld,
+  tellsOfRefund,
+  withPaymentGoingBack,
+  type BodyOf,
+  type finalize,
+} from '@altavela/contract';
 import { repriceOpenOrder } from './priced-order.js';
 import { findCouponById } from './discounts.js';
 import { formatEuro } from '../../shared/money.js';
 import type { Order } from './orders.js';
 import type { OrderPricing } from './pricing.js';
 import { OrderLedgerKind, orderReference } from './ledger-kinds.js';
-import { PaymentReferenceTaken, paymentsOfOrder, storeReportedPayment, type OrderPayment, type ReportedPayment } from './payment-rows.js';
+import {
+  isOwedBack,
+  PAYMENT_RECEIVED,
+  PaymentReferenceTaken,
+  paymentsOfOrder,
+  storeReportedPayment,
+  type OrderPayment,
+  type ReportedPayment,
+} from './payment-rows.js';
 import { Actor, moveOrder } from './status.js';
 import { checkDeliveryOrder, deliveryRefusal } from '../venue/order-rules.js';
 import { claimTripSeats, SeatsRefusal } from './trip-seats.js';
@@ -35,6 +52,7 @@ export const METHOD_UNAVAILABLE = 'Metodo di pagamento non disponibile per quest
 export const ORDER_EMPTY = 'Il carrello è vuoto.';
 export const ORDER_CLOSED = "L'ordine non può più essere pagato.";
 export const CART_CHANGED = 'Il carrello è cambiato (un coupon o una promozione non vale più): controlla il nuovo totale prima di pagare.';
+export const PAYMENT_OWED_BACK = "Questo pagamento non vale più per l'ordine: scegli di nuovo come pagare.";
 
 const PROVIDER_NAMES: Readonly<Record<number, string>> = {
   [PaymentType.CARD]: 'card',
@@ -104,6 +122,8 @@ export interface Settlement {
   actor: string;
   /** The provider payment that pays the order; none for a bank transfer or credit. */
   payment?: ReportedPayment;
+  /** Whether a home delivery's address and time are checked now: the customer finalises without a page that checked them. */
+  checkDelivery?: boolean;
 }
 
 /**
@@ -114,6 +134,7 @@ export interface Settlement {
 export async function passToAgency(trx: Kysely<Database>, orderId: number, settlement: Settlement): Promise<boolean> {
   const order = await lockOrder(trx, orderId);
   if (order.status !== OrderStatus.CREATED) return false;
+  if (settlement.checkDelivery) await checkDeliveryOrder(trx, order);
   if (!(await methodOffered(trx, order, settlement.method))) refuse(METHOD_UNAVAILABLE);
   // The customer's coupon uses and credit are counted with the customer's row held, so that
   // orders finalised side by side see each other's uses.
@@ -123,6 +144,7 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
   if (pricing.totalCents !== order.total_cents) refuse(CART_CHANGED);
   if (pricing.belowMinimum) refuse(`L'importo minimo per un ordine è di ${formatEuro(pricing.minimumCents)}.`);
 
+  let paymentId: number | undefined;
   if (settlement.method === PaymentType.MONEY) {
     const refusal = await cashRefusal(trx, order, pricing);
     if (refusal) refuse(refusal);
@@ -132,13 +154,9 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
     if (!settlement.payment) refuse(PAYMENT_NOT_CONFIRMED);
     const refusal = providerRefusal(settlement.payment, order.id, pricing.totalCents);
     if (refusal) refuse(refusal);
-    try {
-      const stored = await storeReportedPayment(trx, { ...settlement.payment, orderId: order.id });
-      if (stored.state !== 'paid') refuse(PAYMENT_NOT_CONFIRMED);
-    } catch (error) {
-      if (error instanceof PaymentReferenceTaken) refuse(PAYMENT_ALREADY_USED);
-      throw error;
-    }
+    const stored = await storeOwnPayment(trx, { ...settlement.payment, orderId: order.id });
+    if (stored.state !== 'paid') refuse(PAYMENT_NOT_CONFIRMED);
+    paymentId = stored.id;
   }
 
   await takeTripSeats(trx, order);
@@ -153,6 +171,8 @@ export async function passToAgency(trx: Kysely<Database>, orderId: number, settl
     });
     if (!spent) refuse(CREDIT_SHORT);
   }
+  // Checked last, so that a repeated finalisation meets the same reason as the one that refused it first.
+  if (paymentId !== undefined && (await isOwedBack(trx, paymentId))) refuse(PAYMENT_OWED_BACK);
   const moved = await moveOrder(trx, {
     orderId: order.id,
     from: OrderStatus.CREATED,
@@ -176,15 +196,44 @@ async function takeTripSeats(trx: Kysely<Database>, order: Order): Promise<void>
   await claimTripSeats(trx, order, 0);
 }
 
+/** The payment stored for the order; one whose reference another order has is refused. */
+async function storeOwnPayment(trx: Kysely<Database>, payment: ReportedPayment): Promise<OrderPayment> {
+  try {
+    return await storeReportedPayment(trx, payment);
+  } catch (error) {
+    if (error instanceof PaymentReferenceTaken) refuse(PAYMENT_ALREADY_USED);
+    throw error;
+  }
+}
+
 /**
- * A provider payment that paid an order whose trips no longer have its seats (its page lapsed and
- * the seats went to others) is recorded and owed back to the customer through the refunds.
+ * Money a provider took for an order that was then refused (its trips sold out, its delivery time
+ * gone, its cart changed...) is recorded and owed back through the refunds, once per payment; the
+ * answer says whether it is. A reference that another order owns is that order's money.
  */
-async function refundSoldOutPayment(db: Kysely<Database>, payment: ReportedPayment): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const stored = await storeReportedPayment(trx, payment);
-    if (stored.state === 'paid') await owedRefunds(trx, payment.orderId, RefundReason.SOLD_OUT, stored.id);
-  });
+async function oweRefusedPayment(db: Kysely<Database>, payment: ReportedPayment, refusal: ApiError): Promise<boolean> {
+  return owePaymentBack(db, payment, refusal instanceof SeatsRefusal ? RefundReason.SOLD_OUT : RefundReason.ORDER_REFUSED);
+}
+
+/**
+ * Records the paid payment and owes it back, answering whether it is owed back; `unlessKnown` leaves
+ * alone a payment the order already has.
+ */
+async function owePaymentBack(db: Kysely<Database>, payment: ReportedPayment, reason: string, unlessKnown = false): Promise<boolean> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const known =
+        unlessKnown && (await paymentsOfOrder(trx, payment.orderId, payment.method)).find((row) => row.reference === payment.reference);
+      if (known) return isOwedBack(trx, known.id);
+      const stored = await storeReportedPayment(trx, payment);
+      if (stored.state !== 'paid') return false;
+      await owedRefunds(trx, payment.orderId, reason, stored.id);
+      return true;
+    });
+  } catch (error) {
+    if (error instanceof PaymentReferenceTaken) return false;
+    throw error;
+  }
 }
 
 /**
@@ -198,7 +247,9 @@ async function passInTransaction(db: Kysely<Database>, orderId: number, settleme
     if (error instanceof ApiError && error.msg === CART_CHANGED) {
       await repriceOpenOrder(db, await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow());
     }
-    if (error instanceof SeatsRefusal && settlement.payment?.state === 'paid') await refundSoldOutPayment(db, settlement.payment);
+    if (error instanceof ApiError && settlement.payment?.state === 'paid' && (await oweRefusedPayment(db, settlement.payment, error))) {
+      throw new ApiError(withPaymentGoingBack(error.message), error.httpStatus);
+    }
     throw error;
   }
 }
@@ -311,22 +362,25 @@ async function askProvider(
   );
 }
 
-/** Reads the PayPal order that the app names and passes the order to the agency with it. */
-async function settleWithPayPal(
-  db: Kysely<Database>,
+/**
+ * PayPal's own account of the PayPal order that the app names, as a payment of this order; none
+ * when PayPal cannot be read or the PayPal order is another order's.
+ */
+async function readPayPal(
   providers: PaymentProviders,
   order: Order,
   paypalOrderId: string,
   log: FastifyBaseLogger,
-): Promise<void> {
+): Promise<ReportedPayment | undefined> {
   let answer: ProviderPayment;
   try {
     answer = await providers.paypal.getOrder(paypalOrderId);
   } catch (error) {
     log.warn({ orderId: order.id, err: { type: (error as Error).name, message: (error as Error).message } }, 'paypal order not readable');
-    refuse(PAYMENT_NOT_CONFIRMED);
+    return undefined;
   }
-  const payment: ReportedPayment = {
+  if (answer.orderId !== undefined && answer.orderId !== order.id) return undefined;
+  return {
     method: PaymentType.PAYPAL,
     orderId: order.id,
     reference: paypalOrderId,
@@ -334,8 +388,6 @@ async function settleWithPayPal(
     currency: answer.currency,
     state: answer.state,
   };
-  if (answer.orderId !== undefined && answer.orderId !== order.id) refuse(PAYMENT_NOT_CONFIRMED);
-  await passInTransaction(db, order.id, { method: PaymentType.PAYPAL, actor: Actor.CUSTOMER, payment });
 }
 
 /** The PayPal order identifier of the pay record: `response.response.id`. */
@@ -346,12 +398,30 @@ function paypalOrderIdOf(response: unknown): string {
   return id;
 }
 
+/**
+ * A PayPal capture named for an order that has already left the cart (paid another way meanwhile,
+ * or closed) took money for nothing: unless it is the payment the order already has, it goes back.
+ */
+async function oweLateCapture(
+  db: Kysely<Database>,
+  providers: PaymentProviders,
+  order: Order,
+  payRecord: PayRecord,
+  log: FastifyBaseLogger,
+  reason: string,
+): Promise<void> {
+  const payment = await readPayPal(providers, order, paypalOrderIdOf(payRecord.response), log);
+  if (payment?.state !== 'paid') return;
+  if (await owePaymentBack(db, payment, RefundReason.SECOND_PAYMENT, true)) refuse(withPaymentGoingBack(reason));
+}
+
 /** What the app reports of the payment when it passes the order on. */
 export type PayRecord = BodyOf<typeof finalize>;
 
 /**
  * `order/finalize`: passes the order to the agency once its payment is verified. A finalisation of
- * an order that has already left the cart changes nothing and succeeds.
+ * an order that has already left the cart changes nothing and succeeds, unless it names a PayPal
+ * capture that the order does not have: that money goes back.
  */
 export async function finalizeOrder(
   db: Kysely<Database>,
@@ -361,27 +431,30 @@ export async function finalizeOrder(
   log: FastifyBaseLogger,
 ): Promise<void> {
   if (order.status !== OrderStatus.CREATED) {
-    if (order.status === OrderStatus.ERROR || order.status === OrderStatus.CLOSED || order.status === OrderStatus.REFUND)
-      refuse(ORDER_CLOSED);
+    const closed = order.status === OrderStatus.ERROR || order.status === OrderStatus.CLOSED || order.status === OrderStatus.REFUND;
+    if (payRecord.type === PaymentType.PAYPAL)
+      await oweLateCapture(db, providers, order, payRecord, log, closed ? ORDER_CLOSED : PAYMENT_RECEIVED);
+    if (closed) refuse(ORDER_CLOSED);
     return;
   }
   switch (payRecord.type) {
     case PaymentType.MONEY:
     case PaymentType.CREDIT:
-      await checkDeliveryOrder(db, order);
-      await passInTransaction(db, order.id, { method: payRecord.type, actor: Actor.CUSTOMER });
+      await passInTransaction(db, order.id, { method: payRecord.type, actor: Actor.CUSTOMER, checkDelivery: true });
       return;
-    case PaymentType.PAYPAL:
-      await checkDeliveryOrder(db, order);
-      await settleWithPayPal(db, providers, order, paypalOrderIdOf(payRecord.response), log);
+    case PaymentType.PAYPAL: {
+      // PayPal has taken the money on the device already: every refusal from here on gives it back.
+      const payment = await readPayPal(providers, order, paypalOrderIdOf(payRecord.response), log);
+      await passInTransaction(db, order.id, { method: PaymentType.PAYPAL, actor: Actor.CUSTOMER, payment, checkDelivery: true });
       return;
+    }
     case PaymentType.CARD:
     case PaymentType.SATISPAY: {
       // The delivery was checked when the payment started, and the order cannot change while it is
       // open: a payment made since settles it. Without one, the delivery's own reason comes first.
       const refusal = await refreshStartedPayments(db, providers, order, payRecord.type, log);
       if (refusal !== undefined && (await currentStatus(db, order.id)) === OrderStatus.CREATED) {
-        refuse((await deliveryRefusal(db, order)) ?? refusal);
+        refuse(tellsOfRefund(refusal) ? refusal : ((await deliveryRefusal(db, order)) ?? refusal));
       }
       return;
     }

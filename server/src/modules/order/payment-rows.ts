@@ -73,6 +73,31 @@ export function holdMessage(hold: PaymentHold): string {
   return hold.paid ? PAYMENT_RECEIVED : paymentInProgress(hold.until);
 }
 
+/** A payment owed back to the customer no longer pays anything: it neither holds the cart nor settles the order. */
+function notOwedBack(eb: ExpressionBuilder<Database, 'order_payments'>) {
+  return eb.not(
+    eb.exists(eb.selectFrom('order_refunds').select('order_refunds.id').whereRef('order_refunds.payment_id', '=', 'order_payments.id')),
+  );
+}
+
+/** Whether the order has a paid provider payment that still stands for it. */
+export async function hasStandingPayment(db: Kysely<Database>, orderId: number): Promise<boolean> {
+  const paid = await db
+    .selectFrom('order_payments')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where(notOwedBack)
+    .executeTakeFirst();
+  return paid !== undefined;
+}
+
+/** Whether the payment is owed back to the customer. */
+export async function isOwedBack(db: Kysely<Database>, paymentId: number): Promise<boolean> {
+  const refund = await db.selectFrom('order_refunds').select('id').where('payment_id', '=', paymentId).executeTakeFirst();
+  return refund !== undefined;
+}
+
 /**
  * What holds the order's cart because of its payments, if anything does: the provider fixed the
  * amount when its page opened, so a cart changed under a paid or still open page would take the
@@ -96,7 +121,21 @@ const isTrue = (value: unknown) => value === true || Number(value) === 1;
 export function paymentHoldColumns(eb: ExpressionBuilder<Database, 'orders'>, now: number) {
   const payments = () => eb.selectFrom('order_payments').whereRef('order_payments.order_id', '=', 'orders.id');
   return [
-    eb.exists(payments().select('order_payments.id').where('order_payments.state', '=', 'paid')).as('held_paid'),
+    eb
+      .exists(
+        payments()
+          .select('order_payments.id')
+          .where('order_payments.state', '=', 'paid')
+          // A payment owed back holds nothing (as `notOwedBack`, inside the order's statement).
+          .where((inner) =>
+            inner.not(
+              inner.exists(
+                inner.selectFrom('order_refunds').select('order_refunds.id').whereRef('order_refunds.payment_id', '=', 'order_payments.id'),
+              ),
+            ),
+          ),
+      )
+      .as('held_paid'),
     payments()
       .select((inner) => inner.fn.max('order_payments.created_at').as('started'))
       .where('order_payments.state', 'in', ['started', 'pending'])

@@ -24,7 +24,7 @@ import { findCustomerOrder, type Order } from './orders.js';
 import { cartRecordOf } from './cart-record.js';
 import { repriceOpenOrder } from './priced-order.js';
 import { recordProviderPayment, startedPayment } from './payments.js';
-import { PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
+import { hasStandingPayment, PAYMENT_PAGE_LIFETIME_MS, PAYMENT_RECEIVED, paymentsOfOrder } from './payment-rows.js';
 import { holdTripSeats, PAGE_NOT_OPENED, returnTripSeats } from './trip-seats.js';
 import { METHOD_UNAVAILABLE, ORDER_CLOSED, ORDER_EMPTY, methodOffered } from './finalize.js';
 import { toEuro } from '../../shared/money.js';
@@ -184,13 +184,7 @@ async function payableOrder(db: Kysely<Database>, settings: Settings, customer: 
   if (cart.order.sovrapprezzononapplicabile) refuse(`L'importo minimo per un ordine è di ${cart.order.ordineminimo.toFixed(2)} €.`);
   if (order.total_cents <= 0) refuse("Non c'è alcun importo da pagare.");
   await checkDeliveryOrder(db, order);
-  const paid = await db
-    .selectFrom('order_payments')
-    .select('id')
-    .where('order_id', '=', order.id)
-    .where('state', '=', 'paid')
-    .executeTakeFirst();
-  if (paid) refuse(PAYMENT_RECEIVED);
+  if (await hasStandingPayment(db, order.id)) refuse(PAYMENT_RECEIVED);
   // A booking's dishes are paid only while the booking holds its seats.
   await keepSeatsForPayment(db, order.id);
   return order;

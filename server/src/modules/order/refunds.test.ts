@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import type { PaymentProviders } from '../../providers/payments.js';
-import { PaymentType } from '@altavela/contract';
+import { OrderStatus, PaymentType, withPaymentGoingBack } from '@altavela/contract';
 import { recordProviderPayment, startedPayment } from './payments.js';
 import { expireOverdueOrders } from './decision.js';
 import { carryOutRefunds } from './refunds.js';
-import { FakeProviders, orderReadyToPay, payRecord, type ReadyOrder } from './road-fixtures.js';
+import { METHOD_UNAVAILABLE, PAYMENT_OWED_BACK } from './finalize.js';
+import { PAYMENT_RECEIVED } from './payment-rows.js';
+import { FakeProviders, orderReadyToPay, orderRow, payRecord, type ReadyOrder } from './road-fixtures.js';
 
 // Money that must go back: the refunds of rejected and unanswered orders through each provider's
 // own API (the local simulators here), their record, the customer's mail, and the console.
@@ -170,6 +172,88 @@ describe('refunds of orders that do not go ahead', () => {
     await consolePost(`/console/ordini/rimborsi/${failed.id}/riprova`);
     expect(await refundsOf(order.orderId)).toMatchObject([{ state: 'refunded', attempts: 2 }]);
     expect(await refundMails(order.orderId)).toHaveLength(1);
+  });
+
+  /** A PayPal order the app captured for the order's total; answers its id. */
+  function capturedAtPayPal(order: ReadyOrder): string {
+    const reference = `PP-captured-${process.pid}-${++referenceCounter}`;
+    fakes.set(reference, { amountCents: order.totalCents });
+    return reference;
+  }
+  const finalizeByPayPal = (order: ReadyOrder, reference: string) =>
+    server.post(
+      'order/finalize',
+      payRecord(order.orderId, PaymentType.PAYPAL, { response: { response: { state: 'approved', id: reference } } }),
+      order.token,
+    );
+
+  it('gives back a PayPal capture for an order sent another way meanwhile, once, and never the one that paid an order', async () => {
+    const order = await orderReadyToPay(server);
+    const reference = capturedAtPayPal(order);
+    // The customer sends the order by bank transfer on another device while PayPal's page is open.
+    expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.MONEY), order.token)).body.status).toBe('ok');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect((await finalizeByPayPal(order, reference)).body).toMatchObject({
+        status: 'error',
+        msg: withPaymentGoingBack(PAYMENT_RECEIVED),
+      });
+    }
+    expect(fakes.refunds.filter((refund) => refund.reference === reference)).toHaveLength(1);
+    expect(await refundsOf(order.orderId)).toMatchObject([{ state: 'refunded', reason: 'second_payment' }]);
+    expect(await orderRow(server, order.orderId)).toMatchObject({ status: OrderStatus.PAID, payment_id: PaymentType.MONEY });
+
+    const paidByPayPal = await orderReadyToPay(server);
+    const paying = capturedAtPayPal(paidByPayPal);
+    for (let attempt = 0; attempt < 2; attempt++) expect((await finalizeByPayPal(paidByPayPal, paying)).body.status).toBe('ok');
+    expect(await refundsOf(paidByPayPal.orderId)).toEqual([]);
+  });
+
+  it('gives back, once, a PayPal payment that the app captured for an order that finalisation then refuses', async () => {
+    const order = await orderReadyToPay(server);
+    const reference = capturedAtPayPal(order);
+    const finalizeWithPayPal = () => finalizeByPayPal(order, reference);
+    const { venue_id: venueId } = await orderRow(server, order.orderId);
+    const takePayPal = (active: number) =>
+      server.database.db
+        .updateTable('venue_payment_methods')
+        .set({ active })
+        .where('venue_id', '=', venueId)
+        .where('payment_type', '=', PaymentType.PAYPAL)
+        .execute();
+    // The agency stops taking PayPal while the customer is on PayPal's page; the app finalises twice.
+    await takePayPal(0);
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        expect((await finalizeWithPayPal()).body).toMatchObject({ status: 'error', msg: withPaymentGoingBack(METHOD_UNAVAILABLE) });
+      }
+    } finally {
+      await takePayPal(1);
+    }
+    // PayPal taken again, the payment on its way back still pays nothing.
+    expect((await finalizeWithPayPal()).body).toMatchObject({ status: 'error', msg: withPaymentGoingBack(PAYMENT_OWED_BACK) });
+
+    expect(fakes.refunds.filter((refund) => refund.reference === reference)).toEqual([
+      { reference, amountCents: order.totalCents, currency: 'EUR', idempotencyKey: expect.stringMatching(/^altavela-refund-\d+$/) },
+    ]);
+    expect(await refundsOf(order.orderId)).toMatchObject([{ state: 'refunded', reason: 'order_refused', amount_cents: order.totalCents }]);
+    expect(await refundMails(order.orderId)).toHaveLength(1);
+    const [, refundedCarts] = (await consolePage()).split('Pagamenti restituiti di ordini non inviati');
+    expect(refundedCarts).toContain(`n. ${order.orderId}`);
+    expect(refundedCarts).toContain(`Rimborso ${(order.totalCents / 100).toFixed(2)} € · PayPal: rimborsato`);
+
+    // The money going back holds nothing: the cart may change, a card page may open, and the card
+    // payment that pays the order is no second one.
+    const posted = await server.post('cart/postcart', { idApp: 31, order_id: order.orderId, order: { phone: '3479876543' } }, order.token);
+    expect(posted.body.status).toBe('ok');
+    expect((await server.post('order/payment', { idApp: 31, ID: order.orderId, type: PaymentType.CARD }, order.token)).body.status).toBe(
+      'ok',
+    );
+    const card = `${reference}-card`;
+    await startedPayment(server.database.db, { method: PaymentType.CARD, orderId: order.orderId, reference: card });
+    fakes.set(card, { amountCents: order.totalCents, orderId: order.orderId });
+    expect((await server.post('order/finalize', payRecord(order.orderId, PaymentType.CARD), order.token)).body.status).toBe('ok');
+    expect((await orderRow(server, order.orderId)).status).toBe(OrderStatus.PAID);
+    expect(await consolePage()).not.toContain('Pagamento ricevuto più volte');
   });
 
   it('shows a second paid payment of one order, and refunds it from the console', async () => {

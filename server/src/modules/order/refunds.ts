@@ -10,7 +10,8 @@ import { clock } from '../../shared/clock.js';
 
 // Money paid through a provider that must go back: every paid payment of an order the agency
 // rejected or left unanswered, of a booking's dishes when the booking is cancelled or its seats
-// were gone when the money came, and a second payment of one order when the agency sends it back.
+// were gone when the money came, a payment taken for an order that could then not be sent, and a
+// second payment of one order when the agency sends it back.
 // A payment gets one refund row at most; the row is carried out through the provider's API with
 // a key of its own, so a repeated attempt (a retry, a crash between asking and recording) never
 // refunds twice. A refund the provider refused stays visible in the console, which can retry it.
@@ -25,6 +26,8 @@ export const RefundReason = {
   SEATS_GONE: 'seats_gone',
   /** Paid after the payment page had lapsed, when its trip's seats had gone to others. */
   SOLD_OUT: 'sold_out',
+  /** Taken by the provider for an order that could then not be sent, for any other reason. */
+  ORDER_REFUSED: 'order_refused',
 } as const;
 
 /** How long a refund being carried out is left to the process that took it. */

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { OrderStatus, applyCredit as applyCreditEndpoint, finalize, orderStatus, recordPreaccepted } from '@altavela/contract';
-import { refuse } from '../../http/envelope.js';
+import {
+  OrderStatus,
+  applyCredit as applyCreditEndpoint,
+  finalize,
+  orderStatus,
+  recordPreaccepted,
+  tellsOfRefund,
+} from '@altavela/contract';
+import { ApiError, refuse } from '../../http/envelope.js';
+import { carryOutRefunds } from './refunds.js';
 import { customerRoute, customerRouteReading } from '../../http/route.js';
 import { findCustomerAndOrderByToken } from '../user/tokens.js';
 import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from './orders.js';
@@ -42,12 +50,19 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
   // Mails of a change go out right after it.
   const sendMails = orderMailSender({ db, mailer: api.mailer, settings, log: api.log });
+  const refundNow = (orderId: number) => carryOutRefunds({ db, providers: api.payments, mailer: api.mailer, log: api.log }, orderId);
 
   customerRoute(api, finalize, async (body, { customer, request }) => {
     const order = await findCustomerOrder(db, customer, body.orderid);
     // A booking's dishes are paid with their booking (booking/finalizeorder), which keeps its seats.
     if (await isBookingCart(db, order.id)) refuse(ORDER_NOT_FOUND);
-    await finalizeOrder(db, request.server.payments, order, body, request.log);
+    try {
+      await finalizeOrder(db, request.server.payments, order, body, request.log);
+    } catch (error) {
+      // Money taken for an order refused here goes back at once; the order watcher retries a refund that fails.
+      if (error instanceof ApiError && tellsOfRefund(error.msg)) await refundNow(order.id);
+      throw error;
+    }
     await sendMails();
     return readCustomerCart(db, settings, customer, order.id);
   });

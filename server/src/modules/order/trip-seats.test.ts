@@ -3,7 +3,7 @@ import { startTestServer, type ApiClient, type TestServer } from '../../testing/
 import { startServerProcesses, type ServerProcesses } from '../../testing/processes.js';
 import { API_PREFIX } from '../../http/api.js';
 import { menuTrips } from '../cart/test-fixtures.js';
-import { OrderStatus, PaymentType } from '@altavela/contract';
+import { OrderStatus, PaymentType, withPaymentGoingBack } from '@altavela/contract';
 import { cancelUnpaidTransfers, decideOrder, expireOverdueOrders } from './decision.js';
 import { PAYMENT_PAGE_LIFETIME_MS } from './payment-rows.js';
 import { payRecord, orderRow, useFakeProviders } from './road-fixtures.js';
@@ -166,14 +166,15 @@ describe('a PayPal payment, captured by the app before the server sees it,', () 
       payRecord(late.orderId, PaymentType.PAYPAL, { response: { response: { id: 'PP-SEATS' } } }),
       late.token,
     );
-    expect(answer.body).toMatchObject({ status: 'error', msg: SOLD_OUT });
+    expect(answer.body).toMatchObject({ status: 'error', msg: withPaymentGoingBack(SOLD_OUT) });
     expect((await orderRow(server, late.orderId)).status).toBe(OrderStatus.CREATED);
     const refunds = await server.database.db
       .selectFrom('order_refunds')
       .select(['reason', 'state'])
       .where('order_id', '=', late.orderId)
       .execute();
-    expect(refunds).toEqual([{ reason: 'sold_out', state: 'pending' }]);
+    // Carried out at once, as the finalisation answers.
+    expect(refunds).toEqual([{ reason: 'sold_out', state: 'refunded' }]);
   });
 });
 

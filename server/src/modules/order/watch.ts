@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { cancelUnpaidTransfers, expireOverdueOrders } from './decision.js';
 import { orderMailSender } from './order-mails.js';
 import { carryOutRefunds } from './refunds.js';
+import { pruneEndedWindows } from '../../http/request-windows.js';
 
 // Background work in the server process: unanswered orders, bank transfers that never came,
-// bookings left unconfirmed, unsent mails and refunds due are looked at every few seconds
-// (ORDER_WATCH_SECONDS). Each run is safe beside other processes doing the same, and the same
+// bookings left unconfirmed, unsent mails, refunds due and the request counters of ended windows
+// are looked at every few seconds (ORDER_WATCH_SECONDS). Each run is safe beside other processes doing the same, and the same
 // checks also run when a record is read, so no timer is needed for correctness.
 
 /** Runs `run` every few seconds while the server is up, one run at a time; a failed run is logged. */
@@ -36,5 +37,7 @@ export async function orderWatcher(app: FastifyInstance): Promise<void> {
     await cancelUnpaidTransfers(app.db, app.settings.bankTransferDays);
     await sendMails();
     await carryOutRefunds({ db: app.db, providers: app.payments, mailer: app.mailer, log: app.log });
+    const { registrationLimit, bookingHoldLimit } = app.settings;
+    await pruneEndedWindows(app.db, Math.max(registrationLimit.windowMs, bookingHoldLimit.windowMs));
   });
 }

@@ -12,7 +12,7 @@ import { ModalScreens } from '../../core/modal-screens';
 import { MemoryDeviceStore } from '../../core/testing/fakes';
 import { venueFixture } from '../../core/testing/records';
 import { CartService } from '../../order/cart.service';
-import { HomePage, isPreorder } from './home.page';
+import { HomePage, isPreorder, welcomeOffer } from './home.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const VENUE = venueFixture({ id: 3, message_event: '', nowclosed: 1, day_closed: 0, preorder: 1 });
@@ -68,6 +68,30 @@ describe('HomePage', () => {
     await screen.ionViewWillEnter();
     expect(screen.loggedIn()).toBe(loggedIn);
     expect(screen.loading()).toBe(false);
+  });
+
+  it.each([
+    ['5 €', 5, '5€'],
+    ['2.50 €', 2.5, '2.50€'],
+    ['nothing', 0, undefined],
+  ])('offers a visitor the welcome credit the server gives: %s', async (_name, credit, offer) => {
+    answers['apps/getinfoapp'] = {
+      status: 'ok',
+      result: { id: 31, name: 'Altavela Viaggi', count_restaurants: 1, welcome_credit: credit },
+    };
+    const screen = home();
+    await screen.ionViewWillEnter();
+    await settle();
+    expect(screen.welcomeGift()).toBe(offer);
+  });
+
+  it('promises no gift before, or without, the answer of the server', async () => {
+    const screen = home();
+    expect(screen.welcomeGift()).toBeUndefined();
+    await screen.ionViewWillEnter();
+    await settle();
+    expect(screen.welcomeGift()).toBeUndefined();
+    expect(welcomeOffer(undefined)).toBeUndefined();
   });
 
   it.each([0, 2])('does nothing for the trips when the app has %s venues', async (count) => {

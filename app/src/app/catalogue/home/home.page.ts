@@ -33,6 +33,12 @@ export function isPreorder(venue: Pick<Venue, 'message_event' | 'nowclosed' | 'd
   return !venue.message_event && isSet(venue.nowclosed) && !isSet(venue.day_closed) && isSet(venue.preorder);
 }
 
+/** The welcome page's offer of the credit a new account receives ("5€"); none when the app gives none. */
+export function welcomeOffer(creditEuro: number | undefined): string | undefined {
+  if (creditEuro === undefined || !(creditEuro > 0)) return undefined;
+  return `${Number.isInteger(creditEuro) ? creditEuro : creditEuro.toFixed(2)}€`;
+}
+
 /** The first screen: a welcome page for visitors, the agency's picture buttons for a logged-in customer. */
 @Component({
   selector: 'app-home',
@@ -56,6 +62,8 @@ export class HomePage {
 
   readonly loggedIn = signal(false);
   readonly loading = signal(false);
+  /** The welcome credit the server says a new account receives, as the offer shows it. */
+  readonly welcomeGift = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ menu });
@@ -67,6 +75,7 @@ export class HomePage {
     this.loading.set(true);
     const storedUser = await this.deviceStore.get(StorageKeys.USER).catch(() => null);
     if (storedUser !== null) this.loggedIn.set(true);
+    else void this.loadWelcomeGift();
     this.loading.set(false);
     this.appShell.handOver();
     void this.loadingService.hide();
@@ -87,6 +96,12 @@ export class HomePage {
 
   protected openLogin(): void {
     void this.navController.navigateForward('/login');
+  }
+
+  /** The gift is the loyalty programme's, so the page promises only what the server will give. */
+  private async loadWelcomeGift(): Promise<void> {
+    const appInfo = await this.menuService.appInfo();
+    this.welcomeGift.set(appInfo.ok ? welcomeOffer(appInfo.result.welcome_credit) : undefined);
   }
 
   /** The way to the trips: only an app with exactly one venue (the agency) goes on. */

@@ -1,5 +1,5 @@
 import { cartFixture, partialCart } from '../../core/testing/records';
-import type { PaymentType } from '@altavela/contract';
+import { type PaymentType, withPaymentGoingBack } from '@altavela/contract';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -272,6 +272,11 @@ describe('CheckpayPage', () => {
         'refused for lack of seats',
         async () => ({ status: 'error', msg: 'Sono rimasti solo 2 posti per questo viaggio.' }),
         ['Sono rimasti solo 2 posti per questo viaggio.'],
+      ],
+      [
+        'refused after the payment was taken, which goes back',
+        async () => ({ status: 'error', msg: withPaymentGoingBack("L'orario scelto non è più disponibile.") }),
+        [withPaymentGoingBack("L'orario scelto non è più disponibile.")],
       ],
       ['failed', async () => Promise.reject(new Error('offline')), []],
     ])('a finalisation that is %s keeps the customer here', async (_name, answer, shown) => {

@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { isSeatsRefusal, satispayCheckout } from '@altavela/contract';
+import { isSeatsRefusal, satispayCheckout, tellsOfRefund } from '@altavela/contract';
 import type { Subscription } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { type CartData, type CartOrder, EVERY_PUBLICATION } from '../../core/cart-data';
@@ -168,8 +168,10 @@ export class CheckpayPage implements PaymentFlowHost, OnDestroy {
       return;
     }
     if (outcome.failed) return;
-    // A trip that no longer has the travellers' seats: the server says how many are left.
-    void this.alertService.showAlert('', isSeatsRefusal(outcome.msg) ? outcome.msg : 'Attenzione! Pagamento non riuscito!');
+    // A trip that no longer has the travellers' seats, or a payment already taken that now goes
+    // back: the server's own words say what happened.
+    const told = isSeatsRefusal(outcome.msg) || tellsOfRefund(outcome.msg);
+    void this.alertService.showAlert('', told ? String(outcome.msg) : 'Attenzione! Pagamento non riuscito!');
   }
 
   /** After a hosted page ended without a result, the backend says whether the order got paid all the same. */
