@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { writePathOnlyEndpoints } from './path-only-endpoints.mjs';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -29,6 +30,7 @@ const MIN_BYTES = 1024;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+await writePathOnlyEndpoints();
 const code = await new Promise((resolve) => {
   const child = spawn('npx', ['ng', 'build', ...args], {
     cwd: appRoot,
@@ -38,6 +40,22 @@ const code = await new Promise((resolve) => {
   child.on('exit', (status) => resolve(status ?? 1));
 });
 if (code !== 0) process.exit(code);
+
+/**
+ * The app takes the contract's endpoints by path only (scripts/path-only-endpoints.mjs); a schema in
+ * its scripts means the bundler had to keep an endpoint's definition: a call in it without the
+ * `@__PURE__` annotation (the `endpoint(...)` itself or a helper in its arguments), or a spread of another endpoint.
+ */
+const SCHEMA_KEYWORD = /additionalProperties|\btype:\s*[`'"]object[`'"]/;
+async function checkNoSchemas() {
+  for (const name of await readdir(output)) {
+    if (name.endsWith('.js') && SCHEMA_KEYWORD.test(await readFile(path.join(output, name), 'utf8'))) {
+      throw new Error(`${name} holds a JSON schema of the contract`);
+    }
+  }
+}
+
+await checkNoSchemas();
 
 /**
  * On a screen that index.html paints by itself (the home screen; the trip list, from the data the

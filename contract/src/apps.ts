@@ -2,7 +2,7 @@ import { endpoint } from './endpoint.js';
 import { euro } from './schemas.js';
 
 /** The app's information record: venues of the app and the loyalty programme's settings. */
-export const getInfoApp = endpoint(
+export const getInfoApp = /* @__PURE__ */ endpoint(
   'apps/getinfoapp',
   { type: 'object' },
   {

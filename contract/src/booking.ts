@@ -1,4 +1,4 @@
-import { endpoint } from './endpoint.js';
+import { atPath, endpoint } from './endpoint.js';
 import { cartRecord } from './cart.js';
 import { finalize, satispayCheckout } from './order.js';
 import { recordId, timeZone } from './schemas.js';
@@ -104,7 +104,7 @@ export const bookingData = {
  * logged-in customer, the customer's open booking at the venue is answered, or a new one with
  * its booking cart; logged out, `o.book` is null.
  */
-export const restaurantBooking = endpoint(
+export const restaurantBooking = /* @__PURE__ */ endpoint(
   'restaurant/booking',
   {
     type: 'object',
@@ -153,12 +153,12 @@ export const daySlot = {
  * booking/getdetailsday: the day's lunch and dinner slots still to come, with the seats left.
  * `AUX_FIELD_1` is the day, "YYYY-MM-DD" or "DD-MM-YYYY". A closed or past day has no slots.
  */
-export const getDetailsDay = endpoint(
+export const getDetailsDay = /* @__PURE__ */ endpoint(
   'booking/getdetailsday',
   {
     type: 'object',
     required: ['IDREST', 'AUX_FIELD_1'],
-    properties: { IDREST: recordId, AUX_FIELD_1: text(20) },
+    properties: { IDREST: recordId, AUX_FIELD_1: /* @__PURE__ */ text(20) },
   },
   { type: 'array', items: daySlot },
 );
@@ -167,15 +167,15 @@ export const getDetailsDay = endpoint(
  * booking/bookcheckout: holds the seats of a slot for the logged-in customer's booking `idbook`
  * (a new booking without dishes when 0). `idmaster` is not read: the booking is the token's.
  */
-export const bookCheckout = endpoint(
+export const bookCheckout = /* @__PURE__ */ endpoint(
   'booking/bookcheckout',
   {
     type: 'object',
     required: ['idbook', 'oraprenotazione', 'hour', 'n_coperti', 'idrest'],
     properties: {
       idbook: bookingId,
-      oraprenotazione: text(40),
-      hour: text(10),
+      oraprenotazione: /* @__PURE__ */ text(40),
+      hour: /* @__PURE__ */ text(10),
       n_coperti: { type: 'integer', minimum: 1, maximum: 1000 },
       idrest: recordId,
       idmaster: {},
@@ -189,20 +189,20 @@ export const bookCheckout = endpoint(
  * of `order/finalize` (`orderid` the booking cart's `order_id`, `type` the PaymentType, PayPal's answer
  * in `response.response`); the answer is the booking cart. A repeated call changes nothing.
  */
-export const bookingFinalizeOrder = { ...finalize, path: 'booking/finalizeorder' };
+export const bookingFinalizeOrder = /* @__PURE__ */ atPath(finalize, 'booking/finalizeorder');
 
 /**
  * booking/satispaycheckout, as `order/satispaycheckout`: the server creates the Satispay checkout of
  * the booking cart's dishes (description "QRT_01_Order_<order_id>") and answers the page to open.
  */
-export const bookingSatispayCheckout = { ...satispayCheckout, path: 'booking/satispaycheckout' };
+export const bookingSatispayCheckout = /* @__PURE__ */ atPath(satispayCheckout, 'booking/satispaycheckout');
 
 /**
  * booking/finalizebooking: confirms the customer's held booking with the contact details (`name` and
  * `phone` required, `email` checked when given); a booking with dishes only once they are paid.
  * `iduser` is not read. A repeated call answers the confirmed booking and changes nothing.
  */
-export const finalizeBooking = endpoint(
+export const finalizeBooking = /* @__PURE__ */ endpoint(
   'booking/finalizebooking',
   {
     type: 'object',
@@ -221,7 +221,7 @@ export const finalizeBooking = endpoint(
 );
 
 /** user/settings/bookings: the customer's bookings, the latest booked time first, page `PAGE` (from 0). */
-export const userBookings = endpoint(
+export const userBookings = /* @__PURE__ */ endpoint(
   'user/settings/bookings',
   {
     type: 'object',
@@ -239,7 +239,7 @@ export const userBookings = endpoint(
  * before its time; `STATUS` must be CANCELLED_BY_USER. Answers the booking with `datamodifica` and
  * `oramodifica`.
  */
-export const cancelBooking = endpoint(
+export const cancelBooking = /* @__PURE__ */ endpoint(
   'user/settings/cancelbooking',
   {
     type: 'object',

@@ -136,7 +136,7 @@ export const cartRecord = {
 } as const;
 
 /** Opens the customer's cart at a venue: the order the app names, the customer's open one there, or a new one. */
-export const openCart = endpoint(
+export const openCart = /* @__PURE__ */ endpoint(
   'restaurant/cart',
   {
     type: 'object',
@@ -163,7 +163,7 @@ const lineChange = {
 } as const;
 
 /** Adds a trip with the options the customer chose (`result`); one unit when `qty` is left out, as the booking menu sends a plain dish. */
-export const addTripWithOptions = endpoint(
+export const addTripWithOptions = /* @__PURE__ */ endpoint(
   'cart/addmtoc',
   {
     type: 'object',
@@ -174,26 +174,26 @@ export const addTripWithOptions = endpoint(
 );
 
 /** Adds a trip without options. */
-export const addTrip = endpoint(
+export const addTrip = /* @__PURE__ */ endpoint(
   'cart/addptoc',
   { type: 'object', required: ['orderid', 'productid', 'qty'], properties: { ...lineChange, notes: { type: 'string', maxLength: 500 } } },
   cartRecord,
 );
 
-export const removeTrip = endpoint(
+export const removeTrip = /* @__PURE__ */ endpoint(
   'cart/removemtoc',
   { type: 'object', required: ['orderid', 'productid', 'qty'], properties: lineChange },
   cartRecord,
 );
 
-export const readCart = endpoint(
+export const readCart = /* @__PURE__ */ endpoint(
   'cart/updatecart',
   { type: 'object', required: ['order_id'], properties: { order_id: recordId, rest_id: { type: 'integer' } } },
   cartRecord,
 );
 
 /** The app posts its whole cart record; only what the customer fills in is taken from it. */
-export const postCart = endpoint(
+export const postCart = /* @__PURE__ */ endpoint(
   'cart/postcart',
   {
     type: 'object',
@@ -206,13 +206,13 @@ export const postCart = endpoint(
   cartRecord,
 );
 
-export const updateLocation = endpoint(
+export const updateLocation = /* @__PURE__ */ endpoint(
   'cart/updatelocation',
   { type: 'object', required: ['order_id', 'location'], properties: { order_id: recordId, location: locationBody } },
   cartRecord,
 );
 
-export const updateTime = endpoint(
+export const updateTime = /* @__PURE__ */ endpoint(
   'cart/updateorario',
   {
     type: 'object',

@@ -10,17 +10,17 @@ export const loyaltyAccount = {
   additionalProperties: true,
 } as const;
 
-export const infoFidelity = endpoint('user/settings/infofidelity', noBody, loyaltyAccount);
+export const infoFidelity = /* @__PURE__ */ endpoint('user/settings/infofidelity', noBody, loyaltyAccount);
 
 /** Turns `ep` points into credit; `max` is the balance as the app last saw it, and is not used. */
-export const convertPoints = endpoint(
+export const convertPoints = /* @__PURE__ */ endpoint(
   'credit-transactions/converttripoints',
   { type: 'object', properties: { ep: { type: ['number', 'string', 'null'] }, max: { type: ['number', 'string', 'null'] } } },
   loyaltyAccount,
 );
 
 /** Trades the points for a discount coupon mailed to the customer. */
-export const generateCoupon = endpoint('user/settings/generatecoupon', noBody, {
+export const generateCoupon = /* @__PURE__ */ endpoint('user/settings/generatecoupon', noBody, {
   type: 'object',
   required: ['tripoints', 'credit', 'coupon'],
   properties: {

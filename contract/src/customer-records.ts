@@ -12,7 +12,7 @@ export const MARKETING_CONSENT_TEXT =
   'Il consenso è facoltativo e puoi revocarlo in ogni momento dal tuo profilo.';
 
 /** Gives or withdraws the marketing consent; answers the decision now kept. */
-export const updateConsent = endpoint(
+export const updateConsent = /* @__PURE__ */ endpoint(
   'user/settings/consent',
   { type: 'object', required: ['marketing_consent'], properties: { marketing_consent: consentFlag } },
   { type: 'object', required: ['marketing_consent'], properties: { marketing_consent: flag } },
@@ -22,14 +22,14 @@ export const updateConsent = endpoint(
  * Deletes the logged-in customer's account after checking the current password: the personal data
  * go, the orders stay without a person, unused credit and points are lost.
  */
-export const deleteAccount = endpoint(
+export const deleteAccount = /* @__PURE__ */ endpoint(
   'user/settings/deleteaccount',
   { type: 'object', required: ['password'], properties: { password: text } },
   done,
 );
 
 /** Everything the server keeps about the logged-in customer, as one record to save. */
-export const exportData = endpoint('user/settings/exportdata', noBody, {
+export const exportData = /* @__PURE__ */ endpoint('user/settings/exportdata', noBody, {
   type: 'object',
   required: ['profile', 'orders', 'bookings', 'ledger', 'coupons', 'consents', 'exported_at'],
   properties: { exported_at: text },

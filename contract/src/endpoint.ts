@@ -14,12 +14,21 @@ export interface Endpoint<Body = unknown, Result = unknown> {
   readonly types?: { body: Body; result: Result };
 }
 
+/**
+ * Calls at module level, this one's included, carry the `@__PURE__` annotation so that the app's build, which
+ * takes only the paths, can drop the schemas (its build checks that none is left).
+ */
 export function endpoint<const B extends JSONSchema, const R extends JSONSchema>(
   path: string,
   body: B,
   result: R,
 ): Endpoint<FromSchema<B>, FromSchema<R>> & { readonly body: B; readonly result: R } {
   return { path, body, result };
+}
+
+/** An endpoint at another path that takes and answers what `source` does. */
+export function atPath<E extends Endpoint>(source: E, path: string): E {
+  return { ...source, path };
 }
 
 /** The request body an endpoint takes. */

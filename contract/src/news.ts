@@ -7,7 +7,7 @@ const text = { type: 'string' } as const;
 
 export const EventType = { EVENT: 0, COUPON: 1 } as const;
 
-export const newsEvents = endpoint('restaurant/getnewsevents', noBody, {
+export const newsEvents = /* @__PURE__ */ endpoint('restaurant/getnewsevents', noBody, {
   type: 'object',
   required: ['news', 'events'],
   properties: {
@@ -43,7 +43,7 @@ export const newsEvents = endpoint('restaurant/getnewsevents', noBody, {
 });
 
 /** One page of the promotions running today, newest first. */
-export const promotions = endpoint('user/settings/getpromos', pageBody, {
+export const promotions = /* @__PURE__ */ endpoint('user/settings/getpromos', pageBody, {
   type: 'array',
   items: {
     type: 'object',

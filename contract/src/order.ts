@@ -8,14 +8,14 @@ import { done, euro, openRecord, recordId } from './schemas.js';
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** Cart answers that come with a message for the customer (`msg`). */
-export const applyCoupon = endpoint(
+export const applyCoupon = /* @__PURE__ */ endpoint(
   'order/applycoupon',
-  { type: 'object', required: ['codice', 'orderid'], properties: { codice: text(64), orderid: recordId } },
+  { type: 'object', required: ['codice', 'orderid'], properties: { codice: /* @__PURE__ */ text(64), orderid: recordId } },
   cartRecord,
 );
 
 /** Removing when no coupon is applied is not an error: the order simply has none afterwards. */
-export const removeCoupon = endpoint(
+export const removeCoupon = /* @__PURE__ */ endpoint(
   'order/removecoupon',
   { type: 'object', required: ['orderid'], properties: { orderid: recordId } },
   cartRecord,
@@ -25,7 +25,7 @@ export const removeCoupon = endpoint(
  * `credit` is the amount to add to the order, "0.00" to take the applied credit back; the answer is
  * the credit now applied to the order, in euro.
  */
-export const applyCredit = endpoint(
+export const applyCredit = /* @__PURE__ */ endpoint(
   'order/applycredit',
   {
     type: 'object',
@@ -51,7 +51,7 @@ export function tellsOfRefund(msg: unknown): msg is string {
 }
 
 /** The payment the app reports when it passes the order to the agency. */
-export const finalize = endpoint(
+export const finalize = /* @__PURE__ */ endpoint(
   'order/finalize',
   {
     type: 'object',
@@ -92,14 +92,14 @@ export const orderStatusRecord = {
 } as const;
 
 /** The customer's wait: the order as it stands, after asking the providers what they know of it. */
-export const recordPreaccepted = endpoint(
+export const recordPreaccepted = /* @__PURE__ */ endpoint(
   'order/recordpreaccepted',
   { type: 'object', required: ['orderid'], properties: { orderid: recordId } },
   orderStatusRecord,
 );
 
 /** The customer has been shown the outcome: only the shown form of the order's own decision is accepted. */
-export const orderStatus = endpoint(
+export const orderStatus = /* @__PURE__ */ endpoint(
   'order/status',
   {
     type: 'object',
@@ -110,7 +110,7 @@ export const orderStatus = endpoint(
 );
 
 /** The card payment token the app keeps and sends back with the card. */
-export const cardPayment = endpoint(
+export const cardPayment = /* @__PURE__ */ endpoint(
   'order/payment',
   { type: 'object', required: ['ID', 'type'], properties: { ID: recordId, type: { type: 'integer' } } },
   {
@@ -122,21 +122,21 @@ export const cardPayment = endpoint(
 );
 
 /** The card goes straight to the gateway; the answer is the address of the gateway's page. */
-export const cardSubmit = endpoint(
+export const cardSubmit = /* @__PURE__ */ endpoint(
   'order/paysubmit',
   {
     type: 'object',
     required: ['ID', 'buyername', 'number', 'expMonth', 'expYear', 'CVV'],
     properties: {
       ID: recordId,
-      buyername: text(100),
-      number: text(40),
-      expMonth: text(2),
-      expYear: text(2),
-      CVV: text(4),
-      urlOK: text(2000),
-      urlKO: text(2000),
-      urlServer: text(2000),
+      buyername: /* @__PURE__ */ text(100),
+      number: /* @__PURE__ */ text(40),
+      expMonth: /* @__PURE__ */ text(2),
+      expYear: /* @__PURE__ */ text(2),
+      CVV: /* @__PURE__ */ text(4),
+      urlOK: /* @__PURE__ */ text(2000),
+      urlKO: /* @__PURE__ */ text(2000),
+      urlServer: /* @__PURE__ */ text(2000),
     },
   },
   { type: 'object', required: ['href'], properties: { href: { type: 'string' } }, additionalProperties: true },
@@ -146,26 +146,26 @@ export const cardSubmit = endpoint(
 export const CARD_NOTIFICATION_FIELDS = ['payment_id', 'shop', 'order_ref', 'state', 'amount', 'currency'] as const;
 
 /** The card gateway's notification of an outcome (a form); the `shopid` query names the order. */
-export const cardSync = endpoint(
+export const cardSync = /* @__PURE__ */ endpoint(
   'order/cardsync',
   {
     type: 'object',
     required: [...CARD_NOTIFICATION_FIELDS, 'signature'],
     properties: {
-      payment_id: text(200),
-      shop: text(200),
-      order_ref: text(200),
-      state: text(200),
-      amount: text(200),
-      currency: text(200),
-      signature: text(200),
+      payment_id: /* @__PURE__ */ text(200),
+      shop: /* @__PURE__ */ text(200),
+      order_ref: /* @__PURE__ */ text(200),
+      state: /* @__PURE__ */ text(200),
+      amount: /* @__PURE__ */ text(200),
+      currency: /* @__PURE__ */ text(200),
+      signature: /* @__PURE__ */ text(200),
     },
   },
   done,
 );
 
 /** The server, which alone holds the agency's token, creates the checkout and answers its address. */
-export const satispayCheckout = endpoint(
+export const satispayCheckout = /* @__PURE__ */ endpoint(
   'order/satispaycheckout',
   { type: 'object', required: ['orderid'], properties: { orderid: recordId } },
   { type: 'object', required: ['checkout_url'], properties: { checkout_url: { type: 'string' } }, additionalProperties: true },
@@ -175,7 +175,7 @@ export const satispayCheckout = endpoint(
  * Before PayPal's buttons create their order on the client: the server checks that the order may be
  * paid and holds its trips' seats for the payment's life, answering the amount due.
  */
-export const paypalStart = endpoint(
+export const paypalStart = /* @__PURE__ */ endpoint(
   'order/paypalstart',
   { type: 'object', required: ['orderid'], properties: { orderid: recordId } },
   { type: 'object', required: ['euro_total'], properties: { euro_total: euro }, additionalProperties: true },

@@ -43,10 +43,10 @@ export const venue = {
 
 export type Venue = FromSchema<typeof venue>;
 
-export const recordTakeAway = endpoint('restaurant/recordtakeaway', noBody, venue);
+export const recordTakeAway = /* @__PURE__ */ endpoint('restaurant/recordtakeaway', noBody, venue);
 
 /** The full record: the venue record and the agency's own page (`descr`). */
-export const venueFullRecord = endpoint(
+export const venueFullRecord = /* @__PURE__ */ endpoint(
   'restaurant/record',
   { type: 'object', required: ['id'], properties: { id: recordId } },
   { type: 'object', required: ['r'], properties: { r: venue }, additionalProperties: true },
@@ -173,7 +173,7 @@ export type Trip = FromSchema<typeof trip>;
 export type MenuProduct = Trip | MenuVariant;
 
 /** The body is the venue record's `menu` member, which names the menu by its id. */
-export const menu = endpoint(
+export const menu = /* @__PURE__ */ endpoint(
   'restaurant/menu',
   { type: 'object', required: ['id'], properties: { id: recordId } },
   {

@@ -6,7 +6,7 @@ import { consentFlag, done, flag, noBody, pageBody, recordId } from './schemas.j
 /** Refusals of form checks: field names to lists of texts. */
 const text = { type: 'string' } as const;
 
-export const login = endpoint(
+export const login = /* @__PURE__ */ endpoint(
   'user/security/login',
   { type: 'object', required: ['email', 'password'], properties: { email: text, password: text } },
   {
@@ -18,7 +18,7 @@ export const login = endpoint(
 );
 
 /** What the logged-in device tells about itself; kept as sent. */
-export const updateDeviceInfo = endpoint('user/security/updateinfo', { type: 'object', additionalProperties: true }, done);
+export const updateDeviceInfo = /* @__PURE__ */ endpoint('user/security/updateinfo', { type: 'object', additionalProperties: true }, done);
 
 const REGISTRATION_FIELDS = {
   email: text,
@@ -31,25 +31,25 @@ const REGISTRATION_FIELDS = {
 } as const;
 
 /** The app sends only the fields the customer has typed in, so every field may be missing. */
-export const register = endpoint(
+export const register = /* @__PURE__ */ endpoint(
   'user/registration/register',
   { type: 'object', properties: REGISTRATION_FIELDS },
   { type: 'object', required: ['user_id', 'email'], properties: { user_id: { type: 'integer' }, email: text }, additionalProperties: true },
 );
 
-export const recoveryRequest = endpoint(
+export const recoveryRequest = /* @__PURE__ */ endpoint(
   'user/recovery/request',
   { type: 'object', required: ['email'], properties: { email: text } },
   { type: 'object', required: ['id'], properties: { id: { type: 'integer' } }, additionalProperties: true },
 );
 
-export const recoveryCheckCode = endpoint(
+export const recoveryCheckCode = /* @__PURE__ */ endpoint(
   'user/recovery/checkcode',
   { type: 'object', required: ['id', 'code'], properties: { id: recordId, code: text } },
   { type: 'object', required: ['id'], properties: { id: { type: 'integer' } }, additionalProperties: true },
 );
 
-export const recoveryReset = endpoint(
+export const recoveryReset = /* @__PURE__ */ endpoint(
   'user/recovery/reset',
   {
     type: 'object',
@@ -82,16 +82,16 @@ export const profile = {
   additionalProperties: true,
 } as const;
 
-export const infoAccount = endpoint('user/settings/infoaccount', noBody, profile);
+export const infoAccount = /* @__PURE__ */ endpoint('user/settings/infoaccount', noBody, profile);
 
 /** Fields sent replace the stored ones, fields not sent stay; further fields may be anything. */
-export const updateAccount = endpoint(
+export const updateAccount = /* @__PURE__ */ endpoint(
   'user/settings/updateaccount',
   { type: 'object', properties: profileFields, additionalProperties: true },
   profile,
 );
 
-export const changePassword = endpoint(
+export const changePassword = /* @__PURE__ */ endpoint(
   'user/settings/chkpwd',
   { type: 'object', properties: { oldpwd: text, newpwd: text, confirmpwd: text } },
   done,
@@ -150,7 +150,7 @@ export const pastOrder = {
 } as const;
 
 /** A page of the customer's orders, newest first; an empty list past the last. */
-export const customerOrders = endpoint('user/settings/orders', pageBody, { type: 'array', items: pastOrder });
+export const customerOrders = /* @__PURE__ */ endpoint('user/settings/orders', pageBody, { type: 'array', items: pastOrder });
 
 export const userEndpoints = [
   login,

@@ -123,16 +123,16 @@ export type OpeningDay = FromSchema<typeof openingDay>;
 const venueList = { type: 'array', items: venueListRecord } as const;
 
 /** restaurant/rdelivery: the venues whose delivery area holds the address, nearest first. */
-export const rDelivery = endpoint('restaurant/rdelivery', locationQuery, venueList);
+export const rDelivery = /* @__PURE__ */ endpoint('restaurant/rdelivery', locationQuery, venueList);
 
 /** restaurant/rtakeaway: the venues that offer take-away, nearest first when the record has a position. */
-export const rTakeAway = endpoint('restaurant/rtakeaway', locationQuery, venueList);
+export const rTakeAway = /* @__PURE__ */ endpoint('restaurant/rtakeaway', locationQuery, venueList);
 
 /** restaurant/getinforest: every venue of the app, in the order of the console (the agency first). */
-export const getInfoRest = endpoint('restaurant/getinforest', locationQuery, venueList);
+export const getInfoRest = /* @__PURE__ */ endpoint('restaurant/getinforest', locationQuery, venueList);
 
 /** restaurant/delivery: one venue's state for ordering under a service, and whether it serves the address. */
-export const venueDelivery = endpoint(
+export const venueDelivery = /* @__PURE__ */ endpoint(
   'restaurant/delivery',
   {
     type: 'object',
@@ -169,7 +169,7 @@ export const venueDelivery = endpoint(
 );
 
 /** restaurant/elencoorari: the times the venue still offers on the day, for delivery or take-away. */
-export const elencoOrari = endpoint(
+export const elencoOrari = /* @__PURE__ */ endpoint(
   'restaurant/elencoorari',
   {
     type: 'object',
@@ -191,7 +191,7 @@ export const elencoOrari = endpoint(
 );
 
 /** restaurant/checkaddress: whether the address lies in the delivery area of the order's venue; refused outside. */
-export const checkAddress = endpoint(
+export const checkAddress = /* @__PURE__ */ endpoint(
   'restaurant/checkaddress',
   {
     type: 'object',
@@ -211,7 +211,7 @@ export const checkAddress = endpoint(
 );
 
 /** restaurant/getnearestrestaurant: the app's venue nearest to a position, with its menu. */
-export const nearestRestaurant = endpoint(
+export const nearestRestaurant = /* @__PURE__ */ endpoint(
   'restaurant/getnearestrestaurant',
   {
     type: 'object',
@@ -233,7 +233,7 @@ const valueList = { type: 'array', items: { type: 'object', additionalProperties
  * "0:<Name>:<field>" to a list of { value, label }, position 1 (DATASOURCE) maps "<Name>" to its
  * records. Names are given as the app normalises them ("Comuni"); unknown names are left out.
  */
-export const loadCombo = endpoint(
+export const loadCombo = /* @__PURE__ */ endpoint(
   'utils/loadcombo',
   {
     type: 'object',
