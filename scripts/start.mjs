@@ -14,6 +14,7 @@ const APP_INPUTS = [
   'app/tsconfig.json',
   'app/tsconfig.app.json',
   'app/scripts/build.mjs',
+  'app/scripts/path-only-endpoints.mjs',
   'contract/src',
   'contract/package.json',
   'package-lock.json',
