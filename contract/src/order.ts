@@ -35,21 +35,6 @@ export const applyCredit = /* @__PURE__ */ endpoint(
   euro,
 );
 
-/**
- * Ends the refusal of a payment that the provider had already taken when the order could not go
- * ahead: the money is on its way back, and the app shows the whole message.
- */
-export const PAYMENT_GOES_BACK = 'Il pagamento già effettuato ti viene rimborsato sul mezzo che hai usato.';
-
-export function withPaymentGoingBack(reason: string): string {
-  return `${reason} ${PAYMENT_GOES_BACK}`;
-}
-
-/** Whether an answer's message says that the payment made is being refunded. */
-export function tellsOfRefund(msg: unknown): msg is string {
-  return typeof msg === 'string' && msg.endsWith(PAYMENT_GOES_BACK);
-}
-
 /** The payment the app reports when it passes the order to the agency. */
 export const finalize = /* @__PURE__ */ endpoint(
   'order/finalize',
