@@ -121,21 +121,7 @@ const isTrue = (value: unknown) => value === true || Number(value) === 1;
 export function paymentHoldColumns(eb: ExpressionBuilder<Database, 'orders'>, now: number) {
   const payments = () => eb.selectFrom('order_payments').whereRef('order_payments.order_id', '=', 'orders.id');
   return [
-    eb
-      .exists(
-        payments()
-          .select('order_payments.id')
-          .where('order_payments.state', '=', 'paid')
-          // A payment owed back holds nothing (as `notOwedBack`, inside the order's statement).
-          .where((inner) =>
-            inner.not(
-              inner.exists(
-                inner.selectFrom('order_refunds').select('order_refunds.id').whereRef('order_refunds.payment_id', '=', 'order_payments.id'),
-              ),
-            ),
-          ),
-      )
-      .as('held_paid'),
+    eb.exists(payments().select('order_payments.id').where('order_payments.state', '=', 'paid').where(notOwedBack)).as('held_paid'),
     payments()
       .select((inner) => inner.fn.max('order_payments.created_at').as('started'))
       .where('order_payments.state', 'in', ['started', 'pending'])
