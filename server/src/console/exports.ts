@@ -7,8 +7,7 @@ import { notBookingCart } from '../modules/booking/queries.js';
 import { appOf, venuesOfApp } from './access.js';
 import { bookingsOfDay, STATUS_LABELS as BOOKING_LABELS } from './bookings.js';
 import { recordIdOf } from './forms.js';
-import { DECIDED_LABELS } from './orders.js';
-import { RefundReason } from '../modules/order/refunds.js';
+import { DECIDED_LABELS, REFUND_REASONS } from './orders.js';
 
 // The day's work taken out of the console as CSV files that spreadsheets open as they are:
 // UTF-8 with a byte-order mark, ";" between fields, Italian dates and amounts with a decimal comma.
@@ -23,15 +22,6 @@ const ORDER_STATES: Readonly<Record<number, string>> = {
 };
 
 const REFUND_STATES: Readonly<Record<string, string>> = { pending: 'In corso', refunded: 'Rimborsato', failed: 'Non riuscito' };
-const REFUND_REASONS: Readonly<Record<string, string>> = {
-  [RefundReason.REJECTED]: 'Ordine rifiutato',
-  [RefundReason.NO_RESPONSE]: 'Ordine senza risposta',
-  [RefundReason.SECOND_PAYMENT]: 'Pagamento in più',
-  [RefundReason.BOOKING_CANCELLED]: 'Prenotazione annullata',
-  [RefundReason.SEATS_GONE]: 'Posti della prenotazione non più disponibili',
-  [RefundReason.SOLD_OUT]: 'Viaggio esaurito',
-  [RefundReason.ORDER_REFUSED]: 'Ordine non inviato dopo il pagamento',
-};
 
 /** "1250,50": an amount in euro as Italian spreadsheets read a number. */
 export function csvEuro(cents: number): string {

@@ -9,6 +9,7 @@ import { sendPendingOrderMails } from '../modules/order/order-mails.js';
 import { orderSummaries, partyText, paymentText, PAYMENT_LABELS } from '../modules/order/summary.js';
 import { carryOutRefunds, owedRefunds, RefundReason, refundsOfOrders, retryRefund, type OrderRefund } from '../modules/order/refunds.js';
 import { notBookingCart } from '../modules/booking/queries.js';
+import { LAPSED, PAGE_NOT_OPENED, SeatEvent, seatMovesOfOrders, type SeatMove } from '../modules/order/trip-seats.js';
 import { appOf, may, venuesOfApp } from './access.js';
 import { audited, authorOf } from './changes.js';
 
@@ -69,6 +70,34 @@ function extraPayments<T extends { id: number }>(payments: T[], refunds: OrderRe
   return extra;
 }
 
+export const REFUND_REASONS: Readonly<Record<string, string>> = {
+  [RefundReason.REJECTED]: 'Ordine rifiutato',
+  [RefundReason.NO_RESPONSE]: 'Ordine senza risposta',
+  [RefundReason.SECOND_PAYMENT]: 'Pagamento in più',
+  [RefundReason.BOOKING_CANCELLED]: 'Prenotazione annullata',
+  [RefundReason.SEATS_GONE]: 'Posti della prenotazione non più disponibili',
+  [RefundReason.SOLD_OUT]: 'Viaggio esaurito',
+  [RefundReason.ORDER_REFUSED]: 'Ordine non inviato dopo il pagamento',
+};
+
+const SEAT_EVENTS: Readonly<Record<string, string>> = {
+  [SeatEvent.HELD]: 'tenuti per la pagina di pagamento',
+  [SeatEvent.TAKEN]: "presi con l'invio dell'ordine",
+  [SeatEvent.RETURNED]: 'restituiti',
+};
+const SEAT_RETURNS: Readonly<Record<string, string>> = {
+  ...REFUND_REASONS,
+  [LAPSED]: 'pagina di pagamento scaduta',
+  [PAGE_NOT_OPENED]: 'pagina di pagamento non aperta',
+};
+
+/** "03/01/27 10:05 · Etna: 2 posti restituiti (Ordine rifiutato)" */
+function seatMoveText(move: SeatMove): string {
+  const reason = move.reason ? ` (${SEAT_RETURNS[move.reason] ?? move.reason})` : '';
+  const seats = move.seats === 1 ? '1 posto' : `${move.seats} posti`;
+  return `${formatDateTime(move.at)} · ${move.trip}: ${seats} ${SEAT_EVENTS[move.event] ?? move.event}${reason}`;
+}
+
 export const DECIDED_LABELS: Readonly<Record<number, string>> = {
   [OrderStatus.ACCEPTED]: 'Accettato',
   [OrderStatus.ACCEPTED_NOTIFIED]: 'Accettato',
@@ -99,6 +128,12 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         refundSecond: `${BASE}/${orderId}/rimborsa-doppi`,
       };
     };
+  }
+
+  /** Every move of the seats of an order's trips, as lines of text. */
+  async function seatsOf(orderIds: number[]) {
+    const moves = await seatMovesOfOrders(db, orderIds);
+    return (orderId: number) => (moves.get(orderId) ?? []).map(seatMoveText);
   }
 
   staff.get<{ Querystring: { esito?: string } }>('/ordini', async (request, reply) => {
@@ -153,6 +188,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
     ]);
     const deadlineMs = settings.orderDecisionMinutes * 60_000;
     const money = await moneyOf([...waiting, ...decided, ...bookingCarts, ...refundedCarts].map((order) => order.id));
+    const seats = await seatsOf([...waiting, ...decided].map((order) => order.id));
     const bookingOf = new Map(bookingCarts.map((order) => [order.id, order.booking_id]));
     return reply.view('orders.eta', {
       title: 'Ordini',
@@ -184,6 +220,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         accept: `${BASE}/${summary.order.id}/accetta`,
         reject: `${BASE}/${summary.order.id}/rifiuta`,
         money: money(summary.order.id),
+        seats: seats(summary.order.id),
       })),
       decided: (await orderSummaries(db, decided)).map((summary) => ({
         id: summary.order.id,
@@ -194,6 +231,7 @@ export async function orderPages(staff: FastifyInstance): Promise<void> {
         payment: paymentText(summary.order),
         details: summary.order.delivery_time,
         money: money(summary.order.id),
+        seats: seats(summary.order.id),
       })),
       bookingCarts: (await orderSummaries(db, bookingCarts)).map((summary) => ({
         id: summary.order.id,

@@ -90,4 +90,22 @@ describe('the trips page', () => {
       [String(sent.orderId), 'In attesa di risposta', 'Bambino', '', ''],
     ]);
   });
+
+  it("shows on the orders page every move of an order's seats, with why they came back", async () => {
+    await tripWithSeats(server, 10);
+    const sent = await tripOrder(server, 2, 1);
+    expect((await server.post('order/finalize', payRecord(sent.orderId, PaymentType.MONEY), sent.token)).body.status).toBe('ok');
+    // The order's card while it waits, its row once decided: the moves listed there, without their time.
+    const movesOf = async () => {
+      const page = (await staff.page('/console/ordini')).body;
+      const card = page.match(new RegExp(`id="ordine-${sent.orderId}"[\\s\\S]*?</article>`))?.[0];
+      const row = page.match(new RegExp(`<tr><td>n. ${sent.orderId}</td>[\\s\\S]*?</tr>`))?.[0];
+      return [...(card ?? row ?? '').matchAll(/<li>\d\d\/\d\d\/\d\d, \d\d:\d\d · ([^<]*)<\/li>/g)].map(([, text]) => text);
+    };
+    const taken = `${TRIP}: 3 posti presi con l&#39;invio dell&#39;ordine`;
+    expect(await movesOf()).toEqual([taken]);
+
+    expect((await staff.submit(`/console/ordini/${sent.orderId}/rifiuta`, { message: '' })).statusCode).toBe(303);
+    expect(await movesOf()).toEqual([taken, `${TRIP}: 3 posti restituiti (Ordine rifiutato)`]);
+  });
 });

@@ -26,10 +26,10 @@ async function seatsChanged(trx: Kysely<Database>): Promise<void> {
 /** The refusal of an order whose travellers no longer fit; nothing is charged and the order stays in the cart. */
 export class SeatsRefusal extends ApiError {}
 
-const SeatEvent = { HELD: 'held', TAKEN: 'taken', RETURNED: 'returned' } as const;
+export const SeatEvent = { HELD: 'held', TAKEN: 'taken', RETURNED: 'returned' } as const;
 
 /** Why seats came back, besides the order's own fate (the refund reasons). */
-const LAPSED = 'lapsed';
+export const LAPSED = 'lapsed';
 export const PAGE_NOT_OPENED = 'page_not_opened';
 
 /**
@@ -223,4 +223,28 @@ export async function seatsLeftOfLines(db: Kysely<Database>, lines: readonly { p
     .execute();
   const seats = await tripSeats(db, trips);
   return new Map([...seats].map(([productId, trip]) => [productId, trip.left]));
+}
+
+/** One move of an order's seats, with the trip's name. */
+export interface SeatMove {
+  trip: string;
+  seats: number;
+  event: string;
+  reason: string;
+  at: number;
+}
+
+/** The seat moves of each of the given orders, oldest first. */
+export async function seatMovesOfOrders(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, SeatMove[]>> {
+  const moves = new Map<number, SeatMove[]>();
+  if (orderIds.length === 0) return moves;
+  const rows = await db
+    .selectFrom('trip_seat_history')
+    .innerJoin('products', 'products.id', 'trip_seat_history.product_id')
+    .select(['trip_seat_history.order_id', 'products.name as trip', 'trip_seat_history.seats', 'event', 'reason', 'created_at as at'])
+    .where('trip_seat_history.order_id', 'in', orderIds)
+    .orderBy('trip_seat_history.id')
+    .execute();
+  for (const { order_id, ...move } of rows) moves.set(order_id, [...(moves.get(order_id) ?? []), move]);
+  return moves;
 }
