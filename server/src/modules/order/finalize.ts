@@ -43,8 +43,8 @@ import { owedRefunds, RefundReason } from './refunds.js';
 // the order is paid: a bank transfer is a promise that leaves the amount due, credit must cover
 // the whole amount, and the other methods need the provider's own word on this order and amount.
 
-export const PAYMENT_NOT_CONFIRMED = "Pagamento non confermato: l'ordine non è stato inviato all'agenzia.";
-export const PAYMENT_AMOUNT_DIFFERS = "Il pagamento non corrisponde all'importo dell'ordine: l'ordine non è stato inviato all'agenzia.";
+export const PAYMENT_NOT_CONFIRMED = "Pagamento non confermato: l'ordine non è stato inviato.";
+export const PAYMENT_AMOUNT_DIFFERS = "Il pagamento non corrisponde all'importo dell'ordine: l'ordine non è stato inviato.";
 export const PAYMENT_ALREADY_USED = 'Questo pagamento è già stato utilizzato per un altro ordine.';
 export const CREDIT_DOES_NOT_COVER = "Il credito applicato non copre l'intero importo dell'ordine.";
 export const CREDIT_SHORT = 'Credito insufficiente: rimuovi il credito applicato e riprova.';

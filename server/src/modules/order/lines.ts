@@ -36,10 +36,10 @@ async function refuseAboveLimits(trx: Kysely<Database>, order: Order, limits: Or
   const units = lines.reduce((sum, line) => sum + line.qty, 0);
   const cents = lines.reduce((sum, line) => sum + line.qty * line.unit_price_cents, 0);
   if (units > limits.orderMaxUnits) {
-    refuse(`Un ordine può contenere al massimo ${limits.orderMaxUnits} unità: per prenotazioni più grandi contatta l'agenzia.`);
+    refuse(`Un ordine può contenere al massimo ${limits.orderMaxUnits} unità: per ordini più grandi contattaci.`);
   }
   if (cents > limits.orderMaxCents) {
-    refuse(`Un ordine può valere al massimo ${formatEuro(limits.orderMaxCents)}: per prenotazioni più grandi contatta l'agenzia.`);
+    refuse(`Un ordine può valere al massimo ${formatEuro(limits.orderMaxCents)}: per ordini più grandi contattaci.`);
   }
 }
 
