@@ -6,7 +6,8 @@
 // server of BENCH_DATABASE_URL), loads it with autocannon over loopback after a warm-up and prints
 // requests per second, latency percentiles and the ratio to the no-work route; then the server's
 // CPU share while a thousand customers wait for the agency's answer (a check every 3 s each,
-// 333 a second), read from /proc. Run by hand:
+// 333 a second), read from /proc. First, the resident memory of the server as `npm start` runs it,
+// left idle, beside a bare Node HTTP server's. Run by hand:
 //   npm run bench [-- --seconds=10 --connections=48 --only=cart/addmtoc --cpu-prof]
 // --only keeps the routes whose name holds the text (each still after its run of the no-work route);
 // --cpu-prof writes the server's CPU profile (Node's --cpu-prof) to a temporary folder it names.
@@ -27,6 +28,7 @@ import { API_PREFIX, mobileApi } from '../src/http/api.js';
 import { ok } from '../src/http/envelope.js';
 import { loadSettings } from '../src/settings.js';
 import { BENCH_CARTS, benchTrip, customerWithCart, type BenchCart, type BenchPost } from './bench-load.js';
+import { startServerProcess, stopServerProcess } from '../src/testing/processes.js';
 
 const option = (name: string, fallback: number) => {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
@@ -42,20 +44,31 @@ const WAITERS = 1000;
 const WAIT_CHECKS_PER_SECOND = 333;
 const WAIT_ROUTE = 'order/recordpreaccepted';
 
+/** A fresh schema on the PostgreSQL server of `url`: the address that works in it, and its removal. */
+async function freshSchema(url: string, name: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `${name}_${process.pid}_${Date.now()}`;
+  const admin = openDatabase({ databaseUrl: url });
+  await sql.raw(`create schema ${schema}`).execute(admin.db);
+  const separator = url.includes('?') ? '&' : '?';
+  return {
+    url: `${url}${separator}options=-c%20search_path%3D${schema}`,
+    drop: async () => {
+      await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
+      await admin.close();
+    },
+  };
+}
+
 async function openBenchDatabase(): Promise<{ database: DatabaseHandle; cleanUp: () => Promise<void> }> {
   const url = process.env.BENCH_DATABASE_URL;
   if (url) {
-    const schema = `bench_${process.pid}_${Date.now()}`;
-    const admin = openDatabase({ databaseUrl: url });
-    await sql.raw(`create schema ${schema}`).execute(admin.db);
-    const separator = url.includes('?') ? '&' : '?';
-    const database = openDatabase({ databaseUrl: `${url}${separator}options=-c%20search_path%3D${schema}` });
+    const schema = await freshSchema(url, 'bench');
+    const database = openDatabase({ databaseUrl: schema.url });
     return {
       database,
       cleanUp: async () => {
         await database.close();
-        await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
-        await admin.close();
+        await schema.drop();
       },
     };
   }
@@ -296,7 +309,43 @@ async function waitingCpuShare(target: BenchTarget, pid: number): Promise<{ shar
   return { share, rate: result.requests.average, p99: result.latency.p99 };
 }
 
+/** Resident memory of a process now, in MB (from /proc). */
+function residentMb(pid: number): number {
+  return Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+}
+
+const SETTLE_MS = 2000;
+
+/**
+ * The memory of the server as `npm start` runs it (the compiled dist/main.js, built here) once
+ * started and left idle, beside a bare Node HTTP server's, on the engine of the run.
+ */
+async function idleMemory(): Promise<{ server: number; bare: number }> {
+  await new Promise<void>((resolve, reject) =>
+    spawn(process.execPath, [fileURLToPath(new URL('build.mjs', import.meta.url))], { stdio: 'ignore' }).on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the server build failed (exit ${code})`)),
+    ),
+  );
+  const url = process.env.BENCH_DATABASE_URL;
+  const schema = url ? await freshSchema(url, 'idle') : undefined;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const server = await startServerProcess(schema ? { DATABASE_URL: schema.url } : {}, { compiled: true });
+  const bare = spawn(process.execPath, ['-e', "require('http').createServer((q, s) => s.end('ok')).listen(0)"], { stdio: 'ignore' });
+  try {
+    await settle();
+    return { server: residentMb(server.child.pid!), bare: residentMb(bare.pid!) };
+  } finally {
+    bare.kill();
+    await stopServerProcess(server);
+    await schema?.drop();
+  }
+}
+
 async function measure(): Promise<void> {
+  const memory = await idleMemory();
+  console.log(
+    `\nidle memory (RSS): the started server ${memory.server.toFixed(0)} MB, a bare Node HTTP server ${memory.bare.toFixed(0)} MB`,
+  );
   const { target, pid, stop } = await startServer();
   try {
     console.log(

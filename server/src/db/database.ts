@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatab
 import { isPostgres } from './ddl.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { attachVersionFollower, followVersions } from './listener.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -31,7 +32,16 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
     // an error, and the pool, seeing it unusable, replaces it.
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const follower = followVersions(options.databaseUrl);
+    attachVersionFollower(db, follower);
+    return {
+      db,
+      engine: 'postgres',
+      close: async () => {
+        await follower.close();
+        await db.destroy();
+      },
+    };
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

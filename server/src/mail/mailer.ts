@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -56,9 +56,16 @@ function addressedOnly(mailer: Mailer): Mailer {
 }
 
 function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
-  const transport = nodemailer.createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS });
+  // The SMTP library is loaded with the first mail to send, not by every start.
+  let transport: Promise<Transporter> | undefined;
+  const transportNow = () =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS })));
   // Mails queued before they had a sender of their own go out under the platform's.
-  const worker = startMailWorker(db, async (message, sender) => void (await transport.sendMail({ ...message, from: sender || from })), log);
+  const worker = startMailWorker(
+    db,
+    async (message, sender) => void (await (await transportNow()).sendMail({ ...message, from: sender || from })),
+    log,
+  );
   return {
     delivery: 'smtp',
     async queue(trx, message) {
@@ -80,7 +87,10 @@ function smtpMailer(smtpUrl: string, from: string, db: Kysely<Database>, log: Fa
     },
     close() {
       worker.close();
-      transport.close();
+      void transport?.then(
+        (open) => open.close(),
+        () => {},
+      );
     },
   };
 }

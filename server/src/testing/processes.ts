@@ -26,6 +26,8 @@ export interface ServerProcesses extends ApiClient {
   post: TestServer['post'];
   /** A request to the given process (by its place), as a browser would send it. */
   fetchFrom(index: number, pathAndQuery: string, init?: RequestInit): Promise<Response>;
+  /** The deployment seen through the given process only (by its place). */
+  via(index: number): ApiClient;
   stop(): Promise<void>;
 }
 
@@ -98,26 +100,30 @@ export async function startServerProcesses(count: number, env: Record<string, st
   };
   const processes = await Promise.all(ports.map((port) => startServerProcess({ ...shared, PORT: String(port) })));
   let next = 0;
-  const post: TestServer['post'] = async (endpoint, body = { idApp: 31 }, token) => {
-    const target = processes[next++ % processes.length];
-    const response = await fetch(`${target.url}${API_PREFIX}/${endpoint}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
-  };
+  const post: TestServer['post'] = (endpoint, body, token) => postTo(processes[next++ % processes.length], endpoint, body, token);
   const settings = loadSettings({ ...localEnv(), ...shared });
   const { demoPassword, staffPassword } = settings;
   if (!demoPassword || !staffPassword) throw new Error('the tests need DEMO_PASSWORD and STAFF_PASSWORD (server/local.env)');
+  const client = (post: TestServer['post']) => apiClient(post, { ...settings, demoPassword, staffPassword }, database);
   return {
-    ...apiClient(post, { ...settings, demoPassword, staffPassword }, database),
+    ...client(post),
     processes,
     fetchFrom: (index, pathAndQuery, init) => fetch(`${processes[index].url}${pathAndQuery}`, { redirect: 'manual', ...init }),
+    via: (index) => client((endpoint, body, token) => postTo(processes[index], endpoint, body, token)),
     async stop() {
       await Promise.all(processes.map(stopServerProcess));
       await database.close();
     },
   };
+}
+
+/** A call of the mobile API to one process, answered as `TestServer.post` answers. */
+async function postTo(target: ServerProcess, endpoint: string, body: unknown = { idApp: 31 }, token?: string) {
+  const response = await fetch(`${target.url}${API_PREFIX}/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }

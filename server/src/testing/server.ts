@@ -17,7 +17,8 @@ export interface TestServer {
   app: FastifyInstance;
   /** The settings of the local run, whose demo and staff accounts the tests use. */
   settings: Settings & { demoPassword: string; staffPassword: string };
-  database: DatabaseHandle;
+  /** Its database, with the address of a PostgreSQL one. */
+  database: DatabaseHandle & { url?: string };
   /** Everything the server logged, as text. */
   log(): string;
   /** POST to the mobile API; answers the parsed envelope and the HTTP status. A success that breaks its contract throws. */
@@ -88,7 +89,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
 export type ApiClient = Pick<TestServer, 'settings' | 'database' | 'post' | 'login' | 'newCustomer'>;
 
 /** Logging in and registering customers through a server's `post`, whichever way it reaches the server. */
-export function apiClient(post: TestServer['post'], settings: TestServer['settings'], database: DatabaseHandle): ApiClient {
+export function apiClient(post: TestServer['post'], settings: TestServer['settings'], database: TestServer['database']): ApiClient {
   const login: TestServer['login'] = async (email = settings.demoEmail, password = settings.demoPassword) => {
     const answer = await post('user/security/login', { idApp: 31, email, password });
     if (answer.body?.status !== 'ok') throw new Error(`login failed: ${JSON.stringify(answer.body)}`);

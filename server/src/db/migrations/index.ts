@@ -17,6 +17,7 @@ import { consoleStaff } from './017_console_staff.js';
 import { customerRecords } from './018_customer_records.js';
 import { tripDates } from './020_trip_dates.js';
 import { venueNotices } from './021_venue_notices.js';
+import { versionNotices } from './023_version_notices.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '018_customer_records': customerRecords,
   '020_trip_dates': tripDates,
   '021_venue_notices': venueNotices,
+  '023_version_notices': versionNotices,
 };

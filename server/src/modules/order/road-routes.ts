@@ -10,8 +10,8 @@ import {
 import { ApiError, refuse } from '../../http/envelope.js';
 import { carryOutRefunds } from './refunds.js';
 import { customerRoute, customerRouteReading } from '../../http/route.js';
-import { findCustomerAndOrderByToken } from '../user/tokens.js';
-import { findCustomerOrder, ORDER_NOT_FOUND, type Order } from './orders.js';
+import { findCustomerAndOrderByToken, type OrderState } from '../user/tokens.js';
+import { findCustomerOrder, ORDER_NOT_FOUND } from './orders.js';
 import { readCustomerCart } from './cart-record.js';
 import { isBookingCart } from '../booking/queries.js';
 import { changeOpenOrder, orderChanges } from './service.js';
@@ -28,7 +28,7 @@ import { NOTIFIED_FORM, Actor, moveOrder } from './status.js';
 export const STATUS_NOT_ALLOWED = "Stato dell'ordine non valido.";
 
 /** The order's state and confirmation details, as the app's waiting screen copies them. */
-function statusRecord(order: Order) {
+function statusRecord(order: OrderState) {
   return {
     id: order.id,
     order_id: order.id,
@@ -76,7 +76,7 @@ export async function orderRoadRoutes(api: FastifyInstance): Promise<void> {
     if (!order) refuse(ORDER_NOT_FOUND);
     if (order.status === OrderStatus.CREATED) {
       // A hosted page closed before its result: the provider may know more than we do.
-      await refreshOpenPayments(db, request.server.payments, order, request.log);
+      await refreshOpenPayments(db, request.server.payments, await findCustomerOrder(db, customer, order.id), request.log);
     } else if (order.status !== OrderStatus.PAID || order.paid_at > decisionCutoff(settings.orderDecisionMinutes)) {
       return statusRecord(order);
     } else {

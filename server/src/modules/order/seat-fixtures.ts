@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../testing/server.js';
 import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { TravellersNotes } from '@altavela/contract';
+import { catalogueChanged } from '../restaurant/menu.js';
 
 // Helpers of the tests about trips' seats: a trip whose seats each test sets, and orders of it for
 // so many travellers.
@@ -49,10 +50,7 @@ export async function tripWithSeats(server: ApiClient, seats: number | null): Pr
   const product = await db.selectFrom('products').select('id').where('name', '=', TRIP).executeTakeFirstOrThrow();
   await db.deleteFrom('trip_seat_claims').where('product_id', '=', product.id).execute();
   await db.updateTable('products').set({ seats }).where('id', '=', product.id).execute();
-  // The staff's changes reach the menu through the catalogue version; the test changed the rows directly.
-  await db
-    .updateTable('cache_versions')
-    .set({ version: Date.now() % 1_000_000 })
-    .execute();
+  // The test changed the rows directly, as the staff's changes do: the menus follow the catalogue version.
+  await catalogueChanged(db);
   return product.id;
 }

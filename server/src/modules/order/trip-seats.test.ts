@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type ApiClient, type TestServer } from '../../testing/server.js';
 import { startServerProcesses, type ServerProcesses } from '../../testing/processes.js';
-import { API_PREFIX } from '../../http/api.js';
 import { menuTrips } from '../cart/test-fixtures.js';
 import { OrderStatus, PaymentType, withPaymentGoingBack } from '@altavela/contract';
 import { cancelUnpaidTransfers, decideOrder, expireOverdueOrders } from './decision.js';
@@ -180,35 +179,62 @@ describe('a PayPal payment, captured by the app before the server sees it,', () 
 
 const rejection = { accept: false, deliveryTime: '', message: 'Partenza annullata.', staffEmail: 'staff@example.it' };
 
-describe.skipIf(!process.env.TEST_DATABASE_URL)('seats left on the menus of several processes', () => {
+// Each process hears of the others' changes by a notice that the database sends when they commit:
+// the process that made a change shows it at once, the others once its notice has arrived.
+const noticeArrived = { timeout: 5000, interval: 10 };
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the menus of several processes', () => {
   let cluster: ServerProcesses;
   beforeAll(async () => (cluster = await startServerProcesses(2)), 60_000);
   afterAll(() => cluster?.stop(), 60_000);
 
-  /** The trip's seats left on the menu of each process. */
-  async function seatsLeftOnEveryMenu(): Promise<unknown[]> {
-    const venue = (await cluster.post('restaurant/recordtakeaway')).body.result;
-    return Promise.all(
-      cluster.processes.map(async (_process, index) => {
-        const answer = await cluster.fetchFrom(index, `${API_PREFIX}/restaurant/menu`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ ...venue.menu, idApp: 31 }),
-        });
-        const menu = (await answer.json()).result;
-        return menu.categories.flatMap((category: any) => category.items).find((trip: any) => trip.name === TRIP).posti_rimanenti;
-      }),
-    );
+  const tripOnMenuOf = async (index: number) => (await menuTrips(cluster.via(index))).get(TRIP);
+  /** The trip as the menu of the process that changed it shows it now, and the other's once its notice came. */
+  async function expectOnBothMenus(changedBy: number, expected: object): Promise<void> {
+    expect(await tripOnMenuOf(changedBy)).toMatchObject(expected);
+    await expect.poll(() => tripOnMenuOf(1 - changedBy), noticeArrived).toMatchObject(expected);
   }
 
-  it('follow every order sent and given back, whichever process answers', async () => {
+  it('follow every seat taken and given back, whichever process or handle changes them', async () => {
     await tripWithSeats(cluster, 5);
     // Each process has its menu cached before every change.
-    expect(await seatsLeftOnEveryMenu()).toEqual([5, 5]);
+    await expect
+      .poll(() => Promise.all([0, 1].map(tripOnMenuOf)), noticeArrived)
+      .toMatchObject([{ posti_rimanenti: 5 }, { posti_rimanenti: 5 }]);
     const order = await tripOrder(cluster, 2, 1);
-    expect((await sendByTransfer(cluster, order)).body.status).toBe('ok');
-    expect(await seatsLeftOnEveryMenu()).toEqual([2, 2]);
+    expect((await sendByTransfer(cluster.via(0), order)).body.status).toBe('ok');
+    await expectOnBothMenus(0, { posti_rimanenti: 2 });
+    // The agency's decision is taken outside both of them (here, by the test's own connection).
     expect(await decideOrder(cluster.database.db, order.orderId, rejection)).toBe(true);
-    expect(await seatsLeftOnEveryMenu()).toEqual([5, 5]);
+    await expect
+      .poll(() => Promise.all([0, 1].map(tripOnMenuOf)), noticeArrived)
+      .toMatchObject([{ posti_rimanenti: 5 }, { posti_rimanenti: 5 }]);
+    const next = await tripOrder(cluster, 1);
+    expect((await startCardPage(cluster.via(1), next)).body.status).toBe('ok');
+    await expectOnBothMenus(1, { posti_rimanenti: 4 });
+  });
+
+  it("follow a price that the staff change in one process's console", async () => {
+    const login = await cluster.fetchFrom(0, '/console/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: cluster.settings.staffEmail, password: cluster.settings.staffPassword }),
+    });
+    const cookie = login.headers
+      .getSetCookie()
+      .find((entry) => entry.startsWith('altavela_console='))!
+      .split(';')[0];
+    const productId = await tripWithSeats(cluster, null);
+    await expect
+      .poll(() => Promise.all([0, 1].map(tripOnMenuOf)), noticeArrived)
+      .toMatchObject([{ posti_rimanenti: null }, { posti_rimanenti: null }]);
+    const form = { name: TRIP, price_cents: '777.00', seats: '', descr_short: '', active: '1' };
+    const saved = await cluster.fetchFrom(0, `/console/viaggi/${productId}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body: new URLSearchParams(form).toString(),
+    });
+    expect(saved.status).toBe(303);
+    await expectOnBothMenus(0, { price: 777 });
   });
 });

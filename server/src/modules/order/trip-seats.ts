@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
+import { raiseCacheVersion } from '../../db/listener.js';
 import { ApiError } from '../../http/envelope.js';
 import { readOrderNote, seatsLeftMessage, tripIdOf } from '@altavela/contract';
 import type { Order } from './orders.js';
@@ -15,13 +16,7 @@ import { clock } from '../../shared/clock.js';
 /** The counter of `cache_versions` that every change of the claimed seats raises, so that menus are renewed. */
 export const SEATS_VERSION = 'seats';
 
-async function seatsChanged(trx: Kysely<Database>): Promise<void> {
-  await trx
-    .insertInto('cache_versions')
-    .values({ name: SEATS_VERSION, version: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql`cache_versions.version + 1` }))
-    .execute();
-}
+const seatsChanged = (trx: Kysely<Database>) => raiseCacheVersion(trx, SEATS_VERSION);
 
 /** The refusal of an order whose travellers no longer fit; nothing is charged and the order stays in the cart. */
 export class SeatsRefusal extends ApiError {}

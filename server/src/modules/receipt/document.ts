@@ -1,4 +1,3 @@
-import PDFDocument from 'pdfkit';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { MailAttachment } from '../../mail/attachments.js';
@@ -63,7 +62,9 @@ export async function documentFacts(db: Kysely<Database>, receipt: Receipt): Pro
 }
 
 /** The document as PDF bytes. */
-export function renderDocument(facts: DocumentFacts): Promise<Buffer> {
+async function renderDocument(facts: DocumentFacts): Promise<Buffer> {
+  // The PDF library is a fifth of an idle server's memory and only these rare requests need it.
+  const { default: PDFDocument } = await import('pdfkit');
   const pdf = new PDFDocument({ size: 'A4', margin: 50, info: { Title: facts.title } });
   const chunks: Buffer[] = [];
   pdf.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isPostgres } from '../../db/ddl.js';
+import { raiseCacheVersion, versionFollowerOf } from '../../db/listener.js';
 import type { Database } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import { SubitemKind } from '@altavela/contract';
@@ -121,9 +122,11 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
 // trips that carts take, with their options. One cache per database handle, so that servers
 // sharing a process (tests) do not see each other's catalogue. On PostgreSQL several processes may
 // serve the same catalogue: each cache belongs to a catalogue version, a counter in the database
-// that every change raises and that each read compares (one key lookup). The seats left of the
-// menu's trips change with every order sent or given up, by any process on either engine: a
-// second counter, raised in the transaction of each such change, renews the menus alone.
+// that every change raises. The seats left of the menu's trips change with every order sent or
+// given up, by any process on either engine: a second counter, raised in the transaction of each
+// such change, renews the menus alone. On PostgreSQL the process hears of both counters as their
+// changes commit (db/listener.ts) and reads the table only while it cannot; on SQLite, one process
+// whose seat changes run in transactions of their own, the seats counter is read at each use.
 interface CatalogueCache {
   version: number;
   seatsVersion: number;
@@ -135,13 +138,21 @@ const caches = new WeakMap<Kysely<Database>, CatalogueCache>();
 const CATALOGUE = 'catalogue';
 
 async function cacheVersions(db: Kysely<Database>): Promise<{ version: number; seatsVersion: number }> {
-  const rows = await db
-    .selectFrom('cache_versions')
-    .select(['name', 'version'])
-    .where('name', 'in', isPostgres(db) ? [CATALOGUE, SEATS] : [SEATS])
-    .execute();
-  const versionOf = (name: string) => rows.find((row) => row.name === name)?.version ?? 0;
-  return { version: versionOf(CATALOGUE), seatsVersion: versionOf(SEATS) };
+  const follower = versionFollowerOf(db);
+  const heard = follower?.versions();
+  const versions =
+    heard ??
+    new Map(
+      (
+        await db
+          .selectFrom('cache_versions')
+          .select(['name', 'version'])
+          .where('name', 'in', isPostgres(db) ? [CATALOGUE, SEATS] : [SEATS])
+          .execute()
+      ).map((row) => [row.name, row.version]),
+    );
+  if (!heard) follower?.read(versions);
+  return { version: versions.get(CATALOGUE) ?? 0, seatsVersion: versions.get(SEATS) ?? 0 };
 }
 
 async function cacheOf(db: Kysely<Database>): Promise<CatalogueCache> {
@@ -187,10 +198,5 @@ export async function cachedTrip(db: Kysely<Database>, productId: number): Promi
  */
 export async function catalogueChanged(db: Kysely<Database>, write: Kysely<Database> = db): Promise<void> {
   caches.delete(db);
-  if (!isPostgres(db)) return;
-  await write
-    .insertInto('cache_versions')
-    .values({ name: CATALOGUE, version: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql`cache_versions.version + 1` }))
-    .execute();
+  if (isPostgres(db)) await raiseCacheVersion(write, CATALOGUE);
 }
