@@ -5,7 +5,16 @@ import { OrderType, TimeMode } from '@altavela/contract';
 import type { Order } from '../order/orders.js';
 import { isInArea, type AddressQuery } from './area.js';
 import { offeredTimes, venueToday, type OfferedTime, type VenueHours } from './hours.js';
-import { deliveryArea, hoursRows, venueHours, venueState, type Service, type Venue } from './queries.js';
+import {
+  deliveryArea,
+  hoursRows,
+  venueHours,
+  venueState,
+  type HoursRow,
+  type Service,
+  type TimetableVenue,
+  type Venue,
+} from './queries.js';
 import { clock } from '../../shared/clock.js';
 
 // What a venue allows on an order: a delivery address inside its area, and an order time that it
@@ -35,7 +44,10 @@ interface Timetable {
 }
 
 export async function venueTimetable(db: Kysely<Database>, venue: Venue, service: Service, now: number): Promise<Timetable> {
-  const rows = await hoursRows(db, venue.id);
+  return timetableOf(venue, await hoursRows(db, venue.id), service, now);
+}
+
+export function timetableOf(venue: TimetableVenue, rows: HoursRow[], service: Service, now: number): Timetable {
   const hours = venueHours(venue, rows, service);
   return { hours, closed: !hours.preorder && venueState(venue, rows, service, now).nowclosed === 1 };
 }

@@ -17,8 +17,8 @@ import { ServiceType } from '@altavela/contract';
 import { addressPosition, addressZipcode, distanceKm, isInArea, isValidPosition } from './area.js';
 import { venueToday } from './hours.js';
 import { venueList } from './lists.js';
-import { OUTSIDE_AREA, timesOffered, venueTimetable } from './order-rules.js';
-import { appVenue, appVenues, deliveryArea, offersService, type Service } from './queries.js';
+import { OUTSIDE_AREA, timesOffered, timetableOf } from './order-rules.js';
+import { appVenue, appVenues, appVenueTimetable, deliveryArea, offersService, type Service } from './queries.js';
 import { valueLists } from './value-lists.js';
 import { clock } from '../../shared/clock.js';
 
@@ -43,11 +43,11 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
   });
 
   publicRoute(api, elencoOrari, async ({ restid, isfortakeaway = false, dayorder }, { appId }) => {
-    const venue = await appVenue(db, appId, restid);
+    const { venue, rows } = await appVenueTimetable(db, appId, restid);
     const service: Service = isfortakeaway ? 'takeaway' : 'delivery';
     if (!offersService(venue, service)) return [];
     const now = clock.now();
-    const timetable = await venueTimetable(db, venue, service, now);
+    const timetable = timetableOf(venue, rows, service, now);
     return timesOffered(timetable, dayorder ?? venueToday(timetable.hours, now), now);
   });
 
