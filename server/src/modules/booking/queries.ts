@@ -3,6 +3,7 @@ import { BookingStatus, OrderStatus } from '@altavela/contract';
 import type { BookingSettingsTable, BookingsTable, Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
+import { compiledOnce } from '../../db/compiled.js';
 import { weekDayOf } from './time.js';
 
 export type Booking = Selectable<BookingsTable>;
@@ -31,19 +32,35 @@ export interface BookingVenue {
   settings: BookingSettings;
 }
 
+/** The venue's own columns that a booking venue carries beside its settings. */
+const VENUE_COLUMNS = [
+  'venues.id as id',
+  'venues.app_id as app_id',
+  'venues.name as name',
+  'venues.email as email',
+  'venues.time_zone as timeZone',
+] as const;
+
+type VenueRow = BookingSettings & { id: number; app_id: number; name: string; email: string; timeZone: string };
+
+/** The booking venue of a row of the venue and its settings; refused when it takes no bookings. */
+function bookingVenueOf(row: VenueRow | undefined): BookingVenue {
+  if (!row || row.enabled !== 1) refuse(BOOKING_UNAVAILABLE);
+  const { id, app_id, name, email, timeZone, ...settings } = row;
+  return { id, appId: app_id, name, email, timeZone, settings: { ...settings, venue_id: id } };
+}
+
 /** A venue of the app that takes bookings, with its settings. */
 export async function findBookingVenue(db: Kysely<Database>, appId: number, venueId: number): Promise<BookingVenue> {
   const row = await db
     .selectFrom('venues')
     .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
     .selectAll('booking_settings')
-    .select(['venues.id as id', 'venues.app_id as app_id', 'venues.name as name', 'venues.email as email', 'venues.time_zone as timeZone'])
+    .select(VENUE_COLUMNS)
     .where('venues.id', '=', venueId)
     .where('venues.app_id', '=', appId)
     .executeTakeFirst();
-  if (!row || row.enabled !== 1) refuse(BOOKING_UNAVAILABLE);
-  const { id, app_id, name, email, timeZone, ...settings } = row;
-  return { id, appId: app_id, name, email, timeZone, settings: { ...settings, venue_id: id } };
+  return bookingVenueOf(row);
 }
 
 /** The venue's settings row, locked: every decision about the venue's seats waits for the one before. */
@@ -124,6 +141,60 @@ export async function seatsTakenOfDay(
     .groupBy('slot_time')
     .execute();
   return new Map(rows.map((row) => [row.slot_time, Number(row.seats)]));
+}
+
+const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number, day: string, weekDay: number, now: number) =>
+  db
+    .selectFrom('venues')
+    .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
+    .leftJoin('booking_times', (join) => join.onRef('booking_times.venue_id', '=', 'venues.id').on('booking_times.week_day', '=', weekDay))
+    .selectAll('booking_settings')
+    .select(VENUE_COLUMNS)
+    .select(['booking_times.time', 'booking_times.lunch'])
+    .select((eb) => [
+      eb
+        .selectFrom('booking_closed_days')
+        .select((inner) => inner.fn.countAll<number>().as('closed'))
+        .whereRef('booking_closed_days.venue_id', '=', 'venues.id')
+        .where('booking_closed_days.day', '=', day)
+        .as('closed'),
+      eb
+        .selectFrom('bookings')
+        .select(sql<number>`coalesce(sum(party), 0)`.as('seats'))
+        .whereRef('bookings.venue_id', '=', 'venues.id')
+        .where('bookings.slot_day', '=', day)
+        .whereRef('bookings.slot_time', '=', 'booking_times.time')
+        .where((inner) => takesSeats(inner, now))
+        .as('taken'),
+    ])
+    .where('venues.id', '=', venueId)
+    .where('venues.app_id', '=', appId)
+    .orderBy('booking_times.time'),
+);
+
+export interface DaySlot extends SlotTime {
+  /** Seats taken in the slot at the moment asked for. */
+  taken: number;
+}
+
+/**
+ * A venue of the app that takes bookings, with its bookable times of a day (none on a closed
+ * day) and the seats taken in each at `now`, in one statement.
+ */
+export async function bookingDay(
+  db: Kysely<Database>,
+  appId: number,
+  venueId: number,
+  day: string,
+  now: number,
+): Promise<{ venue: BookingVenue; slots: DaySlot[] }> {
+  const { rows } = await dayQuery(db, appId, venueId, day, weekDayOf(day), now);
+  const venue = bookingVenueOf(rows[0]);
+  const open = rows.length > 0 && Number(rows[0].closed) === 0;
+  const slots = open
+    ? rows.flatMap(({ time, lunch, taken }) => (time === null ? [] : [{ time, lunch: lunch === 1, taken: Number(taken) }]))
+    : [];
+  return { venue, slots };
 }
 
 /** One of the customer's bookings; another customer's is answered as unknown. */

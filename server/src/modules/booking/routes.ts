@@ -24,7 +24,7 @@ import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-r
 import { watchInBackground } from '../order/watch.js';
 import { calendarLink } from '../calendar/links.js';
 import { documentLinks } from '../receipt/links.js';
-import { BOOKING_NOT_FOUND, findBookingVenue, findCustomerBooking, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
+import { BOOKING_NOT_FOUND, bookingDay, findBookingVenue, findCustomerBooking, type Booking } from './queries.js';
 import {
   cancelBookingsOfWithdrawnDishes,
   cancelByCustomer,
@@ -87,17 +87,19 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
   });
 
   publicRoute(api, getDetailsDay, async (body, { appId }) => {
-    const venue = await findBookingVenue(db, appId, body.IDREST);
     const day = parseDay(body.AUX_FIELD_1);
-    if (!day) refuse('Data non valida.');
+    if (!day) {
+      await findBookingVenue(db, appId, body.IDREST);
+      refuse('Data non valida.');
+    }
     const now = clock.now();
-    const [times, taken] = await Promise.all([timesOfDay(db, venue.id, day), seatsTakenOfDay(db, venue.id, day, now)]);
+    const { venue, slots } = await bookingDay(db, appId, body.IDREST, day, now);
     const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
     const zone = venue.timeZone;
-    return times
+    return slots
       .filter((slot) => instantOf(day, slot.time, zone) > now)
       .map((slot) => {
-        const left = Math.max(0, seats - (taken.get(slot.time) ?? 0));
+        const left = Math.max(0, seats - slot.taken);
         return {
           pranzo: slot.lunch,
           orario: slot.time,

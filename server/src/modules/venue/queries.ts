@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenueHoursTable, VenuesTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
+import { compiledOnce } from '../../db/compiled.js';
 import { parseList, type DeliveryArea } from './area.js';
 import { openingState, type Shift, type VenueHours } from './hours.js';
 
@@ -73,21 +74,24 @@ const HOURS_COLUMNS = [
   'close_afternoon_away',
 ] as const;
 
-/** A venue of the app with its hours, in one statement; another app's venue is as unknown as a missing one. */
-export async function appVenueTimetable(
-  db: Kysely<Database>,
-  appId: number,
-  venueId: number,
-): Promise<{ venue: TimetableVenue; rows: HoursRow[] }> {
-  const joined = await db
+const timetableQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number) =>
+  db
     .selectFrom('venues')
     .leftJoin('venue_hours', 'venue_hours.venue_id', 'venues.id')
     .select(TIMETABLE_COLUMNS.map((column) => `venues.${column}` as const))
     .select(HOURS_COLUMNS.map((column) => `venue_hours.${column}` as const))
     .where('venues.app_id', '=', appId)
     .where('venues.id', '=', venueId)
-    .orderBy('venue_hours.week_day')
-    .execute();
+    .orderBy('venue_hours.week_day'),
+);
+
+/** A venue of the app with its hours, in one statement; another app's venue is as unknown as a missing one. */
+export async function appVenueTimetable(
+  db: Kysely<Database>,
+  appId: number,
+  venueId: number,
+): Promise<{ venue: TimetableVenue; rows: HoursRow[] }> {
+  const { rows: joined } = await timetableQuery(db, appId, venueId);
   if (joined.length === 0) refuse(VENUE_NOT_FOUND);
   // The join gives one row without hours for a venue that has none; the hours' columns are never null otherwise.
   const rows = joined.flatMap((row) => (row.week_day === null ? [] : [{ ...(row as unknown as HoursRow), venue_id: venueId }]));
