@@ -100,6 +100,10 @@ interface DayPlan {
   end: number;
   periods: { start: number; end: number }[];
   times: { start: number; time: OfferedTime }[];
+  /** The instants of the times, in ascending order. */
+  starts: number[];
+  /** The times still offered, by how many of the day's times have passed: one list for each. */
+  offers: Map<number, readonly OfferedTime[]>;
 }
 
 function dayPlanOf(hours: VenueHours, day: DateTime): DayPlan {
@@ -127,6 +131,8 @@ function dayPlanOf(hours: VenueHours, day: DateTime): DayPlan {
     end: dayEnd,
     periods: periods.map((period) => ({ start: period.start.toMillis(), end: period.end.toMillis() })),
     times,
+    starts: times.map((time) => time.start).sort((a, b) => a - b),
+    offers: new Map(),
   };
 }
 
@@ -166,24 +172,46 @@ export function openingState(hours: VenueHours, now: number): OpeningState {
   };
 }
 
+export const NO_TIMES: readonly OfferedTime[] = Object.freeze([]);
+
 /**
  * The times offered on a day: none before now plus the preparation time; on a later day only
  * from a venue that takes pre-orders, and today only while it is open or takes pre-orders.
  * ORARIO: single times at the venue's step from each opening; FASCIAORARIA: slots that fit in a shift.
+ * The same offer is the same list, so that its encoding can be kept with it.
  */
-export function offeredTimes(hours: VenueHours, isoDay: string, now: number): OfferedTime[] {
+export function offeredTimes(hours: VenueHours, isoDay: string, now: number): readonly OfferedTime[] {
   const plan = dayPlan(hours, isoDay);
-  if (!plan) return [];
+  if (!plan) return NO_TIMES;
   const daysAhead = plan.dayNumber - dayNumberOf(hours, now);
-  if (daysAhead < 0 || daysAhead > (hours.preorder ? PREORDER_DAYS : 0)) return [];
-  if (daysAhead === 0 && !hours.preorder && openingState(hours, now).nowclosed) return [];
+  if (daysAhead < 0 || daysAhead > (hours.preorder ? PREORDER_DAYS : 0)) return NO_TIMES;
+  if (daysAhead === 0 && !hours.preorder && openingState(hours, now).nowclosed) return NO_TIMES;
   const earliest = now + hours.preparationMinutes * MINUTE;
+  // The times still ahead are those from the first instant at or after the earliest.
+  const passed = countBelow(plan.starts, earliest);
+  let offer = plan.offers.get(passed);
+  if (!offer) plan.offers.set(passed, (offer = timesFrom(plan, earliest)));
+  return offer;
+}
+
+function timesFrom(plan: DayPlan, earliest: number): readonly OfferedTime[] {
   const offered = new Map<string, OfferedTime>();
   for (const { start, time } of plan.times) {
     // In the night the clocks go back, the same wall time comes twice: the first still ahead is offered.
     if (start >= earliest && !offered.has(time.value)) offered.set(time.value, time);
   }
-  return [...offered.values()];
+  return offered.size === 0 ? NO_TIMES : Object.freeze([...offered.values()]);
+}
+
+/** How many of the ascending numbers are below the limit. */
+function countBelow(ascending: number[], limit: number): number {
+  let [low, high] = [0, ascending.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ascending[middle] < limit) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 const MINUTE = 60_000;

@@ -9,6 +9,8 @@ import { openingState, type Shift, type VenueHours } from './hours.js';
 
 export type Venue = Selectable<VenuesTable>;
 export type HoursRow = Selectable<VenueHoursTable>;
+/** A day's hours as the rules read them. */
+export type DayHours = Omit<HoursRow, 'venue_id'>;
 
 /** 'delivery' reads the timetable's own columns, 'takeaway' those ending in `_away`. */
 export type Service = 'delivery' | 'takeaway';
@@ -90,17 +92,17 @@ export async function appVenueTimetable(
   db: Kysely<Database>,
   appId: number,
   venueId: number,
-): Promise<{ venue: TimetableVenue; rows: HoursRow[] }> {
+): Promise<{ venue: TimetableVenue; rows: DayHours[] }> {
   const { rows: joined } = await timetableQuery(db, appId, venueId);
   if (joined.length === 0) refuse(VENUE_NOT_FOUND);
   // The join gives one row without hours for a venue that has none; the hours' columns are never null otherwise.
-  const rows = joined.flatMap((row) => (row.week_day === null ? [] : [{ ...(row as unknown as HoursRow), venue_id: venueId }]));
+  const rows = joined.filter((row) => row.week_day !== null) as unknown as DayHours[];
   return { venue: joined[0], rows };
 }
 
 const PERIODS = ['morning', 'afternoon'] as const;
 
-function shiftsOf(row: HoursRow, service: Service): Shift[] {
+function shiftsOf(row: DayHours, service: Service): Shift[] {
   const suffix = service === 'takeaway' ? '_away' : '';
   const columns = row as unknown as Record<string, string | number>;
   return PERIODS.filter((period) => columns[`closed_${period}${suffix}`] !== 1)
@@ -118,7 +120,7 @@ function numberList(text: string): Set<number> {
   );
 }
 
-export function venueHours(venue: TimetableVenue, rows: HoursRow[], service: Service): VenueHours {
+export function venueHours(venue: TimetableVenue, rows: DayHours[], service: Service): VenueHours {
   const week = Array.from({ length: 7 }, (_, weekDay) => {
     const row = rows.find((candidate) => candidate.week_day === weekDay);
     return row ? shiftsOf(row, service) : [];
@@ -150,7 +152,7 @@ export function deliveryArea(venue: Venue): DeliveryArea {
  * `now_closed` and `day_closed` flags close a venue whatever its hours say; a service the venue
  * does not offer counts as closed for the day.
  */
-export function venueState(venue: TimetableVenue, rows: HoursRow[], service: Service, now: number) {
+export function venueState(venue: TimetableVenue, rows: DayHours[], service: Service, now: number) {
   const state = openingState(venueHours(venue, rows, service), now);
   const dayclosed = state.dayclosed || venue.day_closed === 1 || !offersService(venue, service);
   return {
