@@ -74,23 +74,27 @@ export interface SlotTime {
   lunch: boolean;
 }
 
-/** The venue's bookable times of a day, in order; none on a closed day. */
-export async function timesOfDay(db: Kysely<Database>, venueId: number, day: string): Promise<SlotTime[]> {
-  const closed = await db
-    .selectFrom('booking_closed_days')
-    .select('day')
-    .where('venue_id', '=', venueId)
-    .where('day', '=', day)
-    .executeTakeFirst();
-  if (closed) return [];
-  const rows = await db
+/** Whether the time is one of the venue's bookable times of the day, the day not closed. */
+export async function isBookableTime(db: Kysely<Database>, venueId: number, day: string, time: string): Promise<boolean> {
+  const found = await db
     .selectFrom('booking_times')
-    .select(['time', 'lunch'])
+    .select('time')
     .where('venue_id', '=', venueId)
     .where('week_day', '=', weekDayOf(day))
-    .orderBy('time')
-    .execute();
-  return rows.map((row) => ({ time: row.time, lunch: row.lunch === 1 }));
+    .where('time', '=', time)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('booking_closed_days')
+            .select('day')
+            .whereRef('booking_closed_days.venue_id', '=', 'booking_times.venue_id')
+            .where('booking_closed_days.day', '=', day),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /**
@@ -121,14 +125,13 @@ export function paidDuringHold(eb: ExpressionBuilder<Database, 'bookings'>) {
   );
 }
 
-/** Seats taken in each slot of the venue's day, by time; of one customer only when named. */
+/** Seats taken in each slot of the venue's day, by time. */
 export async function seatsTakenOfDay(
   db: Kysely<Database>,
   venueId: number,
   day: string,
   now: number,
   exceptBookingId = 0,
-  customerId?: number,
 ): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('bookings')
@@ -136,11 +139,33 @@ export async function seatsTakenOfDay(
     .where('venue_id', '=', venueId)
     .where('slot_day', '=', day)
     .where('id', '<>', exceptBookingId)
-    .$if(customerId !== undefined, (qb) => qb.where('customer_id', '=', customerId!))
     .where((eb) => takesSeats(eb, now))
     .groupBy('slot_time')
     .execute();
   return new Map(rows.map((row) => [row.slot_time, Number(row.seats)]));
+}
+
+/** Seats taken at `now` in one slot by the bookings other than the given one: by everyone, and by its customer. */
+export async function seatsTakenBeside(
+  db: Kysely<Database>,
+  booking: Pick<Booking, 'id' | 'venue_id' | 'customer_id'>,
+  day: string,
+  time: string,
+  now: number,
+): Promise<{ taken: number; own: number }> {
+  const row = await db
+    .selectFrom('bookings')
+    .select([
+      sql<number>`coalesce(sum(party), 0)`.as('taken'),
+      sql<number>`coalesce(sum(case when customer_id = ${booking.customer_id} then party else 0 end), 0)`.as('own'),
+    ])
+    .where('venue_id', '=', booking.venue_id)
+    .where('slot_day', '=', day)
+    .where('slot_time', '=', time)
+    .where('id', '<>', booking.id)
+    .where((eb) => takesSeats(eb, now))
+    .executeTakeFirstOrThrow();
+  return { taken: Number(row.taken), own: Number(row.own) };
 }
 
 const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number, day: string, weekDay: number, now: number) =>

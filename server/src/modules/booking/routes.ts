@@ -30,14 +30,14 @@ import {
   cancelByCustomer,
   confirmBooking,
   confirmPaidBookings,
-  holdSeats,
+  holdSeatsAnswering,
   keepSeatsForPayment,
   keepSeatsOfPaidDishes,
   openBooking,
 } from './service.js';
 import { carryOutRefunds } from '../order/refunds.js';
 import { admitRequest } from '../../http/request-windows.js';
-import { bookingRecord, detailsRecord, placesOf } from './records.js';
+import { bookingRecord, bookingRecordAfter, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
 import { clock } from '../../shared/clock.js';
@@ -115,8 +115,14 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     const venue = await findBookingVenue(db, appId, body.idrest);
     // The slot's day comes with `oraprenotazione` ("YYYY-MM-DD HH:MM:SS"), its time with `hour`.
     const [day = ''] = body.oraprenotazione.trim().split(/[ T]/);
-    const booking = await holdSeats(db, customer, venue, { bookingId: body.idbook, day, time: body.hour, party: body.n_coperti });
-    return bookingRecord(db, settings, booking);
+    const place = { name: venue.name, timeZone: venue.timeZone };
+    return holdSeatsAnswering(
+      db,
+      customer,
+      venue,
+      { bookingId: body.idbook, day, time: body.hour, party: body.n_coperti },
+      (trx, booking) => bookingRecordAfter(trx, settings, booking, place),
+    );
   });
 
   const refundNow = (orderId: number) => carryOutRefunds({ db, providers: api.payments, mailer: api.mailer, log: api.log }, orderId);
