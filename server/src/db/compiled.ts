@@ -26,7 +26,7 @@ export function compiledOnce<A extends unknown[], R>(
 ): (db: Kysely<Database>, ...args: A) => Promise<QueryResult<R>> {
   // The statement's parameters hold a slot where an argument goes, else a value of the query itself.
   const byEngine = new Map<boolean, CompiledQuery<R>>();
-  return (db, ...args) => {
+  return async (db, ...args) => {
     const postgres = isPostgres(db);
     let compiled = byEngine.get(postgres);
     if (!compiled) byEngine.set(postgres, (compiled = compile(db, build, args.length)));
