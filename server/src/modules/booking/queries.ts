@@ -251,12 +251,14 @@ export function notBookingCart(eb: ExpressionBuilder<Database, 'orders'>) {
 }
 
 /** The least the booking's dishes may cost, when the order is a booking's dishes. */
-export async function bookingDishesMinimum(db: Kysely<Database>, orderId: number): Promise<number | undefined> {
-  const row = await db
+const dishesMinimumQuery = compiledOnce((db: Kysely<Database>, orderId: number) =>
+  db
     .selectFrom('bookings')
     .innerJoin('booking_settings', 'booking_settings.venue_id', 'bookings.venue_id')
     .select('booking_settings.min_dishes_cents')
-    .where('bookings.order_id', '=', orderId)
-    .executeTakeFirst();
-  return row?.min_dishes_cents;
+    .where('bookings.order_id', '=', orderId),
+);
+
+export async function bookingDishesMinimum(db: Kysely<Database>, orderId: number): Promise<number | undefined> {
+  return (await dishesMinimumQuery(db, orderId)).rows[0]?.min_dishes_cents;
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderLinesTable } from '../../db/schema.js';
 import { clock } from '../../shared/clock.js';
+import { compiledOnce } from '../../db/compiled.js';
 import { orderVenue, type Venue } from '../restaurant/venue.js';
 import { OrderStatus } from '@altavela/contract';
 import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
@@ -20,10 +21,14 @@ export interface PricedOrder {
   promotion: Promotion | undefined;
 }
 
+const linesQuery = compiledOnce((db: Kysely<Database>, orderId: number) =>
+  db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id'),
+);
+
 /** The lines, the venue and the totals of an order: an open order priced now, a sent one as stored. */
 export async function pricedOrder(db: Kysely<Database>, order: Order) {
-  const [lines, venue, coupon, dishesMinimum] = await Promise.all([
-    db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
+  const [{ rows: lines }, venue, coupon, dishesMinimum] = await Promise.all([
+    linesQuery(db, order.id),
     orderVenue(db, order.venue_id),
     order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
     bookingDishesMinimum(db, order.id),
