@@ -51,7 +51,7 @@ describe('a query compiled once', () => {
         db
           .selectFrom('apps')
           .select('id')
-          .where(sql.raw(`id = ${id}`)),
+          .where(sql.raw<boolean>(`id = ${id}`)),
     ],
     [
       'decides on an argument',

@@ -93,7 +93,9 @@ function namedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client);
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
     const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 ? statementName(text) : undefined;
-    return name ? query({ name, text: text as string, values: values as unknown[] }) : query(text as string, values as unknown[], ...(rest as []));
+    return name
+      ? query({ name, text: text as string, values: values as unknown[] })
+      : query(text as string, values as unknown[], ...(rest as []));
   }) as typeof client.query;
 }
 

@@ -250,15 +250,12 @@ export function notBookingCart(eb: ExpressionBuilder<Database, 'orders'>) {
   return eb.not(eb.exists(eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.order_id', '=', 'orders.id')));
 }
 
-/** The least the booking's dishes may cost, when the order is a booking's dishes. */
-const dishesMinimumQuery = compiledOnce((db: Kysely<Database>, orderId: number) =>
-  db
+/** The least the booking's dishes may cost, when the order is a booking's dishes: a column of a statement that reads the order's venue. */
+export function bookingDishesMinimum(eb: ExpressionBuilder<Database, 'venues'>, orderId: number) {
+  return eb
     .selectFrom('bookings')
     .innerJoin('booking_settings', 'booking_settings.venue_id', 'bookings.venue_id')
     .select('booking_settings.min_dishes_cents')
-    .where('bookings.order_id', '=', orderId),
-);
-
-export async function bookingDishesMinimum(db: Kysely<Database>, orderId: number): Promise<number | undefined> {
-  return (await dishesMinimumQuery(db, orderId)).rows[0]?.min_dishes_cents;
+    .where('bookings.order_id', '=', orderId)
+    .as('dishes_minimum_cents');
 }

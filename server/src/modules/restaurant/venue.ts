@@ -2,7 +2,6 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenuesTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { toEuro } from '../../shared/money.js';
-import { compiledOnce } from '../../db/compiled.js';
 
 export type Venue = Selectable<VenuesTable>;
 
@@ -20,12 +19,8 @@ export async function findVenue(db: Kysely<Database>, appId: number, venueId?: n
 }
 
 /** The venue of a stored order. */
-const venueQuery = compiledOnce((db: Kysely<Database>, venueId: number) => db.selectFrom('venues').selectAll().where('id', '=', venueId));
-
-export async function orderVenue(db: Kysely<Database>, venueId: number): Promise<Venue> {
-  const [venue] = (await venueQuery(db, venueId)).rows;
-  if (!venue) throw new Error(`venue ${venueId} not found`);
-  return venue;
+export function orderVenue(db: Kysely<Database>, venueId: number): Promise<Venue> {
+  return db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirstOrThrow();
 }
 
 /** The venue record that the app keeps under "restaurant": identity, menu, payment methods, opening state and zone. */
