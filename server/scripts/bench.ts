@@ -1,6 +1,6 @@
 // Load test of the busiest API routes beside a no-work route of the same server: the menu read,
-// cart additions, the cart record, the order times and booking slots of a day, and the
-// confirmation wait's check. Each route runs right after a run of the no-work route, whose
+// cart additions and removals, the cart record, the order times and booking slots of a day, a
+// booking's seat hold, and the confirmation wait's check. Each route runs right after a run of the no-work route, whose
 // figure it is compared with, so that a change in the machine's load between routes shows in both. Starts its own server in a
 // child process on a fresh database (a temporary SQLite file, or a new schema on the PostgreSQL
 // server of BENCH_DATABASE_URL), loads it with autocannon over loopback after a warm-up and prints
@@ -19,7 +19,15 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { OrderStatus, type BodyOf, type Endpoint, type ResultOf } from '@altavela/contract';
+import {
+  MAX_UNITS_PER_LINE,
+  OrderStatus,
+  addTripWithOptions,
+  restaurantBooking,
+  type BodyOf,
+  type Endpoint,
+  type ResultOf,
+} from '@altavela/contract';
 import { buildServer, loggerOptions } from '../src/app.js';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { APP_ID } from '../src/agency.js';
@@ -43,6 +51,8 @@ const WARM_UP_SECONDS = 2;
 const WAITERS = 1000;
 const WAIT_CHECKS_PER_SECOND = 333;
 const WAIT_ROUTE = 'order/recordpreaccepted';
+// The customers who hold seats, each again and again for their own booking.
+const BOOKING_HOLDERS = 200;
 
 /** A fresh schema on the PostgreSQL server of `url`: the address that works in it, and its removal. */
 async function freshSchema(url: string, name: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -87,7 +97,13 @@ async function openBenchDatabase(): Promise<{ database: DatabaseHandle; cleanUp:
 async function serve(): Promise<void> {
   const { database, cleanUp } = await openBenchDatabase();
   // The agency never answers within the run, so the waiting orders keep waiting.
-  const settings = loadSettings({ ...process.env, APP_DIR: '/nonexistent', ORDER_DECISION_MINUTES: '100000' });
+  // Seat holds come from one address here: their limit per address is lifted.
+  const settings = loadSettings({
+    ...process.env,
+    APP_DIR: '/nonexistent',
+    ORDER_DECISION_MINUTES: '100000',
+    BOOKING_HOLD_LIMIT: '1000000000',
+  });
   await migrate(database.db);
   await seed(database.db, settings);
   // The server logs as it would in service (LOG_LEVEL, info by default), but into nothing: stdout
@@ -117,6 +133,21 @@ async function serve(): Promise<void> {
   const newCart = (email: string) => customerWithCart(database.db, answered, venueId, email);
   const carts: BenchCart[] = [];
   for (let i = 0; i < BENCH_CARTS; i++) carts.push(await newCart(`bench${i}@example.it`));
+  // The removals take one unit at a time out of carts that each hold a whole line of the trip.
+  const fullCarts: BenchCart[] = [];
+  for (let i = 0; i < BENCH_CARTS; i++) {
+    const cart = await newCart(`full${i}@example.it`);
+    const line = { orderid: cart.orderId, productid: trip.id, qty: MAX_UNITS_PER_LINE, returndata: 1, notes: '', result: selection };
+    await answered(addTripWithOptions, line, cart.token);
+    fullCarts.push(cart);
+  }
+  // The holders hold the same slot for their own booking at every request: the venue's seats stay enough for all.
+  await database.db.updateTable('booking_settings').set({ seats_per_slot: 100_000 }).where('venue_id', '=', venueId).execute();
+  const holders: BenchHolder[] = [];
+  for (const cart of carts.slice(0, BOOKING_HOLDERS)) {
+    const { o } = await answered(restaurantBooking, { rest_id: venueId, book_id: 0 }, cart.token);
+    holders.push({ token: cart.token, bookId: o.book_id });
+  }
   // The waiting orders are put straight into the paid state: how they were paid does not matter here.
   const waiting: BenchCart[] = [];
   for (let i = 0; i < WAITERS; i++) waiting.push(await newCart(`wait${i}@example.it`));
@@ -139,6 +170,8 @@ async function serve(): Promise<void> {
     productId: trip.id,
     selection,
     carts,
+    fullCarts,
+    holders,
     waiting,
   };
   console.log(JSON.stringify(ready));
@@ -159,7 +192,14 @@ interface BenchTarget {
   productId: number;
   selection: object;
   carts: BenchCart[];
+  fullCarts: BenchCart[];
+  holders: BenchHolder[];
   waiting: BenchCart[];
+}
+
+interface BenchHolder {
+  token: string;
+  bookId: number;
 }
 
 /** Starts the server process and waits for its first line. */
@@ -194,12 +234,14 @@ function inTurn<T>(list: T[]): () => T {
   return () => list[turn++ % list.length];
 }
 
-function scenarios({ venueId, menu, productId, selection, carts, waiting }: BenchTarget): Scenario[] {
+function scenarios({ venueId, menu, productId, selection, carts, fullCarts, holders, waiting }: BenchTarget): Scenario[] {
   const menuBody = JSON.stringify({ idApp: APP_ID, ...menu });
   const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 10);
   const fixed = (body: object) => () => ({ body: JSON.stringify({ idApp: APP_ID, ...body }), headers: {} });
   const nextCart = inTurn(carts);
   const nextCartRead = inTurn(carts);
+  const nextFullCart = inTurn(fullCarts);
+  const nextHolder = inTurn(holders);
   const nextWaiting = inTurn(waiting);
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
   return [
@@ -225,6 +267,17 @@ function scenarios({ venueId, menu, productId, selection, carts, waiting }: Benc
       },
     },
     {
+      title: 'cart/removemtoc',
+      endpoint: 'cart/removemtoc',
+      next: () => {
+        const cart = nextFullCart();
+        return {
+          body: JSON.stringify({ idApp: APP_ID, orderid: cart.orderId, productid: productId, qty: 1, returndata: 1 }),
+          headers: bearer(cart.token),
+        };
+      },
+    },
+    {
       title: 'restaurant/cart',
       endpoint: 'restaurant/cart',
       next: () => {
@@ -241,6 +294,22 @@ function scenarios({ venueId, menu, productId, selection, carts, waiting }: Benc
       next: fixed({ restid: venueId, isfortakeaway: true, dayorder: tomorrow }),
     },
     { title: 'booking/getdetailsday', endpoint: 'booking/getdetailsday', next: fixed({ IDREST: venueId, AUX_FIELD_1: tomorrow }) },
+    {
+      title: 'booking/bookcheckout',
+      endpoint: 'booking/bookcheckout',
+      next: () => {
+        const holder = nextHolder();
+        const hold = {
+          idbook: holder.bookId,
+          oraprenotazione: `${tomorrow} 20:00:00`,
+          hour: '20:00',
+          n_coperti: 2,
+          idrest: venueId,
+          idmaster: 0,
+        };
+        return { body: JSON.stringify({ idApp: APP_ID, ...hold }), headers: bearer(holder.token) };
+      },
+    },
     waitCheck(nextWaiting),
   ];
 }

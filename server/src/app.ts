@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import type { DatabaseHandle } from './db/database.js';
 import type { Settings } from './settings.js';
 import { API_PREFIX, frameworkErrors, mobileApi } from './http/api.js';
+import { COMPRESSION_THRESHOLD } from './http/encoded.js';
 import { redactUrl } from './http/redact.js';
 import { staticSite } from './http/static.js';
 import { securityHeaders } from './http/security-headers.js';
@@ -68,7 +69,7 @@ export async function buildServer({ settings, database, logger }: ServerOptions)
   echoRequestId(app);
   // Answers above a kilobyte (menus, carts, console pages) go compressed to a client that accepts it;
   // the built app's files are compressed once, at build time.
-  await app.register(compress, { threshold: 1024 });
+  await app.register(compress, { threshold: COMPRESSION_THRESHOLD });
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
   app.decorate('settings', settings);

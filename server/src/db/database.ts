@@ -30,7 +30,10 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
     // The pool listens only to its idle connections; one in use (inside a transaction, between two
     // queries) gets a listener of its own. Its next query then fails, its request is answered with
     // an error, and the pool, seeing it unusable, replaces it.
-    pool.on('connect', (client) => client.on('error', () => {}));
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+      namedStatements(client);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const follower = followVersions(options.databaseUrl);
     attachVersionFollower(db, follower);
@@ -79,6 +82,31 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
+}
+
+// Distinct statement texts given a name; past that, further texts go unnamed, as lists of values give texts of their own.
+const NAMED_STATEMENTS = 1000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS) statementNames.set(text, (name = `s${statementNames.size}`));
+  return name;
+}
+
+/**
+ * The connection sends each statement with values under a name of its text, so that PostgreSQL
+ * parses and plans it once per connection instead of at every query; the values stay parameters.
+ * Statements without values (transaction control, migrations) go as they are.
+ */
+function namedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client);
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 ? statementName(text) : undefined;
+    return name
+      ? query({ name, text: text as string, values: values as unknown[] })
+      : query(text as string, values as unknown[], ...(rest as []));
+  }) as typeof client.query;
 }
 
 /** Brings the schema up to date; runs at every start on either engine. */

@@ -14,8 +14,23 @@ const agencyClock = new Intl.DateTimeFormat('en-GB', {
   timeZoneName: 'shortOffset',
 });
 
+// The same instants come back again and again (an order's creation in every cart record), and
+// reading the platform's time-zone data is what costs.
+const agencyTimes = new Map<number, ReturnType<typeof readAgencyTime>>();
+const REMEMBERED_TIMES = 10_000;
+
 /** The agency's calendar day, clock time and distance from UTC at an instant. */
 function agencyTime(epochMs: number) {
+  let time = agencyTimes.get(epochMs);
+  if (!time) {
+    time = readAgencyTime(epochMs);
+    if (agencyTimes.size >= REMEMBERED_TIMES) agencyTimes.delete(agencyTimes.keys().next().value!);
+    agencyTimes.set(epochMs, time);
+  }
+  return time;
+}
+
+function readAgencyTime(epochMs: number) {
   const parts = Object.fromEntries(agencyClock.formatToParts(new Date(epochMs)).map((part) => [part.type, part.value]));
   const offsetHours = Number(parts.timeZoneName.replace('GMT', '') || 0); // "GMT+1" or "GMT+2"
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, offsetHours };

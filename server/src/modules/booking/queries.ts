@@ -3,6 +3,7 @@ import { BookingStatus, OrderStatus } from '@altavela/contract';
 import type { BookingSettingsTable, BookingsTable, Database } from '../../db/schema.js';
 import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
+import { compiledOnce } from '../../db/compiled.js';
 import { weekDayOf } from './time.js';
 
 export type Booking = Selectable<BookingsTable>;
@@ -31,19 +32,35 @@ export interface BookingVenue {
   settings: BookingSettings;
 }
 
+/** The venue's own columns that a booking venue carries beside its settings. */
+const VENUE_COLUMNS = [
+  'venues.id as id',
+  'venues.app_id as app_id',
+  'venues.name as name',
+  'venues.email as email',
+  'venues.time_zone as timeZone',
+] as const;
+
+type VenueRow = BookingSettings & { id: number; app_id: number; name: string; email: string; timeZone: string };
+
+/** The booking venue of a row of the venue and its settings; refused when it takes no bookings. */
+function bookingVenueOf(row: VenueRow | undefined): BookingVenue {
+  if (!row || row.enabled !== 1) refuse(BOOKING_UNAVAILABLE);
+  const { id, app_id, name, email, timeZone, ...settings } = row;
+  return { id, appId: app_id, name, email, timeZone, settings: { ...settings, venue_id: id } };
+}
+
 /** A venue of the app that takes bookings, with its settings. */
 export async function findBookingVenue(db: Kysely<Database>, appId: number, venueId: number): Promise<BookingVenue> {
   const row = await db
     .selectFrom('venues')
     .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
     .selectAll('booking_settings')
-    .select(['venues.id as id', 'venues.app_id as app_id', 'venues.name as name', 'venues.email as email', 'venues.time_zone as timeZone'])
+    .select(VENUE_COLUMNS)
     .where('venues.id', '=', venueId)
     .where('venues.app_id', '=', appId)
     .executeTakeFirst();
-  if (!row || row.enabled !== 1) refuse(BOOKING_UNAVAILABLE);
-  const { id, app_id, name, email, timeZone, ...settings } = row;
-  return { id, appId: app_id, name, email, timeZone, settings: { ...settings, venue_id: id } };
+  return bookingVenueOf(row);
 }
 
 /** The venue's settings row, locked: every decision about the venue's seats waits for the one before. */
@@ -57,23 +74,27 @@ export interface SlotTime {
   lunch: boolean;
 }
 
-/** The venue's bookable times of a day, in order; none on a closed day. */
-export async function timesOfDay(db: Kysely<Database>, venueId: number, day: string): Promise<SlotTime[]> {
-  const closed = await db
-    .selectFrom('booking_closed_days')
-    .select('day')
-    .where('venue_id', '=', venueId)
-    .where('day', '=', day)
-    .executeTakeFirst();
-  if (closed) return [];
-  const rows = await db
+/** Whether the time is one of the venue's bookable times of the day, the day not closed. */
+export async function isBookableTime(db: Kysely<Database>, venueId: number, day: string, time: string): Promise<boolean> {
+  const found = await db
     .selectFrom('booking_times')
-    .select(['time', 'lunch'])
+    .select('time')
     .where('venue_id', '=', venueId)
     .where('week_day', '=', weekDayOf(day))
-    .orderBy('time')
-    .execute();
-  return rows.map((row) => ({ time: row.time, lunch: row.lunch === 1 }));
+    .where('time', '=', time)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('booking_closed_days')
+            .select('day')
+            .whereRef('booking_closed_days.venue_id', '=', 'booking_times.venue_id')
+            .where('booking_closed_days.day', '=', day),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /**
@@ -104,14 +125,13 @@ export function paidDuringHold(eb: ExpressionBuilder<Database, 'bookings'>) {
   );
 }
 
-/** Seats taken in each slot of the venue's day, by time; of one customer only when named. */
+/** Seats taken in each slot of the venue's day, by time. */
 export async function seatsTakenOfDay(
   db: Kysely<Database>,
   venueId: number,
   day: string,
   now: number,
   exceptBookingId = 0,
-  customerId?: number,
 ): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('bookings')
@@ -119,11 +139,87 @@ export async function seatsTakenOfDay(
     .where('venue_id', '=', venueId)
     .where('slot_day', '=', day)
     .where('id', '<>', exceptBookingId)
-    .$if(customerId !== undefined, (qb) => qb.where('customer_id', '=', customerId!))
     .where((eb) => takesSeats(eb, now))
     .groupBy('slot_time')
     .execute();
   return new Map(rows.map((row) => [row.slot_time, Number(row.seats)]));
+}
+
+/** Seats taken at `now` in one slot by the bookings other than the given one: by everyone, and by its customer. */
+export async function seatsTakenBeside(
+  db: Kysely<Database>,
+  booking: Pick<Booking, 'id' | 'venue_id' | 'customer_id'>,
+  day: string,
+  time: string,
+  now: number,
+): Promise<{ taken: number; own: number }> {
+  const row = await db
+    .selectFrom('bookings')
+    .select([
+      sql<number>`coalesce(sum(party), 0)`.as('taken'),
+      sql<number>`coalesce(sum(case when customer_id = ${booking.customer_id} then party else 0 end), 0)`.as('own'),
+    ])
+    .where('venue_id', '=', booking.venue_id)
+    .where('slot_day', '=', day)
+    .where('slot_time', '=', time)
+    .where('id', '<>', booking.id)
+    .where((eb) => takesSeats(eb, now))
+    .executeTakeFirstOrThrow();
+  return { taken: Number(row.taken), own: Number(row.own) };
+}
+
+const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number, day: string, weekDay: number, now: number) =>
+  db
+    .selectFrom('venues')
+    .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
+    .leftJoin('booking_times', (join) => join.onRef('booking_times.venue_id', '=', 'venues.id').on('booking_times.week_day', '=', weekDay))
+    .selectAll('booking_settings')
+    .select(VENUE_COLUMNS)
+    .select(['booking_times.time', 'booking_times.lunch'])
+    .select((eb) => [
+      eb
+        .selectFrom('booking_closed_days')
+        .select((inner) => inner.fn.countAll<number>().as('closed'))
+        .whereRef('booking_closed_days.venue_id', '=', 'venues.id')
+        .where('booking_closed_days.day', '=', day)
+        .as('closed'),
+      eb
+        .selectFrom('bookings')
+        .select(sql<number>`coalesce(sum(party), 0)`.as('seats'))
+        .whereRef('bookings.venue_id', '=', 'venues.id')
+        .where('bookings.slot_day', '=', day)
+        .whereRef('bookings.slot_time', '=', 'booking_times.time')
+        .where((inner) => takesSeats(inner, now))
+        .as('taken'),
+    ])
+    .where('venues.id', '=', venueId)
+    .where('venues.app_id', '=', appId)
+    .orderBy('booking_times.time'),
+);
+
+export interface DaySlot extends SlotTime {
+  /** Seats taken in the slot at the moment asked for. */
+  taken: number;
+}
+
+/**
+ * A venue of the app that takes bookings, with its bookable times of a day (none on a closed
+ * day) and the seats taken in each at `now`, in one statement.
+ */
+export async function bookingDay(
+  db: Kysely<Database>,
+  appId: number,
+  venueId: number,
+  day: string,
+  now: number,
+): Promise<{ venue: BookingVenue; slots: DaySlot[] }> {
+  const { rows } = await dayQuery(db, appId, venueId, day, weekDayOf(day), now);
+  const venue = bookingVenueOf(rows[0]);
+  const open = rows.length > 0 && Number(rows[0].closed) === 0;
+  const slots = open
+    ? rows.flatMap(({ time, lunch, taken }) => (time === null ? [] : [{ time, lunch: lunch === 1, taken: Number(taken) }]))
+    : [];
+  return { venue, slots };
 }
 
 /** One of the customer's bookings; another customer's is answered as unknown. */
@@ -154,13 +250,12 @@ export function notBookingCart(eb: ExpressionBuilder<Database, 'orders'>) {
   return eb.not(eb.exists(eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.order_id', '=', 'orders.id')));
 }
 
-/** The least the booking's dishes may cost, when the order is a booking's dishes. */
-export async function bookingDishesMinimum(db: Kysely<Database>, orderId: number): Promise<number | undefined> {
-  const row = await db
+/** The least the booking's dishes may cost, when the order is a booking's dishes: a column of a statement that reads the order's venue. */
+export function bookingDishesMinimum(eb: ExpressionBuilder<Database, 'venues'>, orderId: number) {
+  return eb
     .selectFrom('bookings')
     .innerJoin('booking_settings', 'booking_settings.venue_id', 'bookings.venue_id')
     .select('booking_settings.min_dishes_cents')
     .where('bookings.order_id', '=', orderId)
-    .executeTakeFirst();
-  return row?.min_dishes_cents;
+    .as('dishes_minimum_cents');
 }

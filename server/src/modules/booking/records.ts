@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { BookingStatus, OrderStatus, type ResultOf, type bookCheckout, type cancelBooking } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import { cartRecord } from '../order/cart-record.js';
+import { cartRecord, type CartRecord } from '../order/cart-record.js';
+import type { Order } from '../order/orders.js';
 import { toEuro } from '../../shared/money.js';
 import { cancellationDeadline } from './service.js';
 import type { Booking } from './queries.js';
@@ -30,16 +31,24 @@ export async function placesOf(db: Kysely<Database>, venueIds: number[]): Promis
   return new Map(rows.map((row) => [row.id, { name: row.name, timeZone: row.time_zone }]));
 }
 
+/** The dishes' order columns that say what was paid. */
+type DishesOrder = Pick<Order, 'status' | 'total_cents' | 'credit_cents' | 'amount_due_cents'>;
+
 /** The paid amount of the dishes (credit included; a promised bank transfer is not paid yet). */
-async function dishesPayment(db: Kysely<Database>, booking: Booking) {
-  if (booking.order_id === null) return { paid: false, amountPaid: 0 };
-  const order = await db
-    .selectFrom('orders')
-    .select(['status', 'total_cents', 'credit_cents', 'amount_due_cents'])
-    .where('id', '=', booking.order_id)
-    .executeTakeFirstOrThrow();
-  const paid = order.status !== OrderStatus.CREATED;
+function paymentOf(order: DishesOrder | undefined) {
+  const paid = order !== undefined && order.status !== OrderStatus.CREATED;
   return { paid, amountPaid: paid ? toEuro(order.total_cents + order.credit_cents - order.amount_due_cents) : 0 };
+}
+
+async function dishesPayment(db: Kysely<Database>, booking: Booking) {
+  if (booking.order_id === null) return paymentOf(undefined);
+  return paymentOf(
+    await db
+      .selectFrom('orders')
+      .select(['status', 'total_cents', 'credit_cents', 'amount_due_cents'])
+      .where('id', '=', booking.order_id)
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 export interface DetailsOptions {
@@ -55,19 +64,27 @@ export async function detailsRecord(
   place: BookingPlace,
   { withCart, now = clock.now() }: DetailsOptions,
 ): Promise<BookingDetails> {
-  const cart =
-    withCart && booking.order_id !== null
-      ? await db
-          .transaction()
-          .execute(async (trx) =>
-            cartRecord(
-              trx,
-              settings,
-              await trx.selectFrom('orders').selectAll().where('id', '=', booking.order_id!).executeTakeFirstOrThrow(),
-            ),
-          )
-      : null;
-  const { paid, amountPaid } = await dishesPayment(db, booking);
+  if (withCart && booking.order_id !== null) {
+    const orderId = booking.order_id;
+    return db.transaction().execute(async (trx) => (await withDishes(trx, settings, booking, place, orderId))(booking, now));
+  }
+  return detailsOf(booking, place, null, await dishesPayment(db, booking), now);
+}
+
+/** The details of a booking whose cart was read (inside the caller's transaction), for the booking as it is then. */
+async function withDishes(trx: Kysely<Database>, settings: Settings, booking: Booking, place: BookingPlace, orderId: number) {
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  const cart = await cartRecord(trx, settings, order);
+  return (current: Booking, now: number) => detailsOf(current, place, cart, paymentOf(order), now);
+}
+
+function detailsOf(
+  booking: Booking,
+  place: BookingPlace,
+  cart: CartRecord | null,
+  { paid, amountPaid }: ReturnType<typeof paymentOf>,
+  now: number,
+): BookingDetails {
   const cancelled = booking.cancelled_at > 0 ? localOf(booking.cancelled_at, place.timeZone) : undefined;
   const held = booking.slot_day !== '';
   return {
@@ -100,4 +117,22 @@ export async function detailsRecord(
 export async function bookingRecord(db: Kysely<Database>, settings: Settings, booking: Booking): Promise<BookingData> {
   const place = (await placesOf(db, [booking.venue_id])).get(booking.venue_id)!;
   return { book_id: booking.id, rest_id: booking.venue_id, book: await detailsRecord(db, settings, booking, place, { withCart: true }) };
+}
+
+/**
+ * The booking record "book" in two steps, for a change that reads it inside its own transaction:
+ * what the change leaves as it is (the venue, the cart) is read first, then the record is made of
+ * the booking as changed.
+ */
+export async function bookingRecordAfter(
+  trx: Kysely<Database>,
+  settings: Settings,
+  booking: Booking,
+  place: BookingPlace,
+): Promise<(changed: Booking) => BookingData> {
+  const details =
+    booking.order_id === null
+      ? (current: Booking, now: number) => detailsOf(current, place, null, paymentOf(undefined), now)
+      : await withDishes(trx, settings, booking, place, booking.order_id);
+  return (changed) => ({ book_id: changed.id, rest_id: changed.venue_id, book: details(changed, clock.now()) });
 }

@@ -24,20 +24,20 @@ import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-r
 import { watchInBackground } from '../order/watch.js';
 import { calendarLink } from '../calendar/links.js';
 import { documentLinks } from '../receipt/links.js';
-import { BOOKING_NOT_FOUND, findBookingVenue, findCustomerBooking, seatsTakenOfDay, timesOfDay, type Booking } from './queries.js';
+import { BOOKING_NOT_FOUND, bookingDay, findBookingVenue, findCustomerBooking, type Booking } from './queries.js';
 import {
   cancelBookingsOfWithdrawnDishes,
   cancelByCustomer,
   confirmBooking,
   confirmPaidBookings,
-  holdSeats,
+  holdSeatsAnswering,
   keepSeatsForPayment,
   keepSeatsOfPaidDishes,
   openBooking,
 } from './service.js';
 import { carryOutRefunds } from '../order/refunds.js';
 import { admitRequest } from '../../http/request-windows.js';
-import { bookingRecord, detailsRecord, placesOf } from './records.js';
+import { bookingRecord, bookingRecordAfter, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
 import { instantOf, parseDay } from './time.js';
 import { clock } from '../../shared/clock.js';
@@ -87,17 +87,19 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
   });
 
   publicRoute(api, getDetailsDay, async (body, { appId }) => {
-    const venue = await findBookingVenue(db, appId, body.IDREST);
     const day = parseDay(body.AUX_FIELD_1);
-    if (!day) refuse('Data non valida.');
+    if (!day) {
+      await findBookingVenue(db, appId, body.IDREST);
+      refuse('Data non valida.');
+    }
     const now = clock.now();
-    const [times, taken] = await Promise.all([timesOfDay(db, venue.id, day), seatsTakenOfDay(db, venue.id, day, now)]);
+    const { venue, slots } = await bookingDay(db, appId, body.IDREST, day, now);
     const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
     const zone = venue.timeZone;
-    return times
+    return slots
       .filter((slot) => instantOf(day, slot.time, zone) > now)
       .map((slot) => {
-        const left = Math.max(0, seats - (taken.get(slot.time) ?? 0));
+        const left = Math.max(0, seats - slot.taken);
         return {
           pranzo: slot.lunch,
           orario: slot.time,
@@ -113,8 +115,14 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
     const venue = await findBookingVenue(db, appId, body.idrest);
     // The slot's day comes with `oraprenotazione` ("YYYY-MM-DD HH:MM:SS"), its time with `hour`.
     const [day = ''] = body.oraprenotazione.trim().split(/[ T]/);
-    const booking = await holdSeats(db, customer, venue, { bookingId: body.idbook, day, time: body.hour, party: body.n_coperti });
-    return bookingRecord(db, settings, booking);
+    const place = { name: venue.name, timeZone: venue.timeZone };
+    return holdSeatsAnswering(
+      db,
+      customer,
+      venue,
+      { bookingId: body.idbook, day, time: body.hour, party: body.n_coperti },
+      (trx, booking) => bookingRecordAfter(trx, settings, booking, place),
+    );
   });
 
   const refundNow = (orderId: number) => carryOutRefunds({ db, providers: api.payments, mailer: api.mailer, log: api.log }, orderId);

@@ -14,8 +14,9 @@ import {
   findCustomerBooking,
   lockVenueSeats,
   paidDuringHold,
+  isBookableTime,
+  seatsTakenBeside,
   seatsTakenOfDay,
-  timesOfDay,
   type Booking,
   type BookingVenue,
 } from './queries.js';
@@ -213,38 +214,56 @@ export interface SlotChoice {
 
 /** Holds the seats of a slot for the customer's booking; the hold lapses after the venue's hold time. */
 export async function holdSeats(db: Kysely<Database>, customer: Customer, venue: BookingVenue, choice: SlotChoice): Promise<Booking> {
+  return holdSeatsAnswering(db, customer, venue, choice, async () => (held) => held);
+}
+
+/**
+ * `holdSeats` in one transaction that also reads the caller's answer: `answer` reads, before the
+ * venue's seats are locked, what it needs of the booking, and answers how to make the answer of
+ * the booking as held. The lock is taken for the seat check and the write alone, and every
+ * decision is made on the booking as it stands once the lock is held.
+ */
+export async function holdSeatsAnswering<R>(
+  db: Kysely<Database>,
+  customer: Customer,
+  venue: BookingVenue,
+  choice: SlotChoice,
+  answer: (trx: Kysely<Database>, booking: Booking) => Promise<(held: Booking) => R>,
+): Promise<R> {
   const day = parseDay(choice.day);
   const time = parseTime(choice.time);
   if (!day || !time) refuse(SLOT_UNKNOWN);
   const { settings } = venue;
-  if (!(await timesOfDay(db, venue.id, day)).some((slot) => slot.time === time)) refuse(SLOT_UNKNOWN);
+  if (!(await isBookableTime(db, venue.id, day, time))) refuse(SLOT_UNKNOWN);
   const slotAt = instantOf(day, time, venue.timeZone);
   if (slotAt <= clock.now()) refuse(PAST_SLOT);
   if (choice.party > settings.max_party) refuse(`Si possono prenotare al massimo ${settings.max_party} posti.`);
 
   return db.transaction().execute(async (trx) => {
-    await lockVenueSeats(trx, venue.id);
-    const booking =
+    const found =
       choice.bookingId > 0 ? await findCustomerBooking(trx, customer.id, choice.bookingId) : await createBooking(trx, customer, venue);
-    if (booking.venue_id !== venue.id) refuse(BOOKING_NOT_FOUND);
+    if (found.venue_id !== venue.id) refuse(BOOKING_NOT_FOUND);
+    if (found.status !== BookingStatus.CREATED) refuse(BOOKING_CLOSED);
+    const answerOf = await answer(trx, found);
+
+    await lockVenueSeats(trx, venue.id);
+    const { booking, dishesPaid } = await bookingWithDishesState(trx, found.id);
     if (booking.status !== BookingStatus.CREATED) refuse(BOOKING_CLOSED);
-    const dishes = await dishesOf(trx, booking);
-    if (dishes?.paid) {
+    if (dishesPaid) {
       // Paid dishes keep their booking's seats: the slot can no longer change, and asking again changes nothing.
-      if (booking.slot_day === day && booking.slot_time === time && booking.party === choice.party) return booking;
+      if (booking.slot_day === day && booking.slot_time === time && booking.party === choice.party) return answerOf(booking);
       refuse(BOOKING_CLOSED);
     }
     const now = clock.now();
     await releaseOtherHolds(trx, booking);
-    const taken = (await seatsTakenOfDay(trx, venue.id, day, now, booking.id)).get(time) ?? 0;
+    const { taken, own } = await seatsTakenBeside(trx, booking, day, time, now);
     const left = settings.seats_per_slot - taken;
     if (choice.party > left) refuse(left > 0 ? `Per quest'ora sono rimasti solo ${left} posti.` : NO_SEATS);
     const customerCap = settings.max_customer_seats ?? settings.max_party;
-    const own = (await seatsTakenOfDay(trx, venue.id, day, now, booking.id, customer.id)).get(time) ?? 0;
     if (own + choice.party > customerCap) refuse(customerSeatsRefusal(customerCap, own));
     // A live hold keeps the moment it was first granted: asking again never lengthens its life.
     const grantedAt = booking.hold_expires_at > now && booking.hold_granted_at > 0 ? booking.hold_granted_at : now;
-    return trx
+    const held = await trx
       .updateTable('bookings')
       .set({
         slot_day: day,
@@ -258,7 +277,26 @@ export async function holdSeats(db: Kysely<Database>, customer: Customer, venue:
       .where('id', '=', booking.id)
       .returningAll()
       .executeTakeFirstOrThrow();
+    return answerOf(held);
   });
+}
+
+/** The booking with whether its dishes were paid (an order no longer being made), in one statement. */
+async function bookingWithDishesState(trx: Kysely<Database>, bookingId: number): Promise<{ booking: Booking; dishesPaid: boolean }> {
+  const { dishes_paid: paid, ...booking } = await trx
+    .selectFrom('bookings')
+    .selectAll()
+    .select((eb) =>
+      eb
+        .selectFrom('orders')
+        .select((inner) => inner.fn.countAll<number>().as('paid'))
+        .whereRef('orders.id', '=', 'bookings.order_id')
+        .where('orders.status', '<>', OrderStatus.CREATED)
+        .as('dishes_paid'),
+    )
+    .where('id', '=', bookingId)
+    .executeTakeFirstOrThrow();
+  return { booking, dishesPaid: Number(paid) > 0 };
 }
 
 function customerSeatsRefusal(cap: number, own: number): string {

@@ -24,9 +24,20 @@ export function parseTime(text: string): string | undefined {
   return TIME.test(time) ? time : undefined;
 }
 
+// Instants by zone, day and time: a day's slots are asked for again and again.
+const instants = new Map<string, number>();
+const REMEMBERED_INSTANTS = 10_000;
+
 /** The instant of a local day and time in the zone. */
 export function instantOf(day: string, time: string, zone: string): number {
-  return DateTime.fromISO(`${day}T${time}`, { zone: rememberedZone(zone) }).toMillis();
+  const key = `${zone} ${day}T${time}`;
+  let instant = instants.get(key);
+  if (instant === undefined) {
+    instant = DateTime.fromISO(`${day}T${time}`, { zone: rememberedZone(zone) }).toMillis();
+    if (instants.size >= REMEMBERED_INSTANTS) instants.delete(instants.keys().next().value!);
+    instants.set(key, instant);
+  }
+  return instant;
 }
 
 /** Weekday of a day, 0 = Monday ... 6 = Sunday. */

@@ -3,6 +3,7 @@ import type { CouponsTable, Database, PromotionsTable } from '../../db/schema.js
 import { OrderStatus } from '@altavela/contract';
 import { formatDay } from '../../shared/dates.js';
 import { formatEuro } from '../../shared/money.js';
+import { compiledOnce } from '../../db/compiled.js';
 
 // Coupons (codes typed by the customer) and promotions (applied by themselves above a threshold).
 
@@ -81,8 +82,8 @@ async function couponUses(db: Kysely<Database>, couponId: number, use: CouponUse
 }
 
 /** The venue's promotion running now, if any (the oldest when several run at once). */
-export async function currentPromotion(db: Kysely<Database>, venueId: number, now: number): Promise<Promotion | undefined> {
-  return db
+const promotionQuery = compiledOnce((db: Kysely<Database>, venueId: number, now: number) =>
+  db
     .selectFrom('promotions')
     .selectAll()
     .where('venue_id', '=', venueId)
@@ -90,5 +91,9 @@ export async function currentPromotion(db: Kysely<Database>, venueId: number, no
     .where('valid_from', '<=', now)
     .where('valid_until', '>=', now)
     .orderBy('id')
-    .executeTakeFirst();
+    .limit(1),
+);
+
+export async function currentPromotion(db: Kysely<Database>, venueId: number, now: number): Promise<Promotion | undefined> {
+  return (await promotionQuery(db, venueId, now)).rows[0];
 }

@@ -26,13 +26,25 @@ export interface TripToAdd {
 }
 
 export async function addTrip(trx: Kysely<Database>, order: Order, trip: TripToAdd, limits: OrderLimits): Promise<void> {
-  await addLine(trx, order, trip);
-  await refuseAboveLimits(trx, order, limits);
+  const line = pricedLine(order, trip);
+  const lines = await trx
+    .selectFrom('order_lines')
+    .select(['id', 'product_id', 'options_key', 'notes', 'qty', 'unit_price_cents'])
+    .where('order_id', '=', order.id)
+    .execute();
+  const same = lines.find(
+    (candidate) => candidate.product_id === line.productId && candidate.options_key === line.optionsKey && candidate.notes === trip.notes,
+  );
+  if ((same?.qty ?? 0) + trip.qty > MAX_UNITS_PER_LINE) {
+    refuse(`Puoi prenotare al massimo ${MAX_UNITS_PER_LINE} unità dello stesso viaggio con le stesse opzioni.`);
+  }
+  // More units of a line keep its price; a new line takes the trip's price now.
+  refuseAboveLimits([...lines, { qty: trip.qty, unit_price_cents: same?.unit_price_cents ?? line.unitPriceCents }], limits);
+  await (same ? addUnits(trx, same, trip.qty) : addLine(trx, order, line, trip));
 }
 
-/** Refuses, with the whole change, an order that now holds more units or costs more than one order may. */
-async function refuseAboveLimits(trx: Kysely<Database>, order: Order, limits: OrderLimits): Promise<void> {
-  const lines = await trx.selectFrom('order_lines').select(['qty', 'unit_price_cents']).where('order_id', '=', order.id).execute();
+/** Refuses, with the whole change, an order that would hold more units or cost more than one order may. */
+function refuseAboveLimits(lines: { qty: number; unit_price_cents: number }[], limits: OrderLimits): void {
   const units = lines.reduce((sum, line) => sum + line.qty, 0);
   const cents = lines.reduce((sum, line) => sum + line.qty * line.unit_price_cents, 0);
   if (units > limits.orderMaxUnits) {
@@ -43,29 +55,27 @@ async function refuseAboveLimits(trx: Kysely<Database>, order: Order, limits: Or
   }
 }
 
-async function addLine(trx: Kysely<Database>, order: Order, { trip, qty, notes, selection }: TripToAdd): Promise<void> {
+/** The trip asked for, priced with its options; refused when it is unknown here or not bookable now. */
+function pricedLine(order: Order, { trip, selection }: TripToAdd) {
   if (!trip || trip.venueId !== order.venue_id) refuse('Viaggio sconosciuto.');
   if (!trip.product.active) refuse(`Il viaggio «${trip.product.name}» non è al momento prenotabile.`);
-  const line = priceSelection(trip, selection);
-  const same = await trx
-    .selectFrom('order_lines')
-    .select(['id', 'qty'])
-    .where('order_id', '=', order.id)
-    .where('product_id', '=', line.productId)
-    .where('options_key', '=', line.optionsKey)
-    .where('notes', '=', notes)
-    .executeTakeFirst();
-  if ((same?.qty ?? 0) + qty > MAX_UNITS_PER_LINE) {
-    refuse(`Puoi prenotare al massimo ${MAX_UNITS_PER_LINE} unità dello stesso viaggio con le stesse opzioni.`);
-  }
-  if (same) {
-    await trx
-      .updateTable('order_lines')
-      .set({ qty: same.qty + qty })
-      .where('id', '=', same.id)
-      .execute();
-    return;
-  }
+  return priceSelection(trip, selection);
+}
+
+async function addUnits(trx: Kysely<Database>, line: { id: number; qty: number }, qty: number): Promise<void> {
+  await trx
+    .updateTable('order_lines')
+    .set({ qty: line.qty + qty })
+    .where('id', '=', line.id)
+    .execute();
+}
+
+async function addLine(
+  trx: Kysely<Database>,
+  order: Order,
+  line: ReturnType<typeof priceSelection>,
+  { qty, notes }: TripToAdd,
+): Promise<void> {
   await trx
     .insertInto('order_lines')
     .values({

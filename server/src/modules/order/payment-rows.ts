@@ -113,19 +113,24 @@ export function paymentHold(held: { paid: unknown; openSince: unknown }): Paymen
 /** A truth value as either database answers it: a boolean from PostgreSQL, 0 or 1 from SQLite. */
 const isTrue = (value: unknown) => value === true || Number(value) === 1;
 
+/** The moment after which a payment page started is still open. */
+export function openPagesSince(now: number): number {
+  return now - PAYMENT_PAGE_LIFETIME_MS;
+}
+
 /**
  * The two facts `paymentHold` reads, as columns of the statement that reads the order (`orders`),
  * so that the order and what holds it come in one round trip: whether a payment was received, and
- * when the latest page still open was started.
+ * when the latest page still open (started after `openSince`) was started.
  */
-export function paymentHoldColumns(eb: ExpressionBuilder<Database, 'orders'>, now: number) {
+export function paymentHoldColumns(eb: ExpressionBuilder<Database, 'orders'>, openSince: number) {
   const payments = () => eb.selectFrom('order_payments').whereRef('order_payments.order_id', '=', 'orders.id');
   return [
     eb.exists(payments().select('order_payments.id').where('order_payments.state', '=', 'paid').where(notOwedBack)).as('held_paid'),
     payments()
       .select((inner) => inner.fn.max('order_payments.created_at').as('started'))
       .where('order_payments.state', 'in', ['started', 'pending'])
-      .where('order_payments.created_at', '>', now - PAYMENT_PAGE_LIFETIME_MS)
+      .where('order_payments.created_at', '>', openSince)
       .as('held_open_since'),
   ] as const;
 }

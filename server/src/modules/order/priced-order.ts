@@ -1,7 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrderLinesTable } from '../../db/schema.js';
 import { clock } from '../../shared/clock.js';
-import { orderVenue, type Venue } from '../restaurant/venue.js';
+import { compiledOnce } from '../../db/compiled.js';
+import type { Venue } from '../restaurant/venue.js';
 import { OrderStatus } from '@altavela/contract';
 import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
 import { bookingDishesMinimum } from '../booking/queries.js';
@@ -20,13 +21,32 @@ export interface PricedOrder {
   promotion: Promotion | undefined;
 }
 
+const linesQuery = compiledOnce((db: Kysely<Database>, orderId: number) =>
+  db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id'),
+);
+
+// The order's venue, with the booking's minimum for its dishes when the order is a booking's dishes.
+const venueQuery = compiledOnce((db: Kysely<Database>, venueId: number, orderId: number) =>
+  db
+    .selectFrom('venues')
+    .selectAll('venues')
+    .select((eb) => bookingDishesMinimum(eb, orderId))
+    .where('venues.id', '=', venueId),
+);
+
+async function venueWithMinimum(db: Kysely<Database>, order: Order) {
+  const [row] = (await venueQuery(db, order.venue_id, order.id)).rows;
+  if (!row) throw new Error(`venue ${order.venue_id} of order ${order.id} not found`);
+  const { dishes_minimum_cents: dishesMinimum, ...venue } = row;
+  return { venue, dishesMinimum };
+}
+
 /** The lines, the venue and the totals of an order: an open order priced now, a sent one as stored. */
 export async function pricedOrder(db: Kysely<Database>, order: Order) {
-  const [lines, venue, coupon, dishesMinimum] = await Promise.all([
-    db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
-    orderVenue(db, order.venue_id),
+  const [{ rows: lines }, { venue, dishesMinimum }, coupon] = await Promise.all([
+    linesQuery(db, order.id),
+    venueWithMinimum(db, order),
     order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
-    bookingDishesMinimum(db, order.id),
   ]);
   // A booking's dishes follow the booking's own minimum, not the venue's minimum order.
   const minimumCents = dishesMinimum ?? venue.min_order_cents;

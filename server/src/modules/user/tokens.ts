@@ -3,6 +3,7 @@ import type { CompiledQuery, InferResult, Kysely, Selectable } from 'kysely';
 import type { Database, OrdersTable } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import { clock } from '../../shared/clock.js';
+import { compiledOnce } from '../../db/compiled.js';
 
 // Access tokens are 256 random bits handed to the app once; only their SHA-256 is stored.
 
@@ -22,14 +23,18 @@ export async function issueToken(db: Kysely<Database>, customerId: number, ttlHo
   return token;
 }
 
-export async function findCustomerByToken(db: Kysely<Database>, token: string): Promise<Customer | undefined> {
-  const row = await db
+// Every request of a logged-in customer asks it.
+const customerByTokenQuery = compiledOnce((db: Kysely<Database>, tokenHash: string, now: number) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
     .select(['customers.id', 'customers.email', 'customers.app_id as appId'])
-    .where('access_tokens.token_hash', '=', hashToken(token))
-    .where('access_tokens.expires_at', '>', clock.now())
-    .executeTakeFirst();
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .where('access_tokens.expires_at', '>', now),
+);
+
+export async function findCustomerByToken(db: Kysely<Database>, token: string): Promise<Customer | undefined> {
+  const [row] = (await customerByTokenQuery(db, hashToken(token), clock.now())).rows;
   return row;
 }
 

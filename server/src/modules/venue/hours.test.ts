@@ -117,3 +117,34 @@ describe('the order times offered', () => {
     expect(values(night, day, now).filter((time) => time < '12:00')).toEqual(expected);
   });
 });
+
+describe('the remembered plan of a day', () => {
+  // Friday 15 January 2027, asked at 09:00 in Rome: the whole lunch is ahead.
+  const day = '2027-01-15';
+  const early = '2027-01-15T08:00:00Z';
+  const base = { preorder: true, week: Array(7).fill([lunch]) };
+
+  it.each([
+    ['a longer step', { stepMinutes: 30 }, ['12:00', '12:30', '13:00', '13:30', '14:00', '14:30', '15:00']],
+    ['other hours', { week: Array(7).fill([{ open: '12:30', close: '13:00' }]) }, ['12:30', '12:45', '13:00']],
+    ['the day closed', { closedDates: new Set([day]) }, []],
+    ['the week day closed', { closedWeekdays: new Set([4]) }, []],
+    ['slots', { timeMode: TimeMode.FASCIAORARIA, slotMinutes: 90 }, ['12:00-13:30', '13:30-15:00']],
+    ['no pre-orders while closed', { preorder: false }, []],
+  ])('follows a change of the settings at once: %s', (_case, change, expected) => {
+    expect(values(venue(base), day, early)).toHaveLength(13);
+    expect(values(venue({ ...base, ...change }), day, early)).toEqual(expected);
+    expect(values(venue(base), day, early)).toHaveLength(13);
+  });
+
+  it('gives the same list for the same offer and drops each time as it passes', () => {
+    const hours = venue(base);
+    // 12:00 local with 30 minutes to prepare: 12:30 first; at 12:20 it is 13:00.
+    const atNoon = offeredTimes(hours, day, at('2027-01-15T11:00:00Z'));
+    expect(atNoon[0].value).toBe('12:30');
+    expect(offeredTimes(venue(base), day, at('2027-01-15T11:00:00Z'))).toBe(atNoon);
+    expect(values(hours, day, '2027-01-15T11:20:00Z')[0]).toBe('13:00');
+    expect(values(hours, day, '2027-01-15T13:31:00Z')).toEqual([]);
+    expect(values(hours, day, '2027-01-15T11:00:00Z')[0]).toBe('12:30');
+  });
+});

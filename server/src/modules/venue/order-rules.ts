@@ -4,8 +4,17 @@ import { refuse } from '../../http/envelope.js';
 import { OrderType, TimeMode } from '@altavela/contract';
 import type { Order } from '../order/orders.js';
 import { isInArea, type AddressQuery } from './area.js';
-import { offeredTimes, venueToday, type OfferedTime, type VenueHours } from './hours.js';
-import { deliveryArea, hoursRows, venueHours, venueState, type Service, type Venue } from './queries.js';
+import { NO_TIMES, offeredTimes, venueToday, type OfferedTime, type VenueHours } from './hours.js';
+import {
+  deliveryArea,
+  hoursRows,
+  venueHours,
+  venueState,
+  type DayHours,
+  type Service,
+  type TimetableVenue,
+  type Venue,
+} from './queries.js';
 import { clock } from '../../shared/clock.js';
 
 // What a venue allows on an order: a delivery address inside its area, and an order time that it
@@ -35,14 +44,17 @@ interface Timetable {
 }
 
 export async function venueTimetable(db: Kysely<Database>, venue: Venue, service: Service, now: number): Promise<Timetable> {
-  const rows = await hoursRows(db, venue.id);
+  return timetableOf(venue, await hoursRows(db, venue.id), service, now);
+}
+
+export function timetableOf(venue: TimetableVenue, rows: DayHours[], service: Service, now: number): Timetable {
   const hours = venueHours(venue, rows, service);
   return { hours, closed: !hours.preorder && venueState(venue, rows, service, now).nowclosed === 1 };
 }
 
 /** The times `restaurant/elencoorari` offers on a day; none while the venue is closed and takes no pre-orders. */
-export function timesOffered({ hours, closed }: Timetable, day: string, now: number): OfferedTime[] {
-  return closed ? [] : offeredTimes(hours, day, now);
+export function timesOffered({ hours, closed }: Timetable, day: string, now: number): readonly OfferedTime[] {
+  return closed ? NO_TIMES : offeredTimes(hours, day, now);
 }
 
 function timeRefusal(timetable: Timetable, value: string, day: string, now: number): string | undefined {

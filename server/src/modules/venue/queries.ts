@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenueHoursTable, VenuesTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
+import { compiledOnce } from '../../db/compiled.js';
 import { parseList, type DeliveryArea } from './area.js';
 import { openingState, type Shift, type VenueHours } from './hours.js';
 
@@ -8,6 +9,8 @@ import { openingState, type Shift, type VenueHours } from './hours.js';
 
 export type Venue = Selectable<VenuesTable>;
 export type HoursRow = Selectable<VenueHoursTable>;
+/** A day's hours as the rules read them. */
+export type DayHours = Omit<HoursRow, 'venue_id'>;
 
 /** 'delivery' reads the timetable's own columns, 'takeaway' those ending in `_away`. */
 export type Service = 'delivery' | 'takeaway';
@@ -39,9 +42,67 @@ export async function hoursRows(db: Kysely<Database>, venueId: number): Promise<
   return db.selectFrom('venue_hours').selectAll().where('venue_id', '=', venueId).orderBy('week_day').execute();
 }
 
+/** The venue's columns that its timetable and its opening state read. */
+const TIMETABLE_COLUMNS = [
+  'id',
+  'service_type',
+  'time_zone',
+  'time_mode',
+  'time_step_minutes',
+  'slot_minutes',
+  'preparation_minutes',
+  'preorder',
+  'closed_weekdays',
+  'closed_dates',
+  'now_closed',
+  'day_closed',
+] as const;
+
+export type TimetableVenue = Pick<Venue, (typeof TIMETABLE_COLUMNS)[number]>;
+
+const HOURS_COLUMNS = [
+  'week_day',
+  'closed_morning',
+  'open_morning',
+  'close_morning',
+  'closed_afternoon',
+  'open_afternoon',
+  'close_afternoon',
+  'closed_morning_away',
+  'open_morning_away',
+  'close_morning_away',
+  'closed_afternoon_away',
+  'open_afternoon_away',
+  'close_afternoon_away',
+] as const;
+
+const timetableQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number) =>
+  db
+    .selectFrom('venues')
+    .leftJoin('venue_hours', 'venue_hours.venue_id', 'venues.id')
+    .select(TIMETABLE_COLUMNS.map((column) => `venues.${column}` as const))
+    .select(HOURS_COLUMNS.map((column) => `venue_hours.${column}` as const))
+    .where('venues.app_id', '=', appId)
+    .where('venues.id', '=', venueId)
+    .orderBy('venue_hours.week_day'),
+);
+
+/** A venue of the app with its hours, in one statement; another app's venue is as unknown as a missing one. */
+export async function appVenueTimetable(
+  db: Kysely<Database>,
+  appId: number,
+  venueId: number,
+): Promise<{ venue: TimetableVenue; rows: DayHours[] }> {
+  const { rows: joined } = await timetableQuery(db, appId, venueId);
+  if (joined.length === 0) refuse(VENUE_NOT_FOUND);
+  // The join gives one row without hours for a venue that has none; the hours' columns are never null otherwise.
+  const rows = joined.filter((row) => row.week_day !== null) as unknown as DayHours[];
+  return { venue: joined[0], rows };
+}
+
 const PERIODS = ['morning', 'afternoon'] as const;
 
-function shiftsOf(row: HoursRow, service: Service): Shift[] {
+function shiftsOf(row: DayHours, service: Service): Shift[] {
   const suffix = service === 'takeaway' ? '_away' : '';
   const columns = row as unknown as Record<string, string | number>;
   return PERIODS.filter((period) => columns[`closed_${period}${suffix}`] !== 1)
@@ -59,7 +120,7 @@ function numberList(text: string): Set<number> {
   );
 }
 
-export function venueHours(venue: Venue, rows: HoursRow[], service: Service): VenueHours {
+export function venueHours(venue: TimetableVenue, rows: DayHours[], service: Service): VenueHours {
   const week = Array.from({ length: 7 }, (_, weekDay) => {
     const row = rows.find((candidate) => candidate.week_day === weekDay);
     return row ? shiftsOf(row, service) : [];
@@ -91,7 +152,7 @@ export function deliveryArea(venue: Venue): DeliveryArea {
  * `now_closed` and `day_closed` flags close a venue whatever its hours say; a service the venue
  * does not offer counts as closed for the day.
  */
-export function venueState(venue: Venue, rows: HoursRow[], service: Service, now: number) {
+export function venueState(venue: TimetableVenue, rows: DayHours[], service: Service, now: number) {
   const state = openingState(venueHours(venue, rows, service), now);
   const dayclosed = state.dayclosed || venue.day_closed === 1 || !offersService(venue, service);
   return {

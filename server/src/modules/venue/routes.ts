@@ -15,10 +15,11 @@ import { venueInfo } from '../restaurant/info.js';
 import { findCustomerOrder, ORDER_NOT_FOUND } from '../order/orders.js';
 import { ServiceType } from '@altavela/contract';
 import { addressPosition, addressZipcode, distanceKm, isInArea, isValidPosition } from './area.js';
-import { venueToday } from './hours.js';
+import { NO_TIMES, venueToday } from './hours.js';
+import { encodedOnce, sendEncoded, type EncodedAnswer } from '../../http/encoded.js';
 import { venueList } from './lists.js';
-import { OUTSIDE_AREA, timesOffered, venueTimetable } from './order-rules.js';
-import { appVenue, appVenues, deliveryArea, offersService, type Service } from './queries.js';
+import { OUTSIDE_AREA, timesOffered, timetableOf } from './order-rules.js';
+import { appVenue, appVenues, appVenueTimetable, deliveryArea, offersService, type Service } from './queries.js';
 import { valueLists } from './value-lists.js';
 import { clock } from '../../shared/clock.js';
 
@@ -42,13 +43,15 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
     };
   });
 
-  publicRoute(api, elencoOrari, async ({ restid, isfortakeaway = false, dayorder }, { appId }) => {
-    const venue = await appVenue(db, appId, restid);
+  // The same offer is the same list (see offeredTimes), so its encoding is made once.
+  const encodedOffers = new WeakMap<object, EncodedAnswer>();
+  publicRoute(api, elencoOrari, async ({ restid, isfortakeaway = false, dayorder }, { appId, request, reply }) => {
+    const { venue, rows } = await appVenueTimetable(db, appId, restid);
     const service: Service = isfortakeaway ? 'takeaway' : 'delivery';
-    if (!offersService(venue, service)) return [];
     const now = clock.now();
-    const timetable = await venueTimetable(db, venue, service, now);
-    return timesOffered(timetable, dayorder ?? venueToday(timetable.hours, now), now);
+    const timetable = timetableOf(venue, rows, service, now);
+    const offer = offersService(venue, service) ? timesOffered(timetable, dayorder ?? venueToday(timetable.hours, now), now) : NO_TIMES;
+    return sendEncoded(request, reply, encodedOnce(encodedOffers, offer));
   });
 
   customerRoute(api, checkAddress, async ({ place, order_id }, { appId, customer }) => {
