@@ -115,11 +115,17 @@ async function writeScreenManifest() {
     return seen;
   };
   const chunks = {};
-  for (const [, address, chunk] of mainSource.matchAll(route)) {
-    // The home screen paints from the page alone and asks for its scripts after it: none named for it.
-    if (HOME_ADDRESSES.includes(address)) continue;
-    chunks[address] ??= [...(await closure(chunk))];
-  }
+  /** The routes of a table: a route at "" that loads a chunk is a table of further routes, whose screens load that chunk first. */
+  const addRoutes = async (tableSource, parentChunks) => {
+    for (const [, address, chunk] of tableSource.matchAll(route)) {
+      // A Set keeps its order: the table's scripts first, then the route's own.
+      const loaded = [...(await closure(chunk, new Set(parentChunks)))];
+      if (address === '') await addRoutes(await source(chunk), loaded);
+      // The home screen paints from the page alone and asks for its scripts after it: none named for it.
+      else if (!HOME_ADDRESSES.includes(address)) chunks[address] ??= loaded;
+    }
+  };
+  await addRoutes(mainSource, []);
   await writeFile(path.join(output, 'screens.json'), JSON.stringify({ appId: appIdentity(), chunks }));
 }
 

@@ -43,10 +43,18 @@ export class RestService {
     return this.loadList(rDelivery, query);
   }
 
-  /** The venues that offer take-away; an empty postal code is sent as -1, also in the caller's record. */
-  loadTakeAway(query: VenueQuery): Promise<void> {
+  /**
+   * The venues that offer take-away; an empty postal code is sent as -1, also in the caller's
+   * record. `quiet`: a list already shown is refreshed without the loading overlay.
+   */
+  loadTakeAway(query: VenueQuery, { quiet = false } = {}): Promise<void> {
     if (query.zipcode === '') query.zipcode = -1;
-    return this.loadList(rTakeAway, query);
+    return this.loadList(rTakeAway, query, quiet);
+  }
+
+  /** Shows a list the app already has (the one the page was sent with); an empty one is not shown. */
+  showVenues(venues: Venue[]): void {
+    if (venues.length > 0) this.venues.next(venues);
   }
 
   /** Every venue of the app, for its information page. */
@@ -68,10 +76,10 @@ export class RestService {
   }
 
   /** An empty list is not published: the venues shown before stay. */
-  private async loadList<E extends Endpoint<VenueQuery, Venue[]>>(endpoint: E, query: VenueQuery): Promise<void> {
-    void this.loadingService.show();
+  private async loadList<E extends Endpoint<VenueQuery, Venue[]>>(endpoint: E, query: VenueQuery, quiet = false): Promise<void> {
+    if (!quiet) void this.loadingService.show();
     const outcome = await this.api.call(endpoint, query);
-    void this.loadingService.hide();
-    if (outcome.ok && Array.isArray(outcome.result) && outcome.result.length > 0) this.venues.next(outcome.result);
+    if (!quiet) void this.loadingService.hide();
+    if (outcome.ok && Array.isArray(outcome.result)) this.showVenues(outcome.result);
   }
 }
