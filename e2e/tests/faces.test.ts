@@ -25,6 +25,12 @@ const FACES: Record<string, (records: Records) => FaceCase> = {
   }),
   // The run's instant is in January 2027.
   booking: ({ venue }) => ({ address: '/booking', storage: { restaurant: venue }, text: 'Gennaio 2027', screen: 'app-booking' }),
+  'booking opened first, on the venue the page carries': () => ({
+    address: '/booking',
+    storage: {},
+    text: 'Gennaio 2027',
+    screen: 'app-booking',
+  }),
   'my trips': ({ customer }) => ({
     address: '/profile-orders',
     storage: { 'CapacitorStorage.currentuser': customer },
@@ -38,7 +44,6 @@ const NO_FACE: Record<string, (records: Records) => [string, Record<string, stri
     '/booking',
     { restaurant: venue, book: JSON.stringify({ book_id: 7, rest_id: 1, book: { book_date: '20-02-2027' } }) },
   ],
-  'a booking with no venue stored yet, which first asks for it': () => ['/booking', {}],
   'my trips logged out': () => ['/profile-orders', {}],
   'a trip address that names no trip': () => ['/item?item=%7Bbroken', {}],
 };

@@ -16,6 +16,7 @@ function builtApp(appId: number): string {
   const chunks: Record<string, string[]> = Object.fromEntries(SCREENS.map((screen) => [screen, []]));
   chunks['list'] = ['chunk-LIST0001.js', 'chunk-SHARED01.js'];
   chunks['item'] = ['chunk-ITEM0001.js'];
+  chunks['checkout'] = ['chunk-CHECKOUT.js', 'chunk-SHARED01.js'];
   fs.writeFileSync(path.join(appDir, 'screens.json'), JSON.stringify({ appId, chunks }));
   return appDir;
 }
@@ -50,9 +51,10 @@ describe('the page sent for a screen address', () => {
     const { body } = await page('/list');
     const venue = await ok('restaurant/recordtakeaway', { idApp: 31 });
     const menu = await ok('restaurant/menu', { idApp: 31, ...venue.menu });
-    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'list', media: MEDIA, menu });
+    // Its scripts go in the block, for the page's loader to ask for once the face has painted.
+    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'list', media: MEDIA, chunks: ['chunk-LIST0001.js', 'chunk-SHARED01.js'], menu });
     expect(body).toMatch(/<link rel="preload" as="image" href="\/media\/altavela\/[\w./-]+" fetchpriority="high">/);
-    expect(body).toContain('<link rel="modulepreload" href="chunk-LIST0001.js"><link rel="modulepreload" href="chunk-SHARED01.js">');
+    expect(body).not.toContain('modulepreload');
   });
 
   it("carries the app's information record for the customer's trips", async () => {
@@ -61,6 +63,7 @@ describe('the page sent for a screen address', () => {
       idApp: 31,
       screen: 'profile-orders',
       media: MEDIA,
+      chunks: [],
       appInfo: await ok('apps/getinfoapp', { idApp: 31 }),
     });
   });
@@ -79,16 +82,24 @@ describe('the page sent for a screen address', () => {
     expect(body.includes('rel="preload"')).toBe(link !== undefined);
     if (link) expect(body).toContain(link);
     // The trip is in the address: the block only marks the page as this app's for the face script.
-    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'item', media: MEDIA });
+    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'item', media: MEDIA, chunks: ['chunk-ITEM0001.js'] });
   });
 
-  it.each([
-    ['booking', { idApp: 31, screen: 'booking', media: MEDIA }],
-    ['cart', undefined],
-    ['homepage', undefined],
-  ])('marks the page of %s as one the face script paints, or not', async (screen, block) => {
+  it('names the scripts of a screen that waits for the app in links, so they load beside the main script', async () => {
+    const { body } = await page('/checkout');
+    expect(body).toContain('<link rel="modulepreload" href="chunk-CHECKOUT.js"><link rel="modulepreload" href="chunk-SHARED01.js">');
+    expect(dataBlock(body)).toBeUndefined();
+  });
+
+  it("carries the app's venue for the booking screen, as restaurant/recordtakeaway answers it", async () => {
+    const { body } = await page('/booking');
+    const venue = await ok('restaurant/recordtakeaway', { idApp: 31 });
+    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'booking', media: MEDIA, chunks: [], venue });
+  });
+
+  it.each(['cart', 'homepage'])('carries no block for %s, which the face script does not paint', async (screen) => {
     const { body } = await page(`/${screen}`);
-    expect(dataBlock(body)).toEqual(block);
+    expect(dataBlock(body)).toBeUndefined();
   });
 
   it('keeps text that would close the data block inert', async () => {
@@ -131,7 +142,7 @@ describe("the venues app's pages", () => {
     const listed = await takeAway();
     expect(listed.length).toBeGreaterThan(1);
     const { body } = await page('/restlist', venues);
-    expect(dataBlock(body)).toEqual({ idApp: 32, screen: 'restlist', media: MEDIA, venues: listed });
+    expect(dataBlock(body)).toEqual({ idApp: 32, screen: 'restlist', media: MEDIA, chunks: [], venues: listed });
     expect(body).toContain(`<link rel="preload" as="image" href="${MEDIA}${listed[0].mediaheader.filename}" fetchpriority="high">`);
     // Only this app's venues: the travel agency's is not among them.
     const agency = await ok('restaurant/recordtakeaway', { idApp: 31 });
@@ -150,6 +161,6 @@ describe("the venues app's pages", () => {
   it("names the menu's header picture, which the venue menu paints first", async () => {
     const { body } = await page('/menu', venues);
     expect(body).toContain('<link rel="preload" as="image" href="/assets/imgs/menu-header.jpg" fetchpriority="high">');
-    expect(dataBlock(body)).toEqual({ idApp: 32, screen: 'menu', media: MEDIA });
+    expect(dataBlock(body)).toEqual({ idApp: 32, screen: 'menu', media: MEDIA, chunks: [] });
   });
 });

@@ -83,7 +83,7 @@ async function takeAwayVenues(db: Kysely<Database>, appId: number): Promise<Addi
 const SCREENS: Record<string, (db: Kysely<Database>, appId: number, query: URLSearchParams) => Additions | Promise<Additions>> = {
   list: catalogue,
   item: (_db, _appId, query) => tripPicture(query),
-  booking: () => NOTHING,
+  booking: async (db, appId) => ({ data: { venue: JSON.stringify(await venueRecord(db, await findVenue(db, appId))) }, pictures: [] }),
   'profile-orders': async (db, appId) => ({ data: { appInfo: JSON.stringify(await appInformation(db, appId)) }, pictures: [] }),
   restlist: takeAwayVenues,
   menu: () => ({ data: {}, pictures: ['/assets/imgs/menu-header.jpg'] }),
@@ -121,11 +121,18 @@ export async function screenPage(db: Kysely<Database>, { html, manifest }: Built
   if (!manifest || !chunks) return html;
   const face = Object.hasOwn(SCREENS, screen) ? SCREENS[screen] : undefined;
   const { data, pictures } = face ? await face(db, manifest.appId, url.searchParams) : NOTHING;
+  // A screen painted from the page names its scripts in the block instead: the page's loader asks
+  // for them with the app's script, once the face has painted, so they do not hold back its picture.
   const links = [
     ...pictures.map((picture) => `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`),
-    ...chunks.map((chunk) => `<link rel="modulepreload" href="${attribute(chunk)}">`),
+    ...(face ? [] : chunks.map((chunk) => `<link rel="modulepreload" href="${attribute(chunk)}">`)),
   ];
-  const fields = [`"idApp":${manifest.appId}`, `"screen":${JSON.stringify(screen)}`, `"media":${JSON.stringify(MEDIA_PATH)}`];
+  const fields = [
+    `"idApp":${manifest.appId}`,
+    `"screen":${JSON.stringify(screen)}`,
+    `"media":${JSON.stringify(MEDIA_PATH)}`,
+    `"chunks":${JSON.stringify(chunks)}`,
+  ];
   for (const [name, json] of Object.entries(data)) fields.push(`${JSON.stringify(name)}:${json}`);
   const block = face ? `<script type="application/json" id="${SCREEN_DATA_ID}">${inert(`{${fields.join(',')}}`)}</script>` : '';
   return html.replace('</head>', `${links.join('')}${block}</head>`);

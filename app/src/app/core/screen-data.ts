@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { ResultOf, getInfoApp, menu, rTakeAway } from '@altavela/contract';
+import type { ResultOf, getInfoApp, menu, rTakeAway, recordTakeAway } from '@altavela/contract';
 import { appIdentity } from '../../environments/app-identity';
 
 /**
@@ -12,13 +12,17 @@ export interface ScreenData {
   screen: string;
   /** Where the pictures named in the block are served. */
   media: string;
+  /** The scripts of the screen's route, which the page's loader asks for beside the app's. */
+  chunks: string[];
   menu?: ResultOf<typeof menu>;
   appInfo?: ResultOf<typeof getInfoApp>;
   /** The app's venues for take-away, as asked for without an address. */
   venues?: ResultOf<typeof rTakeAway>;
+  /** The app's own venue, as restaurant/recordtakeaway answers. */
+  venue?: ResultOf<typeof recordTakeAway>;
 }
 
-type Taken = 'menu' | 'appInfo' | 'venues';
+type Taken = 'menu' | 'appInfo' | 'venues' | 'venue';
 
 /** The page's data block, read once; each field serves the first screen that takes it, later ones call as usual. */
 @Injectable({ providedIn: 'root' })
