@@ -9,7 +9,7 @@ import { call, demo, test } from './support.js';
 /** The agency's venue, its first trip and the demo customer, as the app would have stored them. */
 async function records(request: APIRequestContext) {
   const venue = await call(request, recordTakeAway, {});
-  const trip = (await call(request, tripMenu, venue.menu!)).categories[0]!.items[0]!;
+  const trip = (await call(request, tripMenu, venue.menu!)).categories[0].items[0];
   return { venue: JSON.stringify(venue), trip, customer: JSON.stringify(await call(request, login, demo)) };
 }
 
