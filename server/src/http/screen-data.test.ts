@@ -158,9 +158,15 @@ describe("the venues app's pages", () => {
     expect((dataBlock(body) as { venues: { name: string }[] }).venues[0].name).toBe(name);
   });
 
-  it("names the menu's header picture, which the venue menu paints first", async () => {
+  it("carries each venue's menu as restaurant/menu answers it, and names the header picture, which the venue menu paints first", async () => {
     const { body } = await page('/menu', venues);
     expect(body).toContain('<link rel="preload" as="image" href="/assets/imgs/menu-header.jpg" fetchpriority="high">');
-    expect(dataBlock(body)).toEqual({ idApp: 32, screen: 'menu', media: MEDIA, chunks: [] });
+    const menus: Record<string, unknown> = {};
+    // Every venue of the app, as the information list gives them: the stored one may be any.
+    for (const venue of (await venues.post('restaurant/getinforest', { idApp: 32 })).body.result) {
+      menus[String(venue.menu.id)] = (await venues.post('restaurant/menu', { idApp: 32, ...venue.menu })).body.result;
+    }
+    expect(Object.keys(menus).length).toBeGreaterThan(1);
+    expect(dataBlock(body)).toEqual({ idApp: 32, screen: 'menu', media: MEDIA, chunks: [], menus });
   });
 });

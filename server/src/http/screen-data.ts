@@ -46,6 +46,9 @@ const mediaFile = (name: unknown) =>
 
 const NOTHING: Additions = { data: {}, pictures: [] };
 
+/** The venue menu's header picture, the largest of its first view. */
+const MENU_HEADER = '/assets/imgs/menu-header.jpg';
+
 /** The trip list: the catalogue of the app's venue, and the first trip's picture. */
 async function catalogue(db: Kysely<Database>, appId: number): Promise<Additions> {
   const venue = await venueRecord(db, await findVenue(db, appId));
@@ -76,6 +79,17 @@ async function takeAwayVenues(db: Kysely<Database>, appId: number): Promise<Addi
   return { data: { venues: JSON.stringify(venues) }, pictures: picture ? [picture] : [] };
 }
 
+/** The venue menu: the menus of the app's venues, by menu, from the same cache as restaurant/menu; the app shows the stored venue's. */
+async function venueMenus(db: Kysely<Database>, appId: number): Promise<Additions> {
+  const records = await Promise.all((await appVenues(db, appId)).map((venue) => venueRecord(db, venue)));
+  const menus: string[] = [];
+  for (const { menu } of records) {
+    const answer = menu && (await cachedMenuAnswer(db, menu.id));
+    if (answer) menus.push(`${JSON.stringify(String(menu.id))}:${JSON.stringify(JSON.parse(answer.json.toString('utf8')).result)}`);
+  }
+  return { data: { menus: `{${menus.join(',')}}` }, pictures: [MENU_HEADER] };
+}
+
 /**
  * What each screen painted from the page gets; a screen named here always gets a block, which
  * tells the face script that the page is this app's own for that address.
@@ -86,7 +100,7 @@ const SCREENS: Record<string, (db: Kysely<Database>, appId: number, query: URLSe
   booking: async (db, appId) => ({ data: { venue: JSON.stringify(await venueRecord(db, await findVenue(db, appId))) }, pictures: [] }),
   'profile-orders': async (db, appId) => ({ data: { appInfo: JSON.stringify(await appInformation(db, appId)) }, pictures: [] }),
   restlist: takeAwayVenues,
-  menu: () => ({ data: {}, pictures: ['/assets/imgs/menu-header.jpg'] }),
+  menu: venueMenus,
 };
 
 /** The built app's page and its manifest. */

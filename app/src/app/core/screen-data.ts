@@ -18,11 +18,13 @@ export interface ScreenData {
   appInfo?: ResultOf<typeof getInfoApp>;
   /** The app's venues for take-away, as asked for without an address. */
   venues?: ResultOf<typeof rTakeAway>;
+  /** The menus of the app's venues, by menu id, as restaurant/menu answers them. */
+  menus?: Record<string, ResultOf<typeof menu>>;
   /** The app's own venue, as restaurant/recordtakeaway answers. */
   venue?: ResultOf<typeof recordTakeAway>;
 }
 
-type Taken = 'menu' | 'appInfo' | 'venues' | 'venue';
+type Taken = 'menu' | 'appInfo' | 'venues' | 'venue' | 'menus';
 
 /** The page's data block, read once; each field serves the first screen that takes it, later ones call as usual. */
 @Injectable({ providedIn: 'root' })

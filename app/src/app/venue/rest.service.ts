@@ -65,11 +65,10 @@ export class RestService {
   /**
    * Publishes the menu and completes with it; none when it did not come. The venue's `menu`
    * member goes as it is (its name included), copied so the stored venue stays as it came.
+   * `quiet`: a menu already shown is refreshed without the loading overlay.
    */
-  async loadMenu(menuKey: BodyOf<typeof menu>): Promise<VenueMenu | null> {
-    void this.loadingService.show();
-    const outcome = await this.api.call(menu, { ...menuKey });
-    void this.loadingService.hide();
+  async loadMenu(menuKey: BodyOf<typeof menu>, { quiet = false } = {}): Promise<VenueMenu | null> {
+    const outcome = await this.withOverlay(quiet, () => this.api.call(menu, { ...menuKey }));
     if (!outcome.ok) return null;
     this.shownMenu.next(outcome.result);
     return outcome.result;
@@ -77,9 +76,15 @@ export class RestService {
 
   /** An empty list is not published: the venues shown before stay. */
   private async loadList<E extends Endpoint<VenueQuery, Venue[]>>(endpoint: E, query: VenueQuery, quiet = false): Promise<void> {
-    if (!quiet) void this.loadingService.show();
-    const outcome = await this.api.call(endpoint, query);
-    if (!quiet) void this.loadingService.hide();
+    const outcome = await this.withOverlay(quiet, () => this.api.call(endpoint, query));
     if (outcome.ok && Array.isArray(outcome.result)) this.showVenues(outcome.result);
+  }
+
+  /** The loading overlay while the call runs, unless `quiet`. */
+  private async withOverlay<T>(quiet: boolean, call: () => Promise<T>): Promise<T> {
+    if (!quiet) void this.loadingService.show();
+    const outcome = await call();
+    if (!quiet) void this.loadingService.hide();
+    return outcome;
   }
 }
