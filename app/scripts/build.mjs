@@ -58,12 +58,13 @@ async function checkNoSchemas() {
 await checkNoSchemas();
 
 /**
- * On a screen that index.html paints by itself (the home screen; the trip list, from the data the
- * server wrote into the page: "data-shell" names the face it shows), the
+ * On a screen that index.html paints by itself (the home screen; the screens behind it, from the
+ * data the server wrote into the page: "data-shell" names the face it shows), the
  * app's script is asked for once the page has loaded and painted that screen, so on a slow line the
  * pictures and the page do not share it with the script; other screens ask for it at once. A page
  * in the background, which paints no frames, loads it soon after, and a picture that is slow to
- * come holds the script back for a second and a half at most.
+ * come holds the script back for a second and a half at most. The scripts of the screen's route
+ * that the server named in the page's data block are asked for right after it.
  */
 async function loadScriptAfterFirstScreen() {
   const index = path.join(output, 'index.html');
@@ -73,8 +74,14 @@ async function loadScriptAfterFirstScreen() {
   if (!script) throw new Error('index.html holds no main script');
   const loader =
     '<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement("script");' +
-    `s.type="module";s.src="${script}";document.body.appendChild(s)}` +
-    'function paintedThenLoad(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(load)})});setTimeout(load,500)}' +
+    `s.type="module";s.src="${script}";document.body.appendChild(s);preloadRoute()}` +
+    // The scripts of the screen's route, which the server named in the page's data block, are asked for beside it.
+    'function preloadRoute(){try{var b=document.getElementById("screen-data");(b&&JSON.parse(b.textContent).chunks||[]).forEach(function(c){' +
+    'var l=document.createElement("link");l.rel="modulepreload";l.href=c;document.head.appendChild(l)})}catch(e){}}' +
+    // The largest paint is reported once the frame holding it is on screen, which the frames' own callbacks run ahead of.
+    'function afterFrames(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(load)})})}' +
+    'function paintedThenLoad(){try{new PerformanceObserver(afterFrames).observe({type:"largest-contentful-paint",buffered:true})}' +
+    'catch(e){afterFrames()}setTimeout(load,500)}' +
     'if(document.documentElement.getAttribute("data-shell")==="none")load();' +
     'else if(document.readyState==="complete")paintedThenLoad();else addEventListener("load",paintedThenLoad);setTimeout(load,1500)})()</script>';
   const rewritten = html.replace(tag, loader);
@@ -115,11 +122,17 @@ async function writeScreenManifest() {
     return seen;
   };
   const chunks = {};
-  for (const [, address, chunk] of mainSource.matchAll(route)) {
-    // The home screen paints from the page alone and asks for its scripts after it: none named for it.
-    if (HOME_ADDRESSES.includes(address)) continue;
-    chunks[address] ??= [...(await closure(chunk))];
-  }
+  /** The routes of a table: a route at "" that loads a chunk is a table of further routes, whose screens load that chunk first. */
+  const addRoutes = async (tableSource, parentChunks) => {
+    for (const [, address, chunk] of tableSource.matchAll(route)) {
+      // A Set keeps its order: the table's scripts first, then the route's own.
+      const loaded = [...(await closure(chunk, new Set(parentChunks)))];
+      if (address === '') await addRoutes(await source(chunk), loaded);
+      // The home screen paints from the page alone and asks for its scripts after it: none named for it.
+      else if (!HOME_ADDRESSES.includes(address)) chunks[address] ??= loaded;
+    }
+  };
+  await addRoutes(mainSource, []);
   await writeFile(path.join(output, 'screens.json'), JSON.stringify({ appId: appIdentity(), chunks }));
 }
 

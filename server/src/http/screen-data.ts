@@ -5,12 +5,15 @@ import type { Database } from '../db/schema.js';
 import { appInformation } from '../modules/apps/routes.js';
 import { cachedMenuAnswer } from '../modules/restaurant/menu.js';
 import { findVenue, venueRecord } from '../modules/restaurant/venue.js';
+import { venueList } from '../modules/venue/lists.js';
+import { appVenues } from '../modules/venue/queries.js';
 
 // The page sent for a screen's address carries what that screen shows first, so that it paints
 // without waiting for the app's calls: a JSON data block (data, never run, so the page's script
 // policy needs no hash for it) and links that start the screen's picture and scripts at once.
-// The app starts from the block and refreshes as usual; a page without it (the service worker's
-// copy, the native shells) loads the same data by its calls.
+// The page's face script (index.html) paints the first view of a screen that has a block, before
+// the app runs; the app starts from the block and refreshes as usual. A page without it (the
+// service worker's copy, the native shells) loads the same data by its calls.
 
 /** The id of the page's data block, which the app reads. */
 export const SCREEN_DATA_ID = 'screen-data';
@@ -34,15 +37,23 @@ function inert(json: string): string {
 
 const attribute = (text: string) => text.replace(/[&"<>]/g, (character) => `&#${character.charCodeAt(0)};`);
 
+/** Where the pictures of the catalogue and the venues are served, as the face script names them. */
+const MEDIA_PATH = '/media/altavela/';
+
 /** Media of the catalogue are plain names in folders of the media host; anything else is not named in the page. */
 const mediaFile = (name: unknown) =>
-  typeof name === 'string' && /^(?:[\w-][\w.-]*\/)*[\w-][\w.-]*$/.test(name) ? `/media/altavela/${name}` : undefined;
+  typeof name === 'string' && /^(?:[\w-][\w.-]*\/)*[\w-][\w.-]*$/.test(name) ? `${MEDIA_PATH}${name}` : undefined;
+
+const NOTHING: Additions = { data: {}, pictures: [] };
+
+/** The venue menu's header picture, the largest of its first view. */
+const MENU_HEADER = '/assets/imgs/menu-header.jpg';
 
 /** The trip list: the catalogue of the app's venue, and the first trip's picture. */
 async function catalogue(db: Kysely<Database>, appId: number): Promise<Additions> {
   const venue = await venueRecord(db, await findVenue(db, appId));
   const answer = venue.menu ? await cachedMenuAnswer(db, venue.menu.id) : undefined;
-  if (!answer) return { data: {}, pictures: [] };
+  if (!answer) return NOTHING;
   const menu = JSON.parse(answer.json.toString('utf8')).result as { categories: { items: Record<string, unknown>[] }[] };
   const first = menu.categories[0]?.items.find((trip) => trip['attivo'] && !trip['varianti']);
   const picture = mediaFile((first?.['media'] as { filename_small?: unknown } | undefined)?.filename_small);
@@ -61,18 +72,36 @@ function tripPicture(query: URLSearchParams): Additions {
   return { data: {}, pictures: picture ? [picture] : [] };
 }
 
-async function additionsFor(db: Kysely<Database>, appId: number, screen: string, query: URLSearchParams): Promise<Additions> {
-  switch (screen) {
-    case 'list':
-      return catalogue(db, appId);
-    case 'item':
-      return tripPicture(query);
-    case 'profile-orders':
-      return { data: { appInfo: JSON.stringify(await appInformation(db, appId)) }, pictures: [] };
-    default:
-      return { data: {}, pictures: [] };
-  }
+/** The venue list: the app's venues for take-away, as the list asks for them while no address is stored, and the first picture. */
+async function takeAwayVenues(db: Kysely<Database>, appId: number): Promise<Additions> {
+  const venues = await venueList(db, await appVenues(db, appId), { zipcode: -1 }, 'takeaway');
+  const picture = mediaFile(venues[0]?.mediaheader?.filename);
+  return { data: { venues: JSON.stringify(venues) }, pictures: picture ? [picture] : [] };
 }
+
+/** The venue menu: the menus of the app's venues, by menu, from the same cache as restaurant/menu; the app shows the stored venue's. */
+async function venueMenus(db: Kysely<Database>, appId: number): Promise<Additions> {
+  const records = await Promise.all((await appVenues(db, appId)).map((venue) => venueRecord(db, venue)));
+  const menus: string[] = [];
+  for (const { menu } of records) {
+    const answer = menu && (await cachedMenuAnswer(db, menu.id));
+    if (answer) menus.push(`${JSON.stringify(String(menu.id))}:${JSON.stringify(JSON.parse(answer.json.toString('utf8')).result)}`);
+  }
+  return { data: { menus: `{${menus.join(',')}}` }, pictures: [MENU_HEADER] };
+}
+
+/**
+ * What each screen painted from the page gets; a screen named here always gets a block, which
+ * tells the face script that the page is this app's own for that address.
+ */
+const SCREENS: Record<string, (db: Kysely<Database>, appId: number, query: URLSearchParams) => Additions | Promise<Additions>> = {
+  list: catalogue,
+  item: (_db, _appId, query) => tripPicture(query),
+  booking: async (db, appId) => ({ data: { venue: JSON.stringify(await venueRecord(db, await findVenue(db, appId))) }, pictures: [] }),
+  'profile-orders': async (db, appId) => ({ data: { appInfo: JSON.stringify(await appInformation(db, appId)) }, pictures: [] }),
+  restlist: takeAwayVenues,
+  menu: venueMenus,
+};
 
 /** The built app's page and its manifest. */
 export interface BuiltPage {
@@ -104,14 +133,21 @@ export async function screenPage(db: Kysely<Database>, { html, manifest }: Built
   const screen = url.pathname.replace(/^\/+|\/+$/g, '');
   const chunks = manifest?.chunks[screen];
   if (!manifest || !chunks) return html;
-  const { data, pictures } = await additionsFor(db, manifest.appId, screen, url.searchParams);
+  const face = Object.hasOwn(SCREENS, screen) ? SCREENS[screen] : undefined;
+  const { data, pictures } = face ? await face(db, manifest.appId, url.searchParams) : NOTHING;
+  // A screen painted from the page names its scripts in the block instead: the page's loader asks
+  // for them with the app's script, once the face has painted, so they do not hold back its picture.
   const links = [
     ...pictures.map((picture) => `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`),
-    ...chunks.map((chunk) => `<link rel="modulepreload" href="${attribute(chunk)}">`),
+    ...(face ? [] : chunks.map((chunk) => `<link rel="modulepreload" href="${attribute(chunk)}">`)),
   ];
-  const fields = Object.entries(data).map(([name, json]) => `${JSON.stringify(name)}:${json}`);
-  const block = fields.length
-    ? `<script type="application/json" id="${SCREEN_DATA_ID}">${inert(`{"idApp":${manifest.appId},"screen":${JSON.stringify(screen)},${fields.join(',')}}`)}</script>`
-    : '';
+  const fields = [
+    `"idApp":${manifest.appId}`,
+    `"screen":${JSON.stringify(screen)}`,
+    `"media":${JSON.stringify(MEDIA_PATH)}`,
+    `"chunks":${JSON.stringify(chunks)}`,
+  ];
+  for (const [name, json] of Object.entries(data)) fields.push(`${JSON.stringify(name)}:${json}`);
+  const block = face ? `<script type="application/json" id="${SCREEN_DATA_ID}">${inert(`{${fields.join(',')}}`)}</script>` : '';
   return html.replace('</head>', `${links.join('')}${block}</head>`);
 }

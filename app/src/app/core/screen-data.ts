@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { ResultOf, getInfoApp, menu } from '@altavela/contract';
+import type { ResultOf, getInfoApp, menu, rTakeAway, recordTakeAway } from '@altavela/contract';
 import { appIdentity } from '../../environments/app-identity';
 
 /**
@@ -10,9 +10,21 @@ export interface ScreenData {
   idApp: number;
   /** The address (without its slashes) the page was sent for. */
   screen: string;
+  /** Where the pictures named in the block are served. */
+  media: string;
+  /** The scripts of the screen's route, which the page's loader asks for beside the app's. */
+  chunks: string[];
   menu?: ResultOf<typeof menu>;
   appInfo?: ResultOf<typeof getInfoApp>;
+  /** The app's venues for take-away, as asked for without an address. */
+  venues?: ResultOf<typeof rTakeAway>;
+  /** The menus of the app's venues, by menu id, as restaurant/menu answers them. */
+  menus?: Record<string, ResultOf<typeof menu>>;
+  /** The app's own venue, as restaurant/recordtakeaway answers. */
+  venue?: ResultOf<typeof recordTakeAway>;
 }
+
+type Taken = 'menu' | 'appInfo' | 'venues' | 'venue' | 'menus';
 
 /** The page's data block, read once; each field serves the first screen that takes it, later ones call as usual. */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +34,7 @@ export class ScreenDataStore {
   private data?: Partial<ScreenData>;
   private read = false;
 
-  take<K extends 'menu' | 'appInfo'>(key: K): ScreenData[K] | undefined {
+  take<K extends Taken>(key: K): ScreenData[K] | undefined {
     if (!this.read) [this.data, this.read] = [this.pageData(), true];
     const value = this.data?.[key];
     delete this.data?.[key];

@@ -32,15 +32,12 @@ function venue(id: number): ResultOf<typeof getInfoRest>[number] {
 describe('RestService', () => {
   let api: FakeApi;
   let service: RestService;
+  let loading: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     api = new FakeApi();
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeApi(api),
-        { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
-      ],
-    });
+    loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({ providers: [provideFakeApi(api), { provide: LoadingService, useValue: loading }] });
     service = TestBed.inject(RestService);
   });
 
@@ -69,5 +66,17 @@ describe('RestService', () => {
     await service.loadTakeAway(query);
     expect(query.zipcode).toBe(-1);
     expect(api.bodies(rTakeAway)).toEqual([{ zipcode: -1, locality: 'Otranto' }]);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with quiet %s shows the loading overlay %i times while it refreshes the take-away list', async (quiet, overlays) => {
+    service.showVenues([venue(1)]);
+    api.ok(rTakeAway, [venue(2)]);
+    await service.loadTakeAway({ zipcode: -1 }, { quiet });
+    expect(loading.show).toHaveBeenCalledTimes(overlays);
+    expect(loading.hide).toHaveBeenCalledTimes(overlays);
+    expect(service.currentDelivery.map((entry) => entry.id)).toEqual([2]);
   });
 });

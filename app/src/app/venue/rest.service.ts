@@ -43,10 +43,18 @@ export class RestService {
     return this.loadList(rDelivery, query);
   }
 
-  /** The venues that offer take-away; an empty postal code is sent as -1, also in the caller's record. */
-  loadTakeAway(query: VenueQuery): Promise<void> {
+  /**
+   * The venues that offer take-away; an empty postal code is sent as -1, also in the caller's
+   * record. `quiet`: a list already shown is refreshed without the loading overlay.
+   */
+  loadTakeAway(query: VenueQuery, { quiet = false } = {}): Promise<void> {
     if (query.zipcode === '') query.zipcode = -1;
-    return this.loadList(rTakeAway, query);
+    return this.loadList(rTakeAway, query, quiet);
+  }
+
+  /** Shows a list the app already has (the one the page was sent with); an empty one is not shown. */
+  showVenues(venues: Venue[]): void {
+    if (venues.length > 0) this.venues.next(venues);
   }
 
   /** Every venue of the app, for its information page. */
@@ -57,21 +65,26 @@ export class RestService {
   /**
    * Publishes the menu and completes with it; none when it did not come. The venue's `menu`
    * member goes as it is (its name included), copied so the stored venue stays as it came.
+   * `quiet`: a menu already shown is refreshed without the loading overlay.
    */
-  async loadMenu(menuKey: BodyOf<typeof menu>): Promise<VenueMenu | null> {
-    void this.loadingService.show();
-    const outcome = await this.api.call(menu, { ...menuKey });
-    void this.loadingService.hide();
+  async loadMenu(menuKey: BodyOf<typeof menu>, { quiet = false } = {}): Promise<VenueMenu | null> {
+    const outcome = await this.withOverlay(quiet, () => this.api.call(menu, { ...menuKey }));
     if (!outcome.ok) return null;
     this.shownMenu.next(outcome.result);
     return outcome.result;
   }
 
   /** An empty list is not published: the venues shown before stay. */
-  private async loadList<E extends Endpoint<VenueQuery, Venue[]>>(endpoint: E, query: VenueQuery): Promise<void> {
-    void this.loadingService.show();
-    const outcome = await this.api.call(endpoint, query);
-    void this.loadingService.hide();
-    if (outcome.ok && Array.isArray(outcome.result) && outcome.result.length > 0) this.venues.next(outcome.result);
+  private async loadList<E extends Endpoint<VenueQuery, Venue[]>>(endpoint: E, query: VenueQuery, quiet = false): Promise<void> {
+    const outcome = await this.withOverlay(quiet, () => this.api.call(endpoint, query));
+    if (outcome.ok && Array.isArray(outcome.result)) this.showVenues(outcome.result);
+  }
+
+  /** The loading overlay while the call runs, unless `quiet`. */
+  private async withOverlay<T>(quiet: boolean, call: () => Promise<T>): Promise<T> {
+    if (!quiet) void this.loadingService.show();
+    const outcome = await call();
+    if (!quiet) void this.loadingService.hide();
+    return outcome;
   }
 }

@@ -7,6 +7,7 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { ModalScreens } from '../../core/modal-screens';
 import { bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
 import { BookingPage } from './booking.page';
+import { appIdentity } from '../../../environments/app-identity';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { bookingFixture } from '../../core/testing/records';
 
@@ -106,6 +107,22 @@ describe('BookingPage', () => {
     await settle();
     expect(dayQueries()).toEqual(['2026-12-24']);
     expect(screen.lunch().map((slot) => slot.orario)).toEqual(['12:30']);
+  });
+
+  it('opened first, takes the venue the page carries instead of asking for it', async () => {
+    localStorage.removeItem('restaurant');
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-data' });
+    block.textContent = JSON.stringify({ idApp: appIdentity.appId, screen: 'booking', venue: VENUE });
+    document.body.appendChild(block);
+    try {
+      const screen = TestBed.runInInjectionContext(() => new BookingPage());
+      await settle();
+      expect(api.sent.map(([path]) => path).sort()).toEqual(['booking/getdetailsday', 'restaurant/booking']);
+      expect(JSON.parse(localStorage.getItem('restaurant')!)).toEqual(VENUE);
+      expect(screen.lunch().map((slot) => slot.orario)).toEqual(['12:30']);
+    } finally {
+      block.remove();
+    }
   });
 
   it('keeps the current month under the left arrow, and moves to a later month without a chosen day', async () => {

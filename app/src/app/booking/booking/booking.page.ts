@@ -17,6 +17,7 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { isSet } from '../../core/flags';
 import { appIcons } from '../../core/icons';
 import { ModalScreens } from '../../core/modal-screens';
+import { ScreenDataStore } from '../../core/screen-data';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { BookingMenu } from '../booking-menu/booking-menu.component';
 import { type BookingCart, type BookingData, BookingStore, hasDishes } from '../booking-store';
@@ -63,6 +64,7 @@ export class BookingPage {
   private readonly toastService = inject(ToastService);
   private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
+  private readonly screenData = inject(ScreenDataStore);
 
   readonly weekdays = WEEKDAY_HEADS;
   readonly stepTitles = STEP_TITLES;
@@ -277,13 +279,18 @@ export class BookingPage {
     await this.restoreChoice();
   }
 
-  /** Opened before any other screen stored the venue, the booking is for the app's own venue. */
+  /** Opened before any other screen stored the venue, the booking is for the app's own venue: from the page when it carries it. */
   private async agencyVenueId(): Promise<number | undefined> {
+    const venue = this.screenData.take('venue') ?? (await this.askAgencyVenue());
+    if (!venue) return undefined;
+    this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(venue));
+    this.showVenue(venue);
+    return venue.id;
+  }
+
+  private async askAgencyVenue(): Promise<Venue | undefined> {
     const outcome = await this.api.call(recordTakeAway, {});
-    if (!outcome.ok) return undefined;
-    this.localStore.set(StorageKeys.RESTAURANT, JSON.stringify(outcome.result));
-    this.showVenue(outcome.result);
-    return outcome.result.id;
+    return outcome.ok ? outcome.result : undefined;
   }
 
   /** A record naming another zone than the one read so far can move today: a calendar still on today follows it. */

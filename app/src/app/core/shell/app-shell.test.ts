@@ -1,7 +1,7 @@
-import { Component } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from './app-shell';
 
 @Component({ selector: 'app-blank', template: '' })
@@ -34,5 +34,15 @@ describe('AppShell', () => {
     await TestBed.inject(Router).navigateByUrl('/home');
     await TestBed.inject(Router).navigateByUrl('/login');
     expect(shell()).toBeNull();
+  });
+
+  it("takes the face of the page's screen away once the first navigation has rendered, wherever it ended", async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="screen-face"></div>');
+    await TestBed.inject(Router).navigateByUrl('/home');
+    expect(document.getElementById('screen-face')).not.toBeNull();
+    TestBed.inject(ApplicationRef).tick();
+    await vi.waitFor(() => expect(document.getElementById('screen-face')).toBeNull());
+    // The home picture is the home screen's to take away.
+    expect(shell()).not.toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import { CartService } from '../../order/cart.service';
 import { longDescription, shortDescription } from '../menu-display';
 import { RestService } from '../rest.service';
 import { CLOSED_MESSAGE, MenuPage, takesOrders } from './menu.page';
+import { appIdentity } from '../../../environments/app-identity';
 
 const FRISA: Trip = {
   id: 1,
@@ -120,6 +121,22 @@ describe('MenuPage', () => {
     alerts = [];
     deviceStore = new MemoryDeviceStore();
     navigateForward = vi.fn();
+  });
+
+  it("paints the stored venue's menu from the page the server sent, and refreshes it without the loading overlay", async () => {
+    const written = { ...MENU, categories: [{ ...MENU.categories[1], name: 'Scritto nella pagina' }] };
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-data' });
+    block.textContent = JSON.stringify({ idApp: appIdentity.appId, screen: 'menu', menus: { 70: written, 71: MENU } });
+    document.body.appendChild(block);
+    try {
+      // The refresh does not answer: what shows is the written menu.
+      const { texts } = await render({}, new Promise<never>(() => {}));
+      expect(texts('ion-segment-button')).toEqual(['scritto nella pagina']);
+      const loadMenu = TestBed.inject(RestService).loadMenu;
+      expect(loadMenu).toHaveBeenCalledWith({ id: 70, name: 'Menu' }, { quiet: true });
+    } finally {
+      block.remove();
+    }
   });
 
   it('asks the venue state for the stored service, shows the first category and the cart lines under their product', async () => {

@@ -30,6 +30,7 @@ import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';
 import { ModalScreens } from '../../core/modal-screens';
+import { ScreenDataStore } from '../../core/screen-data';
 import { CartService } from '../../order/cart.service';
 import { customisable, hasVariants, isActive, lineChoiceIds, variantsOf } from '../menu-display';
 import { CategoryTabs } from '../category-tabs.component';
@@ -133,6 +134,9 @@ export class MenuPage {
 
   constructor() {
     addIcons({ home, cart, menu, addOutline, removeOutline });
+    // The page the server sent may carry the venue's menu: the screen paints from it, then refreshes.
+    const written = this.restaurantBase?.menu && inject(ScreenDataStore).take('menus')?.[String(this.restaurantBase.menu.id)];
+    if (written) this.menu.set(written);
     const timer = setTimeout(() => void this.loadingService.hide(), OVERLAY_HIDE_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
@@ -228,7 +232,7 @@ export class MenuPage {
 
   private async loadMenu(venue: Venue): Promise<void> {
     if (!venue.menu) return;
-    const loaded = await this.restService.loadMenu(venue.menu);
+    const loaded = await this.restService.loadMenu(venue.menu, { quiet: this.menu().categories.length > 0 });
     if (!loaded) return;
     this.menu.set(loaded);
     this.selectedCat.set(0);

@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationService } from '../../core/authentication.service';
 import { ServiceType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { CartService } from '../../order/cart.service';
+import { appIdentity } from '../../../environments/app-identity';
 import { RestService, type Venue } from '../rest.service';
 import { RestlistPage, takesPreorder } from './restlist.page';
 
@@ -53,6 +54,7 @@ describe('RestlistPage', () => {
       loadInfo: vi.fn(async () => undefined),
       loadDelivery: vi.fn(async () => undefined),
       loadTakeAway: vi.fn(async () => undefined),
+      showVenues: vi.fn((list: Venue[]) => restaurants.next(list)),
     };
     createCart = vi.fn(async () => undefined);
     navigateForward = vi.fn();
@@ -91,6 +93,32 @@ describe('RestlistPage', () => {
     TestBed.resetTestingModule();
     localStorage.removeItem('location');
     await render(false);
-    expect(rest['loadTakeAway']).toHaveBeenCalledWith(expect.objectContaining({ zipcode: '' }));
+    expect(rest['loadTakeAway']).toHaveBeenCalledWith(expect.objectContaining({ zipcode: '' }), { quiet: false });
+  });
+
+  describe('with the venues written into the page', () => {
+    const written = [venue({ id: 11, name: 'Scritto nella pagina' })];
+    let block: HTMLScriptElement;
+    beforeEach(() => {
+      restaurants.next([]);
+      block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-data' });
+      block.textContent = JSON.stringify({ idApp: appIdentity.appId, screen: 'restlist', venues: written });
+      document.body.appendChild(block);
+    });
+    afterEach(() => block.remove());
+
+    it('shows them at once and refreshes them without the loading overlay', async () => {
+      const { element } = await render(false);
+      expect([...element.querySelectorAll('ion-card h2')].map((title) => title.textContent)).toEqual(['Scritto nella pagina']);
+      expect(rest['loadTakeAway']).toHaveBeenCalledWith(expect.objectContaining({ zipcode: '' }), { quiet: true });
+    });
+
+    it('leaves them for a stored address, whose take-away list is another', async () => {
+      localStorage.setItem('service', '1');
+      localStorage.setItem('location', JSON.stringify({ zipcode: '73028', latitude: 40.1, longitude: 18.5 }));
+      const { element } = await render(false);
+      expect(element.querySelectorAll('ion-card')).toHaveLength(0);
+      expect(rest['loadTakeAway']).toHaveBeenCalledWith(expect.objectContaining({ zipcode: '73028' }), { quiet: false });
+    });
   });
 });

@@ -15,6 +15,7 @@ import { ServiceType } from '@altavela/contract';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';
+import { ScreenDataStore } from '../../core/screen-data';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { CartService } from '../../order/cart.service';
 import { RestService, type Venue } from '../rest.service';
@@ -45,6 +46,7 @@ export class RestlistPage {
   private readonly localStore = inject(LocalStore);
   private readonly navController = inject(NavController);
   private readonly loadingService = inject(LoadingService);
+  private readonly screenData = inject(ScreenDataStore);
 
   private readonly service: number = Number(this.localStore.getRecord<number>(SERVICE_KEY) ?? 0);
   readonly records = toSignal(this.restService.restaurants, { initialValue: [] });
@@ -67,7 +69,10 @@ export class RestlistPage {
     if (this.listonly) return this.restService.loadInfo(null);
     const location = this.locationData ?? new LocationData();
     if (this.shownService() === ServiceType.HOME) return this.restService.loadDelivery({ ...location });
-    return this.restService.loadTakeAway({ ...location });
+    // Without a stored address the page may carry the list: it shows at once, then refreshes quietly.
+    const written = this.locationData ? undefined : this.screenData.take('venues');
+    if (written) this.restService.showVenues(written);
+    return this.restService.loadTakeAway({ ...location }, { quiet: !!written?.length });
   }
 
   /** Delivery only when it is the stored service and there is an address to deliver to; take-away otherwise. */
