@@ -17,3 +17,4 @@ export * from './booking.js';
 export * from './registry.js';
 export * from './session.js';
 export * from './seats.js';
+export * from './month-grid.js';

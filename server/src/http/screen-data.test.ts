@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WEEKDAY_HEADS, monthGrid } from '@altavela/contract';
 import { catalogueChanged } from '../modules/restaurant/menu.js';
+import { clock } from '../shared/clock.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 
 // A built app with the manifest the build writes beside its page: the app and each screen's scripts.
@@ -23,7 +25,11 @@ function builtApp(appId: number): string {
 
 const appDir = builtApp(31);
 let server: TestServer;
-beforeAll(async () => (server = await startTestServer({ APP_DIR: appDir })));
+beforeAll(async () => {
+  // Late on the 31st of March by the universal clock, already the 1st of April in Rome.
+  clock.startAt(Date.parse('2027-03-31T23:30:00Z'));
+  server = await startTestServer({ APP_DIR: appDir });
+});
 afterAll(async () => {
   await server.close();
   fs.rmSync(appDir, { recursive: true, force: true });
@@ -91,10 +97,11 @@ describe('the page sent for a screen address', () => {
     expect(dataBlock(body)).toBeUndefined();
   });
 
-  it("carries the app's venue for the booking screen, as restaurant/recordtakeaway answers it", async () => {
+  it("carries the app's venue for the booking screen, as restaurant/recordtakeaway answers it, and its month as the venue has it", async () => {
     const { body } = await page('/booking');
     const venue = await ok('restaurant/recordtakeaway', { idApp: 31 });
-    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'booking', media: MEDIA, chunks: [], venue });
+    const calendar = { zone: 'Europe/Rome', title: 'Aprile 2027', weekdays: WEEKDAY_HEADS, today: 1, cells: monthGrid(2027, 3) };
+    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'booking', media: MEDIA, chunks: [], venue, calendar });
   });
 
   it.each(['cart', 'homepage'])('carries no block for %s, which the face script does not paint', async (screen) => {

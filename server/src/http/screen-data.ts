@@ -7,6 +7,9 @@ import { cachedMenuAnswer } from '../modules/restaurant/menu.js';
 import { findVenue, venueRecord } from '../modules/restaurant/venue.js';
 import { venueList } from '../modules/venue/lists.js';
 import { appVenues } from '../modules/venue/queries.js';
+import { localOf } from '../modules/booking/time.js';
+import { clock } from '../shared/clock.js';
+import { MONTH_NAMES, WEEKDAY_HEADS, monthGrid } from '@altavela/contract';
 
 // The page sent for a screen's address carries what that screen shows first, so that it paints
 // without waiting for the app's calls: a JSON data block (data, never run, so the page's script
@@ -90,6 +93,20 @@ async function venueMenus(db: Kysely<Database>, appId: number): Promise<Addition
   return { data: { menus: `{${menus.join(',')}}` }, pictures: [MENU_HEADER] };
 }
 
+/** The booking screen: the app's venue, and today's month of its calendar in the venue's zone, as the screen first shows it. */
+async function bookingStart(db: Kysely<Database>, appId: number): Promise<Additions> {
+  const venue = await venueRecord(db, await findVenue(db, appId));
+  const [year, month, day] = localOf(clock.now(), venue.timezone).day.split('-').map(Number);
+  const calendar = {
+    zone: venue.timezone,
+    title: `${MONTH_NAMES[month - 1]} ${year}`,
+    weekdays: WEEKDAY_HEADS,
+    today: day,
+    cells: monthGrid(year, month - 1),
+  };
+  return { data: { venue: JSON.stringify(venue), calendar: JSON.stringify(calendar) }, pictures: [] };
+}
+
 /**
  * What each screen painted from the page gets; a screen named here always gets a block, which
  * tells the face script that the page is this app's own for that address.
@@ -97,7 +114,7 @@ async function venueMenus(db: Kysely<Database>, appId: number): Promise<Addition
 const SCREENS: Record<string, (db: Kysely<Database>, appId: number, query: URLSearchParams) => Additions | Promise<Additions>> = {
   list: catalogue,
   item: (_db, _appId, query) => tripPicture(query),
-  booking: async (db, appId) => ({ data: { venue: JSON.stringify(await venueRecord(db, await findVenue(db, appId))) }, pictures: [] }),
+  booking: bookingStart,
   'profile-orders': async (db, appId) => ({ data: { appInfo: JSON.stringify(await appInformation(db, appId)) }, pictures: [] }),
   restlist: takeAwayVenues,
   menu: venueMenus,

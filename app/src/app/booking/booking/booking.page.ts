@@ -6,7 +6,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { type ResultOf, type Venue, bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
+import {
+  type DayCell,
+  MONTH_NAMES,
+  type ResultOf,
+  type Venue,
+  WEEKDAY_HEADS,
+  bookCheckout,
+  getDetailsDay,
+  monthGrid,
+  recordTakeAway,
+  restaurantBooking,
+} from '@altavela/contract';
 import { ApiService, type Outcome } from '../../core/api.service';
 import { messageText } from '../../core/api-answer';
 import { AuthenticationService } from '../../core/authentication.service';
@@ -21,7 +32,7 @@ import { ScreenDataStore } from '../../core/screen-data';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { BookingMenu } from '../booking-menu/booking-menu.component';
 import { type BookingCart, type BookingData, BookingStore, hasDishes } from '../booking-store';
-import { type DayCell, MONTH_NAMES, WEEKDAY_HEADS, isBookable, monthGrid, parseBookDate, sameMonth } from '../month-grid';
+import { isBookable, parseBookDate, sameMonth } from '../month-grid';
 import { type CalendarDay, isoDay, venueDay, venueMoment, venueZone } from '../../core/venue-time';
 
 /** One of the day's lunch or dinner times, as `booking/getdetailsday` lists them. */
