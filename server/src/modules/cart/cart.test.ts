@@ -258,12 +258,8 @@ describe('limits of one order', () => {
       );
     const plain = { Cabina: ['Cabina doppia condivisa'], Partenza: ['Lecce'] };
     expect((await add(60, plain)).body.result.count).toBe(60); // 77,400 €
-    expect((await add(40, EOLIE_PICKS)).body.msg).toBe(
-      "Un ordine può contenere al massimo 99 unità: per ordini più grandi contattaci.",
-    );
-    expect((await add(30, EOLIE_PICKS)).body.msg).toBe(
-      "Un ordine può valere al massimo 100000.00 €: per ordini più grandi contattaci.",
-    );
+    expect((await add(40, EOLIE_PICKS)).body.msg).toBe('Un ordine può contenere al massimo 99 unità: per ordini più grandi contattaci.');
+    expect((await add(30, EOLIE_PICKS)).body.msg).toBe('Un ordine può valere al massimo 100000.00 €: per ordini più grandi contattaci.');
     expect((await loadCart(server, token, orderId)).body.result.count).toBe(60);
   });
 });
