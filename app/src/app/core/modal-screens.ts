@@ -1,6 +1,6 @@
 import { Injectable, type Type, inject } from '@angular/core';
 import { type DefaultExport, type Route, Router, type Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogController } from './dialog-controller';
 import { type Observable, firstValueFrom, isObservable } from 'rxjs';
 
 /**
@@ -10,7 +10,7 @@ import { type Observable, firstValueFrom, isObservable } from 'rxjs';
 @Injectable({ providedIn: 'root' })
 export class ModalScreens {
   private readonly router = inject(Router);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(DialogController);
 
   /** Completes when the dialog is shown; what it hands back when it closes is not used. */
   async open(path: string, componentProps?: Record<string, unknown>): Promise<void> {

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogController } from '../dialog-controller';
 import { UtilityType } from '@altavela/contract';
 import { type UtilityInfo, UtilityPage } from '../utility/utility.page';
 
 @Injectable({ providedIn: 'root' })
 export class UtilityService {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(DialogController);
 
   /** Opens the full-screen warning page; what it hands back when it closes is not used. */
   async showUtilityPage(type: UtilityType, info: UtilityInfo = {}): Promise<void> {
