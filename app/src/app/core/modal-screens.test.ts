@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogController } from './dialog-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalScreens } from './modal-screens';
 
@@ -21,7 +21,7 @@ describe('ModalScreens', () => {
           { path: 'coupon', loadComponent: async () => DummyPage },
           { path: '', loadChildren: async () => [{ path: 'cartbook', loadComponent: async () => ({ default: DummyPage }) }] },
         ]),
-        { provide: ModalController, useValue: { create } },
+        { provide: DialogController, useValue: { create } },
       ],
     });
   });

@@ -1,6 +1,5 @@
-import { Injectable, type Type, inject } from '@angular/core';
+import { Injectable, Injector, type Type, inject } from '@angular/core';
 import { type DefaultExport, type Route, Router, type Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { type Observable, firstValueFrom, isObservable } from 'rxjs';
 
 /**
@@ -10,7 +9,7 @@ import { type Observable, firstValueFrom, isObservable } from 'rxjs';
 @Injectable({ providedIn: 'root' })
 export class ModalScreens {
   private readonly router = inject(Router);
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   /** Completes when the dialog is shown; what it hands back when it closes is not used. */
   async open(path: string, componentProps?: Record<string, unknown>): Promise<void> {
@@ -34,7 +33,9 @@ export class ModalScreens {
       console.log(`no screen under "${path}" to open as a dialog`);
       return undefined;
     }
-    const modal = await this.modalController.create({ component, componentProps });
+    // The dialog's code loads with the first dialog, not with the screen that may open one.
+    const { DialogController } = await import('./dialog-controller');
+    const modal = await this.injector.get(DialogController).create({ component, componentProps });
     await modal.present();
     return modal;
   }

@@ -4,6 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
+import { Markup } from '../core/markup.directive';
 import { hasVariants, ingredientsText, variantsOf, longDescription, productPicture, shortDescription } from './menu-display';
 import type { MenuProduct } from '@altavela/contract';
 
@@ -24,7 +25,8 @@ type Product = MenuProduct;
         <div class="text">
           <h3 class="name">{{ item['name'] }}</h3>
           <p class="small">
-            {{ shortDescription(item) }}<span class="long">{{ longDescription(item) }}{{ ingredientsText(item) }}</span>
+            <span [appMarkup]="shortDescription(item)"></span
+            ><span class="long"><span [appMarkup]="longDescription(item)"></span>{{ ingredientsText(item) }}</span>
           </p>
           @if (!hasVariants(item)) {
             <p class="price">{{ pricePrefix() }}{{ item['price'] }} €</p>
@@ -57,7 +59,7 @@ type Product = MenuProduct;
   `,
   styleUrl: './product-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonButton, IonIcon],
+  imports: [IonCard, IonButton, IonIcon, Markup],
 })
 export class ProductCard {
   readonly product = input.required<Product>();

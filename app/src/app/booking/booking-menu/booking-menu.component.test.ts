@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { menu } from '@altavela/contract';
+import { LoadingService } from '../../core/feedback/loading.service';
+import { ModalScreens } from '../../core/modal-screens';
+import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
 import { variantsOf } from '../../venue/menu-display';
-import { longDescription, searchProducts, shortDescription } from './booking-menu.component';
+import { BookingMenu, longDescription, searchProducts, shortDescription } from './booking-menu.component';
 
 describe('booking menu texts', () => {
   it.each([
@@ -20,5 +25,46 @@ describe('booking menu texts', () => {
   it('takes only a list as the variants', () => {
     expect(variantsOf({ varianti: [{ id: 2 }] })).toEqual([{ id: 2 }]);
     expect(variantsOf({ varianti: 7 })).toEqual([]);
+  });
+});
+
+describe('BookingMenu', () => {
+  const descr = '<p>Frisa di <b>grano duro</b></p><img src="x" onerror="alert(1)"><script>alert(2)</script>';
+  const frisa = {
+    id: 1,
+    category_id: 1,
+    typecustom: 0,
+    name: 'Frisa',
+    descr,
+    price: 5,
+    attivo: 1,
+    custom_type: 0,
+    joins: [],
+    ingredients: [{ name: 'olio' }],
+  };
+  const plainLine = { id: 1, name: 'Frisa', descr, qty: 2, endprice: 10, details: [], extradetails: [], subitems: [] };
+
+  it('shows the descriptions of a product and of a plain cart line with their markup, without what could run code', async () => {
+    const api = new FakeApi().ok(menu, { id: 9, name: 'Menu', categories: [{ id: 1, name: 'Antipasti', items: [frisa] }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeApi(api),
+        { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
+        { provide: ModalScreens, useValue: { result: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(BookingMenu);
+    fixture.componentRef.setInput('menuKey', { id: 9 });
+    fixture.componentRef.setInput('cart', { order_id: 3, order: { items: { 1: [plainLine] } } });
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = [element.querySelector('ion-card.product .descr')!, element.querySelector('ion-card.line .line-descr')!];
+    expect(shown.map((node) => node.textContent)).toEqual(['Frisa di grano duro olio', 'Frisa di grano duro']);
+    for (const node of shown) {
+      expect(node.querySelector('b')?.textContent).toBe('grano duro');
+      expect(node.innerHTML).not.toMatch(/onerror|<script/);
+    }
   });
 });

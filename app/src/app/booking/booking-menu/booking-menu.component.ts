@@ -10,6 +10,7 @@ import { type BodyOf, type MenuProduct, addTrip, addTripWithOptions, menu, remov
 import { ApiService } from '../../core/api.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { appIcons } from '../../core/icons';
+import { Markup } from '../../core/markup.directive';
 import { ModalScreens } from '../../core/modal-screens';
 import { assetUrl } from '../../catalogue/trip-display';
 import { lineAdditions } from '../../checkout/line-options';
@@ -64,7 +65,7 @@ function isPlain(record: Product): boolean {
   templateUrl: './booking-menu.component.html',
   styleUrl: './booking-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, IonCard, IonButton, IonIcon, IonBadge],
+  imports: [IonSearchbar, IonCard, IonButton, IonIcon, IonBadge, Markup],
 })
 export class BookingMenu implements OnInit {
   private readonly api = inject(ApiService);

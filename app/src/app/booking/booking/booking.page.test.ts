@@ -3,9 +3,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationService } from '../../core/authentication.service';
 import { AlertService } from '../../core/feedback/alert.service';
+import { LoadingService } from '../../core/feedback/loading.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { ModalScreens } from '../../core/modal-screens';
-import { bookCheckout, getDetailsDay, recordTakeAway, restaurantBooking } from '@altavela/contract';
+import { bookCheckout, getDetailsDay, menu, recordTakeAway, restaurantBooking } from '@altavela/contract';
 import { BookingPage } from './booking.page';
 import { appIdentity } from '../../../environments/app-identity';
 import { FakeApi, provideFakeApi } from '../../core/testing/fake-api';
@@ -225,6 +226,30 @@ describe('BookingPage', () => {
     expect(screen.chosen()).toEqual({ year: 2027, month: 0, day: 8 });
     expect(screen.monthTitle()).toBe('Gennaio 2027');
     expect([screen.chosenTime(), screen.chosenMoment(), screen.chosenSize()]).toEqual(['12:30', '2027-01-08 12:30:00', 3]);
+  });
+
+  describe('the menu', () => {
+    it.each([
+      ['that takes dishes with a booking, and shows it', 1, 4, false],
+      ['that takes none, and keeps it hidden', 0, 3, true],
+    ] as const)('is asked for at every opening of a venue %s', async (_name, dishes, steps, hidden) => {
+      const venue = { ...VENUE, abilitamenupertavoli: dishes };
+      localStorage.setItem('restaurant', JSON.stringify(venue));
+      api
+        .ok(restaurantBooking, { r: venue, o: { book_id: 0, rest_id: 5, book: null } })
+        .ok(menu, { id: 9, name: 'Viaggi', categories: [] });
+      TestBed.overrideProvider(LoadingService, { useValue: { show: async () => undefined, hide: async () => undefined } });
+      for (let opening = 1; opening <= 2; opening++) {
+        const fixture = TestBed.createComponent(BookingPage);
+        await settle();
+        await fixture.whenStable();
+        expect(api.bodies(menu)).toEqual(Array(opening).fill(expect.objectContaining({ id: 9 })));
+        expect(fixture.componentInstance.stepIcons()).toHaveLength(steps);
+        fixture.componentInstance.goToStep(3);
+        await fixture.whenStable();
+        expect((fixture.nativeElement as HTMLElement).querySelector('app-booking-menu')!.hasAttribute('hidden')).toBe(hidden);
+      }
+    });
   });
 
   describe('of a venue in Lisbon, on a device in New York', () => {

@@ -1,15 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { UtilityType } from '@altavela/contract';
-import { type UtilityInfo, UtilityPage } from '../utility/utility.page';
+import type { UtilityType } from '@altavela/contract';
+import { ModalScreens } from '../modal-screens';
+import type { UtilityInfo } from '../utility/utility.page';
 
 @Injectable({ providedIn: 'root' })
 export class UtilityService {
-  private readonly modalController = inject(ModalController);
+  private readonly modalScreens = inject(ModalScreens);
 
   /** Opens the full-screen warning page; what it hands back when it closes is not used. */
-  async showUtilityPage(type: UtilityType, info: UtilityInfo = {}): Promise<void> {
-    const modal = await this.modalController.create({ component: UtilityPage, componentProps: { type, info } });
-    await modal.present();
+  showUtilityPage(type: UtilityType, info: UtilityInfo = {}): Promise<void> {
+    return this.modalScreens.open('utility', { type, info });
   }
 }

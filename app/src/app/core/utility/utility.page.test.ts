@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogController } from '../dialog-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { SystemBrowser } from '../device/system-browser';
 import { UtilityType } from '@altavela/contract';
@@ -9,7 +9,7 @@ function render(type: UtilityType, info: Record<string, unknown>) {
   const dismiss = vi.fn();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ModalController, useValue: { dismiss } },
+      { provide: DialogController, useValue: { dismiss } },
       { provide: SystemBrowser, useValue: { open: vi.fn() } },
     ],
   });

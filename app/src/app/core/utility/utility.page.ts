@@ -6,7 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogController } from '../dialog-controller';
 import { addIcons } from 'ionicons';
 import { SystemBrowser } from '../device/system-browser';
 import { UtilityType } from '@altavela/contract';
@@ -27,7 +27,7 @@ export interface UtilityInfo {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
 })
 export class UtilityPage {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(DialogController);
   private readonly systemBrowser = inject(SystemBrowser);
 
   readonly type = input<UtilityType>();

@@ -15,6 +15,7 @@ import { assetUrl } from '../../catalogue/trip-display';
 import type { CartData } from '../../core/cart-data';
 import { ToastService } from '../../core/feedback/toast.service';
 import { appIcons } from '../../core/icons';
+import { Markup } from '../../core/markup.directive';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { customisable } from '../menu-display';
 import { CartService } from '../../order/cart.service';
@@ -44,7 +45,7 @@ export interface BookedProduct {
   templateUrl: './custom-menu-item.page.html',
   styleUrl: './custom-menu-item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, FormsModule, IonContent, IonIcon, IonTextarea, IonFooter, IonToolbar, IonButton, OptionGroupControls],
+  imports: [ScreenHeader, FormsModule, IonContent, IonIcon, IonTextarea, IonFooter, IonToolbar, IonButton, OptionGroupControls, Markup],
 })
 export class CustomMenuItemPage implements OnInit {
   private readonly cartService = inject(CartService);

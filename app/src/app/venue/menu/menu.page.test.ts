@@ -149,6 +149,17 @@ describe('MenuPage', () => {
     expect(JSON.parse(localStorage.getItem('restaurantFull')!).name).toBe('Otranto');
   });
 
+  it('shows the descriptions of a product and of a plain cart line with their markup, without what could run code', async () => {
+    const descr = '<p>Frisa di <b>grano duro</b></p><img src="x" onerror="alert(1)"><script>alert(2)</script>';
+    cart.next({ count: 1, order: { note: '', items: { 1: [line({ descr, details: [], extradetails: [] })] } } });
+    const { fixture } = await render(undefined, { categories: [{ name: 'Antipasti', items: [{ ...FRISA, descr }] }] });
+    const element = fixture.nativeElement as HTMLElement;
+    for (const shown of [element.querySelector('ion-card.product .long')!, element.querySelector('ion-card.cart-line .line-descr')!]) {
+      expect(shown.querySelector('b')?.textContent).toBe('grano duro');
+      expect(shown.innerHTML).not.toMatch(/onerror|<script/);
+    }
+  });
+
   it('finds products by name and says when nothing is found', async () => {
     const { page, fixture, texts } = await render();
     page.query.set('PUC');

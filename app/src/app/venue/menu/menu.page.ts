@@ -29,6 +29,7 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { LoadingService } from '../../core/feedback/loading.service';
 import { isSet } from '../../core/flags';
 import { LocationData } from '../../core/location-data';
+import { Markup } from '../../core/markup.directive';
 import { ModalScreens } from '../../core/modal-screens';
 import { ScreenDataStore } from '../../core/screen-data';
 import { CartService } from '../../order/cart.service';
@@ -88,6 +89,7 @@ function storedService(text: string | null): string {
     IonFooter,
     ProductCard,
     CategoryTabs,
+    Markup,
   ],
 })
 export class MenuPage {
