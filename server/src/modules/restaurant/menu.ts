@@ -137,21 +137,22 @@ interface CatalogueCache {
 const caches = new WeakMap<Kysely<Database>, CatalogueCache>();
 const CATALOGUE = 'catalogue';
 
+async function readVersions(db: Kysely<Database>): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('cache_versions')
+    .select(['name', 'version'])
+    .where('name', 'in', isPostgres(db) ? [CATALOGUE, SEATS] : [SEATS])
+    .execute();
+  return new Map(rows.map((row) => [row.name, row.version]));
+}
+
 async function cacheVersions(db: Kysely<Database>): Promise<{ version: number; seatsVersion: number }> {
   const follower = versionFollowerOf(db);
-  const heard = follower?.versions();
-  const versions =
-    heard ??
-    new Map(
-      (
-        await db
-          .selectFrom('cache_versions')
-          .select(['name', 'version'])
-          .where('name', 'in', isPostgres(db) ? [CATALOGUE, SEATS] : [SEATS])
-          .execute()
-      ).map((row) => [row.name, row.version]),
-    );
-  if (!heard) follower?.read(versions);
+  let versions = follower?.versions();
+  if (!versions) {
+    versions = await readVersions(db);
+    follower?.read(versions);
+  }
   return { version: versions.get(CATALOGUE) ?? 0, seatsVersion: versions.get(SEATS) ?? 0 };
 }
 
