@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery, InferResult, Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrdersTable } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import { clock } from '../../shared/clock.js';
@@ -44,49 +44,28 @@ export type OrderState = Pick<
   'id' | 'status' | 'paid_at' | 'payment_id' | 'delivery_time' | 'created_at' | 'time_mode' | 'time_band' | 'order_time'
 >;
 
-function tokenAndOrderQuery(db: Kysely<Database>, tokenHash: string, now: number, orderId: number) {
-  return (
-    db
-      .selectFrom('access_tokens')
-      .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
-      .leftJoin('orders', (join) => join.onRef('orders.customer_id', '=', 'customers.id').on('orders.id', '=', orderId))
-      .select(['customers.id as tokenCustomerId', 'customers.email as tokenCustomerEmail', 'customers.app_id as tokenAppId'])
-      // Only what the answer needs: every column is read and parsed.
-      .select([
-        'orders.id',
-        'orders.status',
-        'orders.paid_at',
-        'orders.payment_id',
-        'orders.delivery_time',
-        'orders.created_at',
-        'orders.time_mode',
-        'orders.time_band',
-        'orders.order_time',
-      ])
-      .where('access_tokens.token_hash', '=', tokenHash)
-      .where('access_tokens.expires_at', '>', now)
-  );
-}
-
-type TokenAndOrderRow = InferResult<ReturnType<typeof tokenAndOrderQuery>>[number];
-
-// The waiting screens ask every few seconds: the statement is built and compiled once per database,
-// with stand-ins where the values go, and each call only puts its own values in their places.
-const STAND_INS = ['\u0000token hash', -1e15 - 1, -1e15 - 2] as const;
-const compiledTokenAndOrder = new WeakMap<Kysely<Database>, CompiledQuery<TokenAndOrderRow>>();
-
-function tokenAndOrderStatement(
-  db: Kysely<Database>,
-  ...values: [tokenHash: string, now: number, orderId: number]
-): CompiledQuery<TokenAndOrderRow> {
-  let compiled = compiledTokenAndOrder.get(db);
-  if (!compiled) compiledTokenAndOrder.set(db, (compiled = tokenAndOrderQuery(db, ...STAND_INS).compile()));
-  const parameters = compiled.parameters.map((parameter) => {
-    const slot = STAND_INS.indexOf(parameter as (typeof STAND_INS)[number]);
-    return slot === -1 ? parameter : values[slot];
-  });
-  return { ...compiled, parameters };
-}
+// The waiting screens ask every few seconds: the statement is built and compiled once.
+const tokenAndOrderQuery = compiledOnce((db: Kysely<Database>, tokenHash: string, now: number, orderId: number) =>
+  db
+    .selectFrom('access_tokens')
+    .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
+    .leftJoin('orders', (join) => join.onRef('orders.customer_id', '=', 'customers.id').on('orders.id', '=', orderId))
+    .select(['customers.id as tokenCustomerId', 'customers.email as tokenCustomerEmail', 'customers.app_id as tokenAppId'])
+    // Only what the answer needs: every column is read and parsed.
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.paid_at',
+      'orders.payment_id',
+      'orders.delivery_time',
+      'orders.created_at',
+      'orders.time_mode',
+      'orders.time_band',
+      'orders.order_time',
+    ])
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .where('access_tokens.expires_at', '>', now),
+);
 
 /** The customer of a valid token and the state of one of its orders (none when it is not the customer's), in one statement. */
 export async function findCustomerAndOrderByToken(
@@ -94,7 +73,7 @@ export async function findCustomerAndOrderByToken(
   token: string,
   orderId: number,
 ): Promise<{ customer: Customer; order: OrderState | undefined } | undefined> {
-  const { rows } = await db.executeQuery(tokenAndOrderStatement(db, hashToken(token), clock.now(), orderId));
+  const { rows } = await tokenAndOrderQuery(db, hashToken(token), clock.now(), orderId);
   const row = rows[0];
   if (!row) return undefined;
   const { tokenCustomerId, tokenCustomerEmail, tokenAppId, ...order } = row;
