@@ -97,11 +97,22 @@ describe('the page sent for a screen address', () => {
     expect(dataBlock(body)).toBeUndefined();
   });
 
-  it("carries the app's venue for the booking screen, as restaurant/recordtakeaway answers it, and its month as the venue has it", async () => {
+  it("carries the app's venue for the booking screen, as restaurant/recordtakeaway answers it, its month as the venue has it and that day's slots", async () => {
     const { body } = await page('/booking');
     const venue = await ok('restaurant/recordtakeaway', { idApp: 31 });
     const calendar = { zone: 'Europe/Rome', title: 'Aprile 2027', weekdays: WEEKDAY_HEADS, today: 1, cells: monthGrid(2027, 3) };
-    expect(dataBlock(body)).toEqual({ idApp: 31, screen: 'booking', media: MEDIA, chunks: [], venue, calendar });
+    const slots = { IDREST: venue.id, AUX_FIELD_1: '2027-04-01' };
+    const answer = await ok('booking/getdetailsday', { idApp: 31, ...slots });
+    expect(answer.length).toBeGreaterThan(0);
+    expect(dataBlock(body)).toEqual({
+      idApp: 31,
+      screen: 'booking',
+      media: MEDIA,
+      chunks: [],
+      venue,
+      calendar,
+      slots: { ...slots, answer },
+    });
   });
 
   it.each(['cart', 'homepage'])('carries no block for %s, which the face script does not paint', async (screen) => {

@@ -8,6 +8,8 @@ import { findVenue, venueRecord } from '../modules/restaurant/venue.js';
 import { venueList } from '../modules/venue/lists.js';
 import { appVenues } from '../modules/venue/queries.js';
 import { localOf } from '../modules/booking/time.js';
+import { daySlotsRecord } from '../modules/booking/records.js';
+import { ApiError } from './envelope.js';
 import { clock } from '../shared/clock.js';
 import { MONTH_NAMES, WEEKDAY_HEADS, monthGrid } from '@altavela/contract';
 
@@ -93,10 +95,15 @@ async function venueMenus(db: Kysely<Database>, appId: number): Promise<Addition
   return { data: { menus: `{${menus.join(',')}}` }, pictures: [MENU_HEADER] };
 }
 
-/** The booking screen: the app's venue, and today's month of its calendar in the venue's zone, as the screen first shows it. */
+/**
+ * The booking screen: the app's venue, today's month of its calendar in the venue's zone, and
+ * today's slots as booking/getdetailsday answers them (none for a venue that takes no bookings).
+ */
 async function bookingStart(db: Kysely<Database>, appId: number): Promise<Additions> {
   const venue = await venueRecord(db, await findVenue(db, appId));
-  const [year, month, day] = localOf(clock.now(), venue.timezone).day.split('-').map(Number);
+  const now = clock.now();
+  const today = localOf(now, venue.timezone).day;
+  const [year, month, day] = today.split('-').map(Number);
   const calendar = {
     zone: venue.timezone,
     title: `${MONTH_NAMES[month - 1]} ${year}`,
@@ -104,7 +111,15 @@ async function bookingStart(db: Kysely<Database>, appId: number): Promise<Additi
     today: day,
     cells: monthGrid(year, month - 1),
   };
-  return { data: { venue: JSON.stringify(venue), calendar: JSON.stringify(calendar) }, pictures: [] };
+  const answer = await daySlotsRecord(db, appId, venue.id, today, now).catch((error: unknown) => {
+    if (error instanceof ApiError) return undefined;
+    throw error;
+  });
+  const slots = answer && { IDREST: venue.id, AUX_FIELD_1: today, answer };
+  return {
+    data: { venue: JSON.stringify(venue), calendar: JSON.stringify(calendar), ...(slots && { slots: JSON.stringify(slots) }) },
+    pictures: [],
+  };
 }
 
 /**

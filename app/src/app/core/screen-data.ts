@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { ResultOf, getInfoApp, menu, rTakeAway, recordTakeAway } from '@altavela/contract';
+import type { BodyOf, ResultOf, getDetailsDay, getInfoApp, menu, rTakeAway, recordTakeAway } from '@altavela/contract';
 import { appIdentity } from '../../environments/app-identity';
 
 /**
@@ -22,9 +22,11 @@ export interface ScreenData {
   menus?: Record<string, ResultOf<typeof menu>>;
   /** The app's own venue, as restaurant/recordtakeaway answers. */
   venue?: ResultOf<typeof recordTakeAway>;
+  /** Today's slots of that venue: the query, and booking/getdetailsday's answer to it. */
+  slots?: Pick<BodyOf<typeof getDetailsDay>, 'IDREST' | 'AUX_FIELD_1'> & { answer: ResultOf<typeof getDetailsDay> };
 }
 
-type Taken = 'menu' | 'appInfo' | 'venues' | 'venue' | 'menus';
+type Taken = 'menu' | 'appInfo' | 'venues' | 'venue' | 'menus' | 'slots';
 
 /** The page's data block, read once; each field serves the first screen that takes it, later ones call as usual. */
 @Injectable({ providedIn: 'root' })

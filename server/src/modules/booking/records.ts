@@ -1,19 +1,43 @@
 import type { Kysely } from 'kysely';
-import { BookingStatus, OrderStatus, type ResultOf, type bookCheckout, type cancelBooking } from '@altavela/contract';
+import { BookingStatus, OrderStatus, type ResultOf, type bookCheckout, type cancelBooking, type getDetailsDay } from '@altavela/contract';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import { cartRecord, type CartRecord } from '../order/cart-record.js';
 import type { Order } from '../order/orders.js';
 import { toEuro } from '../../shared/money.js';
 import { cancellationDeadline } from './service.js';
-import type { Booking } from './queries.js';
-import { dayDmy, localOf } from './time.js';
+import { bookingDay, type Booking } from './queries.js';
+import { dayDmy, instantOf, localOf } from './time.js';
 import { clock } from '../../shared/clock.js';
 
 // The booking as the app reads it: the details record of "book", the entries of "my bookings".
 
 export type BookingDetails = ResultOf<typeof cancelBooking>;
 export type BookingData = ResultOf<typeof bookCheckout>;
+
+/** The slots of a venue's day still to come at `now`, with the seats each has left, as the booking screen lists them. */
+export async function daySlotsRecord(
+  db: Kysely<Database>,
+  appId: number,
+  venueId: number,
+  day: string,
+  now: number,
+): Promise<ResultOf<typeof getDetailsDay>> {
+  const { venue, slots } = await bookingDay(db, appId, venueId, day, now);
+  const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
+  return slots
+    .filter((slot) => instantOf(day, slot.time, venue.timeZone) > now)
+    .map((slot) => {
+      const left = Math.max(0, seats - slot.taken);
+      return {
+        pranzo: slot.lunch,
+        orario: slot.time,
+        mydate: `${day} ${slot.time}:00`,
+        coperti: Math.min(maxParty, left),
+        posti_rimanenti: left,
+      };
+    });
+}
 
 export interface BookingPlace {
   name: string;

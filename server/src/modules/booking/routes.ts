@@ -24,7 +24,7 @@ import { createSatispayCheckout, satispayCallbackUrl } from '../order/provider-r
 import { watchInBackground } from '../order/watch.js';
 import { calendarLink } from '../calendar/links.js';
 import { documentLinks } from '../receipt/links.js';
-import { BOOKING_NOT_FOUND, bookingDay, findBookingVenue, findCustomerBooking, type Booking } from './queries.js';
+import { BOOKING_NOT_FOUND, findBookingVenue, findCustomerBooking, type Booking } from './queries.js';
 import {
   cancelBookingsOfWithdrawnDishes,
   cancelByCustomer,
@@ -37,9 +37,9 @@ import {
 } from './service.js';
 import { carryOutRefunds } from '../order/refunds.js';
 import { admitRequest } from '../../http/request-windows.js';
-import { bookingRecord, bookingRecordAfter, detailsRecord, placesOf } from './records.js';
+import { bookingRecord, bookingRecordAfter, daySlotsRecord, detailsRecord, placesOf } from './records.js';
 import { bookingMailSender } from './mails.js';
-import { instantOf, parseDay } from './time.js';
+import { parseDay } from './time.js';
 import { clock } from '../../shared/clock.js';
 
 // The booking endpoints of the mobile API. Seats, payments and states are the server's to decide:
@@ -92,22 +92,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       await findBookingVenue(db, appId, body.IDREST);
       refuse('Data non valida.');
     }
-    const now = clock.now();
-    const { venue, slots } = await bookingDay(db, appId, body.IDREST, day, now);
-    const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
-    const zone = venue.timeZone;
-    return slots
-      .filter((slot) => instantOf(day, slot.time, zone) > now)
-      .map((slot) => {
-        const left = Math.max(0, seats - slot.taken);
-        return {
-          pranzo: slot.lunch,
-          orario: slot.time,
-          mydate: `${day} ${slot.time}:00`,
-          coperti: Math.min(maxParty, left),
-          posti_rimanenti: left,
-        };
-      });
+    return daySlotsRecord(db, appId, body.IDREST, day, clock.now());
   });
 
   customerRoute(api, bookCheckout, async (body, { appId, customer, request }) => {

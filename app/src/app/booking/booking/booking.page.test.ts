@@ -110,17 +110,26 @@ describe('BookingPage', () => {
     expect(screen.lunch().map((slot) => slot.orario)).toEqual(['12:30']);
   });
 
-  it('opened first, takes the venue the page carries instead of asking for it', async () => {
+  it.each([
+    ['no slots', undefined, ['booking/getdetailsday', 'restaurant/booking'], ['12:30']],
+    ["today's slots", '2026-12-24', ['restaurant/booking'], ['13:15']],
+    ["another day's slots", '2026-12-23', ['booking/getdetailsday', 'restaurant/booking'], ['12:30']],
+  ])('opened first, takes the venue the page carries instead of asking for it, with %s', async (_name, day, asked, lunch) => {
     localStorage.removeItem('restaurant');
+    const slots = day && {
+      IDREST: VENUE.id,
+      AUX_FIELD_1: day,
+      answer: [{ pranzo: true, orario: '13:15', mydate: `${day} 13:15:00`, coperti: 4, posti_rimanenti: 9 }],
+    };
     const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-data' });
-    block.textContent = JSON.stringify({ idApp: appIdentity.appId, screen: 'booking', venue: VENUE });
+    block.textContent = JSON.stringify({ idApp: appIdentity.appId, screen: 'booking', venue: VENUE, slots });
     document.body.appendChild(block);
     try {
       const screen = TestBed.runInInjectionContext(() => new BookingPage());
       await settle();
-      expect(api.sent.map(([path]) => path).sort()).toEqual(['booking/getdetailsday', 'restaurant/booking']);
+      expect(api.sent.map(([path]) => path).sort()).toEqual(asked);
       expect(JSON.parse(localStorage.getItem('restaurant')!)).toEqual(VENUE);
-      expect(screen.lunch().map((slot) => slot.orario)).toEqual(['12:30']);
+      expect(screen.lunch().map((slot) => slot.orario)).toEqual(lunch);
     } finally {
       block.remove();
     }

@@ -336,6 +336,13 @@ export class BookingPage {
     this.chosenTime.set(book.book_hours ?? '');
   }
 
+  /** The slots the page carries, when they answer this very query (the app's venue, today). */
+  private writtenSlots(body: { IDREST: number; AUX_FIELD_1: string }): Promise<Outcome<DaySlot[]>> | undefined {
+    const written = this.screenData.take('slots');
+    if (!written || written.IDREST !== body.IDREST || written.AUX_FIELD_1 !== body.AUX_FIELD_1) return undefined;
+    return Promise.resolve({ ok: true, result: written.answer });
+  }
+
   /**
    * The chosen day's slots, split into lunch and dinner; a refusal leaves both empty. Answers the
    * slots. `dayText` is the day as sent, when it is not the chosen day written out. `reuse`: the
@@ -350,7 +357,8 @@ export class BookingPage {
     const query = ++this.slotQuery;
     const body = { IDREST: venueId, AUX_FIELD_1: dayText ?? isoDay(day) };
     const key = JSON.stringify(body);
-    if (!reuse || this.lastSlots?.key !== key) this.lastSlots = { key, answer: this.api.call(getDetailsDay, body) };
+    if (!reuse || this.lastSlots?.key !== key)
+      this.lastSlots = { key, answer: this.writtenSlots(body) ?? this.api.call(getDetailsDay, body) };
     const outcome = await this.lastSlots.answer;
     if (query !== this.slotQuery || (!outcome.ok && outcome.failed)) return undefined;
     const slots: DaySlot[] = outcome.ok ? outcome.result : [];
