@@ -97,17 +97,26 @@ function statementName(text: string): string | undefined {
 /**
  * The connection sends each statement with values under a name of its text, so that PostgreSQL
  * parses and plans it once per connection instead of at every query; the values stay parameters.
- * Statements without values (transaction control, migrations) go as they are.
+ * Statements without values (transaction control, migrations) go as they are. A table changed
+ * under a prepared statement by another process's migration makes PostgreSQL refuse the statement
+ * ("cached plan must not change result type"): that query fails, and the connection names no
+ * statement from then on.
  */
 function namedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client);
+  let naming = true;
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
-    const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 ? statementName(text) : undefined;
-    return name
-      ? query({ name, text: text as string, values: values as unknown[] })
-      : query(text as string, values as unknown[], ...(rest as []));
+    const name = naming && typeof text === 'string' && Array.isArray(values) && values.length > 0 ? statementName(text) : undefined;
+    if (!name) return query(text as string, values as unknown[], ...(rest as []));
+    return query({ name, text: text as string, values: values as unknown[] }).catch((error: unknown) => {
+      if ((error as { code?: unknown }).code === STALE_PLAN) naming = false;
+      throw error;
+    });
   }) as typeof client.query;
 }
+
+// feature_not_supported, which PostgreSQL answers for a prepared statement whose tables changed.
+const STALE_PLAN = '0A000';
 
 /** Brings the schema up to date; runs at every start on either engine. */
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import type { Venue } from '../restaurant/venue.js';
 import { CouponOption } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { formatDay } from '../../shared/dates.js';
-import { pricedOrder, type OrderLine, type PricedOrder } from './priced-order.js';
+import { pricedOrder, type OrderLine, type PricedOrder, type PricingVenue } from './priced-order.js';
 import { findCustomerOrder, type Order } from './orders.js';
 import type { Customer } from '../../context.js';
 
@@ -70,7 +69,7 @@ function serialise(
   settings: Settings,
   order: Order,
   lines: OrderLine[],
-  venue: Venue,
+  venue: PricingVenue,
   { pricing, coupon, promotion }: PricedOrder,
   seatsLeft: ReadonlyMap<number, number>,
 ) {

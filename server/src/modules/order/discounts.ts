@@ -90,8 +90,7 @@ const promotionQuery = compiledOnce((db: Kysely<Database>, venueId: number, now:
     .where('active', '=', 1)
     .where('valid_from', '<=', now)
     .where('valid_until', '>=', now)
-    .orderBy('id')
-    .limit(1),
+    .orderBy('id'),
 );
 
 export async function currentPromotion(db: Kysely<Database>, venueId: number, now: number): Promise<Promotion | undefined> {

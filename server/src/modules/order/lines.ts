@@ -7,6 +7,7 @@ import type { Order } from './orders.js';
 import { priceSelection } from '../cart/selection.js';
 import { formatEuro } from '../../shared/money.js';
 import { clock } from '../../shared/clock.js';
+import { compiledOnce } from '../../db/compiled.js';
 
 // Adding and removing trips on an open order; the caller holds the order's transaction.
 
@@ -25,13 +26,16 @@ export interface TripToAdd {
   selection?: unknown;
 }
 
-export async function addTrip(trx: Kysely<Database>, order: Order, trip: TripToAdd, limits: OrderLimits): Promise<void> {
-  const line = pricedLine(order, trip);
-  const lines = await trx
+const orderLines = compiledOnce((db: Kysely<Database>, orderId: number) =>
+  db
     .selectFrom('order_lines')
     .select(['id', 'product_id', 'options_key', 'notes', 'qty', 'unit_price_cents'])
-    .where('order_id', '=', order.id)
-    .execute();
+    .where('order_id', '=', orderId),
+);
+
+export async function addTrip(trx: Kysely<Database>, order: Order, trip: TripToAdd, limits: OrderLimits): Promise<void> {
+  const line = pricedLine(order, trip);
+  const { rows: lines } = await orderLines(trx, order.id);
   const same = lines.find(
     (candidate) => candidate.product_id === line.productId && candidate.options_key === line.optionsKey && candidate.notes === trip.notes,
   );
@@ -62,12 +66,14 @@ function pricedLine(order: Order, { trip, selection }: TripToAdd) {
   return priceSelection(trip, selection);
 }
 
+// A line's new quantity, and a line taken out: what every change of a cart's quantities writes.
+const lineQuantity = compiledOnce((db: Kysely<Database>, lineId: number, qty: number) =>
+  db.updateTable('order_lines').set({ qty }).where('id', '=', lineId),
+);
+const lineRemoval = compiledOnce((db: Kysely<Database>, lineId: number) => db.deleteFrom('order_lines').where('id', '=', lineId));
+
 async function addUnits(trx: Kysely<Database>, line: { id: number; qty: number }, qty: number): Promise<void> {
-  await trx
-    .updateTable('order_lines')
-    .set({ qty: line.qty + qty })
-    .where('id', '=', line.id)
-    .execute();
+  await lineQuantity(trx, line.id, line.qty + qty);
 }
 
 async function addLine(
@@ -94,28 +100,27 @@ async function addLine(
     .execute();
 }
 
-/** Takes qty units of the trip out of the order, from its most recent lines first. */
-export async function removeTrip(trx: Kysely<Database>, order: Order, productId: number, qty: number): Promise<void> {
-  const lines = await trx
+const tripLines = compiledOnce((db: Kysely<Database>, orderId: number, productId: number) =>
+  db
     .selectFrom('order_lines')
     .select(['id', 'qty'])
-    .where('order_id', '=', order.id)
+    .where('order_id', '=', orderId)
     .where('product_id', '=', productId)
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
+
+/** Takes qty units of the trip out of the order, from its most recent lines first. */
+export async function removeTrip(trx: Kysely<Database>, order: Order, productId: number, qty: number): Promise<void> {
+  const { rows: lines } = await tripLines(trx, order.id, productId);
   if (lines.length === 0) refuse('Questo viaggio non è nel carrello.');
   let left = qty;
   for (const line of lines) {
     if (left === 0) break;
     if (line.qty <= left) {
-      await trx.deleteFrom('order_lines').where('id', '=', line.id).execute();
+      await lineRemoval(trx, line.id);
       left -= line.qty;
     } else {
-      await trx
-        .updateTable('order_lines')
-        .set({ qty: line.qty - left })
-        .where('id', '=', line.id)
-        .execute();
+      await lineQuantity(trx, line.id, line.qty - left);
       left = 0;
     }
   }

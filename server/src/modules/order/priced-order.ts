@@ -25,11 +25,14 @@ const linesQuery = compiledOnce((db: Kysely<Database>, orderId: number) =>
   db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id'),
 );
 
+/** What the pricing and the cart record read of the order's venue. */
+export type PricingVenue = Pick<Venue, 'id' | 'min_order_cents' | 'show_cash_on_takeaway'>;
+
 // The order's venue, with the booking's minimum for its dishes when the order is a booking's dishes.
 const venueQuery = compiledOnce((db: Kysely<Database>, venueId: number, orderId: number) =>
   db
     .selectFrom('venues')
-    .selectAll('venues')
+    .select(['venues.id', 'venues.min_order_cents', 'venues.show_cash_on_takeaway'])
     .select((eb) => bookingDishesMinimum(eb, orderId))
     .where('venues.id', '=', venueId),
 );
@@ -95,7 +98,7 @@ async function priceOpenOrder(
   db: Kysely<Database>,
   order: Order,
   lines: OrderLine[],
-  venue: Venue,
+  venue: PricingVenue,
   coupon: Coupon | undefined,
   minimumCents: number,
 ): Promise<PricedOrder> {
