@@ -1,9 +1,8 @@
-import { gzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../../db/ddl.js';
 import { raiseCacheVersion, versionFollowerOf } from '../../db/listener.js';
 import type { Database } from '../../db/schema.js';
-import { ok } from '../../http/envelope.js';
+import { encodedEnvelope, type EncodedAnswer } from '../../http/encoded.js';
 import { SubitemKind } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { SEATS_VERSION as SEATS, tripSeats } from '../order/trip-seats.js';
@@ -74,11 +73,9 @@ export function tripRecord({ product, media, gallery, groups }: CatalogueTrip, s
 }
 
 /** The encoded answer, also compressed once for the clients that accept it. */
-export interface MenuAnswer {
+export interface MenuAnswer extends EncodedAnswer {
   /** The app whose venue the menu belongs to. */
   appId: number;
-  json: Buffer;
-  gzip: Buffer;
   /** When a seat hold counted in it lapses, and with it the seats left; Infinity when none will. */
   freshUntil: number;
 }
@@ -99,23 +96,19 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
     db,
     trips.map(({ product }) => product),
   );
-  const json = Buffer.from(
-    JSON.stringify(
-      ok({
-        id: menu.id,
-        name: menu.name,
-        categories: categories.map((category) => ({
-          id: category.id,
-          name: category.name,
-          items: trips
-            .filter((trip) => trip.product.category_id === category.id)
-            .map((trip) => tripRecord(trip, seats.get(trip.product.id)?.left)),
-        })),
-      }),
-    ),
-  );
+  const encoded = encodedEnvelope({
+    id: menu.id,
+    name: menu.name,
+    categories: categories.map((category) => ({
+      id: category.id,
+      name: category.name,
+      items: trips
+        .filter((trip) => trip.product.category_id === category.id)
+        .map((trip) => tripRecord(trip, seats.get(trip.product.id)?.left)),
+    })),
+  });
   const freshUntil = Math.min(Infinity, ...[...seats.values()].map((trip) => trip.nextLapse));
-  return { appId: menu.app_id, json, gzip: gzipSync(json), freshUntil };
+  return { appId: menu.app_id, ...encoded, freshUntil };
 }
 
 // What is read of the catalogue, kept until it changes: the serialised answer per menu and the

@@ -4,6 +4,7 @@ import { refuse } from '../../http/envelope.js';
 import { publicRoute } from '../../http/route.js';
 import { findVenue, fullVenueRecord, venueRecord } from './venue.js';
 import { cachedMenuAnswer } from './menu.js';
+import { sendEncoded } from '../../http/encoded.js';
 
 // The app's venues and their menus.
 export async function restaurantRoutes(api: FastifyInstance): Promise<void> {
@@ -17,9 +18,6 @@ export async function restaurantRoutes(api: FastifyInstance): Promise<void> {
   publicRoute(api, menu, async ({ id }, { appId, request, reply }) => {
     const answer = await cachedMenuAnswer(db, id);
     if (answer === undefined || answer.appId !== appId) refuse('Catalogo sconosciuto.');
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return answer.json;
-    reply.header('content-encoding', 'gzip');
-    return answer.gzip;
+    return sendEncoded(request, reply, answer);
   });
 }
