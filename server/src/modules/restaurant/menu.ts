@@ -122,7 +122,8 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
 // whose seat changes run in transactions of their own, the seats counter is read at each use.
 interface CatalogueCache {
   version: number;
-  seatsVersion: number;
+  /** Unknown until a menu is asked for. */
+  seatsVersion?: number;
   menus: Map<number, Promise<MenuAnswer | undefined>>;
   trips: Map<number, Promise<CatalogueTrip | undefined>>;
 }
@@ -139,21 +140,26 @@ async function readVersions(db: Kysely<Database>): Promise<Map<string, number>> 
   return new Map(rows.map((row) => [row.name, row.version]));
 }
 
-async function cacheVersions(db: Kysely<Database>): Promise<{ version: number; seatsVersion: number }> {
+/**
+ * The counters the cache belongs to. The trips that carts take do not show seats: on SQLite,
+ * where only the seats counter is read, asking for them alone reads nothing.
+ */
+async function cacheVersions(db: Kysely<Database>, withSeats: boolean): Promise<{ version: number; seatsVersion?: number }> {
   const follower = versionFollowerOf(db);
   let versions = follower?.versions();
   if (!versions) {
+    if (!withSeats && !isPostgres(db)) return { version: 0 };
     versions = await readVersions(db);
     follower?.read(versions);
   }
   return { version: versions.get(CATALOGUE) ?? 0, seatsVersion: versions.get(SEATS) ?? 0 };
 }
 
-async function cacheOf(db: Kysely<Database>): Promise<CatalogueCache> {
-  const { version, seatsVersion } = await cacheVersions(db);
+async function cacheOf(db: Kysely<Database>, { withSeats }: { withSeats: boolean }): Promise<CatalogueCache> {
+  const { version, seatsVersion } = await cacheVersions(db, withSeats);
   let cache = caches.get(db);
   if (!cache || cache.version !== version) caches.set(db, (cache = { version, seatsVersion, menus: new Map(), trips: new Map() }));
-  if (cache.seatsVersion !== seatsVersion) Object.assign(cache, { seatsVersion, menus: new Map() });
+  if (seatsVersion !== undefined && cache.seatsVersion !== seatsVersion) Object.assign(cache, { seatsVersion, menus: new Map() });
   return cache;
 }
 
@@ -173,7 +179,7 @@ function remembered<T>(entries: Map<number, Promise<T | undefined>>, key: number
 
 /** The whole answer of restaurant/menu; undefined for an unknown menu. */
 export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
-  const { menus } = await cacheOf(db);
+  const { menus } = await cacheOf(db, { withSeats: true });
   const answer = await remembered(menus, menuId, () => menuAnswer(db, menuId));
   if (!answer || answer.freshUntil > clock.now()) return answer;
   menus.delete(menuId);
@@ -182,7 +188,7 @@ export async function cachedMenuAnswer(db: Kysely<Database>, menuId: number): Pr
 
 /** One trip with its options, as a cart prices it; undefined for an unknown trip. */
 export async function cachedTrip(db: Kysely<Database>, productId: number): Promise<CatalogueTrip | undefined> {
-  return remembered((await cacheOf(db)).trips, productId, () => loadTrip(db, productId));
+  return remembered((await cacheOf(db, { withSeats: false })).trips, productId, () => loadTrip(db, productId));
 }
 
 /**
