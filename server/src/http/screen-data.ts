@@ -59,9 +59,9 @@ async function catalogue(db: Kysely<Database>, appId: number): Promise<Additions
   const venue = await venueRecord(db, await findVenue(db, appId));
   const answer = venue.menu ? await cachedMenuAnswer(db, venue.menu.id) : undefined;
   if (!answer) return NOTHING;
-  const menu = JSON.parse(answer.json.toString('utf8')).result as { categories: { items: Record<string, unknown>[] }[] };
-  const first = menu.categories[0]?.items.find((trip) => trip['attivo'] && !trip['varianti']);
-  const picture = mediaFile((first?.['media'] as { filename_small?: unknown } | undefined)?.filename_small);
+  const menu = answer.result;
+  const first = menu.categories[0]?.items.find((trip) => trip.attivo && !trip.varianti);
+  const picture = mediaFile(first?.media?.filename_small);
   return { data: { menu: JSON.stringify(menu) }, pictures: picture ? [picture] : [] };
 }
 
@@ -90,7 +90,7 @@ async function venueMenus(db: Kysely<Database>, appId: number): Promise<Addition
   const menus: string[] = [];
   for (const { menu } of records) {
     const answer = menu && (await cachedMenuAnswer(db, menu.id));
-    if (answer) menus.push(`${JSON.stringify(String(menu.id))}:${JSON.stringify(JSON.parse(answer.json.toString('utf8')).result)}`);
+    if (answer) menus.push(`${JSON.stringify(String(menu.id))}:${JSON.stringify(answer.result)}`);
   }
   return { data: { menus: `{${menus.join(',')}}` }, pictures: [MENU_HEADER] };
 }

@@ -3,7 +3,7 @@ import { isPostgres } from '../../db/ddl.js';
 import { raiseCacheVersion, versionFollowerOf } from '../../db/listener.js';
 import type { Database } from '../../db/schema.js';
 import { encodedEnvelope, type EncodedAnswer } from '../../http/encoded.js';
-import { SubitemKind } from '@altavela/contract';
+import { SubitemKind, type ResultOf, type menu as menuEndpoint } from '@altavela/contract';
 import { toEuro } from '../../shared/money.js';
 import { SEATS_VERSION as SEATS, tripSeats } from '../order/trip-seats.js';
 import { loadTrip, loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
@@ -76,9 +76,14 @@ export function tripRecord({ product, media, gallery, groups }: CatalogueTrip, s
 export interface MenuAnswer extends EncodedAnswer {
   /** The app whose venue the menu belongs to. */
   appId: number;
+  /** The result as encoded, for the pages that carry it. */
+  result: MenuResult;
   /** When a seat hold counted in it lapses, and with it the seats left; Infinity when none will. */
   freshUntil: number;
 }
+
+/** What restaurant/menu answers. */
+export type MenuResult = ResultOf<typeof menuEndpoint>;
 
 async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAnswer | undefined> {
   const menu = await db
@@ -96,7 +101,7 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
     db,
     trips.map(({ product }) => product),
   );
-  const encoded = encodedEnvelope({
+  const result = {
     id: menu.id,
     name: menu.name,
     categories: categories.map((category) => ({
@@ -106,9 +111,9 @@ async function menuAnswer(db: Kysely<Database>, menuId: number): Promise<MenuAns
         .filter((trip) => trip.product.category_id === category.id)
         .map((trip) => tripRecord(trip, seats.get(trip.product.id)?.left)),
     })),
-  });
+  };
   const freshUntil = Math.min(Infinity, ...[...seats.values()].map((trip) => trip.nextLapse));
-  return { appId: menu.app_id, ...encoded, freshUntil };
+  return { appId: menu.app_id, result, ...encodedEnvelope(result), freshUntil };
 }
 
 // What is read of the catalogue, kept until it changes: the serialised answer per menu and the
