@@ -27,6 +27,7 @@ import { OptionGroupControls } from '../option-group-controls.component';
 import { type CustomisableProduct, type GroupView, OptionSelection, groupView } from '../option-groups';
 import { seatsNotice, soldOut } from '../../core/seats';
 import { assetUrl, duration, smallPicture } from '../trip-display';
+import { Markup } from '../../core/markup.directive';
 
 /** How far the content scrolls before the header takes its highlighted style. */
 const HEADER_HIGHLIGHT_AFTER_PX = 250;
@@ -44,6 +45,7 @@ type Tab = keyof typeof TABS;
   styleUrl: './item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    Markup,
     IonHeader,
     IonToolbar,
     IonButtons,

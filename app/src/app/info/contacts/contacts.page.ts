@@ -9,6 +9,7 @@ import { type MapPoint, Maps } from '../../core/device/maps';
 import { SystemBrowser } from '../../core/device/system-browser';
 import { appIcons } from '../../core/icons';
 import { ScreenHeader } from '../../core/screen-header.component';
+import { Markup } from '../../core/markup.directive';
 
 export const MARKER_PICTURE = 'assets/imgs/Altavela-pin-mappa.png';
 
@@ -54,7 +55,7 @@ export function socialPages(settings: Record<string, unknown>): SocialPage[] {
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonIcon, IonContent],
+  imports: [Markup, ScreenHeader, IonIcon, IonContent],
 })
 export class ContactsPage {
   private readonly api = inject(ApiService);

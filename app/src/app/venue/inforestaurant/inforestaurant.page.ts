@@ -17,6 +17,7 @@ import { recordParam } from '../../core/record-param';
 import { ScreenHeader } from '../../core/screen-header.component';
 import { addressLine } from '../../info/contacts/contacts.page';
 import type { Venue } from '../rest.service';
+import { Markup } from '../../core/markup.directive';
 
 /** How far the content scrolls before the header takes its highlighted style. */
 const HEADER_HIGHLIGHT_AFTER_PX = 210;
@@ -54,7 +55,7 @@ export function timetable(days: OpeningDay[] | undefined, takeAway: boolean): Ti
   templateUrl: './inforestaurant.page.html',
   styleUrl: './inforestaurant.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, NgTemplateOutlet, IonContent, IonButton, IonFooter, IonToolbar],
+  imports: [Markup, ScreenHeader, NgTemplateOutlet, IonContent, IonButton, IonFooter, IonToolbar],
 })
 export class InforestaurantPage {
   private readonly api = inject(ApiService);
