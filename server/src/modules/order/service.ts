@@ -18,6 +18,8 @@ import { subtotalOf } from './pricing.js';
 import { pricedInContext, readOrderContext, totalColumns, type OrderLine } from './priced-order.js';
 import { checkOrderAddress, orderTimeColumns } from '../venue/order-rules.js';
 import { clock } from '../../shared/clock.js';
+import { compiledOnce } from '../../db/compiled.js';
+import type { OrderPricing } from './pricing.js';
 
 // The one way an open order changes. Each change runs in one transaction with the order locked,
 // only while the order is in the cart and no payment holds it, and is followed by an explicit
@@ -81,10 +83,39 @@ async function changeInTransaction(
     if (hold) refuse(holdMessage(hold));
     const { columns = {}, lines = context.lines } = (await change(trx, order, context.lines)) ?? {};
     const priced = await pricedInContext(trx, { ...order, ...columns }, { ...context, lines });
-    const written = { ...columns, ...totalColumns(priced.priced.pricing), updated_at: clock.now() };
-    await trx.updateTable('orders').set(written).where('id', '=', order.id).execute();
-    return cartRecordOf(settings, { ...order, ...written }, priced);
+    const { pricing } = priced.priced;
+    const now = clock.now();
+    await writeOrder(trx, order.id, columns, pricing, now);
+    return cartRecordOf(settings, { ...order, ...columns, ...totalColumns(pricing), updated_at: now }, priced);
   });
+}
+
+// The new totals alone, what every change of the lines writes: built and compiled once.
+const totalsUpdate = compiledOnce(
+  (db: Kysely<Database>, orderId: number, subtotal: number, coupon: number, promo: number, total: number, updatedAt: number) =>
+    db
+      .updateTable('orders')
+      .set({ subtotal_cents: subtotal, coupon_cents: coupon, promo_cents: promo, total_cents: total, updated_at: updatedAt })
+      .where('id', '=', orderId),
+);
+
+/** Writes the change's columns with the order's new totals. */
+async function writeOrder(
+  trx: Kysely<Database>,
+  orderId: number,
+  columns: Partial<Order>,
+  pricing: OrderPricing,
+  now: number,
+): Promise<void> {
+  if (Object.keys(columns).length > 0) {
+    await trx
+      .updateTable('orders')
+      .set({ ...columns, ...totalColumns(pricing), updated_at: now })
+      .where('id', '=', orderId)
+      .execute();
+    return;
+  }
+  await totalsUpdate(trx, orderId, pricing.subtotalCents, pricing.couponCents, pricing.promoCents, pricing.totalCents, now);
 }
 
 /** The changes an open order knows: its lines, coupon, credit, note and phone, place and time. */
