@@ -2,8 +2,11 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrdersTable } from '../../db/schema.js';
 import type { Customer } from '../../context.js';
 import { isPostgres } from '../../db/ddl.js';
-import { refuse } from '../../http/envelope.js';
+import { ApiError, refuse } from '../../http/envelope.js';
 import { compiledOnce } from '../../db/compiled.js';
+import { SESSION_INVALID } from '../../http/api.js';
+import { findCustomerByToken, hashToken } from '../user/tokens.js';
+import { clock } from '../../shared/clock.js';
 
 // Every order belongs to one customer: an order id of somebody else is answered exactly like an
 // unknown one, and nothing about it is read or changed.
@@ -36,4 +39,46 @@ export async function findCustomerOrder(
   const [order] = (await (lock ? lockedCustomerOrderQuery : customerOrderQuery)(db, customer.id, orderId)).rows;
   if (!order) refuse(ORDER_NOT_FOUND);
   return order;
+}
+
+// The order of the token's customer, with the customer, in one statement: every change of a cart asks it.
+const tokenOrderQuery = compiledOnce((db: Kysely<Database>, tokenHash: string, now: number, orderId: number) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('access_tokens', 'access_tokens.customer_id', 'orders.customer_id')
+    .innerJoin('customers', 'customers.id', 'orders.customer_id')
+    .selectAll('orders')
+    .select(['customers.email as token_email', 'customers.app_id as token_app_id'])
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .where('access_tokens.expires_at', '>', now)
+    .where('orders.id', '=', orderId)
+    // Changes of one order wait for each other; SQLite runs one transaction at a time anyway.
+    .$if(isPostgres(db), (qb) => qb.forUpdate('orders')),
+);
+
+/** A request's token and the app it comes from, admitted by the statement that reads the order. */
+export interface TokenAsker {
+  token: string | undefined;
+  appId: number;
+}
+
+/**
+ * The customer of the token and one of the customer's orders, locked: refuses a missing, wrong or
+ * expired token, or one of another app's customer, as the login check of every customer route does,
+ * and then an order that is not the customer's as an unknown one.
+ */
+export async function admitOrderOfToken(
+  db: Kysely<Database>,
+  { token, appId }: TokenAsker,
+  orderId: number,
+): Promise<{ customer: Customer; order: Order }> {
+  const [row] = token ? (await tokenOrderQuery(db, hashToken(token), clock.now(), orderId)).rows : [];
+  if (row && row.token_app_id === appId) {
+    const { token_email, token_app_id, ...order } = row;
+    return { customer: { id: order.customer_id, email: token_email, appId: token_app_id }, order };
+  }
+  // No such order of the token's customer: a token that admits nobody is told apart from an unknown order.
+  const customer = token ? await findCustomerByToken(db, token) : undefined;
+  if (!customer || customer.appId !== appId) throw new ApiError(SESSION_INVALID, 401);
+  refuse(ORDER_NOT_FOUND);
 }

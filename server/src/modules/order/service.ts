@@ -11,7 +11,7 @@ import { locationColumns, type LocationData } from './location.js';
 import { cartRecordOf, type CartRecord } from './cart-record.js';
 import { applyCredit } from './credit-apply.js';
 import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } from './discounts.js';
-import { findCustomerOrder, type Order } from './orders.js';
+import { admitOrderOfToken, findCustomerOrder, type Order, type TokenAsker } from './orders.js';
 import { type PaymentHold, holdMessage } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
 import { subtotalOf } from './pricing.js';
@@ -44,18 +44,21 @@ export type OrderChange = (trx: Kysely<Database>, order: Order, lines: OrderLine
 
 export const ORDER_ALREADY_SENT = "L'ordine è già stato inviato e non può più essere modificato.";
 
+/** Who asks for a change: a customer already admitted, or a request's token, admitted as the order is read. */
+export type ChangeAsker = Customer | TokenAsker;
+
 export async function changeOpenOrder(
   services: OrderServices,
-  customer: Customer,
+  asker: ChangeAsker,
   orderId: number,
   change: OrderChange,
 ): Promise<CartRecord> {
-  const first = await changeInTransaction(services, customer, orderId, change, { providersAsked: false });
+  const first = await changeInTransaction(services, asker, orderId, change, { providersAsked: false });
   if (!('openPayment' in first)) return first;
   // An open payment may have been paid or given up since our last record: its provider is asked
   // (outside the transaction) before it holds the cart.
   await refreshOpenPayments(services.db, services.payments, first.openPayment, services.log);
-  const second = await changeInTransaction(services, customer, orderId, change, { providersAsked: true });
+  const second = await changeInTransaction(services, asker, orderId, change, { providersAsked: true });
   if ('openPayment' in second) refuse(holdMessage(second.hold));
   return second;
 }
@@ -68,13 +71,16 @@ export async function changeOpenOrder(
  */
 async function changeInTransaction(
   { db, settings }: OrderServices,
-  customer: Customer,
+  asker: ChangeAsker,
   orderId: number,
   change: OrderChange,
   { providersAsked }: { providersAsked: boolean },
 ): Promise<CartRecord | { openPayment: Order; hold: PaymentHold }> {
   return db.transaction().execute(async (trx) => {
-    const order = await findCustomerOrder(trx, customer, orderId, { lock: true });
+    const order =
+      'token' in asker
+        ? (await admitOrderOfToken(trx, asker, orderId)).order
+        : await findCustomerOrder(trx, asker, orderId, { lock: true });
     if (order.status !== OrderStatus.CREATED) refuse(ORDER_ALREADY_SENT);
     // Read once the order is locked, so that it sees what a change or a payment before this one wrote.
     const context = await readOrderContext(trx, order);
