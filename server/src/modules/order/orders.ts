@@ -41,16 +41,16 @@ export async function findCustomerOrder(
   return order;
 }
 
-// The order of the token's customer, with the customer, in one statement: every change of a cart asks it.
-const tokenOrderQuery = compiledOnce((db: Kysely<Database>, tokenHash: string, now: number, orderId: number) =>
+// The order of the token's customer, in one statement: every change of a cart asks it.
+const tokenOrderQuery = compiledOnce((db: Kysely<Database>, tokenHash: string, now: number, appId: number, orderId: number) =>
   db
     .selectFrom('orders')
     .innerJoin('access_tokens', 'access_tokens.customer_id', 'orders.customer_id')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
     .selectAll('orders')
-    .select(['customers.email as token_email', 'customers.app_id as token_app_id'])
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', now)
+    .where('customers.app_id', '=', appId)
     .where('orders.id', '=', orderId)
     // Changes of one order wait for each other; SQLite runs one transaction at a time anyway.
     .$if(isPostgres(db), (qb) => qb.forUpdate('orders')),
@@ -63,20 +63,13 @@ export interface TokenAsker {
 }
 
 /**
- * The customer of the token and one of the customer's orders, locked: refuses a missing, wrong or
- * expired token, or one of another app's customer, as the login check of every customer route does,
- * and then an order that is not the customer's as an unknown one.
+ * One of the orders of the token's customer, locked: refuses a missing, wrong or expired token, or
+ * one of another app's customer, as the login check of every customer route does, and then an order
+ * that is not the customer's as an unknown one.
  */
-export async function admitOrderOfToken(
-  db: Kysely<Database>,
-  { token, appId }: TokenAsker,
-  orderId: number,
-): Promise<{ customer: Customer; order: Order }> {
-  const [row] = token ? (await tokenOrderQuery(db, hashToken(token), clock.now(), orderId)).rows : [];
-  if (row && row.token_app_id === appId) {
-    const { token_email, token_app_id, ...order } = row;
-    return { customer: { id: order.customer_id, email: token_email, appId: token_app_id }, order };
-  }
+export async function admitOrderOfToken(db: Kysely<Database>, { token, appId }: TokenAsker, orderId: number): Promise<Order> {
+  const [order] = token ? (await tokenOrderQuery(db, hashToken(token), clock.now(), appId, orderId)).rows : [];
+  if (order) return order;
   // No such order of the token's customer: a token that admits nobody is told apart from an unknown order.
   const customer = token ? await findCustomerByToken(db, token) : undefined;
   if (!customer || customer.appId !== appId) throw new ApiError(SESSION_INVALID, 401);

@@ -78,9 +78,7 @@ async function changeInTransaction(
 ): Promise<CartRecord | { openPayment: Order; hold: PaymentHold }> {
   return db.transaction().execute(async (trx) => {
     const order =
-      'token' in asker
-        ? (await admitOrderOfToken(trx, asker, orderId)).order
-        : await findCustomerOrder(trx, asker, orderId, { lock: true });
+      'token' in asker ? await admitOrderOfToken(trx, asker, orderId) : await findCustomerOrder(trx, asker, orderId, { lock: true });
     if (order.status !== OrderStatus.CREATED) refuse(ORDER_ALREADY_SENT);
     // Read once the order is locked, so that it sees what a change or a payment before this one wrote.
     const context = await readOrderContext(trx, order);
