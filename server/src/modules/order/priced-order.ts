@@ -199,7 +199,7 @@ export function totalColumns(pricing: OrderPricing) {
 async function priceOpenOrder(
   db: Kysely<Database>,
   order: Order,
-  { lines, venue, promotion }: OrderContext,
+  { lines, promotion }: OrderContext,
   coupon: Coupon | undefined,
   minimumCents: number,
 ): Promise<PricedOrder> {
