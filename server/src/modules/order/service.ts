@@ -14,12 +14,11 @@ import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } 
 import { admitOrderOfToken, findCustomerOrder, type Order, type TokenAsker } from './orders.js';
 import { type PaymentHold, holdMessage } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
-import { subtotalOf } from './pricing.js';
+import { subtotalOf, type OrderPricing } from './pricing.js';
 import { pricedInContext, readOrderContext, totalColumns, type OrderLine } from './priced-order.js';
 import { checkOrderAddress, orderTimeColumns } from '../venue/order-rules.js';
 import { clock } from '../../shared/clock.js';
 import { compiledOnce } from '../../db/compiled.js';
-import type { OrderPricing } from './pricing.js';
 
 // The one way an open order changes. Each change runs in one transaction with the order locked,
 // only while the order is in the cart and no payment holds it, and is followed by an explicit
