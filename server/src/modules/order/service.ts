@@ -85,11 +85,14 @@ async function changeInTransaction(
     if (hold && !hold.paid && !providersAsked) return { openPayment: order, hold };
     if (hold) refuse(holdMessage(hold));
     const { columns = {}, lines = context.lines } = (await change(trx, order, context.lines)) ?? {};
-    const priced = await pricedInContext(trx, { ...order, ...columns }, { ...context, lines });
+    // The row read above, which nothing else holds, becomes the changed order in place: copying a
+    // row of this many columns costs more than the rest of the pricing.
+    const changed = Object.assign(order, columns);
+    const priced = await pricedInContext(trx, changed, { ...context, lines });
     const { pricing } = priced.priced;
     const now = clock.now();
     await writeOrder(trx, order.id, columns, pricing, now);
-    return cartRecordOf(settings, { ...order, ...columns, ...totalColumns(pricing), updated_at: now }, priced);
+    return cartRecordOf(settings, Object.assign(changed, totalColumns(pricing), { updated_at: now }), priced);
   });
 }
 
