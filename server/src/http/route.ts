@@ -19,6 +19,11 @@ export interface CustomerCall extends Call {
   customer: Customer;
 }
 
+/** A call whose handler admits the customer of its token itself; undefined when the request carries none. */
+export interface TokenCall extends Call {
+  token: string | undefined;
+}
+
 /** A success that also carries a message for the customer (`msg`). */
 export class Said<R> {
   constructor(
@@ -92,6 +97,23 @@ export function customerRouteReading<E extends Endpoint, T extends { customer: C
     if (!admitted || admitted.customer.appId !== appId) throw new ApiError(SESSION_INVALID, 401);
     request.customer = admitted.customer;
     return envelopeOf(await handler(request.body, { request, reply, appId, ...admitted }));
+  });
+}
+
+/**
+ * As `customerRoute`, for a handler that changes something in a transaction of its own: it admits
+ * the token's customer in its transaction's first statement (see `admitOrderOfToken`), instead of
+ * in a statement of its own before it, and refuses a missing, wrong or expired token, or one of
+ * another app's customer, as `customerRoute` does, before it changes anything.
+ */
+export function tokenRoute<E extends Endpoint>(
+  api: FastifyInstance,
+  endpoint: E,
+  handler: (body: BodyOf<E>, call: TokenCall) => Promise<Answer<E>>,
+): void {
+  api.post(`/${endpoint.path}`, { schema: { ...schemaOf(endpoint), security: [{ bearer: [] }] } }, async (request, reply) => {
+    const appId = await callingApp(api.db, request);
+    return envelopeOf(await handler(request.body, { request, reply, appId, token: requestToken(request) }));
   });
 }
 

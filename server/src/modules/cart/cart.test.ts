@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { addToCart, choicesOfGroup, customerWithCart, loadCart, menuTrips, selectionFor } from './test-fixtures.js';
+import { SESSION_INVALID } from '../../http/api.js';
+import { clock } from '../../shared/clock.js';
 
 let server: TestServer;
 let trips: Map<string, any>;
@@ -350,6 +352,37 @@ describe('the customer owns the order', () => {
     expect(anonymous.status).toBe(401);
     expect(anonymous.body.status).toBe('error');
   });
+
+  it.each(another)(
+    '%s refuses the owner’s own token sent from another app or once expired, and changes nothing',
+    async (endpoint, fields) => {
+      const owner = await customerWithCart(server);
+      const lecce = trip('Lecce barocca: visita guidata');
+      await addToCart(server, owner.token, owner.orderId, lecce);
+      const before = (await loadCart(server, owner.token, owner.orderId)).body.result;
+      const ask = (idApp: number) => server.post(endpoint, { idApp, ...fields(owner.orderId, lecce.id, owner.venueId) }, owner.token);
+
+      const fromAnotherApp = await ask(32);
+      expect(fromAnotherApp.status).toBe(401);
+      expect(fromAnotherApp.body.msg).toBe(SESSION_INVALID);
+      expect((await loadCart(server, owner.token, owner.orderId)).body.result).toEqual(before);
+
+      await server.database.db
+        .updateTable('access_tokens')
+        .set({ expires_at: clock.now() - 1 })
+        .where('customer_id', '=', owner.customerId)
+        .execute();
+      const expired = await ask(31);
+      expect(expired.status).toBe(401);
+      expect(expired.body.msg).toBe(SESSION_INVALID);
+      await server.database.db
+        .updateTable('access_tokens')
+        .set({ expires_at: clock.now() + 3600_000 })
+        .where('customer_id', '=', owner.customerId)
+        .execute();
+      expect((await loadCart(server, owner.token, owner.orderId)).body.result).toEqual(before);
+    },
+  );
 });
 
 describe('address and time of the order', () => {

@@ -9,13 +9,14 @@ import {
   updateLocation,
   updateTime,
 } from '@altavela/contract';
-import { customerRoute } from '../../http/route.js';
+import { customerRoute, tokenRoute } from '../../http/route.js';
 import { cachedTrip } from '../restaurant/menu.js';
 import { readCustomerCart } from '../order/cart-record.js';
 import { changeOpenOrder, orderChanges } from '../order/service.js';
 import { openCart } from './carts.js';
 
-// The cart endpoints. Each answers the cart record after the change.
+// The cart endpoints. Each answers the cart record after the change; the changes admit the
+// customer of the token as they read the order (`tokenRoute`).
 
 export async function cartRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
@@ -30,35 +31,33 @@ export async function cartRoutes(api: FastifyInstance): Promise<void> {
     }),
   );
 
-  customerRoute(api, addTripWithOptions, async ({ orderid, productid, qty = 1, notes = '', result }, { customer }) =>
+  tokenRoute(api, addTripWithOptions, async ({ orderid, productid, qty = 1, notes = '', result }, asker) =>
     changeOpenOrder(
       api,
-      customer,
+      asker,
       orderid,
       orderChanges.addTrip({ trip: await cachedTrip(db, productid), qty, notes, selection: result ?? undefined }, settings),
     ),
   );
 
-  customerRoute(api, addTrip, async ({ orderid, productid, qty, notes = '' }, { customer }) =>
-    changeOpenOrder(api, customer, orderid, orderChanges.addTrip({ trip: await cachedTrip(db, productid), qty, notes }, settings)),
+  tokenRoute(api, addTrip, async ({ orderid, productid, qty, notes = '' }, asker) =>
+    changeOpenOrder(api, asker, orderid, orderChanges.addTrip({ trip: await cachedTrip(db, productid), qty, notes }, settings)),
   );
 
-  customerRoute(api, removeTrip, async ({ orderid, productid, qty }, { customer }) =>
-    changeOpenOrder(api, customer, orderid, orderChanges.removeTrip(productid, qty)),
+  tokenRoute(api, removeTrip, async ({ orderid, productid, qty }, asker) =>
+    changeOpenOrder(api, asker, orderid, orderChanges.removeTrip(productid, qty)),
   );
 
   customerRoute(api, readCart, async ({ order_id }, { customer }) => readCustomerCart(db, settings, customer, order_id));
 
   // The app posts its whole cart record; only what the customer fills in is taken from it.
-  customerRoute(api, postCart, async ({ order_id, order }, { customer }) =>
-    changeOpenOrder(api, customer, order_id, orderChanges.fillIn(order)),
+  tokenRoute(api, postCart, async ({ order_id, order }, asker) => changeOpenOrder(api, asker, order_id, orderChanges.fillIn(order)));
+
+  tokenRoute(api, updateLocation, async ({ order_id, location }, asker) =>
+    changeOpenOrder(api, asker, order_id, orderChanges.setLocation(location)),
   );
 
-  customerRoute(api, updateLocation, async ({ order_id, location }, { customer }) =>
-    changeOpenOrder(api, customer, order_id, orderChanges.setLocation(location)),
-  );
-
-  customerRoute(api, updateTime, async ({ order_id, orarioscelto, orderday }, { customer }) =>
-    changeOpenOrder(api, customer, order_id, orderChanges.setTime(orarioscelto, orderday)),
+  tokenRoute(api, updateTime, async ({ order_id, orarioscelto, orderday }, asker) =>
+    changeOpenOrder(api, asker, order_id, orderChanges.setTime(orarioscelto, orderday)),
   );
 }

@@ -3,7 +3,6 @@ import type { CouponsTable, Database, PromotionsTable } from '../../db/schema.js
 import { OrderStatus } from '@altavela/contract';
 import { formatDay } from '../../shared/dates.js';
 import { formatEuro } from '../../shared/money.js';
-import { compiledOnce } from '../../db/compiled.js';
 
 // Coupons (codes typed by the customer) and promotions (applied by themselves above a threshold).
 
@@ -79,20 +78,4 @@ async function couponUses(db: Kysely<Database>, couponId: number, use: CouponUse
     .where('status', 'in', COUPON_CONSUMING_STATUSES)
     .executeTakeFirstOrThrow();
   return Number(row.uses);
-}
-
-/** The venue's promotion running now, if any (the oldest when several run at once). */
-const promotionQuery = compiledOnce((db: Kysely<Database>, venueId: number, now: number) =>
-  db
-    .selectFrom('promotions')
-    .selectAll()
-    .where('venue_id', '=', venueId)
-    .where('active', '=', 1)
-    .where('valid_from', '<=', now)
-    .where('valid_until', '>=', now)
-    .orderBy('id'),
-);
-
-export async function currentPromotion(db: Kysely<Database>, venueId: number, now: number): Promise<Promotion | undefined> {
-  return (await promotionQuery(db, venueId, now)).rows[0];
 }

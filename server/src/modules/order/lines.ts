@@ -4,6 +4,7 @@ import { MAX_UNITS_PER_LINE } from '@altavela/contract';
 import { refuse } from '../../http/envelope.js';
 import type { CatalogueTrip } from '../restaurant/catalogue.js';
 import type { Order } from './orders.js';
+import type { OrderLine } from './priced-order.js';
 import { priceSelection } from '../cart/selection.js';
 import { formatEuro } from '../../shared/money.js';
 import { clock } from '../../shared/clock.js';
@@ -26,16 +27,15 @@ export interface TripToAdd {
   selection?: unknown;
 }
 
-const orderLines = compiledOnce((db: Kysely<Database>, orderId: number) =>
-  db
-    .selectFrom('order_lines')
-    .select(['id', 'product_id', 'options_key', 'notes', 'qty', 'unit_price_cents'])
-    .where('order_id', '=', orderId),
-);
-
-export async function addTrip(trx: Kysely<Database>, order: Order, trip: TripToAdd, limits: OrderLimits): Promise<void> {
+/** Adds the trip to the order; answers the order's lines after it. */
+export async function addTrip(
+  trx: Kysely<Database>,
+  order: Order,
+  lines: readonly OrderLine[],
+  trip: TripToAdd,
+  limits: OrderLimits,
+): Promise<OrderLine[]> {
   const line = pricedLine(order, trip);
-  const { rows: lines } = await orderLines(trx, order.id);
   const same = lines.find(
     (candidate) => candidate.product_id === line.productId && candidate.options_key === line.optionsKey && candidate.notes === trip.notes,
   );
@@ -44,11 +44,13 @@ export async function addTrip(trx: Kysely<Database>, order: Order, trip: TripToA
   }
   // More units of a line keep its price; a new line takes the trip's price now.
   refuseAboveLimits([...lines, { qty: trip.qty, unit_price_cents: same?.unit_price_cents ?? line.unitPriceCents }], limits);
-  await (same ? addUnits(trx, same, trip.qty) : addLine(trx, order, line, trip));
+  if (!same) return [...lines, await addLine(trx, order, line, trip)];
+  await lineQuantity(trx, same.id, same.qty + trip.qty);
+  return lines.map((candidate) => (candidate === same ? { ...same, qty: same.qty + trip.qty } : candidate));
 }
 
 /** Refuses, with the whole change, an order that would hold more units or cost more than one order may. */
-function refuseAboveLimits(lines: { qty: number; unit_price_cents: number }[], limits: OrderLimits): void {
+function refuseAboveLimits(lines: readonly { qty: number; unit_price_cents: number }[], limits: OrderLimits): void {
   const units = lines.reduce((sum, line) => sum + line.qty, 0);
   const cents = lines.reduce((sum, line) => sum + line.qty * line.unit_price_cents, 0);
   if (units > limits.orderMaxUnits) {
@@ -72,17 +74,13 @@ const lineQuantity = compiledOnce((db: Kysely<Database>, lineId: number, qty: nu
 );
 const lineRemoval = compiledOnce((db: Kysely<Database>, lineId: number) => db.deleteFrom('order_lines').where('id', '=', lineId));
 
-async function addUnits(trx: Kysely<Database>, line: { id: number; qty: number }, qty: number): Promise<void> {
-  await lineQuantity(trx, line.id, line.qty + qty);
-}
-
 async function addLine(
   trx: Kysely<Database>,
   order: Order,
   line: ReturnType<typeof priceSelection>,
   { qty, notes }: TripToAdd,
-): Promise<void> {
-  await trx
+): Promise<OrderLine> {
+  return trx
     .insertInto('order_lines')
     .values({
       order_id: order.id,
@@ -97,31 +95,22 @@ async function addLine(
       image_file: line.imageFile,
       created_at: clock.now(),
     })
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
-const tripLines = compiledOnce((db: Kysely<Database>, orderId: number, productId: number) =>
-  db
-    .selectFrom('order_lines')
-    .select(['id', 'qty'])
-    .where('order_id', '=', orderId)
-    .where('product_id', '=', productId)
-    .orderBy('id', 'desc'),
-);
-
-/** Takes qty units of the trip out of the order, from its most recent lines first. */
-export async function removeTrip(trx: Kysely<Database>, order: Order, productId: number, qty: number): Promise<void> {
-  const { rows: lines } = await tripLines(trx, order.id, productId);
-  if (lines.length === 0) refuse('Questo viaggio non è nel carrello.');
-  let left = qty;
-  for (const line of lines) {
-    if (left === 0) break;
-    if (line.qty <= left) {
-      await lineRemoval(trx, line.id);
-      left -= line.qty;
-    } else {
-      await lineQuantity(trx, line.id, line.qty - left);
-      left = 0;
-    }
+/** Takes qty units of the trip out of the order, from its most recent lines first; answers the lines after it. */
+export async function removeTrip(trx: Kysely<Database>, lines: readonly OrderLine[], productId: number, qty: number): Promise<OrderLine[]> {
+  const ofTrip = lines.filter((line) => line.product_id === productId).sort((a, b) => b.id - a.id);
+  if (ofTrip.length === 0) refuse('Questo viaggio non è nel carrello.');
+  const left = new Map(lines.map((line) => [line.id, line.qty]));
+  let toRemove = qty;
+  for (const line of ofTrip) {
+    if (toRemove === 0) break;
+    const taken = Math.min(line.qty, toRemove);
+    left.set(line.id, line.qty - taken);
+    toRemove -= taken;
+    await (taken === line.qty ? lineRemoval(trx, line.id) : lineQuantity(trx, line.id, line.qty - taken));
   }
+  return lines.filter((line) => left.get(line.id)! > 0).map((line) => ({ ...line, qty: left.get(line.id)! }));
 }

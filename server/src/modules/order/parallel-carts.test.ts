@@ -4,6 +4,9 @@ import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/te
 import { OrderStatus, PaymentType } from '@altavela/contract';
 import { CART_CHANGED } from './finalize.js';
 import { payRecord, TRAVELLERS_NOTE } from './road-fixtures.js';
+import { PAYMENT_RECEIVED } from './payment-rows.js';
+import { clock } from '../../shared/clock.js';
+import { sql } from 'kysely';
 
 // Requests of one customer sent side by side, as a double tap or a script would: the limits that
 // hold for one request at a time must hold for them too.
@@ -84,5 +87,45 @@ describe('requests side by side', () => {
     const cart = (await server.post('cart/updatecart', { idApp: 31, rest_id: 0, order_id: refused }, own.token)).body.result;
     expect(cart.order.euro_coupon).toBe(0);
     expect((await server.post('order/finalize', payRecord(refused, PaymentType.MONEY), own.token)).body.status).toBe('ok');
+  });
+});
+
+// Only PostgreSQL lets a second transaction run while the first one holds the order.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a cart change waiting for its order', () => {
+  it('sees the payment received while it waited, and changes nothing', async () => {
+    const own = await customerWithCart(server);
+    const trip = (await menuTrips(server)).get('Lecce barocca: visita guidata');
+    await addToCart(server, own.token, own.orderId, trip);
+    const units = () => server.database.db.selectFrom('order_lines').select('qty').where('order_id', '=', own.orderId).execute();
+    const before = await units();
+
+    let change: ReturnType<typeof addToCart> | undefined;
+    // A payment notification as the order's road records one: with the order held, and the change already waiting for it.
+    await server.database.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('orders').select('id').where('id', '=', own.orderId).forUpdate().execute();
+      const now = clock.now();
+      await trx
+        .insertInto('order_payments')
+        .values({
+          order_id: own.orderId,
+          method: PaymentType.CARD,
+          reference: `wait-${own.orderId}`,
+          state: 'paid',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      change = addToCart(server, own.token, own.orderId, trip);
+      await expect
+        .poll(async () => {
+          const { rows } = await sql<{ waiting: number }>`select count(*)::int as waiting from pg_stat_activity
+            where wait_event_type = 'Lock' and query like '%from "orders"%for update%'`.execute(server.database.db);
+          return rows[0].waiting;
+        })
+        .toBeGreaterThan(0);
+    });
+
+    expect((await change!).body).toMatchObject({ status: 'error', msg: PAYMENT_RECEIVED });
+    expect(await units()).toEqual(before);
   });
 });

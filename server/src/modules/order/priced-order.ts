@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, OrderLinesTable } from '../../db/schema.js';
 import { clock } from '../../shared/clock.js';
 import { compiledOnce } from '../../db/compiled.js';
@@ -6,9 +6,11 @@ import type { Venue } from '../restaurant/venue.js';
 import { OrderStatus } from '@altavela/contract';
 import { priceOrder, subtotalOf, type OrderPricing } from './pricing.js';
 import { bookingDishesMinimum } from '../booking/queries.js';
-import { couponRefusal, currentPromotion, findCouponById, type Coupon, type Promotion } from './discounts.js';
+import { couponRefusal, findCouponById, type Coupon, type Promotion } from './discounts.js';
 import type { Order } from './orders.js';
-import { seatsLeftOfLines } from './trip-seats.js';
+import { openPagesSince, paymentHold, paymentHoldColumns, type PaymentHold } from './payment-rows.js';
+import { limitedTripsOfLines, seatsLeftOfTrips } from './trip-seats.js';
+import { fromJson, jsonRow, jsonRows } from '../../db/json.js';
 
 // An order with its lines and its totals as they stand now. Reading prices an open order afresh
 // and stores nothing; the totals are stored by an explicit repricing (`repriceOpenOrder`).
@@ -21,45 +23,145 @@ export interface PricedOrder {
   promotion: Promotion | undefined;
 }
 
-const linesQuery = compiledOnce((db: Kysely<Database>, orderId: number) =>
-  db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id'),
-);
-
 /** What the pricing and the cart record read of the order's venue. */
 export type PricingVenue = Pick<Venue, 'id' | 'min_order_cents' | 'show_cash_on_takeaway'>;
 
-// The order's venue, with the booking's minimum for its dishes when the order is a booking's dishes.
-const venueQuery = compiledOnce((db: Kysely<Database>, venueId: number, orderId: number) =>
+/** A trip of the order's lines that has a number of seats. */
+export interface LimitedTrip {
+  id: number;
+  seats: number;
+}
+
+/** What pricing an order reads besides the order itself, read in one statement. */
+export interface OrderContext {
+  lines: OrderLine[];
+  venue: PricingVenue;
+  /** The booking's minimum for its dishes, when the order is a booking's dishes. */
+  dishesMinimum: number | null;
+  /** The promotion running at the venue. */
+  promotion: Promotion | undefined;
+  /** The limited trips among those of `tripsRead`, the trips of the lines when the context was read. */
+  limitedTrips: LimitedTrip[];
+  tripsRead: ReadonlySet<number>;
+  /** What holds the order against changes. */
+  hold: PaymentHold | undefined;
+}
+
+// The columns named one by one: SQLite builds its JSON objects from named columns only.
+const LINE_COLUMNS = [
+  'order_lines.id',
+  'order_lines.order_id',
+  'order_lines.product_id',
+  'order_lines.name',
+  'order_lines.qty',
+  'order_lines.base_price_cents',
+  'order_lines.unit_price_cents',
+  'order_lines.options_key',
+  'order_lines.options_json',
+  'order_lines.notes',
+  'order_lines.image_file',
+  'order_lines.created_at',
+] as const;
+
+const PROMOTION_COLUMNS = [
+  'promotions.id',
+  'promotions.venue_id',
+  'promotions.name',
+  'promotions.kind',
+  'promotions.value',
+  'promotions.min_subtotal_cents',
+  'promotions.message',
+  'promotions.valid_from',
+  'promotions.valid_until',
+  'promotions.active',
+] as const;
+
+const contextQuery = compiledOnce((db: Kysely<Database>, orderId: number, now: number, openSince: number) =>
   db
-    .selectFrom('venues')
+    .selectFrom('orders')
+    .innerJoin('venues', 'venues.id', 'orders.venue_id')
     .select(['venues.id', 'venues.min_order_cents', 'venues.show_cash_on_takeaway'])
-    .select((eb) => bookingDishesMinimum(eb, orderId))
-    .where('venues.id', '=', venueId),
+    .select((eb) => [
+      bookingDishesMinimum(eb, orderId),
+      ...paymentHoldColumns(eb, openSince),
+      jsonRows(
+        db,
+        eb.selectFrom('order_lines').select(LINE_COLUMNS).where('order_lines.order_id', '=', orderId).orderBy('order_lines.id'),
+      ).as('lines'),
+      jsonRows(
+        db,
+        eb
+          .selectFrom('products')
+          .select(['products.id', 'products.seats'])
+          .where('products.seats', 'is not', null)
+          .where(
+            'products.id',
+            'in',
+            eb.selectFrom('order_lines').select('order_lines.product_id').where('order_lines.order_id', '=', orderId),
+          ),
+      ).as('limited_trips'),
+      // The venue's promotion running now, if any: the oldest when several run at once.
+      jsonRow(
+        db,
+        eb
+          .selectFrom('promotions')
+          .select(PROMOTION_COLUMNS)
+          .whereRef('promotions.venue_id', '=', 'venues.id')
+          .where('promotions.active', '=', 1)
+          .where('promotions.valid_from', '<=', now)
+          .where('promotions.valid_until', '>=', now)
+          .orderBy('promotions.id')
+          // Written into the statement: SQLite plans a bound limit of a subquery far worse.
+          .limit(sql.lit(1)),
+      ).as('promotion'),
+    ])
+    .where('orders.id', '=', orderId),
 );
 
-async function venueWithMinimum(db: Kysely<Database>, order: Order) {
-  const [row] = (await venueQuery(db, order.venue_id, order.id)).rows;
-  if (!row) throw new Error(`venue ${order.venue_id} of order ${order.id} not found`);
-  const { dishes_minimum_cents: dishesMinimum, ...venue } = row;
-  return { venue, dishesMinimum };
+/**
+ * The order's lines, venue, running promotion, limited trips and payment hold, as they stand now.
+ * Inside a change, read after the order is locked, so that it sees what the change before it wrote.
+ */
+export async function readOrderContext(db: Kysely<Database>, order: Order, now = clock.now()): Promise<OrderContext> {
+  const [row] = (await contextQuery(db, order.id, now, openPagesSince(now))).rows;
+  if (!row) throw new Error(`order ${order.id} or its venue ${order.venue_id} not found`);
+  const { dishes_minimum_cents, held_paid, held_open_since, lines, limited_trips, promotion, ...venue } = row;
+  // Sorted here as well: an aggregate need not keep the order of its rows.
+  const orderLines = fromJson(lines).sort((a, b) => a.id - b.id);
+  return {
+    lines: orderLines,
+    venue,
+    dishesMinimum: dishes_minimum_cents,
+    promotion: fromJson(promotion) ?? undefined,
+    limitedTrips: fromJson(limited_trips) as LimitedTrip[],
+    tripsRead: new Set(orderLines.map((line) => line.product_id)),
+    hold: paymentHold({ paid: held_paid, openSince: held_open_since }),
+  };
 }
 
 /** The lines, the venue and the totals of an order: an open order priced now, a sent one as stored. */
 export async function pricedOrder(db: Kysely<Database>, order: Order) {
-  const [{ rows: lines }, { venue, dishesMinimum }, coupon] = await Promise.all([
-    linesQuery(db, order.id),
-    venueWithMinimum(db, order),
-    order.coupon_id === null ? undefined : findCouponById(db, order.coupon_id),
-  ]);
+  return pricedInContext(db, order, await readOrderContext(db, order));
+}
+
+/** As `pricedOrder`, with what it reads at hand; `context.lines` are the order's lines as they are now. */
+export async function pricedInContext(db: Kysely<Database>, order: Order, context: OrderContext) {
+  const { lines, venue, dishesMinimum } = context;
+  const coupon = order.coupon_id === null ? undefined : await findCouponById(db, order.coupon_id);
   // A booking's dishes follow the booking's own minimum, not the venue's minimum order.
   const minimumCents = dishesMinimum ?? venue.min_order_cents;
-  const priced: PricedOrder =
-    order.status === OrderStatus.CREATED
-      ? await priceOpenOrder(db, order, lines, venue, coupon, minimumCents)
-      : { pricing: storedPricing(order, minimumCents), coupon, promotion: undefined };
+  const open = order.status === OrderStatus.CREATED;
+  const priced: PricedOrder = open
+    ? await priceOpenOrder(db, order, context, coupon, minimumCents)
+    : { pricing: storedPricing(order, minimumCents), coupon, promotion: undefined };
   // What the cart shows of its trips' seats; a sent order has claimed its own already.
-  const seatsLeft = order.status === OrderStatus.CREATED ? await seatsLeftOfLines(db, lines) : new Map<number, number>();
+  const seatsLeft = open ? await seatsLeftOfTrips(db, await limitedTripsOf(db, context)) : new Map<number, number>();
   return { lines, venue, priced, seatsLeft };
+}
+
+/** The context's limited trips, read again when a change has added a trip it did not know. */
+async function limitedTripsOf(db: Kysely<Database>, { lines, limitedTrips, tripsRead }: OrderContext): Promise<readonly LimitedTrip[]> {
+  return lines.every((line) => tripsRead.has(line.product_id)) ? limitedTrips : limitedTripsOfLines(db, lines);
 }
 
 /** The totals of an order now. */
@@ -97,17 +199,14 @@ export function totalColumns(pricing: OrderPricing) {
 async function priceOpenOrder(
   db: Kysely<Database>,
   order: Order,
-  lines: OrderLine[],
-  venue: PricingVenue,
+  { lines, promotion }: OrderContext,
   coupon: Coupon | undefined,
   minimumCents: number,
 ): Promise<PricedOrder> {
-  const now = clock.now();
   const subtotalCents = subtotalOf(lines);
   const couponApplies =
     coupon !== undefined &&
-    (await couponRefusal(db, coupon, { customerId: order.customer_id, orderId: order.id, subtotalCents, now })) === undefined;
-  const promotion = await currentPromotion(db, venue.id, now);
+    (await couponRefusal(db, coupon, { customerId: order.customer_id, orderId: order.id, subtotalCents, now: clock.now() })) === undefined;
   const pricing = priceOrder({
     lines,
     coupon: couponApplies ? coupon : null,

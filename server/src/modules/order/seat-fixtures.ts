@@ -7,7 +7,7 @@ import { catalogueChanged } from '../restaurant/menu.js';
 // so many travellers.
 
 export const TRIP = 'Parco Nazionale del Pollino';
-const PICKS = { Sistemazione: ['Camera doppia'], Partenza: ['Taranto'] };
+export const TRIP_PICKS = { Sistemazione: ['Camera doppia'], Partenza: ['Taranto'] };
 export const SOLD_OUT = 'Questo viaggio è esaurito.';
 export const CARD = { buyername: 'Ginevra Testacarta', number: '4111 1111 1111 1111', expMonth: '12', expYear: '39', CVV: '737' };
 
@@ -34,7 +34,7 @@ export interface TripOrder {
 export async function tripOrder(server: ApiClient, adults: number, children = 0): Promise<TripOrder> {
   const { token, orderId } = await customerWithCart(server);
   const trip = (await menuTrips(server)).get(TRIP);
-  await addToCart(server, token, orderId, trip, selectionFor(trip, PICKS));
+  await addToCart(server, token, orderId, trip, selectionFor(trip, TRIP_PICKS));
   const posted = await server.post(
     'cart/postcart',
     { idApp: 31, order_id: orderId, order: { note: travellersNote(trip, adults, children), phone: '3471234567' } },

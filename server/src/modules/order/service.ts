@@ -11,13 +11,14 @@ import { locationColumns, type LocationData } from './location.js';
 import { cartRecordOf, type CartRecord } from './cart-record.js';
 import { applyCredit } from './credit-apply.js';
 import { couponRefusal, findCouponByCode, normaliseCode, unknownCouponMessage } from './discounts.js';
-import { lockCustomerOrderWithHold, type Order } from './orders.js';
+import { admitOrderOfToken, findCustomerOrder, type Order, type TokenAsker } from './orders.js';
 import { type PaymentHold, holdMessage } from './payment-rows.js';
 import { refreshOpenPayments } from './finalize.js';
-import { subtotalOf } from './pricing.js';
-import { pricedOrder, totalColumns } from './priced-order.js';
+import { subtotalOf, type OrderPricing } from './pricing.js';
+import { pricedInContext, readOrderContext, totalColumns, type OrderLine } from './priced-order.js';
 import { checkOrderAddress, orderTimeColumns } from '../venue/order-rules.js';
 import { clock } from '../../shared/clock.js';
+import { compiledOnce } from '../../db/compiled.js';
 
 // The one way an open order changes. Each change runs in one transaction with the order locked,
 // only while the order is in the cart and no payment holds it, and is followed by an explicit
@@ -31,55 +32,96 @@ export interface OrderServices {
   log: FastifyBaseLogger;
 }
 
-/** One change of an open order, inside the order's transaction; answers the order's own columns it sets. */
-export type OrderChange = (trx: Kysely<Database>, order: Order) => Promise<Partial<Order> | void>;
+/** What a change of an open order sets: columns of the order, and its lines when it changes them. */
+export interface OrderChanged {
+  columns?: Partial<Order>;
+  lines?: OrderLine[];
+}
+
+/** One change of an open order, inside the order's transaction, given its lines as they are. */
+export type OrderChange = (trx: Kysely<Database>, order: Order, lines: OrderLine[]) => Promise<OrderChanged | void>;
 
 export const ORDER_ALREADY_SENT = "L'ordine è già stato inviato e non può più essere modificato.";
 
+/** Who asks for a change: a customer already admitted, or a request's token, admitted as the order is read. */
+export type ChangeAsker = Customer | TokenAsker;
+
 export async function changeOpenOrder(
   services: OrderServices,
-  customer: Customer,
+  asker: ChangeAsker,
   orderId: number,
   change: OrderChange,
 ): Promise<CartRecord> {
-  const first = await changeInTransaction(services, customer, orderId, change, { providersAsked: false });
+  const first = await changeInTransaction(services, asker, orderId, change, { providersAsked: false });
   if (!('openPayment' in first)) return first;
   // An open payment may have been paid or given up since our last record: its provider is asked
   // (outside the transaction) before it holds the cart.
   await refreshOpenPayments(services.db, services.payments, first.openPayment, services.log);
-  const second = await changeInTransaction(services, customer, orderId, change, { providersAsked: true });
+  const second = await changeInTransaction(services, asker, orderId, change, { providersAsked: true });
   if ('openPayment' in second) refuse(holdMessage(second.hold));
   return second;
 }
 
 /**
- * The change with the fewest statements: the order is read once, locked, and written once with
- * the columns the change sets and its new totals, answering the changed row. When an open
- * payment holds the order and its provider has not been asked yet, nothing changes and the
- * order is handed back for the asking.
+ * The change with the fewest statements: the order is locked, what it is priced with is read in
+ * one statement, and the order is written once with the columns the change sets and its new
+ * totals. When an open payment holds the order and its provider has not been asked yet, nothing
+ * changes and the order is handed back for the asking.
  */
 async function changeInTransaction(
   { db, settings }: OrderServices,
-  customer: Customer,
+  asker: ChangeAsker,
   orderId: number,
   change: OrderChange,
   { providersAsked }: { providersAsked: boolean },
 ): Promise<CartRecord | { openPayment: Order; hold: PaymentHold }> {
   return db.transaction().execute(async (trx) => {
-    const { order, hold } = await lockCustomerOrderWithHold(trx, customer, orderId);
+    const order =
+      'token' in asker ? await admitOrderOfToken(trx, asker, orderId) : await findCustomerOrder(trx, asker, orderId, { lock: true });
     if (order.status !== OrderStatus.CREATED) refuse(ORDER_ALREADY_SENT);
+    // Read once the order is locked, so that it sees what a change or a payment before this one wrote.
+    const context = await readOrderContext(trx, order);
+    const { hold } = context;
     if (hold && !hold.paid && !providersAsked) return { openPayment: order, hold };
     if (hold) refuse(holdMessage(hold));
-    const columns = (await change(trx, order)) ?? {};
-    const priced = await pricedOrder(trx, { ...order, ...columns });
-    const changed = await trx
-      .updateTable('orders')
-      .set({ ...columns, ...totalColumns(priced.priced.pricing), updated_at: clock.now() })
-      .where('id', '=', order.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return cartRecordOf(settings, changed, priced);
+    const { columns = {}, lines = context.lines } = (await change(trx, order, context.lines)) ?? {};
+    // The row read above, which nothing else holds, becomes the changed order in place: copying a
+    // row of this many columns costs more than the rest of the pricing.
+    const changed = Object.assign(order, columns);
+    const priced = await pricedInContext(trx, changed, { ...context, lines });
+    const { pricing } = priced.priced;
+    const now = clock.now();
+    await writeOrder(trx, order.id, columns, pricing, now);
+    return cartRecordOf(settings, Object.assign(changed, totalColumns(pricing), { updated_at: now }), priced);
   });
+}
+
+// The new totals alone, what every change of the lines writes: built and compiled once.
+const totalsUpdate = compiledOnce(
+  (db: Kysely<Database>, orderId: number, subtotal: number, coupon: number, promo: number, total: number, updatedAt: number) =>
+    db
+      .updateTable('orders')
+      .set({ subtotal_cents: subtotal, coupon_cents: coupon, promo_cents: promo, total_cents: total, updated_at: updatedAt })
+      .where('id', '=', orderId),
+);
+
+/** Writes the change's columns with the order's new totals. */
+async function writeOrder(
+  trx: Kysely<Database>,
+  orderId: number,
+  columns: Partial<Order>,
+  pricing: OrderPricing,
+  now: number,
+): Promise<void> {
+  if (Object.keys(columns).length > 0) {
+    await trx
+      .updateTable('orders')
+      .set({ ...columns, ...totalColumns(pricing), updated_at: now })
+      .where('id', '=', orderId)
+      .execute();
+    return;
+  }
+  await totalsUpdate(trx, orderId, pricing.subtotalCents, pricing.couponCents, pricing.promoCents, pricing.totalCents, now);
 }
 
 /** The changes an open order knows: its lines, coupon, credit, note and phone, place and time. */
@@ -87,21 +129,18 @@ export const orderChanges = {
   /** A trip, within the limits of one order as a whole. */
   addTrip:
     (trip: TripToAdd, limits: OrderLimits): OrderChange =>
-    (trx, order) =>
-      addTrip(trx, order, trip, limits),
+    async (trx, order, lines) => ({ lines: await addTrip(trx, order, lines, trip, limits) }),
 
   removeTrip:
     (productId: number, qty: number): OrderChange =>
-    (trx, order) =>
-      removeTrip(trx, order, productId, qty),
+    async (trx, order, lines) => ({ lines: await removeTrip(trx, lines, productId, qty) }),
 
   /** The coupon of the code, when it applies to the order as it stands. */
   applyCoupon:
     (customer: Customer, code: string): OrderChange =>
-    async (trx, order) => {
+    async (trx, order, lines) => {
       const coupon = await findCouponByCode(trx, customer.appId, code);
       if (!coupon) refuse(unknownCouponMessage(normaliseCode(code)));
-      const lines = await trx.selectFrom('order_lines').select(['qty', 'unit_price_cents']).where('order_id', '=', order.id).execute();
       if (lines.length === 0) refuse('Aggiungi almeno un viaggio al carrello prima di applicare un coupon.');
       const refusal = await couponRefusal(trx, coupon, {
         customerId: customer.id,
@@ -110,33 +149,31 @@ export const orderChanges = {
         now: clock.now(),
       });
       if (refusal) refuse(refusal);
-      return { coupon_id: coupon.id };
+      return { columns: { coupon_id: coupon.id } };
     },
 
-  removeCoupon: (): OrderChange => async () => ({ coupon_id: null }),
+  removeCoupon: (): OrderChange => async () => ({ columns: { coupon_id: null } }),
 
   /** `cents` more of the customer's credit on the order; 0 takes it all back. */
   applyCredit:
     (cents: number): OrderChange =>
-    (trx, order) =>
-      applyCredit(trx, order, cents),
+    async (trx, order) => ({ columns: await applyCredit(trx, order, cents) }),
 
   /** What the customer fills in at the checkout; a field not sent stays as it is. */
   fillIn:
     ({ note, phone }: { note?: string; phone?: string }): OrderChange =>
-    async (_trx, order) => ({ note: note ?? order.note, phone: phone ?? order.phone }),
+    async (_trx, order) => ({ columns: { note: note ?? order.note, phone: phone ?? order.phone } }),
 
   /** An address inside the delivery area of the order's venue. */
   setLocation:
     (location: LocationData): OrderChange =>
     async (trx, order) => {
       await checkOrderAddress(trx, order, location);
-      return locationColumns(location);
+      return { columns: locationColumns(location) };
     },
 
   /** A time that the order's venue offers now, on the given day or today. */
   setTime:
     (time: string, day: string | undefined): OrderChange =>
-    async (trx, order) =>
-      orderTimeColumns(trx, order, time, day),
+    async (trx, order) => ({ columns: await orderTimeColumns(trx, order, time, day) }),
 };

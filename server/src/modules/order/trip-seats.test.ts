@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type ApiClient, type TestServer } from '../../testing/server.js';
 import { startServerProcesses, type ServerProcesses } from '../../testing/processes.js';
-import { menuTrips } from '../cart/test-fixtures.js';
+import { addToCart, customerWithCart, menuTrips, selectionFor } from '../cart/test-fixtures.js';
 import { OrderStatus, PaymentType, withPaymentGoingBack } from '@altavela/contract';
 import { cancelUnpaidTransfers, decideOrder, expireOverdueOrders } from './decision.js';
 import { PAYMENT_PAGE_LIFETIME_MS } from './payment-rows.js';
 import { payRecord, orderRow, useFakeProviders } from './road-fixtures.js';
 import { seatsNeeded } from './trip-seats.js';
-import { CARD, SOLD_OUT, TRIP, travellersNote, tripOrder, tripWithSeats, type TripOrder } from './seat-fixtures.js';
+import { CARD, SOLD_OUT, TRIP, TRIP_PICKS, travellersNote, tripOrder, tripWithSeats, type TripOrder } from './seat-fixtures.js';
 
 // The seats of a trip with a number of them: orders sent side by side never take more, and an
 // order that does not go ahead gives its seats back, as the menu then shows.
@@ -81,6 +81,19 @@ describe('seats of a trip', () => {
     expect((await sendByTransfer(server, late)).body).toMatchObject({ status: 'error', msg: message });
     expect((await orderRow(server, late.orderId)).status).toBe(OrderStatus.CREATED);
     expect(await seatsLeftOnMenu(server)).toBe(left);
+  });
+
+  it('are shown on the cart’s lines of the trip, from the first one added on', async () => {
+    const productId = await tripWithSeats(server, 9);
+    expect((await sendByTransfer(server, await tripOrder(server, 2))).body.status).toBe('ok');
+    const { token, orderId } = await customerWithCart(server);
+    const linesOfTrip = async () => {
+      const trip = (await menuTrips(server)).get(TRIP);
+      const added = await addToCart(server, token, orderId, trip, selectionFor(trip, TRIP_PICKS));
+      return added.body.result.order.items[String(productId)].map((line: { posti_rimanenti: number | null }) => line.posti_rimanenti);
+    };
+    expect(await linesOfTrip()).toEqual([7]);
+    expect(await linesOfTrip()).toEqual([7]);
   });
 
   it('leaves a trip without seats unlimited', async () => {

@@ -206,16 +206,27 @@ export async function tripSeats(
   return seats;
 }
 
-/** The seats left of the limited trips among the order's lines, by trip. */
-export async function seatsLeftOfLines(db: Kysely<Database>, lines: readonly { product_id: number }[]): Promise<Map<number, number>> {
+/** The trips of the given lines that have a number of seats. */
+export async function limitedTripsOfLines(
+  db: Kysely<Database>,
+  lines: readonly { product_id: number }[],
+): Promise<{ id: number; seats: number }[]> {
   const productIds = [...new Set(lines.map((line) => line.product_id))];
-  if (productIds.length === 0) return new Map();
+  if (productIds.length === 0) return [];
   const trips = await db
     .selectFrom('products')
     .select(['id', 'seats'])
     .where('id', 'in', productIds)
     .where('seats', 'is not', null)
     .execute();
+  return trips.map((trip) => ({ id: trip.id, seats: trip.seats! }));
+}
+
+/** The seats left of the given limited trips, by trip. */
+export async function seatsLeftOfTrips(
+  db: Kysely<Database>,
+  trips: readonly { id: number; seats: number }[],
+): Promise<Map<number, number>> {
   const seats = await tripSeats(db, trips);
   return new Map([...seats].map(([productId, trip]) => [productId, trip.left]));
 }
