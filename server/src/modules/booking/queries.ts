@@ -5,6 +5,7 @@ import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
 import { compiledOnce } from '../../db/compiled.js';
 import { weekDayOf } from './time.js';
+import { settingsAt, VENUES_VERSION } from '../venue/settings-cache.js';
 
 export type Booking = Selectable<BookingsTable>;
 export type BookingSettings = Selectable<BookingSettingsTable>;
@@ -168,33 +169,55 @@ export async function seatsTakenBeside(
   return { taken: Number(row.taken), own: Number(row.own) };
 }
 
-const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number, day: string, weekDay: number, now: number) =>
+/** The booking venue and the bookable times of each week day (0 = Monday), in the order of the day. */
+interface BookingTimetable {
+  venue: BookingVenue;
+  week: SlotTime[][];
+}
+
+async function bookingTimetable(db: Kysely<Database>, appId: number, venueId: number): Promise<BookingTimetable> {
+  const venue = await findBookingVenue(db, appId, venueId);
+  const rows = await db
+    .selectFrom('booking_times')
+    .select(['week_day', 'time', 'lunch'])
+    .where('venue_id', '=', venueId)
+    .orderBy('time')
+    .execute();
+  const week = Array.from({ length: 7 }, (_, weekDay) =>
+    rows.filter((row) => row.week_day === weekDay).map(({ time, lunch }) => ({ time, lunch: lunch === 1 })),
+  );
+  return { venue, week };
+}
+
+// What changes from booking to booking is read at every request, together with the version of
+// the venues' settings that the rest is kept under.
+const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number, day: string, now: number) =>
   db
     .selectFrom('venues')
-    .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
-    .leftJoin('booking_times', (join) => join.onRef('booking_times.venue_id', '=', 'venues.id').on('booking_times.week_day', '=', weekDay))
-    .selectAll('booking_settings')
-    .select(VENUE_COLUMNS)
-    .select(['booking_times.time', 'booking_times.lunch'])
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('bookings')
+          .select(['bookings.slot_time', sql<number>`coalesce(sum(party), 0)`.as('seats')])
+          .where('bookings.venue_id', '=', venueId)
+          .where('bookings.slot_day', '=', day)
+          .where((inner) => takesSeats(inner, now))
+          .groupBy('bookings.slot_time')
+          .as('taken'),
+      (join) => join.onTrue(),
+    )
+    .select(['taken.slot_time', 'taken.seats'])
     .select((eb) => [
+      eb.selectFrom('cache_versions').select('cache_versions.version').where('cache_versions.name', '=', VENUES_VERSION).as('version'),
       eb
         .selectFrom('booking_closed_days')
         .select((inner) => inner.fn.countAll<number>().as('closed'))
         .whereRef('booking_closed_days.venue_id', '=', 'venues.id')
         .where('booking_closed_days.day', '=', day)
         .as('closed'),
-      eb
-        .selectFrom('bookings')
-        .select(sql<number>`coalesce(sum(party), 0)`.as('seats'))
-        .whereRef('bookings.venue_id', '=', 'venues.id')
-        .where('bookings.slot_day', '=', day)
-        .whereRef('bookings.slot_time', '=', 'booking_times.time')
-        .where((inner) => takesSeats(inner, now))
-        .as('taken'),
     ])
     .where('venues.id', '=', venueId)
-    .where('venues.app_id', '=', appId)
-    .orderBy('booking_times.time'),
+    .where('venues.app_id', '=', appId),
 );
 
 export interface DaySlot extends SlotTime {
@@ -204,7 +227,8 @@ export interface DaySlot extends SlotTime {
 
 /**
  * A venue of the app that takes bookings, with its bookable times of a day (none on a closed
- * day) and the seats taken in each at `now`, in one statement.
+ * day) and the seats taken in each at `now`: one statement, the venue's settings and times
+ * kept from one change of them to the next.
  */
 export async function bookingDay(
   db: Kysely<Database>,
@@ -213,13 +237,15 @@ export async function bookingDay(
   day: string,
   now: number,
 ): Promise<{ venue: BookingVenue; slots: DaySlot[] }> {
-  const { rows } = await dayQuery(db, appId, venueId, day, weekDayOf(day), now);
-  const venue = bookingVenueOf(rows[0]);
-  const open = rows.length > 0 && Number(rows[0].closed) === 0;
-  const slots = open
-    ? rows.flatMap(({ time, lunch, taken }) => (time === null ? [] : [{ time, lunch: lunch === 1, taken: Number(taken) }]))
-    : [];
-  return { venue, slots };
+  const { rows } = await dayQuery(db, appId, venueId, day, now);
+  if (rows.length === 0) refuse(BOOKING_UNAVAILABLE);
+  const { version, closed } = rows[0];
+  const { venue, week } = await settingsAt(db, Number(version ?? 0), `booking ${appId} ${venueId}`, () =>
+    bookingTimetable(db, appId, venueId),
+  );
+  if (Number(closed) !== 0) return { venue, slots: [] };
+  const taken = new Map(rows.map((row) => [row.slot_time, Number(row.seats)]));
+  return { venue, slots: week[weekDayOf(day)].map((slot) => ({ ...slot, taken: taken.get(slot.time) ?? 0 })) };
 }
 
 /** One of the customer's bookings; another customer's is answered as unknown. */
