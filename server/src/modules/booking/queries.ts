@@ -6,6 +6,8 @@ import { refuse } from '../../http/envelope.js';
 import { compiledOnce } from '../../db/compiled.js';
 import { weekDayOf } from './time.js';
 import { settingsAt, VENUES_VERSION } from '../venue/settings-cache.js';
+import { sharedReads, type SharedReads } from '../../db/shared-reads.js';
+import { clock } from '../../shared/clock.js';
 
 export type Booking = Selectable<BookingsTable>;
 export type BookingSettings = Selectable<BookingSettingsTable>;
@@ -221,31 +223,42 @@ const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: num
 );
 
 export interface DaySlot extends SlotTime {
-  /** Seats taken in the slot at the moment asked for. */
+  /** Seats taken in the slot at the moment of the read. */
   taken: number;
 }
 
+export interface BookingDay {
+  venue: BookingVenue;
+  slots: DaySlot[];
+  /** The moment the seats were counted at. */
+  now: number;
+}
+
+// The booking screens of a venue ask for the same day many at a time (today, above all).
+const dayReads = new WeakMap<Kysely<Database>, SharedReads<BookingDay>>();
+
 /**
  * A venue of the app that takes bookings, with its bookable times of a day (none on a closed
- * day) and the seats taken in each at `now`: one statement, the venue's settings and times
- * kept from one change of them to the next.
+ * day) and the seats taken in each when the statement is sent: one statement, shared by the
+ * requests for the same day that ask meanwhile; the venue's settings and times are kept from
+ * one change of them to the next.
  */
-export async function bookingDay(
-  db: Kysely<Database>,
-  appId: number,
-  venueId: number,
-  day: string,
-  now: number,
-): Promise<{ venue: BookingVenue; slots: DaySlot[] }> {
+export async function bookingDay(db: Kysely<Database>, appId: number, venueId: number, day: string): Promise<BookingDay> {
+  let reads = dayReads.get(db);
+  if (!reads) dayReads.set(db, (reads = sharedReads()));
+  return reads(`${appId} ${venueId} ${day}`, () => readBookingDay(db, appId, venueId, day, clock.now()));
+}
+
+async function readBookingDay(db: Kysely<Database>, appId: number, venueId: number, day: string, now: number): Promise<BookingDay> {
   const { rows } = await dayQuery(db, appId, venueId, day, now);
   if (rows.length === 0) refuse(BOOKING_UNAVAILABLE);
   const { version, closed } = rows[0];
   const { venue, week } = await settingsAt(db, Number(version ?? 0), `booking ${appId} ${venueId}`, () =>
     bookingTimetable(db, appId, venueId),
   );
-  if (Number(closed) !== 0) return { venue, slots: [] };
+  if (Number(closed) !== 0) return { venue, slots: [], now };
   const taken = new Map(rows.map((row) => [row.slot_time, Number(row.seats)]));
-  return { venue, slots: week[weekDayOf(day)].map((slot) => ({ ...slot, taken: taken.get(slot.time) ?? 0 })) };
+  return { venue, slots: week[weekDayOf(day)].map((slot) => ({ ...slot, taken: taken.get(slot.time) ?? 0 })), now };
 }
 
 /** One of the customer's bookings; another customer's is answered as unknown. */
