@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { venueSettingsWritten } from '../modules/venue/settings-cache.js';
 import { SOCIAL_NETWORKS, socialLinks } from '../modules/restaurant/info.js';
 import { formToColumns, rowToForm, type Field, type FormValues } from './forms.js';
 import { recordPageSection, type RecordPage } from './record-page.js';
@@ -92,6 +93,7 @@ async function saveContacts(trx: Kysely<Database>, appId: number, values: FormVa
     .set({ ...formToColumns(venueSpec, values), social_links: JSON.stringify(links) })
     .where('id', '=', venue.id)
     .execute();
+  await venueSettingsWritten(trx);
   await trx.deleteFrom('venue_gallery').where('venue_id', '=', venue.id).execute();
   if (gallery.length > 0) {
     await trx

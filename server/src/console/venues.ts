@@ -19,6 +19,7 @@ import {
 import { TimeMode } from '@altavela/contract';
 import { parseList } from '../modules/venue/area.js';
 import { hoursRows, type HoursRow } from '../modules/venue/queries.js';
+import { venueSettingsWritten } from '../modules/venue/settings-cache.js';
 import { appOf } from './access.js';
 import { audited, authorOf, changedFields, type ChangeAuthor } from './changes.js';
 
@@ -245,6 +246,7 @@ async function saveVenueForm(
         .execute();
       await trx.deleteFrom('venue_hours').where('venue_id', '=', venueId).execute();
       await trx.insertInto('venue_hours').values(hoursRowsOf(venueId, values)).execute();
+      await venueSettingsWritten(trx);
     },
     () => change,
   );

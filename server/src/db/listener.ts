@@ -2,8 +2,9 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
-// The counters of `cache_versions` (the catalogue's version, the trips' seats) as this process
-// hears of them, so that a cached answer can be checked against them without a query per read.
+// The counters of `cache_versions` (the catalogue's version, the trips' seats, the venues'
+// settings) as this process hears of them, so that a cached answer can be checked against them
+// without a query per read.
 //
 // On PostgreSQL each raise is announced by the database when its transaction commits (migration
 // 023). One connection of the process listens for those notices; while it is up and has read the

@@ -111,7 +111,7 @@ async function bookingStart(db: Kysely<Database>, appId: number): Promise<Additi
     today: day,
     cells: monthGrid(year, month - 1),
   };
-  const answer = await daySlotsRecord(db, appId, venue.id, today, now).catch((error: unknown) => {
+  const answer = await daySlotsRecord(db, appId, venue.id, today).catch((error: unknown) => {
     if (error instanceof ApiError) return undefined;
     throw error;
   });

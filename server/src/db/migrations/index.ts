@@ -18,6 +18,7 @@ import { customerRecords } from './018_customer_records.js';
 import { tripDates } from './020_trip_dates.js';
 import { venueNotices } from './021_venue_notices.js';
 import { versionNotices } from './023_version_notices.js';
+import { venueVersions } from './024_venue_versions.js';
 
 /** Every migration, by name; names sort in the order in which they must run. Append, never edit. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '020_trip_dates': tripDates,
   '021_venue_notices': venueNotices,
   '023_version_notices': versionNotices,
+  '024_venue_versions': venueVersions,
 };

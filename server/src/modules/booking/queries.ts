@@ -5,6 +5,9 @@ import { isPostgres } from '../../db/ddl.js';
 import { refuse } from '../../http/envelope.js';
 import { compiledOnce } from '../../db/compiled.js';
 import { weekDayOf } from './time.js';
+import { settingsAt, VENUES_VERSION } from '../venue/settings-cache.js';
+import { sharedReads, type SharedReads } from '../../db/shared-reads.js';
+import { clock } from '../../shared/clock.js';
 
 export type Booking = Selectable<BookingsTable>;
 export type BookingSettings = Selectable<BookingSettingsTable>;
@@ -168,58 +171,94 @@ export async function seatsTakenBeside(
   return { taken: Number(row.taken), own: Number(row.own) };
 }
 
-const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number, day: string, weekDay: number, now: number) =>
+/** The booking venue and the bookable times of each week day (0 = Monday), in the order of the day. */
+interface BookingTimetable {
+  venue: BookingVenue;
+  week: SlotTime[][];
+}
+
+async function bookingTimetable(db: Kysely<Database>, appId: number, venueId: number): Promise<BookingTimetable> {
+  const venue = await findBookingVenue(db, appId, venueId);
+  const rows = await db
+    .selectFrom('booking_times')
+    .select(['week_day', 'time', 'lunch'])
+    .where('venue_id', '=', venueId)
+    .orderBy('time')
+    .execute();
+  const week = Array.from({ length: 7 }, (_, weekDay) =>
+    rows.filter((row) => row.week_day === weekDay).map(({ time, lunch }) => ({ time, lunch: lunch === 1 })),
+  );
+  return { venue, week };
+}
+
+// What changes from booking to booking is read at every request, together with the version of
+// the venues' settings that the rest is kept under.
+const dayQuery = compiledOnce((db: Kysely<Database>, appId: number, venueId: number, day: string, now: number) =>
   db
     .selectFrom('venues')
-    .innerJoin('booking_settings', 'booking_settings.venue_id', 'venues.id')
-    .leftJoin('booking_times', (join) => join.onRef('booking_times.venue_id', '=', 'venues.id').on('booking_times.week_day', '=', weekDay))
-    .selectAll('booking_settings')
-    .select(VENUE_COLUMNS)
-    .select(['booking_times.time', 'booking_times.lunch'])
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('bookings')
+          .select(['bookings.slot_time', sql<number>`coalesce(sum(party), 0)`.as('seats')])
+          .where('bookings.venue_id', '=', venueId)
+          .where('bookings.slot_day', '=', day)
+          .where((inner) => takesSeats(inner, now))
+          .groupBy('bookings.slot_time')
+          .as('taken'),
+      (join) => join.onTrue(),
+    )
+    .select(['taken.slot_time', 'taken.seats'])
     .select((eb) => [
+      eb.selectFrom('cache_versions').select('cache_versions.version').where('cache_versions.name', '=', VENUES_VERSION).as('version'),
       eb
         .selectFrom('booking_closed_days')
         .select((inner) => inner.fn.countAll<number>().as('closed'))
         .whereRef('booking_closed_days.venue_id', '=', 'venues.id')
         .where('booking_closed_days.day', '=', day)
         .as('closed'),
-      eb
-        .selectFrom('bookings')
-        .select(sql<number>`coalesce(sum(party), 0)`.as('seats'))
-        .whereRef('bookings.venue_id', '=', 'venues.id')
-        .where('bookings.slot_day', '=', day)
-        .whereRef('bookings.slot_time', '=', 'booking_times.time')
-        .where((inner) => takesSeats(inner, now))
-        .as('taken'),
     ])
     .where('venues.id', '=', venueId)
-    .where('venues.app_id', '=', appId)
-    .orderBy('booking_times.time'),
+    .where('venues.app_id', '=', appId),
 );
 
 export interface DaySlot extends SlotTime {
-  /** Seats taken in the slot at the moment asked for. */
+  /** Seats taken in the slot at the moment of the read. */
   taken: number;
 }
 
+export interface BookingDay {
+  venue: BookingVenue;
+  slots: DaySlot[];
+  /** The moment the seats were counted at. */
+  now: number;
+}
+
+// The booking screens of a venue ask for the same day many at a time (today, above all).
+const dayReads = new WeakMap<Kysely<Database>, SharedReads<BookingDay>>();
+
 /**
  * A venue of the app that takes bookings, with its bookable times of a day (none on a closed
- * day) and the seats taken in each at `now`, in one statement.
+ * day) and the seats taken in each when the statement is sent: one statement, shared by the
+ * requests for the same day that ask meanwhile; the venue's settings and times are kept from
+ * one change of them to the next.
  */
-export async function bookingDay(
-  db: Kysely<Database>,
-  appId: number,
-  venueId: number,
-  day: string,
-  now: number,
-): Promise<{ venue: BookingVenue; slots: DaySlot[] }> {
-  const { rows } = await dayQuery(db, appId, venueId, day, weekDayOf(day), now);
-  const venue = bookingVenueOf(rows[0]);
-  const open = rows.length > 0 && Number(rows[0].closed) === 0;
-  const slots = open
-    ? rows.flatMap(({ time, lunch, taken }) => (time === null ? [] : [{ time, lunch: lunch === 1, taken: Number(taken) }]))
-    : [];
-  return { venue, slots };
+export async function bookingDay(db: Kysely<Database>, appId: number, venueId: number, day: string): Promise<BookingDay> {
+  let reads = dayReads.get(db);
+  if (!reads) dayReads.set(db, (reads = sharedReads()));
+  return reads(`${appId} ${venueId} ${day}`, () => readBookingDay(db, appId, venueId, day, clock.now()));
+}
+
+async function readBookingDay(db: Kysely<Database>, appId: number, venueId: number, day: string, now: number): Promise<BookingDay> {
+  const { rows } = await dayQuery(db, appId, venueId, day, now);
+  if (rows.length === 0) refuse(BOOKING_UNAVAILABLE);
+  const { version, closed } = rows[0];
+  const { venue, week } = await settingsAt(db, Number(version ?? 0), `booking ${appId} ${venueId}`, () =>
+    bookingTimetable(db, appId, venueId),
+  );
+  if (Number(closed) !== 0) return { venue, slots: [], now };
+  const taken = new Map(rows.map((row) => [row.slot_time, Number(row.seats)]));
+  return { venue, slots: week[weekDayOf(day)].map((slot) => ({ ...slot, taken: taken.get(slot.time) ?? 0 })), now };
 }
 
 /** One of the customer's bookings; another customer's is answered as unknown. */

@@ -15,15 +15,14 @@ import { clock } from '../../shared/clock.js';
 export type BookingDetails = ResultOf<typeof cancelBooking>;
 export type BookingData = ResultOf<typeof bookCheckout>;
 
-/** The slots of a venue's day still to come at `now`, with the seats each has left, as the booking screen lists them. */
+/** The slots of a venue's day still to come, with the seats each has left, as the booking screen lists them. */
 export async function daySlotsRecord(
   db: Kysely<Database>,
   appId: number,
   venueId: number,
   day: string,
-  now: number,
 ): Promise<ResultOf<typeof getDetailsDay>> {
-  const { venue, slots } = await bookingDay(db, appId, venueId, day, now);
+  const { venue, slots, now } = await bookingDay(db, appId, venueId, day);
   const { seats_per_slot: seats, max_party: maxParty } = venue.settings;
   return slots
     .filter((slot) => instantOf(day, slot.time, venue.timeZone) > now)

@@ -92,7 +92,7 @@ export async function bookingRoutes(api: FastifyInstance): Promise<void> {
       await findBookingVenue(db, appId, body.IDREST);
       refuse('Data non valida.');
     }
-    return daySlotsRecord(db, appId, body.IDREST, day, clock.now());
+    return daySlotsRecord(db, appId, body.IDREST, day);
   });
 
   customerRoute(api, bookCheckout, async (body, { appId, customer, request }) => {

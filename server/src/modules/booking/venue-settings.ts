@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { parseDay, parseTime } from './time.js';
 import { toCents } from '../../shared/money.js';
 import { inTransaction } from '../../db/transaction.js';
+import { venueSettingsWritten } from '../venue/settings-cache.js';
 
 // A venue's booking settings as the console edits them: numbers, the times of each weekday as
 // lists of "HH:MM", and the closed days as a list of "YYYY-MM-DD". Saved together in one transaction.
@@ -131,5 +132,6 @@ export async function saveSettingsForm(db: Kysely<Database>, venueId: number, fo
         .insertInto('booking_closed_days')
         .values(form.closedDays.map((day) => ({ venue_id: venueId, day })))
         .execute();
+    await venueSettingsWritten(trx);
   });
 }

@@ -8,6 +8,7 @@ import { toEuro } from '../../shared/money.js';
 import { SEATS_VERSION as SEATS, tripSeats } from '../order/trip-seats.js';
 import { loadTrip, loadTrips, type CatalogueTrip, type OptionElement, type OptionGroup, type OptionItem } from './catalogue.js';
 import { clock } from '../../shared/clock.js';
+import { remembered } from '../../shared/remembered.js';
 
 // The menu answer: categories with their trips, each trip with everything the trip list and the
 // trip detail show. Inactive trips and variants are part of it; the app leaves them out of the list.
@@ -166,20 +167,6 @@ async function cacheOf(db: Kysely<Database>, { withSeats }: { withSeats: boolean
   if (!cache || cache.version !== version) caches.set(db, (cache = { version, seatsVersion, menus: new Map(), trips: new Map() }));
   if (seatsVersion !== undefined && cache.seatsVersion !== seatsVersion) Object.assign(cache, { seatsVersion, menus: new Map() });
   return cache;
-}
-
-/** The value of the key, loaded once; what was not found, or failed, is looked up again next time. */
-function remembered<T>(entries: Map<number, Promise<T | undefined>>, key: number, load: () => Promise<T | undefined>) {
-  let value = entries.get(key);
-  if (!value) {
-    value = load();
-    entries.set(key, value);
-    value.then(
-      (found) => found === undefined && entries.delete(key),
-      () => entries.delete(key),
-    );
-  }
-  return value;
 }
 
 /** The whole answer of restaurant/menu; undefined for an unknown menu. */

@@ -4,6 +4,7 @@ import { refuse } from '../../http/envelope.js';
 import { compiledOnce } from '../../db/compiled.js';
 import { parseList, type DeliveryArea } from './area.js';
 import { openingState, type Shift, type VenueHours } from './hours.js';
+import { settingsAt, venuesVersion } from './settings-cache.js';
 
 // The venues of an app and their settings as the rules read them.
 
@@ -88,7 +89,7 @@ const timetableQuery = compiledOnce((db: Kysely<Database>, appId: number, venueI
 );
 
 /** A venue of the app with its hours, in one statement; another app's venue is as unknown as a missing one. */
-export async function appVenueTimetable(
+async function appVenueTimetable(
   db: Kysely<Database>,
   appId: number,
   venueId: number,
@@ -98,6 +99,11 @@ export async function appVenueTimetable(
   // The join gives one row without hours for a venue that has none; the hours' columns are never null otherwise.
   const rows = joined.filter((row) => row.week_day !== null) as unknown as DayHours[];
   return { venue: joined[0], rows };
+}
+
+/** `appVenueTimetable` as last read since the venue's settings last changed. */
+export async function cachedVenueTimetable(db: Kysely<Database>, appId: number, venueId: number) {
+  return settingsAt(db, await venuesVersion(db), `timetable ${appId} ${venueId}`, () => appVenueTimetable(db, appId, venueId));
 }
 
 const PERIODS = ['morning', 'afternoon'] as const;

@@ -19,7 +19,7 @@ import { NO_TIMES, venueToday } from './hours.js';
 import { encodedOnce, sendEncoded, type EncodedAnswer } from '../../http/encoded.js';
 import { venueList } from './lists.js';
 import { OUTSIDE_AREA, timesOffered, timetableOf } from './order-rules.js';
-import { appVenue, appVenues, appVenueTimetable, deliveryArea, offersService, type Service } from './queries.js';
+import { appVenue, appVenues, cachedVenueTimetable, deliveryArea, offersService, type Service } from './queries.js';
 import { valueLists } from './value-lists.js';
 import { clock } from '../../shared/clock.js';
 
@@ -46,7 +46,7 @@ export async function venueRoutes(api: FastifyInstance): Promise<void> {
   // The same offer is the same list (see offeredTimes), so its encoding is made once.
   const encodedOffers = new WeakMap<object, EncodedAnswer>();
   publicRoute(api, elencoOrari, async ({ restid, isfortakeaway = false, dayorder }, { appId, request, reply }) => {
-    const { venue, rows } = await appVenueTimetable(db, appId, restid);
+    const { venue, rows } = await cachedVenueTimetable(db, appId, restid);
     const service: Service = isfortakeaway ? 'takeaway' : 'delivery';
     const now = clock.now();
     const timetable = timetableOf(venue, rows, service, now);
