@@ -75,6 +75,8 @@ export class BookingMenu implements OnInit {
   /** The venue record's `menu` record, the body that asks for the venue's menu. */
   readonly menuKey = input<Record<string, unknown> | undefined>();
   readonly cart = input<BookingCart | null>(null);
+  /** Whether the step is on screen: the menu is asked for at the screen's opening, but drawn only once the step shows. */
+  readonly shown = input(false);
   /** Every cart the backend answered after a change. */
   readonly cartChange = output<BookingCart>();
 
