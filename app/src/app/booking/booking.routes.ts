@@ -1,17 +1,8 @@
 import type { Routes } from '@angular/router';
-import { nextTask } from '../core/next-task';
+import { drawnInNextTask } from '../core/next-task';
 
 export const bookingRoutes: Routes = [
-  // The screen's code is evaluated in one task and drawn in the next: together they made the
-  // longest task of a booking opened from its address.
-  {
-    path: 'booking',
-    loadComponent: async () => {
-      const { BookingPage } = await import('./booking/booking.page');
-      await nextTask();
-      return BookingPage;
-    },
-  },
+  { path: 'booking', loadComponent: drawnInNextTask(() => import('./booking/booking.page').then((m) => m.BookingPage)) },
   { path: 'cartbook', loadComponent: () => import('./cartbook/cartbook.page').then((m) => m.CartbookPage) },
   { path: 'bookcheckout', loadComponent: () => import('./bookcheckout/bookcheckout.page').then((m) => m.BookcheckoutPage) },
   { path: 'bookcheckpay', loadComponent: () => import('./bookcheckpay/bookcheckpay.page').then((m) => m.BookcheckpayPage) },

@@ -5,3 +5,15 @@
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
 }
+
+/**
+ * A lazily loaded screen whose code is evaluated in one task and drawn in the next: on a screen
+ * opened from its address, the two together made the longest task of its start.
+ */
+export function drawnInNextTask<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const screen = await load();
+    await nextTask();
+    return screen;
+  };
+}
