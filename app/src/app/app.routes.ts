@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './core/auth.guard';
+import { drawnInNextTask } from './core/next-task';
 
 // Every screen is loaded on first use. There is no catch-all: an unknown path fails and the current screen stays.
 export const routes: Routes = [
@@ -29,7 +30,10 @@ export const routes: Routes = [
   { path: 'recovery', loadComponent: () => import('./account/recovery/recovery.page').then((m) => m.RecoveryPage) },
   { path: 'profile', canActivate: [AuthGuard], loadComponent: () => import('./account/profile/profile.page').then((m) => m.ProfilePage) },
   { path: 'changepwd', loadComponent: () => import('./account/changepwd/changepwd.page').then((m) => m.ChangepwdPage) },
-  { path: 'profile-orders', loadComponent: () => import('./account/profile-orders/profile-orders.page').then((m) => m.ProfileOrdersPage) },
+  {
+    path: 'profile-orders',
+    loadComponent: drawnInNextTask(() => import('./account/profile-orders/profile-orders.page').then((m) => m.ProfileOrdersPage)),
+  },
   { path: 'fidelity', loadComponent: () => import('./account/fidelity/fidelity.page').then((m) => m.FidelityPage) },
   { path: 'convertpoints', loadComponent: () => import('./account/convertpoints/convertpoints.page').then((m) => m.ConvertpointsPage) },
   { path: 'recharge', loadComponent: () => import('./account/recharge/recharge.page').then((m) => m.RechargePage) },

@@ -1,7 +1,8 @@
 import type { Routes } from '@angular/router';
+import { drawnInNextTask } from '../core/next-task';
 
 export const bookingRoutes: Routes = [
-  { path: 'booking', loadComponent: () => import('./booking/booking.page').then((m) => m.BookingPage) },
+  { path: 'booking', loadComponent: drawnInNextTask(() => import('./booking/booking.page').then((m) => m.BookingPage)) },
   { path: 'cartbook', loadComponent: () => import('./cartbook/cartbook.page').then((m) => m.CartbookPage) },
   { path: 'bookcheckout', loadComponent: () => import('./bookcheckout/bookcheckout.page').then((m) => m.BookcheckoutPage) },
   { path: 'bookcheckpay', loadComponent: () => import('./bookcheckpay/bookcheckpay.page').then((m) => m.BookcheckpayPage) },

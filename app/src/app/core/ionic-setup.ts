@@ -3,6 +3,7 @@ import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideApp
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { provideIonicAngular } from '@ionic/angular/provide';
 import { initialize } from '@ionic/core/components';
+import { nextTask } from './next-task';
 
 /**
  * Ionic's start-up, as its own `provideIonicAngular` does it but without registering the modal and
@@ -17,6 +18,8 @@ export function provideIonic(config: Parameters<typeof provideIonicAngular>[0]):
       // Ionic's components are plain custom elements here; the class shows them without hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The app's first screen is drawn in a task of its own, after this start-up.
+      return nextTask();
     }),
     provideComponentInputBinding(),
     AngularDelegate,

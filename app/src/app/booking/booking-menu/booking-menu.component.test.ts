@@ -44,22 +44,71 @@ describe('BookingMenu', () => {
   };
   const plainLine = { id: 1, name: 'Frisa', descr, qty: 2, endprice: 10, details: [], extradetails: [], subitems: [] };
 
-  it('shows the descriptions of a product and of a plain cart line with their markup, without what could run code', async () => {
-    const api = new FakeApi().ok(menu, { id: 9, name: 'Menu', categories: [{ id: 1, name: 'Antipasti', items: [frisa] }] });
+  async function menuStep(api: FakeApi) {
+    // The overlays shown and not yet hidden.
+    const loading = { shown: 0, show: async () => void loading.shown++, hide: async () => void loading.shown-- };
     TestBed.configureTestingModule({
+      // Its deferred view's parts are known once the module is compiled.
+      imports: [BookingMenu],
       providers: [
         provideFakeApi(api),
-        { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
+        { provide: LoadingService, useValue: loading },
         { provide: ModalScreens, useValue: { result: vi.fn() } },
       ],
     });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(BookingMenu);
     fixture.componentRef.setInput('menuKey', { id: 9 });
     fixture.componentRef.setInput('cart', { order_id: 3, order: { items: { 1: [plainLine] } } });
-    fixture.detectChanges();
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
+    const settled = async () => {
+      fixture.detectChanges();
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      return fixture.nativeElement as HTMLElement;
+    };
+    return { fixture, settled, loading };
+  }
+  const FRISA_MENU = { id: 9, name: 'Menu', categories: [{ id: 1, name: 'Antipasti', items: [frisa] }] };
+  const withFrisa = () => new FakeApi().ok(menu, FRISA_MENU);
+
+  it('asks for the menu at once but draws it only once the step shows, and keeps it drawn', async () => {
+    const api = withFrisa();
+    const { fixture, settled } = await menuStep(api);
+    let element = await settled();
+    expect(api.bodies(menu)).toEqual([expect.objectContaining({ id: 9 })]);
+    expect(element.querySelector('ion-searchbar, ion-card')).toBeNull();
+    fixture.componentRef.setInput('shown', true);
+    element = await settled();
+    expect(element.querySelectorAll('ion-card.product')).toHaveLength(1);
+    fixture.componentRef.setInput('shown', false);
+    element = await settled();
+    expect(element.querySelectorAll('ion-card.product')).toHaveLength(1);
+    expect(api.bodies(menu)).toHaveLength(1);
+  });
+
+  it('covers the step with the loading overlay while its menu is on the way, and the screen at its opening not at all', async () => {
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) => (answer = resolve));
+    const api = new FakeApi().answer(menu, async () => {
+      await arrived;
+      return { status: 'ok', result: FRISA_MENU };
+    });
+    const { fixture, settled, loading } = await menuStep(api);
+    await settled();
+    expect([api.bodies(menu).length, loading.shown]).toEqual([1, 0]);
+    fixture.componentRef.setInput('shown', true);
+    await settled();
+    expect(loading.shown).toBe(1);
+    answer();
+    const element = await settled();
+    expect(loading.shown).toBe(0);
+    expect(element.querySelectorAll('ion-card.product')).toHaveLength(1);
+  });
+
+  it('shows the descriptions of a product and of a plain cart line with their markup, without what could run code', async () => {
+    const { fixture, settled } = await menuStep(withFrisa());
+    fixture.componentRef.setInput('shown', true);
+    const element = await settled();
     const shown = [element.querySelector('ion-card.product .descr')!, element.querySelector('ion-card.line .line-descr')!];
     expect(shown.map((node) => node.textContent)).toEqual(['Frisa di grano duro olio', 'Frisa di grano duro']);
     for (const node of shown) {

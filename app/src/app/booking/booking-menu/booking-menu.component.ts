@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, effect, inject, input, output, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -75,9 +75,13 @@ export class BookingMenu implements OnInit {
   /** The venue record's `menu` record, the body that asks for the venue's menu. */
   readonly menuKey = input<Record<string, unknown> | undefined>();
   readonly cart = input<BookingCart | null>(null);
+  /** Whether the step is on screen: the menu is asked for at the screen's opening, but drawn only once the step shows. */
+  readonly shown = input(false);
   /** Every cart the backend answered after a change. */
   readonly cartChange = output<BookingCart>();
 
+  /** While the menu asked for at the screen's opening is on its way. */
+  private readonly menuAwaited = signal(false);
   readonly categories = signal<MenuCategory[]>([]);
   readonly selected = signal(0);
   readonly search = signal('');
@@ -96,6 +100,13 @@ export class BookingMenu implements OnInit {
 
   constructor() {
     addIcons({ add, remove, ...appIcons('md-cerca') });
+    // The loading overlay covers the step while its menu is on the way. At the screen's opening
+    // the step is not on screen, and the overlay would only cover the calendar the customer uses.
+    effect((onCleanup) => {
+      if (!this.shown() || !this.menuAwaited()) return;
+      void this.loadingService.show();
+      onCleanup(() => void this.loadingService.hide());
+    });
   }
 
   ngOnInit(): void {
@@ -155,9 +166,9 @@ export class BookingMenu implements OnInit {
   private async loadMenu(): Promise<void> {
     const menuKey = this.menuKey();
     if (!menuKey) return;
-    void this.loadingService.show();
+    this.menuAwaited.set(true);
     const outcome = await this.api.call(menu, { ...menuKey } as BodyOf<typeof menu>);
-    void this.loadingService.hide();
+    this.menuAwaited.set(false);
     if (!outcome.ok) return;
     this.categories.set(outcome.result.categories);
     this.selected.set(0);

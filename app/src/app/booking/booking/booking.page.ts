@@ -84,6 +84,7 @@ export class BookingPage {
   readonly venue = signal<BookingVenue | null>(this.localStore.getRecord<Venue>(StorageKeys.RESTAURANT));
   readonly menuAllowed = computed(() => isSet(this.venue()?.abilitamenupertavoli));
   readonly stepIcons = computed(() => STEP_ICONS.slice(0, this.menuAllowed() ? 4 : 3));
+  readonly menuShown = computed(() => this.menuAllowed() && this.step() === 3);
 
   private booking: BookingData = this.store.booking();
   readonly cart = signal<BookingCart | null>(this.store.cart());

@@ -41,7 +41,7 @@ export class OfflineNotice {
   private readonly connectivity = inject(ConnectivityService);
   private readonly document = inject(DOCUMENT);
   protected readonly offline = signal(this.connectivity.isOffline());
-  /** Where the shown screen's header ends, measured when the band appears and after every navigation. */
+  /** Where the shown screen's header ends, measured when the band appears and after every navigation while it shows. */
   protected readonly top = signal(0);
 
   constructor() {
@@ -54,8 +54,9 @@ export class OfflineNotice {
     inject(Router)
       .events.pipe(takeUntilDestroyed())
       .subscribe((event) => {
-        // The entering screen is laid out only after the navigation has ended.
-        if (event instanceof NavigationEnd) requestAnimationFrame(() => this.measure());
+        // The entering screen is laid out only after the navigation has ended. Measuring forces that
+        // layout ahead of the frame's, so it is done only while the band shows.
+        if (event instanceof NavigationEnd && this.offline()) requestAnimationFrame(() => this.measure());
       });
   }
 
